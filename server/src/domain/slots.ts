@@ -1,0 +1,383 @@
+/**
+ * The bookable slots of a branch's day, derived from its schedule assignments and its active
+ * reservations. Pure: the clock, the time zone and the database stay with the caller, which hands
+ * in what it read and gets back the client's free slots, the staff's agenda grid, and the answer
+ * to "may this booking (or move) be written?".
+ *
+ * Slot codes name quarter hours: code n starts n × 15 minutes after midnight (0..95).
+ */
+
+export const FRANJAS_POR_DIA = 96;
+
+/** The client that staff book for when the person gives no name. */
+export const ANONYMOUS_CLIENT_ID = 3;
+export const ANONYMOUS_CLIENT_NAME = 'Anónimo';
+
+/** The entry of the client's list that stands for "any barber". */
+export const SIN_PREFERENCIA_ID = '0';
+export const SIN_PREFERENCIA_NOMBRE = 'Sin Preferencia';
+
+/** `hora` of an agenda item that is free but cannot be booked (past, or its barber on leave). */
+export const NOT_BOOKABLE = -1;
+
+/** One barber in one chair with one shift template on the day being derived. */
+export interface Assignment {
+  id_sillon: number;
+  id_trabajador: number;
+  /** The barber's name. */
+  nombre: string;
+  /** The barber's picture (stored file name or empty). */
+  foto: string;
+  /** False while the barber is on leave: he then takes no bookings. */
+  activo: boolean;
+  id_jornada: number;
+  /** The template's first slot code at which an appointment can start. */
+  inicio: number;
+  /** The template's last slot code at which an appointment can start. */
+  fin: number;
+}
+
+/** A reservation of the day that is not cancelled (a finished one still holds its slot). */
+export interface DayReservation {
+  id_reserva: number;
+  id_sillon: number;
+  id_trabajador: number;
+  /** The serving barber's name, shown on the agenda item the reservation holds. */
+  nombre_trabajador: string;
+  id_jornada: number;
+  franja: number;
+  /** Marked finished by staff. */
+  confirmada: boolean;
+  /** Booked from the "any barber" entry. */
+  es_sinpre: boolean;
+  comentario: string;
+  nombre_cliente: string;
+  id_cliente: number;
+}
+
+export interface Chair {
+  id_sillon: number;
+  nombre: string;
+}
+
+/** Everything the derivation needs about one branch's day. */
+export interface DayPlan {
+  assignments: readonly Assignment[];
+  reservations: readonly DayReservation[];
+  /** Quarter hours per appointment; a shift offers a slot every `step` codes. */
+  step: number;
+  /** The first slot code that may still be booked on that day (96: none). */
+  firstBookable: number;
+}
+
+/** A free, bookable slot as the client's list carries it. */
+export interface FreeSlot {
+  id_sillon: number;
+  /** The name of the barber who serves the slot. */
+  nombre: string;
+  hora: '0';
+  franja: number;
+  id_jornada: number;
+  horatexto: string;
+  /** The barber who serves the slot. */
+  id_trabajador: number;
+}
+
+export interface BarberSchedule {
+  /** The barber's id, or "0" for the "any barber" entry. */
+  id_trabajador: number | typeof SIN_PREFERENCIA_ID;
+  nombre: string;
+  foto: string;
+  horario: FreeSlot[];
+}
+
+export interface AgendaSlot {
+  id_trabajador: number;
+  nombre: string;
+  /** 0: free and bookable; above 0: the reservation holding the slot; below 0: not bookable. */
+  hora: number;
+  franja: number;
+  id_jornada: number;
+  confirmado: 0 | 1;
+  nombre_cliente: string;
+  es_sinpre: 0 | 1;
+  comentario: string;
+}
+
+export interface AgendaChair {
+  id_sillon: number;
+  nombre: string;
+  horario: AgendaSlot[];
+}
+
+/** The slot a booking or a move asks for. */
+export interface SlotRequest {
+  id_franja: number;
+  id_trabajador: number;
+  id_sillon: number;
+  id_jornada: number;
+}
+
+export type Refusal =
+  /** No assignment of that barber in that chair with that template offers the code. */
+  | 'no-slot'
+  /** The barber is on leave. */
+  | 'on-leave'
+  /** The slot's start has passed. */
+  | 'past'
+  /** Another reservation holds the chair or the barber at that time. */
+  | 'taken'
+  /** The reservation to move is not among the day's active reservations. */
+  | 'unknown-reservation';
+
+/** The slot to write is the one asked for, or, for an "any barber" booking, the barber chosen in its place. */
+export type BookingCheck = { ok: true; slot: SlotRequest } | { ok: false; reason: Refusal };
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+function assertStep(step: number): void {
+  if (!Number.isInteger(step) || step < 1) {
+    throw new RangeError(`slot step must be a positive whole number of quarter hours, got ${step}`);
+  }
+}
+
+/** "HH:MM" of a slot code, "09:30" for 38. */
+export function franjaTexto(code: number): string {
+  if (!Number.isInteger(code) || code < 0 || code >= FRANJAS_POR_DIA) {
+    throw new RangeError(`not a slot code: ${code}`);
+  }
+  return `${pad(Math.floor(code / 4))}:${pad((code % 4) * 15)}`;
+}
+
+/**
+ * The first slot code that may still be booked on `day`, both days as 'YYYY-MM-DD' in the
+ * business's time zone: 0 for a later day, 96 (nothing) for an earlier one, and for today the
+ * first code whose start has not passed, so a slot starting this very minute can still be taken.
+ */
+export function firstBookableFranja(day: string, today: string, minutesSinceMidnight: number): number {
+  if (day > today) return 0;
+  if (day < today) return FRANJAS_POR_DIA;
+  return Math.min(FRANJAS_POR_DIA, Math.max(0, Math.ceil(minutesSinceMidnight / 15)));
+}
+
+/** The codes at which an appointment can start in a shift: `inicio`, `inicio + step`, … up to `fin`. */
+export function slotsOfAssignment(a: Pick<Assignment, 'inicio' | 'fin'>, step: number): number[] {
+  assertStep(step);
+  const codes: number[] = [];
+  for (let code = Math.max(0, a.inicio); code <= a.fin && code < FRANJAS_POR_DIA; code += step) {
+    codes.push(code);
+  }
+  return codes;
+}
+
+/**
+ * Whether another reservation keeps the chair or the barber busy during an appointment starting
+ * at `code`. Appointments last `step` codes, so a reservation a little before or after counts too:
+ * that only happens when the grid moved under existing bookings (a changed template or step), and
+ * then the newcomer must not overlap them.
+ */
+function isBusy(
+  reservations: readonly DayReservation[],
+  id_sillon: number,
+  id_trabajador: number,
+  code: number,
+  step: number,
+  ignoreReserva?: number,
+): boolean {
+  return reservations.some(
+    (r) =>
+      r.id_reserva !== ignoreReserva &&
+      (r.id_sillon === id_sillon || r.id_trabajador === id_trabajador) &&
+      Math.abs(r.franja - code) < step,
+  );
+}
+
+function freeSlot(a: Assignment, code: number): FreeSlot {
+  return {
+    id_sillon: a.id_sillon,
+    nombre: a.nombre,
+    hora: '0',
+    franja: code,
+    id_jornada: a.id_jornada,
+    horatexto: franjaTexto(code),
+    id_trabajador: a.id_trabajador,
+  };
+}
+
+/** The free, bookable slots of one active barber across all his assignments of the day. */
+function freeSlotsOf(plan: DayPlan, mine: readonly Assignment[]): FreeSlot[] {
+  const slots: FreeSlot[] = [];
+  for (const a of mine) {
+    for (const code of slotsOfAssignment(a, plan.step)) {
+      if (code < plan.firstBookable) continue;
+      if (isBusy(plan.reservations, a.id_sillon, a.id_trabajador, code, plan.step)) continue;
+      slots.push(freeSlot(a, code));
+    }
+  }
+  slots.sort((x, y) => x.franja - y.franja || x.id_sillon - y.id_sillon);
+  // A barber is in one chair at a time; should two of his assignments still share a code, offer it once.
+  return slots.filter((s, i) => i === 0 || slots[i - 1]!.franja !== s.franja);
+}
+
+function byBarber(assignments: readonly Assignment[]): Map<number, Assignment[]> {
+  const groups = new Map<number, Assignment[]>();
+  for (const a of [...assignments].sort((x, y) => x.id_trabajador - y.id_trabajador)) {
+    const group = groups.get(a.id_trabajador);
+    if (group) group.push(a);
+    else groups.set(a.id_trabajador, [a]);
+  }
+  return groups;
+}
+
+/**
+ * The client's list of a branch's day: the "Sin Preferencia" entry first, then one entry per
+ * barber who works that day, by barber id, each with his free, bookable slots by time.
+ *
+ * A barber on leave gets no entry at all: an empty slide would only look like a fully booked
+ * barber. A barber whose slots are all taken keeps his entry with an empty list. With nobody
+ * working, the list is empty, so the app says that there are no hours.
+ *
+ * For each code at which some barber is free, "Sin Preferencia" offers one slot: that of the
+ * barber with the fewest bookings that day, the lowest id on a tie, so work is shared out evenly.
+ */
+export function freeSlotsByBarber(plan: DayPlan): BarberSchedule[] {
+  const barbers: BarberSchedule[] = [];
+  for (const [id_trabajador, mine] of byBarber(plan.assignments)) {
+    const first = mine[0]!;
+    if (mine.some((a) => !a.activo)) continue;
+    barbers.push({ id_trabajador, nombre: first.nombre, foto: first.foto, horario: freeSlotsOf(plan, mine) });
+  }
+  if (barbers.length === 0) return [];
+
+  const anyBarber: FreeSlot[] = [];
+  const candidates = barbers.flatMap((b) => b.horario);
+  for (const franja of [...new Set(candidates.map((s) => s.franja))].sort((x, y) => x - y)) {
+    anyBarber.push(leastBusy(plan.reservations, candidates.filter((s) => s.franja === franja))!);
+  }
+  return [{ id_trabajador: SIN_PREFERENCIA_ID, nombre: SIN_PREFERENCIA_NOMBRE, foto: '', horario: anyBarber }, ...barbers];
+}
+
+/** Of slots at one time, that of the barber with the fewest bookings of the day, then the lowest id. */
+function leastBusy(reservations: readonly DayReservation[], slots: readonly FreeSlot[]): FreeSlot | undefined {
+  const load = (id: number) => reservations.filter((r) => r.id_trabajador === id).length;
+  return [...slots].sort(
+    (x, y) => load(x.id_trabajador) - load(y.id_trabajador) || x.id_trabajador - y.id_trabajador,
+  )[0];
+}
+
+function bookedItem(r: DayReservation): AgendaSlot {
+  return {
+    id_trabajador: r.id_trabajador,
+    nombre: r.nombre_trabajador,
+    hora: r.id_reserva,
+    franja: r.franja,
+    id_jornada: r.id_jornada,
+    confirmado: r.confirmada ? 1 : 0,
+    nombre_cliente: r.id_cliente === ANONYMOUS_CLIENT_ID ? ANONYMOUS_CLIENT_NAME : r.nombre_cliente,
+    es_sinpre: r.es_sinpre ? 1 : 0,
+    comentario: r.comentario,
+  };
+}
+
+/**
+ * The staff's grid of a branch's day: every chair in the given order (a chair nobody works in that
+ * day has an empty list), each with its slots by time. A booked slot always shows its reservation,
+ * past or not, so staff can still open and finish it; a free slot is 0 when it can be booked and
+ * `NOT_BOOKABLE` when it has passed, when its barber is on leave, or when a booking that no longer
+ * fits the grid overlaps it. Such a stray booking (its shift's template or the step changed after
+ * it was made) is listed in its chair at its own time, so that nothing booked goes out of sight.
+ */
+export function agendaOfDay(chairs: readonly Chair[], plan: DayPlan): AgendaChair[] {
+  return chairs.map((chair) => {
+    const items: AgendaSlot[] = [];
+    const shown = new Set<number>();
+    for (const a of plan.assignments.filter((x) => x.id_sillon === chair.id_sillon)) {
+      for (const code of slotsOfAssignment(a, plan.step)) {
+        const booking = plan.reservations.find((r) => r.id_sillon === chair.id_sillon && r.franja === code);
+        if (booking) {
+          items.push(bookedItem(booking));
+          shown.add(booking.id_reserva);
+          continue;
+        }
+        const bookable =
+          a.activo &&
+          code >= plan.firstBookable &&
+          !isBusy(plan.reservations, a.id_sillon, a.id_trabajador, code, plan.step);
+        items.push({
+          id_trabajador: a.id_trabajador,
+          nombre: a.nombre,
+          hora: bookable ? 0 : NOT_BOOKABLE,
+          franja: code,
+          id_jornada: a.id_jornada,
+          confirmado: 0,
+          nombre_cliente: '',
+          es_sinpre: 0,
+          comentario: '',
+        });
+      }
+    }
+    for (const r of plan.reservations) {
+      if (r.id_sillon === chair.id_sillon && !shown.has(r.id_reserva)) items.push(bookedItem(r));
+    }
+    items.sort((x, y) => x.franja - y.franja);
+    return { id_sillon: chair.id_sillon, nombre: chair.nombre, horario: items };
+  });
+}
+
+/** Checks one exact slot; `ignoreReserva` is the reservation being moved, which frees its own time. */
+function checkSlot(plan: DayPlan, req: SlotRequest, ignoreReserva?: number): BookingCheck {
+  const offered = plan.assignments.find(
+    (a) =>
+      a.id_trabajador === req.id_trabajador &&
+      a.id_sillon === req.id_sillon &&
+      a.id_jornada === req.id_jornada &&
+      slotsOfAssignment(a, plan.step).includes(req.id_franja),
+  );
+  if (!offered) return { ok: false, reason: 'no-slot' };
+  if (!offered.activo) return { ok: false, reason: 'on-leave' };
+  if (req.id_franja < plan.firstBookable) return { ok: false, reason: 'past' };
+  if (isBusy(plan.reservations, req.id_sillon, req.id_trabajador, req.id_franja, plan.step, ignoreReserva)) {
+    return { ok: false, reason: 'taken' };
+  }
+  return { ok: true, slot: { ...req } };
+}
+
+/**
+ * Whether a new booking of `req` may be written. A booking made from the "any barber" entry names
+ * the barber the list offered; if that barber has been taken in the meantime, any other barber
+ * still free at the same time serves instead (chosen as the list would), since the client asked
+ * for the time, not for the person. The answer's `slot` is what to store.
+ */
+export function checkBooking(plan: DayPlan, req: SlotRequest, options: { anyBarber?: boolean } = {}): BookingCheck {
+  const exact = checkSlot(plan, req);
+  if (exact.ok || !options.anyBarber || exact.reason === 'past') return exact;
+  const standIn = leastBusy(
+    plan.reservations,
+    freeSlotsByBarber(plan)
+      .filter((b) => b.id_trabajador !== SIN_PREFERENCIA_ID)
+      .flatMap((b) => b.horario)
+      .filter((s) => s.franja === req.id_franja),
+  );
+  if (!standIn) return exact;
+  return {
+    ok: true,
+    slot: {
+      id_franja: standIn.franja,
+      id_trabajador: standIn.id_trabajador,
+      id_sillon: standIn.id_sillon,
+      id_jornada: standIn.id_jornada,
+    },
+  };
+}
+
+/**
+ * Whether the active reservation `id_reserva` may move to `target`. The target is checked like a
+ * new booking, except that the reservation's own current time does not block it, so a booking can
+ * move to a neighbouring slot, or to the other barber working the same chair at another time.
+ */
+export function checkMove(plan: DayPlan, id_reserva: number, target: SlotRequest): BookingCheck {
+  if (!plan.reservations.some((r) => r.id_reserva === id_reserva)) {
+    return { ok: false, reason: 'unknown-reservation' };
+  }
+  return checkSlot(plan, target, id_reserva);
+}
