@@ -1,3 +1,14 @@
 import { Routes } from '@angular/router';
+import { SCREENS } from './screen-registry';
+import { afterStartup } from './startup-gate';
 
-export const routes: Routes = [];
+export const routes: Routes = [
+  // The start-up's own area: empty until it makes the first screen the root.
+  { path: '', pathMatch: 'full', children: [] },
+  ...Object.values(SCREENS).map((screen) => ({
+    path: screen.segment,
+    loadComponent: screen.loadComponent,
+    canActivate: [afterStartup],
+  })),
+  { path: '**', redirectTo: '' },
+];

@@ -1,12 +1,138 @@
-import { Component, signal } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
+import { Component, inject, OnInit } from '@angular/core';
+import {
+  IonApp,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonRouterOutlet,
+  MenuController,
+  NavController,
+  Platform,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { calendar, home, images, logOutOutline, megaphone, people, person, time } from 'ionicons/icons';
+import { SignInAnswer, Users } from '../models/users';
+import { HostedBackend } from '../platform/hosted-backend';
+import { SystemBars } from '../platform/system-bars';
+import { CurrentUserGlobalProvider } from '../providers/current-user-global.provider';
+import { LoginServiceProvider } from '../providers/login-service.provider';
+import { ADMIN_MENU, ADMIN_MENU_ID, MenuEntry } from './admin-menu';
+import { hasScreen, ScreenName, screenUrl } from './screen-registry';
+import { StartupGate } from './startup-gate';
+import { ToastService } from './toast.service';
 
+/** The toast of a request that failed in a way the user can do nothing about. */
+export const GENERIC_ERROR = 'Ha ocurrido un error inesperado. Inténtelo más tarde.';
+
+/** The root: start-up, the navigation area and the admin side menu with its sign-out. */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet],
   templateUrl: './app.html',
-  styleUrl: './app.scss'
+  styleUrl: './app.scss',
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonButton, IonRouterOutlet],
 })
-export class App {
-  protected readonly title = signal('app');
+export class MyApp implements OnInit {
+  private readonly platform = inject(Platform);
+  private readonly hostedBackend = inject(HostedBackend);
+  private readonly systemBars = inject(SystemBars);
+  private readonly session = inject(CurrentUserGlobalProvider);
+  private readonly loginService = inject(LoginServiceProvider);
+  private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
+  private readonly toast = inject(ToastService);
+  private readonly gate = inject(StartupGate);
+
+  protected readonly menuId = ADMIN_MENU_ID;
+  pages: MenuEntry[] = [];
+  /** The start-up request failed: the empty area offers to try again. */
+  startupFailed = false;
+
+  constructor() {
+    addIcons({ home, calendar, people, person, time, images, megaphone, 'log-out-outline': logOutOutline });
+  }
+
+  ngOnInit(): void {
+    void this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    // Before any screen can use the notice collection or the Facebook sign-in.
+    await this.hostedBackend.init();
+    const saved = this.session.readSavedSession();
+    this.pages = [...ADMIN_MENU];
+    await this.systemBars.setDefaultStyle();
+    await this.systemBars.hideSplash();
+    this.startWith(await saved);
+  }
+
+  /** The way out of a failed start-up: the same request once more. */
+  async reintentar(): Promise<void> {
+    // Hiding the button until this attempt fails keeps it to one request at a time.
+    this.startupFailed = false;
+    this.startWith(await this.session.readSavedSession());
+  }
+
+  protected hasScreen(name: ScreenName): boolean {
+    return hasScreen(name);
+  }
+
+  openPage(page: MenuEntry): void {
+    void this.menu.close(this.menuId);
+    if (hasScreen(page.component)) void this.nav.navigateRoot(screenUrl(page.component));
+  }
+
+  /** Sign-out from the side menu: the saved session goes before the guest token is asked for. */
+  async salir(): Promise<void> {
+    void this.menu.close(this.menuId);
+    await this.session.clearSession();
+    this.loginService.getGuestToken$().subscribe({
+      next: (answer) => {
+        this.session.setGuestTokenUser(answer.mensaje.token);
+        this.setRoot('LoginPage');
+      },
+      error: () => void this.toast.show(GENERIC_ERROR),
+    });
+  }
+
+  /** A saved admin or client signs in again silently; anybody else becomes a guest. */
+  private startWith(saved: Users | null): void {
+    if (saved && (saved.tipo === 'admin' || saved.tipo === 'cliente')) {
+      this.loginService.reloadToken$({ email: saved.email, pass: saved.pass }).subscribe({
+        next: (answer) => this.reloadSuccess(answer.mensaje),
+        error: () => this.catchStartupError(),
+      });
+    } else {
+      this.loginService.getGuestToken$().subscribe({
+        next: (answer) => this.getTokenSuccess(answer.mensaje.token),
+        error: () => this.catchStartupError(),
+      });
+    }
+  }
+
+  private reloadSuccess(answer: SignInAnswer): void {
+    const user = this.session.storeSignInAnswer(answer);
+    if (user.tipo === 'admin') this.setRoot('HomePage');
+    else if (user.tipo === 'cliente') this.setRoot('LoginPage');
+  }
+
+  private getTokenSuccess(token: string): void {
+    this.session.setGuestTokenUser(token);
+    this.setRoot('LoginPage');
+  }
+
+  /** The saved record stays where it is, so that a retry or the next start tries again. */
+  private catchStartupError(): void {
+    this.startupFailed = true;
+    void this.toast.show(GENERIC_ERROR);
+  }
+
+  private setRoot(name: ScreenName): void {
+    this.gate.open();
+    void this.nav.navigateRoot(screenUrl(name));
+  }
 }

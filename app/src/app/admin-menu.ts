@@ -1,0 +1,22 @@
+import { ScreenName } from './screen-registry';
+
+/** The admin side menu's id, for the screens that enable and disable it. */
+export const ADMIN_MENU_ID = 'admin';
+
+export interface MenuEntry {
+  title: string;
+  component: ScreenName;
+  /** An ionicons name. */
+  icono: string;
+}
+
+export const ADMIN_MENU: readonly MenuEntry[] = [
+  { title: 'Inicio', component: 'HomePage', icono: 'home' },
+  { title: 'Agenda', component: 'AgendaPage', icono: 'calendar' },
+  { title: 'Clientes', component: 'ClientesPage', icono: 'people' },
+  { title: 'Trabajadores', component: 'TrabajadoresPage', icono: 'person' },
+  { title: 'Horarios Velmora', component: 'HorariosPage', icono: 'time' },
+  { title: 'Horarios Sorvega', component: 'Horarios2Page', icono: 'time' },
+  { title: 'Productos', component: 'AdminProductosPage', icono: 'images' },
+  { title: 'News', component: 'AdminNewsPage', icono: 'megaphone' },
+];

@@ -1,0 +1,67 @@
+import { Type } from '@angular/core';
+
+/** Every screen of the app, by the name that opens it. */
+export type ScreenName =
+  | 'LoginPage'
+  | 'HomePage'
+  | 'AgendaPage'
+  | 'ClientesPage'
+  | 'TrabajadoresPage'
+  | 'HorariosPage'
+  | 'Horarios2Page'
+  | 'AdminProductosPage'
+  | 'AdminNewsPage'
+  | 'CalendarioPage'
+  | 'ConfirmadoPage'
+  | 'DetalleClientePage'
+  | 'HomeInvitadoPage'
+  | 'JornadasPage'
+  | 'TornavelPage'
+  | 'MapaPage'
+  | 'MisReservasPage'
+  | 'ModalLoginPage'
+  | 'NewsInvitadoPage'
+  | 'NewsPage'
+  | 'NuevoNewPage'
+  | 'NuevoProductoPage'
+  | 'NuevoTrabajadorPage'
+  | 'ProductosPage'
+  | 'RegistroPage'
+  | 'ReservadoPage'
+  | 'ReservarPage'
+  | 'HomeClientePage'
+  | 'HorasPage';
+
+export interface Screen {
+  /** The screen's address within the app. */
+  segment: string;
+  loadComponent: () => Promise<Type<unknown>>;
+}
+
+/**
+ * The registry: one line per screen that exists, each loaded only when first opened. Buttons
+ * and menu entries of a screen that is not listed here yet are shown disabled.
+ */
+export const SCREENS: { readonly [N in ScreenName]?: Screen } = {
+  LoginPage: { segment: 'login', loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
+  HomePage: { segment: 'home', loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage) },
+  HomeClientePage: {
+    segment: 'home-cliente',
+    loadComponent: () => import('../pages/home-cliente/home-cliente.page').then((m) => m.HomeClientePage),
+  },
+  HomeInvitadoPage: {
+    segment: 'home-invitado',
+    loadComponent: () => import('../pages/home-invitado/home-invitado.page').then((m) => m.HomeInvitadoPage),
+  },
+};
+
+export function hasScreen(name: ScreenName): boolean {
+  return SCREENS[name] !== undefined;
+}
+
+/** The address that opens a screen; asking for one that does not exist yet is a programming error. */
+export function screenUrl(name: ScreenName): string {
+  const screen = SCREENS[name];
+  if (!screen) throw new Error(`The screen ${name} is not in the registry yet.`);
+  return '/' + screen.segment;
+}

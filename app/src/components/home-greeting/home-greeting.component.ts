@@ -1,0 +1,50 @@
+import { Component, input } from '@angular/core';
+
+/** The greeting at the top of both visitor homes: the branch, then who is visiting. */
+@Component({
+  selector: 'home-greeting',
+  template: `
+    <div class="linea saludo">
+      <img src="assets/imgs/pin_izq.png" alt="" />
+      <span>Bienvenido a&nbsp;{{ nombreEmpresa() }}</span>
+      <img src="assets/imgs/pin_dch.png" alt="" />
+    </div>
+    <div class="linea nombre">
+      <img src="assets/imgs/izq1.png" alt="" />
+      <span>{{ nombre() }}</span>
+      <img src="assets/imgs/dch1.png" alt="" />
+    </div>
+  `,
+  styles: `
+    :host {
+      display: block;
+      margin: 6px 0 14px;
+    }
+    .linea {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      gap: 10px;
+      min-height: 36px;
+    }
+    .linea img {
+      height: 28px;
+      width: auto;
+    }
+    .saludo span {
+      font-size: 1.3rem;
+      font-weight: 600;
+      color: #1d1d1d;
+    }
+    .nombre span {
+      font-size: 1.05rem;
+      color: #5a4a36;
+      min-width: 4ch;
+      text-align: center;
+    }
+  `,
+})
+export class HomeGreetingComponent {
+  readonly nombreEmpresa = input.required<string>();
+  readonly nombre = input.required<string>();
+}

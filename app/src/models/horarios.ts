@@ -1,0 +1,41 @@
+/** One slot of one chair in the admin agenda. */
+export class Horarios {
+  constructor(
+    public id_trabajador: number,
+    public nombre: string,
+    /** 0 free; above 0 the reservation that holds it; below 0 not bookable. */
+    public hora: number,
+    public franja: number,
+    public id_jornada: number,
+    public confirmado: number,
+    public nombre_cliente: string,
+    public es_sinpre: number,
+    public comentario: string,
+  ) {}
+}
+
+export interface ServerAgendaSlot {
+  id_trabajador: number;
+  nombre: string;
+  hora: number;
+  franja: number;
+  id_jornada: number;
+  confirmado: number;
+  nombre_cliente: string;
+  es_sinpre: number;
+  comentario: string;
+}
+
+export function horariosFromServer(e: ServerAgendaSlot): Horarios {
+  return new Horarios(
+    e.id_trabajador,
+    e.nombre,
+    e.hora,
+    e.franja,
+    e.id_jornada,
+    e.confirmado,
+    e.nombre_cliente,
+    e.es_sinpre,
+    e.comentario,
+  );
+}

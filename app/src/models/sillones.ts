@@ -1,0 +1,23 @@
+import { Horarios, horariosFromServer, ServerAgendaSlot } from './horarios';
+import { Workers } from './workers';
+
+/** A chair of a branch on one day. */
+export class Sillones {
+  constructor(
+    public id_sillon: number,
+    public nombre: string,
+    public trabajadores: Workers[],
+    public horarios: Horarios[] = [],
+  ) {}
+}
+
+/** A chair of the agenda's answer, with its slots of the day in order. */
+export interface ServerAgendaChair {
+  id_sillon: number;
+  nombre: string;
+  horario: ServerAgendaSlot[];
+}
+
+export function sillonesFromAgenda(e: ServerAgendaChair): Sillones {
+  return new Sillones(e.id_sillon, e.nombre, [], e.horario.map(horariosFromServer));
+}

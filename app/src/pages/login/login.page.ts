@@ -1,0 +1,135 @@
+import { Component, inject, OnInit } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  MenuController,
+  NavController,
+} from '@ionic/angular/standalone';
+import { ADMIN_MENU_ID } from '../../app/admin-menu';
+import { screenUrl } from '../../app/screen-registry';
+import { ToastService } from '../../app/toast.service';
+import { SORVEGA, VELMORA } from '../../models/empresa';
+import { SignInAnswer } from '../../models/users';
+import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
+import { Credentials, LoginServiceProvider } from '../../providers/login-service.provider';
+import { failureStatus } from '../../providers/server-api';
+
+interface SignInDialog {
+  header: string;
+  message: string;
+  usuario: string;
+}
+
+const ADMIN_DIALOG: SignInDialog = {
+  header: 'Entrar en el Admin',
+  message: 'Introduzca usuario y contraseña',
+  usuario: 'Usuario',
+};
+
+const CLIENT_DIALOG: SignInDialog = {
+  header: 'Entrar en su cuenta',
+  message: 'Introduzca email y contraseña',
+  usuario: 'Email',
+};
+
+/** The entry screen: the branch choice, and sign-in for staff and clients. */
+@Component({
+  selector: 'page-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonButton],
+})
+export class LoginPage implements OnInit {
+  private readonly session = inject(CurrentUserGlobalProvider);
+  private readonly loginService = inject(LoginServiceProvider);
+  private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toast = inject(ToastService);
+
+  user: Credentials = { email: '', pass: '' };
+  error = '';
+  private loading?: HTMLIonLoadingElement;
+
+  protected readonly VELMORA = VELMORA;
+  protected readonly SORVEGA = SORVEGA;
+
+  ngOnInit(): void {
+    void this.menu.enable(false, ADMIN_MENU_ID);
+  }
+
+  /** The branch buttons: a signed-in client goes to the client home, anybody else to the guest home. */
+  entrar(id_empresa: number): void {
+    this.session.setIdEmpresa(id_empresa);
+    const home = this.session.isSignedIn() ? 'HomeClientePage' : 'HomeInvitadoPage';
+    void this.nav.navigateRoot(screenUrl(home));
+  }
+
+  admin(): Promise<void> {
+    return this.openSignIn(ADMIN_DIALOG);
+  }
+
+  login(): Promise<void> {
+    return this.openSignIn(CLIENT_DIALOG);
+  }
+
+  async iniciarSesion(): Promise<void> {
+    this.loading = await this.loadingCtrl.create();
+    await this.loading.present();
+    this.error = '';
+    if (this.user.email === '' || this.user.pass === '') {
+      this.error = 'Debe rellenar todos los campos.';
+      void this.loading.dismiss();
+      return;
+    }
+    this.loginService.login$(this.user).subscribe({
+      next: (answer) => this.loginSuccess(answer.mensaje),
+      error: (failure: unknown) => this.catchError(failure),
+    });
+  }
+
+  /** Whichever dialog was used, the account's `tipo` alone decides where the user goes. */
+  loginSuccess(answer: SignInAnswer): void {
+    void this.loading?.dismiss();
+    const user = this.session.storeSignInAnswer(answer);
+    if (user.tipo === 'admin') {
+      // A new root leaves the dashboard alone on the stack: the way back is signing out.
+      void this.nav.navigateRoot(screenUrl('HomePage'));
+    } else {
+      void this.toast.show('Has iniciado sesión correctamente');
+    }
+  }
+
+  catchError(failure: unknown): void {
+    void this.loading?.dismiss();
+    if (failureStatus(failure) === 401) this.error = 'El usuario o la contraseña no son correctos.';
+  }
+
+  private async openSignIn(dialog: SignInDialog): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: dialog.header,
+      message: dialog.message,
+      inputs: [
+        { name: 'usuario', type: 'text', placeholder: dialog.usuario },
+        { name: 'pass', type: 'password', placeholder: 'Contraseña' },
+      ],
+      buttons: [
+        { text: 'Cerrar', role: 'cancel' },
+        { text: 'Entrar', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { data, role } = await alert.onDidDismiss<{ values?: { usuario?: string; pass?: string } }>();
+    if (role !== 'confirm') return;
+    // Phone keyboards like to add a blank after an e-mail address; a password is taken as typed.
+    this.user = { email: (data?.values?.usuario ?? '').trim(), pass: data?.values?.pass ?? '' };
+    await this.iniciarSesion();
+  }
+}

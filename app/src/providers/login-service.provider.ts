@@ -1,0 +1,62 @@
+import { inject, Injectable } from '@angular/core';
+import { Observable } from 'rxjs';
+import { SignInAnswer } from '../models/users';
+import { ApiAnswer, ServerApi } from './server-api';
+
+/** What a sign-in sends: the e-mail (or staff user name) and the password as typed. */
+export interface Credentials {
+  email: string;
+  pass: string;
+}
+
+/** The hosted service's account after a Facebook sign-in; the server trusts only `id_token`. */
+export interface FacebookAccount {
+  nombre: string;
+  foto: string;
+  uid: string;
+  email: string;
+  id_token: string;
+}
+
+export interface NewClient {
+  email: string;
+  pass: string;
+  nombre: string;
+  telefono: string;
+}
+
+/** The public route: guest tokens, sign-in, registration and the password reminder. */
+@Injectable({ providedIn: 'root' })
+export class LoginServiceProvider {
+  private readonly api = inject(ServerApi);
+
+  getGuestToken$(): Observable<ApiAnswer<{ token: string }>> {
+    return this.api.pub('GET', 'guests/session');
+  }
+
+  login$(user: Credentials): Observable<ApiAnswer<SignInAnswer>> {
+    return this.api.pub('POST', 'clientes/sesion', { email: user.email, pass: user.pass });
+  }
+
+  loginFacebook$(user: FacebookAccount): Observable<ApiAnswer<SignInAnswer>> {
+    const { nombre, foto, uid, email, id_token } = user;
+    return this.api.pub('POST', 'clientes/facebook', { nombre, foto, uid, email, id_token });
+  }
+
+  sendPass$(email: string): Observable<ApiAnswer<unknown>> {
+    return this.api.pub('POST', 'password', { email });
+  }
+
+  saveUser$(user: NewClient): Observable<ApiAnswer<SignInAnswer>> {
+    const { email, pass, nombre, telefono } = user;
+    return this.api.pub('POST', 'clientes', { email, pass, nombre, telefono });
+  }
+
+  /**
+   * The silent sign-in. `pass` is the session secret that the last sign-in answer carried; the
+   * record goes as given (at start-up only `email` and `pass`, elsewhere the whole user record).
+   */
+  reloadToken$(user: Credentials): Observable<ApiAnswer<SignInAnswer>> {
+    return this.api.pub('POST', 'clientes/sesion', user);
+  }
+}
