@@ -30,6 +30,15 @@ import { Component, input } from '@angular/core';
     .linea img {
       height: 28px;
       width: auto;
+      min-width: 0;
+      flex: 0 1 auto;
+      object-fit: contain;
+    }
+    .nombre img {
+      /* The ornaments give way to the name on a narrow screen. */
+      height: auto;
+      max-height: 28px;
+      max-width: 28%;
     }
     .saludo span {
       font-size: 1.3rem;
@@ -41,6 +50,9 @@ import { Component, input } from '@angular/core';
       color: #5a4a36;
       min-width: 4ch;
       text-align: center;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
     }
   `,
 })
