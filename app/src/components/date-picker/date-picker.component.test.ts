@@ -1,6 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/standalone';
+import { DatePickerModalComponent } from './date-picker-modal.component';
 import { DatePickerComponent, DatePickerSettings } from './date-picker.component';
-import { isoLocalDay } from './local-day';
+import { lastSelectableDay } from './selectable-range';
 
 // The day screen's settings: today to one month ahead, no Sundays, weeks from Monday.
 const TODAY = new Date(2027, 0, 14, 16, 20); // Thursday 14 January 2027, afternoon
@@ -19,6 +21,9 @@ function mount(settings: DatePickerSettings & { value?: Date | null }): Componen
   fixture.detectChanges();
   return fixture;
 }
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const isoLocalDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 const el = (f: ComponentFixture<unknown>) => f.nativeElement as HTMLElement;
 const day = (f: ComponentFixture<unknown>, iso: string) =>
@@ -168,4 +173,64 @@ describe('date-picker calendar', () => {
       expect(seen).toEqual([]);
     });
   });
+});
+
+describe('date-picker modal', () => {
+  function mountModal() {
+    const dismiss = vi.fn(async (_data?: unknown, _role?: string) => true);
+    TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: { dismiss } }] });
+    const f = TestBed.createComponent(DatePickerModalComponent);
+    // As Ionic hands over componentProps.
+    Object.assign(f.componentInstance, {
+      title: 'AGENDA',
+      confirmLabel: 'ACEPTAR',
+      from: new Date(2018, 3, 1),
+      disableWeekdays: [0],
+      weekStart: 1,
+      value: new Date(2027, 0, 12, 9, 45),
+    });
+    f.detectChanges();
+    return { f, dismiss };
+  }
+
+  it('shows the title, the confirm label and the calendar on the starting value', () => {
+    const { f } = mountModal();
+    expect(el(f).querySelector('ion-title')?.textContent?.trim()).toBe('AGENDA');
+    expect(el(f).querySelector('.confirm')?.textContent?.trim()).toBe('ACEPTAR');
+    expect(day(f, '2027-01-12')!.classList).toContain('selected');
+    expect(day(f, '2027-01-17')!.disabled).toBe(true);
+  });
+
+  it('dismisses with the chosen day at local midnight and the role confirm', () => {
+    const { f, dismiss } = mountModal();
+    tap(f, day(f, '2027-01-15')!);
+    tap(f, el(f).querySelector<HTMLElement>('.confirm')!);
+    expect(dismiss.mock.calls).toEqual([[new Date(2027, 0, 15), 'confirm']]);
+  });
+
+  it('dismisses with nothing and the role cancel from the close icon', () => {
+    const { f, dismiss } = mountModal();
+    tap(f, el(f).querySelector<HTMLElement>('ion-button.cancel')!);
+    expect(dismiss.mock.calls).toEqual([[undefined, 'cancel']]);
+  });
+});
+
+describe('lastSelectableDay', () => {
+  const cases = [
+    { name: 'mid-month keeps the day', today: new Date(2027, 4, 15, 18, 40), last: '2027-06-15' },
+    { name: '31 January rolls past a short February', today: new Date(2027, 0, 31), last: '2027-03-03' },
+    { name: '31 January in a leap year', today: new Date(2028, 0, 31), last: '2028-03-02' },
+    { name: '30 January in a leap year', today: new Date(2028, 0, 30), last: '2028-03-01' },
+    { name: '29 January outside a leap year', today: new Date(2027, 0, 29), last: '2027-03-01' },
+    { name: '31 March rolls past April’s 30 days', today: new Date(2027, 2, 31), last: '2027-05-01' },
+    { name: 'December runs into January of the next year', today: new Date(2027, 11, 10), last: '2028-01-10' },
+    { name: '31 December stays the 31st', today: new Date(2027, 11, 31, 23, 59), last: '2028-01-31' },
+  ];
+  for (const c of cases) {
+    it(c.name, () => {
+      const last = lastSelectableDay(c.today);
+      expect(isoLocalDay(last)).toBe(c.last);
+      expect([last.getHours(), last.getMinutes()]).toEqual([0, 0]);
+    });
+  }
 });

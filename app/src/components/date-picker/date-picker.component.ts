@@ -1,6 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, input, linkedSignal, output } from '@angular/core';
-import { isoLocalDay, sameLocalDay, startOfLocalDay } from './local-day';
-import { addMonths, compareMonths, monthOf, monthWeeks } from './month-grid';
 
 export const WEEKDAY_LABELS: readonly string[] = ['Dom', 'Lun', 'Mar', 'Mie', 'Jue', 'Vie', 'Sab'];
 export const MONTH_LABELS: readonly string[] = [
@@ -35,6 +33,63 @@ interface DayCell {
   disabled: boolean;
   today: boolean;
   selected: boolean;
+}
+
+/*
+ * Calendar days as the device sees them. A picked day travels as a Date at local midnight, so
+ * its local year, month and day are the day that was tapped whatever the time zone.
+ */
+
+/** Local midnight of the day `d` falls on. */
+function startOfLocalDay(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+/** 'YYYY-MM-DD' of the local day. */
+function isoLocalDay(d: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** Whether two instants fall on the same local day. */
+function sameLocalDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** A month of the calendar: its year and its month number, 0 for January as Date counts them. */
+interface MonthRef {
+  year: number;
+  month: number;
+}
+
+function monthOf(d: Date): MonthRef {
+  return { year: d.getFullYear(), month: d.getMonth() };
+}
+
+function addMonths(m: MonthRef, n: number): MonthRef {
+  const d = new Date(m.year, m.month + n, 1);
+  return monthOf(d);
+}
+
+/** Negative, zero or positive as `a` comes before, with or after `b`. */
+function compareMonths(a: MonthRef, b: MonthRef): number {
+  return a.year - b.year || a.month - b.month;
+}
+
+/**
+ * The month's days at local midnight laid out in weeks of seven, each week starting on
+ * `weekStart` (0 Sunday … 6 Saturday); null fills the cells before the 1st and after the last day.
+ */
+function monthWeeks(m: MonthRef, weekStart: number): (Date | null)[][] {
+  const first = new Date(m.year, m.month, 1);
+  const length = new Date(m.year, m.month + 1, 0).getDate();
+  const lead = (((first.getDay() - weekStart) % 7) + 7) % 7;
+  const cells: (Date | null)[] = Array.from({ length: lead }, () => null);
+  for (let day = 1; day <= length; day++) cells.push(new Date(m.year, m.month, day));
+  while (cells.length % 7 !== 0) cells.push(null);
+  const weeks: (Date | null)[][] = [];
+  for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7));
+  return weeks;
 }
 
 /**
