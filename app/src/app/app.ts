@@ -1,4 +1,5 @@
 import { Component, inject, OnInit } from '@angular/core';
+import { Router } from '@angular/router';
 import {
   IonApp,
   IonButton,
@@ -21,7 +22,7 @@ import { SystemBars } from '../platform/system-bars';
 import { CurrentUserGlobalProvider } from '../providers/current-user-global.provider';
 import { LoginServiceProvider } from '../providers/login-service.provider';
 import { ADMIN_MENU, ADMIN_MENU_ID, MenuEntry } from './admin-menu';
-import { hasScreen, ScreenName, screenUrl } from './screen-registry';
+import { hasScreen, rootUrl, ScreenName, screenUrl } from './screen-registry';
 import { StartupGate } from './startup-gate';
 import { ToastService } from './toast.service';
 
@@ -45,6 +46,7 @@ export class MyApp implements OnInit {
   private readonly menu = inject(MenuController);
   private readonly toast = inject(ToastService);
   private readonly gate = inject(StartupGate);
+  private readonly router = inject(Router);
 
   protected readonly menuId = ADMIN_MENU_ID;
   pages: MenuEntry[] = [];
@@ -83,7 +85,7 @@ export class MyApp implements OnInit {
 
   openPage(page: MenuEntry): void {
     void this.menu.close(this.menuId);
-    if (hasScreen(page.component)) void this.nav.navigateRoot(screenUrl(page.component));
+    if (hasScreen(page.component)) void this.nav.navigateRoot(rootUrl(page.component, this.router.url));
   }
 
   /** Sign-out from the side menu: the saved session goes before the guest token is asked for. */

@@ -65,3 +65,15 @@ export function screenUrl(name: ScreenName): string {
   if (!screen) throw new Error(`The screen ${name} is not in the registry yet.`);
   return '/' + screen.segment;
 }
+
+/**
+ * The address that makes a screen the new root from `currentUrl`. Ionic keeps one view per
+ * address, so a screen made root while it is showing would be kept as it is; it gets an address
+ * of its own (`/home;v=2`) and so is created afresh and loads again.
+ */
+export function rootUrl(name: ScreenName, currentUrl: string): string {
+  const url = screenUrl(name);
+  if (currentUrl.split(/[;?#]/)[0] !== url) return url;
+  const vez = Number(/;v=(\d+)/.exec(currentUrl)?.[1] ?? 1);
+  return `${url};v=${vez + 1}`;
+}
