@@ -52,7 +52,8 @@ import { DatePickerComponent } from './date-picker.component';
   `,
 })
 export class DatePickerModalComponent {
-  private readonly modal = inject(ModalController);
+  // Not named `modal`: Ionic hands its own element to a modal component under that name.
+  private readonly modals = inject(ModalController);
 
   // Left out, a setting takes the calendar's default.
   @Input() from: Date | null | undefined;
@@ -70,10 +71,10 @@ export class DatePickerModalComponent {
   }
 
   protected aceptar(day: Date): void {
-    void this.modal.dismiss(day, 'confirm');
+    void this.modals.dismiss(day, 'confirm');
   }
 
   protected cancelar(): void {
-    void this.modal.dismiss(undefined, 'cancel');
+    void this.modals.dismiss(undefined, 'cancel');
   }
 }
