@@ -1,0 +1,111 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import fp from 'fastify-plugin';
+import { publishedKeySet, type KeySet } from './auth/firebase-id-token.js';
+import { ACCESS_TOKEN_HEADER } from './auth/guards.js';
+import { systemClock, type Clock } from './clock.js';
+import type { Config } from './config.js';
+import type { Db } from './db/connection.js';
+import { appSite } from './http/app-site.js';
+import { installErrorHandler } from './http/error-handler.js';
+import { installRateLimits } from './http/rate-limits.js';
+import { notFound } from './http/refusal.js';
+import { addSecurityHeaders } from './http/security-headers.js';
+import { pictureRoutes } from './images/serve.js';
+import { MAX_PICTURE_BYTES } from './images/pictures.js';
+import { createMailer, type Mailer } from './mail/mailer.js';
+import { adminRoutes } from './routes/admin.js';
+import { appRoutes } from './routes/app.js';
+import { passwordResetPage } from './routes/password-reset.js';
+import { pubRoutes } from './routes/pub.js';
+
+/** What the routes work with; tests hand in their own clock, key set and database. */
+export interface AppDeps {
+  config: Config;
+  db: Db;
+  clock: Clock;
+  mailer: Mailer;
+  /** The keys that sign the hosted authentication service's ID tokens. */
+  firebaseKeys: KeySet;
+  log: FastifyBaseLogger;
+}
+
+/**
+ * Room for one 5 MB JPEG sent as a base64 data address (4/3 of its size) with the record around
+ * it, and no more.
+ */
+export const BODY_LIMIT = Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 256 * 1024;
+
+/** The whole server as one plugin: the three API routes, pictures, the reset page and the app. */
+export const tornavelApp: FastifyPluginAsync<Omit<AppDeps, 'log'>> = async (app, options) => {
+  const deps: AppDeps = { ...options, log: app.log };
+  const { config } = deps;
+
+  installErrorHandler(app);
+  addSecurityHeaders(app);
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: config.corsOrigins,
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
+      allowedHeaders: ['content-type', ACCESS_TOKEN_HEADER, 'accept'],
+      maxAge: 600,
+    });
+  }
+  const limits = await installRateLimits(app, config.rateLimit);
+
+  await app.register(pubRoutes, { ...deps, limits, prefix: '/api/pub' });
+  await app.register(appRoutes, { ...deps, prefix: '/api/app' });
+  await app.register(adminRoutes, { ...deps, prefix: '/api/admin' });
+  app.all('/api', async () => {
+    throw notFound();
+  });
+  app.all('/api/*', async () => {
+    throw notFound();
+  });
+
+  await app.register(pictureRoutes, { dataDir: config.dataDir });
+  await app.register(passwordResetPage, deps);
+  await app.register(appSite, { appDir: config.appDir, dataDir: config.dataDir });
+};
+
+/** Log lines name the path without its query: a reset link carries its key there. */
+export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  return {
+    level,
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        path: req.url.split('?')[0],
+        remoteAddress: req.ip,
+      }),
+    },
+  };
+}
+
+export interface BuildOptions {
+  config: Config;
+  db: Db;
+  clock?: Clock;
+  mailer?: Mailer;
+  firebaseKeys?: KeySet;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** A ready-to-listen Fastify instance; tests use it through `inject`, without a port. */
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const clock = options.clock ?? systemClock;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // Ids in paths are numbers; anything else fails the schema, as does an unknown field type.
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false } },
+  });
+  await app.register(fp(tornavelApp), {
+    config: options.config,
+    db: options.db,
+    clock,
+    mailer: options.mailer ?? createMailer(options.config, clock),
+    firebaseKeys: options.firebaseKeys ?? publishedKeySet(),
+  });
+  return app;
+}

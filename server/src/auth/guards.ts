@@ -1,0 +1,51 @@
+import type { FastifyReply, FastifyRequest, onRequestHookHandler, preHandlerHookHandler } from 'fastify';
+import type { Clock } from '../clock.js';
+import type { Db } from '../db/connection.js';
+import { findLiveToken } from '../db/sessions.js';
+import { forbidden, unauthorized } from '../http/refusal.js';
+import { ownsClient, satisfies, type Auth, type Need } from './access.js';
+import { hashSecret } from './secrets.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the guard of the client and admin routes; null on the public route. */
+    auth: Auth | null;
+  }
+}
+
+export const ACCESS_TOKEN_HEADER = 'x-access-token';
+
+/** The user or guest that the request's `x-access-token` stands for; undefined when none is valid. */
+export async function authOf(db: Db, clock: Clock, request: FastifyRequest): Promise<Auth | undefined> {
+  const token = request.headers[ACCESS_TOKEN_HEADER];
+  if (typeof token !== 'string' || token.length === 0 || token.length > 200) return undefined;
+  const row = await findLiveToken(db, hashSecret(token), clock.now().toISOString());
+  if (!row) return undefined;
+  if (row.id_cliente === null) return { kind: 'guest' };
+  // A token whose account was removed or switched off no longer speaks for anybody.
+  if (row.tipo === null || row.activo !== 1) return undefined;
+  return { kind: row.tipo, id_cliente: row.id_cliente, id_sesion: row.id_sesion };
+}
+
+/**
+ * The guard of a whole prefix, run before the body is even read: no valid token is 401, a token
+ * of the wrong kind 403.
+ */
+export function tokenGuard(db: Db, clock: Clock, needOf: (request: FastifyRequest) => Need): onRequestHookHandler {
+  return async (request: FastifyRequest, _reply: FastifyReply) => {
+    const auth = await authOf(db, clock, request);
+    if (!auth) throw unauthorized();
+    if (!satisfies(auth, needOf(request))) throw forbidden();
+    request.auth = auth;
+  };
+}
+
+/** Refuses with 403 unless `id_cliente` is the token's own user. */
+export function assertOwnClient(request: FastifyRequest, id_cliente: number): void {
+  if (!ownsClient(request.auth, id_cliente)) throw forbidden();
+}
+
+/** For routes whose path names a client as `:id`. */
+export const ownClientInPath: preHandlerHookHandler = async (request) => {
+  assertOwnClient(request, (request.params as { id: number }).id);
+};

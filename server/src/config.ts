@@ -1,0 +1,157 @@
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/**
+ * Every setting of the server, read once from the environment at start. Each has a default, so a
+ * fresh clone starts with none set; a value that cannot be used stops the start with a message
+ * that names the setting, rather than running with a guess.
+ */
+export interface Config {
+  port: number;
+  host: string;
+  /** Database file, stored pictures, mail outbox, generated passwords. */
+  dataDir: string;
+  /** `postgres://…` runs on PostgreSQL; unset, a SQLite file in the data folder. */
+  databaseUrl: string | undefined;
+  /** The business's time zone: decides the calendar day of an instant, "today" and "past". */
+  timeZone: string;
+  /** Length of an appointment in quarter hours; a shift offers a slot every so many codes. */
+  citaFranjas: number;
+  /** A client may cancel until this many minutes before the appointment starts. */
+  cancelacionMin: number;
+  /** Both set: this admin account is created, or its password updated, at start. */
+  adminEmail: string | undefined;
+  adminPassword: string | undefined;
+  /** Fill an empty database with the demo data. */
+  demo: boolean;
+  /** Sign-in, registration and reminder requests per minute from one address (and per account); 0: off. */
+  rateLimit: number;
+  /** Base of the links in mails, ending in a slash. */
+  publicUrl: string;
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  /** Origins allowed besides the server's own. */
+  corsOrigins: string[];
+  /** Unset: Facebook sign-in is refused. */
+  firebaseProjectId: string | undefined;
+  /** The built app served at `/`. */
+  appDir: string;
+  /** Set: the clock starts at this instant and runs on from it (browser tests fix "today" so). */
+  now: Date | undefined;
+  /** Lifetime of a signed-in user's access token. */
+  userTokenHours: number;
+  /** Lifetime of a guest's access token. */
+  guestTokenHours: number;
+  /** A device session (the app's silent sign-in) lapses after so many days without use. */
+  sessionDays: number;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  throw new ConfigError(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+function timeZone(env: Env): string {
+  const zone = text(env, 'TORNAVEL_TZ') ?? 'Europe/Madrid';
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+  } catch {
+    throw new ConfigError(`TORNAVEL_TZ is not a time zone this Node.js knows: "${zone}"`);
+  }
+  return zone;
+}
+
+function url(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name) ?? fallback;
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be an absolute http(s) address, got "${raw}"`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new ConfigError(`${name} must be an http(s) address, got "${raw}"`);
+  }
+  return parsed.href.endsWith('/') ? parsed.href : parsed.href + '/';
+}
+
+function instant(env: Env, name: string): Date | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  const value = new Date(raw);
+  if (!/^\d{4}-\d{2}-\d{2}T/.test(raw) || Number.isNaN(value.getTime())) {
+    throw new ConfigError(`${name} must be an ISO 8601 instant such as 2027-01-13T09:07:00Z, got "${raw}"`);
+  }
+  return value;
+}
+
+/**
+ * A relative folder is taken from where npm was started (`INIT_CWD`), so that `npm start` at the
+ * repository's root keeps its data in `./data` there, not inside the server's package.
+ */
+function folder(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name) ?? fallback;
+  return isAbsolute(raw) ? raw : resolve(env['INIT_CWD'] ?? process.cwd(), raw);
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const adminEmail = text(env, 'TORNAVEL_ADMIN_EMAIL');
+  const adminPassword = env['TORNAVEL_ADMIN_PASSWORD'] || undefined;
+  if ((adminEmail === undefined) !== (adminPassword === undefined)) {
+    throw new ConfigError('TORNAVEL_ADMIN_EMAIL and TORNAVEL_ADMIN_PASSWORD go together: set both or neither');
+  }
+  const databaseUrl = text(env, 'DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address (unset, the server uses SQLite)');
+  }
+  return {
+    port: whole(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir: folder(env, 'TORNAVEL_DATA_DIR', './data'),
+    databaseUrl,
+    timeZone: timeZone(env),
+    citaFranjas: whole(env, 'TORNAVEL_CITA_FRANJAS', 3, 1, 16),
+    cancelacionMin: whole(env, 'TORNAVEL_CANCELACION_MIN', 60, 0, 10_080),
+    adminEmail,
+    adminPassword,
+    demo: flag(env, 'TORNAVEL_DEMO', true),
+    rateLimit: whole(env, 'TORNAVEL_RATE_LIMIT', 30, 0, 100_000),
+    publicUrl: url(env, 'TORNAVEL_PUBLIC_URL', 'http://localhost:8080/'),
+    smtpUrl: text(env, 'TORNAVEL_SMTP_URL'),
+    mailFrom: text(env, 'TORNAVEL_MAIL_FROM') ?? 'Tornavel <no-reply@tornavel.local>',
+    corsOrigins: (text(env, 'TORNAVEL_CORS_ORIGINS') ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/$/, ''))
+      .filter(Boolean),
+    firebaseProjectId: text(env, 'TORNAVEL_FIREBASE_PROJECT_ID'),
+    appDir: folder(env, 'TORNAVEL_APP_DIR', resolve(SERVER_DIR, '../app/dist/app/browser')),
+    now: instant(env, 'TORNAVEL_NOW'),
+    userTokenHours: whole(env, 'TORNAVEL_TOKEN_HOURS', 12, 1, 24 * 30),
+    guestTokenHours: whole(env, 'TORNAVEL_GUEST_TOKEN_HOURS', 24, 1, 24 * 30),
+    sessionDays: whole(env, 'TORNAVEL_SESSION_DAYS', 90, 1, 3650),
+  };
+}

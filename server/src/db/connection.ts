@@ -1,0 +1,51 @@
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import pg from 'pg';
+import { migrations } from './migrations/index.js';
+import type { Database } from './schema.js';
+
+/** The database, or a transaction on it (a transaction is a Kysely too): repositories take either. */
+export type Db = Kysely<Database>;
+
+export interface DatabaseOptions {
+  /** `postgres://…`; unset: SQLite. */
+  databaseUrl?: string | undefined;
+  /** Where the SQLite file lives. */
+  dataDir: string;
+  /** PostgreSQL only: the schema to work in (tests give each file its own). */
+  pgSchema?: string;
+}
+
+export const SQLITE_FILE = 'tornavel.db';
+
+/** Opens the database; the dialect is the only thing that differs between SQLite and PostgreSQL. */
+export function openDatabase(options: DatabaseOptions): Db {
+  if (options.databaseUrl) {
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
+    });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  mkdirSync(options.dataDir, { recursive: true });
+  const sqlite = new SQLite(join(options.dataDir, SQLITE_FILE));
+  // WAL lets the browser tests read the file while the server writes; without foreign_keys on,
+  // SQLite would not enforce the references the migrations declare.
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+/** Brings the database to the latest migration; a failed migration stops the start. */
+export async function migrateToLatest(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
+  }
+}

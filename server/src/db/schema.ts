@@ -1,0 +1,191 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/**
+ * The tables as the queries see them. Flags are integers 0/1 and instants ISO 8601 text in UTC
+ * (both sort and compare the same way on SQLite and PostgreSQL); calendar days are 'YYYY-MM-DD'
+ * text in the business's time zone; slot codes are integers 0..95.
+ */
+export interface Database {
+  empresas: EmpresaTable;
+  sillones: SillonTable;
+  trabajadores: TrabajadorTable;
+  servicios: ServicioTable;
+  jornadas: JornadaTable;
+  agendas: AgendaTable;
+  asignaciones: AsignacionTable;
+  usuarios: UsuarioTable;
+  sesiones: SesionTable;
+  tokens_acceso: TokenAccesoTable;
+  restablecimientos_clave: RestablecimientoClaveTable;
+  reservas: ReservaTable;
+  productos: ProductoTable;
+  noticias: NoticiaTable;
+  noticias_vistas: NoticiaVistaTable;
+  reservas_hoy: ReservaHoyTable;
+}
+
+/** The two branches, 1 Velmora and 2 Sorvega, made by the first migration. */
+export interface EmpresaTable {
+  id_empresa: number;
+  nombre: string;
+}
+
+/** A chair of a branch; the agenda shows a branch's chairs by id. */
+export interface SillonTable {
+  id_sillon: Generated<number>;
+  id_empresa: number;
+  nombre: string;
+}
+
+/** A barber. Barbers belong to no branch; assignments place them. */
+export interface TrabajadorTable {
+  id_trabajador: Generated<number>;
+  nombre: string;
+  /** Stored picture's file name, or empty. */
+  foto: string;
+  telefono: string;
+  /** 0 while on leave: no client bookings. */
+  activo: number;
+}
+
+export interface ServicioTable {
+  id_servicio: Generated<number>;
+  nombre: string;
+  descripcion: string;
+  /** Minutes. */
+  duracion: number;
+  /** Euros. */
+  precio: number;
+  activo: number;
+}
+
+/** A shift template: the first and the last slot code at which an appointment can start. */
+export interface JornadaTable {
+  id_jornada: Generated<number>;
+  nombre: string;
+  franja_inicial: number;
+  franja_final: number;
+}
+
+/** A year that may be planned. */
+export interface AgendaTable {
+  id_agenda: Generated<number>;
+  anio: number;
+}
+
+/** One barber in one chair of one branch on one day with one shift template. */
+export interface AsignacionTable {
+  id_asignacion: Generated<number>;
+  id_empresa: number;
+  id_sillon: number;
+  dia: string;
+  id_trabajador: number;
+  id_jornada: number;
+}
+
+export type Tipo = 'admin' | 'cliente';
+
+/** Clients and staff share one numbering; number 3 is the anonymous client. */
+export interface UsuarioTable {
+  id_cliente: Generated<number>;
+  /** Trimmed and lower-cased, so that one address is one account; null when unknown. */
+  email: string | null;
+  /** `scrypt$…` (see auth/passwords.ts); null for an account that has no password (yet). */
+  password_hash: string | null;
+  nombre: string;
+  telefono: string;
+  activo: number;
+  foto: string;
+  /** The hosted authentication service's user id, for Facebook sign-in. */
+  id_firebase: string | null;
+  tipo: Tipo;
+  creado_en: string;
+}
+
+/** A signed-in device. Its secret lets the app sign in again without the password. */
+export interface SesionTable {
+  id_sesion: Generated<number>;
+  id_cliente: number;
+  /** SHA-256 of the secret; the secret itself is only ever in the sign-in answer. */
+  secreto_hash: string;
+  creada_en: string;
+  usada_en: string;
+  caduca_en: string;
+}
+
+/** What `x-access-token` carries. A guest's token has no user and no session. */
+export interface TokenAccesoTable {
+  id_token: Generated<number>;
+  token_hash: string;
+  id_cliente: number | null;
+  id_sesion: number | null;
+  creado_en: string;
+  caduca_en: string;
+}
+
+/** A one-time link of the password reminder. */
+export interface RestablecimientoClaveTable {
+  id_restablecimiento: Generated<number>;
+  id_cliente: number;
+  token_hash: string;
+  creado_en: string;
+  caduca_en: string;
+  usado_en: string | null;
+}
+
+export interface ReservaTable {
+  id_reserva: Generated<number>;
+  id_empresa: number;
+  id_sillon: number;
+  id_trabajador: number;
+  id_jornada: number;
+  id_servicio: number;
+  id_cliente: number;
+  dia: string;
+  franja: number;
+  comentario: string;
+  /** Booked from the "any barber" entry. */
+  es_sinpre: number;
+  /** Marked finished by staff. */
+  confirmada: number;
+  /** Cancelled; kept for the history. Only reservations with 0 hold their slot. */
+  anulada: number;
+  creada_en: string;
+  anulada_en: string | null;
+}
+
+export interface ProductoTable {
+  id_producto: Generated<number>;
+  nombre: string;
+  descripcion: string;
+  foto: string;
+  precio: number;
+}
+
+export interface NoticiaTable {
+  id_noticia: Generated<number>;
+  nombre: string;
+  descripcion: string;
+  foto: string;
+  creada_en: string;
+}
+
+/** Which client has seen which news item (for `existen_noticias`). */
+export interface NoticiaVistaTable {
+  id_cliente: number;
+  id_noticia: number;
+  vista_en: string;
+}
+
+/** The booking-notice collection: documents with a server-chosen id. */
+export interface ReservaHoyTable {
+  id: string;
+  /** "1" a booking for today was made, "2" a booking was cancelled. */
+  numero: string;
+  /** 'YYYY-MM-DD'. */
+  fecha: string;
+  creado_en: string;
+}
+
+export type Usuario = Selectable<UsuarioTable>;
+export type NewUsuario = Insertable<UsuarioTable>;

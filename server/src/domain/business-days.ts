@@ -1,0 +1,119 @@
+/**
+ * Calendar days of the business. The app names a day by the milliseconds of some instant on it;
+ * which day that is depends on the business's time zone, not on the server's or the phone's.
+ * Days travel inside the server as 'YYYY-MM-DD' text, which sorts in time order.
+ */
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function formatIn(timeZone: string): Intl.DateTimeFormat {
+  let format = formats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    formats.set(timeZone, format);
+  }
+  return format;
+}
+
+interface WallTime {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+function wallTime(instant: Date, timeZone: string): WallTime {
+  const parts: Record<string, number> = {};
+  for (const p of formatIn(timeZone).formatToParts(instant)) {
+    if (p.type !== 'literal') parts[p.type] = Number(p.value);
+  }
+  return {
+    year: parts['year']!,
+    month: parts['month']!,
+    day: parts['day']!,
+    hour: parts['hour']!,
+    minute: parts['minute']!,
+    second: parts['second']!,
+  };
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+function dayText(year: number, month: number, day: number): string {
+  return `${pad(year, 4)}-${pad(month)}-${pad(day)}`;
+}
+
+const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function parseDay(day: string): { year: number; month: number; day: number } {
+  const m = DAY_PATTERN.exec(day);
+  if (!m) throw new RangeError(`not a calendar day: ${day}`);
+  return { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) };
+}
+
+/** The calendar day, in `timeZone`, of the instant `ms` milliseconds after the epoch. */
+export function calendarDayOf(ms: number, timeZone: string): string {
+  const t = wallTime(new Date(ms), timeZone);
+  return dayText(t.year, t.month, t.day);
+}
+
+/** Today in `timeZone`. */
+export function todayOf(now: Date, timeZone: string): string {
+  return calendarDayOf(now.getTime(), timeZone);
+}
+
+/** Minutes since midnight of `now` on the wall clock of `timeZone`. */
+export function minutesSinceMidnight(now: Date, timeZone: string): number {
+  const t = wallTime(now, timeZone);
+  return t.hour * 60 + t.minute + t.second / 60;
+}
+
+/** The day `n` calendar days after `day` (before, for a negative `n`). */
+export function addDays(day: string, n: number): string {
+  const d = parseDay(day);
+  const date = new Date(Date.UTC(d.year, d.month - 1, d.day + n));
+  return dayText(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
+}
+
+/** 0 for Sunday … 6 for Saturday. */
+export function weekdayOf(day: string): number {
+  const d = parseDay(day);
+  return new Date(Date.UTC(d.year, d.month - 1, d.day)).getUTCDay();
+}
+
+export function yearOf(day: string): number {
+  return parseDay(day).year;
+}
+
+/**
+ * The instant at which the wall clock of `timeZone` shows `minutes` after midnight of `day`. In the
+ * repeated hour of the night the clocks go back this is the first of the two; a wall time skipped
+ * when they go forward is read with the offset from before the change (02:30 becomes 03:30).
+ */
+export function instantAt(day: string, minutes: number, timeZone: string): Date {
+  const d = parseDay(day);
+  const asUtc = Date.UTC(d.year, d.month - 1, d.day, 0, minutes);
+  const offsetAt = (ms: number) => {
+    const t = wallTime(new Date(ms), timeZone);
+    return Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second) - Math.floor(ms / 1000) * 1000;
+  };
+  const HALF_DAY = 12 * 3600_000;
+  const before = offsetAt(asUtc - HALF_DAY);
+  const after = offsetAt(asUtc + HALF_DAY);
+  const matching = [asUtc - before, asUtc - after].filter((ms) => {
+    const t = wallTime(new Date(ms), timeZone);
+    return Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute) === asUtc;
+  });
+  return new Date(matching.length > 0 ? Math.min(...matching) : asUtc - before);
+}

@@ -1,0 +1,45 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import nodemailer from 'nodemailer';
+import type { Clock } from '../clock.js';
+import type { Config } from '../config.js';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export interface Mailer {
+  send(mail: Mail): Promise<void>;
+}
+
+export const OUTBOX_DIR = 'outbox';
+
+/**
+ * Mail goes by SMTP when `TORNAVEL_SMTP_URL` is set. Otherwise each message is written, complete
+ * with its headers, as an `.eml` file into `data/outbox/`, where whoever runs the server can open
+ * it; the files are readable by the server's user only, since a reset link is a key.
+ */
+export function createMailer(config: Pick<Config, 'smtpUrl' | 'mailFrom' | 'dataDir'>, clock: Clock): Mailer {
+  if (config.smtpUrl) {
+    const transport = nodemailer.createTransport(config.smtpUrl);
+    return {
+      async send(mail) {
+        await transport.sendMail({ from: config.mailFrom, ...mail });
+      },
+    };
+  }
+  const outbox = join(config.dataDir, OUTBOX_DIR);
+  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  return {
+    async send(mail) {
+      const info = await transport.sendMail({ from: config.mailFrom, date: clock.now(), ...mail });
+      await mkdir(outbox, { recursive: true, mode: 0o700 });
+      const stamp = clock.now().toISOString().replace(/[:.]/g, '-');
+      const name = `${stamp}-${randomBytes(4).toString('hex')}.eml`;
+      await writeFile(join(outbox, name), info.message as Buffer, { mode: 0o600 });
+    },
+  };
+}

@@ -1,0 +1,118 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { AppDeps } from '../app.js';
+import { isUsableResetLink, RESET_PATH, resetPassword } from '../auth/password-reset.js';
+
+/**
+ * The small page behind the reminder's link: GET shows the form (the link is not used up by
+ * merely opening it, since mail programs open links to preview them), POST sets the password.
+ */
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+const INVALID_LINK =
+  'Este enlace no es válido, ya se ha usado o ha caducado. Pida otro desde la aplicación con «¿Olvidó su contraseña?».';
+
+function page(body: string): string {
+  return `<!doctype html>
+<html lang="es">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Tornavel: nueva contraseña</title>
+<style>
+  body { font-family: system-ui, sans-serif; margin: 0; background: #f4f4f4; color: #222; }
+  header { background: #222; color: #fff; padding: 1rem; font-size: 1.2rem; }
+  main { max-width: 26rem; margin: 1.5rem auto; padding: 0 1rem; }
+  label { display: block; margin-top: 1rem; }
+  input { width: 100%; box-sizing: border-box; padding: .6rem; font-size: 1rem; margin-top: .3rem; }
+  button { margin-top: 1.5rem; width: 100%; padding: .8rem; font-size: 1rem; background: #222; color: #fff; border: 0; border-radius: 4px; }
+  .error { color: #b00020; }
+</style>
+</head>
+<body>
+<header>Tornavel</header>
+<main>
+${body}
+</main>
+</body>
+</html>
+`;
+}
+
+function form(token: string, error?: string): string {
+  return page(`<h1>Nueva contraseña</h1>
+${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
+<form method="post" action="reset">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<label>Nueva contraseña<input type="password" name="pass" autocomplete="new-password" required></label>
+<label>Repita la contraseña<input type="password" name="pass2" autocomplete="new-password" required></label>
+<button type="submit">Guardar</button>
+</form>`);
+}
+
+const message = (title: string, text: string) => page(`<h1>${escapeHtml(title)}</h1>\n<p>${escapeHtml(text)}</p>`);
+
+function send(reply: FastifyReply, status: number, html: string) {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+    .send(html);
+}
+
+interface ResetForm {
+  token?: string;
+  pass?: string;
+  pass2?: string;
+}
+
+export const passwordResetPage: FastifyPluginAsync<AppDeps> = async (app, deps) => {
+  // The form posts as a browser does, url-encoded; that parser is needed here only.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 8 * 1024 },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+
+  const path = '/' + RESET_PATH;
+
+  app.get<{ Querystring: { token?: string } }>(
+    path,
+    { schema: { querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } } } },
+    async (request, reply) => {
+      const token = request.query.token ?? '';
+      if (!token || !(await isUsableResetLink(deps, token))) return send(reply, 400, message('Enlace no válido', INVALID_LINK));
+      return send(reply, 200, form(token));
+    },
+  );
+
+  app.post<{ Body: ResetForm }>(
+    path,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            token: { type: 'string', maxLength: 200 },
+            pass: { type: 'string', maxLength: 200 },
+            pass2: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { token = '', pass = '', pass2 = '' } = request.body ?? {};
+      if (!token || !(await isUsableResetLink(deps, token))) return send(reply, 400, message('Enlace no válido', INVALID_LINK));
+      if (!pass || !pass2) return send(reply, 400, form(token, 'Escriba la nueva contraseña en los dos campos.'));
+      if (pass !== pass2) return send(reply, 400, form(token, 'Las dos contraseñas deben ser iguales.'));
+      if (!(await resetPassword(deps, token, pass))) return send(reply, 400, message('Enlace no válido', INVALID_LINK));
+      return send(
+        reply,
+        200,
+        message('Contraseña cambiada', 'Su contraseña se ha cambiado. Ya puede iniciar sesión en la aplicación con la nueva.'),
+      );
+    },
+  );
+};

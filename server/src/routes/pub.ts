@@ -1,0 +1,203 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { AppDeps } from '../app.js';
+import { issueGuestToken, resumeSession, sweepExpired } from '../auth/device-sessions.js';
+import { verifyIdToken } from '../auth/firebase-id-token.js';
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { requestPasswordReset } from '../auth/password-reset.js';
+import { signInAnswer } from '../auth/sign-in-answer.js';
+import { isUniqueViolation } from '../db/errors.js';
+import type { Usuario } from '../db/schema.js';
+import { findUserByEmail, findUserByFirebaseId, findUserById, insertUser, setFirebaseId } from '../db/users.js';
+import { normalizeEmail } from '../domain/accounts.js';
+import type { Limits } from '../http/rate-limits.js';
+import { alreadyExists, unauthorized } from '../http/refusal.js';
+import * as s from '../http/schemas.js';
+
+interface Credentials {
+  email: string;
+  pass: string;
+}
+
+interface Registration extends Credentials {
+  nombre: string;
+  telefono?: string;
+}
+
+interface FacebookSignIn {
+  id_token: string;
+  nombre?: string;
+  foto?: string;
+  uid?: string;
+  email?: string;
+}
+
+const accountOfBody = (request: FastifyRequest) => {
+  const email = (request.body as { email?: unknown } | undefined)?.email;
+  return typeof email === 'string' ? 'cuenta:' + normalizeEmail(email) : undefined;
+};
+
+/**
+ * The public route: guest tokens, sign-in, registration, the password reminder and Facebook
+ * sign-in. No token is needed; the requests that could guess passwords or send mail are limited
+ * per address (and sign-in and the reminder per account as well).
+ */
+export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async (app, deps) => {
+  const { db, clock, config, limits } = deps;
+
+  // Every visit of the app takes a guest token; the limit is generous and only stops floods.
+  app.get('/guests/session', { preHandler: [limits.perAddress(4)] }, async () => {
+    await sweepExpired(deps);
+    return { mensaje: await issueGuestToken(deps) };
+  });
+
+  app.post<{ Body: Credentials }>(
+    '/clientes/sesion',
+    {
+      schema: {
+        // The app's silent sign-in sends its whole saved record; only these two fields count.
+        body: { type: 'object', required: ['email', 'pass'], properties: { email: s.signInName, pass: s.password } },
+      },
+      preHandler: [limits.perAddress(), limits.perAccount(accountOfBody)],
+    },
+    async (request) => {
+      const { email, pass } = request.body;
+      const user = await findUserByEmail(db, normalizeEmail(email));
+      if (!user || user.activo !== 1) {
+        await verifyPassword(pass, null);
+        throw unauthorized();
+      }
+      // `pass` is a session secret on the app's silent sign-in, the password when typed.
+      const session = await resumeSession(deps, user.id_cliente, pass);
+      if (!session && !(await verifyPassword(pass, user.password_hash))) throw unauthorized();
+      await sweepExpired(deps);
+      return { mensaje: await signInAnswer(deps, user, session) };
+    },
+  );
+
+  app.post<{ Body: Registration }>(
+    '/clientes',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'pass', 'nombre'],
+          properties: { email: s.email, pass: s.password, nombre: s.nombre, telefono: s.telefono },
+        },
+      },
+      preHandler: [limits.perAddress()],
+    },
+    async (request) => {
+      const email = normalizeEmail(request.body.email);
+      if (await findUserByEmail(db, email)) throw alreadyExists();
+      const password_hash = await hashPassword(request.body.pass);
+      let id_cliente: number;
+      try {
+        id_cliente = await insertUser(db, {
+          email,
+          password_hash,
+          nombre: request.body.nombre.trim(),
+          telefono: (request.body.telefono ?? '').trim(),
+          activo: 1,
+          foto: '',
+          id_firebase: null,
+          tipo: 'cliente',
+          creado_en: clock.now().toISOString(),
+        });
+      } catch (error) {
+        // Two registrations of one address at once: the second finds it taken.
+        if (isUniqueViolation(error)) throw alreadyExists();
+        throw error;
+      }
+      const user = await findUserById(db, id_cliente);
+      return { mensaje: await signInAnswer(deps, user!) };
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/password',
+    {
+      schema: { body: { type: 'object', required: ['email'], properties: { email: s.signInName } } },
+      preHandler: [limits.perAddress(), limits.perAccount(accountOfBody)],
+    },
+    async (request) => {
+      // The same answer whether or not the address has an account, so that nobody learns which do.
+      await requestPasswordReset(deps, normalizeEmail(request.body.email));
+      return { mensaje: 'ok' };
+    },
+  );
+
+  app.post<{ Body: FacebookSignIn }>(
+    '/clientes/facebook',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id_token'],
+          properties: {
+            id_token: { type: 'string', minLength: 1, maxLength: 8192 },
+            nombre: { type: 'string', maxLength: 500 },
+            foto: { type: 'string', maxLength: 2000 },
+            uid: { type: 'string', maxLength: 200 },
+            email: { type: 'string', maxLength: 500 },
+          },
+        },
+      },
+      preHandler: [limits.perAddress()],
+    },
+    async (request) => {
+      if (!config.firebaseProjectId) throw unauthorized();
+      const identity = await verifyIdToken(request.body.id_token, config.firebaseProjectId, deps.firebaseKeys, clock.now());
+      if (!identity) throw unauthorized();
+      const user = await facebookAccount(deps, identity, request.body.nombre);
+      if (!user || user.activo !== 1) throw unauthorized();
+      await sweepExpired(deps);
+      return { mensaje: await signInAnswer(deps, user) };
+    },
+  );
+};
+
+/**
+ * The account of a verified Facebook identity: the one that carries its user id; else the client
+ * account with its e-mail, when the service vouches for that address (the account is then linked
+ * to the identity); else a new client account. Staff accounts are never reached this way.
+ * Identity comes from the token only; the body's `nombre` merely names a new account whose token
+ * carries no name. The body's `foto` is an address elsewhere, not a stored picture, and is not kept.
+ */
+async function facebookAccount(
+  deps: AppDeps,
+  identity: { uid: string; email: string | undefined; emailVerified: boolean; name: string | undefined },
+  nombreDelCuerpo: string | undefined,
+): Promise<Usuario | undefined> {
+  const { db, clock } = deps;
+  const byUid = await findUserByFirebaseId(db, identity.uid);
+  if (byUid) return byUid;
+
+  const email = identity.email && identity.emailVerified ? normalizeEmail(identity.email) : undefined;
+  if (email) {
+    const byEmail = await findUserByEmail(db, email);
+    if (byEmail) {
+      if (byEmail.tipo !== 'cliente' || byEmail.id_firebase !== null) return undefined;
+      await setFirebaseId(db, byEmail.id_cliente, identity.uid);
+      return { ...byEmail, id_firebase: identity.uid };
+    }
+  }
+
+  const nombre = (identity.name ?? nombreDelCuerpo ?? '').trim().slice(0, 120) || 'Cliente';
+  try {
+    await insertUser(db, {
+      email: email ?? null,
+      password_hash: null,
+      nombre,
+      telefono: '',
+      activo: 1,
+      foto: '',
+      id_firebase: identity.uid,
+      tipo: 'cliente',
+      creado_en: clock.now().toISOString(),
+    });
+  } catch (error) {
+    // The same identity signing in twice at once: the other request made the account.
+    if (!isUniqueViolation(error)) throw error;
+  }
+  return findUserByFirebaseId(db, identity.uid);
+}

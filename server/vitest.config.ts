@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['test/**/*.test.ts'],
+    environment: 'node',
+    // Each file gets its own database; files run side by side in separate processes.
+    pool: 'forks',
+    testTimeout: 20_000,
+  },
+});
