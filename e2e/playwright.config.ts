@@ -37,7 +37,7 @@ export default defineConfig({
     url: `${BASE_URL}api/pub/guests/session`,
     timeout: 240_000,
     reuseExistingServer: false,
-    stdout: 'pipe',
+    stdout: 'ignore',
     stderr: 'pipe',
     env: {
       PORT: String(PORT),
