@@ -2,14 +2,22 @@ import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { DeviceCalendar } from '../platform/device-calendar';
+import { WebDeviceCalendar } from '../platform/device-calendar.web';
+import { FacebookSignIn } from '../platform/facebook-sign-in';
+import { WebFacebookSignIn } from '../platform/facebook-sign-in.web';
 import { HostedBackend } from '../platform/hosted-backend';
 import { WebHostedBackend } from '../platform/hosted-backend.web';
 import { PlainStore } from '../platform/plain-store';
 import { PreferencesPlainStore } from '../platform/plain-store.preferences';
 import { ProtectedStore } from '../platform/protected-store';
 import { WebProtectedStore } from '../platform/protected-store.web';
+import { NoticeCollection } from '../platform/notice-collection';
+import { WebNoticeCollection } from '../platform/notice-collection.web';
 import { SystemBars } from '../platform/system-bars';
 import { WebSystemBars } from '../platform/system-bars.web';
+import { SystemBrowser } from '../platform/system-browser';
+import { WebSystemBrowser } from '../platform/system-browser.web';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
@@ -26,5 +34,9 @@ export const appConfig: ApplicationConfig = {
     { provide: PlainStore, useClass: PreferencesPlainStore },
     { provide: HostedBackend, useClass: WebHostedBackend },
     { provide: SystemBars, useClass: WebSystemBars },
+    { provide: DeviceCalendar, useClass: WebDeviceCalendar },
+    { provide: NoticeCollection, useClass: WebNoticeCollection },
+    { provide: FacebookSignIn, useClass: WebFacebookSignIn },
+    { provide: SystemBrowser, useClass: WebSystemBrowser },
   ],
 };

@@ -5,10 +5,12 @@ import { afterStartup } from './startup-gate';
 export const routes: Routes = [
   // The start-up's own area: empty until it makes the first screen the root.
   { path: '', pathMatch: 'full', children: [] },
-  ...Object.values(SCREENS).map((screen) => ({
-    path: screen.segment,
-    loadComponent: screen.loadComponent,
-    canActivate: [afterStartup],
-  })),
+  ...Object.values(SCREENS)
+    .filter((screen) => !screen.modal)
+    .map((screen) => ({
+      path: screen.segment,
+      loadComponent: screen.loadComponent,
+      canActivate: [afterStartup],
+    })),
   { path: '**', redirectTo: '' },
 ];

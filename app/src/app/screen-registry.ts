@@ -33,9 +33,11 @@ export type ScreenName =
   | 'HorasPage';
 
 export interface Screen {
-  /** The screen's address within the app. */
+  /** The screen's address within the app; a modal screen's name for it. */
   segment: string;
   loadComponent: () => Promise<Type<unknown>>;
+  /** Shown only as a modal screen over the screen that opens it, so it has no route. */
+  modal?: true;
 }
 
 /**
@@ -53,6 +55,29 @@ export const SCREENS: { readonly [N in ScreenName]?: Screen } = {
     segment: 'home-invitado',
     loadComponent: () => import('../pages/home-invitado/home-invitado.page').then((m) => m.HomeInvitadoPage),
   },
+  CalendarioPage: {
+    segment: 'calendario',
+    loadComponent: () => import('../pages/calendario/calendario.page').then((m) => m.CalendarioPage),
+  },
+  HorasPage: { segment: 'horas', loadComponent: () => import('../pages/horas/horas.page').then((m) => m.HorasPage) },
+  ModalLoginPage: {
+    segment: 'modal-login',
+    modal: true,
+    loadComponent: () => import('../pages/modal-login/modal-login.page').then((m) => m.ModalLoginPage),
+  },
+  RegistroPage: {
+    segment: 'registro',
+    modal: true,
+    loadComponent: () => import('../pages/registro/registro.page').then((m) => m.RegistroPage),
+  },
+  ConfirmadoPage: {
+    segment: 'confirmado',
+    loadComponent: () => import('../pages/confirmado/confirmado.page').then((m) => m.ConfirmadoPage),
+  },
+  MisReservasPage: {
+    segment: 'mis-reservas',
+    loadComponent: () => import('../pages/mis-reservas/mis-reservas.page').then((m) => m.MisReservasPage),
+  },
 };
 
 export function hasScreen(name: ScreenName): boolean {
@@ -61,9 +86,20 @@ export function hasScreen(name: ScreenName): boolean {
 
 /** The address that opens a screen; asking for one that does not exist yet is a programming error. */
 export function screenUrl(name: ScreenName): string {
+  const screen = registered(name);
+  if (screen.modal) throw new Error(`The screen ${name} is a modal screen and has no address.`);
+  return '/' + screen.segment;
+}
+
+/** The component of a screen, loaded on first use: what a modal screen is created from. */
+export function screenComponent(name: ScreenName): Promise<Type<unknown>> {
+  return registered(name).loadComponent();
+}
+
+function registered(name: ScreenName): Screen {
   const screen = SCREENS[name];
   if (!screen) throw new Error(`The screen ${name} is not in the registry yet.`);
-  return '/' + screen.segment;
+  return screen;
 }
 
 /**

@@ -32,3 +32,23 @@ export function horasFromServer(e: ServerHorarioSlot): Horas {
 export function horasLibres(horario: ServerHorarioSlot[]): Horas[] {
   return horario.filter((slot) => String(slot.hora) === '0').map(horasFromServer);
 }
+
+/** One barber's entry in the answer of the day's free slots; "Sin Preferencia" is barber "0". */
+export interface ServerHorarioTrabajador {
+  id_trabajador: number | string;
+  nombre: string;
+  foto: string;
+  horario: ServerHorarioSlot[];
+}
+
+/** A slide of the slot screen: the barber entry and its free slots, in the server's order. */
+export interface HorarioTrabajador {
+  id_trabajador: number | string;
+  nombre: string;
+  foto: string;
+  horas: Horas[];
+}
+
+export function horarioTrabajadorFromServer(e: ServerHorarioTrabajador): HorarioTrabajador {
+  return { id_trabajador: e.id_trabajador, nombre: e.nombre, foto: e.foto, horas: horasLibres(e.horario) };
+}

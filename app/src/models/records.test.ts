@@ -57,7 +57,8 @@ describe('records built from the server’s answers', () => {
   const branches: { name: string; id_empresa: ServerReserva['id_empresa']; shows: string }[] = [
     { name: 'branch 1 is Velmora', id_empresa: 1, shows: 'Velmora' },
     { name: 'branch 2 is Sorvega', id_empresa: 2, shows: 'Sorvega' },
-    { name: 'the text "1" is not the number 1', id_empresa: '1', shows: 'Sorvega' },
+    { name: 'branch 1 sent as the text "1"', id_empresa: '1', shows: 'Velmora' },
+    { name: 'branch 2 sent as the text "2"', id_empresa: '2', shows: 'Sorvega' },
   ];
   for (const c of branches) {
     it(`a reservation of ${c.name}`, () => expect(reservasFromServer(reserva(c.id_empresa)).id_empresa).toBe(c.shows));

@@ -23,7 +23,7 @@ export interface ServerReserva {
   reservaActiva: number;
 }
 
-/** Only the number 1 is Velmora; every other value, the text "1" included, is Sorvega. */
+/** The branch number becomes its name, compared by value (the text "1" is Velmora too). */
 export function reservasFromServer(e: ServerReserva): Reservas {
   return new Reservas(
     e.id_reserva,

@@ -1,5 +1,5 @@
-import { inject, Injectable } from '@angular/core';
-import { APP_CONFIG, FirebaseSettings } from '../app/app-config';
+import { Injectable } from '@angular/core';
+import { FirebaseSettings } from '../app/app-config';
 import { HostedBackend } from './hosted-backend';
 
 export function isBackendConfigured(settings: FirebaseSettings): boolean {
@@ -7,17 +7,11 @@ export function isBackendConfigured(settings: FirebaseSettings): boolean {
 }
 
 /**
- * The web build carries booking notices through our own server, so it needs the hosted backend
- * only for Facebook sign-in, whose SDK is not part of this build yet. Settings given for it are
- * reported, not silently dropped.
+ * The web build carries booking notices through our own server, and the Facebook sign-in
+ * starts the hosted service itself on its first use, so nothing needs starting here: loading
+ * the hosted service's SDK at start-up would only slow down every visit.
  */
 @Injectable()
 export class WebHostedBackend extends HostedBackend {
-  private readonly config = inject(APP_CONFIG);
-
-  async init(): Promise<void> {
-    if (isBackendConfigured(this.config.firebase)) {
-      console.warn('Hosted-backend settings are given, but this build has no hosted-backend SDK.');
-    }
-  }
+  async init(): Promise<void> {}
 }

@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { APP_CONFIG, defaultAppConfig } from '../app/app-config';
+import { NuevaReserva } from '../models/nueva-reserva';
 import { Users } from '../models/users';
 import { AdminServiceProvider } from './admin-service.provider';
 import { LoginServiceProvider } from './login-service.provider';
@@ -10,6 +11,21 @@ import { ReservasServiceProvider } from './reservas-service.provider';
 import { ApiFailure, ServerApi } from './server-api';
 
 const BASE = 'https://api.tornavel.test:8443/';
+
+const BOOKING: NuevaReserva = {
+  id_franja: 38,
+  hora: '09:30',
+  dia: 1799881200000,
+  id_trabajador: 3,
+  id_cliente: 41,
+  servicio: 1,
+  comentario: '',
+  cliente: '',
+  id_jornada: 2,
+  id_sillon: 1,
+  es_sinpre: 0,
+  id_empresa: 1,
+};
 
 describe('the endpoint clients', () => {
   let http: HttpTestingController;
@@ -118,6 +134,78 @@ describe('the endpoint clients', () => {
       url: `${BASE}api/app/clientes/41`,
       token: 'tok-cliente',
       body: { pass: 'Nueva-1' },
+    },
+    {
+      name: 'getServices$ asks the public part of the client route with the visitor’s token',
+      call: () => reservas().getServices$('tok-invitado'),
+      method: 'GET',
+      url: `${BASE}api/app/pub/servicios`,
+      token: 'tok-invitado',
+      body: null,
+    },
+    {
+      name: 'getProducts$ asks for the products with the visitor’s token',
+      call: () => reservas().getProducts$('tok-invitado'),
+      method: 'GET',
+      url: `${BASE}api/app/pub/productos`,
+      token: 'tok-invitado',
+      body: null,
+    },
+    {
+      name: 'getNews$ asks for the client’s news',
+      call: () => reservas().getNews$('tok-cliente'),
+      method: 'GET',
+      url: `${BASE}api/app/noticias`,
+      token: 'tok-cliente',
+      body: null,
+    },
+    {
+      name: 'getGuestNews$ asks for the guests’ news',
+      call: () => reservas().getGuestNews$('tok-invitado'),
+      method: 'GET',
+      url: `${BASE}api/app/pub/noticias`,
+      token: 'tok-invitado',
+      body: null,
+    },
+    {
+      name: 'getNuevasReservasCliente$ asks for the client’s own reservations',
+      call: () => reservas().getNuevasReservasCliente$('tok-cliente', 41),
+      method: 'GET',
+      url: `${BASE}api/app/nuevo/clientes/41/reservas`,
+      token: 'tok-cliente',
+      body: null,
+    },
+    {
+      name: 'vistoNoticia$ puts an empty JSON object, not an empty body',
+      call: () => reservas().vistoNoticia$('tok-cliente', 41),
+      method: 'PUT',
+      url: `${BASE}api/app/clientes/41/noticia`,
+      token: 'tok-cliente',
+      body: {},
+    },
+    {
+      name: 'deleteReserva$ deletes the reservation by its number, without a body',
+      call: () => reservas().deleteReserva$('tok-cliente', 93),
+      method: 'DELETE',
+      url: `${BASE}api/app/reservas/93`,
+      token: 'tok-cliente',
+      body: null,
+    },
+    {
+      name: 'getNuevoHorarioTrabajador$ names the branch in the path and the day’s milliseconds in the query',
+      call: () => reservas().getNuevoHorarioTrabajador$('tok-invitado', 1799881200000, 2),
+      method: 'GET',
+      url: `${BASE}api/app/pub/nuevo/horarios/2?f=1799881200000`,
+      token: 'tok-invitado',
+      body: null,
+    },
+    {
+      name: 'saveNuevoReserva$ posts the booking as given with the client’s token',
+      call: () => reservas().saveNuevoReserva$('tok-cliente', BOOKING),
+      method: 'POST',
+      url: `${BASE}api/app/nuevo/reservas`,
+      token: 'tok-cliente',
+      body: { ...BOOKING },
     },
     {
       name: 'loadData$ asks the admin route with the admin’s token',

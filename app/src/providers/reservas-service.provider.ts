@@ -1,18 +1,69 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
+import { ServerHorarioTrabajador } from '../models/horas';
+import { ServerNews } from '../models/news';
+import { NuevaReserva } from '../models/nueva-reserva';
+import { ServerProduct } from '../models/products';
+import { ServerReserva } from '../models/reservas';
+import { ServerService } from '../models/services';
 import { SignInAnswer } from '../models/users';
 import { ApiAnswer, pathValue, ServerApi } from './server-api';
 
-/** The client route. */
+/**
+ * The client route. The `pub/…` operations take the visitor's token (a guest's or a signed-in
+ * user's, `getGuestNews$` always the guest's); all others a signed-in client's.
+ */
 @Injectable({ providedIn: 'root' })
 export class ReservasServiceProvider {
   private readonly api = inject(ServerApi);
+
+  getServices$(token: string): Observable<ApiAnswer<ServerService[]>> {
+    return this.api.app(token, 'GET', 'pub/servicios');
+  }
+
+  getProducts$(token: string): Observable<ApiAnswer<ServerProduct[]>> {
+    return this.api.app(token, 'GET', 'pub/productos');
+  }
+
+  getNews$(token: string): Observable<ApiAnswer<ServerNews[]>> {
+    return this.api.app(token, 'GET', 'noticias');
+  }
+
+  getGuestNews$(token: string): Observable<ApiAnswer<ServerNews[]>> {
+    return this.api.app(token, 'GET', 'pub/noticias');
+  }
+
+  getNuevasReservasCliente$(token: string, id_cliente: number): Observable<ApiAnswer<ServerReserva[]>> {
+    return this.api.app(token, 'GET', `nuevo/clientes/${pathValue(id_cliente)}/reservas`);
+  }
+
+  cambiarPass$(token: string, pass: string, id_cliente: number): Observable<ApiAnswer<SignInAnswer>> {
+    return this.api.app(token, 'PUT', `clientes/${pathValue(id_cliente)}`, { pass });
+  }
+
+  /** The server wants a JSON body here, so an empty object goes rather than no body. */
+  vistoNoticia$(token: string, id_cliente: number): Observable<ApiAnswer<unknown>> {
+    return this.api.app(token, 'PUT', `clientes/${pathValue(id_cliente)}/noticia`, {});
+  }
 
   savePhone$(token: string, phone: string, id_cliente: number): Observable<ApiAnswer<SignInAnswer>> {
     return this.api.app(token, 'PUT', `clientes/${pathValue(id_cliente)}/telefono`, { telefono: phone });
   }
 
-  cambiarPass$(token: string, pass: string, id_cliente: number): Observable<ApiAnswer<SignInAnswer>> {
-    return this.api.app(token, 'PUT', `clientes/${pathValue(id_cliente)}`, { pass });
+  deleteReserva$(token: string, id_reserva: number): Observable<ApiAnswer<unknown>> {
+    return this.api.app(token, 'DELETE', `reservas/${pathValue(id_reserva)}`);
+  }
+
+  /** Every barber of the branch with the day's free slots; `dia` is the milliseconds of that day. */
+  getNuevoHorarioTrabajador$(
+    token: string,
+    dia: number,
+    id_empresa: number,
+  ): Observable<ApiAnswer<ServerHorarioTrabajador[]>> {
+    return this.api.app(token, 'GET', `pub/nuevo/horarios/${pathValue(id_empresa)}?f=${pathValue(dia)}`);
+  }
+
+  saveNuevoReserva$(token: string, reserva: NuevaReserva): Observable<ApiAnswer<unknown>> {
+    return this.api.app(token, 'POST', 'nuevo/reservas', reserva);
   }
 }

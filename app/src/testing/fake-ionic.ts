@@ -11,7 +11,8 @@ import {
 
 /** Small stand-ins for Ionic's controllers: they record what a screen showed and did. */
 
-type Values = Record<string, string>;
+/** What an alert hands its buttons: the inputs by name, or a radio list's chosen value itself. */
+type Values = Record<string, string> | string | number | undefined;
 interface Dismissal {
   data?: unknown;
   role?: string;
@@ -27,7 +28,7 @@ export interface AlertOptionsSeen {
   header?: string;
   message?: string;
   backdropDismiss?: boolean;
-  inputs?: { name?: string; type?: string; placeholder?: string }[];
+  inputs?: { name?: string; type?: string; placeholder?: string; label?: string; value?: unknown; checked?: boolean }[];
   buttons?: (string | AlertButtonOptions)[];
 }
 
@@ -52,6 +53,12 @@ export class FakeAlert {
     return true;
   }
 
+  private untouched(): Values {
+    const inputs = this.options.inputs ?? [];
+    if (!inputs.some((i) => i.type === 'radio')) return {};
+    return inputs.find((i) => i.checked)?.value as Values;
+  }
+
   buttonTexts(): string[] {
     return (this.options.buttons ?? []).map((b) => (typeof b === 'string' ? b : b.text));
   }
@@ -62,9 +69,10 @@ export class FakeAlert {
 
   /**
    * Presses a button with these input values, as Ionic does: a handler that answers false keeps
-   * the dialog open; otherwise it closes with the values and the button's role.
+   * the dialog open; otherwise it closes with the values and the button's role. Without values,
+   * a radio list hands over its checked choice (nothing when none is checked), other inputs {}.
    */
-  async press(text: string, values: Values = {}): Promise<boolean> {
+  async press(text: string, values: Values = this.untouched()): Promise<boolean> {
     const button = (this.options.buttons ?? [])
       .map((b) => (typeof b === 'string' ? { text: b } : b))
       .find((b) => b.text === text);
@@ -174,15 +182,36 @@ export class FakeMenuController {
   }
 }
 
-export class FakeModal extends FakeAlert {}
+export interface ModalOptionsSeen extends AlertOptionsSeen {
+  component?: unknown;
+  componentProps?: unknown;
+  cssClass?: string;
+}
+
+export class FakeModal extends FakeAlert {
+  constructor(override readonly options: ModalOptionsSeen) {
+    super(options);
+  }
+}
 
 export class FakeModalController {
   readonly modals: FakeModal[] = [];
 
-  async create(options: AlertOptionsSeen & { component?: unknown; componentProps?: unknown }) {
+  async create(options: ModalOptionsSeen) {
     const modal = new FakeModal(options);
     this.modals.push(modal);
     return modal;
+  }
+
+  /** As Ionic's: closes the modal screen on top, which is how a modal screen closes itself. */
+  async dismiss(data?: unknown, role?: string): Promise<boolean> {
+    const modal = this.top();
+    if (!modal) return false;
+    return modal.dismiss(data, role);
+  }
+
+  top(): FakeModal | undefined {
+    return [...this.modals].reverse().find((m) => m.open);
   }
 }
 

@@ -1,0 +1,373 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { APP_CONFIG, defaultAppConfig } from '../../app/app-config';
+import { ServerHorarioSlot, ServerHorarioTrabajador } from '../../models/horas';
+import { ServerService } from '../../models/services';
+import { NoticeCollection } from '../../platform/notice-collection';
+import { WebNoticeCollection } from '../../platform/notice-collection.web';
+import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
+import { ionicFakes, settle } from '../../testing/fake-ionic';
+import { memoryStores } from '../../testing/memory-stores';
+import { signInAnswer } from '../../testing/sign-in-answers';
+import { ModalLoginPage } from '../modal-login/modal-login.page';
+import { HorasPage } from './horas.page';
+
+const APP = 'http://app.test/api/app/';
+const NOW = new Date(2027, 0, 14, 10, 5); // Thursday 14 January 2027, mid-morning
+const TODAY = new Date(2027, 0, 14); // as the calendar hands it over: local midnight
+const TOMORROW = new Date(2027, 0, 15);
+const slotsUrl = (dia: Date, branch = 1) => `${APP}pub/nuevo/horarios/${branch}?f=${dia.getTime()}`;
+
+const slot = (changes: Partial<ServerHorarioSlot>): ServerHorarioSlot => ({
+  id_sillon: 1,
+  nombre: 'Rubén',
+  hora: '0',
+  franja: 38,
+  id_jornada: 2,
+  horatexto: '09:30',
+  id_trabajador: '0',
+  ...changes,
+});
+
+// The any-barber entry first, a barber with free slots, and one whose slots are all taken.
+const SCHEDULE: ServerHorarioTrabajador[] = [
+  {
+    id_trabajador: '0',
+    nombre: 'Sin Preferencia',
+    foto: 'sinpre.png',
+    horario: [
+      slot({ franja: 38, horatexto: '09:30', id_trabajador: 4, id_sillon: 2, id_jornada: 1 }),
+      slot({ franja: 41, horatexto: '10:15', hora: 12 }),
+    ],
+  },
+  {
+    id_trabajador: 3,
+    nombre: 'Rubén',
+    foto: 'ruben.jpg',
+    horario: [slot({ franja: 44, horatexto: '11:00', id_trabajador: '0', id_sillon: 1, id_jornada: 2 }), slot({ franja: 47, horatexto: '11:45', hora: 0 })],
+  },
+  { id_trabajador: 4, nombre: 'Marcos', foto: 'marcos.jpg', horario: [slot({ hora: '57' })] },
+];
+
+const SERVICES: ServerService[] = [
+  { id_servicio: 2, nombre: 'Barba', descripcion: '', duracion: 15, precio: 8, activo: 1 },
+  { id_servicio: 1, nombre: 'Corte de pelo', descripcion: '', duracion: 30, precio: 12, activo: 1 },
+  { id_servicio: 5, nombre: 'Tinte', descripcion: '', duracion: 45, precio: 20, activo: 0 },
+];
+
+describe('HorasPage', () => {
+  let fakes: ReturnType<typeof ionicFakes>;
+  let http: HttpTestingController;
+  let session: CurrentUserGlobalProvider;
+  let page: HorasPage;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    fakes = ionicFakes();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: APP_CONFIG, useValue: defaultAppConfig('http://app.test') },
+        { provide: NoticeCollection, useClass: WebNoticeCollection },
+        ...fakes.providers,
+        ...memoryStores().providers,
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    session = TestBed.inject(CurrentUserGlobalProvider);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+    history.replaceState(null, '');
+  });
+
+  const signIn = () => session.storeSignInAnswer(signInAnswer({ id_cliente: 41 }, 'tok-cliente'));
+
+  /** Opens the screen for a day, as the day screen does, and answers its two requests. */
+  async function arrive(dia: Date | undefined, schedule = SCHEDULE, services = SERVICES): Promise<void> {
+    history.replaceState(dia ? { dia } : null, '');
+    page = runInInjectionContext(TestBed.inject(EnvironmentInjector), () => new HorasPage());
+    page.ngOnInit();
+    if (!dia) return;
+    await settle();
+    http.expectOne(slotsUrl(dia, session.getIdEmpresa())).flush({ mensaje: schedule });
+    await settle();
+    http.expectOne(`${APP}pub/servicios`).flush({ mensaje: services });
+    await settle();
+  }
+
+  /** Taps a slot and goes through both dialogs; gives the booking request. */
+  async function book(entry: number, row: number, comentario?: string) {
+    const tapped = page.itemSelected(page.horarios[entry]!.horas[row]!, page.horarios[entry]!);
+    await settle();
+    await fakes.alerts.top()!.press('SIGUIENTE');
+    await settle();
+    await fakes.alerts.top()!.press('SI', comentario === undefined ? {} : { comentario });
+    await tapped;
+    await settle();
+    return http.expectOne(`${APP}nuevo/reservas`);
+  }
+
+  describe('loading', () => {
+    it('asks for the branch’s slots of the day and then the services, with the guest’s token', async () => {
+      session.setGuestTokenUser('g-1');
+      session.setIdEmpresa(2);
+      history.replaceState({ dia: TODAY }, '');
+      page = runInInjectionContext(TestBed.inject(EnvironmentInjector), () => new HorasPage());
+      page.ngOnInit();
+      await settle();
+      const slots = http.expectOne(slotsUrl(TODAY, 2));
+      expect(slots.request.headers.get('x-access-token')).toBe('g-1');
+      http.expectNone(`${APP}pub/servicios`);
+      slots.flush({ mensaje: SCHEDULE });
+      await settle();
+      const services = http.expectOne(`${APP}pub/servicios`);
+      expect(services.request.headers.get('x-access-token')).toBe('g-1');
+      services.flush({ mensaje: SERVICES });
+      await settle();
+
+      expect(page.horarios.map((h) => [h.nombre, h.horas.map((s) => s.horatexto)])).toEqual([
+        ['Sin Preferencia', ['09:30']],
+        ['Rubén', ['11:00', '11:45']],
+        ['Marcos', []],
+      ]);
+      expect(page.servicios.map((s) => s.nombre)).toEqual(['Barba', 'Corte de pelo', 'Tinte']);
+      expect([page.inicio, page.fin]).toEqual([true, false]);
+      expect(fakes.loading.presented).toBe(2);
+      expect(fakes.loading.showing()).toBe(0);
+    });
+
+    it('with a single barber both controls stay blank', async () => {
+      signIn();
+      await arrive(TODAY, [SCHEDULE[1]!]);
+      expect([page.inicio, page.fin]).toEqual([true, true]);
+    });
+
+    it('a failed slot request asks for no services and leaves the screen empty', async () => {
+      signIn();
+      history.replaceState({ dia: TODAY }, '');
+      page = runInInjectionContext(TestBed.inject(EnvironmentInjector), () => new HorasPage());
+      page.ngOnInit();
+      await settle();
+      http.expectOne(slotsUrl(TODAY)).flush({ mensaje: 'no' }, { status: 500, statusText: 'Error' });
+      await settle();
+      http.expectNone(`${APP}pub/servicios`);
+      expect(page.horarios).toEqual([]);
+      expect(fakes.loading.showing()).toBe(0);
+    });
+
+    it('reached without a day, goes back to the visitor’s home', async () => {
+      session.setGuestTokenUser('g-1');
+      await arrive(undefined);
+      expect(fakes.nav.moves).toEqual([{ kind: 'root', url: '/home-invitado', state: undefined }]);
+    });
+  });
+
+  describe('booking', () => {
+    const bookings = [
+      {
+        name: 'a barber’s own slide: the slot names no barber, so the slide’s barber serves',
+        entry: 1,
+        row: 0,
+        body: { id_franja: 44, hora: '11:00', id_trabajador: 3, id_jornada: 2, id_sillon: 1, es_sinpre: 0 },
+        trabajador: 'Rubén',
+      },
+      {
+        name: '"Sin Preferencia": the barber the slot names serves',
+        entry: 0,
+        row: 0,
+        body: { id_franja: 38, hora: '09:30', id_trabajador: 4, id_jornada: 1, id_sillon: 2, es_sinpre: 1 },
+        trabajador: 'Sin Preferencia',
+      },
+    ];
+    for (const c of bookings) {
+      it(`sends the booking and hands it over for ${c.name}`, async () => {
+        signIn();
+        session.setIdEmpresa(2);
+        await arrive(TOMORROW);
+        const req = await book(c.entry, c.row, 'Con tijera, por favor');
+        expect(req.request.headers.get('x-access-token')).toBe('tok-cliente');
+        expect(req.request.body).toEqual({
+          ...c.body,
+          dia: TOMORROW.getTime(),
+          id_cliente: 41,
+          servicio: 1,
+          comentario: 'Con tijera, por favor',
+          cliente: '',
+          id_empresa: 2,
+        });
+        expect(Object.keys(req.request.body)).toEqual([
+          'id_franja', 'hora', 'dia', 'id_trabajador', 'id_cliente', 'servicio',
+          'comentario', 'cliente', 'id_jornada', 'id_sillon', 'es_sinpre', 'id_empresa',
+        ]);
+        req.flush({ mensaje: { insertId: 90 } });
+        await settle();
+        expect(fakes.nav.moves).toEqual([
+          {
+            kind: 'root',
+            url: '/confirmado',
+            state: {
+              envio: {
+                fecha: TOMORROW,
+                hora: c.body.hora,
+                servicios: page.servicios,
+                id_servicio: 1,
+                trabajador: c.trabajador,
+              },
+            },
+          },
+        ]);
+        expect(fakes.loading.showing()).toBe(0);
+      });
+    }
+
+    const notices = [
+      { name: 'a booking for today adds exactly one notice "1" dated today', dia: TODAY, added: [{ numero: '1', fecha: '2027-01-14' }] },
+      { name: 'a booking for tomorrow adds none', dia: TOMORROW, added: [] },
+    ];
+    for (const c of notices) {
+      it(c.name, async () => {
+        signIn();
+        await arrive(c.dia);
+        (await book(1, 0)).flush({ mensaje: { insertId: 91 } });
+        await settle();
+        const added = http.match(`${APP}reservas_hoy`);
+        expect(added.map((r) => r.request.body)).toEqual(c.added);
+        expect(added.map((r) => r.request.headers.get('x-access-token'))).toEqual(c.added.map(() => 'tok-cliente'));
+        expect(fakes.nav.lastRoot()).toBe('/confirmado');
+      });
+    }
+
+    it('a refused booking shows the toast, adds no notice and loads slots and services again', async () => {
+      signIn();
+      await arrive(TODAY);
+      (await book(1, 0)).flush({ mensaje: 'no' }, { status: 409, statusText: 'Conflict' });
+      await settle();
+      expect(fakes.toasts.shown).toEqual([
+        {
+          message: 'Ha ocurrido un error durante la reserva de la cita. Inténtelo más tarde.',
+          duration: 3000,
+          position: 'top',
+          buttons: [{ text: 'Ok', role: 'cancel' }],
+        },
+      ]);
+      const taken: ServerHorarioTrabajador[] = [SCHEDULE[0]!, { ...SCHEDULE[1]!, horario: [slot({ franja: 47, horatexto: '11:45' })] }];
+      http.expectOne(slotsUrl(TODAY)).flush({ mensaje: taken });
+      await settle();
+      http.expectOne(`${APP}pub/servicios`).flush({ mensaje: SERVICES });
+      await settle();
+      expect(page.horarios[1]!.horas.map((h) => h.horatexto)).toEqual(['11:45']);
+      http.expectNone(`${APP}reservas_hoy`);
+      expect(fakes.nav.moves).toEqual([]);
+      expect(fakes.loading.showing()).toBe(0);
+    });
+
+    it('an empty comment goes as the empty text', async () => {
+      signIn();
+      await arrive(TOMORROW);
+      const req = await book(1, 0);
+      expect(req.request.body.comentario).toBe('');
+      req.flush({ mensaje: {} });
+    });
+
+    for (const answer of ['NO in the service dialog', 'NO in the confirmation'] as const) {
+      it(`${answer} sends nothing`, async () => {
+        signIn();
+        await arrive(TOMORROW);
+        const tapped = page.itemSelected(page.horarios[1]!.horas[0]!, page.horarios[1]!);
+        await settle();
+        if (answer === 'NO in the confirmation') {
+          await fakes.alerts.top()!.press('SIGUIENTE');
+          await settle();
+        }
+        await fakes.alerts.top()!.press('NO');
+        await tapped;
+        http.expectNone(`${APP}nuevo/reservas`);
+        expect(fakes.alerts.top()).toBeUndefined();
+      });
+    }
+  });
+
+  describe('the dialogs', () => {
+    it('lists every service by name under "servicio", with service 1 chosen beforehand', async () => {
+      signIn();
+      await arrive(TOMORROW);
+      void page.itemSelected(page.horarios[0]!.horas[0]!, page.horarios[0]!);
+      await settle();
+      const alert = fakes.alerts.top()!;
+      expect(alert.options.header).toBe('Elija un servicio');
+      expect(alert.options.inputs).toEqual([
+        { type: 'radio', name: 'servicio', label: 'Barba', value: 2, checked: false },
+        { type: 'radio', name: 'servicio', label: 'Corte de pelo', value: 1, checked: true },
+        { type: 'radio', name: 'servicio', label: 'Tinte', value: 5, checked: false },
+      ]);
+      expect(alert.buttonTexts()).toEqual(['NO', 'SIGUIENTE']);
+      await alert.press('SIGUIENTE', 5);
+      await settle();
+      const confirm = fakes.alerts.top()!;
+      expect(confirm.options.header).toBe('Confirmar reserva');
+      expect(confirm.options.message).toBe('¿Desea reservar con Sin Preferencia a las 09:30h ?');
+      expect(confirm.placeholders()).toEqual(['comentario']);
+      expect(confirm.buttonTexts()).toEqual(['NO', 'SI']);
+      await confirm.press('SI', { comentario: '' });
+      await settle();
+      const req = http.expectOne(`${APP}nuevo/reservas`);
+      expect(req.request.body.servicio).toBe(5);
+    });
+
+    it('without a service 1 nothing is chosen beforehand, and the booking goes without a service', async () => {
+      signIn();
+      await arrive(TOMORROW, SCHEDULE, [SERVICES[0]!, SERVICES[2]!]);
+      const req = await book(1, 0);
+      expect(fakes.alerts.alerts[0]!.options.inputs?.some((i) => i.checked)).toBe(false);
+      expect(JSON.parse(JSON.stringify(req.request.body))).not.toHaveProperty('servicio');
+      req.flush({ mensaje: {} });
+      await settle();
+      expect(fakes.nav.moves[0]?.state).toMatchObject({ envio: { id_servicio: undefined } });
+    });
+  });
+
+  describe('a guest tapping a slot', () => {
+    /** The sign-in dialog, once its lazily loaded screen has arrived and shows. */
+    const signInDialog = () => vi.waitFor(() => fakes.modals.top() ?? Promise.reject(new Error('no dialog yet')));
+
+    it('signs in first; the sign-in’s result 1 goes on to the service dialog and the client’s token books', async () => {
+      session.setGuestTokenUser('g-1');
+      await arrive(TOMORROW);
+      const tapped = page.itemSelected(page.horarios[1]!.horas[0]!, page.horarios[1]!);
+      const modal = await signInDialog();
+      expect(modal.options.component).toBe(ModalLoginPage);
+      expect(fakes.alerts.alerts).toEqual([]);
+      signIn();
+      await modal.dismiss(1);
+      await settle();
+      expect(fakes.alerts.top()?.options.header).toBe('Elija un servicio');
+      await fakes.alerts.top()!.press('SIGUIENTE');
+      await settle();
+      await fakes.alerts.top()!.press('SI', { comentario: '' });
+      await tapped;
+      await settle();
+      const req = http.expectOne(`${APP}nuevo/reservas`);
+      expect(req.request.headers.get('x-access-token')).toBe('tok-cliente');
+      expect(req.request.body.id_cliente).toBe(41);
+    });
+
+    it('closing the sign-in without a result leaves the slides as they are', async () => {
+      session.setGuestTokenUser('g-1');
+      await arrive(TOMORROW);
+      const before = page.horarios;
+      const tapped = page.itemSelected(page.horarios[1]!.horas[0]!, page.horarios[1]!);
+      await (await signInDialog()).dismiss(undefined, 'backdrop');
+      await tapped;
+      expect(fakes.alerts.alerts).toEqual([]);
+      expect(page.horarios).toBe(before);
+      expect(session.getUserType()).toBe('guest');
+    });
+  });
+});

@@ -1,0 +1,257 @@
+import { Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, OnInit, viewChild } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  AlertController,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+  NavController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { cut } from 'ionicons/icons';
+import { switchMap } from 'rxjs';
+import { register, SwiperContainer } from 'swiper/element';
+import { dateParam, navigationState } from '../../app/navigation-state';
+import { screenComponent, screenUrl } from '../../app/screen-registry';
+import { ToastService } from '../../app/toast.service';
+import { noticeDate } from '../../models/booking-notice';
+import { Envio } from '../../models/envio';
+import { HorarioTrabajador, horarioTrabajadorFromServer, Horas, ServerHorarioTrabajador } from '../../models/horas';
+import { NuevaReserva } from '../../models/nueva-reserva';
+import { ServerService, Services, servicesFromServer } from '../../models/services';
+import { ConvertirFranjaPipe } from '../../pipes/convertir-franja.pipe';
+import { FechaPipe } from '../../pipes/fecha.pipe';
+import { BookingNoticesProvider } from '../../providers/booking-notices.provider';
+import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
+import { ReservasServiceProvider } from '../../providers/reservas-service.provider';
+import { ServerApi } from '../../providers/server-api';
+import { VisitorTokenProvider } from '../../providers/visitor-token.provider';
+import { buildEnvio, buildReserva } from './reserva';
+
+// Swiper's custom elements (`swiper-container`, `swiper-slide`); defining them twice is harmless.
+register();
+
+/** The day's free slots, one slide per barber, and the booking of one of them to the end. */
+@Component({
+  selector: 'page-horas',
+  templateUrl: './horas.page.html',
+  styleUrl: './horas.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    ConvertirFranjaPipe,
+    FechaPipe,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class HorasPage implements OnInit {
+  private readonly session = inject(CurrentUserGlobalProvider);
+  private readonly reservasService = inject(ReservasServiceProvider);
+  private readonly visitorTokens = inject(VisitorTokenProvider);
+  private readonly notices = inject(BookingNoticesProvider);
+  private readonly api = inject(ServerApi);
+  private readonly nav = inject(NavController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly toast = inject(ToastService);
+  // Read while the navigation that opens the screen is still under way.
+  private readonly params = navigationState(inject(Router));
+
+  dia = dateParam(this.params['dia']);
+  horarios: HorarioTrabajador[] = [];
+  servicios: Services[] = [];
+  inicio = true;
+  fin = true;
+  reserva?: NuevaReserva;
+  envio?: Envio;
+  private loading?: HTMLIonLoadingElement;
+
+  private readonly slides = viewChild<ElementRef<SwiperContainer>>('slides');
+
+  constructor() {
+    addIcons({ cut });
+  }
+
+  ngOnInit(): void {
+    // Reached without a day (an address typed in): nothing to show, back to the visitor's home.
+    if (!this.dia) {
+      void this.nav.navigateRoot(screenUrl(this.session.isSignedIn() ? 'HomeClientePage' : 'HomeInvitadoPage'));
+      return;
+    }
+    void this.cargarHorarios();
+  }
+
+  /** The slots first, then the services; also after a failed booking, to drop a slot taken since. */
+  async cargarHorarios(): Promise<void> {
+    const dia = this.dia;
+    if (!dia) return;
+    await this.showLoading();
+    this.visitorTokens
+      .visitorToken$()
+      .pipe(
+        switchMap((token) =>
+          this.reservasService.getNuevoHorarioTrabajador$(token, dia.getTime(), this.session.getIdEmpresa()),
+        ),
+      )
+      .subscribe({
+        next: (answer) => this.getHorarioTrabajadorSuccess(answer.mensaje),
+        error: () => this.catchError(),
+      });
+  }
+
+  getHorarioTrabajadorSuccess(mensaje: ServerHorarioTrabajador[]): void {
+    void this.loading?.dismiss();
+    this.horarios = mensaje.map(horarioTrabajadorFromServer);
+    // A reload keeps the slide on show when it still exists; the first load starts at the first.
+    const index = Math.min(this.slides()?.nativeElement.swiper?.activeIndex ?? 0, Math.max(this.horarios.length - 1, 0));
+    this.marcarExtremos(index);
+    void this.cargarServicios();
+  }
+
+  async cargarServicios(): Promise<void> {
+    await this.showLoading();
+    this.visitorTokens
+      .visitorToken$()
+      .pipe(switchMap((token) => this.reservasService.getServices$(token)))
+      .subscribe({
+        next: (answer) => this.getServicesSuccess(answer.mensaje),
+        error: () => this.catchError(),
+      });
+  }
+
+  getServicesSuccess(mensaje: ServerService[]): void {
+    void this.loading?.dismiss();
+    this.servicios = mensaje.map(servicesFromServer);
+  }
+
+  /** A failed load leaves the screen as it was. */
+  catchError(): void {
+    void this.loading?.dismiss();
+  }
+
+  prev(): void {
+    this.slides()?.nativeElement.swiper?.slidePrev();
+    this.slideSeMueve();
+  }
+
+  next(): void {
+    this.slides()?.nativeElement.swiper?.slideNext();
+    this.slideSeMueve();
+  }
+
+  /** After every change of slide, swipes included. */
+  slideSeMueve(): void {
+    const swiper = this.slides()?.nativeElement.swiper;
+    if (swiper) this.marcarExtremos(swiper.activeIndex);
+  }
+
+  /** A guest signs in on the way; the booking then goes on for the same slot. */
+  async itemSelected(hora: Horas, horario: HorarioTrabajador): Promise<void> {
+    if (this.session.isSignedIn()) {
+      await this.mostrarAlertServicios(hora, horario);
+      return;
+    }
+    const modal = await this.modalCtrl.create({ component: await screenComponent('ModalLoginPage'), cssClass: 'modal-login' });
+    await modal.present();
+    const { data } = await modal.onDidDismiss();
+    if (data === 1) await this.mostrarAlertServicios(hora, horario);
+  }
+
+  async mostrarAlertServicios(hora: Horas, horario: HorarioTrabajador): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Elija un servicio',
+      inputs: this.servicios.map((s) => ({
+        type: 'radio' as const,
+        name: 'servicio',
+        label: s.nombre,
+        value: s.id_servicio,
+        checked: String(s.id_servicio) === '1',
+      })),
+      buttons: [
+        { text: 'NO', role: 'cancel' },
+        { text: 'SIGUIENTE', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    // A radio list hands back the chosen value itself, or nothing when none was chosen.
+    const { data, role } = await alert.onDidDismiss<{ values?: number }>();
+    if (role !== 'confirm') return;
+    await this.mostrarAlertReserva(hora, horario, data?.values);
+  }
+
+  async mostrarAlertReserva(hora: Horas, horario: HorarioTrabajador, servicio: number | undefined): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Confirmar reserva',
+      message: `¿Desea reservar con ${horario.nombre} a las ${hora.horatexto}h ?`,
+      inputs: [{ name: 'comentario', type: 'text', placeholder: 'comentario' }],
+      buttons: [
+        { text: 'NO', role: 'cancel' },
+        { text: 'SI', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { data, role } = await alert.onDidDismiss<{ values?: { comentario?: string } }>();
+    const user = this.session.getCurrentUser();
+    if (role !== 'confirm' || !user || !this.dia) return;
+    const eleccion = {
+      hora,
+      horario,
+      dia: this.dia,
+      servicio,
+      comentario: data?.values?.comentario ?? '',
+      id_cliente: user.id_cliente,
+      id_empresa: this.session.getIdEmpresa(),
+    };
+    this.reserva = buildReserva(eleccion);
+    this.envio = buildEnvio(eleccion, this.servicios);
+    await this.showLoading();
+    this.reservasService.saveNuevoReserva$(user.token, this.reserva).subscribe({
+      next: () => this.saveReservaSuccess(),
+      error: () => this.catchReservaError(),
+    });
+  }
+
+  saveReservaSuccess(): void {
+    void this.loading?.dismiss();
+    if (this.dia && noticeDate(this.dia) === noticeDate(new Date())) this.notices.addNotice('1');
+    void this.nav.navigateRoot(screenUrl('ConfirmadoPage'), { state: { envio: this.envio } });
+  }
+
+  catchReservaError(): void {
+    void this.loading?.dismiss();
+    void this.toast.show('Ha ocurrido un error durante la reserva de la cita. Inténtelo más tarde.');
+    void this.cargarHorarios();
+  }
+
+  protected foto(horario: HorarioTrabajador): string {
+    return this.api.imageUrl(horario.foto);
+  }
+
+  private marcarExtremos(index: number): void {
+    this.inicio = index <= 0;
+    this.fin = index >= this.horarios.length - 1;
+  }
+
+  private async showLoading(): Promise<void> {
+    this.loading = await this.loadingCtrl.create();
+    await this.loading.present();
+  }
+}

@@ -1,0 +1,107 @@
+import { Component, inject, OnInit } from '@angular/core';
+import {
+  AlertController,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular/standalone';
+import { ToastService } from '../../app/toast.service';
+import { Reservas, reservasFromServer, ServerReserva } from '../../models/reservas';
+import { BookingNoticesProvider } from '../../providers/booking-notices.provider';
+import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
+import { ReservasServiceProvider } from '../../providers/reservas-service.provider';
+
+/** Whether the server still lets the client cancel it; the flag may come as a number or as text. */
+export function esActiva(reserva: Reservas): boolean {
+  return String(reserva.reservaActiva) === '1';
+}
+
+/** The signed-in client's latest reservations at either branch, and cancelling an active one. */
+@Component({
+  selector: 'page-mis-reservas',
+  templateUrl: './mis-reservas.page.html',
+  styleUrl: './mis-reservas.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+})
+export class MisReservasPage implements OnInit {
+  private readonly session = inject(CurrentUserGlobalProvider);
+  private readonly reservasService = inject(ReservasServiceProvider);
+  private readonly notices = inject(BookingNoticesProvider);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toast = inject(ToastService);
+
+  reservas: Reservas[] = [];
+  private loading?: HTMLIonLoadingElement;
+
+  protected readonly esActiva = esActiva;
+
+  ngOnInit(): void {
+    void this.cargar();
+  }
+
+  async cargar(): Promise<void> {
+    const user = this.session.getCurrentUser();
+    if (!user) return;
+    await this.showLoading();
+    this.reservasService.getNuevasReservasCliente$(user.token, user.id_cliente).subscribe({
+      next: (answer) => this.getReservasClienteSuccess(answer.mensaje),
+      error: () => this.catchError(),
+    });
+  }
+
+  getReservasClienteSuccess(mensaje: ServerReserva[]): void {
+    void this.loading?.dismiss();
+    this.reservas = mensaje.map(reservasFromServer);
+  }
+
+  /** A failed load leaves the empty-list text, with no message. */
+  catchError(): void {
+    void this.loading?.dismiss();
+  }
+
+  /** Only an active reservation can be cancelled; tapping any other does nothing. */
+  async itemSelected(reserva: Reservas): Promise<void> {
+    if (!esActiva(reserva)) return;
+    const alert = await this.alertCtrl.create({
+      header: 'Cancelar reserva',
+      message: `¿Desea eliminar la reserva para el ${reserva.fecha} a las ${reserva.hora}h ?`,
+      buttons: [
+        { text: 'NO', role: 'cancel' },
+        { text: 'SI', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    const user = this.session.getCurrentUser();
+    if (role !== 'confirm' || !user) return;
+    await this.showLoading();
+    this.reservasService.deleteReserva$(user.token, reserva.id_reserva).subscribe({
+      next: () => this.deleteReservaSuccess(reserva),
+      error: () => this.catchDeleteError(),
+    });
+  }
+
+  /** The notice is dated today whatever the day of the cancelled reservation. */
+  deleteReservaSuccess(reserva: Reservas): void {
+    void this.loading?.dismiss();
+    void this.toast.show('Su cita ha sido anulada correctamente.');
+    this.notices.addNotice('2');
+    // The list is not fetched again; the others keep their order.
+    this.reservas = this.reservas.filter((r) => r !== reserva);
+  }
+
+  catchDeleteError(): void {
+    void this.loading?.dismiss();
+    void this.toast.show('No se ha podido anular la cita. Inténtelo más tarde.');
+  }
+
+  private async showLoading(): Promise<void> {
+    this.loading = await this.loadingCtrl.create();
+    await this.loading.present();
+  }
+}

@@ -1,0 +1,171 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  AlertController,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  LoadingController,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { lockClosed, person } from 'ionicons/icons';
+import { screenComponent } from '../../app/screen-registry';
+import { ToastService } from '../../app/toast.service';
+import { SignInAnswer } from '../../models/users';
+import { FacebookSignIn } from '../../platform/facebook-sign-in';
+import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
+import { Credentials, FacebookAccount, LoginServiceProvider } from '../../providers/login-service.provider';
+import { failureStatus } from '../../providers/server-api';
+
+/** The closing result that tells the opener the visitor is now a signed-in client. */
+export const SIGNED_IN = 1;
+
+/**
+ * The sign-in dialog on the way to a booking: e-mail and password, Facebook, the password
+ * reminder and the way into registration. It closes with 1 once the visitor is signed in, and
+ * with nothing when the backdrop is tapped.
+ */
+@Component({
+  selector: 'page-modal-login',
+  templateUrl: './modal-login.page.html',
+  styleUrl: './modal-login.page.scss',
+  imports: [FormsModule, IonContent, IonItem, IonInput, IonIcon, IonButton],
+})
+export class ModalLoginPage {
+  private readonly session = inject(CurrentUserGlobalProvider);
+  private readonly loginService = inject(LoginServiceProvider);
+  private readonly facebook = inject(FacebookSignIn);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toast = inject(ToastService);
+
+  user: Credentials = { email: '', pass: '' };
+  error = '';
+  private loading?: HTMLIonLoadingElement;
+
+  constructor() {
+    addIcons({ person, 'lock-closed': lockClosed });
+  }
+
+  async iniciarSesion(): Promise<void> {
+    await this.showLoading();
+    this.error = '';
+    if (this.user.email.trim() === '' || this.user.pass === '') {
+      this.error = 'Debe rellenar todos los campos.';
+      void this.loading?.dismiss();
+      return;
+    }
+    // Phone keyboards like to add a blank after an e-mail address; a password is taken as typed.
+    this.loginService.login$({ email: this.user.email.trim(), pass: this.user.pass }).subscribe({
+      next: (answer) => this.loginSuccess(answer.mensaje),
+      error: (failure: unknown) => this.catchError(failure),
+    });
+  }
+
+  loginSuccess(answer: SignInAnswer): void {
+    void this.loading?.dismiss();
+    this.signedIn(answer);
+  }
+
+  catchError(failure: unknown): void {
+    void this.loading?.dismiss();
+    if (failureStatus(failure) === 401) this.error = 'El usuario o la contraseña no son correctos.';
+  }
+
+  /** A refused or failed Facebook sign-in shows nothing: the visitor may simply have cancelled it. */
+  async iniciarSesionFacebook(): Promise<void> {
+    let account: FacebookAccount;
+    try {
+      account = await this.facebook.signIn();
+    } catch {
+      return;
+    }
+    await this.showLoading();
+    this.loginService.loginFacebook$(account).subscribe({
+      next: (answer) => this.loginFacebookSuccess(answer.mensaje),
+      error: (failure: unknown) => this.catchFacebookError(failure),
+    });
+  }
+
+  loginFacebookSuccess(answer: SignInAnswer): void {
+    void this.loading?.dismiss();
+    this.signedIn(answer);
+  }
+
+  catchFacebookError(failure: unknown): void {
+    void this.loading?.dismiss();
+    if (failureStatus(failure) === 401) this.error = 'Error durante el registro con Facebook. Inténtelo más tarde.';
+  }
+
+  async recordar(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Recordar contraseña',
+      message: 'Escriba su email y le enviaremos su contraseña.',
+      inputs: [{ name: 'email', type: 'email', placeholder: 'email' }],
+      buttons: [
+        {
+          text: 'Enviar',
+          role: 'confirm',
+          handler: (values: { email?: string }) => {
+            if ((values.email ?? '').trim() !== '') return true;
+            void this.toast.show('Debe escribir su email.');
+            return false;
+          },
+        },
+      ],
+    });
+    await alert.present();
+    const { data, role } = await alert.onDidDismiss<{ values?: { email?: string } }>();
+    if (role !== 'confirm') return;
+    await this.showLoading();
+    this.loginService.sendPass$((data?.values?.email ?? '').trim()).subscribe({
+      next: () => this.sendPassSuccess(),
+      error: () => this.catchPassError(),
+    });
+  }
+
+  sendPassSuccess(): void {
+    void this.loading?.dismiss();
+    void this.toast.show('Se ha enviado la contraseña a su email. Revise el SPAM si no lo recibe');
+  }
+
+  catchPassError(): void {
+    void this.loading?.dismiss();
+    void this.toast.show('No se ha podido enviar el email. Inténtelo más tarde.');
+  }
+
+  /**
+   * Registration opens over this dialog, which waits beneath it: a registration that succeeds
+   * closes this dialog with 1 as well, so the booking goes on for the slot that was tapped.
+   */
+  async registro(): Promise<void> {
+    const modal = await this.modalCtrl.create({ component: await screenComponent('RegistroPage') });
+    await modal.present();
+    const { data } = await modal.onDidDismiss();
+    if (data === SIGNED_IN) await this.modalCtrl.dismiss(SIGNED_IN);
+  }
+
+  /** A tap on the backdrop: closed with no result. */
+  close(): void {
+    void this.modalCtrl.dismiss();
+  }
+
+  /** Only a tap on the backdrop itself closes; taps inside the box do not. */
+  protected fondo(event: Event): void {
+    if (event.target === event.currentTarget) this.close();
+  }
+
+  private signedIn(answer: SignInAnswer): void {
+    this.session.storeSignInAnswer(answer);
+    void this.modalCtrl.dismiss(SIGNED_IN);
+  }
+
+  private async showLoading(): Promise<void> {
+    this.loading = await this.loadingCtrl.create();
+    await this.loading.present();
+  }
+}

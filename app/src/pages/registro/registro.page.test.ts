@@ -1,0 +1,118 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { APP_CONFIG, defaultAppConfig } from '../../app/app-config';
+import { SystemBrowser } from '../../platform/system-browser';
+import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
+import { NewClient } from '../../providers/login-service.provider';
+import { FakeModal, ionicFakes, settle } from '../../testing/fake-ionic';
+import { memoryStores } from '../../testing/memory-stores';
+import { signInAnswer } from '../../testing/sign-in-answers';
+import { RegistroPage } from './registro.page';
+
+const URL = 'http://app.test/api/pub/clientes';
+const FILLED: NewClient = { email: 'ana@correo.test', pass: 'Clave-1', nombre: 'Ana Gil', telefono: '612345678' };
+
+describe('RegistroPage', () => {
+  let fakes: ReturnType<typeof ionicFakes>;
+  let http: HttpTestingController;
+  let session: CurrentUserGlobalProvider;
+  let opened: string[];
+  let page: RegistroPage;
+  let screen: FakeModal;
+
+  beforeEach(async () => {
+    fakes = ionicFakes();
+    opened = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: APP_CONFIG, useValue: { ...defaultAppConfig('http://app.test'), terminosUrl: 'https://tornavel.test/terminos' } },
+        { provide: SystemBrowser, useValue: { open: async (url: string) => void opened.push(url) } },
+        ...fakes.providers,
+        ...memoryStores().providers,
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    session = TestBed.inject(CurrentUserGlobalProvider);
+    screen = await fakes.modals.create({ component: RegistroPage });
+    await screen.present();
+    page = runInInjectionContext(TestBed.inject(EnvironmentInjector), () => new RegistroPage());
+  });
+
+  afterEach(() => http.verify());
+
+  const refusals: { name: string; user: Partial<NewClient>; ticks: boolean[]; error: string }[] = [
+    { name: 'an empty form', user: { email: '', pass: '', nombre: '', telefono: '' }, ticks: [true], error: 'Debe rellenar todos los campos.' },
+    { name: 'an empty name', user: { nombre: '' }, ticks: [true], error: 'Debe rellenar todos los campos.' },
+    { name: 'an empty phone', user: { telefono: '' }, ticks: [true], error: 'Debe rellenar todos los campos.' },
+    { name: 'an empty password', user: { pass: '' }, ticks: [true], error: 'Debe rellenar todos los campos.' },
+    { name: 'terms never ticked', user: {}, ticks: [], error: 'Debe aceptar los términos y condiciones legales.' },
+    { name: 'terms ticked, then unticked', user: {}, ticks: [true, false], error: 'Debe aceptar los términos y condiciones legales.' },
+  ];
+  for (const c of refusals) {
+    it(`refuses ${c.name} and sends nothing`, async () => {
+      page.user = { ...FILLED, ...c.user };
+      for (const tick of c.ticks) page.marcar(tick);
+      await page.registro();
+      expect(page.error).toBe(c.error);
+      http.expectNone(URL);
+      expect(fakes.loading.showing()).toBe(0);
+      expect(screen.open).toBe(true);
+    });
+  }
+
+  it('registers, stores the answer and closes with 1', async () => {
+    page.user = { ...FILLED };
+    page.marcar(true);
+    await page.registro();
+    const req = http.expectOne(URL);
+    expect(req.request.body).toEqual(FILLED);
+    req.flush({ mensaje: signInAnswer({ nombre: 'Ana Gil' }, 'tok-nueva') });
+    await settle();
+    expect(session.isSignedIn()).toBe(true);
+    expect(session.userToken()).toBe('tok-nueva');
+    expect((await screen.onDidDismiss()).data).toBe(1);
+    expect(fakes.loading.showing()).toBe(0);
+  });
+
+  const failures = [
+    { name: '"existe"', status: 409, body: { mensaje: 'existe' }, error: 'El usuario ya existe.' },
+    { name: '"no"', status: 400, body: { mensaje: 'no' }, error: 'No se ha podido realizar el registro. Inténtelo más tarde.' },
+    { name: 'a failure without a reason', status: 500, body: null, error: '' },
+  ];
+  for (const c of failures) {
+    it(`tells ${c.name} and keeps the form as typed`, async () => {
+      page.user = { ...FILLED };
+      page.marcar(true);
+      await page.registro();
+      http.expectOne(URL).flush(c.body, { status: c.status, statusText: 'x' });
+      expect(page.error).toBe(c.error);
+      expect(page.user).toEqual(FILLED);
+      expect(screen.open).toBe(true);
+      expect(session.isSignedIn()).toBe(false);
+    });
+  }
+
+  it('a second attempt clears the error line first', async () => {
+    await page.registro();
+    expect(page.error).toBe('Debe rellenar todos los campos.');
+    page.user = { ...FILLED };
+    page.marcar(true);
+    await page.registro();
+    expect(page.error).toBe('');
+    http.expectOne(URL).flush({ mensaje: signInAnswer() });
+  });
+
+  it('opens the terms page in the system browser', () => {
+    page.privacidad();
+    expect(opened).toEqual(['https://tornavel.test/terminos']);
+  });
+
+  it('"cerrar" closes with no result', async () => {
+    page.cerrar();
+    expect((await screen.onDidDismiss()).data).toBeUndefined();
+  });
+});

@@ -1,0 +1,112 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { APP_CONFIG } from '../../app/app-config';
+import { SignInAnswer } from '../../models/users';
+import { SystemBrowser } from '../../platform/system-browser';
+import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
+import { LoginServiceProvider, NewClient } from '../../providers/login-service.provider';
+import { failureCode } from '../../providers/server-api';
+import { SIGNED_IN } from '../modal-login/modal-login.page';
+
+/** Registration on the way to a booking; closes with 1 once the new client is signed in. */
+@Component({
+  selector: 'page-registro',
+  templateUrl: './registro.page.html',
+  styleUrl: './registro.page.scss',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonCheckbox,
+  ],
+})
+export class RegistroPage {
+  private readonly session = inject(CurrentUserGlobalProvider);
+  private readonly loginService = inject(LoginServiceProvider);
+  private readonly browser = inject(SystemBrowser);
+  private readonly config = inject(APP_CONFIG);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly loadingCtrl = inject(LoadingController);
+
+  user: NewClient = { email: '', pass: '', nombre: '', telefono: '' };
+  checkbox = false;
+  error = '';
+  private loading?: HTMLIonLoadingElement;
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  async registro(): Promise<void> {
+    this.loading = await this.loadingCtrl.create();
+    await this.loading.present();
+    this.error = '';
+    const { email, pass, nombre, telefono } = this.user;
+    if ([email.trim(), pass, nombre, telefono].includes('')) {
+      this.error = 'Debe rellenar todos los campos.';
+      void this.loading.dismiss();
+      return;
+    }
+    if (!this.checkbox) {
+      this.error = 'Debe aceptar los términos y condiciones legales.';
+      void this.loading.dismiss();
+      return;
+    }
+    this.loginService.saveUser$({ email: email.trim(), pass, nombre, telefono }).subscribe({
+      next: (answer) => this.registerSuccess(answer.mensaje),
+      error: (failure: unknown) => this.catchError(failure),
+    });
+  }
+
+  registerSuccess(answer: SignInAnswer): void {
+    void this.loading?.dismiss();
+    this.session.storeSignInAnswer(answer);
+    void this.modalCtrl.dismiss(SIGNED_IN);
+  }
+
+  catchError(failure: unknown): void {
+    void this.loading?.dismiss();
+    const code = failureCode(failure);
+    if (code === 'existe') this.error = 'El usuario ya existe.';
+    else if (code === 'no') this.error = 'No se ha podido realizar el registro. Inténtelo más tarde.';
+  }
+
+  /** Each change of the box is kept, so ticking and then unticking it is no acceptance. */
+  marcar(checked: boolean): void {
+    this.checkbox = checked;
+  }
+
+  /** The terms page opens in the device's own browser, outside the app. */
+  privacidad(): void {
+    void this.browser.open(this.config.terminosUrl);
+  }
+
+  cerrar(): void {
+    void this.modalCtrl.dismiss();
+  }
+}
