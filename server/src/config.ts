@@ -44,6 +44,7 @@ export interface Config {
   guestTokenHours: number;
   /** A device session (the app's silent sign-in) lapses after so many days without use. */
   sessionDays: number;
+  logLevel: 'debug' | 'info' | 'warn' | 'error';
 }
 
 export class ConfigError extends Error {}
@@ -109,6 +110,12 @@ function instant(env: Env, name: string): Date | undefined {
   return value;
 }
 
+function logLevel(env: Env): Config['logLevel'] {
+  const raw = (text(env, 'LOG_LEVEL') ?? 'info').toLowerCase();
+  if (raw === 'debug' || raw === 'info' || raw === 'warn' || raw === 'error') return raw;
+  throw new ConfigError(`LOG_LEVEL must be debug, info, warn or error, got "${raw}"`);
+}
+
 /**
  * A relative folder is taken from where npm was started (`INIT_CWD`), so that `npm start` at the
  * repository's root keeps its data in `./data` there, not inside the server's package.
@@ -153,5 +160,6 @@ export function loadConfig(env: Env = process.env): Config {
     userTokenHours: whole(env, 'TORNAVEL_TOKEN_HOURS', 12, 1, 24 * 30),
     guestTokenHours: whole(env, 'TORNAVEL_GUEST_TOKEN_HOURS', 24, 1, 24 * 30),
     sessionDays: whole(env, 'TORNAVEL_SESSION_DAYS', 90, 1, 3650),
+    logLevel: logLevel(env),
   };
 }

@@ -29,7 +29,7 @@ async function main(): Promise<void> {
   if (config.demo && (await isEmptyDatabase(db))) notes.push(await seedDemoData(db, { config, clock }));
   notes.unshift(await ensureAdmin(db, config, clock));
 
-  const app = await buildApp({ config, db, clock, logger: loggerOptions(process.env['LOG_LEVEL'] ?? 'info') });
+  const app = await buildApp({ config, db, clock, logger: loggerOptions(config.logLevel) });
 
   let closing = false;
   const close = async (signal: string) => {

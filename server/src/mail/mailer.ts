@@ -33,12 +33,15 @@ export function createMailer(config: Pick<Config, 'smtpUrl' | 'mailFrom' | 'data
   }
   const outbox = join(config.dataDir, OUTBOX_DIR);
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  // Names sort in the order the mails were written, also within one millisecond.
+  let written = 0;
   return {
     async send(mail) {
       const info = await transport.sendMail({ from: config.mailFrom, date: clock.now(), ...mail });
       await mkdir(outbox, { recursive: true, mode: 0o700 });
       const stamp = clock.now().toISOString().replace(/[:.]/g, '-');
-      const name = `${stamp}-${randomBytes(4).toString('hex')}.eml`;
+      written += 1;
+      const name = `${stamp}-${String(written).padStart(6, '0')}-${randomBytes(4).toString('hex')}.eml`;
       await writeFile(join(outbox, name), info.message as Buffer, { mode: 0o600 });
     },
   };

@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, guestToken, registerClient, signedInAdmin, startTestServer, type SignedIn, type TestServer } from '../harness.js';
+
+// Who may reach what, as one table: each kind of token against a path of each prefix. A path of
+// the client route's pub/ part passes its guard when it answers anything but 401/403 (no such
+// route exists yet, so passing shows as 404).
+
+let server: TestServer;
+let tokens: Record<'none' | 'unknown' | 'expired' | 'guest' | 'client' | 'admin', string | undefined>;
+let client: SignedIn;
+let otherClient: SignedIn;
+let admin: SignedIn;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const expiredGuest = await guestToken(server.app);
+  server.clock.advance(25 * 3600_000);
+  client = await registerClient(server.app);
+  otherClient = await registerClient(server.app);
+  admin = await signedInAdmin(server);
+  tokens = {
+    none: undefined,
+    unknown: 'x'.repeat(43),
+    expired: expiredGuest,
+    guest: await guestToken(server.app),
+    client: client.token,
+    admin: admin.token,
+  };
+});
+afterAll(() => server.close());
+
+type Who = keyof typeof tokens;
+
+const ownPhone = (who: SignedIn) => ({ method: 'PUT' as const, url: `/api/app/clientes/${who.id_cliente}/telefono`, payload: { telefono: '600' } });
+
+const paths = {
+  pub: () => ({ method: 'GET' as const, url: '/api/pub/guests/session' }),
+  'app/pub': () => ({ method: 'GET' as const, url: '/api/app/pub/servicios-de-prueba' }),
+  // A client's own number, or the admin's own when the admin is asking.
+  'app (own number)': (who: Who) => ownPhone(who === 'admin' ? admin : client),
+  'app (another client’s number)': () => ownPhone(otherClient),
+  admin: () => ({ method: 'GET' as const, url: '/api/admin/totales' }),
+};
+
+const expected: Record<keyof typeof paths, Record<Who, number>> = {
+  pub: { none: 200, unknown: 200, expired: 200, guest: 200, client: 200, admin: 200 },
+  'app/pub': { none: 401, unknown: 401, expired: 401, guest: 404, client: 404, admin: 404 },
+  'app (own number)': { none: 401, unknown: 401, expired: 401, guest: 403, client: 200, admin: 200 },
+  'app (another client’s number)': { none: 401, unknown: 401, expired: 401, guest: 403, client: 403, admin: 403 },
+  admin: { none: 401, unknown: 401, expired: 401, guest: 403, client: 403, admin: 200 },
+};
+
+const label: Record<Who, string> = {
+  none: 'no token',
+  unknown: 'an unknown token',
+  expired: 'an expired token',
+  guest: 'a guest token',
+  client: 'a client token',
+  admin: 'an admin token',
+};
+
+describe('access rules', () => {
+  for (const [path, row] of Object.entries(expected) as [keyof typeof paths, Record<Who, number>][]) {
+    for (const [who, status] of Object.entries(row) as [Who, number][]) {
+      it(`${path} with ${label[who]}: ${status}`, async () => {
+        const token = tokens[who];
+        const res = await call(server.app, { ...paths[path](who), ...(token ? { token } : {}) });
+        expect(res.statusCode).toBe(status);
+        if (status >= 400) expect(res.json()).toEqual({ mensaje: 'no' });
+        // The phone route answers a new session each time; keep the table's tokens valid.
+        if (status === 200 && path === 'app (own number)') {
+          const fresh = res.json().mensaje.token as string;
+          if (who === 'client') tokens.client = fresh;
+          if (who === 'admin') tokens.admin = fresh;
+        }
+      });
+    }
+  }
+
+  it('answers 400 for a malformed client number, and 401 without a token before reading the body', async () => {
+    const bad = await call(server.app, { method: 'PUT', url: '/api/app/clientes/abc/telefono', token: tokens.client!, payload: { telefono: '1' } });
+    expect(bad.statusCode).toBe(400);
+    const unauth = await call(server.app, { method: 'PUT', url: `/api/app/clientes/${client.id_cliente}/telefono`, payload: 'no es json', headers: { 'content-type': 'application/json' } });
+    expect(unauth.statusCode).toBe(401);
+  });
+});

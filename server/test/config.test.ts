@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config.js';
+
+describe('settings', () => {
+  it('start with their defaults when nothing is set', () => {
+    const config = loadConfig({ INIT_CWD: '/srv/tornavel' });
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: '/srv/tornavel/data',
+      timeZone: 'Europe/Madrid',
+      citaFranjas: 3,
+      cancelacionMin: 60,
+      demo: true,
+      rateLimit: 30,
+      publicUrl: 'http://localhost:8080/',
+      corsOrigins: [],
+      userTokenHours: 12,
+      guestTokenHours: 24,
+    });
+    expect(config.databaseUrl).toBeUndefined();
+    expect(config.firebaseProjectId).toBeUndefined();
+    expect(config.now).toBeUndefined();
+    expect(config.appDir).toMatch(/app\/dist\/app\/browser$/);
+  });
+
+  it('read what is set', () => {
+    const config = loadConfig({
+      TORNAVEL_PUBLIC_URL: 'https://reservas.tornavel.test',
+      TORNAVEL_CORS_ORIGINS: 'capacitor://localhost, https://app.tornavel.test/',
+      TORNAVEL_NOW: '2027-01-13T09:07:00Z',
+      TORNAVEL_DEMO: '0',
+      TORNAVEL_RATE_LIMIT: '0',
+    });
+    expect(config.publicUrl).toBe('https://reservas.tornavel.test/');
+    expect(config.corsOrigins).toEqual(['capacitor://localhost', 'https://app.tornavel.test']);
+    expect(config.now?.toISOString()).toBe('2027-01-13T09:07:00.000Z');
+    expect(config.demo).toBe(false);
+    expect(config.rateLimit).toBe(0);
+  });
+
+  const refused = [
+    { name: 'a port that is no number', env: { PORT: 'ochenta' }, names: 'PORT' },
+    { name: 'an unknown time zone', env: { TORNAVEL_TZ: 'Europe/Velmora' }, names: 'TORNAVEL_TZ' },
+    { name: 'a zero appointment length', env: { TORNAVEL_CITA_FRANJAS: '0' }, names: 'TORNAVEL_CITA_FRANJAS' },
+    { name: 'an admin e-mail without password', env: { TORNAVEL_ADMIN_EMAIL: 'a@b.c' }, names: 'TORNAVEL_ADMIN_PASSWORD' },
+    { name: 'a database that is not PostgreSQL', env: { DATABASE_URL: 'mysql://x' }, names: 'DATABASE_URL' },
+    { name: 'a clock start that is no instant', env: { TORNAVEL_NOW: 'mañana' }, names: 'TORNAVEL_NOW' },
+    { name: 'a mail link base that is no address', env: { TORNAVEL_PUBLIC_URL: 'reservas' }, names: 'TORNAVEL_PUBLIC_URL' },
+  ];
+  for (const c of refused) {
+    it(`refuse ${c.name}, naming the setting`, () => {
+      expect(() => loadConfig(c.env)).toThrow(ConfigError);
+      expect(() => loadConfig(c.env)).toThrow(c.names);
+    });
+  }
+});

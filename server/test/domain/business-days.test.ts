@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { addDays, calendarDayOf, instantAt, minutesSinceMidnight, todayOf, weekdayOf } from '../../src/domain/business-days.js';
+
+const MADRID = 'Europe/Madrid';
+const ms = (iso: string) => new Date(iso).getTime();
+
+describe('the calendar day of an instant, in the business’s time zone', () => {
+  const cases = [
+    { name: 'a winter evening late in UTC is already the next day in Madrid', at: '2027-01-12T23:30:00Z', day: '2027-01-13' },
+    { name: 'just before midnight in Madrid', at: '2027-01-13T22:59:59Z', day: '2027-01-13' },
+    { name: 'midnight in Madrid', at: '2027-01-13T23:00:00Z', day: '2027-01-14' },
+    { name: 'a summer night (UTC+2)', at: '2027-07-01T22:30:00Z', day: '2027-07-02' },
+    { name: 'a phone’s local midnight sent from Madrid', at: '2027-03-04T23:00:00Z', day: '2027-03-05' },
+    { name: 'a day of a new year', at: '2026-12-31T23:15:00Z', day: '2027-01-01' },
+  ];
+  for (const c of cases) {
+    it(c.name, () => {
+      expect(calendarDayOf(ms(c.at), MADRID)).toBe(c.day);
+    });
+  }
+
+  it('depends on the zone, not on the server', () => {
+    expect(calendarDayOf(ms('2027-01-13T03:00:00Z'), 'America/Mexico_City')).toBe('2027-01-12');
+    expect(todayOf(new Date('2027-01-13T03:00:00Z'), MADRID)).toBe('2027-01-13');
+  });
+});
+
+describe('wall-clock times', () => {
+  it('counts minutes since local midnight', () => {
+    expect(minutesSinceMidnight(new Date('2027-01-13T09:07:00Z'), MADRID)).toBe(10 * 60 + 7);
+    expect(minutesSinceMidnight(new Date('2027-07-13T09:07:30Z'), MADRID)).toBe(11 * 60 + 7.5);
+  });
+
+  const instants = [
+    { name: 'a winter morning', day: '2027-01-13', minutes: 9 * 60 + 30, at: '2027-01-13T08:30:00.000Z' },
+    { name: 'a summer evening', day: '2027-07-13', minutes: 20 * 60 + 15, at: '2027-07-13T18:15:00.000Z' },
+    { name: 'the day the clocks go forward, after the change', day: '2027-03-28', minutes: 10 * 60, at: '2027-03-28T08:00:00.000Z' },
+    { name: 'a time the clocks skip', day: '2027-03-28', minutes: 2 * 60 + 30, at: '2027-03-28T01:30:00.000Z' },
+    { name: 'the repeated hour, first time round', day: '2027-10-31', minutes: 2 * 60 + 30, at: '2027-10-31T00:30:00.000Z' },
+  ];
+  for (const c of instants) {
+    it(`finds the instant of ${c.name}`, () => {
+      expect(instantAt(c.day, c.minutes, MADRID).toISOString()).toBe(c.at);
+    });
+  }
+});
+
+describe('day arithmetic', () => {
+  it('moves across months, years and leap days, and names weekdays', () => {
+    expect(addDays('2027-01-31', 1)).toBe('2027-02-01');
+    expect(addDays('2028-02-28', 1)).toBe('2028-02-29');
+    expect(addDays('2027-12-31', 1)).toBe('2028-01-01');
+    expect(addDays('2027-03-01', -1)).toBe('2027-02-28');
+    expect(weekdayOf('2027-01-17')).toBe(0);
+    expect(weekdayOf('2027-01-13')).toBe(3);
+  });
+});

@@ -1,0 +1,161 @@
+// What the server tests share: a fresh database per test file (SQLite in a temporary folder, or a
+// schema of its own on the PostgreSQL of TEST_DATABASE_URL), a clock the test sets, and the
+// app built on them, reached through Fastify's `inject`.
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { buildApp } from '../src/app.js';
+import type { KeySet } from '../src/auth/firebase-id-token.js';
+import { hashPassword } from '../src/auth/passwords.js';
+import type { Clock } from '../src/clock.js';
+import { loadConfig, type Config } from '../src/config.js';
+import { migrateToLatest, openDatabase, type Db } from '../src/db/connection.js';
+import { insertUser } from '../src/db/users.js';
+
+export interface TestClock extends Clock {
+  set(iso: string): void;
+  advance(ms: number): void;
+}
+
+export function testClock(iso = '2027-01-13T09:07:00.000Z'): TestClock {
+  let t = new Date(iso).getTime();
+  return {
+    now: () => new Date(t),
+    set: (next) => {
+      t = new Date(next).getTime();
+    },
+    advance: (ms) => {
+      t += ms;
+    },
+  };
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  clock: TestClock;
+  config: Config;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  env?: Record<string, string>;
+  firebaseKeys?: KeySet;
+  clock?: TestClock;
+}
+
+async function freshDatabase(dataDir: string): Promise<{ db: Db; drop: () => Promise<void> }> {
+  const url = process.env['TEST_DATABASE_URL'];
+  if (!url) return { db: openDatabase({ dataDir }), drop: async () => {} };
+  const schema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  return {
+    db: openDatabase({ databaseUrl: url, dataDir, pgSchema: schema }),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`drop schema ${schema} cascade`);
+      await c.end();
+    },
+  };
+}
+
+/** The server on a fresh database and data folder; rate limits off unless the test sets them. */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tornavel-test-'));
+  const config = loadConfig({
+    TORNAVEL_DATA_DIR: dataDir,
+    TORNAVEL_APP_DIR: join(dataDir, 'app'),
+    TORNAVEL_RATE_LIMIT: '0',
+    TORNAVEL_PUBLIC_URL: 'https://reservas.tornavel.test/',
+    ...options.env,
+  });
+  const { db, drop } = await freshDatabase(dataDir);
+  await migrateToLatest(db);
+  const clock = options.clock ?? testClock();
+  const app = await buildApp({ config, db, clock, ...(options.firebaseKeys ? { firebaseKeys: options.firebaseKeys } : {}) });
+  return {
+    app,
+    db,
+    clock,
+    config,
+    dataDir,
+    async close() {
+      await app.close();
+      await db.destroy();
+      await drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function json(response: LightMyRequestResponse): { mensaje: any } {
+  return response.json();
+}
+
+export async function call(app: FastifyInstance, options: InjectOptions & { token?: string }): Promise<LightMyRequestResponse> {
+  const { token, ...rest } = options;
+  return app.inject({ ...rest, headers: { ...rest.headers, ...(token ? { 'x-access-token': token } : {}) } });
+}
+
+export interface SignedIn {
+  id_cliente: number;
+  email: string;
+  /** The account's password. */
+  pass: string;
+  /** The device session's secret from the sign-in answer. */
+  secret: string;
+  token: string;
+}
+
+let registered = 0;
+
+/** Registers a client through the public route, as the registration screen does. */
+export async function registerClient(app: FastifyInstance, over: { email?: string; pass?: string; nombre?: string; telefono?: string } = {}): Promise<SignedIn> {
+  registered += 1;
+  const body = {
+    email: `cliente${registered}@correo.test`,
+    pass: `Clave-${registered}-secreta`,
+    nombre: `Lucía Prueba ${registered}`,
+    telefono: '',
+    ...over,
+  };
+  const res = await app.inject({ method: 'POST', url: '/api/pub/clientes', payload: body });
+  if (res.statusCode !== 200) throw new Error(`registration failed: ${res.statusCode} ${res.body}`);
+  const { mensaje } = res.json();
+  return { id_cliente: mensaje.user[0].id_cliente, email: body.email, pass: body.pass, secret: mensaje.user[0].password, token: mensaje.token };
+}
+
+export async function signIn(app: FastifyInstance, email: string, pass: string): Promise<SignedIn> {
+  const res = await app.inject({ method: 'POST', url: '/api/pub/clientes/sesion', payload: { email, pass } });
+  if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.statusCode} ${res.body}`);
+  const { mensaje } = res.json();
+  return { id_cliente: mensaje.user[0].id_cliente, email, pass, secret: mensaje.user[0].password, token: mensaje.token };
+}
+
+/** Puts an admin account straight into the database and signs it in. */
+export async function signedInAdmin(server: TestServer, email = 'encargado@tornavel.test', pass = 'Navaja-de-prueba'): Promise<SignedIn> {
+  await insertUser(server.db, {
+    email,
+    password_hash: await hashPassword(pass),
+    nombre: 'Encargado',
+    telefono: '',
+    activo: 1,
+    foto: '',
+    id_firebase: null,
+    tipo: 'admin',
+    creado_en: server.clock.now().toISOString(),
+  });
+  return signIn(server.app, email, pass);
+}
+
+export async function guestToken(app: FastifyInstance): Promise<string> {
+  const res = await app.inject({ url: '/api/pub/guests/session' });
+  return res.json().mensaje.token;
+}
