@@ -47,7 +47,7 @@ export interface TestServerOptions {
   clock?: TestClock;
 }
 
-async function freshDatabase(dataDir: string): Promise<{ db: Db; drop: () => Promise<void> }> {
+async function freshDatabase(dataDir: string): Promise<{ db: Db; schema?: string; drop: () => Promise<void> }> {
   const url = process.env['TEST_DATABASE_URL'];
   if (!url) return { db: openDatabase({ dataDir }), drop: async () => {} };
   const schema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
@@ -57,6 +57,7 @@ async function freshDatabase(dataDir: string): Promise<{ db: Db; drop: () => Pro
   await admin.end();
   return {
     db: openDatabase({ databaseUrl: url, dataDir, pgSchema: schema }),
+    schema,
     drop: async () => {
       const c = new pg.Client({ connectionString: url });
       await c.connect();
@@ -76,8 +77,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     TORNAVEL_PUBLIC_URL: 'https://reservas.tornavel.test/',
     ...options.env,
   });
-  const { db, drop } = await freshDatabase(dataDir);
-  await migrateToLatest(db);
+  const { db, schema, drop } = await freshDatabase(dataDir);
+  await migrateToLatest(db, schema);
   const clock = options.clock ?? testClock();
   const app = await buildApp({ config, db, clock, ...(options.firebaseKeys ? { firebaseKeys: options.firebaseKeys } : {}) });
   return {

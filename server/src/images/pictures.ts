@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /**
@@ -49,4 +49,21 @@ export async function storeJpeg(dataDir: string, bytes: Buffer): Promise<string>
   const name = `${randomBytes(16).toString('hex')}.jpg`;
   await writeFile(join(dir, name), bytes, { flag: 'wx' });
   return name;
+}
+
+/**
+ * The `foto` to keep for what a record's body carries: a JPEG data address is stored and its new
+ * name given; a stored picture's name, or an empty text, stays as it is. Anything else (another
+ * data type, a broken or too large JPEG, a name of no stored picture, an address elsewhere) gives
+ * undefined, which a route answers with "no".
+ */
+export async function resolveFoto(dataDir: string, foto: string): Promise<string | undefined> {
+  if (foto === '') return '';
+  if (foto.startsWith('data:')) {
+    const jpeg = jpegFromDataUrl(foto);
+    return jpeg ? storeJpeg(dataDir, jpeg) : undefined;
+  }
+  if (!isStoredName(foto)) return undefined;
+  const stored = await stat(join(pictureDir(dataDir), foto)).then((s) => s.isFile(), () => false);
+  return stored ? foto : undefined;
 }

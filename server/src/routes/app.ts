@@ -15,7 +15,15 @@ import * as s from '../http/schemas.js';
  */
 export const appRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   const { db } = deps;
-  app.addHook('onRequest', tokenGuard(db, deps.clock, (request) => needOfAppPath(request.url)));
+  // The rule follows the route that was matched (its pattern), so that no spelling of an address
+  // can make a signed-in path look like a pub/ one; unknown paths fall back to the address itself.
+  app.addHook(
+    'onRequest',
+    tokenGuard(db, deps.clock, (request) => {
+      const pattern = request.routeOptions.url;
+      return needOfAppPath(pattern && !pattern.endsWith('*') ? pattern : request.url);
+    }),
+  );
 
   const signedInUser = async (id_cliente: number) => {
     const user = await findUserById(db, id_cliente);

@@ -122,6 +122,17 @@ describe('the API’s answers to what does not fit', () => {
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
 
+  it('takes a body that carries one 5 MB picture', async () => {
+    const picture = Buffer.alloc(5 * 1024 * 1024, 1);
+    picture.set([0xff, 0xd8, 0xff]);
+    const res = await call(server.app, {
+      method: 'POST',
+      url: '/api/pub/clientes',
+      payload: { email: 'con-foto@correo.test', pass: 'p', nombre: 'Con foto', telefono: '', foto: 'data:image/jpeg;base64,' + picture.toString('base64') },
+    });
+    expect(res.statusCode).toBe(200);
+  });
+
   it('refuses a body larger than one picture with 413 "no"', async () => {
     const res = await call(server.app, {
       method: 'POST',
