@@ -2,7 +2,7 @@ import { endAllSessions } from './auth/device-sessions.js';
 import { hashPassword } from './auth/passwords.js';
 import type { Clock } from './clock.js';
 import type { Db } from './db/connection.js';
-import { findUserByEmail, insertUser, listUsersOfTipo, setPasswordHash } from './db/users.js';
+import { deleteUser, findUserByEmail, insertUser, listUsersOfTipo, setPasswordHash } from './db/users.js';
 import { normalizeEmail } from './domain/accounts.js';
 
 /**
@@ -221,7 +221,7 @@ export async function removeAdmin(db: Db, email: string): Promise<string[]> {
   if (admins.length <= 1) throw new CommandError(`${user.email} is the only admin and stays; add another one first`);
   await db.transaction().execute(async (trx) => {
     await endAllSessions(trx, user.id_cliente);
-    await trx.deleteFrom('usuarios').where('id_cliente', '=', user.id_cliente).execute();
+    await deleteUser(trx, user.id_cliente);
   });
   return [`Admin ${user.email} removed.`];
 }

@@ -34,8 +34,3 @@ export const franja = { type: 'integer', minimum: 0, maximum: 95 } as const;
 
 /** A branch: 1 Velmora, 2 Sorvega. */
 export const idEmpresa = { type: 'integer', enum: [1, 2] } as const;
-
-/** Every answer wraps its payload in `mensaje`. */
-export interface Answer<T> {
-  mensaje: T;
-}

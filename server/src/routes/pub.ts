@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../app.js';
 import { issueGuestToken, resumeSession, sweepExpired } from '../auth/device-sessions.js';
-import { verifyIdToken } from '../auth/firebase-id-token.js';
+import { verifyIdToken, type VerifiedIdentity } from '../auth/firebase-id-token.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { requestPasswordReset } from '../auth/password-reset.js';
 import { signInAnswer } from '../auth/sign-in-answer.js';
@@ -165,8 +165,8 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
  */
 async function facebookAccount(
   deps: AppDeps,
-  identity: { uid: string; email: string | undefined; emailVerified: boolean; name: string | undefined },
-  nombreDelCuerpo: string | undefined,
+  identity: VerifiedIdentity,
+  bodyName: string | undefined,
 ): Promise<Usuario | undefined> {
   const { db, clock } = deps;
   const byUid = await findUserByFirebaseId(db, identity.uid);
@@ -182,7 +182,7 @@ async function facebookAccount(
     }
   }
 
-  const nombre = (identity.name ?? nombreDelCuerpo ?? '').trim().slice(0, 120) || 'Cliente';
+  const nombre = (identity.name ?? bodyName ?? '').trim().slice(0, 120) || 'Cliente';
   try {
     await insertUser(db, {
       email: email ?? null,
