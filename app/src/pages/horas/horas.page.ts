@@ -241,8 +241,9 @@ export class HorasPage implements OnInit {
     void this.cargarHorarios();
   }
 
+  /** The barber's picture; an entry without one (the any-barber entry) shows a plain figure. */
   protected foto(horario: HorarioTrabajador): string {
-    return this.api.imageUrl(horario.foto);
+    return horario.foto === '' ? 'assets/imgs/man.png' : this.api.imageUrl(horario.foto);
   }
 
   private marcarExtremos(index: number): void {
