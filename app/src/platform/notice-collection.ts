@@ -16,6 +16,9 @@ export abstract class NoticeCollection {
   abstract add(token: string, notice: NewNotice): Promise<string>;
   /** Deleting a notice that is already gone is no error. */
   abstract delete(token: string, id: string): Promise<void>;
-  /** Listens to the notices whose `fecha` is at most `bound` (YYYY-MM-DD); gives the way to stop. */
+  /**
+   * Listens to the notices whose `fecha` is at most `bound` (YYYY-MM-DD); gives the way to stop.
+   * While `token` gives the empty text there is nobody to listen for, and nothing is asked.
+   */
   abstract watch(token: () => string, bound: string, onDelivery: NoticeDelivery): () => void;
 }

@@ -152,6 +152,16 @@ describe('WebNoticeCollection', () => {
       expect(deliveries).toEqual([[]]);
     });
 
+    it('asks nothing while there is no token, and connects once there is one', async () => {
+      let token = '';
+      watch(() => token);
+      await vi.advanceTimersByTimeAsync(1000 + 2000);
+      expect(streams.calls).toEqual([]);
+      token = 'tok-admin';
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(streams.calls.map((c) => c.headers['x-access-token'])).toEqual(['tok-admin']);
+    });
+
     it('once stopped, closes the stream and neither delivers nor reconnects', async () => {
       const { deliveries, stop } = watch();
       await flush();

@@ -77,8 +77,11 @@ export class WebNoticeCollection extends NoticeCollection {
     const connect = async () => {
       controller = new AbortController();
       try {
+        // Nobody to listen for (signed out meanwhile): nothing is sent until somebody is again.
+        const current = token();
+        if (current === '') throw new Error('no token to listen with');
         const response = await this.fetchFn(url, {
-          headers: { Accept: 'text/event-stream', 'x-access-token': token() },
+          headers: { Accept: 'text/event-stream', 'x-access-token': current },
           cache: 'no-store',
           signal: controller.signal,
         });

@@ -16,9 +16,12 @@ describe('BookingNoticesProvider', () => {
   let session: CurrentUserGlobalProvider;
   let notices: BookingNoticesProvider;
   let fetches: string[];
+  /** Every stream request fails at once, as when the server cannot be reached. */
+  let offline: boolean;
 
   beforeEach(() => {
     fetches = [];
+    offline = false;
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -29,7 +32,7 @@ describe('BookingNoticesProvider', () => {
           provide: NOTICE_FETCH,
           useValue: (input: RequestInfo | URL, init?: RequestInit) => {
             fetches.push(`${String(input)} ${(init?.headers as Record<string, string>)['x-access-token']}`);
-            return new Promise<Response>(() => undefined);
+            return offline ? Promise.reject(new TypeError('offline')) : new Promise<Response>(() => undefined);
           },
         },
         ...memoryStores().providers,
@@ -80,6 +83,20 @@ describe('BookingNoticesProvider', () => {
     expect(req.request.method).toBe('DELETE');
     expect(req.request.headers.get('x-access-token')).toBe('tok-admin');
     req.flush({ mensaje: 'no' }, { status: 500, statusText: 'Error' });
+  });
+
+  it('a listener set up by an admin asks nothing more once the admin has signed out', async () => {
+    vi.useFakeTimers();
+    offline = true;
+    signIn('admin');
+    notices.watch('2027-01-14', () => undefined);
+    await vi.advanceTimersByTimeAsync(1000 + 2000);
+    expect(fetches).toHaveLength(3);
+    await session.clearSession();
+    signIn('cliente');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(fetches).toHaveLength(3);
+    expect(new Set(fetches)).toEqual(new Set(['http://app.test/api/admin/reservas_hoy?fecha_lte=2027-01-14 tok-admin']));
   });
 
   it('neither listens nor deletes for a client', () => {

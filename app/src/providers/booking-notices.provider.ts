@@ -26,7 +26,8 @@ export class BookingNoticesProvider {
    */
   watch(bound: string, onDelivery: NoticeDelivery): () => void {
     if (!this.isAdmin()) return () => undefined;
-    return this.collection.watch(() => this.session.userToken(), bound, onDelivery);
+    // The listener outlives the screen that set it up: once the admin has signed out, it waits.
+    return this.collection.watch(() => (this.isAdmin() ? this.session.userToken() : ''), bound, onDelivery);
   }
 
   /** A failed deletion leaves the notice for a later delivery. */
