@@ -6,6 +6,7 @@ import { ACCESS_TOKEN_HEADER } from './auth/guards.js';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { Db } from './db/connection.js';
+import { inProcessNoticeChanges, type NoticeChanges } from './db/notice-changes.js';
 import { appSite } from './http/app-site.js';
 import { installErrorHandler } from './http/error-handler.js';
 import { installRateLimits } from './http/rate-limits.js';
@@ -27,6 +28,8 @@ export interface AppDeps {
   mailer: Mailer;
   /** The keys that sign the hosted authentication service's ID tokens. */
   firebaseKeys: KeySet;
+  /** Tells the live queries of the booking-notice collection that it changed. */
+  noticeChanges: NoticeChanges;
   log: FastifyBaseLogger;
 }
 
@@ -88,6 +91,7 @@ export interface BuildOptions {
   clock?: Clock;
   mailer?: Mailer;
   firebaseKeys?: KeySet;
+  noticeChanges?: NoticeChanges;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -106,6 +110,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     clock,
     mailer: options.mailer ?? createMailer(options.config, clock),
     firebaseKeys: options.firebaseKeys ?? publishedKeySet(),
+    noticeChanges: options.noticeChanges ?? inProcessNoticeChanges(),
   });
   return app;
 }

@@ -12,6 +12,7 @@ import { hashPassword } from '../src/auth/passwords.js';
 import type { Clock } from '../src/clock.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { migrateToLatest, openDatabase, type Db } from '../src/db/connection.js';
+import { inProcessNoticeChanges, type NoticeChanges } from '../src/db/notice-changes.js';
 import { insertUser } from '../src/db/users.js';
 
 export interface TestClock extends Clock {
@@ -38,6 +39,7 @@ export interface TestServer {
   clock: TestClock;
   config: Config;
   dataDir: string;
+  noticeChanges: NoticeChanges;
   close(): Promise<void>;
 }
 
@@ -80,13 +82,21 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const { db, schema, drop } = await freshDatabase(dataDir);
   await migrateToLatest(db, schema);
   const clock = options.clock ?? testClock();
-  const app = await buildApp({ config, db, clock, ...(options.firebaseKeys ? { firebaseKeys: options.firebaseKeys } : {}) });
+  const noticeChanges = inProcessNoticeChanges();
+  const app = await buildApp({
+    config,
+    db,
+    clock,
+    noticeChanges,
+    ...(options.firebaseKeys ? { firebaseKeys: options.firebaseKeys } : {}),
+  });
   return {
     app,
     db,
     clock,
     config,
     dataDir,
+    noticeChanges,
     async close() {
       await app.close();
       await db.destroy();

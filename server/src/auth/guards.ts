@@ -49,3 +49,8 @@ export function assertOwnClient(request: FastifyRequest, id_cliente: number): vo
 export const ownClientInPath: preHandlerHookHandler = async (request) => {
   assertOwnClient(request, (request.params as { id: number }).id);
 };
+
+/** For what only a signed-in client does (not staff, not a guest). */
+export const clientTokenOnly: preHandlerHookHandler = async (request) => {
+  if (request.auth?.kind !== 'cliente') throw forbidden();
+};

@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -55,4 +55,28 @@ export async function migrateToLatest(db: Db, pgSchema?: string): Promise<void> 
     const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
   }
+}
+
+/**
+ * Runs `work` in a transaction that holds the right to write from its first statement on. On
+ * SQLite that is `BEGIN IMMEDIATE`: a transaction that only reads first and writes later could
+ * otherwise find, at its write, that another connection (the staff command line, say) wrote in
+ * between, and fail instead of waiting. On PostgreSQL an ordinary transaction: there the unique
+ * indexes settle two writers that read the same state.
+ */
+export async function writeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) return db.transaction().execute(work);
+  return db.connection().execute(async (conn) => {
+    await sql`begin immediate`.execute(conn);
+    let result: T;
+    try {
+      result = await work(conn);
+    } catch (error) {
+      // Some failures end the transaction themselves; the original error is what matters.
+      await sql`rollback`.execute(conn).catch(() => {});
+      throw error;
+    }
+    await sql`commit`.execute(conn);
+    return result;
+  });
 }

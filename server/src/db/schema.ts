@@ -188,4 +188,8 @@ export interface ReservaHoyTable {
 }
 
 export type Usuario = Selectable<UsuarioTable>;
+export type Servicio = Selectable<ServicioTable>;
+export type Reserva = Selectable<ReservaTable>;
+export type NewReserva = Insertable<ReservaTable>;
+export type ReservaHoy = Selectable<ReservaHoyTable>;
 export type NewUsuario = Insertable<UsuarioTable>;

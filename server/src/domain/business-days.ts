@@ -96,6 +96,12 @@ export function yearOf(day: string): number {
   return parseDay(day).year;
 }
 
+/** A day as the client's list of reservations shows it: "13/01/2027". */
+export function displayDay(day: string): string {
+  const d = parseDay(day);
+  return `${pad(d.day)}/${pad(d.month)}/${pad(d.year, 4)}`;
+}
+
 /**
  * The instant at which the wall clock of `timeZone` shows `minutes` after midnight of `day`. In the
  * repeated hour of the night the clocks go back this is the first of the two; a wall time skipped

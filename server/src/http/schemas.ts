@@ -34,3 +34,58 @@ export const franja = { type: 'integer', minimum: 0, maximum: 95 } as const;
 
 /** A branch: 1 Velmora, 2 Sorvega. */
 export const idEmpresa = { type: 'integer', enum: [1, 2] } as const;
+
+/** A 0/1 flag. */
+export const flag = { type: 'integer', enum: [0, 1] } as const;
+
+/** A calendar day as text, 'YYYY-MM-DD', the form in which such days compare in time order. */
+export const dayText = { type: 'string', pattern: '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$' } as const;
+
+/** A free text a client adds to a booking; may be empty. */
+export const comentario = { type: 'string', maxLength: 500 } as const;
+
+/** A booking notice's id, chosen by the server. */
+export const noticeId = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } as const;
+
+/** A booking notice's kind: "1" a booking for today was made, "2" a booking was cancelled. */
+export const noticeNumero = { type: 'string', enum: ['1', '2'] } as const;
+
+/**
+ * A booking as the app sends it (the client's slot screen, and staff booking for a client). Ids
+ * may arrive as digit texts, which the route's coercion turns into numbers. `hora` and `cliente`
+ * are carried for the app's own sake: the time is the slot code's, the client the one named by
+ * `id_cliente`.
+ */
+export interface BookingBody {
+  id_franja: number;
+  hora?: string;
+  dia: number;
+  id_trabajador: number;
+  id_cliente: number;
+  servicio: number;
+  comentario?: string;
+  cliente?: string;
+  id_jornada: number;
+  id_sillon: number;
+  es_sinpre?: 0 | 1;
+  id_empresa: 1 | 2;
+}
+
+export const bookingBody = {
+  type: 'object',
+  required: ['id_franja', 'dia', 'id_trabajador', 'id_cliente', 'servicio', 'id_jornada', 'id_sillon', 'id_empresa'],
+  properties: {
+    id_franja: franja,
+    hora: { type: 'string', maxLength: 10 },
+    dia: dayMs,
+    id_trabajador: id,
+    id_cliente: id,
+    servicio: id,
+    comentario,
+    cliente: { type: 'string', maxLength: 200 },
+    id_jornada: id,
+    id_sillon: id,
+    es_sinpre: flag,
+    id_empresa: idEmpresa,
+  },
+} as const;

@@ -4,6 +4,7 @@ import { tokenGuard } from '../auth/guards.js';
 import { countActiveReservationsOn, countClients } from '../db/totals.js';
 import { todayOf } from '../domain/business-days.js';
 import { notFound } from '../http/refusal.js';
+import { adminNoticeRoutes } from './booking-notices.js';
 
 /** The admin route: every path needs an admin's token. */
 export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
@@ -16,6 +17,8 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     const [total_reservas, total_clientes] = await Promise.all([countActiveReservationsOn(db, today), countClients(db)]);
     return { mensaje: { total_reservas, total_clientes } };
   });
+
+  await app.register(adminNoticeRoutes, deps);
 
   app.all('/*', async () => {
     throw notFound();

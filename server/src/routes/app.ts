@@ -2,19 +2,29 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../app.js';
 import { needOfAppPath } from '../auth/access.js';
 import { endAllSessions, endSession } from '../auth/device-sessions.js';
-import { ownClientInPath, tokenGuard } from '../auth/guards.js';
+import { assertOwnClient, ownClientInPath, tokenGuard } from '../auth/guards.js';
 import { hashPassword } from '../auth/passwords.js';
 import { signInAnswerWithin } from '../auth/sign-in-answer.js';
+import { loadDayPlan } from '../db/day-plans.js';
+import { bookSlot, cancelReservation, findReservation, latestReservationsOfClient } from '../db/reservations.js';
+import { listActiveServices } from '../db/services.js';
 import { findUserById, setPasswordHash, setTelefono } from '../db/users.js';
-import { badRequest, notFound, unauthorized } from '../http/refusal.js';
+import { firstBookableAt, reservaActiva } from '../domain/booking-times.js';
+import { calendarDayOf, displayDay } from '../domain/business-days.js';
+import { franjaTexto, freeSlotsByBarber } from '../domain/slots.js';
+import { badRequest, conflict, notFound, unauthorized } from '../http/refusal.js';
 import * as s from '../http/schemas.js';
+import { clientNoticeRoutes } from './booking-notices.js';
+
+/** How many of a client's reservations "my reservations" lists. */
+const LATEST_RESERVATIONS = 20;
 
 /**
  * The client route. Its `pub/…` paths take a guest's token or a signed-in user's; every other path
  * a signed-in user's, and a path that names a client must name the token's own user.
  */
 export const appRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
-  const { db } = deps;
+  const { db, clock, config } = deps;
   // The rule follows the route that was matched (its pattern), so that no spelling of an address
   // can make a signed-in path look like a pub/ one; unknown paths fall back to the address itself.
   app.addHook(
@@ -75,6 +85,101 @@ export const appRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
       return { mensaje: answer };
     },
   );
+
+  app.get('/pub/servicios', async () => {
+    const services = await listActiveServices(db);
+    return {
+      mensaje: services.map(({ id_servicio, nombre, descripcion, duracion, precio, activo }) => ({
+        id_servicio,
+        nombre,
+        descripcion,
+        duracion,
+        precio,
+        activo,
+      })),
+    };
+  });
+
+  // The branch's barbers of the day with their free slots, "Sin Preferencia" first. `f` is the
+  // milliseconds of an instant on the day; which day that is, the business's time zone decides.
+  app.get<{ Params: { id_empresa: 1 | 2 }; Querystring: { f: number } }>(
+    '/pub/nuevo/horarios/:id_empresa',
+    {
+      schema: {
+        params: { type: 'object', required: ['id_empresa'], properties: { id_empresa: s.idEmpresa } },
+        querystring: { type: 'object', required: ['f'], properties: { f: s.dayMs } },
+      },
+    },
+    async (request) => {
+      const dia = calendarDayOf(request.query.f, config.timeZone);
+      const firstBookable = firstBookableAt(dia, clock.now(), config.timeZone);
+      const plan = await loadDayPlan(db, request.params.id_empresa, dia, { step: config.citaFranjas, firstBookable });
+      return { mensaje: freeSlotsByBarber(plan) };
+    },
+  );
+
+  app.post<{ Body: s.BookingBody }>(
+    '/nuevo/reservas',
+    { schema: { body: s.bookingBody } },
+    async (request) => {
+      const body = request.body;
+      // Staff book for clients on the admin route; here everybody books for himself only.
+      assertOwnClient(request, body.id_cliente);
+      const now = clock.now();
+      const dia = calendarDayOf(body.dia, config.timeZone);
+      const outcome = await bookSlot(
+        db,
+        {
+          id_empresa: body.id_empresa,
+          dia,
+          slot: { id_franja: body.id_franja, id_trabajador: body.id_trabajador, id_sillon: body.id_sillon, id_jornada: body.id_jornada },
+          anyBarber: body.es_sinpre === 1,
+          id_servicio: body.servicio,
+          id_cliente: body.id_cliente,
+          comentario: (body.comentario ?? '').trim(),
+          creada_en: now.toISOString(),
+        },
+        { step: config.citaFranjas, firstBookable: firstBookableAt(dia, now, config.timeZone) },
+      );
+      // Taken, past, no such slot, barber on leave, no such service: the app shows one message
+      // for all of them and loads the day again.
+      if (!outcome.ok) throw conflict();
+      return { mensaje: { insertId: outcome.id_reserva } };
+    },
+  );
+
+  app.get<{ Params: { id: number } }>(
+    '/nuevo/clientes/:id/reservas',
+    { schema: { params: s.idParams }, preHandler: [ownClientInPath] },
+    async (request) => {
+      const now = clock.now();
+      const reservations = await latestReservationsOfClient(db, request.params.id, LATEST_RESERVATIONS);
+      return {
+        mensaje: reservations.map((r) => ({
+          id_reserva: r.id_reserva,
+          fecha: displayDay(r.dia),
+          hora: franjaTexto(r.franja),
+          trabajador: r.trabajador,
+          id_empresa: r.id_empresa,
+          reservaActiva: reservaActiva(r, now, config.timeZone, config.cancelacionMin),
+        })),
+      };
+    },
+  );
+
+  // A client cancels his own reservation while it is still active; it is kept, marked
+  // cancelled, for the history.
+  app.delete<{ Params: { id: number } }>('/reservas/:id', { schema: { params: s.idParams } }, async (request) => {
+    const reserva = await findReservation(db, request.params.id);
+    if (!reserva) throw notFound();
+    assertOwnClient(request, reserva.id_cliente);
+    const now = clock.now();
+    if (reservaActiva(reserva, now, config.timeZone, config.cancelacionMin) !== 1) throw conflict();
+    if (!(await cancelReservation(db, reserva.id_reserva, now.toISOString()))) throw conflict();
+    return { mensaje: 'ok' };
+  });
+
+  await app.register(clientNoticeRoutes, deps);
 
   // Unknown paths answer 404 only after the guard, so that they tell nothing without a token.
   app.all('/*', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, calendarDayOf, instantAt, minutesSinceMidnight, todayOf, weekdayOf } from '../../src/domain/business-days.js';
+import { addDays, calendarDayOf, displayDay, instantAt, minutesSinceMidnight, todayOf, weekdayOf } from '../../src/domain/business-days.js';
 
 const MADRID = 'Europe/Madrid';
 const ms = (iso: string) => new Date(iso).getTime();
@@ -53,5 +53,10 @@ describe('day arithmetic', () => {
     expect(addDays('2027-03-01', -1)).toBe('2027-02-28');
     expect(weekdayOf('2027-01-17')).toBe(0);
     expect(weekdayOf('2027-01-13')).toBe(3);
+  });
+
+  it('writes a day as the list of reservations shows it', () => {
+    expect(displayDay('2027-01-13')).toBe('13/01/2027');
+    expect(displayDay('2028-12-01')).toBe('01/12/2028');
   });
 });

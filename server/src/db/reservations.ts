@@ -1,0 +1,116 @@
+import { checkBooking, type Refusal as SlotRefusal, type SlotRequest } from '../domain/slots.js';
+import { writeTransaction, type Db } from './connection.js';
+import { loadDayPlan } from './day-plans.js';
+import { isUniqueViolation } from './errors.js';
+import type { NewReserva, Reserva } from './schema.js';
+import { findService } from './services.js';
+
+export async function findReservation(db: Db, id_reserva: number): Promise<Reserva | undefined> {
+  return db.selectFrom('reservas').selectAll().where('id_reserva', '=', id_reserva).executeTakeFirst();
+}
+
+export async function insertReservation(db: Db, reserva: NewReserva): Promise<number> {
+  const row = await db.insertInto('reservas').values(reserva).returning('id_reserva').executeTakeFirstOrThrow();
+  return row.id_reserva;
+}
+
+/** Marks an active reservation cancelled; false when it was cancelled already. */
+export async function cancelReservation(db: Db, id_reserva: number, anulada_en: string): Promise<boolean> {
+  const result = await db
+    .updateTable('reservas')
+    .set({ anulada: 1, anulada_en })
+    .where('id_reserva', '=', id_reserva)
+    .where('anulada', '=', 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export interface ClientReservation {
+  id_reserva: number;
+  id_empresa: number;
+  dia: string;
+  franja: number;
+  confirmada: number;
+  anulada: number;
+  /** The serving barber's name. */
+  trabajador: string;
+}
+
+/** A client's latest reservations that are not cancelled, at both branches, the latest first. */
+export async function latestReservationsOfClient(db: Db, id_cliente: number, limit: number): Promise<ClientReservation[]> {
+  return db
+    .selectFrom('reservas')
+    .innerJoin('trabajadores', 'trabajadores.id_trabajador', 'reservas.id_trabajador')
+    .select([
+      'reservas.id_reserva',
+      'reservas.id_empresa',
+      'reservas.dia',
+      'reservas.franja',
+      'reservas.confirmada',
+      'reservas.anulada',
+      'trabajadores.nombre as trabajador',
+    ])
+    .where('reservas.id_cliente', '=', id_cliente)
+    .where('reservas.anulada', '=', 0)
+    .orderBy('reservas.dia', 'desc')
+    .orderBy('reservas.franja', 'desc')
+    .orderBy('reservas.id_reserva', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+export interface BookingRequest {
+  id_empresa: number;
+  dia: string;
+  slot: SlotRequest;
+  /** Chosen in the "any barber" entry: another free barber may serve if the offered one is taken. */
+  anyBarber: boolean;
+  id_servicio: number;
+  id_cliente: number;
+  comentario: string;
+  creada_en: string;
+}
+
+export type BookingOutcome = { ok: true; id_reserva: number } | { ok: false; reason: SlotRefusal | 'unknown-service' };
+
+/**
+ * Checks a booking against the day as it stands and writes it, in one transaction that holds the
+ * right to write from the start, so that no other booking slips in between the check and the
+ * insert. Should one still do (another server on the same PostgreSQL), the unique indexes refuse
+ * the second insert, and that is a taken slot like any other.
+ */
+export async function bookSlot(
+  db: Db,
+  booking: BookingRequest,
+  rules: { step: number; firstBookable: number },
+): Promise<BookingOutcome> {
+  try {
+    return await writeTransaction(db, async (trx): Promise<BookingOutcome> => {
+      const service = await findService(trx, booking.id_servicio);
+      if (!service || service.activo !== 1) return { ok: false, reason: 'unknown-service' };
+      const plan = await loadDayPlan(trx, booking.id_empresa, booking.dia, rules);
+      const check = checkBooking(plan, booking.slot, { anyBarber: booking.anyBarber });
+      if (!check.ok) return check;
+      const id_reserva = await insertReservation(trx, {
+        id_empresa: booking.id_empresa,
+        id_sillon: check.slot.id_sillon,
+        id_trabajador: check.slot.id_trabajador,
+        id_jornada: check.slot.id_jornada,
+        id_servicio: booking.id_servicio,
+        id_cliente: booking.id_cliente,
+        dia: booking.dia,
+        franja: check.slot.id_franja,
+        comentario: booking.comentario,
+        es_sinpre: booking.anyBarber ? 1 : 0,
+        confirmada: 0,
+        anulada: 0,
+        creada_en: booking.creada_en,
+        anulada_en: null,
+      });
+      return { ok: true, id_reserva };
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) return { ok: false, reason: 'taken' };
+    throw error;
+  }
+}

@@ -1,0 +1,11 @@
+import type { Db } from './connection.js';
+import type { Servicio } from './schema.js';
+
+/** The services a client can book, by id. A removed service stays inactive for its old bookings. */
+export async function listActiveServices(db: Db): Promise<Servicio[]> {
+  return db.selectFrom('servicios').selectAll().where('activo', '=', 1).orderBy('id_servicio').execute();
+}
+
+export async function findService(db: Db, id_servicio: number): Promise<Servicio | undefined> {
+  return db.selectFrom('servicios').selectAll().where('id_servicio', '=', id_servicio).executeTakeFirst();
+}

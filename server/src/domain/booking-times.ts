@@ -1,0 +1,31 @@
+/**
+ * When a slot may still be booked, and a booking still cancelled by its client, measured against
+ * "now" on the business's wall clock. Pure: the caller hands in the clock's instant.
+ */
+import { instantAt, minutesSinceMidnight, todayOf } from './business-days.js';
+import { firstBookableFranja } from './slots.js';
+
+/** The first slot code of `day` that may still be booked at `now` (96: none). */
+export function firstBookableAt(day: string, now: Date, timeZone: string): number {
+  return firstBookableFranja(day, todayOf(now, timeZone), minutesSinceMidnight(now, timeZone));
+}
+
+/** What decides whether a client may still cancel a reservation. */
+export interface CancellableReservation {
+  dia: string;
+  franja: number;
+  /** Marked finished by staff. */
+  confirmada: number;
+  anulada: number;
+}
+
+/**
+ * 1 while the reservation is neither cancelled nor finished and its start is more than
+ * `cancelacionMin` minutes away, else 0. Past that point the barber's time can no longer be given
+ * to somebody else, so the client can no longer cancel (staff still can).
+ */
+export function reservaActiva(r: CancellableReservation, now: Date, timeZone: string, cancelacionMin: number): 0 | 1 {
+  if (r.anulada !== 0 || r.confirmada !== 0) return 0;
+  const start = instantAt(r.dia, r.franja * 15, timeZone).getTime();
+  return start - now.getTime() > cancelacionMin * 60_000 ? 1 : 0;
+}
