@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { ADMIN, BASE_URL, DATA_DIR, PORT, SERVER_NOW } from './tests/harness';
+import { ADMIN, BASE_URL, BUSINESS_TZ, DATA_DIR, PHONE, PORT, SERVER_NOW } from './tests/harness';
 
 // One real server for the whole run (`npm start`: it builds the app and serves it with the API),
 // on a free port and a fresh data folder chosen by run.mjs.
@@ -15,7 +15,8 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     baseURL: BASE_URL,
-    viewport: { width: 390, height: 844 },
+    viewport: PHONE,
+    timezoneId: BUSINESS_TZ,
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: process.env.CHROME_PATH,

@@ -1,7 +1,7 @@
 // What every journey shares: where the server runs, the staff account it was started with,
 // the fixed instant that stands for "now" on both sides, and direct access to the database
 // so that a test can check what the screens say against what is stored.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
@@ -52,9 +52,18 @@ export function queryDb<T>(sql: string, ...params: unknown[]): T[] {
   }
 }
 
+/** Keeps a picture of the screen as a person sees it, once loading and page transitions are over. */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.waitForTimeout(500);
   await page.screenshot({ path: join(import.meta.dirname, '..', 'artifacts', 'screens', `${name}.png`) });
 }
+
+// The phones and tablets of the shop and its clients are set to the business's time zone.
+export const BUSINESS_TZ = 'Europe/Madrid';
+
+export const PHONE = { width: 390, height: 844 };
+export const TABLET = { width: 1024, height: 768 };
 
 // Every page starts at the server's "now", and time then runs on naturally.
 export const test = base.extend({
@@ -63,6 +72,14 @@ export const test = base.extend({
     await use(page);
   },
 });
+
+/** A second device: a browser context of its own, on the same fixed clock. */
+export async function newDevice(browser: Browser, viewport = PHONE): Promise<Page> {
+  const context = await browser.newContext({ viewport, timezoneId: BUSINESS_TZ });
+  const page = await context.newPage();
+  await page.clock.install({ time: new Date(SERVER_NOW) });
+  return page;
+}
 
 export async function signInThroughDialog(page: Page, button: 'Login' | 'Admin', user: string, pass: string) {
   await page.getByRole('button', { name: button, exact: true }).click();
