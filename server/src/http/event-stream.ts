@@ -40,8 +40,6 @@ export function openEventStream(reply: FastifyReply, keepAliveMs = KEEP_ALIVE_MS
     // nginx would otherwise hold the events back in its buffer.
     'x-accel-buffering': 'no',
     'x-content-type-options': 'nosniff',
-    // The connection ends with the stream, so that a closing server is not kept waiting for it.
-    connection: 'close',
   });
 
   const handlers: (() => void)[] = [];

@@ -4,7 +4,7 @@ import { tokenGuard } from '../auth/guards.js';
 import { countActiveReservationsOn, countClients } from '../db/totals.js';
 import { todayOf } from '../domain/business-days.js';
 import { notFound } from '../http/refusal.js';
-import { adminNoticeRoutes } from './booking-notices.js';
+import { addAdminNoticeRoutes } from './booking-notices.js';
 
 /** The admin route: every path needs an admin's token. */
 export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
@@ -18,7 +18,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     return { mensaje: { total_reservas, total_clientes } };
   });
 
-  await app.register(adminNoticeRoutes, deps);
+  addAdminNoticeRoutes(app, deps);
 
   app.all('/*', async () => {
     throw notFound();

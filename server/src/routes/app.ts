@@ -14,7 +14,7 @@ import { calendarDayOf, displayDay } from '../domain/business-days.js';
 import { franjaTexto, freeSlotsByBarber } from '../domain/slots.js';
 import { badRequest, conflict, notFound, unauthorized } from '../http/refusal.js';
 import * as s from '../http/schemas.js';
-import { clientNoticeRoutes } from './booking-notices.js';
+import { addClientNoticeRoutes } from './booking-notices.js';
 
 /** How many of a client's reservations "my reservations" lists. */
 const LATEST_RESERVATIONS = 20;
@@ -179,7 +179,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     return { mensaje: 'ok' };
   });
 
-  await app.register(clientNoticeRoutes, deps);
+  addClientNoticeRoutes(app, deps);
 
   // Unknown paths answer 404 only after the guard, so that they tell nothing without a token.
   app.all('/*', async () => {

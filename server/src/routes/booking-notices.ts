@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../app.js';
 import { clientTokenOnly } from '../auth/guards.js';
 import { deleteNotice, insertNotice, listNoticesUpTo } from '../db/booking-notices.js';
@@ -12,8 +12,11 @@ import * as s from '../http/schemas.js';
  * themselves from the admin route.
  */
 
-/** On the client route: only a signed-in client's device writes notices. */
-export const clientNoticeRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
+/**
+ * On the client route, added to its instance (so under its guard): only a signed-in client's
+ * device writes notices.
+ */
+export function addClientNoticeRoutes(app: FastifyInstance, deps: AppDeps): void {
   const { db, clock, noticeChanges } = deps;
 
   app.post<{ Body: { numero: '1' | '2'; fecha: string } }>(
@@ -31,7 +34,7 @@ export const clientNoticeRoutes: FastifyPluginAsync<AppDeps> = async (app, deps)
       return { mensaje: { id } };
     },
   );
-};
+}
 
 /**
  * Runs `work` again whenever it is asked to, one run at a time: asks that arrive during a run make
@@ -59,8 +62,8 @@ function serially(work: () => Promise<void>): () => void {
   };
 }
 
-/** On the admin route: reading (once, or as a live query) and deleting. */
-export const adminNoticeRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
+/** On the admin route, added to its instance: reading (once, or as a live query) and deleting. */
+export function addAdminNoticeRoutes(app: FastifyInstance, deps: AppDeps): void {
   const { db, noticeChanges } = deps;
   const streams = new Set<EventStream>();
 
@@ -115,4 +118,4 @@ export const adminNoticeRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) 
       return reply;
     },
   );
-};
+}

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, guestToken, registerClient, signedInAdmin, startTestServer, type SignedIn, type TestServer } from '../harness.js';
 
-// Who may reach what, as one table: each kind of token against a path of each prefix. A path of
-// the client route's pub/ part passes its guard when it answers anything but 401/403 (no such
-// route exists yet, so passing shows as 404).
+// Who may reach what, as one table: each kind of token against a path of each prefix. A request
+// has passed the guards when it answers anything but 401/403: an unknown path then shows as 404,
+// a booking of a slot that does not exist as 409.
 
 let server: TestServer;
 let tokens: Record<'none' | 'unknown' | 'expired' | 'guest' | 'client' | 'admin', string | undefined>;
@@ -33,12 +33,28 @@ type Who = keyof typeof tokens;
 
 const ownPhone = (who: SignedIn) => ({ method: 'PUT' as const, url: `/api/app/clientes/${who.id_cliente}/telefono`, payload: { telefono: '600' } });
 
+const booking = (who: SignedIn) => ({
+  method: 'POST' as const,
+  url: '/api/app/nuevo/reservas',
+  payload: {
+    id_franja: 41, hora: '10:15', dia: Date.UTC(2027, 0, 14), id_trabajador: 1, id_cliente: who.id_cliente, servicio: 1,
+    comentario: '', cliente: '', id_jornada: 1, id_sillon: 1, es_sinpre: 0, id_empresa: 1,
+  },
+});
+
 const paths = {
   pub: () => ({ method: 'GET' as const, url: '/api/pub/guests/session' }),
   'app/pub': () => ({ method: 'GET' as const, url: '/api/app/pub/servicios-de-prueba' }),
   // A client's own number, or the admin's own when the admin is asking.
   'app (own number)': (who: Who) => ownPhone(who === 'admin' ? admin : client),
   'app (another client’s number)': () => ownPhone(otherClient),
+  'app/pub services': () => ({ method: 'GET' as const, url: '/api/app/pub/servicios' }),
+  'app/pub slots of a day': () => ({ method: 'GET' as const, url: `/api/app/pub/nuevo/horarios/1?f=${Date.UTC(2027, 0, 14)}` }),
+  'app booking (own number)': (who: Who) => booking(who === 'admin' ? admin : client),
+  'app booking (another client’s number)': () => booking(otherClient),
+  'app reservations (own number)': (who: Who) => ({ method: 'GET' as const, url: `/api/app/nuevo/clientes/${(who === 'admin' ? admin : client).id_cliente}/reservas` }),
+  'app reservations (another client’s number)': () => ({ method: 'GET' as const, url: `/api/app/nuevo/clientes/${otherClient.id_cliente}/reservas` }),
+  'app cancellation (no such reservation)': () => ({ method: 'DELETE' as const, url: '/api/app/reservas/999999' }),
   admin: () => ({ method: 'GET' as const, url: '/api/admin/totales' }),
 };
 
@@ -47,6 +63,13 @@ const expected: Record<keyof typeof paths, Record<Who, number>> = {
   'app/pub': { none: 401, unknown: 401, expired: 401, guest: 404, client: 404, admin: 404 },
   'app (own number)': { none: 401, unknown: 401, expired: 401, guest: 403, client: 200, admin: 200 },
   'app (another client’s number)': { none: 401, unknown: 401, expired: 401, guest: 403, client: 403, admin: 403 },
+  'app/pub services': { none: 401, unknown: 401, expired: 401, guest: 200, client: 200, admin: 200 },
+  'app/pub slots of a day': { none: 401, unknown: 401, expired: 401, guest: 200, client: 200, admin: 200 },
+  'app booking (own number)': { none: 401, unknown: 401, expired: 401, guest: 403, client: 409, admin: 409 },
+  'app booking (another client’s number)': { none: 401, unknown: 401, expired: 401, guest: 403, client: 403, admin: 403 },
+  'app reservations (own number)': { none: 401, unknown: 401, expired: 401, guest: 403, client: 200, admin: 200 },
+  'app reservations (another client’s number)': { none: 401, unknown: 401, expired: 401, guest: 403, client: 403, admin: 403 },
+  'app cancellation (no such reservation)': { none: 401, unknown: 401, expired: 401, guest: 403, client: 404, admin: 404 },
   admin: { none: 401, unknown: 401, expired: 401, guest: 403, client: 403, admin: 200 },
 };
 
