@@ -36,9 +36,20 @@ const ownPhone = (who: SignedIn) => ({ method: 'PUT' as const, url: `/api/app/cl
 const booking = (who: SignedIn) => ({
   method: 'POST' as const,
   url: '/api/app/nuevo/reservas',
+  // Nothing is planned in this database: a booking that passes the guards is refused as no slot.
   payload: {
-    id_franja: 41, hora: '10:15', dia: Date.UTC(2027, 0, 14), id_trabajador: 1, id_cliente: who.id_cliente, servicio: 1,
-    comentario: '', cliente: '', id_jornada: 1, id_sillon: 1, es_sinpre: 0, id_empresa: 1,
+    id_franja: 41,
+    hora: '10:15',
+    dia: Date.UTC(2027, 0, 14),
+    id_trabajador: 1,
+    id_cliente: who.id_cliente,
+    servicio: 1,
+    comentario: '',
+    cliente: '',
+    id_jornada: 1,
+    id_sillon: 1,
+    es_sinpre: 0,
+    id_empresa: 1,
   },
 });
 
