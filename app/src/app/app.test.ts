@@ -174,7 +174,7 @@ describe('MyApp', () => {
 
     it('an entry whose screen does not exist yet opens nothing', () => {
       const app = create();
-      app.openPage({ title: 'Agenda', component: 'AgendaPage', icono: 'calendar' });
+      app.openPage({ title: 'Trabajadores', component: 'TrabajadoresPage', icono: 'person' });
       expect(fakes.nav.moves).toEqual([]);
     });
   });

@@ -78,6 +78,26 @@ export const SCREENS: { readonly [N in ScreenName]?: Screen } = {
     segment: 'mis-reservas',
     loadComponent: () => import('../pages/mis-reservas/mis-reservas.page').then((m) => m.MisReservasPage),
   },
+  AgendaPage: { segment: 'agenda', loadComponent: () => import('../pages/agenda/agenda.page').then((m) => m.AgendaPage) },
+  ClientesPage: {
+    segment: 'clientes',
+    loadComponent: () => import('../pages/clientes/clientes.page').then((m) => m.ClientesPage),
+  },
+  ReservarPage: {
+    segment: 'reservar',
+    modal: true,
+    loadComponent: () => import('../pages/reservar/reservar.page').then((m) => m.ReservarPage),
+  },
+  ReservadoPage: {
+    segment: 'reservado',
+    modal: true,
+    loadComponent: () => import('../pages/reservado/reservado.page').then((m) => m.ReservadoPage),
+  },
+  DetalleClientePage: {
+    segment: 'detalle-cliente',
+    modal: true,
+    loadComponent: () => import('../pages/detalle-cliente/detalle-cliente.page').then((m) => m.DetalleClientePage),
+  },
 };
 
 export function hasScreen(name: ScreenName): boolean {

@@ -21,3 +21,16 @@ export interface ServerAgendaChair {
 export function sillonesFromAgenda(e: ServerAgendaChair): Sillones {
   return new Sillones(e.id_sillon, e.nombre, [], e.horario.map(horariosFromServer));
 }
+
+/** One barber's assignment to a chair on the day, as the planners' answer lists it. */
+export interface ServerAsignacion {
+  id_trabajador: number;
+  id_jornada: number;
+}
+
+/** A chair of the planners' answer, with the day's assignments. */
+export interface ServerSillonPlan {
+  id_sillon: number;
+  nombre: string;
+  trabajadores: ServerAsignacion[];
+}

@@ -1,6 +1,18 @@
 import { inject, Injectable } from '@angular/core';
-import { Observable } from 'rxjs';
-import { ApiAnswer, ServerApi } from './server-api';
+import { map, Observable } from 'rxjs';
+import { CambioReserva } from '../models/cambio-reserva';
+import { HoraTrabajador } from '../models/hora-trabajador';
+import { History, historyFromServer, ServerHistory } from '../models/history';
+import { Jornadas, jornadasFromServer, ServerJornada } from '../models/jornadas';
+import { News, newsFromServer, ServerNews } from '../models/news';
+import { Products, productsFromServer, ServerProduct } from '../models/products';
+import { ReservaAdmin } from '../models/reserva-admin';
+import { ServerService, Services, servicesFromServer } from '../models/services';
+import { ServerAgendaChair, ServerSillonPlan, Sillones, sillonesFromAgenda } from '../models/sillones';
+import { ServerUser, Users, usersFromServer } from '../models/users';
+import { ServerWorker, Workers, workersFromServer } from '../models/workers';
+import { NewClient } from './login-service.provider';
+import { ApiAnswer, pathValue, ServerApi } from './server-api';
 
 /** Today's bookings and the number of clients, as the server counts them. */
 export interface Totales {
@@ -8,7 +20,55 @@ export interface Totales {
   total_clientes: number;
 }
 
-/** The admin route. */
+/** The answer of a creation: the new record's number. */
+export interface Insertado {
+  insertId: number;
+}
+
+/** The answer of a write that stores a picture: the stored file's name. */
+export interface FotoGuardada {
+  foto: string;
+}
+
+/** A booking made by staff: its number and the name the agenda shows for its client. */
+export interface ReservaHecha {
+  insertId: number;
+  nombre_cliente: string;
+}
+
+/** A client created by staff: the server's user record, first in `user`. */
+export interface ClienteCreado {
+  user: ServerUser[];
+}
+
+/** One booking as the reservation detail shows it. */
+export interface DetalleReserva {
+  nombre: string;
+  telefono: string;
+  email: string;
+  /** The service's name. */
+  servicio: string;
+  comentario: string;
+  /** 1 once the work was marked finished. */
+  confirmado: number;
+}
+
+/** The parts of an assignment that name the shift to take away. */
+export type AsignacionBorrada = Pick<HoraTrabajador, 'fecha' | 'id_sillon' | 'id_jornada' | 'id_trabajador' | 'id_empresa'>;
+
+/** The shared client for anonymous bookings: it is never listed. */
+export const CLIENTE_ANONIMO = 3;
+
+/** Every element of a list answer made into the app's record. */
+function records<S, R>(build: (element: S) => R) {
+  return map((answer: ApiAnswer<S[]>): ApiAnswer<R[]> => ({ mensaje: answer.mensaje.map(build) }));
+}
+
+/**
+ * The admin route; every call takes the signed-in admin's token. The lists come back as the
+ * app's records, built once here, so that every admin screen reads the same fields: the clients
+ * without the anonymous one, the shift templates with their slots under the record's names.
+ */
 @Injectable({ providedIn: 'root' })
 export class AdminServiceProvider {
   private readonly api = inject(ServerApi);
@@ -16,4 +76,179 @@ export class AdminServiceProvider {
   loadData$(token: string): Observable<ApiAnswer<Totales>> {
     return this.api.admin(token, 'GET', 'totales');
   }
+
+  /** The server leaves the anonymous client out already; a list never shows it either way. */
+  getClients$(token: string): Observable<ApiAnswer<Users[]>> {
+    return this.api.admin<ServerUser[]>(token, 'GET', 'clientes').pipe(
+      map((answer) => ({
+        mensaje: answer.mensaje
+          .filter((u) => String(u.id_cliente) !== String(CLIENTE_ANONIMO))
+          .map((u) => usersFromServer(u)),
+      })),
+    );
+  }
+
+  getClientHistory$(token: string, id_cliente: number): Observable<ApiAnswer<History[]>> {
+    return this.api
+      .admin<ServerHistory[]>(token, 'GET', `clientes/historial/${pathValue(id_cliente)}`)
+      .pipe(records(historyFromServer));
+  }
+
+  getServices$(token: string): Observable<ApiAnswer<Services[]>> {
+    return this.api.admin<ServerService[]>(token, 'GET', 'servicios').pipe(records(servicesFromServer));
+  }
+
+  getWorkers$(token: string): Observable<ApiAnswer<Workers[]>> {
+    return this.api.admin<ServerWorker[]>(token, 'GET', 'trabajadores').pipe(records(workersFromServer));
+  }
+
+  getProducts$(token: string): Observable<ApiAnswer<Products[]>> {
+    return this.api.admin<ServerProduct[]>(token, 'GET', 'productos').pipe(records(productsFromServer));
+  }
+
+  getNews$(token: string): Observable<ApiAnswer<News[]>> {
+    return this.api.admin<ServerNews[]>(token, 'GET', 'noticias').pipe(records(newsFromServer));
+  }
+
+  getJornadas$(token: string): Observable<ApiAnswer<Jornadas[]>> {
+    return this.api.admin<ServerJornada[]>(token, 'GET', 'jornadas').pipe(records(jornadasFromServer));
+  }
+
+  getReserva$(token: string, id_reserva: number): Observable<ApiAnswer<DetalleReserva[]>> {
+    return this.api.admin(token, 'GET', `reservas/${pathValue(id_reserva)}`);
+  }
+
+  /** Empty when the year has no agenda yet; its elements are not read. */
+  existsCalendar$(token: string, anio: number): Observable<ApiAnswer<unknown[]>> {
+    return this.api.admin(token, 'GET', `agenda/existe?anio=${pathValue(anio)}`);
+  }
+
+  /** The branch's chairs with the day's assignments, for the planners; `fecha` in milliseconds. */
+  getNuevoSillones$(token: string, fecha: number, id_empresa: number): Observable<ApiAnswer<ServerSillonPlan[]>> {
+    return this.api.admin(token, 'GET', `nuevo/sillones/${pathValue(id_empresa)}?f=${pathValue(fecha)}`);
+  }
+
+  /** The branch's chairs with their slots of the day, in order; `fecha` in milliseconds. */
+  getNuevoCalendar$(token: string, fecha: number, id_empresa: number): Observable<ApiAnswer<Sillones[]>> {
+    return this.api
+      .admin<ServerAgendaChair[]>(token, 'GET', `nuevo/agendas/${pathValue(id_empresa)}?f=${pathValue(fecha)}`)
+      .pipe(records(sillonesFromAgenda));
+  }
+
+  saveCalendar$(token: string, calendar: { anio: number }): Observable<ApiAnswer<unknown>> {
+    return this.api.admin(token, 'POST', 'agendas', { anio: calendar.anio });
+  }
+
+  /** Answers "existe" (409) for an e-mail that already has an account. */
+  saveUser$(token: string, user: NewClient): Observable<ApiAnswer<ClienteCreado>> {
+    const { nombre, telefono, email, pass } = user;
+    return this.api.admin(token, 'POST', 'clientes', { nombre, telefono, email, pass });
+  }
+
+  saveWorker$(token: string, worker: Workers): Observable<ApiAnswer<Insertado>> {
+    return this.api.admin(token, 'POST', 'trabajadores', workerBody(worker));
+  }
+
+  saveProduct$(token: string, product: Products): Observable<ApiAnswer<Insertado & FotoGuardada>> {
+    const { id_producto, nombre, descripcion, precio, foto } = product;
+    return this.api.admin(token, 'POST', 'productos', { id_producto, nombre, descripcion, precio, foto });
+  }
+
+  saveNew$(token: string, news: News): Observable<ApiAnswer<Insertado & FotoGuardada>> {
+    return this.api.admin(token, 'POST', 'noticias', newsBody(news));
+  }
+
+  saveJornada$(token: string, jornada: Jornadas): Observable<ApiAnswer<Insertado>> {
+    const { id_jornada, nombre, franja_inicial, franja_final } = jornada;
+    return this.api.admin(token, 'POST', 'jornadas', { id_jornada, nombre, franja_inicial, franja_final });
+  }
+
+  /** Answers "no" when the shift overlaps another of the same barber or chair. */
+  saveNuevoWorkerCalendar$(token: string, trabajador: HoraTrabajador): Observable<ApiAnswer<unknown>> {
+    const { fecha, id_sillon, id_jornada, id_trabajador, inicio, fin, id_empresa } = trabajador;
+    return this.api.admin(token, 'POST', 'nuevo/agendas/trabajador', {
+      fecha,
+      id_sillon,
+      id_jornada,
+      id_trabajador,
+      inicio,
+      fin,
+      id_empresa,
+    });
+  }
+
+  /** Answers "no" when the slot was taken meanwhile or is no slot at all. */
+  saveNuevoReserva$(token: string, reserva: ReservaAdmin): Observable<ApiAnswer<ReservaHecha>> {
+    return this.api.admin(token, 'POST', 'nuevo/reservas', reserva);
+  }
+
+  editWorker$(token: string, worker: Workers): Observable<ApiAnswer<unknown>> {
+    return this.api.admin(token, 'PUT', `trabajadores/${pathValue(worker.id_trabajador)}`, workerBody(worker));
+  }
+
+  editProduct$(token: string, product: Products): Observable<ApiAnswer<FotoGuardada>> {
+    const { id_producto, nombre, descripcion, foto, precio } = product;
+    return this.api.admin(token, 'PUT', `productos/${pathValue(id_producto)}`, {
+      id_producto,
+      nombre,
+      descripcion,
+      foto,
+      precio,
+    });
+  }
+
+  editNew$(token: string, news: News): Observable<ApiAnswer<FotoGuardada>> {
+    return this.api.admin(token, 'PUT', `noticias/${pathValue(news.id_new)}`, newsBody(news));
+  }
+
+  /** Answers "si" once the reservation is marked finished. */
+  confirmarReserva$(token: string, id_reserva: number): Observable<ApiAnswer<string>> {
+    return this.api.admin(token, 'PUT', `confirma/${pathValue(id_reserva)}`, []);
+  }
+
+  /** Answers "no" when the new slot is taken or is no slot of any shift. */
+  cambiarReserva$(token: string, reserva: CambioReserva): Observable<ApiAnswer<unknown>> {
+    return this.api.admin(token, 'PUT', `reservas/cambio/${pathValue(reserva.id_reserva)}`, reserva);
+  }
+
+  deleteProduct$(token: string, product: Products): Observable<ApiAnswer<unknown>> {
+    return this.api.admin(token, 'DELETE', `productos/${pathValue(product.id_producto)}`);
+  }
+
+  deleteNew$(token: string, news: News): Observable<ApiAnswer<unknown>> {
+    return this.api.admin(token, 'DELETE', `noticias/${pathValue(news.id_new)}`);
+  }
+
+  /** Answers "no" while barbers are assigned the template. */
+  deleteJornada$(token: string, jornada: Jornadas): Observable<ApiAnswer<unknown>> {
+    return this.api.admin(token, 'DELETE', `jornadas/${pathValue(jornada.id_jornada)}`);
+  }
+
+  /** Staff may cancel a booking at any time. */
+  deleteReserva$(token: string, id_reserva: number): Observable<ApiAnswer<unknown>> {
+    return this.api.admin(token, 'DELETE', `reservas/${pathValue(id_reserva)}`);
+  }
+
+  /** Answers "no" while the barber has bookings in that shift. */
+  deleteNuevoWorkerJornada$(token: string, data: AsignacionBorrada): Observable<ApiAnswer<unknown>> {
+    const query = [
+      `f=${pathValue(data.fecha)}`,
+      `s=${pathValue(data.id_sillon)}`,
+      `j=${pathValue(data.id_jornada)}`,
+      `t=${pathValue(data.id_trabajador)}`,
+      `e=${pathValue(data.id_empresa)}`,
+    ].join('&');
+    return this.api.admin(token, 'DELETE', `nuevo/horario/jornadas?${query}`);
+  }
+}
+
+/** The eight fields of a barber, nothing else the object may carry. */
+function workerBody(w: Workers) {
+  const { id_trabajador, nombre, foto, telefono, activo, inicio, fin, id_jornada } = w;
+  return { id_trabajador, nombre, foto, telefono, activo, inicio, fin, id_jornada };
+}
+
+function newsBody(n: News) {
+  const { id_new, nombre, descripcion, foto } = n;
+  return { id_new, nombre, descripcion, foto };
 }

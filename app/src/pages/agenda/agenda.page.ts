@@ -1,0 +1,379 @@
+import { Component, inject, OnDestroy, OnInit } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonChip,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonMenuButton,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { calendar, eye, person, timeOutline } from 'ionicons/icons';
+import { ADMIN_MENU_ID } from '../../app/admin-menu';
+import { screenComponent } from '../../app/screen-registry';
+import { ToastService } from '../../app/toast.service';
+import { DatePickerModalComponent } from '../../components/date-picker/date-picker-modal.component';
+import { LongPressDirective } from '../../components/long-press/long-press.directive';
+import { BookingNotice, noticeDate } from '../../models/booking-notice';
+import { CambioReserva } from '../../models/cambio-reserva';
+import { SORVEGA, VELMORA } from '../../models/empresa';
+import { Horarios } from '../../models/horarios';
+import { Sillones } from '../../models/sillones';
+import { ConvertirFranjaPipe } from '../../pipes/convertir-franja.pipe';
+import { FechaPipe } from '../../pipes/fecha.pipe';
+import { AdminServiceProvider } from '../../providers/admin-service.provider';
+import { BookingNoticesProvider } from '../../providers/booking-notices.provider';
+import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
+import { ReservaAgendada } from '../reservar/reserva-agendada';
+import { ResultadoReservado } from '../reservado/resultado-reservado';
+import {
+  aplicaEstilo,
+  cambioReserva,
+  estadoFranja,
+  etiquetaCliente,
+  TrabajadorAgenda,
+  trabajadoresDe,
+} from './agenda-grid';
+
+export type Barberia = 'velmora' | 'sorvega';
+
+/** The day picker: any day from the first agenda on, Sundays excepted. */
+export const PRIMER_DIA_AGENDA = new Date(2018, 3, 1);
+
+export const SIN_AGENDA = 'Usted no ha creado un horario para este día. Por favor, cree uno para empezar.';
+
+/**
+ * The admin's day: every chair of a branch with its slots, booked, free or past. Staff book a
+ * free slot, open a booking, move one to another barber, and the notices of clients' bookings
+ * and cancellations keep it current without a touch.
+ */
+@Component({
+  selector: 'page-agenda',
+  templateUrl: './agenda.page.html',
+  styleUrl: './agenda.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonChip,
+    IonIcon,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    FechaPipe,
+    ConvertirFranjaPipe,
+    LongPressDirective,
+  ],
+})
+export class AgendaPage implements OnInit, OnDestroy {
+  private readonly session = inject(CurrentUserGlobalProvider);
+  private readonly adminService = inject(AdminServiceProvider);
+  private readonly notices = inject(BookingNoticesProvider);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly toast = inject(ToastService);
+
+  /** The day shown; it starts now, so today with the current time of day. */
+  date = new Date();
+  barberias: Barberia = 'velmora';
+  /** The year check's answer: empty when the year of `date` has no agenda; unset before it. */
+  existe?: unknown[];
+  sillones: Sillones[] = [];
+  /** The move targets, one per chair in the order of `sillones`. */
+  trabajadores: TrabajadorAgenda[] = [];
+  /** Once the first load has started, loads run without an indicator. */
+  shadow = false;
+  /** The one indicator on show, shared by whatever closes it first. */
+  private load?: Promise<HTMLIonLoadingElement>;
+  private readonly convertirFranja = new ConvertirFranjaPipe();
+  /** The latest day or grid request; an answer to any earlier one arrives too late and is dropped. */
+  private pedido = 0;
+  private dejarDeEscuchar?: () => void;
+
+  protected readonly menuId = ADMIN_MENU_ID;
+  protected readonly aplicaEstilo = aplicaEstilo;
+  protected readonly etiquetaCliente = etiquetaCliente;
+  protected readonly estadoFranja = estadoFranja;
+
+  constructor() {
+    addIcons({ calendar, eye, person, 'time-outline': timeOutline });
+  }
+
+  ngOnInit(): void {
+    void this.existsCalendar();
+    this.shadow = true;
+    this.escucharAvisos();
+  }
+
+  /** The watch goes with its agenda: every visit creates a new agenda with a watch of its own. */
+  ngOnDestroy(): void {
+    this.dejarDeEscuchar?.();
+    this.dejarDeEscuchar = undefined;
+  }
+
+  get id_empresa(): number {
+    return this.barberias === 'velmora' ? VELMORA : SORVEGA;
+  }
+
+  protected get nombreBarberia(): string {
+    return this.barberias === 'velmora' ? 'Velmora' : 'Sorvega';
+  }
+
+  protected sinAgenda(): boolean {
+    return !this.existe || this.existe.length === 0 || this.sillones.length === 0;
+  }
+
+  /** Loads the day shown: first whether its year has an agenda, then the grid. */
+  async existsCalendar(): Promise<void> {
+    const pedido = ++this.pedido;
+    if (!this.shadow) await this.mostrarCargando();
+    this.adminService.existsCalendar$(this.session.userToken(), this.date.getFullYear()).subscribe({
+      next: (answer) => this.existsCalendarSuccess(pedido, answer.mensaje),
+      error: () => this.catchError(pedido),
+    });
+  }
+
+  existsCalendarSuccess(pedido: number, existe: unknown[]): void {
+    if (pedido !== this.pedido) return;
+    this.existe = existe;
+    if (existe.length > 0) {
+      this.pedirRejilla(pedido);
+      return;
+    }
+    this.sillones = [];
+    this.trabajadores = [];
+    this.cerrarCargando();
+  }
+
+  /** Loads the grid of the day and branch shown, without asking about the year again. */
+  initCalendar(): void {
+    this.pedirRejilla(++this.pedido);
+  }
+
+  getNuevoCalendarSuccess(pedido: number, sillones: Sillones[]): void {
+    if (pedido !== this.pedido) return;
+    this.cerrarCargando();
+    this.sillones = sillones;
+    this.trabajadores = trabajadoresDe(sillones);
+  }
+
+  /** A failed load is quiet: the grid stays as it was. */
+  catchError(pedido: number): void {
+    if (pedido !== this.pedido) return;
+    this.cerrarCargando();
+  }
+
+  anterior(): void {
+    this.date = otroDia(this.date, -1);
+    void this.existsCalendar();
+  }
+
+  siguiente(): void {
+    this.date = otroDia(this.date, 1);
+    void this.existsCalendar();
+  }
+
+  /** The day picker; a day chosen with its button becomes the day shown. */
+  async calendario(): Promise<void> {
+    const modal = await this.modalCtrl.create({
+      component: DatePickerModalComponent,
+      componentProps: {
+        title: 'AGENDA',
+        from: PRIMER_DIA_AGENDA,
+        to: null,
+        disableWeekdays: [0],
+        weekStart: 1,
+        weekdays: ['Dom', 'Lun', 'Mar', 'Mier', 'Jue', 'Vie', 'Sab'],
+        confirmLabel: 'ACEPTAR',
+        value: this.date,
+      },
+    });
+    await modal.present();
+    const { data, role } = await modal.onDidDismiss<Date>();
+    if (role !== 'confirm' || !(data instanceof Date)) return;
+    this.date = data;
+    void this.existsCalendar();
+  }
+
+  /** The other branch's grid at once; the year is the same, so it is not asked about again. */
+  segmentChanged(value: unknown): void {
+    if (value !== 'velmora' && value !== 'sorvega') return;
+    this.barberias = value;
+    this.initCalendar();
+  }
+
+  /** A tap: a free slot is booked, a booked one opened; a slot that cannot be booked does nothing. */
+  pulsado(item: Horarios, sillon: Sillones): void {
+    const estado = estadoFranja(item.hora);
+    if (estado === 'libre') void this.reservar(item, sillon);
+    else if (estado === 'reservada') void this.verReserva(item);
+  }
+
+  longPress(item: Horarios): void {
+    if (estadoFranja(item.hora) === 'reservada') void this.mostrarAlertMoverTrabajador(item);
+  }
+
+  /**
+   * Books the slot for a client; the slot shows its client at once. The grid is then loaded again
+   * quietly, so that the move dialogs no longer offer the slot just taken.
+   */
+  async reservar(item: Horarios, sillon: Sillones): Promise<void> {
+    const modal = await this.modalCtrl.create({
+      component: await screenComponent('ReservarPage'),
+      componentProps: { horario: item, dia: new Date(this.date), sillon, id_empresa: this.id_empresa },
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<ReservaAgendada>();
+    if (!data) return;
+    item.hora = Number(data.insertId);
+    item.nombre_cliente = data.nombre_cliente;
+    item.comentario = data.comentario;
+    this.initCalendar();
+  }
+
+  /** Opens a booking; a cancelled one frees its slot, a finished one shows the check. */
+  async verReserva(item: Horarios): Promise<void> {
+    const modal = await this.modalCtrl.create({
+      component: await screenComponent('ReservadoPage'),
+      componentProps: { token: this.session.userToken(), trabajador: item.nombre, id_reserva: Number(item.hora) },
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<ResultadoReservado>();
+    if (data === 0) {
+      item.hora = 0;
+      item.nombre_cliente = '';
+      item.comentario = '';
+      item.confirmado = 0;
+      // A cancelled past booking leaves a slot that cannot be booked any more: the server knows.
+      this.initCalendar();
+    } else if (data && typeof data === 'object') {
+      item.confirmado = Number(data.confirmado);
+    }
+  }
+
+  /** The first move dialog: which chair's barber takes the booking. */
+  async mostrarAlertMoverTrabajador(item: Horarios): Promise<void> {
+    // The choices are those of the grid as it is now, whatever reloads while the dialog is open.
+    const opciones = this.trabajadores.filter((t) => t.horaLibre.length > 0);
+    const alert = await this.alertCtrl.create({
+      header: `Reserva con ${item.nombre} a las ${this.convertirFranja.transform(item.franja)}`,
+      message: 'Mover al trabajador:',
+      inputs: opciones.map((t, i) => ({ type: 'radio' as const, label: t.nombre, value: i })),
+      buttons: [
+        { text: 'NO', role: 'cancel' },
+        { text: 'SIGUIENTE', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { data, role } = await alert.onDidDismiss<{ values?: number }>();
+    const destino = data?.values === undefined ? undefined : opciones[data.values];
+    if (role !== 'confirm' || !destino) return;
+    await this.mostrarAlertHora(item, destino);
+  }
+
+  /** The second move dialog: at which of that chair's free times. */
+  async mostrarAlertHora(item: Horarios, destino: TrabajadorAgenda): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: `Mover con ${destino.nombre}`,
+      message: 'A las:',
+      inputs: destino.horaLibre.map((h, i) => ({
+        type: 'radio' as const,
+        label: this.convertirFranja.transform(h.franja),
+        value: i,
+      })),
+      buttons: [
+        { text: 'NO', role: 'cancel' },
+        { text: 'SI', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { data, role } = await alert.onDidDismiss<{ values?: number }>();
+    const libre = data?.values === undefined ? undefined : destino.horaLibre[data.values];
+    if (role !== 'confirm' || !libre) return;
+    await this.moverReserva(cambioReserva(item, destino, libre));
+  }
+
+  async moverReserva(cambio: CambioReserva): Promise<void> {
+    await this.mostrarCargando();
+    this.adminService.cambiarReserva$(this.session.userToken(), cambio).subscribe({
+      next: () => this.cambiarReservaSuccess(),
+      error: () => this.catchCambioError(),
+    });
+  }
+
+  /** The grid's answer closes the indicator. */
+  cambiarReservaSuccess(): void {
+    this.initCalendar();
+  }
+
+  /** Refused (the slot was taken meanwhile) or failed: say so, and show the day as it is now. */
+  catchCambioError(): void {
+    this.cerrarCargando();
+    void this.toast.show('No se ha podido mover la reserva. Inténtelo más tarde.');
+    this.initCalendar();
+  }
+
+  /**
+   * Listens to the notices dated up to the day shown now; every delivery deletes them and loads
+   * the day shown again.
+   */
+  private escucharAvisos(): void {
+    const hoy = noticeDate(this.date);
+    this.dejarDeEscuchar = this.notices.watch(hoy, (avisos) => this.avisosRecibidos(avisos));
+  }
+
+  avisosRecibidos(avisos: BookingNotice[]): void {
+    for (const aviso of avisos) this.notices.delete(aviso.id);
+    void this.existsCalendar();
+  }
+
+  private pedirRejilla(pedido: number): void {
+    this.adminService.getNuevoCalendar$(this.session.userToken(), this.date.getTime(), this.id_empresa).subscribe({
+      next: (answer) => this.getNuevoCalendarSuccess(pedido, answer.mensaje),
+      error: () => this.catchError(pedido),
+    });
+  }
+
+  private async mostrarCargando(): Promise<void> {
+    if (!this.load) {
+      this.load = this.loadingCtrl.create().then(async (load) => {
+        await load.present();
+        return load;
+      });
+    }
+    await this.load;
+  }
+
+  private cerrarCargando(): void {
+    const load = this.load;
+    this.load = undefined;
+    void load?.then((l) => l.dismiss());
+  }
+}
+
+/** The same time of day, `dias` calendar days away (a day of a clock change included). */
+function otroDia(d: Date, dias: number): Date {
+  return new Date(
+    d.getFullYear(),
+    d.getMonth(),
+    d.getDate() + dias,
+    d.getHours(),
+    d.getMinutes(),
+    d.getSeconds(),
+    d.getMilliseconds(),
+  );
+}

@@ -1,0 +1,109 @@
+import { Component, inject, OnInit } from '@angular/core';
+import {
+  IonAvatar,
+  IonBadge,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenuButton,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { ADMIN_MENU_ID } from '../../app/admin-menu';
+import { screenComponent } from '../../app/screen-registry';
+import { Users } from '../../models/users';
+import { OrderByPipe } from '../../pipes/order-by.pipe';
+import { AdminServiceProvider } from '../../providers/admin-service.provider';
+import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
+import { buscarClientes } from './buscar-clientes';
+
+/** How many clients of the search the list shows. */
+const CLIENTES_LISTADOS = 10;
+
+/** The business's clients by name, with a search by name; a client opens with its history. */
+@Component({
+  selector: 'page-clientes',
+  templateUrl: './clientes.page.html',
+  styleUrl: './clientes.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonSearchbar,
+    IonList,
+    IonListHeader,
+    IonBadge,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+  ],
+})
+export class ClientesPage implements OnInit {
+  private readonly session = inject(CurrentUserGlobalProvider);
+  private readonly adminService = inject(AdminServiceProvider);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly orderBy = new OrderByPipe();
+
+  datos: Users[] = [];
+  /** The clients that match the search; the badge counts them. */
+  clientes: Users[] = [];
+  private busqueda = '';
+  private loading?: HTMLIonLoadingElement;
+
+  protected readonly menuId = ADMIN_MENU_ID;
+
+  ngOnInit(): void {
+    void this.cargar();
+  }
+
+  async cargar(): Promise<void> {
+    this.loading = await this.loadingCtrl.create();
+    await this.loading.present();
+    this.adminService.getClients$(this.session.userToken()).subscribe({
+      next: (answer) => this.getClientsSuccess(answer.mensaje),
+      error: () => this.catchError(),
+    });
+  }
+
+  getClientsSuccess(clientes: Users[]): void {
+    void this.loading?.dismiss();
+    this.datos = clientes;
+    // A search typed while the list was on its way still applies.
+    this.clientes = buscarClientes(this.datos, this.busqueda);
+  }
+
+  /** Quiet: the empty list says there are no clients to show. */
+  catchError(): void {
+    void this.loading?.dismiss();
+  }
+
+  getItems(texto: string | null | undefined): void {
+    this.busqueda = texto ?? '';
+    this.clientes = buscarClientes(this.datos, this.busqueda);
+  }
+
+  /** The rows: the first clients of the search by name, letter case aside. */
+  mostrados(): Users[] {
+    return this.orderBy.transform(this.clientes, 'nombre').slice(0, CLIENTES_LISTADOS);
+  }
+
+  /** The detail keeps the history it loads on the list's record, for the next opening. */
+  async verCliente(cliente: Users): Promise<void> {
+    const modal = await this.modalCtrl.create({
+      component: await screenComponent('DetalleClientePage'),
+      componentProps: { token: this.session.userToken(), cliente },
+    });
+    await modal.present();
+  }
+}

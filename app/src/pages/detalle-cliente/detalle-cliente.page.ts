@@ -1,0 +1,96 @@
+import { Component, inject, Input, OnInit } from '@angular/core';
+import {
+  IonAvatar,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { call, close, mail, person } from 'ionicons/icons';
+import { History } from '../../models/history';
+import { Users } from '../../models/users';
+import { AdminServiceProvider } from '../../providers/admin-service.provider';
+
+/** A client's contact details and every appointment, cancelled and finished ones too. */
+@Component({
+  selector: 'page-detalle-cliente',
+  templateUrl: './detalle-cliente.page.html',
+  styleUrl: './detalle-cliente.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonNote,
+  ],
+})
+export class DetalleClientePage implements OnInit {
+  private readonly adminService = inject(AdminServiceProvider);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly loadingCtrl = inject(LoadingController);
+
+  // Handed over by the client list.
+  @Input() cliente!: Users;
+  @Input() token = '';
+
+  private loading?: HTMLIonLoadingElement;
+
+  constructor() {
+    addIcons({ close, person, call, mail });
+  }
+
+  /** The history shown: the one kept on the client's record until a new answer replaces it. */
+  get historial(): History[] {
+    return this.cliente.historial;
+  }
+
+  ngOnInit(): void {
+    void this.cargar();
+  }
+
+  async cargar(): Promise<void> {
+    this.loading = await this.loadingCtrl.create();
+    await this.loading.present();
+    this.adminService.getClientHistory$(this.token, this.cliente.id_cliente).subscribe({
+      next: (answer) => this.getClientHistorySuccess(answer.mensaje),
+      error: () => this.catchError(),
+    });
+  }
+
+  getClientHistorySuccess(historial: History[]): void {
+    void this.loading?.dismiss();
+    this.cliente.historial = historial;
+  }
+
+  /** Quiet: the history kept from an earlier opening stays. */
+  catchError(): void {
+    void this.loading?.dismiss();
+  }
+
+  cerrar(): void {
+    void this.modalCtrl.dismiss(undefined, 'cancel');
+  }
+}

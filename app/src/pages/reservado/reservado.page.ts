@@ -1,0 +1,169 @@
+import { Component, inject, Input, OnInit } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardHeader,
+  IonCardTitle,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { bookmark, call, close, mail, person } from 'ionicons/icons';
+import { ToastService } from '../../app/toast.service';
+import { AdminServiceProvider, DetalleReserva } from '../../providers/admin-service.provider';
+import { ResultadoReservado } from './resultado-reservado';
+
+export const ERROR_RESERVADO = 'No se ha podido eliminar la cita. Inténtelo más tarde.';
+
+const SIN_DETALLE: DetalleReserva = { nombre: '', telefono: '', email: '', servicio: '', comentario: '', confirmado: 0 };
+
+/** One booking of the agenda: who, how to reach them, what; staff finish it or cancel it here. */
+@Component({
+  selector: 'page-reservado',
+  templateUrl: './reservado.page.html',
+  styleUrl: './reservado.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonGrid,
+    IonRow,
+    IonCol,
+  ],
+})
+export class ReservadoPage implements OnInit {
+  private readonly adminService = inject(AdminServiceProvider);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toast = inject(ToastService);
+
+  // Handed over by the agenda.
+  @Input() token = '';
+  @Input() trabajador = '';
+  @Input() id_reserva = 0;
+
+  /** Empty until the detail arrives. */
+  reserva?: DetalleReserva;
+  /**
+   * The finished state as shown: unknown until the detail arrives, so that closing before then
+   * tells the agenda nothing rather than a state it would show as true.
+   */
+  confirmado?: number;
+  private loading?: HTMLIonLoadingElement;
+
+  constructor() {
+    addIcons({ close, person, call, mail, bookmark });
+  }
+
+  ngOnInit(): void {
+    void this.cargar();
+  }
+
+  async cargar(): Promise<void> {
+    await this.showLoading();
+    this.adminService.getReserva$(this.token, this.id_reserva).subscribe({
+      next: (answer) => this.getReservaSuccess(answer.mensaje),
+      error: () => this.catchError(),
+    });
+  }
+
+  getReservaSuccess(mensaje: DetalleReserva[]): void {
+    void this.loading?.dismiss();
+    const detalle = mensaje[0];
+    if (!detalle) {
+      // Gone meanwhile: the fields stay blank and its state unknown.
+      this.reserva = { ...SIN_DETALLE };
+      return;
+    }
+    const { nombre, servicio, telefono, email, comentario, confirmado } = detalle;
+    this.reserva = { nombre, servicio, telefono, email, comentario, confirmado };
+    this.confirmado = Number(confirmado) === 1 ? 1 : 0;
+  }
+
+  cerrar(): void {
+    const resultado: ResultadoReservado = this.confirmado === undefined ? undefined : { confirmado: this.confirmado };
+    void this.modalCtrl.dismiss(resultado, 'cancel');
+  }
+
+  async cancelar(): Promise<void> {
+    if (!(await this.preguntar('Cancelar cita', '¿Desea cancelar esta cita?'))) return;
+    await this.showLoading();
+    this.adminService.deleteReserva$(this.token, this.id_reserva).subscribe({
+      next: () => this.deleteReservaSuccess(),
+      error: () => this.catchError(),
+    });
+  }
+
+  deleteReservaSuccess(): void {
+    void this.loading?.dismiss();
+    const resultado: ResultadoReservado = 0;
+    void this.modalCtrl.dismiss(resultado, 'confirm');
+  }
+
+  async confirmar(): Promise<void> {
+    if (!(await this.preguntar('Finalizar trabajo', '¿Ha finalizado con este cliente?'))) return;
+    await this.showLoading();
+    this.adminService.confirmarReserva$(this.token, this.id_reserva).subscribe({
+      next: (answer) => this.confirmarReservaSuccess(answer.mensaje),
+      error: () => this.catchError(),
+    });
+  }
+
+  /** Any answer but "si" leaves the booking unfinished; the screen closes either way. */
+  confirmarReservaSuccess(mensaje: unknown): void {
+    void this.loading?.dismiss();
+    if (mensaje === 'si') this.confirmado = 1;
+    const resultado: ResultadoReservado = { confirmado: this.confirmado ?? 0 };
+    void this.modalCtrl.dismiss(resultado, 'confirm');
+  }
+
+  /** Loading, finishing and cancelling share it; the screen stays as it was. */
+  catchError(): void {
+    void this.loading?.dismiss();
+    void this.toast.show(ERROR_RESERVADO);
+  }
+
+  /** An alert with "NO" and "SI"; true for "SI". */
+  private async preguntar(header: string, message: string): Promise<boolean> {
+    const alert = await this.alertCtrl.create({
+      header,
+      message,
+      buttons: [
+        { text: 'NO', role: 'cancel' },
+        { text: 'SI', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  private async showLoading(): Promise<void> {
+    this.loading = await this.loadingCtrl.create();
+    await this.loading.present();
+  }
+}
