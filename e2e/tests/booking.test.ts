@@ -1,0 +1,246 @@
+import type { Page, Request } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import {
+  alertButton,
+  expect,
+  queryDb,
+  registerClient,
+  screenshot,
+  signInThroughDialog,
+  newDevice,
+  test,
+  type ClientAccount,
+} from './harness';
+
+// The server's and the pages' "now" is Wednesday 13 January 2027, 10:07 in Madrid.
+const TODAY = '2027-01-13';
+const TOMORROW = '2027-01-14';
+
+interface SlotEntry {
+  id_trabajador: string | number;
+  nombre: string;
+  horario: { franja: number; horatexto: string; id_trabajador: string | number; id_sillon: number; id_jornada: number }[];
+}
+
+async function openClientHome(page: Page, client: ClientAccount, branch: 'Velmora' | 'Sorvega') {
+  await page.goto('/');
+  await signInThroughDialog(page, 'Login', client.email, client.password);
+  await expect(page.getByText('Has iniciado sesión correctamente')).toBeVisible();
+  await page.getByRole('button', { name: branch }).click();
+  await expect(page.getByText(client.nombre)).toBeVisible();
+}
+
+/** Opens the slot screen of a day from a home screen, and gives the schedule the server sent. */
+async function openDay(page: Page, day: string): Promise<SlotEntry[]> {
+  await page.getByRole('button', { name: 'reservar' }).click();
+  await expect(page.getByText('Seleccione un día para reservar')).toBeVisible();
+  const answer = page.waitForResponse((r) => r.url().includes('/api/app/pub/nuevo/horarios/'));
+  await page.getByRole('button', { name: day, exact: true }).click();
+  const schedule = ((await (await answer).json()) as { mensaje: SlotEntry[] }).mensaje;
+  await expect(page.getByText('Horas disponibles para el día').first()).toBeVisible();
+  return schedule;
+}
+
+/** The title bar's back arrow of the screen on top. */
+async function back(page: Page) {
+  // The screens below stay in the page, hidden; the one on top comes last.
+  await page.locator('ion-back-button').filter({ visible: true }).last().click();
+}
+
+function activeSlide(page: Page) {
+  return page.locator('.swiper-slide-active');
+}
+
+function slotRow(page: Page, horatexto: string) {
+  return activeSlide(page).getByRole('button', { name: `Reservar a las ${horatexto} h` });
+}
+
+/** Moves through the slides with their own controls until the barber's slide shows. */
+async function goToSlide(page: Page, nombre: string) {
+  const slides = page.locator('swiper-slide');
+  await expect(slides.first()).toBeVisible();
+  for (let i = 0; i < 12; i++) {
+    const [active, target] = await slides.evaluateAll(
+      (els, name) => [
+        els.findIndex((el) => el.classList.contains('swiper-slide-active')),
+        els.findIndex((el) => el.querySelector(`img[alt="${name}"]`) !== null),
+      ],
+      nombre,
+    );
+    expect(target, `a slide for ${nombre}`).toBeGreaterThanOrEqual(0);
+    if (active === target) {
+      await expect(activeSlide(page).getByRole('img', { name: nombre, exact: true })).toBeInViewport();
+      return;
+    }
+    await activeSlide(page).getByRole('button', { name: active < target ? 'siguiente' : 'anterior' }).click();
+    await page.waitForTimeout(350);
+  }
+  throw new Error(`could not reach the slide of ${nombre}`);
+}
+
+async function chooseServiceAndConfirm(page: Page, comentario: string) {
+  await expect(page.locator('ion-alert', { hasText: 'Elija un servicio' })).toBeVisible();
+  await alertButton(page, 'SIGUIENTE').click();
+  const confirm = page.locator('ion-alert', { hasText: 'Confirmar reserva' });
+  await expect(confirm).toBeVisible();
+  await confirm.getByPlaceholder('comentario').fill(comentario);
+  await alertButton(page, 'SI').click();
+}
+
+function notices(numero: string): number {
+  return queryDb<{ n: number }>('SELECT COUNT(*) AS n FROM reservas_hoy WHERE numero = ? AND fecha = ?', numero, TODAY)[0]
+    .n;
+}
+
+test('a guest picks a day and a barber, registers on the way and books', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Velmora' }).click();
+  await page.getByRole('button', { name: 'reservar' }).click();
+  await expect(page.getByText('Seleccione un día para reservar')).toBeVisible();
+  // Sundays and days past one month ahead cannot be chosen; the last one can.
+  await expect(page.getByRole('button', { name: '2027-01-17', exact: true })).toBeDisabled();
+  await screenshot(page, 'day-choice');
+  await page.getByRole('button', { name: 'Mes siguiente' }).click();
+  await expect(page.getByRole('button', { name: '2027-02-13', exact: true })).toBeEnabled();
+  await expect(page.getByRole('button', { name: '2027-02-15', exact: true })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Mes siguiente' })).toBeDisabled();
+  await back(page);
+
+  const schedule = await openDay(page, TOMORROW);
+  expect(schedule[0].nombre).toBe('Sin Preferencia');
+  expect(schedule.length).toBeGreaterThan(2);
+  await expect(activeSlide(page).getByRole('img', { name: 'Sin Preferencia', exact: true })).toBeVisible();
+  await screenshot(page, 'slots');
+
+  const barber = schedule[1];
+  const slot = barber.horario[2];
+  await goToSlide(page, barber.nombre);
+  await slotRow(page, slot.horatexto).click();
+
+  // The guest is asked to sign in, and registers instead.
+  await expect(page.getByText('Introduce tus datos para reservar')).toBeVisible();
+  await screenshot(page, 'sign-in-dialog');
+  await page.getByRole('button', { name: 'Registrate!' }).click();
+  const form = page.locator('ion-modal', { hasText: '¿Por qué debo registrarme?' });
+  await expect(form).toBeVisible();
+  const email = `registro${Date.now()}@correo.test`;
+  await form.getByLabel('Nombre').fill('Marta Nueva');
+  await form.getByLabel('Email').fill(email);
+  await form.getByLabel('Teléfono').fill('699112233');
+  await form.getByLabel('Contraseña').fill('Marta-clave-1');
+  await form.getByRole('button', { name: 'Registrar', exact: true }).click();
+  await expect(form.getByText('Debe aceptar los términos y condiciones legales.')).toBeVisible();
+  await screenshot(page, 'registration');
+  await form.getByText('Acepto los términos y condiciones legales').click();
+  await form.getByRole('button', { name: 'Registrar', exact: true }).click();
+
+  // Straight on to the service for the slot tapped before.
+  const booking = page.waitForRequest((r) => r.url().endsWith('/api/app/nuevo/reservas') && r.method() === 'POST');
+  await chooseServiceAndConfirm(page, 'Degradado, por favor');
+  const body = (await booking).postDataJSON();
+
+  const calendarConsent = page.locator('ion-alert', { hasText: 'calendario' });
+  await expect(page.getByText(`Jueves, 14 de Enero a las ${slot.horatexto}h`)).toBeVisible();
+  await expect(page.getByText('con', { exact: true })).toBeVisible();
+  await expect(page.getByText(barber.nombre, { exact: true })).toBeVisible();
+  const download = page.waitForEvent('download');
+  await calendarConsent.getByRole('button', { name: 'SI', exact: true }).click();
+  const ics = readFileSync(await (await download).path(), 'utf8');
+  await screenshot(page, 'confirmed');
+
+  // 14 January is winter time in Madrid (UTC+1).
+  const [hh, mm] = slot.horatexto.split(':').map(Number);
+  const startUtc = `20270114T${String(hh - 1).padStart(2, '0')}${String(mm).padStart(2, '0')}00Z`;
+  const end = new Date(Date.UTC(2027, 0, 14, hh - 1, mm + 45));
+  const endUtc = end.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+  expect(ics).toContain(`DTSTART:${startUtc}`);
+  expect(ics).toContain(`DTEND:${endUtc}`);
+  expect(ics).toContain('TRIGGER:-PT30M');
+
+  await page.getByRole('button', { name: 'inicio' }).click();
+  await expect(page.getByText('Marta Nueva')).toBeVisible();
+
+  const [stored] = queryDb<Record<string, unknown>>(
+    `SELECT r.* FROM reservas r JOIN usuarios u ON u.id_cliente = r.id_cliente WHERE u.email = ?`,
+    email,
+  );
+  expect(stored).toMatchObject({
+    id_empresa: 1,
+    dia: TOMORROW,
+    franja: slot.franja,
+    id_trabajador: Number(barber.id_trabajador),
+    id_sillon: slot.id_sillon,
+    id_jornada: slot.id_jornada,
+    id_servicio: 1,
+    comentario: 'Degradado, por favor',
+    es_sinpre: 0,
+    anulada: 0,
+  });
+  expect(body).toMatchObject({ id_franja: slot.franja, hora: slot.horatexto, es_sinpre: 0, id_empresa: 1, cliente: '' });
+});
+
+test('a client books today with any barber, sees it in the list and cancels it', async ({ page }) => {
+  const client = await registerClient('611000111');
+  await openClientHome(page, client, 'Velmora');
+  const before = { booked: notices('1'), cancelled: notices('2') };
+
+  const schedule = await openDay(page, TODAY);
+  const any = schedule[0];
+  expect(any.nombre).toBe('Sin Preferencia');
+  // Late enough in the day to be still cancellable.
+  const slot = any.horario[any.horario.length - 1];
+  const requests: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/app/nuevo/reservas')) requests.push(r);
+  });
+  await slotRow(page, slot.horatexto).click();
+  await chooseServiceAndConfirm(page, '');
+  await expect(page.getByText('Sin Preferencia', { exact: true })).toBeVisible();
+  expect(requests).toHaveLength(1);
+  expect(requests[0].postDataJSON()).toMatchObject({ es_sinpre: 1, id_trabajador: Number(slot.id_trabajador) });
+  await expect.poll(() => notices('1')).toBe(before.booked + 1);
+  await page.locator('ion-alert').getByRole('button', { name: 'NO', exact: true }).click();
+
+  // The barber who serves it no longer offers that time.
+  await page.getByRole('button', { name: 'inicio' }).click();
+  const again = await openDay(page, TODAY);
+  const served = again.find((e) => String(e.id_trabajador) === String(slot.id_trabajador));
+  expect(served?.horario.map((h) => h.franja)).not.toContain(slot.franja);
+
+  await back(page);
+  await back(page);
+  await page.getByRole('button', { name: 'mis reservas' }).click();
+  const item = page.getByRole('button', { name: new RegExp(`${slot.horatexto}h`) });
+  await expect(item).toBeVisible();
+  await expect(item).toContainText('Velmora');
+  await screenshot(page, 'my-reservations');
+  await item.click();
+  await alertButton(page, 'SI').click();
+  await expect(page.getByText('Su cita ha sido anulada correctamente.')).toBeVisible();
+  await expect(item).toHaveCount(0);
+  await expect.poll(() => notices('2')).toBe(before.cancelled + 1);
+});
+
+test('two clients confirm the same slot: the second is told and sees it gone', async ({ browser }) => {
+  const [a, b] = [await newDevice(browser), await newDevice(browser)];
+  const [ca, cb] = [await registerClient('622000111'), await registerClient('622000222')];
+  await openClientHome(a, ca, 'Sorvega');
+  await openClientHome(b, cb, 'Sorvega');
+  const schedule = await openDay(a, TOMORROW);
+  await openDay(b, TOMORROW);
+  const barber = schedule[1];
+  const slot = barber.horario[0];
+  for (const page of [a, b]) {
+    await goToSlide(page, barber.nombre);
+    await slotRow(page, slot.horatexto).click();
+    await expect(page.locator('ion-alert', { hasText: 'Elija un servicio' })).toBeVisible();
+  }
+  await chooseServiceAndConfirm(a, '');
+  await expect(a.getByText(barber.nombre, { exact: true })).toBeVisible();
+  await chooseServiceAndConfirm(b, '');
+  await expect(b.getByText('Ha ocurrido un error durante la reserva de la cita. Inténtelo más tarde.')).toBeVisible();
+  await goToSlide(b, barber.nombre);
+  await expect(slotRow(b, slot.horatexto)).toHaveCount(0);
+  await a.context().close();
+  await b.context().close();
+});
