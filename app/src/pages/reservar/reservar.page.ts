@@ -133,7 +133,7 @@ export class ReservarPage implements OnInit {
   }
 
   /** The clients shown in the list: the first few of the search. */
-  protected get listados(): Users[] {
+  get listados(): Users[] {
     return this.clientes.slice(0, CLIENTES_LISTADOS);
   }
 

@@ -1,0 +1,141 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { APP_CONFIG, defaultAppConfig } from '../../app/app-config';
+import { FakeModal, ionicFakes, settle } from '../../testing/fake-ionic';
+import { ERROR_RESERVADO, ReservadoPage } from './reservado.page';
+
+const ADMIN = 'http://app.test/api/admin/';
+const DETAIL = { nombre: 'Lucía Campos', telefono: '612345678', email: 'lucia@correo.test', servicio: 'Corte de pelo', comentario: 'Degradado', confirmado: 0 };
+
+describe('ReservadoPage', () => {
+  let fakes: ReturnType<typeof ionicFakes>;
+  let http: HttpTestingController;
+  let page: ReservadoPage;
+  let modal: FakeModal;
+
+  beforeEach(async () => {
+    fakes = ionicFakes();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: APP_CONFIG, useValue: defaultAppConfig('http://app.test') },
+        ...fakes.providers,
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    modal = await fakes.modals.create({});
+    await modal.present();
+    page = runInInjectionContext(TestBed.inject(EnvironmentInjector), () => new ReservadoPage());
+    page.token = 'tok-admin';
+    page.trabajador = 'Rubén';
+    page.id_reserva = 93;
+  });
+
+  afterEach(() => http.verify());
+
+  /** Opens the screen; with a detail, answers its load with it. */
+  async function open(detail?: object[] | 'fails'): Promise<void> {
+    page.ngOnInit();
+    await settle();
+    const req = http.expectOne(`${ADMIN}reservas/93`);
+    expect(req.request.headers.get('x-access-token')).toBe('tok-admin');
+    if (detail === 'fails') req.flush(null, { status: 500, statusText: 'Error' });
+    else if (detail) req.flush({ mensaje: detail });
+    await settle();
+  }
+
+  /** Presses a button that asks first, and answers the question. */
+  async function ask(action: () => Promise<void>, answer: 'SI' | 'NO') {
+    const done = action();
+    await settle();
+    const alert = fakes.alerts.top()!;
+    await alert.press(answer);
+    await done;
+    await settle();
+    return alert;
+  }
+
+  it('shows the client, the service and the comment of the booking', async () => {
+    await open([DETAIL]);
+    expect(page.reserva).toEqual(DETAIL);
+    expect(page.confirmado).toBe(0);
+    expect(fakes.loading.showing()).toBe(0);
+  });
+
+  const closings = [
+    { name: 'after the detail arrived: its finished state', detail: [{ ...DETAIL, confirmado: 1 }] as object[] | 'fails', data: { confirmado: 1 } },
+    { name: 'an unfinished one: 0', detail: [DETAIL], data: { confirmado: 0 } },
+    { name: 'when the detail failed: nothing, so the agenda marks nothing finished', detail: 'fails' as const, data: undefined },
+    { name: 'when the booking was gone: nothing, and the fields are blank', detail: [], data: undefined },
+  ];
+  for (const c of closings) {
+    it(`"cerrar" ${c.name}`, async () => {
+      await open(c.detail);
+      page.cerrar();
+      expect((await modal.onDidDismiss()).data).toEqual(c.data);
+    });
+  }
+
+  it('a failed load shows the toast and keeps the screen open', async () => {
+    await open('fails');
+    expect(fakes.toasts.messages()).toEqual([ERROR_RESERVADO]);
+    expect(modal.open).toBe(true);
+    expect(fakes.loading.showing()).toBe(0);
+  });
+
+  it('"Cancelar reserva" asks, cancels and closes with 0', async () => {
+    await open([DETAIL]);
+    const alert = await ask(() => page.cancelar(), 'SI');
+    expect([alert.options.header, alert.options.message, ...alert.buttonTexts()]).toEqual([
+      'Cancelar cita',
+      '¿Desea cancelar esta cita?',
+      'NO',
+      'SI',
+    ]);
+    const req = http.expectOne(`${ADMIN}reservas/93`);
+    expect(req.request.method).toBe('DELETE');
+    req.flush({ mensaje: 'ok' });
+    expect((await modal.onDidDismiss()).data).toBe(0);
+  });
+
+  const finishes = [
+    { name: '"si" closes finished', answer: 'si', confirmado: 1 },
+    { name: 'any other answer closes unfinished', answer: 'no', confirmado: 0 },
+  ];
+  for (const c of finishes) {
+    it(`"Marcar finalizado": ${c.name}`, async () => {
+      await open([DETAIL]);
+      const alert = await ask(() => page.confirmar(), 'SI');
+      expect([alert.options.header, alert.options.message]).toEqual(['Finalizar trabajo', '¿Ha finalizado con este cliente?']);
+      const req = http.expectOne(`${ADMIN}confirma/93`);
+      expect([req.request.method, req.request.body]).toEqual(['PUT', []]);
+      req.flush({ mensaje: c.answer });
+      expect((await modal.onDidDismiss()).data).toEqual({ confirmado: c.confirmado });
+    });
+  }
+
+  const noes = [
+    { name: 'cancelling', action: (p: ReservadoPage) => p.cancelar() },
+    { name: 'finishing', action: (p: ReservadoPage) => p.confirmar() },
+  ];
+  for (const c of noes) {
+    it(`"NO" when ${c.name} sends nothing`, async () => {
+      await open([DETAIL]);
+      await ask(() => c.action(page), 'NO');
+      expect(modal.open).toBe(true);
+    });
+  }
+
+  it('a failed cancellation shows the toast, and the screen stays as it was', async () => {
+    await open([DETAIL]);
+    await ask(() => page.cancelar(), 'SI');
+    http.expectOne(`${ADMIN}reservas/93`).flush({ mensaje: 'no' }, { status: 500, statusText: 'Error' });
+    await settle();
+    expect(fakes.toasts.messages()).toEqual([ERROR_RESERVADO]);
+    expect(modal.open).toBe(true);
+    expect(page.confirmado).toBe(0);
+  });
+});

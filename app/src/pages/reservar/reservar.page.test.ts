@@ -1,0 +1,284 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { APP_CONFIG, AppConfig, defaultAppConfig } from '../../app/app-config';
+import { Horarios } from '../../models/horarios';
+import { Sillones } from '../../models/sillones';
+import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
+import { FakeModal, ionicFakes, settle } from '../../testing/fake-ionic';
+import { memoryStores } from '../../testing/memory-stores';
+import { serverUser, signInAnswer } from '../../testing/sign-in-answers';
+import { EMAIL_EXISTE, ERROR_RESERVA, FALTAN_CAMPOS, ReservarPage } from './reservar.page';
+
+const ADMIN = 'http://app.test/api/admin/';
+const DIA = new Date(2027, 0, 14, 10, 5);
+
+const CLIENTS = [
+  serverUser({ id_cliente: 41, nombre: 'Lucía Campos', password: '' }),
+  serverUser({ id_cliente: 3, nombre: 'Anónimo', password: '' }),
+  serverUser({ id_cliente: 42, nombre: 'Luis Mora', password: '' }),
+  serverUser({ id_cliente: 43, nombre: 'Ana Lucena', password: '' }),
+  serverUser({ id_cliente: 44, nombre: 'Marta Gil', password: '' }),
+];
+const SERVICES = [
+  { id_servicio: 2, nombre: 'Barba', descripcion: '', duracion: 15, precio: 8, activo: 1 },
+  { id_servicio: 1, nombre: 'Corte de pelo', descripcion: '', duracion: 30, precio: 12, activo: 1 },
+];
+
+/** The fields every staff booking of this slot carries. */
+const SLOT_BODY = {
+  id_franja: 38,
+  hora: '09:30',
+  dia: DIA.getTime(),
+  id_trabajador: 3,
+  servicio: '1',
+  comentario: '',
+  id_jornada: 2,
+  id_sillon: 1,
+  id_empresa: 2,
+};
+
+describe('ReservarPage', () => {
+  let fakes: ReturnType<typeof ionicFakes>;
+  let http: HttpTestingController;
+  let page: ReservarPage;
+  let modal: FakeModal;
+  let config: AppConfig;
+
+  beforeEach(async () => {
+    fakes = ionicFakes();
+    config = defaultAppConfig('http://app.test');
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: APP_CONFIG, useValue: config },
+        ...fakes.providers,
+        ...memoryStores().providers,
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    TestBed.inject(CurrentUserGlobalProvider).storeSignInAnswer(signInAnswer({ tipo: 'admin' }, 'tok-admin'));
+    // The screen is itself the modal on top, which it dismisses.
+    modal = await fakes.modals.create({});
+    await modal.present();
+  });
+
+  afterEach(() => http.verify());
+
+  /** Opens the screen for the 09:30 slot of Rubén, chair 1 of Sorvega, and answers both loads. */
+  async function create(): Promise<void> {
+    page = runInInjectionContext(TestBed.inject(EnvironmentInjector), () => new ReservarPage());
+    page.horario = new Horarios(3, 'Rubén', 0, 38, 2, 0, '', 0, '');
+    page.dia = DIA;
+    page.sillon = new Sillones(1, 'Sillón 1', []);
+    page.id_empresa = 2;
+    page.ngOnInit();
+    await settle();
+  }
+
+  async function open(): Promise<void> {
+    await create();
+    const clients = http.expectOne(`${ADMIN}clientes`);
+    expect(clients.request.headers.get('x-access-token')).toBe('tok-admin');
+    clients.flush({ mensaje: CLIENTS });
+    http.expectOne(`${ADMIN}servicios`).flush({ mensaje: SERVICES });
+    await settle();
+  }
+
+  /** Presses "Guardar" and lets the requests go out. */
+  async function guardar(): Promise<void> {
+    await page.guardar();
+    await settle();
+  }
+
+  function fillNew(nombre: string, telefono: string, email: string): void {
+    page.elegirOpcion('nuevo');
+    page.nuevo = { nombre, telefono, email };
+  }
+
+  it('opens with the slot’s time, every client but the anonymous one, and the services', async () => {
+    await open();
+    expect(page.hora).toBe('09:30');
+    expect(page.datos.map((c) => c.id_cliente)).toEqual([41, 42, 43, 44]);
+    expect(page.servicios.map((s) => s.nombre)).toEqual(['Barba', 'Corte de pelo']);
+    expect([page.opciones, page.servicio]).toEqual(['anonimo', '1']);
+    expect(fakes.loading.showing()).toBe(0);
+  });
+
+  const searches = [
+    { name: 'no text lists the first three clients', text: '', listed: [41, 42, 43], matching: 4 },
+    { name: 'a text narrows by name, letter case aside', text: 'LU', listed: [41, 42, 43], matching: 3 },
+    { name: 'a text found inside a name', text: 'mora', listed: [42], matching: 1 },
+    { name: 'blanks alone search for nothing', text: '   ', listed: [41, 42, 43], matching: 4 },
+    { name: 'trailing blanks only match names holding them', text: 'mora ', listed: [], matching: 0 },
+  ];
+  for (const c of searches) {
+    it(`search: ${c.name}`, async () => {
+      await open();
+      page.getItems(c.text);
+      expect(page.clientes).toHaveLength(c.matching);
+      expect(page.listados.map((u) => u.id_cliente)).toEqual(c.listed);
+    });
+  }
+
+  const bookings = [
+    {
+      name: 'an anonymous booking is for client "3", with the comment typed',
+      prepare: (p: ReservarPage) => {
+        p.comentario = 'Prefiere tijera';
+      },
+      body: { ...SLOT_BODY, id_cliente: '3', comentario: 'Prefiere tijera', cliente: '' },
+    },
+    {
+      name: 'a booking for a client found by name is for that client, with the service chosen',
+      prepare: (p: ReservarPage) => {
+        p.elegirOpcion('cliente');
+        p.getItems('mora');
+        p.hacealgo(42);
+        p.getItems('');
+        p.servicio = '2';
+      },
+      body: { ...SLOT_BODY, id_cliente: 42, servicio: '2', cliente: '' },
+    },
+    {
+      name: 'a client picked under "Mi cliente" does not count while another panel shows',
+      prepare: (p: ReservarPage) => {
+        p.elegirOpcion('cliente');
+        p.hacealgo(42);
+        p.elegirOpcion('anonimo');
+      },
+      body: { ...SLOT_BODY, id_cliente: '3', cliente: '' },
+    },
+  ];
+  for (const c of bookings) {
+    it(c.name, async () => {
+      await open();
+      c.prepare(page);
+      await guardar();
+      const req = http.expectOne(`${ADMIN}nuevo/reservas`);
+      expect(req.request.headers.get('x-access-token')).toBe('tok-admin');
+      expect(req.request.body).toEqual(c.body);
+      req.flush({ mensaje: { insertId: 130, nombre_cliente: 'Luis Mora' } });
+      await settle();
+      expect(await modal.onDidDismiss()).toEqual({
+        data: { insertId: 130, nombre_cliente: 'Luis Mora', comentario: c.body.comentario },
+        role: 'confirm',
+      });
+    });
+  }
+
+  it('a new client is created first, then booked with the number the server gave', async () => {
+    await open();
+    fillNew(' Nerea Sanz ', '600111222', 'nerea@correo.test');
+    await guardar();
+    const created = http.expectOne(`${ADMIN}clientes`);
+    expect(created.request.method).toBe('POST');
+    // The password is the app's setting, empty by default: the server gives the account its own.
+    const cliente = { nombre: 'Nerea Sanz', telefono: '600111222', email: 'nerea@correo.test', pass: '' };
+    expect(created.request.body).toEqual(cliente);
+    created.flush({ mensaje: { user: [serverUser({ id_cliente: 77, nombre: 'Nerea Sanz' })] } });
+    await settle();
+    const booking = http.expectOne(`${ADMIN}nuevo/reservas`);
+    expect(booking.request.body).toEqual({ ...SLOT_BODY, id_cliente: 77, cliente });
+    booking.flush({ mensaje: { insertId: 131, nombre_cliente: 'Nerea Sanz' } });
+    await settle();
+    expect((await modal.onDidDismiss()).data).toMatchObject({ insertId: 131, nombre_cliente: 'Nerea Sanz' });
+  });
+
+  it('the initial password of the app’s configuration goes with the new client', async () => {
+    config.passInicialClientes = '4821';
+    await open();
+    fillNew('Nerea', '600111222', 'nerea@correo.test');
+    await guardar();
+    expect(http.expectOne(`${ADMIN}clientes`).request.body).toMatchObject({ pass: '4821' });
+  });
+
+  it('after the client was created and the booking failed, saving again books that client', async () => {
+    await open();
+    fillNew('Nerea Sanz', '600111222', 'nerea@correo.test');
+    await guardar();
+    http.expectOne(`${ADMIN}clientes`).flush({ mensaje: { user: [serverUser({ id_cliente: 77 })] } });
+    await settle();
+    http.expectOne(`${ADMIN}nuevo/reservas`).flush({ mensaje: 'no' }, { status: 409, statusText: 'Conflict' });
+    await settle();
+    expect(fakes.toasts.messages()).toEqual([ERROR_RESERVA]);
+    expect(modal.open).toBe(true);
+
+    await guardar();
+    http.expectNone(`${ADMIN}clientes`);
+    expect(http.expectOne(`${ADMIN}nuevo/reservas`).request.body).toMatchObject({ id_cliente: 77 });
+  });
+
+  it('with other details after such a failure, the other client is created', async () => {
+    await open();
+    fillNew('Nerea Sanz', '600111222', 'nerea@correo.test');
+    await guardar();
+    http.expectOne(`${ADMIN}clientes`).flush({ mensaje: { user: [serverUser({ id_cliente: 77 })] } });
+    await settle();
+    http.expectOne(`${ADMIN}nuevo/reservas`).flush({ mensaje: 'no' }, { status: 409, statusText: 'Conflict' });
+    await settle();
+    page.nuevo.email = 'otra@correo.test';
+    await guardar();
+    expect(http.expectOne(`${ADMIN}clientes`).request.body).toMatchObject({ email: 'otra@correo.test' });
+  });
+
+  const refusals = [
+    { name: 'a known e-mail', answer: { mensaje: 'existe' }, status: 409, toast: EMAIL_EXISTE },
+    { name: 'any other failure', answer: { mensaje: 'no' }, status: 400, toast: ERROR_RESERVA },
+  ];
+  for (const c of refusals) {
+    it(`creating the client fails with ${c.name}: the toast, and no booking`, async () => {
+      await open();
+      fillNew('Nerea', '600111222', 'lucia@correo.test');
+      await guardar();
+      http.expectOne(`${ADMIN}clientes`).flush(c.answer, { status: c.status, statusText: 'Refused' });
+      await settle();
+      http.expectNone(`${ADMIN}nuevo/reservas`);
+      expect(fakes.toasts.shown).toEqual([
+        { message: c.toast, duration: 3000, position: 'top', buttons: [{ text: 'Ok', role: 'cancel' }] },
+      ]);
+      expect(fakes.loading.showing()).toBe(0);
+      expect(page.nuevo.email).toBe('lucia@correo.test');
+    });
+  }
+
+  const incomplete = [
+    { name: 'no name', fields: ['', '600111222', 'n@c.test'] },
+    { name: 'no phone', fields: ['Nerea', '', 'n@c.test'] },
+    { name: 'a blank e-mail', fields: ['Nerea', '600111222', '  '] },
+  ];
+  for (const c of incomplete) {
+    it(`a new client with ${c.name} is refused on the device`, async () => {
+      await open();
+      fillNew(c.fields[0]!, c.fields[1]!, c.fields[2]!);
+      await guardar();
+      expect(fakes.toasts.messages()).toEqual([FALTAN_CAMPOS]);
+    });
+  }
+
+  it('"Guardar" under "Mi cliente" with nobody picked does nothing', async () => {
+    await open();
+    page.elegirOpcion('cliente');
+    await guardar();
+    expect(fakes.toasts.shown).toEqual([]);
+  });
+
+  it('"cerrar" returns nothing', async () => {
+    await open();
+    page.cerrar();
+    expect(await modal.onDidDismiss()).toEqual({ data: undefined, role: 'cancel' });
+  });
+
+  it('without clients or services the anonymous booking still goes, for service "1"', async () => {
+    await create();
+    http.expectOne(`${ADMIN}clientes`).flush(null, { status: 500, statusText: 'Error' });
+    http.expectOne(`${ADMIN}servicios`).flush(null, { status: 500, statusText: 'Error' });
+    await settle();
+    expect(fakes.toasts.shown).toEqual([]);
+    expect(fakes.loading.showing()).toBe(0);
+    await guardar();
+    expect(http.expectOne(`${ADMIN}nuevo/reservas`).request.body).toMatchObject({ id_cliente: '3', servicio: '1' });
+  });
+});
