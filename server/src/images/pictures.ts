@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, stat, writeFile } from 'node:fs/promises';
+import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /**
@@ -66,4 +66,13 @@ export async function resolveFoto(dataDir: string, foto: string): Promise<string
   if (!isStoredName(foto)) return undefined;
   const stored = await stat(join(pictureDir(dataDir), foto)).then((s) => s.isFile(), () => false);
   return stored ? foto : undefined;
+}
+
+/**
+ * Removes a stored picture once no record names it any more. Only stored names are touched, so a
+ * `foto` from anywhere cannot remove anything else; a picture that is gone already is no error.
+ */
+export async function removeStoredPicture(dataDir: string, name: string): Promise<void> {
+  if (!isStoredName(name)) return;
+  await rm(join(pictureDir(dataDir), name), { force: true });
 }
