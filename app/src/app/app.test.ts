@@ -174,7 +174,7 @@ describe('MyApp', () => {
 
     it('an entry whose screen does not exist yet opens nothing', () => {
       const app = create();
-      app.openPage({ title: 'Trabajadores', component: 'TrabajadoresPage', icono: 'person' });
+      app.openPage({ title: 'Tornavel', component: 'TornavelPage', icono: 'information' });
       expect(fakes.nav.moves).toEqual([]);
     });
   });

@@ -98,6 +98,28 @@ export const SCREENS: { readonly [N in ScreenName]?: Screen } = {
     modal: true,
     loadComponent: () => import('../pages/detalle-cliente/detalle-cliente.page').then((m) => m.DetalleClientePage),
   },
+  HorariosPage: {
+    segment: 'horarios',
+    loadComponent: () => import('../pages/horarios/horarios.page').then((m) => m.HorariosPage),
+  },
+  Horarios2Page: {
+    segment: 'horarios2',
+    loadComponent: () => import('../pages/horarios2/horarios2.page').then((m) => m.Horarios2Page),
+  },
+  JornadasPage: {
+    segment: 'jornadas',
+    modal: true,
+    loadComponent: () => import('../pages/jornadas/jornadas.page').then((m) => m.JornadasPage),
+  },
+  TrabajadoresPage: {
+    segment: 'trabajadores',
+    loadComponent: () => import('../pages/trabajadores/trabajadores.page').then((m) => m.TrabajadoresPage),
+  },
+  NuevoTrabajadorPage: {
+    segment: 'nuevo-trabajador',
+    modal: true,
+    loadComponent: () => import('../pages/nuevo-trabajador/nuevo-trabajador.page').then((m) => m.NuevoTrabajadorPage),
+  },
 };
 
 export function hasScreen(name: ScreenName): boolean {

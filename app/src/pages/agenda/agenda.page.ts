@@ -21,6 +21,7 @@ import { calendar, eye, person, timeOutline } from 'ionicons/icons';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
 import { screenComponent } from '../../app/screen-registry';
 import { ToastService } from '../../app/toast.service';
+import { otroDia, PRIMER_DIA_AGENDA } from '../../components/date-picker/admin-days';
 import { DatePickerModalComponent } from '../../components/date-picker/date-picker-modal.component';
 import { LongPressDirective } from '../../components/long-press/long-press.directive';
 import { BookingNotice, noticeDate } from '../../models/booking-notice';
@@ -45,9 +46,6 @@ import {
 } from './agenda-grid';
 
 export type Barberia = 'velmora' | 'sorvega';
-
-/** The day picker: any day from the first agenda on, Sundays excepted. */
-export const PRIMER_DIA_AGENDA = new Date(2018, 3, 1);
 
 export const SIN_AGENDA = 'Usted no ha creado un horario para este día. Por favor, cree uno para empezar.';
 
@@ -363,17 +361,4 @@ export class AgendaPage implements OnInit, OnDestroy {
     this.load = undefined;
     void load?.then((l) => l.dismiss());
   }
-}
-
-/** The same time of day, `dias` calendar days away (a day of a clock change included). */
-function otroDia(d: Date, dias: number): Date {
-  return new Date(
-    d.getFullYear(),
-    d.getMonth(),
-    d.getDate() + dias,
-    d.getHours(),
-    d.getMinutes(),
-    d.getSeconds(),
-    d.getMilliseconds(),
-  );
 }

@@ -1,0 +1,408 @@
+import { Component, inject, OnInit } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonChip,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { add, calendar, eye, time, trash } from 'ionicons/icons';
+import { catchError, forkJoin, map, Observable, of } from 'rxjs';
+import { ADMIN_MENU_ID } from '../../app/admin-menu';
+import { screenComponent } from '../../app/screen-registry';
+import { ToastService } from '../../app/toast.service';
+import { otroDia, PRIMER_DIA_AGENDA } from '../../components/date-picker/admin-days';
+import { DatePickerModalComponent } from '../../components/date-picker/date-picker-modal.component';
+import { VELMORA } from '../../models/empresa';
+import { HoraTrabajador } from '../../models/hora-trabajador';
+import { Jornadas } from '../../models/jornadas';
+import { ServerSillonPlan, Sillones } from '../../models/sillones';
+import { Workers } from '../../models/workers';
+import { ConvertirFranjaPipe } from '../../pipes/convertir-franja.pipe';
+import { FechaPipe } from '../../pipes/fecha.pipe';
+import { AdminServiceProvider } from '../../providers/admin-service.provider';
+import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
+import { failureCode } from '../../providers/server-api';
+import {
+  conJornada,
+  copiaDelPlan,
+  esActivo,
+  getJornadById,
+  getWorkerById,
+  mensajeCopia,
+  planDelDia,
+  sinJornada,
+} from './plan-del-dia';
+
+export const TRABAJADOR_ANADIDO = 'El trabajador se ha añadido correctamente.';
+export const TRABAJADOR_COINCIDE = 'El trabajador no se pudo añadir porque coincide con otras de sus jornadas.';
+export const TRABAJADOR_CON_CITAS = '¡El trabajador no se puede eliminar porque ya tiene citas!';
+/** The copy's notice stays longer than the other toasts: it asks the admin to check the result. */
+const DURACION_COPIA = 4000;
+
+/** How one request of a copy ended. */
+type ResultadoCopia = 'ok' | 'no' | 'error';
+
+/** What the planner of either branch shows; the second branch's screen reuses it with its own number. */
+export const PLANIFICADOR_IMPORTS = [
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonMenuButton,
+  IonTitle,
+  IonContent,
+  IonButton,
+  IonChip,
+  IonIcon,
+  IonCard,
+  IonCardHeader,
+  IonCardTitle,
+  IonCardContent,
+  FechaPipe,
+  ConvertirFranjaPipe,
+];
+
+/**
+ * The branch's planner of working hours, one day at a time: which barber works in which chair
+ * with which shift. Before a day shows, its year must have an agenda, created on the admin's word.
+ */
+@Component({
+  selector: 'page-horarios',
+  templateUrl: './horarios.page.html',
+  styleUrl: './horarios.page.scss',
+  imports: PLANIFICADOR_IMPORTS,
+})
+export class HorariosPage implements OnInit {
+  private readonly session = inject(CurrentUserGlobalProvider);
+  private readonly adminService = inject(AdminServiceProvider);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly toast = inject(ToastService);
+
+  /** The branch this planner plans. */
+  readonly id_empresa: number = VELMORA;
+  readonly nombreBarberia: string = 'Velmora';
+
+  /** The day shown: it starts now, today with the current time of day, which is what is sent. */
+  date = new Date();
+  dateCopiar = new Date(this.date);
+  /** The picker always opens on the day the screen was created. */
+  private readonly creado = new Date(this.date);
+  jornadas: Jornadas[] = [];
+  trabajadores: Workers[] = [];
+  sillones: Sillones[] = [];
+  horarioDelDia: HoraTrabajador[] = [];
+  sePuedeCopiar = false;
+  cuadroCopiar = false;
+  private loading?: HTMLIonLoadingElement;
+
+  protected readonly menuId = ADMIN_MENU_ID;
+
+  constructor() {
+    addIcons({ add, calendar, eye, time, trash });
+  }
+
+  ngOnInit(): void {
+    void this.existsCalendar();
+  }
+
+  private get token(): string {
+    return this.session.userToken();
+  }
+
+  // The year check and the year's agenda.
+
+  async existsCalendar(): Promise<void> {
+    await this.showLoading();
+    const anio = this.date.getFullYear();
+    this.adminService.existsCalendar$(this.token, anio).subscribe({
+      next: (answer) => this.existsCalendarSuccess(anio, answer.mensaje),
+      error: () => this.catchError(),
+    });
+  }
+
+  existsCalendarSuccess(anio: number, existe: unknown[]): void {
+    void this.loading?.dismiss();
+    if (Array.isArray(existe) && existe.length > 0) {
+      this.horarioDelDia = [];
+      void this.initCalendar();
+      return;
+    }
+    void this.preguntarAgenda(anio);
+  }
+
+  /** "Cancelar" leaves the cards as they were. */
+  async preguntarAgenda(anio: number): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: `AGENDA ${anio}`,
+      message: `En este momento no existe una agenda para ${anio}. ¿Quiere crear la nueva agenda?`,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Crear', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role === 'confirm') await this.addCalendar(anio);
+  }
+
+  async addCalendar(anio: number): Promise<void> {
+    await this.showLoading();
+    this.adminService.saveCalendar$(this.token, { anio }).subscribe({
+      next: () => {
+        void this.loading?.dismiss();
+        void this.initCalendar();
+      },
+      error: () => this.catchError(),
+    });
+  }
+
+  // Loading the day: the templates, then the barbers, then the chairs, under one indicator.
+
+  async initCalendar(): Promise<void> {
+    await this.showLoading();
+    this.adminService.getJornadas$(this.token).subscribe({
+      next: (answer) => this.getJornadasSuccess(answer.mensaje),
+      error: () => this.catchError(),
+    });
+  }
+
+  getJornadasSuccess(jornadas: Jornadas[]): void {
+    this.jornadas = jornadas;
+    this.adminService.getWorkers$(this.token).subscribe({
+      next: (answer) => this.getWorkersSuccess(answer.mensaje),
+      error: () => this.catchError(),
+    });
+  }
+
+  getWorkersSuccess(trabajadores: Workers[]): void {
+    this.trabajadores = trabajadores;
+    // The day asked for is the one the answer is laid out on, whatever the day bar shows by then.
+    const fecha = this.date.getTime();
+    this.adminService.getNuevoSillones$(this.token, fecha, this.id_empresa).subscribe({
+      next: (answer) => this.getSillonesSuccess(answer.mensaje, fecha),
+      error: () => this.catchError(),
+    });
+  }
+
+  getSillonesSuccess(answer: ServerSillonPlan[], fecha: number): void {
+    void this.loading?.dismiss();
+    const plan = planDelDia(answer, this.trabajadores, this.jornadas, fecha, this.id_empresa);
+    this.sillones = plan.sillones;
+    this.horarioDelDia = plan.horarioDelDia;
+    this.sePuedeCopiar = this.horarioDelDia.length > 0;
+    this.cuadroCopiar = false;
+  }
+
+  /** Quiet: what the screen showed stays. */
+  catchError(): void {
+    void this.loading?.dismiss();
+  }
+
+  // Changing the day.
+
+  anterior(): void {
+    this.date = otroDia(this.date, -1);
+    void this.existsCalendar();
+  }
+
+  siguiente(): void {
+    this.date = otroDia(this.date, 1);
+    void this.existsCalendar();
+  }
+
+  async calendario(): Promise<void> {
+    const dia = await this.elegirDia();
+    if (!dia) return;
+    this.date = dia;
+    void this.existsCalendar();
+  }
+
+  /** The day picker, open on the day the screen was created; nothing when closed without a day. */
+  private async elegirDia(): Promise<Date | undefined> {
+    const modal = await this.modalCtrl.create({
+      component: DatePickerModalComponent,
+      componentProps: {
+        title: 'Agenda',
+        from: PRIMER_DIA_AGENDA,
+        to: null,
+        disableWeekdays: [0],
+        weekStart: 1,
+        weekdays: ['Dom', 'Lun', 'Mar', 'Mier', 'Jue', 'Vie', 'Sab'],
+        confirmLabel: 'ACEPTAR',
+        value: new Date(this.creado),
+      },
+    });
+    await modal.present();
+    const { data, role } = await modal.onDidDismiss<Date>();
+    return role === 'confirm' && data instanceof Date ? data : undefined;
+  }
+
+  // Placing barbers and giving them shifts.
+
+  /** Only barbers in service are offered; nothing is sent until the block gets its shift. */
+  async addHorario(sillon: Sillones): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Elige trabajador',
+      inputs: this.trabajadores
+        .filter((t) => esActivo(t.activo))
+        .map((t) => ({ type: 'radio' as const, label: t.nombre, value: t.id_trabajador })),
+      buttons: [
+        { text: 'Cerrar', role: 'cancel' },
+        { text: 'Ok', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { data, role } = await alert.onDidDismiss<{ values?: number | string }>();
+    if (role !== 'confirm' || data?.values === undefined) return;
+    const bloque = getWorkerById(this.trabajadores, data.values);
+    if (bloque) sillon.trabajadores.push(bloque);
+  }
+
+  async addJornada(bloque: Workers, sillon: Sillones): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Elige Jornada',
+      inputs: this.jornadas.map((j) => ({ type: 'radio' as const, label: j.nombre, value: j.id_jornada })),
+      buttons: [
+        { text: 'Cerrar', role: 'cancel' },
+        { text: 'Ok', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { data, role } = await alert.onDidDismiss<{ values?: number | string }>();
+    const jornada = data?.values === undefined ? undefined : getJornadById(this.jornadas, data.values);
+    if (role !== 'confirm' || !jornada) return;
+    conJornada(bloque, jornada);
+    await this.showLoading();
+    const asignacion = new HoraTrabajador(
+      this.date.getTime(),
+      Number(sillon.id_sillon),
+      Number(bloque.id_trabajador),
+      bloque.id_jornada,
+      bloque.inicio,
+      bloque.fin,
+      this.id_empresa,
+    );
+    this.adminService.saveNuevoWorkerCalendar$(this.token, asignacion).subscribe({
+      next: () => this.saveJornadaSuccess(),
+      error: (e: unknown) => this.catchJornadaError(e, bloque, sillon),
+    });
+  }
+
+  saveJornadaSuccess(): void {
+    void this.loading?.dismiss();
+    void this.toast.show(TRABAJADOR_ANADIDO);
+  }
+
+  /** Refused for an overlap, the block goes; failed otherwise, nothing was saved: no hours shown. */
+  catchJornadaError(e: unknown, bloque: Workers, sillon: Sillones): void {
+    void this.loading?.dismiss();
+    if (failureCode(e) === 'no') {
+      const i = sillon.trabajadores.indexOf(bloque);
+      if (i >= 0) sillon.trabajadores.splice(i, 1);
+      void this.toast.show(TRABAJADOR_COINCIDE);
+      return;
+    }
+    sinJornada(bloque);
+  }
+
+  async borrarJornada(bloque: Workers, sillon: Sillones): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Eliminar Jornada',
+      message: `¿Desea eliminar a ${bloque.nombre}?`,
+      buttons: [
+        { text: 'Cerrar', role: 'cancel' },
+        { text: 'Ok', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role !== 'confirm') return;
+    await this.showLoading();
+    const borrada = {
+      fecha: this.date.getTime(),
+      id_sillon: Number(sillon.id_sillon),
+      id_jornada: bloque.id_jornada,
+      id_trabajador: Number(bloque.id_trabajador),
+      id_empresa: this.id_empresa,
+    };
+    this.adminService.deleteNuevoWorkerJornada$(this.token, borrada).subscribe({
+      next: () => {
+        void this.loading?.dismiss();
+        void this.initCalendar();
+      },
+      error: (e: unknown) => this.catchBorrarError(e),
+    });
+  }
+
+  catchBorrarError(e: unknown): void {
+    void this.loading?.dismiss();
+    if (failureCode(e) === 'no') void this.toast.show(TRABAJADOR_CON_CITAS);
+  }
+
+  // Copying the day plan as last loaded.
+
+  async calendarioCopiar(): Promise<void> {
+    const dia = await this.elegirDia();
+    if (!dia) return;
+    this.dateCopiar = dia;
+    this.cuadroCopiar = true;
+  }
+
+  /**
+   * Sends every assignment of the plan on the target day, side by side, and tells the admin once
+   * all have answered how many the server refused: a copy that half failed must not read as done.
+   */
+  async copiarSi(): Promise<void> {
+    const copia = copiaDelPlan(this.horarioDelDia, this.dateCopiar.getTime());
+    if (copia.length === 0) return;
+    await this.showLoading();
+    forkJoin(copia.map((h) => this.copiarUna(h))).subscribe((resultados) => this.copiarSuccess(resultados));
+  }
+
+  private copiarUna(h: HoraTrabajador): Observable<ResultadoCopia> {
+    return this.adminService.saveNuevoWorkerCalendar$(this.token, h).pipe(
+      map((): ResultadoCopia => 'ok'),
+      catchError((e: unknown) => of<ResultadoCopia>(failureCode(e) === 'no' ? 'no' : 'error')),
+    );
+  }
+
+  copiarSuccess(resultados: ResultadoCopia[]): void {
+    void this.loading?.dismiss();
+    const rechazadas = resultados.filter((r) => r === 'no').length;
+    const fallidas = resultados.filter((r) => r === 'error').length;
+    void this.toast.show(mensajeCopia(rechazadas, fallidas), DURACION_COPIA);
+    this.cuadroCopiar = false;
+  }
+
+  // The shift templates.
+
+  /** New templates are offered, and deleted ones no longer, once they close. */
+  async verJornadas(): Promise<void> {
+    const modal = await this.modalCtrl.create({
+      component: await screenComponent('JornadasPage'),
+      componentProps: { token: this.token },
+    });
+    await modal.present();
+    await modal.onDidDismiss();
+    void this.initCalendar();
+  }
+
+  private async showLoading(): Promise<void> {
+    this.loading = await this.loadingCtrl.create();
+    await this.loading.present();
+  }
+}

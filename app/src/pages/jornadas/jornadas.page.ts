@@ -1,0 +1,199 @@
+import { Component, inject, Input, OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonNote,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+  ToastController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { checkmark, close, time, trash } from 'ionicons/icons';
+import { Jornadas } from '../../models/jornadas';
+import { ConvertirFranjaPipe } from '../../pipes/convertir-franja.pipe';
+import { AdminServiceProvider } from '../../providers/admin-service.provider';
+import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
+import { failureCode } from '../../providers/server-api';
+
+/** The hours a template may start or end at; the business opens no shift in the midday break. */
+export const FRANJAS_JORNADA: readonly number[] = [38, 40, 41, 44, 47, 50, 53, 61, 64, 67, 70, 73, 76, 79, 81, 82, 85];
+
+export const HORAS_AL_REVES = 'La hora de inicio no puede ser mayor que la hora de fin';
+export const FALTA_NOMBRE = 'Debe escribir un nombre a la jornada.';
+export const FALTA_INICIO = 'Debe elegir la hora de inicio de la jornada.';
+export const JORNADA_ASIGNADA =
+  'No se pueden eliminar jornadas que estén asignadas a trabajadores. Cree una nueva en su lugar.';
+export const JORNADA_NO_GUARDADA = 'No se ha podido guardar la jornada. Inténtelo más tarde.';
+
+/** The form: empty texts until an hour is chosen. */
+export interface NuevaJornada {
+  id_jornada: number | string;
+  nombre: string;
+  franja_inicial: number | '';
+  franja_final: number | '';
+}
+
+const jornadaVacia = (): NuevaJornada => ({ id_jornada: '', nombre: '', franja_inicial: '', franja_final: '' });
+
+/** The shift templates both planners give their barbers: created and deleted here, never edited. */
+@Component({
+  selector: 'page-jornadas',
+  templateUrl: './jornadas.page.html',
+  styleUrl: './jornadas.page.scss',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonLabel,
+    IonNote,
+    IonItemSliding,
+    IonItemOptions,
+    IonItemOption,
+    ConvertirFranjaPipe,
+  ],
+})
+export class JornadasPage implements OnInit {
+  private readonly session = inject(CurrentUserGlobalProvider);
+  private readonly adminService = inject(AdminServiceProvider);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly toastCtrl = inject(ToastController);
+
+  /** Handed over by the planner; the session's token is the one used. */
+  @Input() token?: string;
+
+  jornadas: Jornadas[] = [];
+  nuevaJornada: NuevaJornada = jornadaVacia();
+  readonly franja = FRANJAS_JORNADA;
+  error = '';
+  private loading?: HTMLIonLoadingElement;
+
+  constructor() {
+    addIcons({ checkmark, close, time, trash });
+  }
+
+  ngOnInit(): void {
+    void this.cargar();
+  }
+
+  async cargar(): Promise<void> {
+    await this.showLoading();
+    this.adminService.getJornadas$(this.session.userToken()).subscribe({
+      next: (answer) => {
+        void this.loading?.dismiss();
+        this.jornadas.push(...answer.mensaje);
+      },
+      error: () => void this.loading?.dismiss(),
+    });
+  }
+
+  /** The hours first (an hour not chosen counts as 0), then the name, before anything is sent. */
+  async guardar(): Promise<void> {
+    const { nombre, franja_inicial, franja_final } = this.nuevaJornada;
+    if (Number(franja_inicial) >= Number(franja_final)) {
+      await this.horasAlReves();
+      return;
+    }
+    if (nombre.trim() === '') {
+      this.error = FALTA_NOMBRE;
+      return;
+    }
+    // A template without a start could never be given to anyone: the server refuses it.
+    if (franja_inicial === '') {
+      this.error = FALTA_INICIO;
+      return;
+    }
+    this.error = '';
+    const jornada = new Jornadas('', nombre, Number(franja_inicial), Number(franja_final));
+    await this.showLoading();
+    this.adminService.saveJornada$(this.session.userToken(), jornada).subscribe({
+      next: (answer) => this.saveJornadaSuccess(jornada, answer.mensaje.insertId),
+      error: () => {
+        void this.loading?.dismiss();
+        this.error = JORNADA_NO_GUARDADA;
+      },
+    });
+  }
+
+  saveJornadaSuccess(jornada: Jornadas, insertId: number): void {
+    void this.loading?.dismiss();
+    jornada.id_jornada = insertId;
+    this.jornadas.push(jornada);
+    this.nuevaJornada = jornadaVacia();
+  }
+
+  /** Stays until the admin closes it. */
+  private async horasAlReves(): Promise<void> {
+    const toast = await this.toastCtrl.create({
+      message: HORAS_AL_REVES,
+      position: 'top',
+      buttons: [{ text: 'Ok', role: 'cancel' }],
+    });
+    await toast.present();
+  }
+
+  async eliminar(jornada: Jornadas, sliding?: IonItemSliding): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Eliminar jornada',
+      message: `¿Desea eliminar la jornada ${jornada.nombre}?`,
+      buttons: [
+        { text: 'NO', role: 'cancel' },
+        { text: 'SI', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    void sliding?.close();
+    if (role !== 'confirm') return;
+    await this.showLoading();
+    this.adminService.deleteJornada$(this.session.userToken(), jornada).subscribe({
+      next: () => {
+        void this.loading?.dismiss();
+        const i = this.jornadas.indexOf(jornada);
+        if (i >= 0) this.jornadas.splice(i, 1);
+      },
+      error: (e: unknown) => {
+        void this.loading?.dismiss();
+        if (failureCode(e) === 'no') this.error = JORNADA_ASIGNADA;
+      },
+    });
+  }
+
+  cerrar(): void {
+    void this.modalCtrl.dismiss(undefined, 'cancel');
+  }
+
+  private async showLoading(): Promise<void> {
+    this.loading = await this.loadingCtrl.create();
+    await this.loading.present();
+  }
+}

@@ -1,0 +1,112 @@
+import { Component, inject, Input, OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { checkmark, close, create } from 'ionicons/icons';
+import { Workers } from '../../models/workers';
+import { AdminServiceProvider } from '../../providers/admin-service.provider';
+import { failureCode } from '../../providers/server-api';
+
+export const FALTAN_CAMPOS = 'Debe rellenar todos los campos';
+export const OPERACION_FALLIDA = 'No se ha podido realizar la operación. Inténtelo más tarde.';
+
+/**
+ * A new barber, or the details of one: closes with the saved record, or with nothing. It edits a
+ * copy, so that what is typed reaches the list only once the server has taken it.
+ */
+@Component({
+  selector: 'page-nuevo-trabajador',
+  templateUrl: './nuevo-trabajador.page.html',
+  styleUrl: './nuevo-trabajador.page.scss',
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonInput],
+})
+export class NuevoTrabajadorPage implements OnInit {
+  private readonly adminService = inject(AdminServiceProvider);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly loadingCtrl = inject(LoadingController);
+
+  // Handed over by the list: the token for the request and, to edit, the barber.
+  @Input() token = '';
+  @Input() user?: Workers;
+
+  trabajador = new Workers('', '', '', '', true, 0, 0, 0);
+  titulo = 'Nuevo trabajador';
+  error = '';
+  private loading?: HTMLIonLoadingElement;
+
+  constructor() {
+    addIcons({ checkmark, close, create });
+  }
+
+  get editando(): boolean {
+    return this.user !== undefined;
+  }
+
+  ngOnInit(): void {
+    const u = this.user;
+    if (!u) return;
+    this.titulo = 'Editar trabajador';
+    this.trabajador = new Workers(u.id_trabajador, u.nombre, u.foto, u.telefono, u.activo, u.inicio, u.fin, u.id_jornada);
+  }
+
+  guardar(): Promise<void> {
+    return this.enviar();
+  }
+
+  editar(): Promise<void> {
+    return this.enviar();
+  }
+
+  private async enviar(): Promise<void> {
+    this.error = '';
+    const t = this.trabajador;
+    if (String(t.nombre ?? '').trim() === '' || String(t.telefono ?? '').trim() === '') {
+      this.error = FALTAN_CAMPOS;
+      return;
+    }
+    this.loading = await this.loadingCtrl.create();
+    await this.loading.present();
+    if (this.editando) {
+      this.adminService.editWorker$(this.token, t).subscribe({
+        next: () => this.saveSuccess(),
+        error: (e: unknown) => this.catchError(e),
+      });
+    } else {
+      this.adminService.saveWorker$(this.token, t).subscribe({
+        next: (answer) => {
+          t.id_trabajador = answer.mensaje.insertId;
+          this.saveSuccess();
+        },
+        error: (e: unknown) => this.catchError(e),
+      });
+    }
+  }
+
+  private saveSuccess(): void {
+    void this.loading?.dismiss();
+    void this.modalCtrl.dismiss(this.trabajador, 'confirm');
+  }
+
+  /** The form stays open with what was typed. */
+  catchError(e: unknown): void {
+    void this.loading?.dismiss();
+    if (failureCode(e) === 'no') this.error = OPERACION_FALLIDA;
+  }
+
+  cerrar(): void {
+    void this.modalCtrl.dismiss(undefined, 'cancel');
+  }
+}

@@ -1,0 +1,176 @@
+import { Component, inject, OnInit } from '@angular/core';
+import {
+  AlertController,
+  IonAvatar,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { create, eyeOff, personAdd } from 'ionicons/icons';
+import { ADMIN_MENU_ID } from '../../app/admin-menu';
+import { screenComponent } from '../../app/screen-registry';
+import { Workers } from '../../models/workers';
+import { OrderByPipe } from '../../pipes/order-by.pipe';
+import { AdminServiceProvider } from '../../providers/admin-service.provider';
+import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
+import { esActivo } from '../horarios/plan-del-dia';
+
+/** What closes a row's sliding buttons; Ionic's row, or a stand-in in tests. */
+interface Deslizable {
+  close(): Promise<void> | void;
+}
+
+/** The business's barbers, in service first; a barber is never deleted, only given leave. */
+@Component({
+  selector: 'page-trabajadores',
+  templateUrl: './trabajadores.page.html',
+  styleUrl: './trabajadores.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonBadge,
+    IonItemSliding,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonItemOptions,
+    IonItemOption,
+    OrderByPipe,
+  ],
+})
+export class TrabajadoresPage implements OnInit {
+  private readonly session = inject(CurrentUserGlobalProvider);
+  private readonly adminService = inject(AdminServiceProvider);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly modalCtrl = inject(ModalController);
+
+  trabajadores: Workers[] = [];
+  private loading?: HTMLIonLoadingElement;
+
+  protected readonly menuId = ADMIN_MENU_ID;
+  protected readonly esActivo = esActivo;
+
+  constructor() {
+    addIcons({ create, 'eye-off': eyeOff, 'person-add': personAdd });
+  }
+
+  ngOnInit(): void {
+    void this.cargar();
+  }
+
+  protected get activos(): number {
+    return this.trabajadores.filter((t) => esActivo(t.activo)).length;
+  }
+
+  async cargar(): Promise<void> {
+    await this.showLoading();
+    this.adminService.getWorkers$(this.session.userToken()).subscribe({
+      next: (answer) => this.getWorkersSuccess(answer.mensaje),
+      error: () => void this.loading?.dismiss(),
+    });
+  }
+
+  /**
+   * The flag is held as true or false, the values a change sends, so that the order by `-activo`
+   * compares like with like (the server's 1 and a changed row's false would not).
+   */
+  getWorkersSuccess(trabajadores: Workers[]): void {
+    void this.loading?.dismiss();
+    for (const t of trabajadores) t.activo = esActivo(t.activo);
+    this.trabajadores.push(...trabajadores);
+  }
+
+  async nuevoTrabajador(): Promise<void> {
+    const modal = await this.modalCtrl.create({
+      component: await screenComponent('NuevoTrabajadorPage'),
+      componentProps: { token: this.session.userToken() },
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<Workers>();
+    if (data) this.trabajadores.unshift(data);
+  }
+
+  /** The editor works on a copy: the row takes the saved values only. */
+  async editarTrabajador(trabajador: Workers, sliding?: Deslizable): Promise<void> {
+    const modal = await this.modalCtrl.create({
+      component: await screenComponent('NuevoTrabajadorPage'),
+      componentProps: { token: this.session.userToken(), user: trabajador },
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<Workers>();
+    void sliding?.close();
+    if (!data) return;
+    trabajador.nombre = data.nombre;
+    trabajador.telefono = data.telefono;
+  }
+
+  bajaTrabajador(trabajador: Workers, sliding?: Deslizable): Promise<void> {
+    return this.cambiarActivo(trabajador, false, sliding);
+  }
+
+  altaTrabajador(trabajador: Workers, sliding?: Deslizable): Promise<void> {
+    return this.cambiarActivo(trabajador, true, sliding);
+  }
+
+  /** The row moves at once; a change the server did not take puts the flag back. */
+  private async cambiarActivo(trabajador: Workers, activo: boolean, sliding?: Deslizable): Promise<void> {
+    const accion = activo ? 'alta' : 'baja';
+    const alert = await this.alertCtrl.create({
+      header: `Dar de ${accion}`,
+      message: `¿Desea dar de ${accion} al trabajador ${trabajador.nombre}?`,
+      buttons: [
+        { text: 'NO', role: 'cancel' },
+        { text: 'SI', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role !== 'confirm') {
+      void sliding?.close();
+      return;
+    }
+    await this.showLoading();
+    const antes = trabajador.activo;
+    trabajador.activo = activo;
+    this.adminService.editWorker$(this.session.userToken(), trabajador).subscribe({
+      next: () => {
+        void this.loading?.dismiss();
+        void sliding?.close();
+      },
+      error: () => {
+        void this.loading?.dismiss();
+        trabajador.activo = antes;
+      },
+    });
+  }
+
+  private async showLoading(): Promise<void> {
+    this.loading = await this.loadingCtrl.create();
+    await this.loading.present();
+  }
+}
