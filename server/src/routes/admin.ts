@@ -4,6 +4,7 @@ import { tokenGuard } from '../auth/guards.js';
 import { countActiveReservationsOn, countClients } from '../db/totals.js';
 import { todayOf } from '../domain/business-days.js';
 import { notFound } from '../http/refusal.js';
+import { addAdminCatalogueRoutes } from './admin-catalogue.js';
 import { addAdminNoticeRoutes } from './booking-notices.js';
 
 /** The admin route: every path needs an admin's token. */
@@ -18,6 +19,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     return { mensaje: { total_reservas, total_clientes } };
   });
 
+  addAdminCatalogueRoutes(app, deps);
   addAdminNoticeRoutes(app, deps);
 
   app.all('/*', async () => {

@@ -14,6 +14,7 @@ import { calendarDayOf, displayDay } from '../domain/business-days.js';
 import { franjaTexto, freeSlotsByBarber } from '../domain/slots.js';
 import { badRequest, conflict, notFound, unauthorized } from '../http/refusal.js';
 import * as s from '../http/schemas.js';
+import { addAppCatalogueRoutes } from './app-catalogue.js';
 import { addClientNoticeRoutes } from './booking-notices.js';
 
 /** How many of a client's reservations "my reservations" lists. */
@@ -179,6 +180,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     return { mensaje: 'ok' };
   });
 
+  addAppCatalogueRoutes(app, deps);
   addClientNoticeRoutes(app, deps);
 
   // Unknown paths answer 404 only after the guard, so that they tell nothing without a token.

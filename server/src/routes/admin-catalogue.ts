@@ -1,0 +1,132 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppDeps } from '../app.js';
+import { deleteNewsItem, findNewsItem, insertNewsItem, listNewsItems, updateNewsItem, type NewsItemFields } from '../db/news-items.js';
+import { deleteProduct, findProduct, insertProduct, listProducts, updateProduct, type ProductoFields } from '../db/products.js';
+import { precioOf } from '../domain/prices.js';
+import { JPEG_DATA_PREFIX, MAX_PICTURE_BYTES } from '../images/pictures.js';
+import { releasePicture, writeWithPicture } from '../images/record-pictures.js';
+import { badRequest, notFound } from '../http/refusal.js';
+import * as s from '../http/schemas.js';
+
+/**
+ * The admin's products and news: list, create, edit and delete, each record with its picture. The
+ * forms send the whole record; `foto` is a JPEG data address for a newly chosen picture, else the
+ * stored picture's name or an empty text. Writes answer the picture's stored name as `foto`, which
+ * the app shows from then on.
+ */
+
+const descripcion = { type: 'string', minLength: 1, maxLength: 2000, pattern: '\\S' } as const;
+
+/** A picture's data address (a JPEG of at most 5 MB in Base64), a stored name, or empty. */
+const foto = { type: 'string', maxLength: JPEG_DATA_PREFIX.length + Math.ceil(MAX_PICTURE_BYTES / 3) * 4 } as const;
+
+/** As typed into a numeric field: a number, or its text; the schema's coercion makes a number text. */
+const precio = { type: 'string', maxLength: 20 } as const;
+
+interface ProductBody {
+  nombre: string;
+  descripcion: string;
+  precio: string;
+  foto: string;
+}
+
+// The record's own number (`id_producto`, `id_new`) travels in the body too, empty for a new one;
+// the path names the record, so the body's number is not read.
+const productBody = {
+  type: 'object',
+  required: ['nombre', 'descripcion', 'precio', 'foto'],
+  properties: { nombre: s.nombre, descripcion, precio, foto },
+} as const;
+
+interface NewsBody {
+  nombre: string;
+  descripcion: string;
+  foto: string;
+}
+
+const newsBody = {
+  type: 'object',
+  required: ['nombre', 'descripcion', 'foto'],
+  properties: { nombre: s.nombre, descripcion, foto },
+} as const;
+
+function productFields(body: ProductBody): Omit<ProductoFields, 'foto'> {
+  const value = precioOf(body.precio);
+  if (value === undefined) throw badRequest();
+  return { nombre: body.nombre.trim(), descripcion: body.descripcion.trim(), precio: value };
+}
+
+const newsFields = (body: NewsBody): Omit<NewsItemFields, 'foto'> => ({
+  nombre: body.nombre.trim(),
+  descripcion: body.descripcion.trim(),
+});
+
+/** On the admin route, added to its instance (so under its guard). */
+export function addAdminCatalogueRoutes(app: FastifyInstance, deps: AppDeps): void {
+  const { db, clock, config } = deps;
+  const { dataDir } = config;
+
+  app.get('/productos', async () => ({ mensaje: await listProducts(db) }));
+
+  app.post<{ Body: ProductBody }>('/productos', { schema: { body: productBody } }, async (request) => {
+    const fields = productFields(request.body);
+    const saved = await writeWithPicture(dataDir, request.body.foto, (stored) => insertProduct(db, { ...fields, foto: stored }));
+    return { mensaje: { insertId: saved.result, foto: saved.foto } };
+  });
+
+  app.put<{ Params: { id: number }; Body: ProductBody }>(
+    '/productos/:id',
+    { schema: { params: s.idParams, body: productBody } },
+    async (request) => {
+      const { id } = request.params;
+      const fields = productFields(request.body);
+      const before = await findProduct(db, id);
+      if (!before) throw notFound();
+      const saved = await writeWithPicture(dataDir, request.body.foto, async (stored) => {
+        if (!(await updateProduct(db, id, { ...fields, foto: stored }))) throw notFound();
+      });
+      if (before.foto !== saved.foto) await releasePicture(db, dataDir, before.foto);
+      return { mensaje: { foto: saved.foto } };
+    },
+  );
+
+  app.delete<{ Params: { id: number } }>('/productos/:id', { schema: { params: s.idParams } }, async (request) => {
+    const removed = await deleteProduct(db, request.params.id);
+    if (!removed) throw notFound();
+    await releasePicture(db, dataDir, removed.foto);
+    return { mensaje: 'ok' };
+  });
+
+  app.get('/noticias', async () => ({ mensaje: await listNewsItems(db) }));
+
+  app.post<{ Body: NewsBody }>('/noticias', { schema: { body: newsBody } }, async (request) => {
+    const fields = newsFields(request.body);
+    const saved = await writeWithPicture(dataDir, request.body.foto, (stored) =>
+      insertNewsItem(db, { ...fields, foto: stored }, clock.now().toISOString()),
+    );
+    return { mensaje: { insertId: saved.result, foto: saved.foto } };
+  });
+
+  app.put<{ Params: { id: number }; Body: NewsBody }>(
+    '/noticias/:id',
+    { schema: { params: s.idParams, body: newsBody } },
+    async (request) => {
+      const { id } = request.params;
+      const fields = newsFields(request.body);
+      const before = await findNewsItem(db, id);
+      if (!before) throw notFound();
+      const saved = await writeWithPicture(dataDir, request.body.foto, async (stored) => {
+        if (!(await updateNewsItem(db, id, { ...fields, foto: stored }))) throw notFound();
+      });
+      if (before.foto !== saved.foto) await releasePicture(db, dataDir, before.foto);
+      return { mensaje: { foto: saved.foto } };
+    },
+  );
+
+  app.delete<{ Params: { id: number } }>('/noticias/:id', { schema: { params: s.idParams } }, async (request) => {
+    const removed = await deleteNewsItem(db, request.params.id);
+    if (!removed) throw notFound();
+    await releasePicture(db, dataDir, removed.foto);
+    return { mensaje: 'ok' };
+  });
+}

@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppDeps } from '../app.js';
+import { ownClientInPath } from '../auth/guards.js';
+import { listNewsItems, markAllNewsSeen } from '../db/news-items.js';
+import { listProducts } from '../db/products.js';
+import * as s from '../http/schemas.js';
+
+/**
+ * The shop's products and news on the client route, added to its instance (so under its guard):
+ * `pub/…` for guests and signed-in users alike, the rest for signed-in users only.
+ */
+export function addAppCatalogueRoutes(app: FastifyInstance, deps: AppDeps): void {
+  const { db, clock } = deps;
+
+  app.get('/pub/productos', async () => ({ mensaje: await listProducts(db) }));
+
+  app.get('/pub/noticias', async () => ({ mensaje: await listNewsItems(db) }));
+
+  app.get('/noticias', async () => ({ mensaje: await listNewsItems(db) }));
+
+  // Opening the news marks every item there is now as seen, so that the next sign-in answer's
+  // `existen_noticias` speaks only of items published after this visit.
+  app.put<{ Params: { id: number } }>(
+    '/clientes/:id/noticia',
+    // The app sends an empty object; nothing in a body is read, and none is needed.
+    { schema: { params: s.idParams, body: { type: ['object', 'null'] } }, preHandler: [ownClientInPath] },
+    async (request) => {
+      await markAllNewsSeen(db, request.params.id, clock.now().toISOString());
+      return { mensaje: 'ok' };
+    },
+  );
+}
