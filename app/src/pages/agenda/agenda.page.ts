@@ -47,8 +47,6 @@ import {
 
 export type Barberia = 'velmora' | 'sorvega';
 
-export const SIN_AGENDA = 'Usted no ha creado un horario para este día. Por favor, cree uno para empezar.';
-
 /**
  * The admin's day: every chair of a branch with its slots, booked, free or past. Staff book a
  * free slot, open a booking, move one to another barber, and the notices of clients' bookings
