@@ -13,6 +13,7 @@ import { memoryStores } from '../../testing/memory-stores';
 import { signInAnswer } from '../../testing/sign-in-answers';
 import { ReservadoPage } from '../reservado/reservado.page';
 import { ReservarPage } from '../reservar/reservar.page';
+import { estadoFranja } from './agenda-grid';
 import { AgendaPage } from './agenda.page';
 
 const ADMIN = 'http://app.test/api/admin/';
@@ -325,8 +326,9 @@ describe('AgendaPage', () => {
     async function tap(sillon: number, franja: number): Promise<FakeModal | undefined> {
       const s = page.sillones.find((c) => c.id_sillon === sillon)!;
       page.pulsado(item(sillon, franja), s);
-      // The screen's code is loaded on first use, which takes a few turns.
-      for (let i = 0; i < 20 && !fakes.modals.top(); i++) await settle();
+      // A screen that can be booked or opened is shown once its code has loaded, on first use.
+      if (estadoFranja(item(sillon, franja).hora) !== 'bloqueada') await vi.waitFor(() => expect(fakes.modals.top()).toBeDefined());
+      await settle();
       return fakes.modals.top();
     }
 

@@ -98,7 +98,8 @@ describe('ClientesPage and DetalleClientePage', () => {
       const page = await open();
       const cliente = page.mostrados()[0]!;
       void page.verCliente(cliente);
-      for (let i = 0; i < 20 && !fakes.modals.top(); i++) await settle();
+      // The detail's code loads on first use.
+      await vi.waitFor(() => expect(fakes.modals.top()).toBeDefined());
       const modal = fakes.modals.top()!;
       expect(modal.options.component).toBe(DetalleClientePage);
       expect(modal.options.componentProps).toEqual({ token: 'tok-admin', cliente });
