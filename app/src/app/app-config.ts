@@ -6,21 +6,24 @@ import { InjectionToken } from '@angular/core';
  * without being rebuilt.
  */
 
-/** Where a branch is on the map. */
+/** Where a branch is on the map: the map's centre and its marker. */
 export interface MapPosition {
   lat: number;
   lng: number;
-  zoom: number;
 }
 
 /** What the about page and the map show of one branch. */
 export interface BranchDetails {
   nombre: string;
+  /** Street and number, the address's first line. */
   direccion: string;
+  /** The town, which gives the branch its name. */
   poblacion: string;
+  /** As shown, in groups of 3, 2, 2 and 2 digits; the branches share one number. */
   telefono: string;
-  /** Opening hours, one line each, as the about page shows them. */
-  horario: string[];
+  /** Opening hours from Monday to Friday, and on Saturday, as the about page shows them. */
+  horarioSemana: string;
+  horarioSabado: string;
   mapa: MapPosition;
 }
 
@@ -45,10 +48,11 @@ export interface AppConfig {
   /** Per branch, keyed by the branch number (`id_empresa`). */
   sucursales: { '1': BranchDetails; '2': BranchDetails };
   provincia: string;
-  /** The number the about page dials. */
+  /** The number the about page dials, in international form: the same for both branches. */
   telefonoLlamadas: string;
   redes: { facebook: string; instagram: string; twitter: string };
   terminosUrl: string;
+  /** The map's tiles (a road map), their credit line, and the key of a keyed map service. */
   mapa: { tilesUrl: string; attribution: string; key: string };
   firebase: FirebaseSettings;
   facebook: { appId: string; appName: string };
@@ -70,25 +74,27 @@ export function defaultAppConfig(origin: string = globalThis.location?.origin ??
       '1': {
         nombre: 'Velmora',
         direccion: 'Calle del Olmo Viejo, 14',
-        poblacion: 'Velmora de la Sierra',
-        telefono: '924 315 806',
-        horario: ['Lunes a viernes: 9:30-13:30 y 15:15-20:00', 'Sábados: 9:30-14:00'],
-        mapa: { lat: 38.9163, lng: -6.3437, zoom: 17 },
+        poblacion: 'Velmora',
+        telefono: '924 31 58 06',
+        horarioSemana: '9:30 - 14:00 | 15:15 - 22:00',
+        horarioSabado: 'Cerrado',
+        mapa: { lat: 38.9163, lng: -6.3437 },
       },
       '2': {
         nombre: 'Sorvega',
         direccion: 'Avenida de los Tejares, 3',
-        poblacion: 'Sorvega del Campo',
-        telefono: '924 318 442',
-        horario: ['Lunes a viernes: 10:00-14:00 y 16:00-20:30', 'Sábados: 10:00-14:00'],
-        mapa: { lat: 38.8794, lng: -6.9707, zoom: 17 },
+        poblacion: 'Sorvega',
+        telefono: '924 31 58 06',
+        horarioSemana: '10:00 a 22:00',
+        horarioSabado: '10:00 a 22:00',
+        mapa: { lat: 38.8794, lng: -6.9707 },
       },
     },
     provincia: 'Badalbera',
     telefonoLlamadas: '+34924315806',
     redes: {
       facebook: 'https://www.facebook.com/tornavel.barberia',
-      instagram: 'https://www.instagram.com/tornavel.barberia',
+      instagram: 'https://www.instagram.com/tornavel.barberia/?hl=es',
       twitter: 'https://twitter.com/tornavel',
     },
     terminosUrl: origin + '/terminos.html',

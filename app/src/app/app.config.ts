@@ -2,8 +2,14 @@ import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { BranchMap } from '../platform/branch-map';
+import { LeafletBranchMap } from '../platform/branch-map.leaflet';
 import { DeviceCalendar } from '../platform/device-calendar';
 import { WebDeviceCalendar } from '../platform/device-calendar.web';
+import { DeviceCamera } from '../platform/device-camera';
+import { WebDeviceCamera } from '../platform/device-camera.web';
+import { Dialler } from '../platform/dialler';
+import { WebDialler } from '../platform/dialler.web';
 import { FacebookSignIn } from '../platform/facebook-sign-in';
 import { WebFacebookSignIn } from '../platform/facebook-sign-in.web';
 import { HostedBackend } from '../platform/hosted-backend';
@@ -38,5 +44,8 @@ export const appConfig: ApplicationConfig = {
     { provide: NoticeCollection, useClass: WebNoticeCollection },
     { provide: FacebookSignIn, useClass: WebFacebookSignIn },
     { provide: SystemBrowser, useClass: WebSystemBrowser },
+    { provide: DeviceCamera, useClass: WebDeviceCamera },
+    { provide: BranchMap, useClass: LeafletBranchMap },
+    { provide: Dialler, useClass: WebDialler },
   ],
 };

@@ -12,6 +12,7 @@ import { memoryStores } from '../testing/memory-stores';
 import { signInAnswer } from '../testing/sign-in-answers';
 import { GENERIC_ERROR, MyApp } from './app';
 import { APP_CONFIG, defaultAppConfig } from './app-config';
+import { SCREENS, Screen, ScreenName } from './screen-registry';
 import { afterStartup, StartupGate } from './startup-gate';
 
 const API = 'http://app.test/api/pub/';
@@ -173,9 +174,17 @@ describe('MyApp', () => {
     });
 
     it('an entry whose screen does not exist yet opens nothing', () => {
-      const app = create();
-      app.openPage({ title: 'Tornavel', component: 'TornavelPage', icono: 'information' });
-      expect(fakes.nav.moves).toEqual([]);
+      // Taken out of the registry for this test only, whichever screens have landed by now.
+      const registry = SCREENS as Partial<Record<ScreenName, Screen>>;
+      const saved = registry.TornavelPage;
+      delete registry.TornavelPage;
+      try {
+        const app = create();
+        app.openPage({ title: 'Tornavel', component: 'TornavelPage', icono: 'information' });
+        expect(fakes.nav.moves).toEqual([]);
+      } finally {
+        if (saved) registry.TornavelPage = saved;
+      }
     });
   });
 

@@ -120,6 +120,38 @@ export const SCREENS: { readonly [N in ScreenName]?: Screen } = {
     modal: true,
     loadComponent: () => import('../pages/nuevo-trabajador/nuevo-trabajador.page').then((m) => m.NuevoTrabajadorPage),
   },
+  NewsPage: { segment: 'news', loadComponent: () => import('../pages/news/news.page').then((m) => m.NewsPage) },
+  NewsInvitadoPage: {
+    segment: 'news-invitado',
+    loadComponent: () => import('../pages/news-invitado/news-invitado.page').then((m) => m.NewsInvitadoPage),
+  },
+  ProductosPage: {
+    segment: 'productos',
+    loadComponent: () => import('../pages/productos/productos.page').then((m) => m.ProductosPage),
+  },
+  TornavelPage: {
+    segment: 'tornavel',
+    loadComponent: () => import('../pages/tornavel/tornavel.page').then((m) => m.TornavelPage),
+  },
+  MapaPage: { segment: 'mapa', loadComponent: () => import('../pages/mapa/mapa.page').then((m) => m.MapaPage) },
+  AdminProductosPage: {
+    segment: 'admin-productos',
+    loadComponent: () => import('../pages/admin-productos/admin-productos.page').then((m) => m.AdminProductosPage),
+  },
+  NuevoProductoPage: {
+    segment: 'nuevo-producto',
+    modal: true,
+    loadComponent: () => import('../pages/nuevo-producto/nuevo-producto.page').then((m) => m.NuevoProductoPage),
+  },
+  AdminNewsPage: {
+    segment: 'admin-news',
+    loadComponent: () => import('../pages/admin-news/admin-news.page').then((m) => m.AdminNewsPage),
+  },
+  NuevoNewPage: {
+    segment: 'nuevo-new',
+    modal: true,
+    loadComponent: () => import('../pages/nuevo-new/nuevo-new.page').then((m) => m.NuevoNewPage),
+  },
 };
 
 export function hasScreen(name: ScreenName): boolean {
