@@ -1,0 +1,33 @@
+import type { Db } from './connection.js';
+
+export interface WorkerRow {
+  id_trabajador: number;
+  nombre: string;
+  foto: string;
+  telefono: string;
+  activo: number;
+}
+
+export type WorkerFields = Omit<WorkerRow, 'id_trabajador'>;
+
+const COLUMNS = ['id_trabajador', 'nombre', 'foto', 'telefono', 'activo'] as const;
+
+/** Every barber, in service or on leave, by id (the list screen orders them itself). */
+export async function listWorkers(db: Db): Promise<WorkerRow[]> {
+  return db.selectFrom('trabajadores').select(COLUMNS).orderBy('id_trabajador').execute();
+}
+
+export async function findWorker(db: Db, id_trabajador: number): Promise<WorkerRow | undefined> {
+  return db.selectFrom('trabajadores').select(COLUMNS).where('id_trabajador', '=', id_trabajador).executeTakeFirst();
+}
+
+export async function insertWorker(db: Db, worker: WorkerFields): Promise<number> {
+  const row = await db.insertInto('trabajadores').values(worker).returning('id_trabajador').executeTakeFirstOrThrow();
+  return row.id_trabajador;
+}
+
+/** False when there is no such barber. */
+export async function updateWorker(db: Db, id_trabajador: number, worker: WorkerFields): Promise<boolean> {
+  const result = await db.updateTable('trabajadores').set(worker).where('id_trabajador', '=', id_trabajador).executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}

@@ -1,0 +1,190 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppDeps } from '../app.js';
+import { createAgenda } from '../db/agenda-years.js';
+import { chairPlansOfDay, deleteAssignment, saveAssignment, type AssignmentKey } from '../db/assignments.js';
+import { deleteShiftTemplate, insertShiftTemplate, listShiftTemplates } from '../db/shift-templates.js';
+import { findWorker, insertWorker, listWorkers, updateWorker } from '../db/workers.js';
+import { calendarDayOf } from '../domain/business-days.js';
+import { badRequest, conflict, notFound } from '../http/refusal.js';
+import * as s from '../http/schemas.js';
+import { resolveFoto } from '../images/pictures.js';
+
+/**
+ * The planners, the shift templates and the barbers, on the admin route (added to its instance, so
+ * under its guard). Barbers and templates belong to no branch; an assignment places one barber in
+ * one chair of one branch on one day with one template, and is what clients can book and what
+ * the agenda shows.
+ */
+
+/** A year that may be planned: wide enough for any real calendar, narrow enough to catch a slip. */
+const anio = { type: 'integer', minimum: 2000, maximum: 2999 } as const;
+
+/** The worker screens send `activo` as true/false, records built from the server as 1/0. */
+const activo = { enum: [true, false, 1, 0, '1', '0'] } as const;
+type Activo = true | false | 1 | 0 | '1' | '0';
+const isActive = (value: Activo | undefined) => value === undefined || value === true || value === 1 || value === '1';
+
+/**
+ * The worker record as the screens send it. `id_trabajador` (empty for a new one) and the shift
+ * values `inicio`, `fin`, `id_jornada` are carried by the app's record but mean nothing here.
+ */
+interface WorkerBody {
+  nombre: string;
+  telefono?: string;
+  foto?: string;
+  activo?: Activo;
+}
+const workerBody = {
+  type: 'object',
+  required: ['nombre'],
+  properties: { nombre: s.nombre, telefono: s.telefono, foto: { type: 'string' }, activo },
+} as const;
+
+/**
+ * An assignment as the planners send it. `inicio` and `fin` repeat the template's codes; the
+ * stored template decides the hours, so they are not read.
+ */
+interface AssignmentBody {
+  fecha: number;
+  id_sillon: number;
+  id_jornada: number;
+  id_trabajador: number;
+  id_empresa: 1 | 2;
+}
+const assignmentBody = {
+  type: 'object',
+  required: ['fecha', 'id_sillon', 'id_jornada', 'id_trabajador', 'id_empresa'],
+  properties: {
+    fecha: s.dayMs,
+    id_sillon: s.id,
+    id_jornada: s.id,
+    id_trabajador: s.id,
+    inicio: s.franja,
+    fin: s.franja,
+    id_empresa: s.idEmpresa,
+  },
+} as const;
+
+/** The deletion's query: day, chair, template, barber, branch. */
+interface AssignmentQuery {
+  f: number;
+  s: number;
+  j: number;
+  t: number;
+  e: 1 | 2;
+}
+const assignmentQuery = {
+  type: 'object',
+  required: ['f', 's', 'j', 't', 'e'],
+  properties: { f: s.dayMs, s: s.id, j: s.id, t: s.id, e: s.idEmpresa },
+} as const;
+
+interface TemplateBody {
+  nombre: string;
+  franja_inicial: number;
+  franja_final: number;
+}
+const templateBody = {
+  type: 'object',
+  required: ['nombre', 'franja_inicial', 'franja_final'],
+  // `id_jornada` comes as an empty text: the server numbers the template.
+  properties: { nombre: s.nombre, franja_inicial: s.franja, franja_final: s.franja },
+} as const;
+
+export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
+  const { db, config } = deps;
+  const dayOf = (ms: number) => calendarDayOf(ms, config.timeZone);
+
+  // A year's agenda; creating one that exists already (both planners asked) is no error.
+  app.post<{ Body: { anio: number } }>(
+    '/agendas',
+    { schema: { body: { type: 'object', required: ['anio'], properties: { anio } } } },
+    async (request) => {
+      await createAgenda(db, request.body.anio);
+      return { mensaje: 'ok' };
+    },
+  );
+
+  app.get<{ Params: { id_empresa: 1 | 2 }; Querystring: { f: number } }>(
+    '/nuevo/sillones/:id_empresa',
+    {
+      schema: {
+        params: { type: 'object', required: ['id_empresa'], properties: { id_empresa: s.idEmpresa } },
+        querystring: { type: 'object', required: ['f'], properties: { f: s.dayMs } },
+      },
+    },
+    async (request) => ({ mensaje: await chairPlansOfDay(db, request.params.id_empresa, dayOf(request.query.f)) }),
+  );
+
+  app.post<{ Body: AssignmentBody }>('/nuevo/agendas/trabajador', { schema: { body: assignmentBody } }, async (request) => {
+    const { fecha, id_sillon, id_jornada, id_trabajador, id_empresa } = request.body;
+    const key: AssignmentKey = { id_empresa, id_sillon, dia: dayOf(fecha), id_trabajador, id_jornada };
+    const outcome = await saveAssignment(db, key, config.citaFranjas);
+    if (outcome === 'unknown') throw notFound();
+    if (outcome !== 'saved') throw conflict();
+    return { mensaje: 'ok' };
+  });
+
+  // Deleting an assignment that is gone already is no error: the planner reloads the day and
+  // shows what is there.
+  app.delete<{ Querystring: AssignmentQuery }>('/nuevo/horario/jornadas', { schema: { querystring: assignmentQuery } }, async (request) => {
+    const q = request.query;
+    const outcome = await deleteAssignment(db, { id_empresa: q.e, id_sillon: q.s, dia: dayOf(q.f), id_trabajador: q.t, id_jornada: q.j });
+    if (outcome === 'booked') throw conflict();
+    return { mensaje: 'ok' };
+  });
+
+  app.get('/jornadas', async () => {
+    const templates = await listShiftTemplates(db);
+    return { mensaje: templates.map((t) => ({ id_jornada: t.id_jornada, nombre: t.nombre, f0: t.franja_inicial, f1: t.franja_final })) };
+  });
+
+  app.post<{ Body: TemplateBody }>('/jornadas', { schema: { body: templateBody } }, async (request) => {
+    const { nombre, franja_inicial, franja_final } = request.body;
+    if (franja_inicial >= franja_final) throw badRequest();
+    const insertId = await insertShiftTemplate(db, { nombre: nombre.trim(), franja_inicial, franja_final });
+    return { mensaje: { insertId } };
+  });
+
+  app.delete<{ Params: { id: number } }>('/jornadas/:id', { schema: { params: s.idParams } }, async (request) => {
+    const outcome = await deleteShiftTemplate(db, request.params.id);
+    if (outcome === 'unknown') throw notFound();
+    if (outcome === 'in-use') throw conflict();
+    return { mensaje: 'ok' };
+  });
+
+  app.get('/trabajadores', async () => ({ mensaje: await listWorkers(db) }));
+
+  app.post<{ Body: WorkerBody }>('/trabajadores', { schema: { body: workerBody } }, async (request) => {
+    const b = request.body;
+    const foto = await resolveFoto(config.dataDir, b.foto ?? '');
+    if (foto === undefined) throw badRequest();
+    const insertId = await insertWorker(db, {
+      nombre: b.nombre.trim(),
+      telefono: (b.telefono ?? '').trim(),
+      foto,
+      activo: isActive(b.activo) ? 1 : 0,
+    });
+    return { mensaje: { insertId } };
+  });
+
+  // The editor sends the whole record; "Baja" and "Alta" send it with `activo` false or true.
+  app.put<{ Params: { id: number }; Body: WorkerBody }>(
+    '/trabajadores/:id',
+    { schema: { params: s.idParams, body: workerBody } },
+    async (request) => {
+      const b = request.body;
+      const current = await findWorker(db, request.params.id);
+      if (!current) throw notFound();
+      const foto = await resolveFoto(config.dataDir, b.foto ?? current.foto);
+      if (foto === undefined) throw badRequest();
+      await updateWorker(db, current.id_trabajador, {
+        nombre: b.nombre.trim(),
+        telefono: (b.telefono ?? current.telefono).trim(),
+        foto,
+        activo: b.activo === undefined ? current.activo : isActive(b.activo) ? 1 : 0,
+      });
+      return { mensaje: 'ok' };
+    },
+  );
+}
