@@ -1,6 +1,7 @@
 import { endAllSessions } from './auth/device-sessions.js';
 import { hashPassword } from './auth/passwords.js';
 import type { Clock } from './clock.js';
+import { listBranchChairs } from './db/chairs.js';
 import type { Db } from './db/connection.js';
 import { deleteUser, findUserByEmail, insertUser, listUsersOfTipo, setPasswordHash } from './db/users.js';
 import { normalizeEmail } from './domain/accounts.js';
@@ -54,9 +55,7 @@ async function assignmentsOfChair(db: Db, id_sillon: number): Promise<number> {
 // Chairs
 
 export async function listChairs(db: Db, branch?: 1 | 2): Promise<string[]> {
-  let query = db.selectFrom('sillones').selectAll().orderBy('id_empresa').orderBy('id_sillon');
-  if (branch) query = query.where('id_empresa', '=', branch);
-  const chairs = await query.execute();
+  const chairs = await listBranchChairs(db, branch);
   if (chairs.length === 0) return ['No chairs.'];
   return chairs.map((c) => `${c.id_sillon}\t${BRANCH_NAMES[c.id_empresa]}\t${c.nombre}`);
 }

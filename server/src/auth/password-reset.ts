@@ -10,11 +10,54 @@ import { hashSecret, newSecret } from './secrets.js';
 
 /**
  * The password reminder. The server cannot mail a password it never keeps, so it mails a link
- * that works once, within an hour, to a page where a new password is set.
+ * that works once to a page where a new password is set. The same link lets a client whom staff
+ * created choose the first password of the account.
  */
 
 export const RESET_PATH = 'password/reset';
-const LINK_LIFETIME = 3600_000;
+
+/** What a link is mailed for: a reminder the person asked for, or an account staff just made. */
+export type PasswordLinkKind = 'recordatorio' | 'bienvenida';
+
+/**
+ * A reminder is asked for and used at once, so its link lives an hour. A new account's mail may
+ * be read days later; after a week the client asks for a reminder instead.
+ */
+const LINK_LIFETIME: Record<PasswordLinkKind, number> = {
+  recordatorio: 3600_000,
+  bienvenida: 7 * 24 * 3600_000,
+};
+
+const MAIL: Record<PasswordLinkKind, { subject: string; text: (nombre: string, link: string) => string[] }> = {
+  recordatorio: {
+    subject: 'Tornavel: cambie su contraseña',
+    text: (nombre, link) => [
+      `Hola, ${nombre}:`,
+      '',
+      'Hemos recibido una petición para cambiar la contraseña de su cuenta de Tornavel.',
+      'Para elegir una contraseña nueva, abra este enlace:',
+      '',
+      link,
+      '',
+      'El enlace sirve una sola vez y caduca en una hora.',
+      'Si no lo ha pedido usted, no haga nada: su contraseña no cambia.',
+    ],
+  },
+  bienvenida: {
+    subject: 'Tornavel: su cuenta de cliente',
+    text: (nombre, link) => [
+      `Hola, ${nombre}:`,
+      '',
+      'En Tornavel le hemos creado una cuenta de cliente con esta dirección de correo.',
+      'Para elegir su contraseña y reservar sus citas desde la aplicación, abra este enlace:',
+      '',
+      link,
+      '',
+      'El enlace sirve una sola vez y caduca en una semana. Después puede pedir otro en la',
+      'aplicación con «Recordar contraseña».',
+    ],
+  },
+};
 
 interface ResetContext {
   db: Db;
@@ -28,35 +71,32 @@ interface ResetContext {
 export async function requestPasswordReset(ctx: ResetContext, email: string): Promise<void> {
   const user = await findUserByEmail(ctx.db, email);
   if (!user || user.activo !== 1 || !user.email) return;
+  await mailPasswordLink(ctx, { id_cliente: user.id_cliente, email: user.email, nombre: user.nombre }, 'recordatorio');
+}
+
+/**
+ * Stores a new one-time link for the account and mails it. A mail that cannot be sent is only
+ * logged, without the link: the reminder's answer must not tell whether an address has an
+ * account, and a client created by staff exists either way and can ask for a reminder later.
+ */
+export async function mailPasswordLink(
+  ctx: ResetContext,
+  user: { id_cliente: number; email: string; nombre: string },
+  kind: PasswordLinkKind,
+): Promise<void> {
   const now = ctx.clock.now();
   const token = newSecret();
   await insertPasswordReset(ctx.db, {
     id_cliente: user.id_cliente,
     token_hash: hashSecret(token),
     now: now.toISOString(),
-    caduca_en: new Date(now.getTime() + LINK_LIFETIME).toISOString(),
+    caduca_en: new Date(now.getTime() + LINK_LIFETIME[kind]).toISOString(),
   });
   const link = `${ctx.config.publicUrl}${RESET_PATH}?token=${encodeURIComponent(token)}`;
   try {
-    await ctx.mailer.send({
-      to: user.email,
-      subject: 'Tornavel: cambie su contraseña',
-      text: [
-        `Hola, ${user.nombre}:`,
-        '',
-        'Hemos recibido una petición para cambiar la contraseña de su cuenta de Tornavel.',
-        'Para elegir una contraseña nueva, abra este enlace:',
-        '',
-        link,
-        '',
-        'El enlace sirve una sola vez y caduca en una hora.',
-        'Si no lo ha pedido usted, no haga nada: su contraseña no cambia.',
-      ].join('\n'),
-    });
+    await ctx.mailer.send({ to: user.email, subject: MAIL[kind].subject, text: MAIL[kind].text(user.nombre, link).join('\n') });
   } catch (error) {
-    // The answer stays "ok" (it must not tell whether the address has an account), so the
-    // failure is only logged, without the link.
-    ctx.log.error({ error: { name: (error as Error).name, message: (error as Error).message } }, 'reset mail not sent');
+    ctx.log.error({ error: { name: (error as Error).name, message: (error as Error).message } }, 'password link mail not sent');
   }
 }
 

@@ -23,6 +23,25 @@ export interface SignInAnswer {
 }
 
 /**
+ * The user record as the app reads it. `password` is the device session's secret in a sign-in
+ * answer and the empty text everywhere else; the password itself never leaves the server.
+ */
+export function userRecord(user: Usuario, password: string, unseenNews: boolean): SignedInUser {
+  return {
+    id_cliente: user.id_cliente,
+    email: user.email ?? '',
+    password,
+    nombre: user.nombre,
+    telefono: user.telefono,
+    activo: user.activo,
+    foto: user.foto,
+    id_firebase: user.id_firebase ?? '',
+    tipo: user.tipo,
+    existen_noticias: unseenNews ? 1 : 0,
+  };
+}
+
+/**
  * Signs `user` in on this device: under `session` when the device resumed one, else under a new
  * one, with a new access token either way. Session and token are written together or not at all.
  */
@@ -36,20 +55,7 @@ export async function signInAnswerWithin(ctx: SessionContext, user: Usuario, ses
   const { token, expires } = await issueUserToken(ctx, user.id_cliente, device.id_sesion);
   const unseen = await hasUnseenNews(ctx.db, user.id_cliente);
   return {
-    user: [
-      {
-        id_cliente: user.id_cliente,
-        email: user.email ?? '',
-        password: device.secret,
-        nombre: user.nombre,
-        telefono: user.telefono,
-        activo: user.activo,
-        foto: user.foto,
-        id_firebase: user.id_firebase ?? '',
-        tipo: user.tipo,
-        existen_noticias: unseen ? 1 : 0,
-      },
-    ],
+    user: [userRecord(user, device.secret, unseen)],
     token,
     expires,
   };

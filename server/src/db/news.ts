@@ -1,21 +1,34 @@
+import { expressionBuilder, type Expression, type SqlBool } from 'kysely';
 import type { Db } from './connection.js';
+import type { Database } from './schema.js';
+
+/**
+ * "Some news item exists that this client has not marked seen", as a condition: `id_cliente` is a
+ * number, or a reference to the client column of the query it is used in.
+ */
+export function someNewsUnseenBy(id_cliente: number | Expression<number>): Expression<SqlBool> {
+  const eb = expressionBuilder<Database, never>();
+  return eb.exists(
+    eb
+      .selectFrom('noticias')
+      .select('noticias.id_noticia')
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('noticias_vistas')
+              .select('noticias_vistas.id_noticia')
+              .whereRef('noticias_vistas.id_noticia', '=', 'noticias.id_noticia')
+              .where('noticias_vistas.id_cliente', '=', id_cliente),
+          ),
+        ),
+      ),
+  );
+}
 
 /** Whether some news item exists that this client has not marked seen. */
 export async function hasUnseenNews(db: Db, id_cliente: number): Promise<boolean> {
   const row = await db
-    .selectFrom('noticias')
-    .select('noticias.id_noticia')
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('noticias_vistas')
-            .select('noticias_vistas.id_noticia')
-            .whereRef('noticias_vistas.id_noticia', '=', 'noticias.id_noticia')
-            .where('noticias_vistas.id_cliente', '=', id_cliente),
-        ),
-      ),
-    )
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
+    .selectNoFrom((eb) => eb.case().when(someNewsUnseenBy(id_cliente)).then(1).else(0).end().as('unseen'))
+    .executeTakeFirstOrThrow();
+  return Number(row.unseen) === 1;
 }

@@ -1,4 +1,4 @@
-import { checkBooking, type Refusal as SlotRefusal, type SlotRequest } from '../domain/slots.js';
+import { checkBooking, checkMove, type Refusal as SlotRefusal, type SlotRequest } from '../domain/slots.js';
 import { writeTransaction, type Db } from './connection.js';
 import { loadDayPlan } from './day-plans.js';
 import { isUniqueViolation } from './errors.js';
@@ -12,6 +12,20 @@ export async function findReservation(db: Db, id_reserva: number): Promise<Reser
 export async function insertReservation(db: Db, reserva: NewReserva): Promise<number> {
   const row = await db.insertInto('reservas').values(reserva).returning('id_reserva').executeTakeFirstOrThrow();
   return row.id_reserva;
+}
+
+/**
+ * Marks a reservation that is not cancelled as finished; true when it is finished now (also when
+ * it was already), false when there is none or it was cancelled.
+ */
+export async function confirmReservation(db: Db, id_reserva: number): Promise<boolean> {
+  const result = await db
+    .updateTable('reservas')
+    .set({ confirmada: 1 })
+    .where('id_reserva', '=', id_reserva)
+    .where('anulada', '=', 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
 /** Marks an active reservation cancelled; false when it was cancelled already. */
@@ -113,4 +127,132 @@ export async function bookSlot(
     if (isUniqueViolation(error)) return { ok: false, reason: 'taken' };
     throw error;
   }
+}
+
+export type MoveOutcome = { ok: true } | { ok: false; reason: SlotRefusal | 'cancelled' | 'finished' };
+
+/**
+ * Moves a reservation to another slot of its own day and branch (another time, barber or chair),
+ * checked like a new booking and written in one transaction that holds the right to write from
+ * the start; a finished or cancelled one stays where it is. `firstBookableOn` tells, for the
+ * reservation's day, the first slot code that may still be booked.
+ */
+export async function moveReservation(
+  db: Db,
+  id_reserva: number,
+  target: SlotRequest,
+  rules: { step: number; firstBookableOn: (dia: string) => number },
+): Promise<MoveOutcome> {
+  try {
+    return await writeTransaction(db, async (trx): Promise<MoveOutcome> => {
+      const reserva = await findReservation(trx, id_reserva);
+      if (!reserva) return { ok: false, reason: 'unknown-reservation' };
+      if (reserva.anulada !== 0) return { ok: false, reason: 'cancelled' };
+      if (reserva.confirmada !== 0) return { ok: false, reason: 'finished' };
+      const plan = await loadDayPlan(trx, reserva.id_empresa, reserva.dia, {
+        step: rules.step,
+        firstBookable: rules.firstBookableOn(reserva.dia),
+      });
+      const check = checkMove(plan, id_reserva, target);
+      if (!check.ok) return check;
+      await trx
+        .updateTable('reservas')
+        .set({
+          id_sillon: check.slot.id_sillon,
+          id_trabajador: check.slot.id_trabajador,
+          id_jornada: check.slot.id_jornada,
+          franja: check.slot.id_franja,
+        })
+        .where('id_reserva', '=', id_reserva)
+        .execute();
+      return { ok: true };
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) return { ok: false, reason: 'taken' };
+    throw error;
+  }
+}
+
+/** A booking as the reservation detail shows it. */
+export interface ReservationDetail {
+  id_cliente: number;
+  nombre: string;
+  telefono: string;
+  email: string | null;
+  /** The service's name. */
+  servicio: string;
+  comentario: string;
+  confirmada: number;
+}
+
+export async function findReservationDetail(db: Db, id_reserva: number): Promise<ReservationDetail | undefined> {
+  return db
+    .selectFrom('reservas')
+    .innerJoin('usuarios', 'usuarios.id_cliente', 'reservas.id_cliente')
+    .innerJoin('servicios', 'servicios.id_servicio', 'reservas.id_servicio')
+    .select([
+      'usuarios.id_cliente',
+      'usuarios.nombre',
+      'usuarios.telefono',
+      'usuarios.email',
+      'servicios.nombre as servicio',
+      'reservas.comentario',
+      'reservas.confirmada',
+    ])
+    .where('reservas.id_reserva', '=', id_reserva)
+    .executeTakeFirst();
+}
+
+/** One appointment of a client's history, with its barber and service. */
+export interface HistoryEntry {
+  id_reserva: number;
+  id_cliente: number;
+  nombre_cliente: string;
+  foto_cliente: string;
+  email_cliente: string | null;
+  telefono_cliente: string;
+  dia: string;
+  franja: number;
+  nombre_trabajador: string;
+  foto_trabajador: string;
+  nombre_servicio: string;
+  duracion_servicio: number;
+  precio_servicio: number;
+  descripcion_servicio: string;
+  confirmada: number;
+  anulada: number;
+  comentario: string;
+}
+
+/** Every reservation of a client at both branches, cancelled and finished ones too, the latest first. */
+export async function historyOfClient(db: Db, id_cliente: number): Promise<HistoryEntry[]> {
+  return db
+    .selectFrom('reservas')
+    .innerJoin('usuarios', 'usuarios.id_cliente', 'reservas.id_cliente')
+    .innerJoin('trabajadores', 'trabajadores.id_trabajador', 'reservas.id_trabajador')
+    .innerJoin('servicios', 'servicios.id_servicio', 'reservas.id_servicio')
+    .select([
+      'reservas.id_reserva',
+      'reservas.id_cliente',
+      'usuarios.nombre as nombre_cliente',
+      'usuarios.foto as foto_cliente',
+      'usuarios.email as email_cliente',
+      'usuarios.telefono as telefono_cliente',
+      'reservas.dia',
+      'reservas.franja',
+      'trabajadores.nombre as nombre_trabajador',
+      'trabajadores.foto as foto_trabajador',
+      'servicios.nombre as nombre_servicio',
+      'servicios.duracion as duracion_servicio',
+      'servicios.precio as precio_servicio',
+      'servicios.descripcion as descripcion_servicio',
+      'reservas.confirmada',
+      'reservas.anulada',
+      'reservas.comentario',
+    ])
+    .where('reservas.id_cliente', '=', id_cliente)
+    .orderBy('reservas.dia', 'desc')
+    .orderBy('reservas.franja', 'desc')
+    .orderBy('reservas.id_reserva', 'desc')
+    .execute();
 }

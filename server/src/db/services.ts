@@ -1,9 +1,17 @@
 import type { Db } from './connection.js';
 import type { Servicio } from './schema.js';
 
-/** The services a client can book, by id. A removed service stays inactive for its old bookings. */
+/**
+ * The services that can be booked, by id, with the fields the app's lists carry. A removed service
+ * stays inactive for its old bookings.
+ */
 export async function listActiveServices(db: Db): Promise<Servicio[]> {
-  return db.selectFrom('servicios').selectAll().where('activo', '=', 1).orderBy('id_servicio').execute();
+  return db
+    .selectFrom('servicios')
+    .select(['id_servicio', 'nombre', 'descripcion', 'duracion', 'precio', 'activo'])
+    .where('activo', '=', 1)
+    .orderBy('id_servicio')
+    .execute();
 }
 
 export async function findService(db: Db, id_servicio: number): Promise<Servicio | undefined> {

@@ -1,4 +1,6 @@
+import { ANONYMOUS_CLIENT_ID } from '../domain/slots.js';
 import type { Db } from './connection.js';
+import { someNewsUnseenBy } from './news.js';
 import type { NewUsuario, Tipo, Usuario } from './schema.js';
 
 export async function findUserById(db: Db, id_cliente: number): Promise<Usuario | undefined> {
@@ -37,4 +39,21 @@ export async function listUsersOfTipo(db: Db, tipo: Tipo): Promise<Usuario[]> {
 
 export async function deleteUser(db: Db, id_cliente: number): Promise<void> {
   await db.deleteFrom('usuarios').where('id_cliente', '=', id_cliente).execute();
+}
+
+/**
+ * The client accounts, without the shared anonymous client, by name, each with whether some news
+ * item is still unseen by that client.
+ */
+export async function listClients(db: Db): Promise<(Usuario & { unseen_news: number })[]> {
+  const rows = await db
+    .selectFrom('usuarios')
+    .selectAll('usuarios')
+    .select((eb) => eb.case().when(someNewsUnseenBy(eb.ref('usuarios.id_cliente'))).then(1).else(0).end().as('unseen_news'))
+    .where('usuarios.tipo', '=', 'cliente')
+    .where('usuarios.id_cliente', '<>', ANONYMOUS_CLIENT_ID)
+    .orderBy((eb) => eb.fn('lower', ['usuarios.nombre']))
+    .orderBy('usuarios.id_cliente')
+    .execute();
+  return rows.map((r) => ({ ...r, unseen_news: Number(r.unseen_news) }));
 }

@@ -13,6 +13,11 @@ export const FRANJAS_POR_DIA = 96;
 export const ANONYMOUS_CLIENT_ID = 3;
 export const ANONYMOUS_CLIENT_NAME = 'Anónimo';
 
+/** The name staff see for a booking's client: "Anónimo" for the anonymous client, whatever its row says. */
+export function clientNameOf(client: { id_cliente: number; nombre: string }): string {
+  return client.id_cliente === ANONYMOUS_CLIENT_ID ? ANONYMOUS_CLIENT_NAME : client.nombre;
+}
+
 /** The entry of the client's list that stands for "any barber". */
 export const SIN_PREFERENCIA_ID = '0';
 export const SIN_PREFERENCIA_NOMBRE = 'Sin Preferencia';
@@ -273,7 +278,7 @@ function bookedItem(r: DayReservation): AgendaSlot {
     franja: r.franja,
     id_jornada: r.id_jornada,
     confirmado: r.confirmada ? 1 : 0,
-    nombre_cliente: r.id_cliente === ANONYMOUS_CLIENT_ID ? ANONYMOUS_CLIENT_NAME : r.nombre_cliente,
+    nombre_cliente: clientNameOf({ id_cliente: r.id_cliente, nombre: r.nombre_cliente }),
     es_sinpre: r.es_sinpre ? 1 : 0,
     comentario: r.comentario,
   };

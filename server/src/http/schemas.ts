@@ -64,7 +64,8 @@ export interface BookingBody {
   id_cliente: number;
   servicio: number;
   comentario?: string;
-  cliente?: string;
+  /** Not read: an empty text, or (staff) the record sent to create the client. */
+  cliente?: unknown;
   id_jornada: number;
   id_sillon: number;
   es_sinpre?: 0 | 1;
@@ -89,3 +90,41 @@ export const bookingBody = {
     id_empresa: idEmpresa,
   },
 } as const;
+
+/**
+ * A booking that staff make for a client: the client's booking without `es_sinpre` (staff book a
+ * named barber's slot), whose `cliente` is an empty text or, for a client just created, the
+ * record that was sent to create it; either way it is not read.
+ */
+export const staffBookingBody = {
+  ...bookingBody,
+  properties: {
+    ...bookingBody.properties,
+    cliente: { anyOf: [{ type: 'string', maxLength: 200 }, { type: 'object', maxProperties: 10 }] },
+  },
+} as const;
+
+/**
+ * A slot's time as the app writes it, "09:30" (empty for code 0, which its pipe leaves blank);
+ * carried for the app's sake, the code decides.
+ */
+export const horaTexto = { type: 'string', pattern: '^(([01][0-9]|2[0-3]):[0-5][0-9])?$' } as const;
+
+/** Moving a booking to another slot of its day: the target's code, barber, template and chair. */
+export interface MoveBody {
+  id_reserva: number;
+  id_franja: number;
+  id_trabajador: number;
+  id_jornada: number;
+  franja?: string;
+  id_sillon: number;
+}
+
+export const moveBody = {
+  type: 'object',
+  required: ['id_reserva', 'id_franja', 'id_trabajador', 'id_jornada', 'id_sillon'],
+  properties: { id_reserva: id, id_franja: franja, id_trabajador: id, id_jornada: id, franja: horaTexto, id_sillon: id },
+} as const;
+
+/** A year of the agenda: wide enough for any real calendar, narrow enough to catch a slip. */
+export const anio = { type: 'integer', minimum: 2000, maximum: 2999 } as const;

@@ -1,22 +1,221 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../app.js';
 import { tokenGuard } from '../auth/guards.js';
+import { mailPasswordLink } from '../auth/password-reset.js';
+import { hashPassword } from '../auth/passwords.js';
+import { newSecret } from '../auth/secrets.js';
+import { userRecord } from '../auth/sign-in-answer.js';
+import { findAgenda } from '../db/agendas.js';
+import { listBranchChairs } from '../db/chairs.js';
+import { loadDayPlan } from '../db/day-plans.js';
+import { isUniqueViolation } from '../db/errors.js';
+import { hasUnseenNews } from '../db/news.js';
+import {
+  cancelReservation,
+  confirmReservation,
+  findReservation,
+  findReservationDetail,
+  historyOfClient,
+  moveReservation,
+} from '../db/reservations.js';
+import { listActiveServices } from '../db/services.js';
 import { countActiveReservationsOn, countClients } from '../db/totals.js';
-import { todayOf } from '../domain/business-days.js';
-import { notFound } from '../http/refusal.js';
+import { findUserByEmail, findUserById, insertUser, listClients } from '../db/users.js';
+import { normalizeEmail } from '../domain/accounts.js';
+import { firstBookableAt } from '../domain/booking-times.js';
+import { calendarDayOf, displayDay, todayOf } from '../domain/business-days.js';
+import { agendaOfDay, clientNameOf, franjaTexto } from '../domain/slots.js';
+import { alreadyExists, badRequest, conflict, notFound } from '../http/refusal.js';
+import * as s from '../http/schemas.js';
 import { addAdminCatalogueRoutes } from './admin-catalogue.js';
 import { addAdminNoticeRoutes } from './booking-notices.js';
+import { placeBooking } from './booking.js';
+
+interface NewClientBody {
+  nombre: string;
+  telefono?: string;
+  email: string;
+  /** The app's initial password for clients staff create; not used (see the route). */
+  pass?: string;
+}
 
 /** The admin route: every path needs an admin's token. */
 export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   const { db, clock, config } = deps;
   app.addHook('onRequest', tokenGuard(db, clock, () => 'admin'));
 
+  const rules = (dia: string) => ({ step: config.citaFranjas, firstBookable: firstBookableAt(dia, clock.now(), config.timeZone) });
+
   // The dashboard: today's live bookings of both branches, and the client accounts.
   app.get('/totales', async () => {
     const today = todayOf(clock.now(), config.timeZone);
     const [total_reservas, total_clientes] = await Promise.all([countActiveReservationsOn(db, today), countClients(db)]);
     return { mensaje: { total_reservas, total_clientes } };
+  });
+
+  app.get('/servicios', async () => ({ mensaje: await listActiveServices(db) }));
+
+  // Client records as the app knows them, without any secret: `password` is the empty text.
+  app.get('/clientes', async () => {
+    const clients = await listClients(db);
+    return { mensaje: clients.map((c) => userRecord(c, '', c.unseen_news === 1)) };
+  });
+
+  // A client made by staff at the counter. The app sends one initial password for every such
+  // client; an account opened by a password that others know is nobody's own, so the account gets
+  // a random one that nobody knows, and the client chooses his own through the link mailed to him.
+  app.post<{ Body: NewClientBody }>(
+    '/clientes',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['nombre', 'email'],
+          properties: { nombre: s.nombre, telefono: s.telefono, email: s.email, pass: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
+    async (request) => {
+      const email = normalizeEmail(request.body.email);
+      if (await findUserByEmail(db, email)) throw alreadyExists();
+      let id_cliente: number;
+      try {
+        id_cliente = await insertUser(db, {
+          email,
+          password_hash: await hashPassword(newSecret()),
+          nombre: request.body.nombre.trim(),
+          telefono: (request.body.telefono ?? '').trim(),
+          activo: 1,
+          foto: '',
+          id_firebase: null,
+          tipo: 'cliente',
+          creado_en: clock.now().toISOString(),
+        });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw alreadyExists();
+        throw error;
+      }
+      const user = (await findUserById(db, id_cliente))!;
+      await mailPasswordLink(deps, { id_cliente, email, nombre: user.nombre }, 'bienvenida');
+      return { mensaje: { user: [userRecord(user, '', await hasUnseenNews(db, id_cliente))] } };
+    },
+  );
+
+  // Every appointment of the client, cancelled and finished ones too, the latest first.
+  app.get<{ Params: { id: number } }>('/clientes/historial/:id', { schema: { params: s.idParams } }, async (request) => {
+    const client = await findUserById(db, request.params.id);
+    if (!client) throw notFound();
+    const entries = await historyOfClient(db, client.id_cliente);
+    return {
+      mensaje: entries.map((e) => ({
+        id_detalle_reserva: e.id_reserva,
+        id_cliente: e.id_cliente,
+        nombre_cliente: clientNameOf({ id_cliente: e.id_cliente, nombre: e.nombre_cliente }),
+        foto_cliente: e.foto_cliente,
+        email_cliente: e.email_cliente ?? '',
+        telefono_cliente: e.telefono_cliente,
+        franja: franjaTexto(e.franja),
+        nombre_trabajador: e.nombre_trabajador,
+        foto_trabajador: e.foto_trabajador,
+        nombre_servicio: e.nombre_servicio,
+        duracion_servicio: e.duracion_servicio,
+        precio_servicio: e.precio_servicio,
+        descripcion_servicio: e.descripcion_servicio,
+        confirmada: e.confirmada,
+        anulada: e.anulada,
+        dia: `${displayDay(e.dia)} ${franjaTexto(e.franja)}`,
+        comentario: e.comentario,
+        id_reserva: e.id_reserva,
+        id_franja: e.franja,
+      })),
+    };
+  });
+
+  // Whether the year has an agenda: a list, empty when it has none.
+  app.get<{ Querystring: { anio: number } }>(
+    '/agenda/existe',
+    { schema: { querystring: { type: 'object', required: ['anio'], properties: { anio: s.anio } } } },
+    async (request) => {
+      const agenda = await findAgenda(db, request.query.anio);
+      return { mensaje: agenda ? [{ anio: agenda.anio }] : [] };
+    },
+  );
+
+  // The branch's day as staff run it: every chair in order, each with its slots by time.
+  app.get<{ Params: { id_empresa: 1 | 2 }; Querystring: { f: number } }>(
+    '/nuevo/agendas/:id_empresa',
+    {
+      schema: {
+        params: { type: 'object', required: ['id_empresa'], properties: { id_empresa: s.idEmpresa } },
+        querystring: { type: 'object', required: ['f'], properties: { f: s.dayMs } },
+      },
+    },
+    async (request) => {
+      const { id_empresa } = request.params;
+      const dia = calendarDayOf(request.query.f, config.timeZone);
+      const [chairs, plan] = await Promise.all([listBranchChairs(db, id_empresa), loadDayPlan(db, id_empresa, dia, rules(dia))]);
+      return { mensaje: agendaOfDay(chairs, plan) };
+    },
+  );
+
+  app.get<{ Params: { id: number } }>('/reservas/:id', { schema: { params: s.idParams } }, async (request) => {
+    const detail = await findReservationDetail(db, request.params.id);
+    if (!detail) throw notFound();
+    return {
+      mensaje: [
+        {
+          nombre: clientNameOf({ id_cliente: detail.id_cliente, nombre: detail.nombre }),
+          telefono: detail.telefono,
+          email: detail.email ?? '',
+          servicio: detail.servicio,
+          comentario: detail.comentario,
+          confirmado: detail.confirmada,
+        },
+      ],
+    };
+  });
+
+  // The work is done: "si". A cancelled booking cannot be finished.
+  app.put<{ Params: { id: number } }>(
+    '/confirma/:id',
+    { schema: { params: s.idParams, body: { type: 'array', maxItems: 0 } } },
+    async (request) => {
+      if (!(await findReservation(db, request.params.id))) throw notFound();
+      if (!(await confirmReservation(db, request.params.id))) throw conflict();
+      return { mensaje: 'si' };
+    },
+  );
+
+  // Staff may cancel at any time, also after the client's cut-off and after the work; the
+  // reservation is kept, marked cancelled, for the history.
+  app.delete<{ Params: { id: number } }>('/reservas/:id', { schema: { params: s.idParams } }, async (request) => {
+    if (!(await findReservation(db, request.params.id))) throw notFound();
+    if (!(await cancelReservation(db, request.params.id, clock.now().toISOString()))) throw conflict();
+    return { mensaje: 'ok' };
+  });
+
+  app.put<{ Params: { id: number }; Body: s.MoveBody }>(
+    '/reservas/cambio/:id',
+    { schema: { params: s.idParams, body: s.moveBody } },
+    async (request) => {
+      const body = request.body;
+      if (body.id_reserva !== request.params.id) throw badRequest();
+      const outcome = await moveReservation(
+        db,
+        body.id_reserva,
+        { id_franja: body.id_franja, id_trabajador: body.id_trabajador, id_sillon: body.id_sillon, id_jornada: body.id_jornada },
+        { step: config.citaFranjas, firstBookableOn: (dia) => rules(dia).firstBookable },
+      );
+      if (!outcome.ok) throw outcome.reason === 'unknown-reservation' ? notFound() : conflict();
+      return { mensaje: 'ok' };
+    },
+  );
+
+  // Booking for a client: anonymously (client 3), for a listed client, or for one just created.
+  app.post<{ Body: s.BookingBody }>('/nuevo/reservas', { schema: { body: s.staffBookingBody } }, async (request) => {
+    const outcome = await placeBooking(deps, request.body, 'staff');
+    if (!outcome.ok) throw outcome.reason === 'unknown-client' ? notFound() : conflict();
+    return { mensaje: { insertId: outcome.id_reserva, nombre_cliente: outcome.nombre_cliente } };
   });
 
   addAdminCatalogueRoutes(app, deps);

@@ -6,7 +6,7 @@ import { assertOwnClient, ownClientInPath, tokenGuard } from '../auth/guards.js'
 import { hashPassword } from '../auth/passwords.js';
 import { signInAnswerWithin } from '../auth/sign-in-answer.js';
 import { loadDayPlan } from '../db/day-plans.js';
-import { bookSlot, cancelReservation, findReservation, latestReservationsOfClient } from '../db/reservations.js';
+import { cancelReservation, findReservation, latestReservationsOfClient } from '../db/reservations.js';
 import { listActiveServices } from '../db/services.js';
 import { findUserById, setPasswordHash, setTelefono } from '../db/users.js';
 import { firstBookableAt, reservaActiva } from '../domain/booking-times.js';
@@ -16,6 +16,7 @@ import { badRequest, conflict, notFound, unauthorized } from '../http/refusal.js
 import * as s from '../http/schemas.js';
 import { addAppCatalogueRoutes } from './app-catalogue.js';
 import { addClientNoticeRoutes } from './booking-notices.js';
+import { placeBooking } from './booking.js';
 
 /** How many of a client's reservations "my reservations" lists. */
 const LATEST_RESERVATIONS = 20;
@@ -87,19 +88,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     },
   );
 
-  app.get('/pub/servicios', async () => {
-    const services = await listActiveServices(db);
-    return {
-      mensaje: services.map(({ id_servicio, nombre, descripcion, duracion, precio, activo }) => ({
-        id_servicio,
-        nombre,
-        descripcion,
-        duracion,
-        precio,
-        activo,
-      })),
-    };
-  });
+  app.get('/pub/servicios', async () => ({ mensaje: await listActiveServices(db) }));
 
   // The branch's barbers of the day with their free slots, "Sin Preferencia" first. `f` is the
   // milliseconds of an instant on the day; which day that is, the business's time zone decides.
@@ -123,25 +112,9 @@ export const appRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     '/nuevo/reservas',
     { schema: { body: s.bookingBody } },
     async (request) => {
-      const body = request.body;
       // Staff book for clients on the admin route; here everybody books for himself only.
-      assertOwnClient(request, body.id_cliente);
-      const now = clock.now();
-      const dia = calendarDayOf(body.dia, config.timeZone);
-      const outcome = await bookSlot(
-        db,
-        {
-          id_empresa: body.id_empresa,
-          dia,
-          slot: { id_franja: body.id_franja, id_trabajador: body.id_trabajador, id_sillon: body.id_sillon, id_jornada: body.id_jornada },
-          anyBarber: body.es_sinpre === 1,
-          id_servicio: body.servicio,
-          id_cliente: body.id_cliente,
-          comentario: (body.comentario ?? '').trim(),
-          creada_en: now.toISOString(),
-        },
-        { step: config.citaFranjas, firstBookable: firstBookableAt(dia, now, config.timeZone) },
-      );
+      assertOwnClient(request, request.body.id_cliente);
+      const outcome = await placeBooking(deps, request.body, 'client');
       // Taken, past, no such slot, barber on leave, no such service: the app shows one message
       // for all of them and loads the day again.
       if (!outcome.ok) throw conflict();

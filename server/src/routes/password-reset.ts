@@ -11,7 +11,7 @@ const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 const INVALID_LINK =
-  'Este enlace no es válido, ya se ha usado o ha caducado. Pida otro desde la aplicación con «¿Olvidó su contraseña?».';
+  'Este enlace no es válido, ya se ha usado o ha caducado. Pida otro desde la aplicación con «Recordar contraseña».';
 
 function page(body: string): string {
   return `<!doctype html>

@@ -67,6 +67,26 @@ const paths = {
   'app reservations (another client’s number)': () => ({ method: 'GET' as const, url: `/api/app/nuevo/clientes/${otherClient.id_cliente}/reservas` }),
   'app cancellation (no such reservation)': () => ({ method: 'DELETE' as const, url: '/api/app/reservas/999999' }),
   admin: () => ({ method: 'GET' as const, url: '/api/admin/totales' }),
+  'admin unknown path': () => ({ method: 'GET' as const, url: '/api/admin/no-existe' }),
+  'admin services': () => ({ method: 'GET' as const, url: '/api/admin/servicios' }),
+  'admin clients': () => ({ method: 'GET' as const, url: '/api/admin/clientes' }),
+  'admin new client': () => ({ method: 'POST' as const, url: '/api/admin/clientes', payload: { nombre: 'Nueva', telefono: '600', email: 'nueva@correo.test', pass: '1234' } }),
+  'admin client history': () => ({ method: 'GET' as const, url: `/api/admin/clientes/historial/${client.id_cliente}` }),
+  'admin year check': () => ({ method: 'GET' as const, url: '/api/admin/agenda/existe?anio=2027' }),
+  'admin agenda grid': () => ({ method: 'GET' as const, url: `/api/admin/nuevo/agendas/1?f=${Date.UTC(2027, 0, 14)}` }),
+  // No reservation exists in this database: past the guard, each of these is a 404.
+  'admin reservation detail': () => ({ method: 'GET' as const, url: '/api/admin/reservas/999999' }),
+  'admin finishing': () => ({ method: 'PUT' as const, url: '/api/admin/confirma/999999', payload: [] }),
+  'admin cancellation': () => ({ method: 'DELETE' as const, url: '/api/admin/reservas/999999' }),
+  'admin move': () => ({
+    method: 'PUT' as const,
+    url: '/api/admin/reservas/cambio/999999',
+    payload: { id_reserva: 999999, id_franja: 41, id_trabajador: 1, id_jornada: 1, franja: '10:15', id_sillon: 1 },
+  }),
+  'admin booking (anonymous)': () => {
+    const { es_sinpre: _, ...body } = booking(client).payload;
+    return { method: 'POST' as const, url: '/api/admin/nuevo/reservas', payload: { ...body, id_cliente: '3' } };
+  },
 };
 
 const expected: Record<keyof typeof paths, Record<Who, number>> = {
@@ -82,6 +102,19 @@ const expected: Record<keyof typeof paths, Record<Who, number>> = {
   'app reservations (another client’s number)': { none: 401, unknown: 401, expired: 401, guest: 403, client: 403, admin: 403 },
   'app cancellation (no such reservation)': { none: 401, unknown: 401, expired: 401, guest: 403, client: 404, admin: 404 },
   admin: { none: 401, unknown: 401, expired: 401, guest: 403, client: 403, admin: 200 },
+  'admin unknown path': { none: 401, unknown: 401, expired: 401, guest: 403, client: 403, admin: 404 },
+  'admin services': { none: 401, unknown: 401, expired: 401, guest: 403, client: 403, admin: 200 },
+  'admin clients': { none: 401, unknown: 401, expired: 401, guest: 403, client: 403, admin: 200 },
+  'admin new client': { none: 401, unknown: 401, expired: 401, guest: 403, client: 403, admin: 200 },
+  'admin client history': { none: 401, unknown: 401, expired: 401, guest: 403, client: 403, admin: 200 },
+  'admin year check': { none: 401, unknown: 401, expired: 401, guest: 403, client: 403, admin: 200 },
+  'admin agenda grid': { none: 401, unknown: 401, expired: 401, guest: 403, client: 403, admin: 200 },
+  'admin reservation detail': { none: 401, unknown: 401, expired: 401, guest: 403, client: 403, admin: 404 },
+  'admin finishing': { none: 401, unknown: 401, expired: 401, guest: 403, client: 403, admin: 404 },
+  'admin cancellation': { none: 401, unknown: 401, expired: 401, guest: 403, client: 403, admin: 404 },
+  'admin move': { none: 401, unknown: 401, expired: 401, guest: 403, client: 403, admin: 404 },
+  // Nothing is planned: past the guard, the booking is refused as no slot.
+  'admin booking (anonymous)': { none: 401, unknown: 401, expired: 401, guest: 403, client: 403, admin: 409 },
 };
 
 const label: Record<Who, string> = {

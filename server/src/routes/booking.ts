@@ -1,0 +1,51 @@
+import type { AppDeps } from '../app.js';
+import { bookSlot, type BookingOutcome } from '../db/reservations.js';
+import { findUserById } from '../db/users.js';
+import { firstBookableAt } from '../domain/booking-times.js';
+import { calendarDayOf } from '../domain/business-days.js';
+import { clientNameOf } from '../domain/slots.js';
+import type { BookingBody } from '../http/schemas.js';
+
+/**
+ * Who books: a client for himself on the client route (the route has checked that `id_cliente`
+ * is the token's own user), or staff for a client on the admin route.
+ */
+export type BookedBy = 'client' | 'staff';
+
+export type PlacedBooking =
+  | { ok: true; id_reserva: number; nombre_cliente: string }
+  | { ok: false; reason: (BookingOutcome & { ok: false })['reason'] | 'unknown-client' };
+
+/**
+ * The one way a booking is made, from either route: the same slot derivation, the same checks and
+ * the same transaction. Staff book the slot of the barber they tapped, so their bookings never
+ * count as "any barber"; they may book for any client account, the anonymous one included, but
+ * not for a staff account.
+ */
+export async function placeBooking(
+  deps: Pick<AppDeps, 'db' | 'clock' | 'config'>,
+  body: BookingBody,
+  bookedBy: BookedBy,
+): Promise<PlacedBooking> {
+  const { db, clock, config } = deps;
+  const client = await findUserById(db, body.id_cliente);
+  if (!client || (bookedBy === 'staff' && client.tipo !== 'cliente')) return { ok: false, reason: 'unknown-client' };
+  const now = clock.now();
+  const dia = calendarDayOf(body.dia, config.timeZone);
+  const outcome = await bookSlot(
+    db,
+    {
+      id_empresa: body.id_empresa,
+      dia,
+      slot: { id_franja: body.id_franja, id_trabajador: body.id_trabajador, id_sillon: body.id_sillon, id_jornada: body.id_jornada },
+      anyBarber: bookedBy === 'client' && body.es_sinpre === 1,
+      id_servicio: body.servicio,
+      id_cliente: client.id_cliente,
+      comentario: (body.comentario ?? '').trim(),
+      creada_en: now.toISOString(),
+    },
+    { step: config.citaFranjas, firstBookable: firstBookableAt(dia, now, config.timeZone) },
+  );
+  if (!outcome.ok) return outcome;
+  return { ok: true, id_reserva: outcome.id_reserva, nombre_cliente: clientNameOf(client) };
+}
