@@ -1,6 +1,8 @@
 import { PostgresAdapter } from 'kysely';
 import { yearOf } from '../domain/business-days.js';
 import { clashesOf, type PlannedShift } from '../domain/shift-overlaps.js';
+import { findAgenda } from './agendas.js';
+import { listBranchChairs } from './chairs.js';
 import { writeTransaction, type Db } from './connection.js';
 import { isUniqueViolation } from './errors.js';
 
@@ -22,7 +24,7 @@ export interface ChairPlan {
 
 /** A branch's chairs with each one's assignments of the day, in the order they were made. */
 export async function chairPlansOfDay(db: Db, id_empresa: number, dia: string): Promise<ChairPlan[]> {
-  const chairs = await db.selectFrom('sillones').select(['id_sillon', 'nombre']).where('id_empresa', '=', id_empresa).orderBy('id_sillon').execute();
+  const chairs = await listBranchChairs(db, id_empresa);
   const rows = await db
     .selectFrom('asignaciones')
     .select(['id_sillon', 'id_trabajador', 'id_jornada'])
@@ -67,8 +69,7 @@ export async function saveAssignment(db: Db, a: AssignmentKey, step: number): Pr
         .where('id_jornada', '=', a.id_jornada)
         .executeTakeFirst();
       if (!(await chair.executeTakeFirst()) || !(await worker.executeTakeFirst()) || !template) return 'unknown';
-      const agenda = await trx.selectFrom('agendas').select('anio').where('anio', '=', yearOf(a.dia)).executeTakeFirst();
-      if (!agenda) return 'no-agenda';
+      if (!(await findAgenda(trx, yearOf(a.dia)))) return 'no-agenda';
 
       const sameDay: PlannedShift[] = await trx
         .selectFrom('asignaciones')

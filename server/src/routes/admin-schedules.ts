@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../app.js';
-import { createAgenda } from '../db/agenda-years.js';
+import { createAgenda } from '../db/agendas.js';
 import { chairPlansOfDay, deleteAssignment, saveAssignment, type AssignmentKey } from '../db/assignments.js';
 import { deleteShiftTemplate, insertShiftTemplate, listShiftTemplates } from '../db/shift-templates.js';
 import { findWorker, insertWorker, listWorkers, updateWorker } from '../db/workers.js';
@@ -15,9 +15,6 @@ import { resolveFoto } from '../images/pictures.js';
  * one chair of one branch on one day with one template, and is what clients can book and what
  * the agenda shows.
  */
-
-/** A year that may be planned: wide enough for any real calendar, narrow enough to catch a slip. */
-const anio = { type: 'integer', minimum: 2000, maximum: 2999 } as const;
 
 /** The worker screens send `activo` as true/false, records built from the server as 1/0. */
 const activo = { enum: [true, false, 1, 0, '1', '0'] } as const;
@@ -98,7 +95,7 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
   // A year's agenda; creating one that exists already (both planners asked) is no error.
   app.post<{ Body: { anio: number } }>(
     '/agendas',
-    { schema: { body: { type: 'object', required: ['anio'], properties: { anio } } } },
+    { schema: { body: { type: 'object', required: ['anio'], properties: { anio: s.anio } } } },
     async (request) => {
       await createAgenda(db, request.body.anio);
       return { mensaje: 'ok' };

@@ -28,6 +28,7 @@ import { agendaOfDay, clientNameOf, franjaTexto } from '../domain/slots.js';
 import { alreadyExists, badRequest, conflict, notFound } from '../http/refusal.js';
 import * as s from '../http/schemas.js';
 import { addAdminCatalogueRoutes } from './admin-catalogue.js';
+import { addScheduleRoutes } from './admin-schedules.js';
 import { addAdminNoticeRoutes } from './booking-notices.js';
 import { placeBooking } from './booking.js';
 
@@ -219,6 +220,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   });
 
   addAdminCatalogueRoutes(app, deps);
+  addScheduleRoutes(app, deps);
   addAdminNoticeRoutes(app, deps);
 
   app.all('/*', async () => {
