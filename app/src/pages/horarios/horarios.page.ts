@@ -25,7 +25,7 @@ import { screenComponent } from '../../app/screen-registry';
 import { ToastService } from '../../app/toast.service';
 import { otroDia, PRIMER_DIA_AGENDA } from '../../components/date-picker/admin-days';
 import { DatePickerModalComponent } from '../../components/date-picker/date-picker-modal.component';
-import { VELMORA } from '../../models/empresa';
+import { nombreEmpresa, VELMORA } from '../../models/empresa';
 import { HoraTrabajador } from '../../models/hora-trabajador';
 import { Jornadas } from '../../models/jornadas';
 import { ServerSillonPlan, Sillones } from '../../models/sillones';
@@ -92,9 +92,14 @@ export class HorariosPage implements OnInit {
   private readonly modalCtrl = inject(ModalController);
   private readonly toast = inject(ToastService);
 
-  /** The branch this planner plans. */
-  readonly id_empresa: number = VELMORA;
-  readonly nombreBarberia: string = 'Velmora';
+  /** The branch this planner plans; the second branch's screen answers its own. */
+  get id_empresa(): number {
+    return VELMORA;
+  }
+
+  get nombreBarberia(): string {
+    return nombreEmpresa(this.id_empresa);
+  }
 
   /** The day shown: it starts now, today with the current time of day, which is what is sent. */
   date = new Date();

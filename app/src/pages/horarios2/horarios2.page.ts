@@ -10,6 +10,7 @@ import { HorariosPage, PLANIFICADOR_IMPORTS } from '../horarios/horarios.page';
   imports: PLANIFICADOR_IMPORTS,
 })
 export class Horarios2Page extends HorariosPage {
-  override readonly id_empresa: number = SORVEGA;
-  override readonly nombreBarberia: string = 'Sorvega';
+  override get id_empresa(): number {
+    return SORVEGA;
+  }
 }
