@@ -7,7 +7,7 @@ import { findWorker, insertWorker, listWorkers, updateWorker } from '../db/worke
 import { calendarDayOf } from '../domain/business-days.js';
 import { badRequest, conflict, notFound } from '../http/refusal.js';
 import * as s from '../http/schemas.js';
-import { resolveFoto } from '../images/pictures.js';
+import { releasePicture, writeWithPicture } from '../images/record-pictures.js';
 
 /**
  * The planners, the shift templates and the barbers, on the admin route (added to its instance, so
@@ -154,15 +154,9 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
 
   app.post<{ Body: WorkerBody }>('/trabajadores', { schema: { body: workerBody } }, async (request) => {
     const b = request.body;
-    const foto = await resolveFoto(config.dataDir, b.foto ?? '');
-    if (foto === undefined) throw badRequest();
-    const insertId = await insertWorker(db, {
-      nombre: b.nombre.trim(),
-      telefono: (b.telefono ?? '').trim(),
-      foto,
-      activo: isActive(b.activo) ? 1 : 0,
-    });
-    return { mensaje: { insertId } };
+    const fields = { nombre: b.nombre.trim(), telefono: (b.telefono ?? '').trim(), activo: isActive(b.activo) ? 1 : 0 };
+    const saved = await writeWithPicture(config.dataDir, b.foto ?? '', (foto) => insertWorker(db, { ...fields, foto }));
+    return { mensaje: { insertId: saved.result } };
   });
 
   // The editor sends the whole record; "Baja" and "Alta" send it with `activo` false or true.
@@ -173,14 +167,15 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
       const b = request.body;
       const current = await findWorker(db, request.params.id);
       if (!current) throw notFound();
-      const foto = await resolveFoto(config.dataDir, b.foto ?? current.foto);
-      if (foto === undefined) throw badRequest();
-      await updateWorker(db, current.id_trabajador, {
+      const fields = {
         nombre: b.nombre.trim(),
         telefono: (b.telefono ?? current.telefono).trim(),
-        foto,
         activo: b.activo === undefined ? current.activo : isActive(b.activo) ? 1 : 0,
+      };
+      const saved = await writeWithPicture(config.dataDir, b.foto ?? current.foto, async (foto) => {
+        if (!(await updateWorker(db, current.id_trabajador, { ...fields, foto }))) throw notFound();
       });
+      if (current.foto !== saved.foto) await releasePicture(db, config.dataDir, current.foto);
       return { mensaje: 'ok' };
     },
   );
