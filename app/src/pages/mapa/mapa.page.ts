@@ -33,8 +33,11 @@ export class MapaPage implements OnDestroy {
     const drawn = await this.branchMap
       .draw(this.mapElement.nativeElement, { lat, lng, zoom: ZOOM_MAPA, titulo: 'Tornavel' })
       .catch(() => undefined);
-    // Left before the map was ready: it goes at once.
-    if (this.gone) drawn?.remove();
+    // Left before the map was ready: it goes at once, and only here.
+    if (this.gone) {
+      drawn?.remove();
+      return undefined;
+    }
     return drawn;
   }
 
