@@ -30,7 +30,8 @@ export async function registerClient(telefono = ''): Promise<ClientAccount> {
   const account = {
     email: `cliente${Date.now()}${accounts}@correo.test`,
     password: `Clave-${accounts}-secreta`,
-    nombre: `Lucía Prueba ${accounts}`,
+    // Unique across test files, so that a search by name finds exactly this client.
+    nombre: `Lucía Prueba ${String(Date.now()).slice(-6)}${accounts}`,
     telefono,
   };
   const res = await fetch(`${BASE_URL}api/pub/clientes`, {
