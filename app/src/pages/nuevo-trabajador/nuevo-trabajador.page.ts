@@ -18,7 +18,6 @@ import { addIcons } from 'ionicons';
 import { checkmark, close, create } from 'ionicons/icons';
 import { Workers } from '../../models/workers';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
-import { failureCode } from '../../providers/server-api';
 
 export const FALTAN_CAMPOS = 'Debe rellenar todos los campos';
 export const OPERACION_FALLIDA = 'No se ha podido realizar la operación. Inténtelo más tarde.';
@@ -82,7 +81,7 @@ export class NuevoTrabajadorPage implements OnInit {
     if (this.editando) {
       this.adminService.editWorker$(this.token, t).subscribe({
         next: () => this.saveSuccess(),
-        error: (e: unknown) => this.catchError(e),
+        error: () => this.catchError(),
       });
     } else {
       this.adminService.saveWorker$(this.token, t).subscribe({
@@ -90,7 +89,7 @@ export class NuevoTrabajadorPage implements OnInit {
           t.id_trabajador = answer.mensaje.insertId;
           this.saveSuccess();
         },
-        error: (e: unknown) => this.catchError(e),
+        error: () => this.catchError(),
       });
     }
   }
@@ -100,10 +99,10 @@ export class NuevoTrabajadorPage implements OnInit {
     void this.modalCtrl.dismiss(this.trabajador, 'confirm');
   }
 
-  /** The form stays open with what was typed. */
-  catchError(e: unknown): void {
+  /** Any failure, the server's "no" or none at all, leaves nothing saved: the form says so and stays. */
+  catchError(): void {
     void this.loading?.dismiss();
-    if (failureCode(e) === 'no') this.error = OPERACION_FALLIDA;
+    this.error = OPERACION_FALLIDA;
   }
 
   cerrar(): void {

@@ -169,7 +169,8 @@ describe('the barbers', () => {
     const refusals = [
       { name: 'an empty name is refused before sending', nombre: '', telefono: '600', answer: undefined, error: FALTAN_CAMPOS },
       { name: 'an empty phone is refused before sending', nombre: 'Rubén', telefono: ' ', answer: undefined, error: FALTAN_CAMPOS },
-      { name: 'the server’s "no" is shown under the button', nombre: 'Rubén', telefono: '600', answer: 'no', error: OPERACION_FALLIDA },
+      { name: 'the server’s "no" is shown under the button', nombre: 'Rubén', telefono: '600', answer: 400, error: OPERACION_FALLIDA },
+      { name: 'a failure without an answer too: nothing was saved', nombre: 'Rubén', telefono: '600', answer: 503, error: OPERACION_FALLIDA },
     ];
     for (const c of refusals) {
       it(c.name, async () => {
@@ -179,7 +180,7 @@ describe('the barbers', () => {
         void page.editar();
         await settle();
         if (c.answer) {
-          http.expectOne(`${ADMIN}trabajadores/3`).flush({ mensaje: c.answer }, { status: 400, statusText: 'x' });
+          http.expectOne(`${ADMIN}trabajadores/3`).flush({ mensaje: 'no' }, { status: c.answer, statusText: 'x' });
           await settle();
         }
         expect(page.error).toBe(c.error);
