@@ -113,32 +113,34 @@ export class ReservadoPage implements OnInit {
     if (!(await this.preguntar('Cancelar cita', '¿Desea cancelar esta cita?'))) return;
     await this.showLoading();
     this.adminService.deleteReserva$(this.token, this.id_reserva).subscribe({
-      next: () => this.deleteReservaSuccess(),
+      next: () => void this.deleteReservaSuccess(),
       error: () => this.catchError(),
     });
   }
 
-  deleteReservaSuccess(): void {
-    void this.loading?.dismiss();
+  async deleteReservaSuccess(): Promise<void> {
+    // The indicator goes before the screen: Ionic shows the agenda to assistive technology again
+    // only once no overlay is left, and two overlays leaving together would each leave it hidden.
+    await this.loading?.dismiss();
     const resultado: ResultadoReservado = 0;
-    void this.modalCtrl.dismiss(resultado, 'confirm');
+    await this.modalCtrl.dismiss(resultado, 'confirm');
   }
 
   async confirmar(): Promise<void> {
     if (!(await this.preguntar('Finalizar trabajo', '¿Ha finalizado con este cliente?'))) return;
     await this.showLoading();
     this.adminService.confirmarReserva$(this.token, this.id_reserva).subscribe({
-      next: (answer) => this.confirmarReservaSuccess(answer.mensaje),
+      next: (answer) => void this.confirmarReservaSuccess(answer.mensaje),
       error: () => this.catchError(),
     });
   }
 
   /** Any answer but "si" leaves the booking unfinished; the screen closes either way. */
-  confirmarReservaSuccess(mensaje: unknown): void {
-    void this.loading?.dismiss();
+  async confirmarReservaSuccess(mensaje: unknown): Promise<void> {
+    await this.loading?.dismiss();
     if (mensaje === 'si') this.confirmado = 1;
     const resultado: ResultadoReservado = { confirmado: this.confirmado ?? 0 };
-    void this.modalCtrl.dismiss(resultado, 'confirm');
+    await this.modalCtrl.dismiss(resultado, 'confirm');
   }
 
   /** Loading, finishing and cancelling share it; the screen stays as it was. */

@@ -262,15 +262,17 @@ export class ReservarPage implements OnInit {
     this.reserva = reserva;
     await this.showLoading();
     this.adminService.saveNuevoReserva$(this.session.userToken(), reserva).subscribe({
-      next: (answer) => this.saveReservaSuccess(answer.mensaje, reserva),
+      next: (answer) => void this.saveReservaSuccess(answer.mensaje, reserva),
       error: () => this.catchReservaError(),
     });
   }
 
-  saveReservaSuccess(mensaje: ReservaHecha, reserva: ReservaAdmin): void {
-    void this.loading?.dismiss();
+  async saveReservaSuccess(mensaje: ReservaHecha, reserva: ReservaAdmin): Promise<void> {
+    // The indicator goes first: Ionic shows the screen below again only once no overlay is left,
+    // and two overlays leaving together would each leave it hidden from assistive technology.
+    await this.loading?.dismiss();
     const resultado: ReservaAgendada = { ...mensaje, comentario: reserva.comentario };
-    void this.modalCtrl.dismiss(resultado, 'confirm');
+    await this.modalCtrl.dismiss(resultado, 'confirm');
   }
 
   /** The screen stays open with everything entered, for another try. */
