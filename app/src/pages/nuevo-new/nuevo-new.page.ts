@@ -1,144 +1,50 @@
-import { Component, inject, Input, OnInit } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonListHeader,
-  IonLabel,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  ModalController,
-} from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { camera, checkmark, close, create } from 'ionicons/icons';
+import { Component, inject } from '@angular/core';
+import { IonTextarea } from '@ionic/angular/standalone';
+import { Observable } from 'rxjs';
 import { News } from '../../models/news';
 import { AdminServiceProvider, FotoGuardada, Insertado } from '../../providers/admin-service.provider';
-import { DeviceCamera } from '../../platform/device-camera';
-import { choosePicture, ERROR_GUARDAR, FALTAN_CAMPOS, vacio } from '../nuevo-producto/picture-choice';
+import { ApiAnswer } from '../../providers/server-api';
+import { CATALOGUE_EDITOR_IMPORTS, CatalogueEditor } from '../nuevo-producto/catalogue-editor';
 
-/**
- * A new news item or an edit of one, over the list. It works on a copy of the record: the list
- * takes the saved values when it closes with them, and "cerrar" leaves the list as it was.
- */
+/** A new news item or an edit of one, over the news list. */
 @Component({
   selector: 'page-nuevo-new',
   templateUrl: './nuevo-new.page.html',
   styleUrl: '../nuevo-producto/nuevo-producto.page.scss',
-  imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonListHeader,
-    IonLabel,
-    IonItem,
-    IonInput,
-    IonTextarea,
-    IonCard,
-  ],
+  imports: [...CATALOGUE_EDITOR_IMPORTS, IonTextarea],
 })
-export class NuevoNewPage implements OnInit {
+export class NuevoNewPage extends CatalogueEditor<News> {
   private readonly adminService = inject(AdminServiceProvider);
-  private readonly camera = inject(DeviceCamera);
-  private readonly modalCtrl = inject(ModalController);
-  private readonly loadingCtrl = inject(LoadingController);
 
-  // Handed over by the list.
-  @Input() token = '';
-  @Input() user?: News;
+  protected readonly tituloNuevo = 'Nueva noticia';
+  protected readonly tituloEditar = 'Editar noticia';
 
-  noticia = new News('', '', '', '');
-  image = '';
-  titulo = 'Nueva noticia';
-  error = '';
-  private loading?: HTMLIonLoadingElement;
-
-  constructor() {
-    addIcons({ camera, checkmark, close, create });
+  get noticia(): News {
+    return this.record;
   }
 
-  get editando(): boolean {
-    return this.user !== undefined;
+  protected emptyRecord(): News {
+    return new News('', '', '', '');
   }
 
-  ngOnInit(): void {
-    if (!this.user) return;
-    const { id_new, nombre, descripcion, foto } = this.user;
-    this.noticia = new News(id_new, nombre, descripcion, foto);
-    this.titulo = 'Editar noticia';
+  protected copyOf({ id_new, nombre, descripcion, foto }: News): News {
+    return new News(id_new, nombre, descripcion, foto);
   }
 
-  cerrar(): void {
-    void this.modalCtrl.dismiss(undefined, 'cancel');
+  /** A news item needs no picture: its title and text are enough. */
+  protected requiredFields(n: News): unknown[] {
+    return [n.nombre, n.descripcion];
   }
 
-  async takePicture(): Promise<void> {
-    const picture = await choosePicture(this.camera);
-    if (picture !== undefined) this.image = picture;
+  protected saveRecord$(token: string, n: News): Observable<ApiAnswer<Insertado & FotoGuardada>> {
+    return this.adminService.saveNew$(token, n);
   }
 
-  async guardar(): Promise<void> {
-    this.error = '';
-    const n = this.noticia;
-    // A news item needs no picture: its title and text are enough.
-    if (vacio(n.nombre) || vacio(n.descripcion)) {
-      this.error = FALTAN_CAMPOS;
-      return;
-    }
-    if (this.image !== '') n.foto = this.image;
-    this.loading = await this.loadingCtrl.create();
-    await this.loading.present();
-    if (this.editando) {
-      this.adminService.editNew$(this.token, n).subscribe({
-        next: (answer) => this.editNewSuccess(answer.mensaje),
-        error: () => this.catchError(),
-      });
-    } else {
-      this.adminService.saveNew$(this.token, n).subscribe({
-        next: (answer) => this.saveNewSuccess(answer.mensaje),
-        error: () => this.catchError(),
-      });
-    }
+  protected editRecord$(token: string, n: News): Observable<ApiAnswer<FotoGuardada>> {
+    return this.adminService.editNew$(token, n);
   }
 
-  saveNewSuccess(mensaje: Insertado & FotoGuardada): void {
-    void this.loading?.dismiss();
-    this.noticia.id_new = mensaje.insertId;
-    this.cerrarCon(mensaje.foto);
-  }
-
-  editNewSuccess(mensaje: FotoGuardada): void {
-    void this.loading?.dismiss();
-    this.cerrarCon(mensaje.foto);
-  }
-
-  /**
-   * Every failure is told: a refusal ("no") and a request that got no answer alike leave the
-   * form open with what was typed.
-   */
-  catchError(): void {
-    void this.loading?.dismiss();
-    this.error = ERROR_GUARDAR;
-  }
-
-  /** The stored picture's name takes the place of the data address that was sent. */
-  private cerrarCon(foto: string): void {
-    this.noticia.foto = foto;
-    this.image = '';
-    void this.modalCtrl.dismiss(this.noticia, 'confirm');
+  protected numbered(n: News, insertId: number): void {
+    n.id_new = insertId;
   }
 }

@@ -1,141 +1,48 @@
-import { Component, inject, Input, OnInit } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonListHeader,
-  IonLabel,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  ModalController,
-} from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { camera, checkmark, close, create } from 'ionicons/icons';
+import { Component, inject } from '@angular/core';
+import { Observable } from 'rxjs';
 import { Products } from '../../models/products';
 import { AdminServiceProvider, FotoGuardada, Insertado } from '../../providers/admin-service.provider';
-import { DeviceCamera } from '../../platform/device-camera';
-import { choosePicture, ERROR_GUARDAR, FALTAN_CAMPOS, vacio } from './picture-choice';
+import { ApiAnswer } from '../../providers/server-api';
+import { CATALOGUE_EDITOR_IMPORTS, CatalogueEditor } from './catalogue-editor';
 
-/**
- * A new product or an edit of one, over the list. It works on a copy of the record: the list
- * takes the saved values when it closes with them, and "cerrar" leaves the list as it was.
- */
+/** A new product or an edit of one, over the products list. */
 @Component({
   selector: 'page-nuevo-producto',
   templateUrl: './nuevo-producto.page.html',
   styleUrl: './nuevo-producto.page.scss',
-  imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonListHeader,
-    IonLabel,
-    IonItem,
-    IonInput,
-    IonCard,
-  ],
+  imports: CATALOGUE_EDITOR_IMPORTS,
 })
-export class NuevoProductoPage implements OnInit {
+export class NuevoProductoPage extends CatalogueEditor<Products> {
   private readonly adminService = inject(AdminServiceProvider);
-  private readonly camera = inject(DeviceCamera);
-  private readonly modalCtrl = inject(ModalController);
-  private readonly loadingCtrl = inject(LoadingController);
 
-  // Handed over by the list.
-  @Input() token = '';
-  @Input() user?: Products;
+  protected readonly tituloNuevo = 'Nuevo producto';
+  protected readonly tituloEditar = 'Editar producto';
 
-  producto = new Products('', '', '', '', '');
-  image = '';
-  titulo = 'Nuevo producto';
-  error = '';
-  private loading?: HTMLIonLoadingElement;
-
-  constructor() {
-    addIcons({ camera, checkmark, close, create });
+  get producto(): Products {
+    return this.record;
   }
 
-  get editando(): boolean {
-    return this.user !== undefined;
+  protected emptyRecord(): Products {
+    return new Products('', '', '', '', '');
   }
 
-  ngOnInit(): void {
-    if (!this.user) return;
-    const { id_producto, nombre, descripcion, foto, precio } = this.user;
-    this.producto = new Products(id_producto, nombre, descripcion, foto, precio);
-    this.titulo = 'Editar producto';
+  protected copyOf({ id_producto, nombre, descripcion, foto, precio }: Products): Products {
+    return new Products(id_producto, nombre, descripcion, foto, precio);
   }
 
-  cerrar(): void {
-    void this.modalCtrl.dismiss(undefined, 'cancel');
+  protected requiredFields(p: Products): unknown[] {
+    return [p.nombre, p.descripcion, p.precio];
   }
 
-  async takePicture(): Promise<void> {
-    const picture = await choosePicture(this.camera);
-    if (picture !== undefined) this.image = picture;
+  protected saveRecord$(token: string, p: Products): Observable<ApiAnswer<Insertado & FotoGuardada>> {
+    return this.adminService.saveProduct$(token, p);
   }
 
-  async guardar(): Promise<void> {
-    this.error = '';
-    const p = this.producto;
-    if (vacio(p.nombre) || vacio(p.descripcion) || vacio(p.precio)) {
-      this.error = FALTAN_CAMPOS;
-      return;
-    }
-    if (this.image !== '') p.foto = this.image;
-    this.loading = await this.loadingCtrl.create();
-    await this.loading.present();
-    if (this.editando) {
-      this.adminService.editProduct$(this.token, p).subscribe({
-        next: (answer) => this.editProductSuccess(answer.mensaje),
-        error: () => this.catchError(),
-      });
-    } else {
-      this.adminService.saveProduct$(this.token, p).subscribe({
-        next: (answer) => this.saveProductSuccess(answer.mensaje),
-        error: () => this.catchError(),
-      });
-    }
+  protected editRecord$(token: string, p: Products): Observable<ApiAnswer<FotoGuardada>> {
+    return this.adminService.editProduct$(token, p);
   }
 
-  saveProductSuccess(mensaje: Insertado & FotoGuardada): void {
-    void this.loading?.dismiss();
-    this.producto.id_producto = mensaje.insertId;
-    this.cerrarCon(mensaje.foto);
-  }
-
-  editProductSuccess(mensaje: FotoGuardada): void {
-    void this.loading?.dismiss();
-    this.cerrarCon(mensaje.foto);
-  }
-
-  /**
-   * Every failure is told: a refusal ("no") and a request that got no answer alike leave the
-   * form open with what was typed.
-   */
-  catchError(): void {
-    void this.loading?.dismiss();
-    this.error = ERROR_GUARDAR;
-  }
-
-  /** The stored picture's name takes the place of the data address that was sent. */
-  private cerrarCon(foto: string): void {
-    this.producto.foto = foto;
-    this.image = '';
-    void this.modalCtrl.dismiss(this.producto, 'confirm');
+  protected numbered(p: Products, insertId: number): void {
+    p.id_producto = insertId;
   }
 }

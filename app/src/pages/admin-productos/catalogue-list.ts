@@ -1,0 +1,158 @@
+import { Directive, inject, OnInit } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { addCircle, create, trash } from 'ionicons/icons';
+import { Observable } from 'rxjs';
+import { ADMIN_MENU_ID } from '../../app/admin-menu';
+import { ScreenName, screenComponent } from '../../app/screen-registry';
+import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
+import { ApiAnswer, ServerApi } from '../../providers/server-api';
+
+/** What the admin's product and news lists show: a header with "Nuevo" and a card per record. */
+export const CATALOGUE_LIST_IMPORTS = [
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonMenuButton,
+  IonButton,
+  IonIcon,
+  IonTitle,
+  IonContent,
+  IonCard,
+  IonCardHeader,
+  IonCardTitle,
+  IonCardContent,
+];
+
+/** The question asked before a record is deleted. */
+export interface PreguntaEliminar {
+  header: string;
+  message: string;
+}
+
+/**
+ * A catalogue as the admin keeps it: the list of records, a new one and edits through the
+ * record's editor opened over it, and deletions after a question. Each catalogue names its
+ * requests, its editor and its question.
+ */
+@Directive()
+export abstract class CatalogueList<T extends object> implements OnInit {
+  private readonly session = inject(CurrentUserGlobalProvider);
+  private readonly api = inject(ServerApi);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+
+  protected records: T[] = [];
+  protected readonly menuId = ADMIN_MENU_ID;
+  private loading?: HTMLIonLoadingElement;
+
+  /** The modal screen that creates and edits one record. */
+  protected abstract readonly editor: ScreenName;
+  protected abstract getRecords$(token: string): Observable<ApiAnswer<T[]>>;
+  protected abstract deleteRecord$(token: string, record: T): Observable<ApiAnswer<unknown>>;
+  protected abstract preguntaEliminar(record: T): PreguntaEliminar;
+
+  constructor() {
+    addIcons({ 'add-circle': addCircle, create, trash });
+  }
+
+  ngOnInit(): void {
+    void this.cargar();
+  }
+
+  async cargar(): Promise<void> {
+    await this.showLoading();
+    this.getRecords$(this.session.userToken()).subscribe({
+      next: (answer) => this.getRecordsSuccess(answer.mensaje),
+      error: () => this.catchError(),
+    });
+  }
+
+  getRecordsSuccess(records: T[]): void {
+    void this.loading?.dismiss();
+    this.records = records;
+  }
+
+  /** A saved new record goes first; "cerrar" adds nothing. */
+  async nuevo(): Promise<void> {
+    const guardado = await this.abrirEditor(undefined);
+    if (guardado) this.records.unshift(guardado);
+  }
+
+  /**
+   * The editor works on a copy, so the card takes what was saved, the stored picture's name
+   * included, only when the save succeeded; "cerrar" changes nothing.
+   */
+  async editar(record: T): Promise<void> {
+    const guardado = await this.abrirEditor(record);
+    if (guardado) Object.assign(record, guardado);
+  }
+
+  async eliminar(index: number): Promise<void> {
+    const record = this.records[index];
+    if (!record) return;
+    const alert = await this.alertCtrl.create({
+      ...this.preguntaEliminar(record),
+      buttons: [
+        { text: 'NO', role: 'cancel' },
+        { text: 'SI', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role !== 'confirm') return;
+    await this.showLoading();
+    this.deleteRecord$(this.session.userToken(), record).subscribe({
+      next: () => this.deleteRecordSuccess(record),
+      error: () => this.catchError(),
+    });
+  }
+
+  /** The card goes by its record, wherever it is in the list by now. */
+  deleteRecordSuccess(record: T): void {
+    void this.loading?.dismiss();
+    this.records = this.records.filter((r) => r !== record);
+  }
+
+  /** Quiet: the list stays as it was. */
+  catchError(): void {
+    void this.loading?.dismiss();
+  }
+
+  protected imagen(foto: string): string {
+    return this.api.imageUrl(foto);
+  }
+
+  private async abrirEditor(user: T | undefined): Promise<T | undefined> {
+    const token = this.session.userToken();
+    const modal = await this.modalCtrl.create({
+      component: await screenComponent(this.editor),
+      componentProps: user ? { token, user } : { token },
+    });
+    await modal.present();
+    const { data, role } = await modal.onDidDismiss<T>();
+    return role === 'confirm' ? data : undefined;
+  }
+
+  private async showLoading(): Promise<void> {
+    this.loading = await this.loadingCtrl.create();
+    await this.loading.present();
+  }
+}

@@ -1,0 +1,151 @@
+import { Directive, inject, Input, OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { camera, checkmark, close, create } from 'ionicons/icons';
+import { Observable } from 'rxjs';
+import { DeviceCamera } from '../../platform/device-camera';
+import { FotoGuardada, Insertado } from '../../providers/admin-service.provider';
+import { ApiAnswer } from '../../providers/server-api';
+import { choosePicture, ERROR_GUARDAR, FALTAN_CAMPOS, vacio } from './picture-choice';
+
+/** What the product and news editors show: the form's fields, the picture and the save button. */
+export const CATALOGUE_EDITOR_IMPORTS = [
+  FormsModule,
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonButton,
+  IonIcon,
+  IonTitle,
+  IonContent,
+  IonList,
+  IonListHeader,
+  IonLabel,
+  IonItem,
+  IonInput,
+  IonCard,
+];
+
+/**
+ * A new catalogue record or an edit of one, over the list. It works on a copy of the record: the
+ * list takes the saved values when it closes with them, and "cerrar" leaves the list as it was.
+ * Each catalogue names its record, its required fields, its requests and its titles.
+ */
+@Directive()
+export abstract class CatalogueEditor<T extends { foto: string }> implements OnInit {
+  private readonly camera = inject(DeviceCamera);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly loadingCtrl = inject(LoadingController);
+
+  // Handed over by the list.
+  @Input() token = '';
+  @Input() user?: T;
+
+  protected record: T = this.emptyRecord();
+  image = '';
+  error = '';
+  private loading?: HTMLIonLoadingElement;
+
+  protected abstract readonly tituloNuevo: string;
+  protected abstract readonly tituloEditar: string;
+  protected abstract emptyRecord(): T;
+  protected abstract copyOf(record: T): T;
+  /** The fields that the form refuses to save empty. */
+  protected abstract requiredFields(record: T): unknown[];
+  protected abstract saveRecord$(token: string, record: T): Observable<ApiAnswer<Insertado & FotoGuardada>>;
+  protected abstract editRecord$(token: string, record: T): Observable<ApiAnswer<FotoGuardada>>;
+  /** Gives a created record the number the server answered. */
+  protected abstract numbered(record: T, insertId: number): void;
+
+  constructor() {
+    addIcons({ camera, checkmark, close, create });
+  }
+
+  get editando(): boolean {
+    return this.user !== undefined;
+  }
+
+  get titulo(): string {
+    return this.editando ? this.tituloEditar : this.tituloNuevo;
+  }
+
+  ngOnInit(): void {
+    if (this.user) this.record = this.copyOf(this.user);
+  }
+
+  cerrar(): void {
+    void this.modalCtrl.dismiss(undefined, 'cancel');
+  }
+
+  async takePicture(): Promise<void> {
+    const picture = await choosePicture(this.camera);
+    if (picture !== undefined) this.image = picture;
+  }
+
+  async guardar(): Promise<void> {
+    this.error = '';
+    const r = this.record;
+    if (this.requiredFields(r).some(vacio)) {
+      this.error = FALTAN_CAMPOS;
+      return;
+    }
+    if (this.image !== '') r.foto = this.image;
+    this.loading = await this.loadingCtrl.create();
+    await this.loading.present();
+    if (this.editando) {
+      this.editRecord$(this.token, r).subscribe({
+        next: (answer) => this.editRecordSuccess(answer.mensaje),
+        error: () => this.catchError(),
+      });
+    } else {
+      this.saveRecord$(this.token, r).subscribe({
+        next: (answer) => this.saveRecordSuccess(answer.mensaje),
+        error: () => this.catchError(),
+      });
+    }
+  }
+
+  saveRecordSuccess(mensaje: Insertado & FotoGuardada): void {
+    void this.loading?.dismiss();
+    this.numbered(this.record, mensaje.insertId);
+    this.cerrarCon(mensaje.foto);
+  }
+
+  editRecordSuccess(mensaje: FotoGuardada): void {
+    void this.loading?.dismiss();
+    this.cerrarCon(mensaje.foto);
+  }
+
+  /**
+   * Every failure is told: a refusal ("no") and a request that got no answer alike leave the
+   * form open with what was typed.
+   */
+  catchError(): void {
+    void this.loading?.dismiss();
+    this.error = ERROR_GUARDAR;
+  }
+
+  /** The stored picture's name takes the place of the data address that was sent. */
+  private cerrarCon(foto: string): void {
+    this.record.foto = foto;
+    this.image = '';
+    void this.modalCtrl.dismiss(this.record, 'confirm');
+  }
+}
