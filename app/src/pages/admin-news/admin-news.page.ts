@@ -8,7 +8,7 @@ import { CATALOGUE_LIST_IMPORTS, CatalogueList, PreguntaEliminar } from '../admi
 /** The business's news as the admin publishes them: new items, edits and deletions. */
 @Component({
   selector: 'page-admin-news',
-  templateUrl: './admin-news.page.html',
+  templateUrl: '../admin-productos/admin-productos.page.html',
   styleUrl: '../admin-productos/admin-productos.page.scss',
   imports: CATALOGUE_LIST_IMPORTS,
 })
@@ -16,13 +16,11 @@ export class AdminNewsPage extends CatalogueList<News> {
   private readonly adminService = inject(AdminServiceProvider);
 
   protected readonly editor = 'NuevoNewPage';
+  protected readonly titulo = 'News';
+  protected readonly sinRegistros = 'No tiene news. Comience creando una.';
 
-  get news(): News[] {
-    return this.records;
-  }
-
-  nuevoNew(): Promise<void> {
-    return this.nuevo();
+  protected cardTestId(noticia: News): string {
+    return 'admin-noticia-' + noticia.id_new;
   }
 
   protected getRecords$(token: string): Observable<ApiAnswer<News[]>> {

@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import { AsSent } from '../../models/as-sent';
 import { Products } from '../../models/products';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
 import { ApiAnswer } from '../../providers/server-api';
@@ -16,13 +17,15 @@ export class AdminProductosPage extends CatalogueList<Products> {
   private readonly adminService = inject(AdminServiceProvider);
 
   protected readonly editor = 'NuevoProductoPage';
+  protected readonly titulo = 'Productos';
+  protected readonly sinRegistros = 'No tiene productos. Comience creando uno.';
 
-  get productos(): Products[] {
-    return this.records;
+  protected cardTestId(producto: Products): string {
+    return 'admin-producto-' + producto.id_producto;
   }
 
-  nuevoProducto(): Promise<void> {
-    return this.nuevo();
+  protected override precio(producto: Products): AsSent {
+    return producto.precio;
   }
 
   protected getRecords$(token: string): Observable<ApiAnswer<Products[]>> {

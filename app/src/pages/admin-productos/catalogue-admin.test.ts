@@ -225,19 +225,19 @@ describe('the products list', () => {
 
   it('puts a saved new product first, and nothing when the editor is closed', async () => {
     const page = await open();
-    const creating = page.nuevoProducto();
+    const creating = page.nuevo();
     await closeEditor(new Products(9, 'Gel', 'Fuerte', 'g.jpg', 5), 'confirm');
     await creating;
-    const closing = page.nuevoProducto();
+    const closing = page.nuevo();
     await closeEditor(undefined, 'cancel');
     await closing;
-    expect(page.productos.map((p) => p.id_producto)).toEqual([9, 1, 2]);
+    expect(page.records.map((p) => p.id_producto)).toEqual([9, 1, 2]);
     expect(fakes.modals.modals[0]?.options.componentProps).toEqual({ token: 'tok-admin' });
   });
 
   it('a saved edit shows on the card with the stored picture; "cerrar" leaves the card as it was', async () => {
     const page = await open();
-    const card = page.productos[0]!;
+    const card = page.records[0]!;
     const saving = page.editar(card);
     await closeEditor(new Products(1, 'Cera mate', 'Fuerte', 'nueva.jpg', 14), 'confirm');
     await saving;
@@ -272,7 +272,7 @@ describe('the products list', () => {
         expect(req.request.method).toBe('DELETE');
         req.flush({ mensaje: c.status === 200 ? 'ok' : 'no' }, { status: c.status, statusText: 'x' });
       }
-      expect(page.productos.map((p) => p.id_producto)).toEqual(c.left);
+      expect(page.records.map((p) => p.id_producto)).toEqual(c.left);
       expect(fakes.loading.showing()).toBe(0);
     });
   }
@@ -284,7 +284,7 @@ describe('the news list', () => {
     page.ngOnInit();
     await settle();
     http.expectOne(ADMIN + 'noticias').flush({ mensaje: [] });
-    const creating = page.nuevoNew();
+    const creating = page.nuevo();
     await closeEditor(new News(44, 'Abrimos', 'El lunes', 'n.jpg'), 'confirm');
     await creating;
     const deleting = page.eliminar(0);
@@ -293,6 +293,6 @@ describe('the news list', () => {
     await fakes.alerts.top()!.press('SI');
     await deleting;
     http.expectOne(ADMIN + 'noticias/44').flush({ mensaje: 'ok' });
-    expect(page.news).toEqual([]);
+    expect(page.records).toEqual([]);
   });
 });

@@ -21,6 +21,7 @@ import { addCircle, create, trash } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
 import { ScreenName, screenComponent } from '../../app/screen-registry';
+import { AsSent } from '../../models/as-sent';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { ApiAnswer, ServerApi } from '../../providers/server-api';
 
@@ -46,25 +47,36 @@ export interface PreguntaEliminar {
   message: string;
 }
 
+/** What a card shows of a record. */
+export interface CatalogueRecord {
+  nombre: string;
+  descripcion: string;
+  foto: string;
+}
+
 /**
  * A catalogue as the admin keeps it: the list of records, a new one and edits through the
  * record's editor opened over it, and deletions after a question. Each catalogue names its
- * requests, its editor and its question.
+ * requests, its editor, its texts and its cards; both show the template beside this file.
  */
 @Directive()
-export abstract class CatalogueList<T extends object> implements OnInit {
+export abstract class CatalogueList<T extends CatalogueRecord> implements OnInit {
   private readonly session = inject(CurrentUserGlobalProvider);
   private readonly api = inject(ServerApi);
   private readonly modalCtrl = inject(ModalController);
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
 
-  protected records: T[] = [];
+  records: T[] = [];
   protected readonly menuId = ADMIN_MENU_ID;
   private loading?: HTMLIonLoadingElement;
 
   /** The modal screen that creates and edits one record. */
   protected abstract readonly editor: ScreenName;
+  protected abstract readonly titulo: string;
+  /** What the screen says while the catalogue is empty. */
+  protected abstract readonly sinRegistros: string;
+  protected abstract cardTestId(record: T): string;
   protected abstract getRecords$(token: string): Observable<ApiAnswer<T[]>>;
   protected abstract deleteRecord$(token: string, record: T): Observable<ApiAnswer<unknown>>;
   protected abstract preguntaEliminar(record: T): PreguntaEliminar;
@@ -134,6 +146,11 @@ export abstract class CatalogueList<T extends object> implements OnInit {
   /** Quiet: the list stays as it was. */
   catchError(): void {
     void this.loading?.dismiss();
+  }
+
+  /** The price under a card; a catalogue without prices leaves that place empty. */
+  protected precio(record: T): AsSent | undefined {
+    return undefined;
   }
 
   protected imagen(foto: string): string {
