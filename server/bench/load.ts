@@ -1,0 +1,69 @@
+import autocannon from 'autocannon';
+
+/** One autocannon run's figures. */
+export interface LoadFigures {
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  total: number;
+  /** Answers that were not 2xx, plus connection errors (timeouts among them). */
+  failures: number;
+}
+
+export interface LoadOptions {
+  url: string;
+  path: string;
+  connections: number;
+  /** Seconds; ignored when `amount` is given. */
+  duration?: number;
+  /** Exactly so many requests, then stop. */
+  amount?: number;
+  headers?: Record<string, string>;
+  method?: 'GET' | 'POST';
+  /** A fresh body for every request (bookings each take a slot of their own). */
+  body?: () => string;
+}
+
+export async function load(options: LoadOptions): Promise<LoadFigures> {
+  const started = performance.now();
+  const result = await autocannon({
+    url: options.url,
+    connections: options.connections,
+    ...(options.amount !== undefined ? { amount: options.amount } : { duration: options.duration ?? 5 }),
+    requests: [
+      {
+        method: options.method ?? 'GET',
+        path: options.path,
+        headers: { ...options.headers, ...(options.body ? { 'content-type': 'application/json' } : {}) },
+        ...(options.body ? { setupRequest: (req) => ({ ...req, body: options.body!() }) } : {}),
+      },
+    ],
+  });
+  const seconds = (performance.now() - started) / 1000;
+  const total = result.requests.total;
+  return {
+    requestsPerSecond: options.amount !== undefined ? total / seconds : result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    total,
+    failures: result.non2xx + result.errors,
+  };
+}
+
+/**
+ * The median time of one request at a time, timed to the microsecond (autocannon counts whole
+ * milliseconds, too coarse for a query that takes one): what a request costs without queueing.
+ */
+export async function medianLatency(url: string, headers: Record<string, string>, count = 400): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < count + 50; i++) {
+    const started = performance.now();
+    const res = await fetch(url, { headers });
+    await res.arrayBuffer();
+    if (!res.ok) throw new Error(`${url} answered ${res.status}`);
+    // The first ones warm the connection and the server's code paths up.
+    if (i >= 50) times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}

@@ -1,0 +1,225 @@
+import { fork } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadConfig } from '../src/config.js';
+import { instantAt, todayOf } from '../src/domain/business-days.js';
+import { entryUnavailable, measureAppEntry, type EntryFigures } from './app-entry.js';
+import { buildBusyShop, type BusyShop } from './busy-shop.js';
+import { load, medianLatency, type LoadFigures } from './load.js';
+import { measureNoticeDelivery, type DeliveryFigures } from './notice-delivery.js';
+
+/**
+ * `npm run bench`: builds a one-year and a five-year busy shop, starts the server on each in a
+ * process of its own and measures it over loopback; prints every figure beside its target.
+ */
+
+const CONNECTIONS = 50;
+const SECONDS = 5;
+const WATCHERS = 500;
+const NOTICES = 20;
+const MAX_BOOKINGS = 10_000;
+
+const config = loadConfig({});
+const today = todayOf(new Date(), config.timeZone);
+const root = mkdtempSync(join(tmpdir(), 'tornavel-bench-'));
+
+interface Running {
+  base: string;
+  stop(): Promise<void>;
+}
+
+function startServer(dataDir: string): Promise<Running> {
+  const child = fork(fileURLToPath(new URL('./bench-server.ts', import.meta.url)), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, TORNAVEL_DATA_DIR: dataDir, TORNAVEL_DEMO: '0', TORNAVEL_RATE_LIMIT: '0', LOG_LEVEL: 'error', TORNAVEL_NOW: '' },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the bench server stopped (${code})`)));
+    child.once('message', (message: { address: string }) =>
+      resolve({
+        base: message.address,
+        stop: () =>
+          new Promise((done) => {
+            child.removeAllListeners('exit');
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      }),
+    );
+  });
+}
+
+async function signIn(base: string, email: string, pass: string): Promise<{ token: string; id_cliente: number }> {
+  const res = await fetch(`${base}/api/pub/clientes/sesion`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, pass }),
+  });
+  if (!res.ok) throw new Error(`sign-in of ${email} refused: ${res.status}`);
+  const { mensaje } = (await res.json()) as { mensaje: { token: string; user: { id_cliente: number }[] } };
+  return { token: mensaje.token, id_cliente: mensaje.user[0]!.id_cliente };
+}
+
+async function guestToken(base: string): Promise<string> {
+  const res = await fetch(`${base}/api/pub/guests/session`);
+  return ((await res.json()) as { mensaje: { token: string } }).mensaje.token;
+}
+
+const dayMs = (dia: string) => instantAt(dia, 12 * 60, config.timeZone).getTime();
+
+async function withShop<T>(shop: BusyShop, work: (server: Running, tokens: { guest: string; admin: string; client: { token: string; id_cliente: number } }) => Promise<T>): Promise<T> {
+  const server = await startServer(shop.dataDir);
+  try {
+    const tokens = {
+      guest: await guestToken(server.base),
+      admin: (await signIn(server.base, shop.adminEmail, shop.password)).token,
+      client: await signIn(server.base, shop.clientEmail, shop.password),
+    };
+    return await work(server, tokens);
+  } finally {
+    await server.stop();
+  }
+}
+
+const slotsPath = (shop: BusyShop) => `/api/app/pub/nuevo/horarios/1?f=${dayMs(shop.sampleDay)}`;
+const gridPath = (shop: BusyShop) => `/api/admin/nuevo/agendas/1?f=${dayMs(shop.sampleDay)}`;
+
+interface Medians {
+  slots: number;
+  grid: number;
+}
+
+/** Median latency of one request at a time: what the queries cost, without queueing. */
+async function medians(server: Running, shop: BusyShop, tokens: { guest: string; admin: string }): Promise<Medians> {
+  return {
+    slots: await medianLatency(server.base + slotsPath(shop), { 'x-access-token': tokens.guest }),
+    grid: await medianLatency(server.base + gridPath(shop), { 'x-access-token': tokens.admin }),
+  };
+}
+
+function checked(name: string, figures: LoadFigures): LoadFigures {
+  if (figures.failures > 0) throw new Error(`${name}: ${figures.failures} of ${figures.total} requests failed`);
+  return figures;
+}
+
+async function main(): Promise<void> {
+  const began = Date.now();
+  console.log(`Building the shops (today ${today}) in ${root} …`);
+  const t0 = Date.now();
+  const oneYear = await buildBusyShop({ dataDir: join(root, 'one-year'), years: 1, today, step: config.citaFranjas });
+  const fiveYears = await buildBusyShop({ dataDir: join(root, 'five-years'), years: 5, today, step: config.citaFranjas });
+  console.log(`  ${oneYear.reservations} and ${fiveYears.reservations} reservations in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+
+  console.log('One year: median latencies …');
+  const small = await withShop(oneYear, (server, tokens) => medians(server, oneYear, tokens));
+
+  console.log('Five years: median latencies, throughput, notices, app …');
+  const big = await withShop(fiveYears, async (server, tokens) => {
+    const median = await medians(server, fiveYears, tokens);
+    const at50 = { url: server.base, connections: CONNECTIONS, duration: SECONDS };
+    const constant = checked('constant', await load({ ...at50, path: '/bench/constante' }));
+    const slots = checked('slots', await load({ ...at50, path: slotsPath(fiveYears), headers: { 'x-access-token': tokens.guest } }));
+    const grid = checked('grid', await load({ ...at50, path: gridPath(fiveYears), headers: { 'x-access-token': tokens.admin } }));
+    const free = fiveYears.freeSlots.slice(0, MAX_BOOKINGS);
+    let next = 0;
+    const bookings = checked(
+      'bookings',
+      await load({
+        url: server.base,
+        connections: CONNECTIONS,
+        amount: free.length,
+        method: 'POST',
+        path: '/api/app/nuevo/reservas',
+        headers: { 'x-access-token': tokens.client.token },
+        body: () => {
+          const s = free[next++ % free.length]!;
+          return JSON.stringify({
+            id_franja: s.franja,
+            dia: dayMs(s.dia),
+            id_trabajador: s.id_trabajador,
+            id_cliente: tokens.client.id_cliente,
+            servicio: 1,
+            comentario: '',
+            id_jornada: s.id_jornada,
+            id_sillon: s.id_sillon,
+            es_sinpre: 0,
+            id_empresa: s.id_empresa,
+          });
+        },
+      }),
+    );
+    const notices = await measureNoticeDelivery({
+      base: server.base,
+      adminToken: tokens.admin,
+      clientToken: tokens.client.token,
+      today,
+      watchers: WATCHERS,
+      notices: NOTICES,
+    });
+    const unavailable = entryUnavailable(config.appDir);
+    const entry: EntryFigures | string = unavailable ?? (await measureAppEntry(server.base, config.appDir));
+    return { median, constant, slots, grid, bookings, notices, entry };
+  });
+
+  report(small, big);
+  console.log(`\nDone in ${((Date.now() - began) / 1000).toFixed(0)} s.`);
+}
+
+type Row = [figure: string, measured: string, target: string, met: boolean | undefined];
+
+function report(
+  small: Medians,
+  big: {
+    median: Medians;
+    constant: LoadFigures;
+    slots: LoadFigures;
+    grid: LoadFigures;
+    bookings: LoadFigures;
+    notices: DeliveryFigures;
+    entry: EntryFigures | string;
+  },
+): void {
+  const rps = (f: LoadFigures) => `${Math.round(f.requestsPerSecond).toLocaleString('en')} req/s`;
+  const ratio = (f: LoadFigures) => f.requestsPerSecond / big.constant.requestsPerSecond;
+  const growth = (a: number, b: number) => b / a;
+  const ms = (n: number) => `${n.toFixed(2)} ms`;
+  const rows: Row[] = [
+    ['1. constant JSON route, 50 connections', `${rps(big.constant)}, p99 ${big.constant.p99} ms`, '(the ceiling)', undefined],
+    ...(
+      [
+        ['slot listing (pub/nuevo/horarios)', big.slots],
+        ['agenda grid (nuevo/agendas)', big.grid],
+      ] as const
+    ).flatMap(([name, f]): Row[] => [
+      [`1. ${name}`, `${rps(f)} = ${ratio(f).toFixed(2)} × constant`, '≥ 0.50 × constant', ratio(f) >= 0.5],
+      [`1. ${name} p99`, `${f.p99} ms`, '< 10 ms', f.p99 < 10],
+    ]),
+    [`1. bookings (nuevo/reservas), ${big.bookings.total} distinct slots`, `${rps(big.bookings)} = ${ratio(big.bookings).toFixed(2)} × constant, p99 ${big.bookings.p99} ms`, '≥ 1,000 req/s', big.bookings.requestsPerSecond >= 1000],
+    ['2. slot listing median, 1 year → 5 years', `${ms(small.slots)} → ${ms(big.median.slots)} = ${growth(small.slots, big.median.slots).toFixed(2)} ×`, '≤ 1.2 ×', growth(small.slots, big.median.slots) <= 1.2],
+    ['2. agenda grid median, 1 year → 5 years', `${ms(small.grid)} → ${ms(big.median.grid)} = ${growth(small.grid, big.median.grid).toFixed(2)} ×`, '≤ 1.2 ×', growth(small.grid, big.median.grid) <= 1.2],
+    [`3. notice delivery, ${WATCHERS} agendas (${big.notices.deliveries} deliveries)`, `p50 ${big.notices.p50.toFixed(1)} ms, p99 ${big.notices.p99.toFixed(1)} ms`, 'p99 < 100 ms', big.notices.p99 < 100],
+  ];
+  if (typeof big.entry === 'string') {
+    rows.push(['4. app entry screen', `not measured: ${big.entry}`, '', undefined]);
+  } else {
+    rows.push(
+      [`4. entry screen JavaScript (${big.entry.jsFiles} files, gzip -9)`, `${(big.entry.jsGzipBytes / 1024).toFixed(1)} KB`, '< 250 KB', big.entry.jsGzipBytes < 250 * 1024],
+      ['4. "Seleccione su barbería" visible, CPU ÷ 4', `${big.entry.visibleMs} ms`, '< 2,500 ms', big.entry.visibleMs < 2500],
+    );
+  }
+  const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => (r[i] as string).length)));
+  console.log('');
+  for (const [figure, measured, target, met] of rows) {
+    const mark = met === undefined ? '' : met ? 'met' : 'MISSED';
+    console.log(`${figure.padEnd(widths[0]!)}  ${measured.padEnd(widths[1]!)}  ${target.padEnd(widths[2]!)}  ${mark}`);
+  }
+}
+
+try {
+  await main();
+} finally {
+  rmSync(root, { recursive: true, force: true });
+}
