@@ -184,12 +184,15 @@ export function urlOf(route: RouteCase, params = route.params ?? {}, query = rou
 /** The number of rows of every table, to tell whether a request wrote anything. */
 export async function rowCounts(server: TestServer): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
-  for (const table of await server.db.introspection.getTables()) {
+  // On PostgreSQL the list holds the tables of every test's schema; the names are what count,
+  // and the connection's search path picks this test's own.
+  const names = new Set((await server.db.introspection.getTables()).map((t) => t.name));
+  for (const name of names) {
     const row = await server.db
-      .selectFrom(table.name as 'usuarios')
+      .selectFrom(name as 'usuarios')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
-    counts[table.name] = Number(row.n);
+    counts[name] = Number(row.n);
   }
   return counts;
 }
