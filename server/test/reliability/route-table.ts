@@ -1,6 +1,7 @@
 // Every API route that takes input, with a request that fits it: the start from which the
 // bad-input and access tests derive their cases. Paths name their parameters as `:name`, filled
 // from `params`; `required` lists the body fields the route cannot do without.
+import type { Database } from '../../src/db/schema.js';
 import type { TestServer } from '../harness.js';
 import { dayMsOf, TOMORROW } from '../planned-branch.js';
 
@@ -181,15 +182,32 @@ export function urlOf(route: RouteCase, params = route.params ?? {}, query = rou
   return `${path}?${Object.entries(query).map(([k, v]) => `${k}=${v}`).join('&')}`;
 }
 
+// Every table of the schema; naming one of them too few or too many here fails the type check.
+const TABLES = {
+  empresas: true,
+  sillones: true,
+  trabajadores: true,
+  servicios: true,
+  jornadas: true,
+  agendas: true,
+  asignaciones: true,
+  usuarios: true,
+  sesiones: true,
+  tokens_acceso: true,
+  restablecimientos_clave: true,
+  reservas: true,
+  productos: true,
+  noticias: true,
+  noticias_vistas: true,
+  reservas_hoy: true,
+} satisfies Record<keyof Database, true>;
+
 /** The number of rows of every table, to tell whether a request wrote anything. */
 export async function rowCounts(server: TestServer): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
-  // On PostgreSQL the list holds the tables of every test's schema; the names are what count,
-  // and the connection's search path picks this test's own.
-  const names = new Set((await server.db.introspection.getTables()).map((t) => t.name));
-  for (const name of names) {
+  for (const name of Object.keys(TABLES) as (keyof Database)[]) {
     const row = await server.db
-      .selectFrom(name as 'usuarios')
+      .selectFrom(name)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
     counts[name] = Number(row.n);
