@@ -134,19 +134,21 @@ export class HorariosPage implements OnInit {
     await this.showLoading();
     const anio = this.date.getFullYear();
     this.adminService.existsCalendar$(this.token, anio).subscribe({
-      next: (answer) => this.existsCalendarSuccess(anio, answer.mensaje),
+      next: (answer) => void this.existsCalendarSuccess(anio, answer.mensaje),
       error: () => this.catchError(),
     });
   }
 
-  existsCalendarSuccess(anio: number, existe: unknown[]): void {
-    void this.loading?.dismiss();
+  async existsCalendarSuccess(anio: number, existe: unknown[]): Promise<void> {
+    // The indicator is gone before the question comes: Ionic shows the planner to assistive
+    // technology again only once no overlay is left, and the two crossing leave it hidden.
+    await this.loading?.dismiss();
     if (Array.isArray(existe) && existe.length > 0) {
       this.horarioDelDia = [];
       void this.initCalendar();
       return;
     }
-    void this.preguntarAgenda(anio);
+    await this.preguntarAgenda(anio);
   }
 
   /** "Cancelar" leaves the cards as they were. */
