@@ -17,6 +17,8 @@ export interface EntryFigures {
   visibleMs: number;
   jsGzipBytes: number;
   jsFiles: number;
+  /** The three largest of those files, gzipped. */
+  largest: { file: string; bytes: number }[];
 }
 
 function browserPath(): string | undefined {
@@ -58,7 +60,10 @@ export async function measureAppEntry(base: string, appDir: string, runs = 3): P
   } finally {
     await browser.close();
   }
-  const jsGzipBytes = [...scripts].reduce((sum, file) => sum + gzipSync(readFileSync(join(appDir, file)), { level: 9 }).length, 0);
+  const sizes = [...scripts]
+    .map((file) => ({ file, bytes: gzipSync(readFileSync(join(appDir, file)), { level: 9 }).length }))
+    .sort((a, b) => b.bytes - a.bytes);
+  const jsGzipBytes = sizes.reduce((sum, s) => sum + s.bytes, 0);
   times.sort((a, b) => a - b);
-  return { visibleMs: times[Math.floor(times.length / 2)]!, jsGzipBytes, jsFiles: scripts.size };
+  return { visibleMs: times[Math.floor(times.length / 2)]!, jsGzipBytes, jsFiles: scripts.size, largest: sizes.slice(0, 3) };
 }

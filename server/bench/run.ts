@@ -1,6 +1,6 @@
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadConfig } from '../src/config.js';
@@ -107,6 +107,8 @@ function checked(name: string, figures: LoadFigures): LoadFigures {
 
 async function main(): Promise<void> {
   const began = Date.now();
+  // Other work on the machine moves every figure; the load average says how busy it was.
+  console.log(`Node.js ${process.version}, ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, load average ${loadavg()[0]!.toFixed(2)}`);
   console.log(`Building the shops (today ${today}) in ${root} …`);
   const t0 = Date.now();
   const oneYear = await buildBusyShop({ dataDir: join(root, 'one-year'), years: 1, today, step: config.citaFranjas });
@@ -209,6 +211,10 @@ function report(
       [`4. entry screen JavaScript (${big.entry.jsFiles} files, gzip -9)`, `${(big.entry.jsGzipBytes / 1024).toFixed(1)} KB`, '< 250 KB', big.entry.jsGzipBytes < 250 * 1024],
       ['4. "Seleccione su barbería" visible, CPU ÷ 4', `${big.entry.visibleMs} ms`, '< 2,500 ms', big.entry.visibleMs < 2500],
     );
+  }
+  if (typeof big.entry !== 'string') {
+    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+    rows.push(['   largest of them', big.entry.largest.map((l) => `${l.file} ${kb(l.bytes)}`).join(', '), '', undefined]);
   }
   const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => (r[i] as string).length)));
   console.log('');
