@@ -32,7 +32,7 @@ interface Pending {
   answer: Promise<{ status: number; body: string }>;
 }
 
-/** A booking whose headers and first half of body are sent now, the rest when `finish` is called. */
+/** A booking whose headers and first half of body are sent now, the rest when `finish` is called; resolves once the server has begun it. */
 function halfSentBooking(base: string, slot: WholeDaySlot): Promise<Pending> {
   const body = JSON.stringify({
     id_franja: slot.franja,
@@ -58,7 +58,13 @@ function halfSentBooking(base: string, slot: WholeDaySlot): Promise<Pending> {
     const req = request(`${base}/api/admin/nuevo/reservas`, {
       method: 'POST',
       agent: false,
-      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), 'x-access-token': token },
+      // The server's "100 Continue" says it has read the headers: the request is under way.
+      headers: {
+        'content-type': 'application/json',
+        'content-length': Buffer.byteLength(body),
+        'x-access-token': token,
+        expect: '100-continue',
+      },
     });
     req.on('response', (res) => {
       let text = '';
@@ -69,8 +75,11 @@ function halfSentBooking(base: string, slot: WholeDaySlot): Promise<Pending> {
       failed(error);
       rejectConnected(error);
     });
-    req.on('socket', (socket) => socket.on('connect', () => resolveConnected({ finish: () => req.end(body.slice(half)), answer })));
-    req.write(body.slice(0, half));
+    req.on('continue', () => {
+      req.write(body.slice(0, half));
+      resolveConnected({ finish: () => req.end(body.slice(half)), answer });
+    });
+    req.flushHeaders();
   });
 }
 
@@ -78,8 +87,6 @@ describe('SIGTERM under load', () => {
   it('answers every booking under way, keeps them all, and exits cleanly', async () => {
     const slotsUsed = slots.slice(0, IN_FLIGHT);
     const pending = await Promise.all(slotsUsed.map((slot) => halfSentBooking(child.base, slot)));
-    // Give the server time to read every request's headers, so that each one is under way.
-    await new Promise((r) => setTimeout(r, 300));
     child.process.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 200));
     for (const p of pending) p.finish();
