@@ -1,9 +1,11 @@
+import SQLite from 'better-sqlite3';
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadConfig } from '../src/config.js';
+import { SQLITE_FILE } from '../src/db/connection.js';
 import { instantAt, todayOf } from '../src/domain/business-days.js';
 import { entryUnavailable, measureAppEntry, type EntryFigures } from './app-entry.js';
 import { buildBusyShop, type BusyShop } from './busy-shop.js';
@@ -153,6 +155,13 @@ async function main(): Promise<void> {
         },
       }),
     );
+    // Every answered booking must be in the database, once: a fast figure that lost bookings is worthless.
+    const file = new SQLite(join(fiveYears.dataDir, SQLITE_FILE), { readonly: true });
+    const stored = file
+      .prepare('select count(*) as n from reservas where id_cliente = ? and anulada = 0 and dia >= ?')
+      .get(tokens.client.id_cliente, free[0]!.dia) as { n: number };
+    file.close();
+    if (stored.n !== free.length) throw new Error(`bookings: ${free.length} answered, ${stored.n} stored`);
     const notices = await measureNoticeDelivery({
       base: server.base,
       adminToken: tokens.admin,
@@ -162,7 +171,9 @@ async function main(): Promise<void> {
       notices: NOTICES,
     });
     const unavailable = entryUnavailable(config.appDir);
-    const entry: EntryFigures | string = unavailable ?? (await measureAppEntry(server.base, config.appDir));
+    // The browser's figure must not cost the others: a failed load is reported in its row.
+    const entry: EntryFigures | string =
+      unavailable ?? (await measureAppEntry(server.base, config.appDir).catch((error: Error) => `the load failed: ${error.message.split('\n')[0]}`));
     return { median, constant, slots, grid, bookings, notices, entry };
   });
 
