@@ -176,6 +176,29 @@ describe('bad input on every route', () => {
   });
 });
 
+// The reminder's page is a form a browser posts, answered with a page rather than JSON.
+describe('bad input on the page that sets a new password', () => {
+  const form = { 'content-type': 'application/x-www-form-urlencoded' };
+  const cases: { name: string; payload: string; headers?: Record<string, string> }[] = [
+    { name: 'no link', payload: 'pass=a&pass2=a' },
+    { name: 'a link of 10,000 characters', payload: `token=${LONG}&pass=a&pass2=a` },
+    { name: 'quotes and SQL as the link', payload: `token=${encodeURIComponent(INJECTIONS[0]!)}&pass=a&pass2=a` },
+    { name: 'a password of 10,000 characters', payload: `token=abc&pass=${LONG}&pass2=${LONG}` },
+    { name: 'a broken form', payload: '%%%&&&===' },
+    { name: 'a form over its limit', payload: `token=${'x'.repeat(9000)}` },
+    { name: 'JSON', payload: '{"token": ', headers: { 'content-type': 'application/json' } },
+  ];
+  for (const c of cases) {
+    it(c.name, async () => {
+      const before = await rowCounts(server);
+      const res = await call(server.app, { method: 'POST', url: '/password/reset', payload: c.payload, headers: c.headers ?? form });
+      expect(res.statusCode, res.body).toBeGreaterThanOrEqual(400);
+      expect(res.statusCode, res.body).toBeLessThan(500);
+      expect(await rowCounts(server)).toEqual(before);
+    });
+  }
+});
+
 describe('after all of that', () => {
   // Else the refusals above might all be of a broken start request rather than of its changes.
   it('takes each route’s fitting request past its checks', async () => {
