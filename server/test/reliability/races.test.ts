@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, registerClient, signedInAdmin, startTestServer, type SignedIn, type TestServer } from '../harness.js';
 import { dayMsOf, insertReservationRow, plantBranches, type PlannedBranch } from '../planned-branch.js';
+import { planWholeDays } from './whole-days.js';
 
 // Many requests for one slot at the same moment: whatever the interleaving, one wins, the others
 // are refused as a taken slot, and the slot ends up held by exactly one active reservation.
@@ -20,20 +21,7 @@ beforeAll(async () => {
   shop = await plantBranches(server.db);
   // A whole day's shift for Ana in chair 1 and Luis in chair 2, so that there are slots enough
   // for fifty reservations to start from.
-  dia = (
-    await server.db
-      .insertInto('jornadas')
-      .values({ nombre: 'Día entero', franja_inicial: 0, franja_final: 93 })
-      .returning('id_jornada')
-      .executeTakeFirstOrThrow()
-  ).id_jornada;
-  await server.db
-    .insertInto('asignaciones')
-    .values([
-      { id_empresa: 1, id_sillon: shop.chairs.velmora1, dia: DAY, id_trabajador: shop.barbers.ana, id_jornada: dia },
-      { id_empresa: 1, id_sillon: shop.chairs.velmora2, dia: DAY, id_trabajador: shop.barbers.luis, id_jornada: dia },
-    ])
-    .execute();
+  dia = (await planWholeDays(server.db, shop, [DAY]))[0]!.id_jornada;
   clients = [];
   for (let i = 0; i < 8; i += 1) clients.push(await registerClient(server.app));
   admin = await signedInAdmin(server);
