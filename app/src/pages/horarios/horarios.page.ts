@@ -408,8 +408,14 @@ export class HorariosPage implements OnInit {
     void this.initCalendar();
   }
 
+  /**
+   * One indicator at a time: a day changed while the last one still loads starts a new one, and
+   * the earlier, no longer held, would otherwise stay over the screen for good.
+   */
   private async showLoading(): Promise<void> {
+    const anterior = this.loading;
     this.loading = await this.loadingCtrl.create();
     await this.loading.present();
+    void anterior?.dismiss();
   }
 }
