@@ -1,9 +1,7 @@
 import { Component, inject, OnDestroy, OnInit } from '@angular/core';
 import {
   AlertController,
-  IonButton,
   IonButtons,
-  IonChip,
   IonContent,
   IonHeader,
   IonIcon,
@@ -17,7 +15,7 @@ import {
   ModalController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { calendar, eye, person, timeOutline } from 'ionicons/icons';
+import { person, timeOutline } from 'ionicons/icons';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
 import { screenComponent } from '../../app/screen-registry';
 import { ToastService } from '../../app/toast.service';
@@ -30,7 +28,7 @@ import { SORVEGA, VELMORA } from '../../models/empresa';
 import { Horarios } from '../../models/horarios';
 import { Sillones } from '../../models/sillones';
 import { ConvertirFranjaPipe } from '../../pipes/convertir-franja.pipe';
-import { FechaPipe } from '../../pipes/fecha.pipe';
+import { DayBarComponent } from '../../components/day-bar/day-bar.component';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
 import { BookingNoticesProvider } from '../../providers/booking-notices.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
@@ -63,13 +61,11 @@ export type Barberia = 'velmora' | 'sorvega';
     IonMenuButton,
     IonTitle,
     IonContent,
-    IonButton,
-    IonChip,
     IonIcon,
     IonSegment,
     IonSegmentButton,
     IonLabel,
-    FechaPipe,
+    DayBarComponent,
     ConvertirFranjaPipe,
     LongPressDirective,
   ],
@@ -106,7 +102,7 @@ export class AgendaPage implements OnInit, OnDestroy {
   protected readonly estadoFranja = estadoFranja;
 
   constructor() {
-    addIcons({ calendar, eye, person, 'time-outline': timeOutline });
+    addIcons({ person, 'time-outline': timeOutline });
   }
 
   ngOnInit(): void {

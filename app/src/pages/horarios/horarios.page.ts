@@ -7,7 +7,6 @@ import {
   IonCardContent,
   IonCardHeader,
   IonCardTitle,
-  IonChip,
   IonContent,
   IonHeader,
   IonIcon,
@@ -18,7 +17,7 @@ import {
   ModalController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { add, calendar, eye, time, trash } from 'ionicons/icons';
+import { add, time, trash } from 'ionicons/icons';
 import { catchError, forkJoin, map, Observable, of } from 'rxjs';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
 import { screenComponent } from '../../app/screen-registry';
@@ -31,6 +30,7 @@ import { Jornadas } from '../../models/jornadas';
 import { ServerSillonPlan, Sillones } from '../../models/sillones';
 import { Workers } from '../../models/workers';
 import { ConvertirFranjaPipe } from '../../pipes/convertir-franja.pipe';
+import { DayBarComponent } from '../../components/day-bar/day-bar.component';
 import { FechaPipe } from '../../pipes/fecha.pipe';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
@@ -64,7 +64,6 @@ export const PLANIFICADOR_IMPORTS = [
   IonTitle,
   IonContent,
   IonButton,
-  IonChip,
   IonIcon,
   IonCard,
   IonCardHeader,
@@ -72,6 +71,7 @@ export const PLANIFICADOR_IMPORTS = [
   IonCardContent,
   FechaPipe,
   ConvertirFranjaPipe,
+  DayBarComponent,
 ];
 
 /**
@@ -117,7 +117,7 @@ export class HorariosPage implements OnInit {
   protected readonly menuId = ADMIN_MENU_ID;
 
   constructor() {
-    addIcons({ add, calendar, eye, time, trash });
+    addIcons({ add, time, trash });
   }
 
   ngOnInit(): void {
