@@ -1,17 +1,11 @@
-import { Component, inject, OnInit } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-} from '@ionic/angular/standalone';
-import { switchMap } from 'rxjs';
+import { Component, inject } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Observable, switchMap } from 'rxjs';
+import { InfoCardsPage } from '../../components/info-cards/info-cards-page';
 import { InfoCard, InfoCardsComponent } from '../../components/info-cards/info-cards.component';
 import { News, ServerNews } from '../../models/news';
 import { ReservasServiceProvider } from '../../providers/reservas-service.provider';
+import { ApiAnswer } from '../../providers/server-api';
 import { VisitorTokenProvider } from '../../providers/visitor-token.provider';
 import { newsCards, newsRecibidas, SIN_NEWS } from '../news/news-cards';
 
@@ -21,39 +15,19 @@ import { newsCards, newsRecibidas, SIN_NEWS } from '../news/news-cards';
   templateUrl: '../news/news.page.html',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, InfoCardsComponent],
 })
-export class NewsInvitadoPage implements OnInit {
+export class NewsInvitadoPage extends InfoCardsPage<ServerNews> {
   private readonly visitorTokens = inject(VisitorTokenProvider);
   private readonly reservasService = inject(ReservasServiceProvider);
-  private readonly loadingCtrl = inject(LoadingController);
 
   news: News[] = [];
-  protected cards: InfoCard[] = [];
   protected readonly vacio = SIN_NEWS;
-  private loading?: HTMLIonLoadingElement;
 
-  ngOnInit(): void {
-    void this.cargar();
+  protected peticion(): Observable<ApiAnswer<ServerNews[]>> {
+    return this.visitorTokens.guestToken$().pipe(switchMap((token) => this.reservasService.getGuestNews$(token)));
   }
 
-  async cargar(): Promise<void> {
-    this.loading = await this.loadingCtrl.create();
-    await this.loading.present();
-    this.visitorTokens
-      .guestToken$()
-      .pipe(switchMap((token) => this.reservasService.getGuestNews$(token)))
-      .subscribe({
-        next: (answer) => this.getNewsSuccess(answer.mensaje),
-        error: () => this.catchError(),
-      });
-  }
-
-  getNewsSuccess(mensaje: ServerNews[]): void {
-    void this.loading?.dismiss();
+  protected recibir(mensaje: ServerNews[]): InfoCard[] {
     this.news = newsRecibidas(mensaje);
-    this.cards = newsCards(this.news);
-  }
-
-  catchError(): void {
-    void this.loading?.dismiss();
+    return newsCards(this.news);
   }
 }

@@ -1,17 +1,12 @@
-import { Component, inject, OnInit } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-} from '@ionic/angular/standalone';
+import { Component, inject } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Observable } from 'rxjs';
+import { InfoCardsPage } from '../../components/info-cards/info-cards-page';
 import { InfoCard, InfoCardsComponent } from '../../components/info-cards/info-cards.component';
 import { News, ServerNews } from '../../models/news';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { ReservasServiceProvider } from '../../providers/reservas-service.provider';
+import { ApiAnswer } from '../../providers/server-api';
 import { newsCards, newsRecibidas, SIN_NEWS } from './news-cards';
 
 /** The business's news for a signed-in client; opening it tells the server they were seen. */
@@ -20,41 +15,23 @@ import { newsCards, newsRecibidas, SIN_NEWS } from './news-cards';
   templateUrl: './news.page.html',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, InfoCardsComponent],
 })
-export class NewsPage implements OnInit {
+export class NewsPage extends InfoCardsPage<ServerNews> {
   private readonly session = inject(CurrentUserGlobalProvider);
   private readonly reservasService = inject(ReservasServiceProvider);
-  private readonly loadingCtrl = inject(LoadingController);
 
   news: News[] = [];
-  protected cards: InfoCard[] = [];
   protected readonly vacio = SIN_NEWS;
-  private loading?: HTMLIonLoadingElement;
 
-  ngOnInit(): void {
-    void this.cargar();
-  }
-
-  async cargar(): Promise<void> {
+  protected peticion(): Observable<ApiAnswer<ServerNews[]>> | undefined {
     const user = this.session.getCurrentUser();
-    if (!user) return;
-    this.loading = await this.loadingCtrl.create();
-    await this.loading.present();
+    if (!user) return undefined;
     // Its failure is not the reader's concern: the news show all the same.
     this.reservasService.vistoNoticia$(user.token, user.id_cliente).subscribe({ error: () => undefined });
-    this.reservasService.getNews$(user.token).subscribe({
-      next: (answer) => this.getNewsSuccess(answer.mensaje),
-      error: () => this.catchError(),
-    });
+    return this.reservasService.getNews$(user.token);
   }
 
-  getNewsSuccess(mensaje: ServerNews[]): void {
-    void this.loading?.dismiss();
+  protected recibir(mensaje: ServerNews[]): InfoCard[] {
     this.news = newsRecibidas(mensaje);
-    this.cards = newsCards(this.news);
-  }
-
-  /** Quiet: the empty list says there is nothing to read. */
-  catchError(): void {
-    void this.loading?.dismiss();
+    return newsCards(this.news);
   }
 }

@@ -1,17 +1,11 @@
-import { Component, inject, OnInit } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-} from '@ionic/angular/standalone';
-import { switchMap } from 'rxjs';
+import { Component, inject } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Observable, switchMap } from 'rxjs';
+import { InfoCardsPage } from '../../components/info-cards/info-cards-page';
 import { InfoCard, InfoCardsComponent } from '../../components/info-cards/info-cards.component';
 import { Products, productsFromServer, ServerProduct } from '../../models/products';
 import { ReservasServiceProvider } from '../../providers/reservas-service.provider';
+import { ApiAnswer } from '../../providers/server-api';
 import { VisitorTokenProvider } from '../../providers/visitor-token.provider';
 
 export const SIN_PRODUCTOS = 'En este momento no hay productos.';
@@ -22,46 +16,25 @@ export const SIN_PRODUCTOS = 'En este momento no hay productos.';
   templateUrl: './productos.page.html',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, InfoCardsComponent],
 })
-export class ProductosPage implements OnInit {
+export class ProductosPage extends InfoCardsPage<ServerProduct> {
   private readonly visitorTokens = inject(VisitorTokenProvider);
   private readonly reservasService = inject(ReservasServiceProvider);
-  private readonly loadingCtrl = inject(LoadingController);
 
   productos: Products[] = [];
-  protected cards: InfoCard[] = [];
   protected readonly vacio = SIN_PRODUCTOS;
-  private loading?: HTMLIonLoadingElement;
 
-  ngOnInit(): void {
-    void this.cargar();
+  protected peticion(): Observable<ApiAnswer<ServerProduct[]>> {
+    return this.visitorTokens.visitorToken$().pipe(switchMap((token) => this.reservasService.getProducts$(token)));
   }
 
-  async cargar(): Promise<void> {
-    this.loading = await this.loadingCtrl.create();
-    await this.loading.present();
-    this.visitorTokens
-      .visitorToken$()
-      .pipe(switchMap((token) => this.reservasService.getProducts$(token)))
-      .subscribe({
-        next: (answer) => this.getProductsSuccess(answer.mensaje),
-        error: () => this.catchError(),
-      });
-  }
-
-  getProductsSuccess(mensaje: ServerProduct[]): void {
-    void this.loading?.dismiss();
+  protected recibir(mensaje: ServerProduct[]): InfoCard[] {
     this.productos = mensaje.map(productsFromServer);
-    this.cards = this.productos.map((p) => ({
+    return this.productos.map((p) => ({
       testid: `producto-${p.id_producto}`,
       nombre: p.nombre,
       descripcion: p.descripcion,
       foto: p.foto,
       precio: p.precio,
     }));
-  }
-
-  /** Quiet: the empty list says there is nothing on sale. */
-  catchError(): void {
-    void this.loading?.dismiss();
   }
 }
