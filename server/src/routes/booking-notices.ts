@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../app.js';
 import { clientTokenOnly } from '../auth/guards.js';
-import { deleteNotice, insertNotice, listNoticesUpTo } from '../db/booking-notices.js';
+import { deleteNotice, insertNotice, listNoticesUpTo, type BookingNotice } from '../db/booking-notices.js';
+import type { NoticeChange } from '../db/notice-changes.js';
 import { openEventStream, wantsEventStream, type EventStream } from '../http/event-stream.js';
 import * as s from '../http/schemas.js';
 
@@ -67,6 +68,18 @@ export function addAdminNoticeRoutes(app: FastifyInstance, deps: AppDeps): void 
   const { db, noticeChanges } = deps;
   const streams = new Set<EventStream>();
 
+  // Every open agenda hears the same change at once; those with the same bound share one read of
+  // the set, started after that change was written, instead of each reading it again.
+  const readsAfter = new WeakMap<NoticeChange, Map<string, Promise<BookingNotice[]>>>();
+  function noticesAfter(change: NoticeChange | undefined, bound: string): Promise<BookingNotice[]> {
+    if (change === undefined) return listNoticesUpTo(db, bound);
+    let byBound = readsAfter.get(change);
+    if (byBound === undefined) readsAfter.set(change, (byBound = new Map()));
+    let read = byBound.get(bound);
+    if (read === undefined) byBound.set(bound, (read = listNoticesUpTo(db, bound)));
+    return read;
+  }
+
   // An open stream would keep the server from closing; end them all first.
   app.addHook('preClose', async () => {
     for (const stream of [...streams]) stream.close();
@@ -96,9 +109,10 @@ export function addAdminNoticeRoutes(app: FastifyInstance, deps: AppDeps): void 
 
       const stream = openEventStream(reply);
       streams.add(stream);
+      let latest: NoticeChange | undefined;
       const deliver = serially(async () => {
         try {
-          const notices = await listNoticesUpTo(db, bound);
+          const notices = await noticesAfter(latest, bound);
           stream.send(JSON.stringify(notices));
         } catch (error) {
           // The app opens the stream again; a stream that cannot read must not pretend to listen.
@@ -108,7 +122,9 @@ export function addAdminNoticeRoutes(app: FastifyInstance, deps: AppDeps): void 
       });
       // Listening starts before the first read, so that no change falls between the two.
       const stop = noticeChanges.listen((change) => {
-        if (change.fecha <= bound) deliver();
+        if (change.fecha > bound) return;
+        latest = change;
+        deliver();
       });
       stream.onClose(() => {
         stop();
