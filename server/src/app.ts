@@ -7,6 +7,8 @@ import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { Db } from './db/connection.js';
 import { inProcessNoticeChanges, type NoticeChanges } from './db/notice-changes.js';
+import { pgNoticeChanges } from './db/pg-notice-changes.js';
+import { isPostgres } from './db/pg-schema.js';
 import { appSite } from './http/app-site.js';
 import { installErrorHandler } from './http/error-handler.js';
 import { installRateLimits } from './http/rate-limits.js';
@@ -91,6 +93,7 @@ export interface BuildOptions {
   clock?: Clock;
   mailer?: Mailer;
   firebaseKeys?: KeySet;
+  /** Unset: in this process on SQLite, LISTEN/NOTIFY on PostgreSQL (opened and closed by the app). */
   noticeChanges?: NoticeChanges;
   logger?: FastifyServerOptions['logger'];
 }
@@ -110,7 +113,23 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     clock,
     mailer: options.mailer ?? createMailer(options.config, clock),
     firebaseKeys: options.firebaseKeys ?? publishedKeySet(),
-    noticeChanges: options.noticeChanges ?? inProcessNoticeChanges(),
+    noticeChanges: options.noticeChanges ?? (await ownNoticeChanges(app, options)),
   });
   return app;
+}
+
+/**
+ * On SQLite the notice changes stay inside this process, the only server on the file; on
+ * PostgreSQL they go through the database, so that every server on it hears them. The listening
+ * connection belongs to this instance and closes with it.
+ */
+async function ownNoticeChanges(app: FastifyInstance, options: BuildOptions): Promise<NoticeChanges> {
+  if (!isPostgres(options.db)) return inProcessNoticeChanges();
+  const databaseUrl = options.config.databaseUrl;
+  if (!databaseUrl) throw new Error('a PostgreSQL database needs DATABASE_URL for its notice channel');
+  const changes = await pgNoticeChanges(options.db, { databaseUrl, log: app.log });
+  app.addHook('onClose', async () => {
+    await changes.close();
+  });
+  return changes;
 }

@@ -13,6 +13,9 @@ import type { Clock } from '../src/clock.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { migrateToLatest, openDatabase, type Db } from '../src/db/connection.js';
 import { inProcessNoticeChanges, type NoticeChanges } from '../src/db/notice-changes.js';
+import { MIGRATION_LOCK_KEY } from '../src/db/pg-migration-lock.js';
+import { pgNoticeChanges } from '../src/db/pg-notice-changes.js';
+import type { Database } from '../src/db/schema.js';
 import { insertUser } from '../src/db/users.js';
 
 export interface TestClock extends Clock {
@@ -33,6 +36,29 @@ export function testClock(iso = '2027-01-13T09:07:00.000Z'): TestClock {
   };
 }
 
+// Every table of the schema; naming one of them too few or too many here fails the type check.
+// Tests that look at every table take them from here rather than from the database's catalogue,
+// which on PostgreSQL lists every test file's schema and changes as other files drop theirs.
+const TABLES = {
+  empresas: true,
+  sillones: true,
+  trabajadores: true,
+  servicios: true,
+  jornadas: true,
+  agendas: true,
+  asignaciones: true,
+  usuarios: true,
+  sesiones: true,
+  tokens_acceso: true,
+  restablecimientos_clave: true,
+  reservas: true,
+  productos: true,
+  noticias: true,
+  noticias_vistas: true,
+  reservas_hoy: true,
+} satisfies Record<keyof Database, true>;
+export const SCHEMA_TABLES = Object.keys(TABLES) as (keyof Database)[];
+
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
@@ -49,22 +75,58 @@ export interface TestServerOptions {
   clock?: TestClock;
 }
 
-async function freshDatabase(dataDir: string): Promise<{ db: Db; schema?: string; drop: () => Promise<void> }> {
+/** Runs `work` on a connection of its own to the PostgreSQL of TEST_DATABASE_URL. */
+async function onTestDatabase<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new, empty schema on the test PostgreSQL, named `<prefix>_<pid>_<random>`. */
+export async function createTestSchema(url: string, prefix: string): Promise<string> {
+  const schema = `${prefix}_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  await onTestDatabase(url, (client) => client.query(`create schema ${schema}`));
+  return schema;
+}
+
+/**
+ * Drops a test schema under the migration lock: other test files migrate at the same time, and
+ * the migrator's look for its tables lists those of every schema, which fails when one of them
+ * goes away in the middle.
+ */
+export async function dropTestSchema(url: string, schema: string): Promise<void> {
+  await onTestDatabase(url, async (client) => {
+    await client.query('select pg_advisory_lock($1)', [MIGRATION_LOCK_KEY]);
+    await client.query(`drop schema ${schema} cascade`);
+  });
+}
+
+/**
+ * The database of one test file, migrated, with its notice changes: in this process on SQLite,
+ * LISTEN/NOTIFY on PostgreSQL, so that the notice tests go through the channel servers share.
+ */
+async function freshDatabase(dataDir: string): Promise<{ db: Db; noticeChanges: NoticeChanges; release: () => Promise<void> }> {
   const url = process.env['TEST_DATABASE_URL'];
-  if (!url) return { db: openDatabase({ dataDir }), drop: async () => {} };
-  const schema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  await admin.end();
+  if (!url) {
+    const db = openDatabase({ dataDir });
+    await migrateToLatest(db);
+    return { db, noticeChanges: inProcessNoticeChanges(), release: () => db.destroy() };
+  }
+  const schema = await createTestSchema(url, 't');
+  const db = openDatabase({ databaseUrl: url, dataDir, pgSchema: schema });
+  await migrateToLatest(db);
+  const noticeChanges = await pgNoticeChanges(db, { databaseUrl: url });
   return {
-    db: openDatabase({ databaseUrl: url, dataDir, pgSchema: schema }),
-    schema,
-    drop: async () => {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      await c.query(`drop schema ${schema} cascade`);
-      await c.end();
+    db,
+    noticeChanges,
+    async release() {
+      await noticeChanges.close();
+      await db.destroy();
+      await dropTestSchema(url, schema);
     },
   };
 }
@@ -79,10 +141,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     TORNAVEL_PUBLIC_URL: 'https://reservas.tornavel.test/',
     ...options.env,
   });
-  const { db, schema, drop } = await freshDatabase(dataDir);
-  await migrateToLatest(db, schema);
+  const { db, noticeChanges, release } = await freshDatabase(dataDir);
   const clock = options.clock ?? testClock();
-  const noticeChanges = inProcessNoticeChanges();
   const app = await buildApp({
     config,
     db,
@@ -99,8 +159,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     noticeChanges,
     async close() {
       await app.close();
-      await db.destroy();
-      await drop();
+      await release();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -4,6 +4,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 import { migrations } from './migrations/index.js';
+import { withMigrationLock } from './pg-migration-lock.js';
+import { currentSchema, isPostgres } from './pg-schema.js';
 import type { Database } from './schema.js';
 
 /** The database, or a transaction on it (a transaction is a Kysely too): repositories take either. */
@@ -41,13 +43,20 @@ export function openDatabase(options: DatabaseOptions): Db {
 
 /**
  * Brings the database to the latest migration; a failed migration stops the start. On PostgreSQL
- * with a schema of its own, the migrations' bookkeeping lives in that schema too.
+ * the migrations' bookkeeping lives in the connection's own schema (`public`, or the first of its
+ * `search_path`), and the whole of it runs under the migration lock, so that servers starting
+ * together on one database migrate one at a time.
  */
-export async function migrateToLatest(db: Db, pgSchema?: string): Promise<void> {
+export async function migrateToLatest(db: Db): Promise<void> {
+  if (!isPostgres(db)) return migrateWith(db, undefined);
+  await withMigrationLock(db, async (conn) => migrateWith(conn, await currentSchema(conn)));
+}
+
+async function migrateWith(db: Db, migrationTableSchema: string | undefined): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
-    ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
+    ...(migrationTableSchema ? { migrationTableSchema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

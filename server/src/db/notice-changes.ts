@@ -3,13 +3,24 @@
  * deletes a notice announces the change with its `fecha`; every open live query hears it and,
  * when that date is within its bound, reads its set again.
  *
- * One interface, so that a PostgreSQL implementation (`pg_notify` to announce, a connection that
- * `LISTEN`s to hear) can sit beside the in-process one and keep several servers in step.
+ * One interface with two implementations: the in-process one below, for SQLite, where one server
+ * works on the database, and `pg-notice-changes.ts` (`pg_notify` to announce, a connection that
+ * `LISTEN`s to hear) on PostgreSQL, which keeps several servers on one database in step.
  */
 
 export interface NoticeChange {
   /** The `fecha` of the notice that was added or deleted. */
   fecha: string;
+}
+
+/**
+ * A change that every live query takes as its own, whatever its bound: dated before any notice
+ * can be. Heard when changes may have been missed (the channel between servers was down for a
+ * while), so that every open agenda reads its set again. A new object each time: listeners that
+ * share work per change tell changes apart by identity.
+ */
+export function everyNoticeChange(): NoticeChange {
+  return { fecha: '0000-01-01' };
 }
 
 export type NoticeListener = (change: NoticeChange) => void;

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, guestToken, registerClient, signIn, startTestServer, type TestServer } from '../harness.js';
+import { call, guestToken, registerClient, SCHEMA_TABLES, signIn, startTestServer, type TestServer } from '../harness.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -13,8 +13,8 @@ afterAll(() => server.close());
 /** Every text value of every row of every table. */
 async function everyStoredText(): Promise<string[]> {
   const texts: string[] = [];
-  for (const table of await server.db.introspection.getTables()) {
-    const rows = await sql<Record<string, unknown>>`select * from ${sql.table(table.name)}`.execute(server.db);
+  for (const table of SCHEMA_TABLES) {
+    const rows = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(server.db);
     for (const row of rows.rows) {
       for (const value of Object.values(row)) if (typeof value === 'string') texts.push(value);
     }

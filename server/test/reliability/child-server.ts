@@ -6,8 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { migrateToLatest, openDatabase, type Db } from '../../src/db/connection.js';
+import { createTestSchema, dropTestSchema } from '../harness.js';
 
 const SERVER_DIR = fileURLToPath(new URL('../..', import.meta.url));
 export const ADMIN = { email: 'encargado@tornavel.test', pass: 'Navaja-de-prueba' };
@@ -29,30 +29,22 @@ export async function childData(): Promise<ChildData> {
   let databaseUrl: string | undefined;
   let schema: string | undefined;
   if (url) {
-    schema = `c_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
+    schema = await createTestSchema(url, 'c');
+    // The server itself has no schema setting: the connection's search_path gives it one.
     const withPath = new URL(url);
     withPath.searchParams.set('options', `-c search_path=${schema}`);
     databaseUrl = withPath.href;
   }
   const open = () => openDatabase({ databaseUrl: url, dataDir, ...(schema ? { pgSchema: schema } : {}) });
   const db = open();
-  await migrateToLatest(db, schema);
+  await migrateToLatest(db);
   await db.destroy();
   return {
     dataDir,
     databaseUrl,
     open,
     async remove() {
-      if (url && schema) {
-        const admin = new pg.Client({ connectionString: url });
-        await admin.connect();
-        await admin.query(`drop schema ${schema} cascade`);
-        await admin.end();
-      }
+      if (url && schema) await dropTestSchema(url, schema);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

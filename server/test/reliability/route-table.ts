@@ -1,8 +1,7 @@
 // Every API route that takes input, with a request that fits it: the start from which the
 // bad-input and access tests derive their cases. Paths name their parameters as `:name`, filled
 // from `params`; `required` lists the body fields the route cannot do without.
-import type { Database } from '../../src/db/schema.js';
-import type { TestServer } from '../harness.js';
+import { SCHEMA_TABLES, type TestServer } from '../harness.js';
 import { dayMsOf, TOMORROW } from '../planned-branch.js';
 
 export type Caller = 'none' | 'guest' | 'client' | 'admin';
@@ -182,30 +181,10 @@ export function urlOf(route: RouteCase, params = route.params ?? {}, query = rou
   return `${path}?${Object.entries(query).map(([k, v]) => `${k}=${v}`).join('&')}`;
 }
 
-// Every table of the schema; naming one of them too few or too many here fails the type check.
-const TABLES = {
-  empresas: true,
-  sillones: true,
-  trabajadores: true,
-  servicios: true,
-  jornadas: true,
-  agendas: true,
-  asignaciones: true,
-  usuarios: true,
-  sesiones: true,
-  tokens_acceso: true,
-  restablecimientos_clave: true,
-  reservas: true,
-  productos: true,
-  noticias: true,
-  noticias_vistas: true,
-  reservas_hoy: true,
-} satisfies Record<keyof Database, true>;
-
 /** The number of rows of every table, to tell whether a request wrote anything. */
 export async function rowCounts(server: TestServer): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
-  for (const name of Object.keys(TABLES) as (keyof Database)[]) {
+  for (const name of SCHEMA_TABLES) {
     const row = await server.db
       .selectFrom(name)
       .select((eb) => eb.fn.countAll<number>().as('n'))
