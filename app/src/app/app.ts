@@ -1,27 +1,19 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  IonApp,
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonRouterOutlet,
-  MenuController,
-  NavController,
-  Platform,
-} from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { calendar, home, images, logOutOutline, megaphone, people, person, time } from 'ionicons/icons';
+import { NavController, Platform } from '@ionic/angular/common';
+import { IonRouterOutlet } from '@ionic/angular/standalone/navigation/router-outlet';
+import { MenuController } from '@ionic/angular/standalone/providers/menu-controller';
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
 import { SignInAnswer, Users } from '../models/users';
 import { HostedBackend } from '../platform/hosted-backend';
 import { SystemBars } from '../platform/system-bars';
 import { CurrentUserGlobalProvider } from '../providers/current-user-global.provider';
 import { LoginServiceProvider } from '../providers/login-service.provider';
 import { ADMIN_MENU, ADMIN_MENU_ID, MenuEntry } from './admin-menu';
+import { AdminMenuContentComponent } from './admin-menu-content.component';
 import { hasScreen, rootUrl, ScreenName, screenUrl } from './screen-registry';
 import { StartupGate } from './startup-gate';
 import { ToastService } from './toast.service';
@@ -29,12 +21,20 @@ import { ToastService } from './toast.service';
 /** The toast of a request that failed in a way the user can do nothing about. */
 export const GENERIC_ERROR = 'Ha ocurrido un error inesperado. Inténtelo más tarde.';
 
-/** The root: start-up, the navigation area and the admin side menu with its sign-out. */
+/**
+ * The root: start-up, the navigation area and the admin side menu with its sign-out.
+ *
+ * It is on the way to the entry screen, so it takes from Ionic only the files it needs: its few
+ * elements are used as they are (defined in the constructor), not through the Angular wrappers,
+ * whose single module would bring along every component any screen uses. The menu's entries come
+ * with the first admin (see the template).
+ */
 @Component({
   selector: 'app-root',
   templateUrl: './app.html',
   styleUrl: './app.scss',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonButton, IonRouterOutlet],
+  imports: [IonRouterOutlet, AdminMenuContentComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MyApp implements OnInit {
   private readonly platform = inject(Platform);
@@ -54,7 +54,10 @@ export class MyApp implements OnInit {
   startupFailed = false;
 
   constructor() {
-    addIcons({ home, calendar, people, person, time, images, megaphone, 'log-out-outline': logOutOutline });
+    defineIonApp();
+    defineIonMenu();
+    defineIonContent();
+    defineIonButton();
   }
 
   ngOnInit(): void {
@@ -79,8 +82,9 @@ export class MyApp implements OnInit {
     this.startWith(await this.session.readSavedSession());
   }
 
-  protected hasScreen(name: ScreenName): boolean {
-    return hasScreen(name);
+  /** Only staff ever see the side menu, so its entries load once an admin is signed in. */
+  protected adminSignedIn(): boolean {
+    return this.session.getCurrentUser()?.tipo === 'admin';
   }
 
   openPage(page: MenuEntry): void {

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular/standalone';
+import { ToastController } from '@ionic/angular/standalone/providers/toast-controller';
 
 /** The app's one kind of toast: at the top, with "Ok" to close it, for 3000 ms unless told. */
 @Injectable({ providedIn: 'root' })

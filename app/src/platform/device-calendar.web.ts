@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '@ionic/angular/standalone/providers/alert-controller';
 import { CalendarEventOptions, DeviceCalendar } from './device-calendar';
 
 /** Where the visitor's consent to calendar files is remembered. */

@@ -1,16 +1,14 @@
-import { Component, inject, OnInit } from '@angular/core';
-import {
-  AlertController,
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  MenuController,
-  NavController,
-} from '@ionic/angular/standalone';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit } from '@angular/core';
+import { NavController } from '@ionic/angular/common';
+import { AlertController } from '@ionic/angular/standalone/providers/alert-controller';
+import { LoadingController } from '@ionic/angular/standalone/providers/loading-controller';
+import { MenuController } from '@ionic/angular/standalone/providers/menu-controller';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
 import { screenUrl } from '../../app/screen-registry';
 import { ToastService } from '../../app/toast.service';
@@ -38,12 +36,15 @@ const CLIENT_DIALOG: SignInDialog = {
   usuario: 'Email',
 };
 
-/** The entry screen: the branch choice, and sign-in for staff and clients. */
+/**
+ * The entry screen: the branch choice, and sign-in for staff and clients. Like MyApp it uses Ionic's
+ * elements as they are, so that the first screen does not wait for the components of every other one.
+ */
 @Component({
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage implements OnInit {
   private readonly session = inject(CurrentUserGlobalProvider);
@@ -60,6 +61,15 @@ export class LoginPage implements OnInit {
 
   protected readonly VELMORA = VELMORA;
   protected readonly SORVEGA = SORVEGA;
+
+  constructor() {
+    defineIonHeader();
+    defineIonToolbar();
+    defineIonTitle();
+    defineIonContent();
+    defineIonFooter();
+    defineIonButton();
+  }
 
   ngOnInit(): void {
     void this.menu.enable(false, ADMIN_MENU_ID);
