@@ -55,6 +55,8 @@ export interface BusyShop {
   sampleDay: string;
   /** Slots of the days ahead that nobody has booked, in day order. */
   freeSlots: PlannedSlot[];
+  /** The working days before today, the latest first: booked days of the shop's history. */
+  pastDays: string[];
 }
 
 /** A small seeded generator (mulberry32), so that every run builds the same shop. */
@@ -190,5 +192,6 @@ export async function buildBusyShop(options: { dataDir: string; years: number; t
   sqlite.close();
 
   const sampleDay = workingDays.find((d) => d > today)!;
-  return { dataDir, reservations, adminEmail, clientEmail, password, sampleDay, freeSlots };
+  const pastDays = workingDays.filter((d) => d < today).reverse();
+  return { dataDir, reservations, adminEmail, clientEmail, password, sampleDay, freeSlots, pastDays };
 }

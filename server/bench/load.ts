@@ -53,16 +53,21 @@ export async function load(options: LoadOptions): Promise<LoadFigures> {
 /**
  * The median time of one request at a time, timed to the microsecond (autocannon counts whole
  * milliseconds, too coarse for a query that takes one): what a request costs without queueing.
+ * Each request asks for an address of its own from `urls`, so that none is answered from what the
+ * server kept of an earlier one: this is the cost of reading the database.
  */
-export async function medianLatency(url: string, headers: Record<string, string>, count = 400): Promise<number> {
+export async function medianLatency(urls: readonly string[], headers: Record<string, string>, count = 400): Promise<number> {
+  const warmUp = 50;
+  if (urls.length < count + warmUp) throw new Error(`${count + warmUp} distinct addresses needed, ${urls.length} given`);
   const times: number[] = [];
-  for (let i = 0; i < count + 50; i++) {
+  for (let i = 0; i < count + warmUp; i++) {
+    const url = urls[i]!;
     const started = performance.now();
     const res = await fetch(url, { headers });
     await res.arrayBuffer();
     if (!res.ok) throw new Error(`${url} answered ${res.status}`);
     // The first ones warm the connection and the server's code paths up.
-    if (i >= 50) times.push(performance.now() - started);
+    if (i >= warmUp) times.push(performance.now() - started);
   }
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)]!;

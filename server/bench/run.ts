@@ -94,11 +94,17 @@ interface Medians {
   grid: number;
 }
 
-/** Median latency of one request at a time: what the queries cost, without queueing. */
+/** Booked days of the history, both branches: the same 450 addresses in either shop. */
+const HISTORY_DAYS = 225;
+const historyPaths = (shop: BusyShop, route: string) =>
+  shop.pastDays.slice(0, HISTORY_DAYS).flatMap((dia) => [1, 2].map((id_empresa) => `${route}/${id_empresa}?f=${dayMs(dia)}`));
+
+/** Median latency of one request at a time, each for another day: what the queries cost, without queueing. */
 async function medians(server: Running, shop: BusyShop, tokens: { guest: string; admin: string }): Promise<Medians> {
+  const at = (paths: string[]) => paths.map((p) => server.base + p);
   return {
-    slots: await medianLatency(server.base + slotsPath(shop), { 'x-access-token': tokens.guest }),
-    grid: await medianLatency(server.base + gridPath(shop), { 'x-access-token': tokens.admin }),
+    slots: await medianLatency(at(historyPaths(shop, '/api/app/pub/nuevo/horarios')), { 'x-access-token': tokens.guest }),
+    grid: await medianLatency(at(historyPaths(shop, '/api/admin/nuevo/agendas')), { 'x-access-token': tokens.admin }),
   };
 }
 

@@ -5,7 +5,8 @@ import { publishedKeySet, type KeySet } from './auth/firebase-id-token.js';
 import { ACCESS_TOKEN_HEADER } from './auth/guards.js';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
-import type { Db } from './db/connection.js';
+import { changeMarkOf, type Db } from './db/connection.js';
+import { readCaches, type ReadCaches } from './db/read-cache.js';
 import { inProcessNoticeChanges, type NoticeChanges } from './db/notice-changes.js';
 import { pgNoticeChanges } from './db/pg-notice-changes.js';
 import { isPostgres } from './db/pg-schema.js';
@@ -32,6 +33,8 @@ export interface AppDeps {
   firebaseKeys: KeySet;
   /** Tells the live queries of the booking-notice collection that it changed. */
   noticeChanges: NoticeChanges;
+  /** What was read from the database and holds until it changes. */
+  reads: ReadCaches;
   log: FastifyBaseLogger;
 }
 
@@ -42,8 +45,8 @@ export interface AppDeps {
 export const BODY_LIMIT = Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 256 * 1024;
 
 /** The whole server as one plugin: the three API routes, pictures, the reset page and the app. */
-export const tornavelApp: FastifyPluginAsync<Omit<AppDeps, 'log'>> = async (app, options) => {
-  const deps: AppDeps = { ...options, log: app.log };
+export const tornavelApp: FastifyPluginAsync<Omit<AppDeps, 'log' | 'reads'>> = async (app, options) => {
+  const deps: AppDeps = { ...options, reads: readCaches(changeMarkOf(options.db)), log: app.log };
   const { config } = deps;
 
   installErrorHandler(app);

@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest, onRequestHookHandler, preHandlerHookHandler } from 'fastify';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/connection.js';
-import { findLiveToken } from '../db/sessions.js';
+import type { ReadCaches } from '../db/read-cache.js';
+import { findAccessToken } from '../db/sessions.js';
 import { forbidden, unauthorized } from '../http/refusal.js';
 import { ownsClient, satisfies, type Auth, type Need } from './access.js';
 import { hashSecret } from './secrets.js';
@@ -15,12 +16,21 @@ declare module 'fastify' {
 
 export const ACCESS_TOKEN_HEADER = 'x-access-token';
 
+/** Where the guards look tokens up: the database, through a cache of what was read from it. */
+export interface TokenLookup {
+  db: Db;
+  clock: Clock;
+  reads: ReadCaches;
+}
+
 /** The user or guest that the request's `x-access-token` stands for; undefined when none is valid. */
-export async function authOf(db: Db, clock: Clock, request: FastifyRequest): Promise<Auth | undefined> {
+export async function authOf(lookup: TokenLookup, request: FastifyRequest): Promise<Auth | undefined> {
   const token = request.headers[ACCESS_TOKEN_HEADER];
   if (typeof token !== 'string' || token.length === 0 || token.length > 200) return undefined;
-  const row = await findLiveToken(db, hashSecret(token), clock.now().toISOString());
-  if (!row) return undefined;
+  const hash = hashSecret(token);
+  const row = await lookup.reads.tokens.get(hash, () => findAccessToken(lookup.db, hash));
+  // Expiry is checked here rather than in the query, so that a kept row still expires on time.
+  if (!row || row.caduca_en <= lookup.clock.now().toISOString()) return undefined;
   if (row.id_cliente === null) return { kind: 'guest' };
   // A token whose account was removed or switched off no longer speaks for anybody.
   if (row.tipo === null || row.activo !== 1) return undefined;
@@ -31,9 +41,9 @@ export async function authOf(db: Db, clock: Clock, request: FastifyRequest): Pro
  * The guard of a whole prefix, run before the body is even read: no valid token is 401, a token
  * of the wrong kind 403.
  */
-export function tokenGuard(db: Db, clock: Clock, needOf: (request: FastifyRequest) => Need): onRequestHookHandler {
+export function tokenGuard(lookup: TokenLookup, needOf: (request: FastifyRequest) => Need): onRequestHookHandler {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
-    const auth = await authOf(db, clock, request);
+    const auth = await authOf(lookup, request);
     if (!auth) throw unauthorized();
     if (!satisfies(auth, needOf(request))) throw forbidden();
     request.auth = auth;

@@ -7,6 +7,8 @@ import { migrations } from './migrations/index.js';
 import { withMigrationLock } from './pg-migration-lock.js';
 import { currentSchema, isPostgres } from './pg-schema.js';
 import type { Database } from './schema.js';
+import { GroupCommit } from './sqlite-group-commit.js';
+import { countingDatabase } from './sqlite-statements.js';
 
 /** The database, or a transaction on it (a transaction is a Kysely too): repositories take either. */
 export type Db = Kysely<Database>;
@@ -38,7 +40,27 @@ export function openDatabase(options: DatabaseOptions): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  // A booking that was confirmed survives a power cut too: every commit is on the disk before it
+  // counts. (Without this line SQLite's build gives FULL to the process that made the file and
+  // NORMAL to every later one.)
+  sqlite.pragma('synchronous = FULL');
+  const database = countingDatabase(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  changeMarks.set(db, database.changeMark);
+  return db;
+}
+
+/** Differs from every earlier mark for these tables once anything may have been written to them. */
+export type ChangeMark = (tables: readonly string[]) => string;
+
+const changeMarks = new WeakMap<Db, ChangeMark>();
+
+/**
+ * For a database opened here on SQLite, its change marks. Undefined on PostgreSQL, where no such
+ * cheap and exact sign exists, so that nothing read from it is kept.
+ */
+export function changeMarkOf(db: Db): ChangeMark | undefined {
+  return changeMarks.get(db);
 }
 
 /**
@@ -70,22 +92,15 @@ async function migrateWith(db: Db, migrationTableSchema: string | undefined): Pr
  * Runs `work` in a transaction that holds the right to write from its first statement on. On
  * SQLite that is `BEGIN IMMEDIATE`: a transaction that only reads first and writes later could
  * otherwise find, at its write, that another connection (the staff command line, say) wrote in
- * between, and fail instead of waiting. On PostgreSQL an ordinary transaction: there the unique
- * indexes settle two writers that read the same state.
+ * between, and fail instead of waiting; the writes that arrive together are committed together
+ * (`GroupCommit`). On PostgreSQL an ordinary transaction: there the unique indexes settle two
+ * writers that read the same state.
  */
 export async function writeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   if (db.getExecutor().adapter instanceof PostgresAdapter) return db.transaction().execute(work);
-  return db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn);
-    let result: T;
-    try {
-      result = await work(conn);
-    } catch (error) {
-      // Some failures end the transaction themselves; the original error is what matters.
-      await sql`rollback`.execute(conn).catch(() => {});
-      throw error;
-    }
-    await sql`commit`.execute(conn);
-    return result;
-  });
+  let group = groupCommits.get(db);
+  if (!group) groupCommits.set(db, (group = new GroupCommit(db)));
+  return group.run(work);
 }
+
+const groupCommits = new WeakMap<Db, GroupCommit>();

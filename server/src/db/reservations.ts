@@ -2,6 +2,7 @@ import { checkBooking, checkMove, type Refusal as SlotRefusal, type SlotRequest 
 import { writeTransaction, type Db } from './connection.js';
 import { loadDayPlan } from './day-plans.js';
 import { isUniqueViolation } from './errors.js';
+import type { ReadCaches } from './read-cache.js';
 import type { NewReserva, Reserva } from './schema.js';
 import { findService } from './services.js';
 
@@ -97,12 +98,16 @@ export async function bookSlot(
   db: Db,
   booking: BookingRequest,
   rules: { step: number; firstBookable: number },
+  kept?: Pick<ReadCaches, 'services' | 'shifts'>,
 ): Promise<BookingOutcome> {
   try {
     return await writeTransaction(db, async (trx): Promise<BookingOutcome> => {
-      const service = await findService(trx, booking.id_servicio);
+      // Looked up inside the transaction, which holds the right to write: what is kept is checked
+      // against exactly what is committed.
+      const readService = () => findService(trx, booking.id_servicio);
+      const service = await (kept ? kept.services.get(String(booking.id_servicio), readService) : readService());
       if (!service || service.activo !== 1) return { ok: false, reason: 'unknown-service' };
-      const plan = await loadDayPlan(trx, booking.id_empresa, booking.dia, rules);
+      const plan = await loadDayPlan(trx, booking.id_empresa, booking.dia, rules, 'checked', kept?.shifts);
       const check = checkBooking(plan, booking.slot, { anyBarber: booking.anyBarber });
       if (!check.ok) return check;
       const id_reserva = await insertReservation(trx, {
@@ -142,6 +147,7 @@ export async function moveReservation(
   id_reserva: number,
   target: SlotRequest,
   rules: { step: number; firstBookableOn: (dia: string) => number },
+  kept?: Pick<ReadCaches, 'shifts'>,
 ): Promise<MoveOutcome> {
   try {
     return await writeTransaction(db, async (trx): Promise<MoveOutcome> => {
@@ -152,7 +158,7 @@ export async function moveReservation(
       const plan = await loadDayPlan(trx, reserva.id_empresa, reserva.dia, {
         step: rules.step,
         firstBookable: rules.firstBookableOn(reserva.dia),
-      });
+      }, 'checked', kept?.shifts);
       const check = checkMove(plan, id_reserva, target);
       if (!check.ok) return check;
       await trx

@@ -24,6 +24,8 @@ export interface Database {
   reservas_hoy: ReservaHoyTable;
 }
 
+export type TableName = keyof Database;
+
 /** The two branches, 1 Velmora and 2 Sorvega, made by the first migration. */
 export interface EmpresaTable {
   id_empresa: number;

@@ -63,22 +63,22 @@ export async function insertAccessToken(
     .execute();
 }
 
-export interface LiveToken {
+export interface AccessToken {
   id_cliente: number | null;
   id_sesion: number | null;
+  caduca_en: string;
   /** Null for a guest's token. */
   tipo: Tipo | null;
   activo: number | null;
 }
 
-/** The unexpired token with this hash, with the kind of its user. */
-export async function findLiveToken(db: Db, token_hash: string, now: string): Promise<LiveToken | undefined> {
+/** The token with this hash, expired or not, with the kind of its user. */
+export async function findAccessToken(db: Db, token_hash: string): Promise<AccessToken | undefined> {
   return db
     .selectFrom('tokens_acceso')
     .leftJoin('usuarios', 'usuarios.id_cliente', 'tokens_acceso.id_cliente')
-    .select(['tokens_acceso.id_cliente', 'tokens_acceso.id_sesion', 'usuarios.tipo', 'usuarios.activo'])
+    .select(['tokens_acceso.id_cliente', 'tokens_acceso.id_sesion', 'tokens_acceso.caduca_en', 'usuarios.tipo', 'usuarios.activo'])
     .where('tokens_acceso.token_hash', '=', token_hash)
-    .where('tokens_acceso.caduca_en', '>', now)
     .executeTakeFirst();
 }
 

@@ -33,7 +33,7 @@ interface WallTime {
   second: number;
 }
 
-function wallTime(instant: Date, timeZone: string): WallTime {
+function formattedWallTime(instant: Date, timeZone: string): WallTime {
   const parts: Record<string, number> = {};
   for (const p of formatIn(timeZone).formatToParts(instant)) {
     if (p.type !== 'literal') parts[p.type] = Number(p.value);
@@ -45,6 +45,43 @@ function wallTime(instant: Date, timeZone: string): WallTime {
     hour: parts['hour']!,
     minute: parts['minute']!,
     second: parts['second']!,
+  };
+}
+
+/**
+ * How far the zone's wall clock is ahead of UTC, by zone and minute. Asking `Intl` costs several
+ * microseconds each time and every request asks a few times; a zone's offset only changes at the
+ * start of a minute, so within one minute the first answer holds for every instant.
+ */
+const offsets = new Map<string, number>();
+const KEPT_OFFSETS = 10_000;
+
+function offsetAt(minuteStart: number, timeZone: string): number {
+  const key = `${timeZone} ${minuteStart}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    const t = formattedWallTime(new Date(minuteStart), timeZone);
+    const wall = new Date(0);
+    wall.setUTCFullYear(t.year, t.month - 1, t.day);
+    wall.setUTCHours(t.hour, t.minute, t.second, 0);
+    offset = wall.getTime() - minuteStart;
+    if (offsets.size >= KEPT_OFFSETS) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
+}
+
+function wallTime(instant: Date, timeZone: string): WallTime {
+  const ms = instant.getTime();
+  const minuteStart = Math.floor(ms / 60_000) * 60_000;
+  const wall = new Date(ms + offsetAt(minuteStart, timeZone));
+  return {
+    year: wall.getUTCFullYear(),
+    month: wall.getUTCMonth() + 1,
+    day: wall.getUTCDate(),
+    hour: wall.getUTCHours(),
+    minute: wall.getUTCMinutes(),
+    second: wall.getUTCSeconds(),
   };
 }
 

@@ -26,6 +26,7 @@ import { firstBookableAt } from '../domain/booking-times.js';
 import { calendarDayOf, displayDay, todayOf } from '../domain/business-days.js';
 import { agendaOfDay, clientNameOf, franjaTexto } from '../domain/slots.js';
 import { alreadyExists, badRequest, conflict, notFound } from '../http/refusal.js';
+import { sendJsonText } from '../http/json-text.js';
 import * as s from '../http/schemas.js';
 import { addAdminCatalogueRoutes } from './admin-catalogue.js';
 import { addScheduleRoutes } from './admin-schedules.js';
@@ -43,7 +44,7 @@ interface NewClientBody {
 /** The admin route: every path needs an admin's token. */
 export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   const { db, clock, config } = deps;
-  app.addHook('onRequest', tokenGuard(db, clock, () => 'admin'));
+  app.addHook('onRequest', tokenGuard(deps, () => 'admin'));
 
   const rules = (dia: string) => ({ step: config.citaFranjas, firstBookable: firstBookableAt(dia, clock.now(), config.timeZone) });
 
@@ -151,11 +152,16 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
         querystring: { type: 'object', required: ['f'], properties: { f: s.dayMs } },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { id_empresa } = request.params;
       const dia = calendarDayOf(request.query.f, config.timeZone);
-      const [chairs, plan] = await Promise.all([listBranchChairs(db, id_empresa), loadDayPlan(db, id_empresa, dia, rules(dia))]);
-      return { mensaje: agendaOfDay(chairs, plan) };
+      const dayRules = rules(dia);
+      // The answer holds until the database changes or the first bookable slot moves on.
+      const text = await deps.reads.days.get(`agenda ${id_empresa} ${dia} ${dayRules.firstBookable}`, async () => {
+        const [chairs, plan] = await Promise.all([listBranchChairs(db, id_empresa), loadDayPlan(db, id_empresa, dia, dayRules)]);
+        return JSON.stringify({ mensaje: agendaOfDay(chairs, plan) });
+      });
+      return sendJsonText(reply, text);
     },
   );
 
@@ -206,6 +212,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
         body.id_reserva,
         { id_franja: body.id_franja, id_trabajador: body.id_trabajador, id_sillon: body.id_sillon, id_jornada: body.id_jornada },
         { step: config.citaFranjas, firstBookableOn: (dia) => rules(dia).firstBookable },
+        deps.reads,
       );
       if (!outcome.ok) throw outcome.reason === 'unknown-reservation' ? notFound() : conflict();
       return { mensaje: 'ok' };

@@ -12,6 +12,7 @@ import { findUserById, setPasswordHash, setTelefono } from '../db/users.js';
 import { firstBookableAt, reservaActiva } from '../domain/booking-times.js';
 import { calendarDayOf, displayDay } from '../domain/business-days.js';
 import { franjaTexto, freeSlotsByBarber } from '../domain/slots.js';
+import { sendJsonText } from '../http/json-text.js';
 import { badRequest, conflict, notFound, unauthorized } from '../http/refusal.js';
 import * as s from '../http/schemas.js';
 import { addAppCatalogueRoutes } from './app-catalogue.js';
@@ -31,7 +32,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   // can make a signed-in path look like a pub/ one; unknown paths fall back to the address itself.
   app.addHook(
     'onRequest',
-    tokenGuard(db, deps.clock, (request) => {
+    tokenGuard(deps, (request) => {
       const pattern = request.routeOptions.url;
       return needOfAppPath(pattern && !pattern.endsWith('*') ? pattern : request.url);
     }),
@@ -100,11 +101,16 @@ export const appRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
         querystring: { type: 'object', required: ['f'], properties: { f: s.dayMs } },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const dia = calendarDayOf(request.query.f, config.timeZone);
       const firstBookable = firstBookableAt(dia, clock.now(), config.timeZone);
-      const plan = await loadDayPlan(db, request.params.id_empresa, dia, { step: config.citaFranjas, firstBookable });
-      return { mensaje: freeSlotsByBarber(plan) };
+      const { id_empresa } = request.params;
+      // The answer holds until the database changes or the first bookable slot moves on.
+      const text = await deps.reads.days.get(`slots ${id_empresa} ${dia} ${firstBookable}`, async () => {
+        const plan = await loadDayPlan(db, id_empresa, dia, { step: config.citaFranjas, firstBookable });
+        return JSON.stringify({ mensaje: freeSlotsByBarber(plan) });
+      });
+      return sendJsonText(reply, text);
     },
   );
 

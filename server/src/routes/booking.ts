@@ -23,12 +23,12 @@ export type PlacedBooking =
  * not for a staff account.
  */
 export async function placeBooking(
-  deps: Pick<AppDeps, 'db' | 'clock' | 'config'>,
+  deps: Pick<AppDeps, 'db' | 'clock' | 'config' | 'reads'>,
   body: BookingBody,
   bookedBy: BookedBy,
 ): Promise<PlacedBooking> {
-  const { db, clock, config } = deps;
-  const client = await findUserById(db, body.id_cliente);
+  const { db, clock, config, reads } = deps;
+  const client = await reads.users.get(String(body.id_cliente), () => findUserById(db, body.id_cliente));
   if (!client || (bookedBy === 'staff' && client.tipo !== 'cliente')) return { ok: false, reason: 'unknown-client' };
   const now = clock.now();
   const dia = calendarDayOf(body.dia, config.timeZone);
@@ -45,6 +45,7 @@ export async function placeBooking(
       creada_en: now.toISOString(),
     },
     { step: config.citaFranjas, firstBookable: firstBookableAt(dia, now, config.timeZone) },
+    reads,
   );
   if (!outcome.ok) return outcome;
   return { ok: true, id_reserva: outcome.id_reserva, nombre_cliente: clientNameOf(client) };

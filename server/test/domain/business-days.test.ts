@@ -60,3 +60,30 @@ describe('day arithmetic', () => {
     expect(displayDay('2028-12-01')).toBe('01/12/2028');
   });
 });
+
+describe('wall-clock reading kept by minute', () => {
+  // Straight from Intl, for comparison: what every reading must equal, however it is kept.
+  const direct = (at: number, timeZone: string) => {
+    const parts = Object.fromEntries(
+      new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' })
+        .formatToParts(new Date(at))
+        .map((p) => [p.type, p.value]),
+    );
+    return { day: `${parts['year']}-${parts['month']}-${parts['day']}`, minutes: Number(parts['hour']) * 60 + Number(parts['minute']) + Number(parts['second']) / 60 };
+  };
+  const around = [
+    { zone: MADRID, change: '2027-03-28T01:00:00Z' },
+    { zone: MADRID, change: '2027-10-31T01:00:00Z' },
+    { zone: 'Australia/Lord_Howe', change: '2027-04-03T15:00:00Z' }, // clocks go back half an hour
+    { zone: 'Asia/Kathmandu', change: '2027-01-13T18:15:00Z' }, // +05:45, no change: midnight at :15
+    { zone: 'America/Santiago', change: '2027-04-04T03:00:00Z' },
+  ];
+  for (const { zone, change } of around) {
+    it(`equals Intl's answer every 37 seconds of the hours around ${change} in ${zone}`, () => {
+      for (let at = ms(change) - 3 * 3600_000; at <= ms(change) + 3 * 3600_000; at += 37_001) {
+        const want = direct(at, zone);
+        expect([calendarDayOf(at, zone), minutesSinceMidnight(new Date(at), zone)]).toEqual([want.day, want.minutes]);
+      }
+    });
+  }
+});

@@ -1,0 +1,140 @@
+import type SQLite from 'better-sqlite3';
+import type { SqliteDatabase, SqliteStatement } from 'kysely';
+
+/**
+ * better-sqlite3 as Kysely's SQLite dialect uses it, with two additions.
+ *
+ * Statements are kept once prepared: Kysely prepares every query it runs anew, and compiling the
+ * same few dozen statements again on every request cost about a tenth of a request's time.
+ *
+ * It tells whether some tables may have changed since a given moment (`changeMark`). The writes of
+ * this connection are counted by table as they happen, together with the tables that a foreign
+ * key's cascade changes along; SQLite's `data_version` moves when another connection (another
+ * server process, the staff command line) commits, and then every table counts as changed. Two
+ * equal marks mean that nothing was written to those tables in between, which lets a cache keep
+ * answers read from them while other tables change.
+ *
+ * Asking SQLite for `data_version` costs a few microseconds (it takes a read lock), so outside a
+ * transaction it is asked at most once a millisecond: another process's commit shows in the mark
+ * at most that late. Inside a transaction, where a write must see exactly what is committed, it is
+ * asked every time.
+ */
+export interface CountingDatabase extends SqliteDatabase {
+  /** Differs from every earlier mark for these tables once anything may have been written to them. */
+  changeMark(tables: readonly string[]): string;
+}
+
+/** How many prepared statements are kept; the server's queries are far fewer. */
+const KEPT_STATEMENTS = 500;
+/** How late another process's commit may show in a mark taken outside a transaction. */
+const OTHER_WRITES_SEEN_WITHIN_MS = 1;
+
+const TRANSACTION_CONTROL = /^\s*(?:begin|commit|end|rollback|savepoint|release)\b/i;
+const ROW_WRITE = /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+(?:"([^"]+)"|(\w+))/i;
+
+/** What a statement may change: nothing, some tables, or anything at all (schema changes, the unknown). */
+type Reach = { tables: readonly string[] } | 'nothing' | 'anything';
+
+export function countingDatabase(raw: SQLite.Database): CountingDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  const dataVersion = raw.prepare('pragma data_version').pluck();
+  const writesTo = new Map<string, number>();
+  let writesToAnything = 0;
+  // Which tables a write to a table changes along, through cascading foreign keys; learnt from the
+  // schema when first needed and forgotten when the schema may have changed.
+  let cascades: Map<string, readonly string[]> | 'triggers' | undefined;
+
+  let version = '';
+  let versionAt = -Infinity;
+  const otherVersion = () => {
+    const now = performance.now();
+    if (raw.inTransaction || now - versionAt >= OTHER_WRITES_SEEN_WITHIN_MS) {
+      version = String(dataVersion.get());
+      versionAt = now;
+    }
+    return version;
+  };
+
+  const learnCascades = (): Map<string, readonly string[]> | 'triggers' => {
+    // A trigger may write anywhere; with one in the schema every write counts as a write to all.
+    if ((raw.prepare(`select count(*) from sqlite_master where type = 'trigger'`).pluck().get() as number) > 0) return 'triggers';
+    const links = raw
+      .prepare(
+        `select m.name as child, f."table" as parent from sqlite_master m, pragma_foreign_key_list(m.name) f
+         where m.type = 'table' and (f.on_delete in ('CASCADE', 'SET NULL', 'SET DEFAULT') or f.on_update in ('CASCADE', 'SET NULL', 'SET DEFAULT'))`,
+      )
+      .all() as { child: string; parent: string }[];
+    const children = new Map<string, string[]>();
+    for (const { child, parent } of links) children.set(parent, [...(children.get(parent) ?? []), child]);
+    const reach = new Map<string, readonly string[]>();
+    for (const table of new Set(links.flatMap((l) => [l.child, l.parent]))) {
+      const seen = new Set([table]);
+      const queue = [table];
+      while (queue.length > 0) for (const child of children.get(queue.pop()!) ?? []) if (!seen.has(child)) seen.add(child), queue.push(child);
+      reach.set(table, [...seen]);
+    }
+    return reach;
+  };
+
+  const reachOf = (sqlText: string): Reach => {
+    if (TRANSACTION_CONTROL.test(sqlText)) return 'nothing';
+    const row = ROW_WRITE.exec(sqlText);
+    if (!row) return 'anything';
+    cascades ??= learnCascades();
+    if (cascades === 'triggers') return 'anything';
+    const table = (row[1] ?? row[2])!;
+    return { tables: cascades.get(table) ?? [table] };
+  };
+
+  const prepare = (sqlText: string): SqliteStatement => {
+    const kept = statements.get(sqlText);
+    if (kept) return kept;
+    const statement = raw.prepare(sqlText);
+    let counted: SqliteStatement = statement;
+    // `readonly`, not `reader`: an insert with `returning` gives rows and still writes.
+    if (!statement.readonly) {
+      const reach = reachOf(sqlText);
+      const count =
+        reach === 'nothing'
+          ? () => {}
+          : reach === 'anything'
+            ? () => {
+                writesToAnything += 1;
+                // The schema may be another now: statements and cascades are learnt again.
+                statements.clear();
+                cascades = undefined;
+              }
+            : () => {
+                for (const table of reach.tables) writesTo.set(table, (writesTo.get(table) ?? 0) + 1);
+              };
+      // Counted before it runs, so a write that fails half-way is counted too: a mark that moves
+      // without a change costs one cache refill; one that stays after a change would serve a
+      // stale answer.
+      counted = {
+        reader: statement.reader,
+        all: (parameters) => (count(), statement.all(parameters)),
+        iterate: (parameters) => (count(), statement.iterate(parameters)),
+        run: (parameters) => (count(), statement.run(parameters)),
+      };
+    }
+    if (statements.size >= KEPT_STATEMENTS) statements.delete(statements.keys().next().value!);
+    statements.set(sqlText, counted);
+    return counted;
+  };
+
+  return {
+    prepare,
+    close: () => {
+      statements.clear();
+      raw.close();
+    },
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    changeMark: (tables) => {
+      let mark = `${writesToAnything}:${otherVersion()}`;
+      for (const table of tables) mark += `:${writesTo.get(table) ?? 0}`;
+      return mark;
+    },
+  };
+}

@@ -1,0 +1,135 @@
+import SQLite from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ReadCache } from '../../src/db/read-cache.js';
+import type { TableName } from '../../src/db/schema.js';
+import { countingDatabase, type CountingDatabase } from '../../src/db/sqlite-statements.js';
+
+// A small schema with the same kinds of links as the real one: a cascade from parent to child to
+// grandchild, and an unrelated table.
+const SCHEMA = `
+  create table parent (id integer primary key, name text);
+  create table child (id integer primary key, parent_id integer references parent (id) on delete cascade);
+  create table grandchild (id integer primary key, child_id integer references child (id) on delete cascade);
+  create table other (id integer primary key, note text);
+  insert into parent values (1, 'a');
+  insert into child values (1, 1);
+  insert into grandchild values (1, 1);
+`;
+
+// The cache names the server's tables; this schema has its own.
+const PARENT = 'parent' as TableName;
+
+let dir: string;
+let raw: SQLite.Database;
+let db: CountingDatabase;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tornavel-marks-'));
+  raw = new SQLite(join(dir, 'marks.db'));
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('foreign_keys = ON');
+  raw.exec(SCHEMA);
+  db = countingDatabase(raw);
+});
+
+afterEach(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const run = (sqlText: string, ...parameters: unknown[]) => {
+  const statement = db.prepare(sqlText);
+  return statement.reader ? statement.all(parameters) : statement.run(parameters);
+};
+
+describe('change marks of the SQLite connection', () => {
+  const cases: { name: string; write: string; moves: string[]; stays: string[] }[] = [
+    { name: 'an insert', write: `insert into "other" (note) values ('x')`, moves: ['other'], stays: ['parent', 'child'] },
+    { name: 'an insert that returns its row', write: `insert into other (note) values ('x') returning id`, moves: ['other'], stays: ['parent'] },
+    { name: 'an update', write: `update "parent" set name = 'b' where id = 1`, moves: ['parent'], stays: ['other'] },
+    { name: 'a delete cascading two levels down', write: `delete from parent where id = 1`, moves: ['parent', 'child', 'grandchild'], stays: ['other'] },
+    { name: 'a write to a child, not its parent', write: `delete from "child" where id = 1`, moves: ['child', 'grandchild'], stays: ['parent'] },
+    { name: 'a schema change, which moves every mark', write: `create table more (id integer)`, moves: ['parent', 'other'], stays: [] },
+  ];
+  for (const c of cases) {
+    it(`${c.name} moves the marks of the tables it changes, and only those`, () => {
+      const before = (t: string) => db.changeMark([t]);
+      const marks = Object.fromEntries([...c.moves, ...c.stays].map((t) => [t, before(t)]));
+      run(c.write);
+      for (const t of c.moves) expect(db.changeMark([t]), t).not.toBe(marks[t]);
+      for (const t of c.stays) expect(db.changeMark([t]), t).toBe(marks[t]);
+    });
+  }
+
+  it('moves for a write that fails, and stays for reads and transaction control', () => {
+    const mark = db.changeMark(['parent']);
+    run('select * from parent');
+    run('begin');
+    run('commit');
+    expect(db.changeMark(['parent'])).toBe(mark);
+    expect(() => run(`insert into parent (id, name) values (1, 'same id')`)).toThrow();
+    expect(db.changeMark(['parent'])).not.toBe(mark);
+  });
+
+  it('moves every mark when another connection commits: at once inside a transaction, within a millisecond outside', async () => {
+    const other = new SQLite(join(dir, 'marks.db'));
+    const mark = db.changeMark(['parent']);
+    other.prepare(`insert into other (note) values ('from elsewhere')`).run();
+    run('begin immediate');
+    expect(db.changeMark(['parent'])).not.toBe(mark);
+    run('commit');
+    const afterCommit = db.changeMark(['parent']);
+    other.prepare(`insert into other (note) values ('again')`).run();
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    expect(db.changeMark(['parent'])).not.toBe(afterCommit);
+    other.close();
+  });
+
+  it('counts writes as a trigger would make them: with a trigger in the schema, every write moves every mark', () => {
+    raw.exec(`create trigger copy after insert on other begin insert into parent (name) values (new.note); end`);
+    const fresh = countingDatabase(raw);
+    const mark = fresh.changeMark(['parent']);
+    fresh.prepare(`insert into other (note) values ('x')`).run([]);
+    expect(fresh.changeMark(['parent'])).not.toBe(mark);
+  });
+});
+
+describe('a read cache', () => {
+  it('keeps an answer until a table it reads from changes, and shares a read under way', async () => {
+    const cache = new ReadCache((tables) => db.changeMark(tables), [PARENT], 10);
+    let reads = 0;
+    const read = async () => {
+      reads += 1;
+      return run('select name from parent where id = 1');
+    };
+    const [a, b] = await Promise.all([cache.get('p', read), cache.get('p', read)]);
+    expect(a).toBe(b);
+    expect(reads).toBe(1);
+    run(`insert into other (note) values ('unrelated')`);
+    await cache.get('p', read);
+    expect(reads).toBe(1);
+    run(`update parent set name = 'renamed' where id = 1`);
+    expect(await cache.get('p', read)).toEqual([{ name: 'renamed' }]);
+    expect(reads).toBe(2);
+  });
+
+  it('keeps no failed read, keeps at most its capacity, and keeps nothing without marks', async () => {
+    const cache = new ReadCache((tables) => db.changeMark(tables), [PARENT], 2);
+    await expect(cache.get('x', () => Promise.reject(new Error('down')))).rejects.toThrow('down');
+    expect(await cache.get('x', async () => 'up')).toBe('up');
+    let reads = 0;
+    const counted = async () => ++reads;
+    await cache.get('a', counted);
+    await cache.get('b', counted);
+    await cache.get('c', counted); // 'x' and then 'a' give way
+    await cache.get('a', counted);
+    expect(reads).toBe(4);
+    const unmarked = new ReadCache(undefined, [PARENT], 10);
+    await unmarked.get('k', counted);
+    await unmarked.get('k', counted);
+    expect(reads).toBe(6);
+  });
+});
