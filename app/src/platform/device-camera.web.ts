@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { DeviceCamera } from './device-camera';
 import { fitWithin, needsRedraw } from './jpeg-picture';
 
@@ -22,6 +21,8 @@ function loadImage(src: string): Promise<HTMLImageElement> {
 @Injectable()
 export class WebDeviceCamera extends DeviceCamera {
   async getPicture(): Promise<string> {
+    // The plugin brings its web implementation along: it comes with the first picture, not at start.
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
     const photo = await Camera.getPhoto({
       source: CameraSource.Photos,
       resultType: CameraResultType.Base64,
