@@ -24,11 +24,17 @@ export interface LoadOptions {
   body?: () => string;
 }
 
+const LOAD_THREADS = 2;
+
 export async function load(options: LoadOptions): Promise<LoadFigures> {
   const started = performance.now();
   const result = await autocannon({
     url: options.url,
     connections: options.connections,
+    // Two threads of load for the reads: one alone spends as much time taking answers apart as
+    // the server spends giving them, and would measure itself. A fresh body for every request
+    // must be made in this thread.
+    ...(options.body ? {} : { workers: LOAD_THREADS }),
     ...(options.amount !== undefined ? { amount: options.amount } : { duration: options.duration ?? 5 }),
     requests: [
       {
@@ -50,25 +56,35 @@ export async function load(options: LoadOptions): Promise<LoadFigures> {
   };
 }
 
+/** Requests for one server: each to an address of its own, with these headers. */
+export interface LatencySide {
+  urls: readonly string[];
+  headers: Record<string, string>;
+}
+
 /**
  * The median time of one request at a time, timed to the microsecond (autocannon counts whole
  * milliseconds, too coarse for a query that takes one): what a request costs without queueing.
- * Each request asks for an address of its own from `urls`, so that none is answered from what the
- * server kept of an earlier one: this is the cost of reading the database.
+ * Each request asks for an address of its own, so that none is answered from what the server kept
+ * of an earlier one: this is the cost of reading the database. The sides take turns, request by
+ * request, so that whatever else the machine does weighs on each alike.
  */
-export async function medianLatency(urls: readonly string[], headers: Record<string, string>, count = 400): Promise<number> {
+export async function medianLatencies(sides: readonly LatencySide[], count = 400): Promise<number[]> {
   const warmUp = 50;
-  if (urls.length < count + warmUp) throw new Error(`${count + warmUp} distinct addresses needed, ${urls.length} given`);
-  const times: number[] = [];
-  for (let i = 0; i < count + warmUp; i++) {
-    const url = urls[i]!;
-    const started = performance.now();
-    const res = await fetch(url, { headers });
-    await res.arrayBuffer();
-    if (!res.ok) throw new Error(`${url} answered ${res.status}`);
-    // The first ones warm the connection and the server's code paths up.
-    if (i >= warmUp) times.push(performance.now() - started);
+  for (const side of sides) {
+    if (side.urls.length < count + warmUp) throw new Error(`${count + warmUp} distinct addresses needed, ${side.urls.length} given`);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  const times = sides.map((): number[] => []);
+  for (let i = 0; i < count + warmUp; i++) {
+    for (const [n, side] of sides.entries()) {
+      const url = side.urls[i]!;
+      const started = performance.now();
+      const res = await fetch(url, { headers: side.headers });
+      await res.arrayBuffer();
+      if (!res.ok) throw new Error(`${url} answered ${res.status}`);
+      // The first ones warm the connection and the server's code paths up.
+      if (i >= warmUp) times[n]!.push(performance.now() - started);
+    }
+  }
+  return times.map((t) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]!);
 }

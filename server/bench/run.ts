@@ -9,7 +9,7 @@ import { SQLITE_FILE } from '../src/db/connection.js';
 import { instantAt, todayOf } from '../src/domain/business-days.js';
 import { entryUnavailable, measureAppEntry, type EntryFigures } from './app-entry.js';
 import { buildBusyShop, type BusyShop } from './busy-shop.js';
-import { load, medianLatency, type LoadFigures } from './load.js';
+import { load, medianLatencies, type LoadFigures } from './load.js';
 import { measureNoticeDelivery, type DeliveryFigures } from './notice-delivery.js';
 
 /**
@@ -72,7 +72,13 @@ async function guestToken(base: string): Promise<string> {
 
 const dayMs = (dia: string) => instantAt(dia, 12 * 60, config.timeZone).getTime();
 
-async function withShop<T>(shop: BusyShop, work: (server: Running, tokens: { guest: string; admin: string; client: { token: string; id_cliente: number } }) => Promise<T>): Promise<T> {
+interface Tokens {
+  guest: string;
+  admin: string;
+  client: { token: string; id_cliente: number };
+}
+
+async function withShop<T>(shop: BusyShop, work: (server: Running, tokens: Tokens) => Promise<T>): Promise<T> {
   const server = await startServer(shop.dataDir);
   try {
     const tokens = {
@@ -99,13 +105,20 @@ const HISTORY_DAYS = 225;
 const historyPaths = (shop: BusyShop, route: string) =>
   shop.pastDays.slice(0, HISTORY_DAYS).flatMap((dia) => [1, 2].map((id_empresa) => `${route}/${id_empresa}?f=${dayMs(dia)}`));
 
-/** Median latency of one request at a time, each for another day: what the queries cost, without queueing. */
-async function medians(server: Running, shop: BusyShop, tokens: { guest: string; admin: string }): Promise<Medians> {
-  const at = (paths: string[]) => paths.map((p) => server.base + p);
-  return {
-    slots: await medianLatency(at(historyPaths(shop, '/api/app/pub/nuevo/horarios')), { 'x-access-token': tokens.guest }),
-    grid: await medianLatency(at(historyPaths(shop, '/api/admin/nuevo/agendas')), { 'x-access-token': tokens.admin }),
-  };
+/** Median latency of one request at a time, each for another day, one year and five years by turns. */
+async function medians(
+  small: { server: Running; shop: BusyShop; tokens: Tokens },
+  big: { server: Running; shop: BusyShop; tokens: Tokens },
+): Promise<{ small: Medians; big: Medians }> {
+  const side = ({ server, shop, tokens }: typeof small, route: string, token: string) => ({
+    urls: historyPaths(shop, route).map((p) => server.base + p),
+    headers: { 'x-access-token': token },
+  });
+  const slotsRoute = '/api/app/pub/nuevo/horarios';
+  const gridRoute = '/api/admin/nuevo/agendas';
+  const [smallSlots, bigSlots] = await medianLatencies([side(small, slotsRoute, small.tokens.guest), side(big, slotsRoute, big.tokens.guest)]);
+  const [smallGrid, bigGrid] = await medianLatencies([side(small, gridRoute, small.tokens.admin), side(big, gridRoute, big.tokens.admin)]);
+  return { small: { slots: smallSlots!, grid: smallGrid! }, big: { slots: bigSlots!, grid: bigGrid! } };
 }
 
 function checked(name: string, figures: LoadFigures): LoadFigures {
@@ -123,12 +136,14 @@ async function main(): Promise<void> {
   const fiveYears = await buildBusyShop({ dataDir: join(root, 'five-years'), years: 5, today, step: config.citaFranjas });
   console.log(`  ${oneYear.reservations} and ${fiveYears.reservations} reservations in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 
-  console.log('One year: median latencies …');
-  const small = await withShop(oneYear, (server, tokens) => medians(server, oneYear, tokens));
+  console.log('One year against five years: median latencies …');
+  const { small, big } = await withShop(oneYear, (smallServer, smallTokens) =>
+    withShop(fiveYears, (bigServer, bigTokens) => medians({ server: smallServer, shop: oneYear, tokens: smallTokens }, { server: bigServer, shop: fiveYears, tokens: bigTokens })),
+  );
 
-  console.log('Five years: median latencies, throughput, notices, app …');
-  const big = await withShop(fiveYears, async (server, tokens) => {
-    const median = await medians(server, fiveYears, tokens);
+  console.log('Five years: throughput, notices, app …');
+  const measured = await withShop(fiveYears, async (server, tokens) => {
+    const median = big;
     const at50 = { url: server.base, connections: CONNECTIONS, duration: SECONDS };
     const constant = checked('constant', await load({ ...at50, path: '/bench/constante' }));
     const slots = checked('slots', await load({ ...at50, path: slotsPath(fiveYears), headers: { 'x-access-token': tokens.guest } }));
@@ -183,7 +198,7 @@ async function main(): Promise<void> {
     return { median, constant, slots, grid, bookings, notices, entry };
   });
 
-  report(small, big);
+  report(small, measured);
   console.log(`\nDone in ${((Date.now() - began) / 1000).toFixed(0)} s.`);
 }
 
