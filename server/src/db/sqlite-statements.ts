@@ -29,11 +29,16 @@ const KEPT_STATEMENTS = 500;
 /** How late another process's commit may show in a mark taken outside a transaction. */
 const OTHER_WRITES_SEEN_WITHIN_MS = 1;
 
-const TRANSACTION_CONTROL = /^\s*(?:begin|commit|end|rollback|savepoint|release)\b/i;
+const TRANSACTION_CONTROL = /^\s*(?:begin|commit|end|savepoint|release)\b/i;
+const ROLLBACK = /^\s*rollback\b/i;
 const ROW_WRITE = /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+(?:"([^"]+)"|(\w+))/i;
 
-/** What a statement may change: nothing, some tables, or anything at all (schema changes, the unknown). */
-type Reach = { tables: readonly string[] } | 'nothing' | 'anything';
+/**
+ * What a statement may change: nothing, some tables, anything at all (schema changes, the
+ * unknown), or whatever was written since a transaction or savepoint began (a rollback: what was
+ * read in between, and perhaps kept, may include writes that are now undone).
+ */
+type Reach = { tables: readonly string[] } | 'nothing' | 'anything' | 'undo';
 
 export function countingDatabase(raw: SQLite.Database): CountingDatabase {
   const statements = new Map<string, SqliteStatement>();
@@ -86,37 +91,45 @@ export function countingDatabase(raw: SQLite.Database): CountingDatabase {
     return { tables: cascades.get(table) ?? [table] };
   };
 
+  const counterFor = (reach: Reach): (() => void) | undefined => {
+    if (reach === 'nothing') return undefined;
+    if (reach === 'undo') {
+      return () => {
+        writesToAnything += 1;
+      };
+    }
+    if (reach === 'anything') {
+      return () => {
+        writesToAnything += 1;
+        // The schema may be another now: statements and cascades are learnt again.
+        statements.clear();
+        cascades = undefined;
+      };
+    }
+    return () => {
+      for (const table of reach.tables) writesTo.set(table, (writesTo.get(table) ?? 0) + 1);
+    };
+  };
+
   const prepare = (sqlText: string): SqliteStatement => {
     const kept = statements.get(sqlText);
     if (kept) return kept;
     const statement = raw.prepare(sqlText);
-    let counted: SqliteStatement = statement;
-    // `readonly`, not `reader`: an insert with `returning` gives rows and still writes.
-    if (!statement.readonly) {
-      const reach = reachOf(sqlText);
-      const count =
-        reach === 'nothing'
-          ? () => {}
-          : reach === 'anything'
-            ? () => {
-                writesToAnything += 1;
-                // The schema may be another now: statements and cascades are learnt again.
-                statements.clear();
-                cascades = undefined;
-              }
-            : () => {
-                for (const table of reach.tables) writesTo.set(table, (writesTo.get(table) ?? 0) + 1);
-              };
-      // Counted before it runs, so a write that fails half-way is counted too: a mark that moves
-      // without a change costs one cache refill; one that stays after a change would serve a
-      // stale answer.
-      counted = {
-        reader: statement.reader,
-        all: (parameters) => (count(), statement.all(parameters)),
-        iterate: (parameters) => (count(), statement.iterate(parameters)),
-        run: (parameters) => (count(), statement.run(parameters)),
-      };
-    }
+    // `readonly`, not `reader`: an insert with `returning` gives rows and still writes. A
+    // rollback counts as read-only to SQLite, and undoes writes all the same.
+    const reach: Reach = ROLLBACK.test(sqlText) ? 'undo' : statement.readonly ? 'nothing' : reachOf(sqlText);
+    const count = counterFor(reach);
+    // Counted before it runs, so a write that fails half-way is counted too: a mark that moves
+    // without a change costs one cache refill; one that stays after a change would serve a stale
+    // answer.
+    const counted: SqliteStatement = count
+      ? {
+          reader: statement.reader,
+          all: (parameters) => (count(), statement.all(parameters)),
+          iterate: (parameters) => (count(), statement.iterate(parameters)),
+          run: (parameters) => (count(), statement.run(parameters)),
+        }
+      : statement;
     if (statements.size >= KEPT_STATEMENTS) statements.delete(statements.keys().next().value!);
     statements.set(sqlText, counted);
     return counted;

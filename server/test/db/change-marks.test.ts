@@ -74,6 +74,18 @@ describe('change marks of the SQLite connection', () => {
     expect(db.changeMark(['parent'])).not.toBe(mark);
   });
 
+  it('moves every mark at a rollback, whole or to a savepoint: what was read before it may hold writes now undone', () => {
+    for (const undo of ['rollback', 'rollback to inner']) {
+      run('begin');
+      run('savepoint inner');
+      run(`update parent set name = 'undone' where id = 1`);
+      const seenInside = db.changeMark(['parent']);
+      run(undo);
+      expect(db.changeMark(['parent']), undo).not.toBe(seenInside);
+      if (undo !== 'rollback') run('commit');
+    }
+  });
+
   it('moves every mark when another connection commits: at once inside a transaction, within a millisecond outside', async () => {
     const other = new SQLite(join(dir, 'marks.db'));
     const mark = db.changeMark(['parent']);
