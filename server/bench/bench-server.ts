@@ -12,7 +12,15 @@ const config = loadConfig(process.env);
 const db = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
 await migrateToLatest(db);
 const app = await buildApp({ config, db });
-app.get('/bench/constante', async () => ({ mensaje: 'ok' }));
+// With `?relleno=n`, the same constant padded with n characters: the ceiling for an answer as
+// long as the slot listing's, to tell the cost of writing a longer answer from that of making it.
+const padded = new Map<number, { mensaje: string }>();
+app.get<{ Querystring: { relleno?: string } }>('/bench/constante', async (request) => {
+  const n = Number(request.query.relleno ?? 0);
+  let answer = padded.get(n);
+  if (!answer) padded.set(n, (answer = { mensaje: 'ok' + 'x'.repeat(n) }));
+  return answer;
+});
 const address = await app.listen({ port: 0, host: '127.0.0.1' });
 
 process.on('SIGTERM', () => {

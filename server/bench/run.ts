@@ -146,6 +146,8 @@ async function main(): Promise<void> {
     const median = big;
     const at50 = { url: server.base, connections: CONNECTIONS, duration: SECONDS };
     const constant = checked('constant', await load({ ...at50, path: '/bench/constante' }));
+    const listing = await fetch(server.base + slotsPath(fiveYears), { headers: { 'x-access-token': tokens.guest } }).then((r) => r.text());
+    const listingSized = checked('constant', await load({ ...at50, path: `/bench/constante?relleno=${Buffer.byteLength(listing) - JSON.stringify({ mensaje: "ok" }).length}` }));
     const slots = checked('slots', await load({ ...at50, path: slotsPath(fiveYears), headers: { 'x-access-token': tokens.guest } }));
     const grid = checked('grid', await load({ ...at50, path: gridPath(fiveYears), headers: { 'x-access-token': tokens.admin } }));
     const free = fiveYears.freeSlots.slice(0, MAX_BOOKINGS);
@@ -195,7 +197,7 @@ async function main(): Promise<void> {
     // The browser's figure must not cost the others: a failed load is reported in its row.
     const entry: EntryFigures | string =
       unavailable ?? (await measureAppEntry(server.base, config.appDir).catch((error: Error) => `the load failed: ${error.message.split('\n')[0]}`));
-    return { median, constant, slots, grid, bookings, notices, entry };
+    return { median, constant, listingSized, listingBytes: Buffer.byteLength(listing), slots, grid, bookings, notices, entry };
   });
 
   report(small, measured);
@@ -209,6 +211,8 @@ function report(
   big: {
     median: Medians;
     constant: LoadFigures;
+    listingSized: LoadFigures;
+    listingBytes: number;
     slots: LoadFigures;
     grid: LoadFigures;
     bookings: LoadFigures;
@@ -222,6 +226,7 @@ function report(
   const ms = (n: number) => `${n.toFixed(2)} ms`;
   const rows: Row[] = [
     ['1. constant JSON route, 50 connections', `${rps(big.constant)}, p99 ${big.constant.p99} ms`, '(the ceiling)', undefined],
+    [`   the same, answering ${big.listingBytes.toLocaleString('en')} bytes like the listing`, `${rps(big.listingSized)} = ${ratio(big.listingSized).toFixed(2)} × constant, p99 ${big.listingSized.p99} ms`, '', undefined],
     ...(
       [
         ['slot listing (pub/nuevo/horarios)', big.slots],
