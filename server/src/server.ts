@@ -2,7 +2,7 @@ import { buildApp, loggerOptions } from './app.js';
 import { ensureAdmin } from './auth/start-accounts.js';
 import { clockStartingAt, systemClock } from './clock.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
-import { migrateToLatest, openDatabase } from './db/connection.js';
+import { migrateToLatest, openDatabase, startingAlone } from './db/connection.js';
 import { isEmptyDatabase, seedDemoData } from './db/demo-data.js';
 
 /**
@@ -25,9 +25,12 @@ async function main(): Promise<void> {
   const db = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   await migrateToLatest(db);
 
-  const notes: string[] = [];
-  if (config.demo && (await isEmptyDatabase(db))) notes.push(await seedDemoData(db, { config, clock }));
-  notes.unshift(await ensureAdmin(db, config, clock));
+  const notes = await startingAlone(db, async (conn) => {
+    const made: string[] = [];
+    if (config.demo && (await isEmptyDatabase(conn))) made.push(await seedDemoData(conn, { config, clock }));
+    made.unshift(await ensureAdmin(conn, config, clock));
+    return made;
+  });
 
   const app = await buildApp({ config, db, clock, logger: loggerOptions(config.logLevel) });
 

@@ -74,6 +74,17 @@ export async function migrateToLatest(db: Db): Promise<void> {
   await withMigrationLock(db, async (conn) => migrateWith(conn, await currentSchema(conn)));
 }
 
+/**
+ * Runs the start's one-time steps (the demo data, the admin account), which look first and write
+ * after. On PostgreSQL under the same lock as migrating, on one connection: servers starting
+ * together on one database would otherwise both find it empty, and fill it twice or fail on the
+ * second admin. On SQLite one server works on a file.
+ */
+export async function startingAlone<T>(db: Db, steps: (conn: Db) => Promise<T>): Promise<T> {
+  if (!isPostgres(db)) return steps(db);
+  return withMigrationLock(db, steps);
+}
+
 async function migrateWith(db: Db, migrationTableSchema: string | undefined): Promise<void> {
   const migrator = new Migrator({
     db,

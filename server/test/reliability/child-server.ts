@@ -58,7 +58,8 @@ export interface ChildServer {
   output(): string;
 }
 
-export async function startChild(data: ChildData): Promise<ChildServer> {
+/** `env` overrides the child's settings; a value of '' leaves that setting out. */
+export async function startChild(data: ChildData, env: Record<string, string> = {}): Promise<ChildServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: SERVER_DIR,
     env: {
@@ -74,6 +75,7 @@ export async function startChild(data: ChildData): Promise<ChildServer> {
       TORNAVEL_ADMIN_PASSWORD: ADMIN.pass,
       LOG_LEVEL: 'warn',
       ...(data.databaseUrl ? { DATABASE_URL: data.databaseUrl } : {}),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
