@@ -55,8 +55,11 @@ function formattedWallTime(instant: Date, timeZone: string): WallTime {
  */
 const offsets = new Map<string, number>();
 const KEPT_OFFSETS = 10_000;
+// The last one asked, without building a key: most requests ask about the same minute.
+let last = { timeZone: '', minuteStart: NaN, offset: 0 };
 
 function offsetAt(minuteStart: number, timeZone: string): number {
+  if (last.minuteStart === minuteStart && last.timeZone === timeZone) return last.offset;
   const key = `${timeZone} ${minuteStart}`;
   let offset = offsets.get(key);
   if (offset === undefined) {
@@ -68,6 +71,7 @@ function offsetAt(minuteStart: number, timeZone: string): number {
     if (offsets.size >= KEPT_OFFSETS) offsets.clear();
     offsets.set(key, offset);
   }
+  last = { timeZone, minuteStart, offset };
   return offset;
 }
 

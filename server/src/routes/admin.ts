@@ -26,7 +26,7 @@ import { firstBookableAt } from '../domain/booking-times.js';
 import { calendarDayOf, displayDay, todayOf } from '../domain/business-days.js';
 import { agendaOfDay, clientNameOf, franjaTexto } from '../domain/slots.js';
 import { alreadyExists, badRequest, conflict, notFound } from '../http/refusal.js';
-import { sendJsonText } from '../http/json-text.js';
+import { jsonBytes, sendJsonBytes } from '../http/json-text.js';
 import * as s from '../http/schemas.js';
 import { addAdminCatalogueRoutes } from './admin-catalogue.js';
 import { addScheduleRoutes } from './admin-schedules.js';
@@ -157,11 +157,11 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
       const dia = calendarDayOf(request.query.f, config.timeZone);
       const dayRules = rules(dia);
       // The answer holds until the database changes or the first bookable slot moves on.
-      const text = await deps.reads.days.get(`agenda ${id_empresa} ${dia} ${dayRules.firstBookable}`, async () => {
+      const bytes = await deps.reads.days.get(`agenda ${id_empresa} ${dia} ${dayRules.firstBookable}`, async () => {
         const [chairs, plan] = await Promise.all([listBranchChairs(db, id_empresa), loadDayPlan(db, id_empresa, dia, dayRules)]);
-        return JSON.stringify({ mensaje: agendaOfDay(chairs, plan) });
+        return jsonBytes({ mensaje: agendaOfDay(chairs, plan) });
       });
-      return sendJsonText(reply, text);
+      return sendJsonBytes(reply, bytes);
     },
   );
 

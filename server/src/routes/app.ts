@@ -12,7 +12,7 @@ import { findUserById, setPasswordHash, setTelefono } from '../db/users.js';
 import { firstBookableAt, reservaActiva } from '../domain/booking-times.js';
 import { calendarDayOf, displayDay } from '../domain/business-days.js';
 import { franjaTexto, freeSlotsByBarber } from '../domain/slots.js';
-import { sendJsonText } from '../http/json-text.js';
+import { jsonBytes, sendJsonBytes } from '../http/json-text.js';
 import { badRequest, conflict, notFound, unauthorized } from '../http/refusal.js';
 import * as s from '../http/schemas.js';
 import { addAppCatalogueRoutes } from './app-catalogue.js';
@@ -106,11 +106,11 @@ export const appRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
       const firstBookable = firstBookableAt(dia, clock.now(), config.timeZone);
       const { id_empresa } = request.params;
       // The answer holds until the database changes or the first bookable slot moves on.
-      const text = await deps.reads.days.get(`slots ${id_empresa} ${dia} ${firstBookable}`, async () => {
+      const bytes = await deps.reads.days.get(`slots ${id_empresa} ${dia} ${firstBookable}`, async () => {
         const plan = await loadDayPlan(db, id_empresa, dia, { step: config.citaFranjas, firstBookable });
-        return JSON.stringify({ mensaje: freeSlotsByBarber(plan) });
+        return jsonBytes({ mensaje: freeSlotsByBarber(plan) });
       });
-      return sendJsonText(reply, text);
+      return sendJsonBytes(reply, bytes);
     },
   );
 
