@@ -49,6 +49,8 @@ export const tornavelApp: FastifyPluginAsync<Omit<AppDeps, 'log' | 'reads'>> = a
   const deps: AppDeps = { ...options, reads: readCaches(changeMarkOf(options.db)), log: app.log };
   const { config } = deps;
 
+  // Declared up front, so that every request object has the same shape (set later by the guards).
+  app.decorateRequest('auth', null);
   installErrorHandler(app);
   addSecurityHeaders(app);
   if (config.corsOrigins.length > 0) {

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest, onRequestHookHandler, preHandlerHook
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/connection.js';
 import type { ReadCaches } from '../db/read-cache.js';
-import { findAccessToken } from '../db/sessions.js';
+import { findAccessToken, type AccessToken } from '../db/sessions.js';
 import { forbidden, unauthorized } from '../http/refusal.js';
 import { ownsClient, satisfies, type Auth, type Need } from './access.js';
 import { hashSecret } from './secrets.js';
@@ -23,18 +23,30 @@ export interface TokenLookup {
   reads: ReadCaches;
 }
 
+/** What a token stands for, as kept between requests: who, and until when. */
+interface TokenStanding {
+  auth: Auth | undefined;
+  expiresMs: number;
+}
+
+function standingOf(row: AccessToken | undefined): TokenStanding | undefined {
+  if (!row) return undefined;
+  const expiresMs = Date.parse(row.caduca_en);
+  if (row.id_cliente === null) return { auth: { kind: 'guest' }, expiresMs };
+  // A token whose account was removed or switched off no longer speaks for anybody.
+  if (row.tipo === null || row.activo !== 1) return { auth: undefined, expiresMs };
+  return { auth: { kind: row.tipo, id_cliente: row.id_cliente, id_sesion: row.id_sesion }, expiresMs };
+}
+
 /** The user or guest that the request's `x-access-token` stands for; undefined when none is valid. */
 export async function authOf(lookup: TokenLookup, request: FastifyRequest): Promise<Auth | undefined> {
   const token = request.headers[ACCESS_TOKEN_HEADER];
   if (typeof token !== 'string' || token.length === 0 || token.length > 200) return undefined;
   const hash = hashSecret(token);
-  const row = await lookup.reads.tokens.get(hash, () => findAccessToken(lookup.db, hash));
-  // Expiry is checked here rather than in the query, so that a kept row still expires on time.
-  if (!row || row.caduca_en <= lookup.clock.now().toISOString()) return undefined;
-  if (row.id_cliente === null) return { kind: 'guest' };
-  // A token whose account was removed or switched off no longer speaks for anybody.
-  if (row.tipo === null || row.activo !== 1) return undefined;
-  return { kind: row.tipo, id_cliente: row.id_cliente, id_sesion: row.id_sesion };
+  const standing = await lookup.reads.tokens.get(hash, async () => standingOf(await findAccessToken(lookup.db, hash)));
+  // Expiry is checked here rather than in the query, so that a kept token still expires on time.
+  if (!standing || standing.expiresMs <= lookup.clock.now().getTime()) return undefined;
+  return standing.auth;
 }
 
 /**

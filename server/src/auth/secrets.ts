@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 /**
  * Session secrets, access tokens and reset links are 256-bit random values. Being that long and
@@ -9,6 +9,7 @@ export function newSecret(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** Every request's token goes through this: the one-shot form, without a Hash object each time. */
 export function hashSecret(secret: string): string {
-  return createHash('sha256').update(secret, 'utf8').digest('hex');
+  return hash('sha256', secret, 'hex');
 }

@@ -67,6 +67,18 @@ describe('answers kept between requests', () => {
     server.clock.advance(-60 * 60_000);
   });
 
+  it('let a kept token expire on time', async () => {
+    const token = await guestToken(server.app);
+    const ask = () => call(server.app, { url: `/api/app/pub/nuevo/horarios/1?f=${dayMsOf(TOMORROW)}`, token });
+    expect((await ask()).statusCode).toBe(200);
+    server.clock.advance(25 * 3600_000); // past a guest token's day, with nothing written meanwhile
+    try {
+      expect((await ask()).statusCode).toBe(401);
+    } finally {
+      server.clock.advance(-25 * 3600_000);
+    }
+  });
+
   // The staff command line, or any other program, writes to the file through a connection of its own.
   it.skipIf(Boolean(process.env['TEST_DATABASE_URL']))('show what another connection to the database wrote, and a token it removed stops working', async () => {
     expect(await slotsOf(TOMORROW, 'Luis', marta.token)).not.toEqual([]);
