@@ -1,9 +1,9 @@
-import { PostgresAdapter } from 'kysely';
 import { yearOf } from '../domain/business-days.js';
 import { clashesOf, type PlannedShift } from '../domain/shift-overlaps.js';
 import { findAgenda } from './agendas.js';
 import { listBranchChairs } from './chairs.js';
 import { writeTransaction, type Db } from './connection.js';
+import { isPostgres } from './pg-schema.js';
 import { isUniqueViolation } from './errors.js';
 
 /** One barber in one chair of one branch on one day with one shift template. */
@@ -56,10 +56,9 @@ export type AssignmentSaving =
 export async function saveAssignment(db: Db, a: AssignmentKey, step: number): Promise<AssignmentSaving> {
   try {
     return await writeTransaction(db, async (trx): Promise<AssignmentSaving> => {
-      const postgres = trx.getExecutor().adapter instanceof PostgresAdapter;
       let chair = trx.selectFrom('sillones').select('id_sillon').where('id_sillon', '=', a.id_sillon).where('id_empresa', '=', a.id_empresa);
       let worker = trx.selectFrom('trabajadores').select('id_trabajador').where('id_trabajador', '=', a.id_trabajador);
-      if (postgres) {
+      if (isPostgres(trx)) {
         chair = chair.forUpdate();
         worker = worker.forUpdate();
       }

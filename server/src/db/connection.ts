@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -108,7 +108,7 @@ async function migrateWith(db: Db, migrationTableSchema: string | undefined): Pr
  * writers that read the same state.
  */
 export async function writeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) return db.transaction().execute(work);
+  if (isPostgres(db)) return db.transaction().execute(work);
   let group = groupCommits.get(db);
   if (!group) groupCommits.set(db, (group = new GroupCommit(db)));
   return group.run(work);

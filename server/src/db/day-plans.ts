@@ -1,8 +1,14 @@
 import type { Assignment, DayPlan, DayReservation } from '../domain/slots.js';
-import type { ExpressionBuilder } from 'kysely';
+import type { InferResult } from 'kysely';
 import type { Db } from './connection.js';
 import type { ReadCache } from './read-cache.js';
-import type { Database } from './schema.js';
+
+/** What a plan 'shown' reads beside what decides whether a slot is free. */
+interface ShownNames {
+  nombre_trabajador: string;
+  comentario: string;
+  nombre_cliente: string;
+}
 
 /**
  * What the slot derivation needs of one branch's day: its assignments, with each barber's name,
@@ -26,10 +32,21 @@ export async function loadDayPlan(
   const assignments = await (kept ? kept.get(`${id_empresa} ${dia}`, () => loadDayShifts(db, id_empresa, dia)) : loadDayShifts(db, id_empresa, dia));
 
   // The day's active reservations: the branch's own and those of its barbers of the day.
-  const dayReservations = (eb: ExpressionBuilder<Database, 'reservas'>) =>
-    eb.and([
-      eb('reservas.dia', '=', dia),
-      eb('reservas.anulada', '=', 0),
+  const checked = db
+    .selectFrom('reservas')
+    .select([
+      'reservas.id_reserva',
+      'reservas.id_sillon',
+      'reservas.id_trabajador',
+      'reservas.id_jornada',
+      'reservas.franja',
+      'reservas.confirmada',
+      'reservas.es_sinpre',
+      'reservas.id_cliente',
+    ])
+    .where('reservas.dia', '=', dia)
+    .where('reservas.anulada', '=', 0)
+    .where((eb) =>
       eb.or([
         eb('reservas.id_empresa', '=', id_empresa),
         eb(
@@ -42,62 +59,31 @@ export async function loadDayPlan(
             .where('asignaciones.dia', '=', dia),
         ),
       ]),
-    ]);
-  const reservationRows =
+    )
+    .orderBy('reservas.franja')
+    .orderBy('reservas.id_reserva');
+  // A check inside a write needs no names or comments, and every value read costs time while
+  // every other writer waits.
+  const reservationRows: (InferResult<typeof checked>[number] & Partial<ShownNames>)[] =
     use === 'shown'
-      ? await db
-          .selectFrom('reservas')
+      ? await checked
           .innerJoin('trabajadores', 'trabajadores.id_trabajador', 'reservas.id_trabajador')
           .innerJoin('usuarios', 'usuarios.id_cliente', 'reservas.id_cliente')
-          .select([
-            'reservas.id_reserva',
-            'reservas.id_sillon',
-            'reservas.id_trabajador',
-            'trabajadores.nombre as nombre_trabajador',
-            'reservas.id_jornada',
-            'reservas.franja',
-            'reservas.confirmada',
-            'reservas.es_sinpre',
-            'reservas.comentario',
-            'usuarios.nombre as nombre_cliente',
-            'reservas.id_cliente',
-          ])
-          .where(dayReservations)
-          .orderBy('reservas.franja')
-          .orderBy('reservas.id_reserva')
+          .select(['trabajadores.nombre as nombre_trabajador', 'reservas.comentario', 'usuarios.nombre as nombre_cliente'])
           .execute()
-      : // A check inside a write needs no names or comments, and every value read costs time while
-        // every other writer waits.
-        (
-          await db
-            .selectFrom('reservas')
-            .select([
-              'reservas.id_reserva',
-              'reservas.id_sillon',
-              'reservas.id_trabajador',
-              'reservas.id_jornada',
-              'reservas.franja',
-              'reservas.confirmada',
-              'reservas.es_sinpre',
-              'reservas.id_cliente',
-            ])
-            .where(dayReservations)
-            .orderBy('reservas.franja')
-            .orderBy('reservas.id_reserva')
-            .execute()
-        ).map((r) => ({ ...r, nombre_trabajador: '', comentario: '', nombre_cliente: '' }));
+      : await checked.execute();
 
   const reservations: DayReservation[] = reservationRows.map((r) => ({
     id_reserva: r.id_reserva,
     id_sillon: r.id_sillon,
     id_trabajador: r.id_trabajador,
-    nombre_trabajador: r.nombre_trabajador,
+    nombre_trabajador: r.nombre_trabajador ?? '',
     id_jornada: r.id_jornada,
     franja: r.franja,
     confirmada: r.confirmada === 1,
     es_sinpre: r.es_sinpre === 1,
-    comentario: r.comentario,
-    nombre_cliente: r.nombre_cliente,
+    comentario: r.comentario ?? '',
+    nombre_cliente: r.nombre_cliente ?? '',
     id_cliente: r.id_cliente,
   }));
   return { assignments, reservations, step: rules.step, firstBookable: rules.firstBookable };

@@ -26,7 +26,7 @@ import { firstBookableAt } from '../domain/booking-times.js';
 import { calendarDayOf, displayDay, todayOf } from '../domain/business-days.js';
 import { agendaOfDay, clientNameOf, franjaTexto } from '../domain/slots.js';
 import { alreadyExists, badRequest, conflict, notFound } from '../http/refusal.js';
-import { jsonBytes, sendJsonBytes } from '../http/json-text.js';
+import { jsonBytes, sendJsonBytes } from '../http/json-bytes.js';
 import * as s from '../http/schemas.js';
 import { addAdminCatalogueRoutes } from './admin-catalogue.js';
 import { addScheduleRoutes } from './admin-schedules.js';

@@ -12,7 +12,7 @@ import { findUserById, setPasswordHash, setTelefono } from '../db/users.js';
 import { firstBookableAt, reservaActiva } from '../domain/booking-times.js';
 import { calendarDayOf, displayDay } from '../domain/business-days.js';
 import { franjaTexto, freeSlotsByBarber } from '../domain/slots.js';
-import { jsonBytes, sendJsonBytes } from '../http/json-text.js';
+import { jsonBytes, sendJsonBytes } from '../http/json-bytes.js';
 import { badRequest, conflict, notFound, unauthorized } from '../http/refusal.js';
 import * as s from '../http/schemas.js';
 import { addAppCatalogueRoutes } from './app-catalogue.js';
