@@ -17,6 +17,7 @@ import { MIGRATION_LOCK_KEY } from '../src/db/pg-migration-lock.js';
 import { pgNoticeChanges } from '../src/db/pg-notice-changes.js';
 import type { Database } from '../src/db/schema.js';
 import { insertUser } from '../src/db/users.js';
+import type { Mailer } from '../src/mail/mailer.js';
 
 export interface TestClock extends Clock {
   set(iso: string): void;
@@ -73,6 +74,8 @@ export interface TestServerOptions {
   env?: Record<string, string>;
   firebaseKeys?: KeySet;
   clock?: TestClock;
+  /** Unset: the outbox folder of the test's data folder. */
+  mailer?: Mailer;
 }
 
 /** Runs `work` on a connection of its own to the PostgreSQL of TEST_DATABASE_URL. */
@@ -149,6 +152,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     clock,
     noticeChanges,
     ...(options.firebaseKeys ? { firebaseKeys: options.firebaseKeys } : {}),
+    ...(options.mailer ? { mailer: options.mailer } : {}),
   });
   return {
     app,

@@ -9,6 +9,7 @@ import { isUniqueViolation } from '../db/errors.js';
 import type { Usuario } from '../db/schema.js';
 import { findUserByEmail, findUserByFirebaseId, findUserById, insertUser, setFirebaseId } from '../db/users.js';
 import { normalizeEmail } from '../domain/accounts.js';
+import { afterAnswer } from '../http/after-answer.js';
 import type { Limits } from '../http/rate-limits.js';
 import { alreadyExists, unauthorized } from '../http/refusal.js';
 import * as s from '../http/schemas.js';
@@ -43,6 +44,7 @@ const accountOfBody = (request: FastifyRequest) => {
  */
 export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async (app, deps) => {
   const { db, clock, config, limits } = deps;
+  const runAfterAnswer = afterAnswer(app);
 
   // Every visit of the app takes a guest token; the limit is generous and only stops floods.
   app.get('/guests/session', { preHandler: [limits.perAddress(4)] }, async () => {
@@ -120,8 +122,10 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
       preHandler: [limits.perAddress(), limits.perAccount(accountOfBody)],
     },
     async (request) => {
-      // The same answer whether or not the address has an account, so that nobody learns which do.
-      await requestPasswordReset(deps, normalizeEmail(request.body.email));
+      // The same answer whether or not the address has an account, so that nobody learns which
+      // do; and at once, since waiting for the lookup and the mail would tell it by its timing.
+      const email = normalizeEmail(request.body.email);
+      runAfterAnswer('password reminder', () => requestPasswordReset(deps, email));
       return { mensaje: 'ok' };
     },
   );

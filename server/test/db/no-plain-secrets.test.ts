@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { call, guestToken, registerClient, SCHEMA_TABLES, signIn, startTestServer, type TestServer } from '../harness.js';
 
 let server: TestServer;
@@ -34,7 +34,8 @@ describe('what the database holds after signing in', () => {
     ).json().mensaje;
     const guest = await guestToken(server.app);
     await call(server.app, { method: 'POST', url: '/api/pub/password', payload: { email: 'secreta@correo.test' } });
-    const mail = readdirSync(join(server.dataDir, 'outbox'))[0]!;
+    // The reminder answers before it mails.
+    const mail = await vi.waitFor(() => readdirSync(join(server.dataDir, 'outbox'))[0]!);
     const resetKey = /token=([A-Za-z0-9_-]+)/.exec(readFileSync(join(server.dataDir, 'outbox', mail), 'utf8'))![1]!;
 
     const secrets = {

@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { call, json, registerClient, signIn, startTestServer, type TestServer } from '../harness.js';
 
 let server: TestServer;
@@ -168,17 +168,18 @@ describe('password reminder', () => {
       return [];
     }
   };
-  /** The last mail to `to`, with the reset key of its link. */
-  const mailTo = (to: string) => {
-    const file = mails()
-      .filter((f) => readFileSync(join(outbox(), f), 'utf8').includes(`To: ${to}`))
-      .at(-1);
-    expect(file, `a mail to ${to}`).toBeDefined();
-    const text = readFileSync(join(outbox(), file!), 'utf8').replace(/=\r?\n/g, '').replace(/=3D/g, '=');
-    const match = /https:\/\/reservas\.tornavel\.test\/password\/reset\?token=([A-Za-z0-9_-]+)/.exec(text);
-    expect(match, 'the mail carries a reset link').not.toBeNull();
-    return { text, token: match![1]! };
-  };
+  /** The last mail to `to`, with the reset key of its link; the reminder mails after it answers. */
+  const mailTo = (to: string) =>
+    vi.waitFor(() => {
+      const file = mails()
+        .filter((f) => readFileSync(join(outbox(), f), 'utf8').includes(`To: ${to}`))
+        .at(-1);
+      expect(file, `a mail to ${to}`).toBeDefined();
+      const text = readFileSync(join(outbox(), file!), 'utf8').replace(/=\r?\n/g, '').replace(/=3D/g, '=');
+      const match = /https:\/\/reservas\.tornavel\.test\/password\/reset\?token=([A-Za-z0-9_-]+)/.exec(text);
+      expect(match, 'the mail carries a reset link').not.toBeNull();
+      return { text, token: match![1]! };
+    });
   const resetForm = (token: string, pass: string, pass2 = pass) =>
     call(server.app, {
       method: 'POST',
@@ -197,15 +198,15 @@ describe('password reminder', () => {
     await registerClient(server.app, { email: 'olvido@correo.test', pass: 'La-vieja' });
     const known = await post('/api/pub/password', { email: 'Olvido@correo.test' });
     expect(json(known)).toEqual({ mensaje: 'ok' });
+    const { text } = await mailTo('olvido@correo.test');
     expect(mails()).toHaveLength(before + 1);
-    const { text } = mailTo('olvido@correo.test');
     expect(text).not.toContain('La-vieja');
   });
 
   it('lets the link set a new password once, signing every device out', async () => {
     const client = await registerClient(server.app, { email: 'una-vez@correo.test', pass: 'Primera-clave' });
     await post('/api/pub/password', { email: 'una-vez@correo.test' });
-    const { token } = mailTo('una-vez@correo.test');
+    const { token } = await mailTo('una-vez@correo.test');
 
     const page = await call(server.app, { url: `/password/reset?token=${token}` });
     expect(page.statusCode).toBe(200);
@@ -237,7 +238,7 @@ describe('password reminder', () => {
   it('refuses a link older than an hour', async () => {
     await registerClient(server.app, { email: 'tarde@correo.test', pass: 'Clave-tarde' });
     await post('/api/pub/password', { email: 'tarde@correo.test' });
-    const { token } = mailTo('tarde@correo.test');
+    const { token } = await mailTo('tarde@correo.test');
     server.clock.advance(61 * 60_000);
     const res = await resetForm(token, 'Nunca-puesta');
     expect(res.statusCode).toBe(400);
@@ -248,5 +249,28 @@ describe('password reminder', () => {
     const res = await call(server.app, { url: `/password/reset?token=${encodeURIComponent('"><script>alert(1)</script>')}` });
     expect(res.statusCode).toBe(400);
     expect(res.body).not.toContain('<script>');
+  });
+});
+
+describe('password reminder while the mail hangs', () => {
+  // A mail server that takes the message and never answers: the reminder must not wait for it,
+  // else the answer for a known address would come later than for an unknown one. The mails are
+  // let go at the end, so that the server can close.
+  let slow: TestServer;
+  const held: { to: string; release: () => void }[] = [];
+  beforeAll(async () => {
+    slow = await startTestServer({ mailer: { send: (mail) => new Promise<void>((release) => held.push({ to: mail.to, release })) } });
+  });
+  afterAll(async () => {
+    for (const mail of held) mail.release();
+    await slow.close();
+  });
+
+  it('answers a known address at once, and the mail still goes', async () => {
+    await registerClient(slow.app, { email: 'espera@correo.test' });
+    const res = await call(slow.app, { method: 'POST', url: '/api/pub/password', payload: { email: 'espera@correo.test' } });
+    expect(res.statusCode).toBe(200);
+    expect(json(res)).toEqual({ mensaje: 'ok' });
+    await vi.waitFor(() => expect(held.map((m) => m.to)).toEqual(['espera@correo.test']));
   });
 });
