@@ -23,5 +23,7 @@ export const forbidden = () => new Refusal(403);
 /** An `/api/…` path that does not exist. */
 export const notFound = () => new Refusal(404);
 export const alreadyExists = () => new Refusal(409, 'existe');
+/** Over a limit on attempts. */
+export const tooManyRequests = () => new Refusal(429);
 /** A well-formed request that the data refuses: a slot taken or past, a reservation no longer cancellable. */
 export const conflict = () => new Refusal(409);

@@ -11,8 +11,9 @@ import { findUserByEmail, findUserByFirebaseId, findUserById, insertUser, setFir
 import { normalizeEmail } from '../domain/accounts.js';
 import { afterAnswer } from '../http/after-answer.js';
 import type { Limits } from '../http/rate-limits.js';
-import { alreadyExists, unauthorized } from '../http/refusal.js';
+import { alreadyExists, tooManyRequests, unauthorized } from '../http/refusal.js';
 import * as s from '../http/schemas.js';
+import { signInFailures } from '../http/sign-in-failures.js';
 
 interface Credentials {
   email: string;
@@ -32,6 +33,13 @@ interface FacebookSignIn {
   email?: string;
 }
 
+/**
+ * Wrong passwords for one account from one address: as many as the rate-limit setting allows in a
+ * minute from an address, but over a quarter hour, so that guessing one account is slower than
+ * the address's limit alone would make it.
+ */
+const PASSWORD_FAILURE_WINDOW = 15 * 60_000;
+
 const accountOfBody = (request: FastifyRequest) => {
   const email = (request.body as { email?: unknown } | undefined)?.email;
   return typeof email === 'string' ? 'cuenta:' + normalizeEmail(email) : undefined;
@@ -40,11 +48,12 @@ const accountOfBody = (request: FastifyRequest) => {
 /**
  * The public route: guest tokens, sign-in, registration, the password reminder and Facebook
  * sign-in. No token is needed; the requests that could guess passwords or send mail are limited
- * per address (and sign-in and the reminder per account as well).
+ * per address, the reminder per account as well, and wrong passwords per account and address.
  */
 export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async (app, deps) => {
   const { db, clock, config, limits } = deps;
   const runAfterAnswer = afterAnswer(app);
+  const passwordFailures = signInFailures({ max: config.rateLimit, windowMs: PASSWORD_FAILURE_WINDOW, now: () => clock.now().getTime() });
 
   // Every visit of the app takes a guest token; the limit is generous and only stops floods.
   app.get('/guests/session', { preHandler: [limits.perAddress(4)] }, async () => {
@@ -59,20 +68,27 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
         // The app's silent sign-in sends its whole saved record; only these two fields count.
         body: { type: 'object', required: ['email', 'pass'], properties: { email: s.signInName, pass: s.password } },
       },
-      preHandler: [limits.perAddress(), limits.perAccount(accountOfBody)],
+      preHandler: [limits.perAddress()],
     },
     async (request) => {
       const { email, pass } = request.body;
-      const user = await findUserByEmail(db, normalizeEmail(email));
-      if (!user || user.activo !== 1) {
-        await verifyPassword(pass, null);
-        throw unauthorized();
+      const address = normalizeEmail(email);
+      const user = await findUserByEmail(db, address);
+      const usable = user && user.activo === 1 ? user : undefined;
+      // `pass` is a session secret on the app's silent sign-in, the password when typed. A secret
+      // is too long to guess, so it signs in whatever the passwords tried from anywhere.
+      const session = usable && (await resumeSession(deps, usable.id_cliente, pass));
+      if (usable && session) {
+        await sweepExpired(deps);
+        return { mensaje: await signInAnswer(deps, usable, session) };
       }
-      // `pass` is a session secret on the app's silent sign-in, the password when typed.
-      const session = await resumeSession(deps, user.id_cliente, pass);
-      if (!session && !(await verifyPassword(pass, user.password_hash))) throw unauthorized();
+      const attempt = `${address} ${request.ip}`;
+      if (!passwordFailures.tryAttempt(attempt)) throw tooManyRequests();
+      // An unknown address takes as long as a known one: the answer does not tell which exist.
+      if (!(await verifyPassword(pass, usable?.password_hash ?? null)) || !usable) throw unauthorized();
+      passwordFailures.succeeded(attempt);
       await sweepExpired(deps);
-      return { mensaje: await signInAnswer(deps, user, session) };
+      return { mensaje: await signInAnswer(deps, usable) };
     },
   );
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, startTestServer, type TestServer } from '../harness.js';
+import { call, registerClient, startTestServer, type TestServer } from '../harness.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -28,12 +28,20 @@ describe('rate limits', () => {
     });
   }
 
-  it('limits sign-ins to one account from many addresses', async () => {
-    for (let i = 0; i < 3; i++) {
-      expect((await from(`10.9.0.${i}`, '/api/pub/clientes/sesion', { email: 'victima@correo.test', pass: `intento${i}` })).statusCode).toBe(401);
-    }
-    const over = await from('10.9.0.99', '/api/pub/clientes/sesion', { email: 'VICTIMA@correo.test', pass: 'otro' });
+  it('stops wrong passwords for one account from one address, and nobody else', async () => {
+    const victim = await registerClient(server.app, { email: 'victima@correo.test', pass: 'Clave-de-la-victima' });
+    const signInFrom = (ip: string, email: string, pass: string) => from(ip, '/api/pub/clientes/sesion', { email, pass });
+    for (let i = 0; i < 3; i++) expect((await signInFrom('10.9.0.1', 'victima@correo.test', `intento${i}`)).statusCode).toBe(401);
+    // The guesser's address is stopped on that account, with the right password too.
+    const over = await signInFrom('10.9.0.1', 'VICTIMA@correo.test', victim.pass);
     expect(over.statusCode).toBe(429);
+    expect(over.json()).toEqual({ mensaje: 'no' });
+    // The owner elsewhere still signs in, with the password and with the device's session secret.
+    expect((await signInFrom('10.9.0.2', 'victima@correo.test', victim.pass)).statusCode).toBe(200);
+    expect((await signInFrom('10.9.0.3', 'victima@correo.test', victim.secret)).statusCode).toBe(200);
+    // Failures from many addresses lock nobody out either.
+    for (let i = 10; i < 14; i++) expect((await signInFrom(`10.9.0.${i}`, 'victima@correo.test', 'mala')).statusCode).toBe(401);
+    expect((await signInFrom('10.9.0.20', 'victima@correo.test', victim.pass)).statusCode).toBe(200);
   });
 
   it('leaves the guest session far above the sign-in limit', async () => {
