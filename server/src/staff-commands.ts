@@ -4,7 +4,7 @@ import type { Clock } from './clock.js';
 import { listBranchChairs } from './db/chairs.js';
 import type { Db } from './db/connection.js';
 import { deleteUser, findUserByEmail, insertUser, listUsersOfTipo, setPasswordHash } from './db/users.js';
-import { normalizeEmail } from './domain/accounts.js';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, normalizeEmail, passwordLength } from './domain/accounts.js';
 
 /**
  * What the staff command line does with chairs, services and admin accounts, which have no screen
@@ -169,8 +169,8 @@ export async function listAdmins(db: Db): Promise<string[]> {
 }
 
 function checkPassword(password: string): void {
-  if (password.length < 8) throw new CommandError('an admin password needs at least 8 characters');
-  if (password.length > 200) throw new CommandError('the password is too long (200 characters at most)');
+  if (passwordLength(password) < MIN_PASSWORD_LENGTH) throw new CommandError(`an admin password needs at least ${MIN_PASSWORD_LENGTH} characters`);
+  if (passwordLength(password) > MAX_PASSWORD_LENGTH) throw new CommandError(`the password is too long (${MAX_PASSWORD_LENGTH} characters at most)`);
 }
 
 export async function addAdmin(db: Db, clock: Clock, email: string, password: string, nombre = 'Administrador'): Promise<string[]> {

@@ -108,6 +108,15 @@ export async function resumeSession(ctx: SessionContext, id_cliente: number, sec
   return { id_sesion: found.id_sesion, secret };
 }
 
+/**
+ * Sign-out: the account's session whose secret is `secret` ends, with every token issued under
+ * it. Nothing happens for a secret that is no session of the account (a password included).
+ */
+export async function endSessionOfSecret(ctx: SessionContext, id_cliente: number, secret: string): Promise<void> {
+  const found = await findLiveSession(ctx.db, id_cliente, hashSecret(secret), ctx.clock.now().toISOString());
+  if (found) await deleteSession(ctx.db, found.id_sesion);
+}
+
 export async function endSession(db: Db, id_sesion: number): Promise<void> {
   await deleteSession(db, id_sesion);
 }

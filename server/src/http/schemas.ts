@@ -1,3 +1,5 @@
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../domain/accounts.js';
+
 /**
  * JSON-schema pieces that several routes share, defined once. Every route declares its params,
  * query and body with them; whatever does not fit is answered 400 "no" before a handler runs.
@@ -18,8 +20,11 @@ export const signInName = { type: 'string', minLength: 1, maxLength: 254 } as co
 /** An e-mail address for a new account; checked loosely, since the mail itself proves it. */
 export const email = { type: 'string', minLength: 3, maxLength: 254, pattern: '^\\s*[^\\s@]+@[^\\s@]+\\s*$' } as const;
 
-/** A password or a session secret. */
-export const password = { type: 'string', minLength: 1, maxLength: 200 } as const;
+/** A password or a session secret, as given to sign in. */
+export const password = { type: 'string', minLength: 1, maxLength: MAX_PASSWORD_LENGTH } as const;
+
+/** A password being chosen. */
+export const newPassword = { type: 'string', minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH } as const;
 
 export const nombre = { type: 'string', minLength: 1, maxLength: 120, pattern: '\\S' } as const;
 

@@ -49,7 +49,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   app.put<{ Params: { id: number }; Body: { pass: string } }>(
     '/clientes/:id',
     {
-      schema: { params: s.idParams, body: { type: 'object', required: ['pass'], properties: { pass: s.password } } },
+      schema: { params: s.idParams, body: { type: 'object', required: ['pass'], properties: { pass: s.newPassword } } },
       preHandler: [ownClientInPath],
     },
     async (request) => {

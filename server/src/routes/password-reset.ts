@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { createHash } from 'node:crypto';
 import type { AppDeps } from '../app.js';
 import { isUsableResetLink, RESET_PATH, resetPassword } from '../auth/password-reset.js';
+import { MIN_PASSWORD_LENGTH, passwordLength } from '../domain/accounts.js';
 
 /**
  * The small page behind the reminder's link: GET shows the form (the link is not used up by
@@ -9,6 +11,35 @@ import { isUsableResetLink, RESET_PATH, resetPassword } from '../auth/password-r
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+const EMPTY = 'Escriba la nueva contraseña en los dos campos.';
+const DIFFERENT = 'Las dos contraseñas deben ser iguales.';
+const SHORT = `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres.`;
+
+/** What is wrong with the two fields, in the order the person should mend it; undefined when nothing. */
+function formError(pass: string, pass2: string): string | undefined {
+  if (!pass || !pass2) return EMPTY;
+  if (pass !== pass2) return DIFFERENT;
+  if (passwordLength(pass) < MIN_PASSWORD_LENGTH) return SHORT;
+  return undefined;
+}
+
+/**
+ * The same checks in the browser, so that the page says so before sending. The page allows no
+ * other script: the policy names this one by its hash.
+ */
+const FORM_CHECK = `
+document.querySelector('form').addEventListener('submit', function (event) {
+  var pass = this.elements.pass.value, pass2 = this.elements.pass2.value;
+  var text = pass !== pass2 ? ${JSON.stringify(DIFFERENT)} : Array.from(pass).length < ${MIN_PASSWORD_LENGTH} ? ${JSON.stringify(SHORT)} : '';
+  if (!text) return;
+  event.preventDefault();
+  var error = document.getElementById('error');
+  error.textContent = text;
+  error.hidden = false;
+});
+`;
+const FORM_CHECK_HASH = createHash('sha256').update(FORM_CHECK).digest('base64');
 
 const INVALID_LINK =
   'Este enlace no es válido, ya se ha usado o ha caducado. Pida otro desde la aplicación con «Recordar contraseña».';
@@ -42,13 +73,14 @@ ${body}
 
 function form(token: string, error?: string): string {
   return page(`<h1>Nueva contraseña</h1>
-${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
+<p class="error" role="alert" id="error"${error ? '' : ' hidden'}>${escapeHtml(error ?? '')}</p>
 <form method="post" action="reset">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <label>Nueva contraseña<input type="password" name="pass" autocomplete="new-password" required></label>
 <label>Repita la contraseña<input type="password" name="pass2" autocomplete="new-password" required></label>
 <button type="submit">Guardar</button>
-</form>`);
+</form>
+<script>${FORM_CHECK}</script>`);
 }
 
 const message = (title: string, text: string) => page(`<h1>${escapeHtml(title)}</h1>\n<p>${escapeHtml(text)}</p>`);
@@ -58,7 +90,10 @@ function send(reply: FastifyReply, status: number, html: string) {
     .code(status)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+    .header(
+      'content-security-policy',
+      `default-src 'none'; style-src 'unsafe-inline'; script-src 'sha256-${FORM_CHECK_HASH}'; form-action 'self'; frame-ancestors 'none'`,
+    )
     .send(html);
 }
 
@@ -105,8 +140,8 @@ export const passwordResetPage: FastifyPluginAsync<AppDeps> = async (app, deps) 
     async (request, reply) => {
       const { token = '', pass = '', pass2 = '' } = request.body ?? {};
       if (!token || !(await isUsableResetLink(deps, token))) return send(reply, 400, message('Enlace no válido', INVALID_LINK));
-      if (!pass || !pass2) return send(reply, 400, form(token, 'Escriba la nueva contraseña en los dos campos.'));
-      if (pass !== pass2) return send(reply, 400, form(token, 'Las dos contraseñas deben ser iguales.'));
+      const error = formError(pass, pass2);
+      if (error) return send(reply, 400, form(token, error));
       if (!(await resetPassword(deps, token, pass))) return send(reply, 400, message('Enlace no válido', INVALID_LINK));
       return send(
         reply,

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../app.js';
-import { issueGuestToken, resumeSession, sweepExpired } from '../auth/device-sessions.js';
+import { endSessionOfSecret, issueGuestToken, resumeSession, sweepExpired } from '../auth/device-sessions.js';
 import { verifyIdToken, type VerifiedIdentity } from '../auth/firebase-id-token.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { requestPasswordReset } from '../auth/password-reset.js';
@@ -92,6 +92,25 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
     },
   );
 
+  // Sign-out of a device: the app sends what it sends for its silent sign-in, and the session of
+  // that secret ends on the server, so that a copy of the secret no longer signs anybody in. The
+  // answer is "ok" whatever was sent: there is nothing to learn from it, and the device signs out
+  // either way.
+  app.post<{ Body: Credentials }>(
+    '/clientes/sesion/cerrar',
+    {
+      schema: {
+        body: { type: 'object', required: ['email', 'pass'], properties: { email: s.signInName, pass: s.password } },
+      },
+      preHandler: [limits.perAddress()],
+    },
+    async (request) => {
+      const user = await findUserByEmail(db, normalizeEmail(request.body.email));
+      if (user) await endSessionOfSecret(deps, user.id_cliente, request.body.pass);
+      return { mensaje: 'ok' };
+    },
+  );
+
   app.post<{ Body: Registration }>(
     '/clientes',
     {
@@ -99,7 +118,7 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
         body: {
           type: 'object',
           required: ['email', 'pass', 'nombre'],
-          properties: { email: s.email, pass: s.password, nombre: s.nombre, telefono: s.telefono },
+          properties: { email: s.email, pass: s.newPassword, nombre: s.nombre, telefono: s.telefono },
         },
       },
       preHandler: [limits.perAddress()],

@@ -13,7 +13,7 @@ const from = (ip: string, url: string, payload: object) =>
 describe('rate limits', () => {
   const cases = [
     { name: 'sign-in', url: '/api/pub/clientes/sesion', body: (i: number) => ({ email: `a${i}@correo.test`, pass: 'x' }) },
-    { name: 'registration', url: '/api/pub/clientes', body: (i: number) => ({ email: `r${i}@correo.test`, pass: 'x', nombre: 'R', telefono: '' }) },
+    { name: 'registration', url: '/api/pub/clientes', body: (i: number) => ({ email: `r${i}@correo.test`, pass: 'Clave-de-alta', nombre: 'R', telefono: '' }) },
     { name: 'the reminder', url: '/api/pub/password', body: (i: number) => ({ email: `p${i}@correo.test` }) },
     { name: 'Facebook sign-in', url: '/api/pub/clientes/facebook', body: () => ({ id_token: 'x' }) },
   ];

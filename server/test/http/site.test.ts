@@ -128,7 +128,7 @@ describe('the API’s answers to what does not fit', () => {
     const res = await call(server.app, {
       method: 'POST',
       url: '/api/pub/clientes',
-      payload: { email: 'con-foto@correo.test', pass: 'p', nombre: 'Con foto', telefono: '', foto: 'data:image/jpeg;base64,' + picture.toString('base64') },
+      payload: { email: 'con-foto@correo.test', pass: 'Clave-con-foto', nombre: 'Con foto', telefono: '', foto: 'data:image/jpeg;base64,' + picture.toString('base64') },
     });
     expect(res.statusCode).toBe(200);
   });

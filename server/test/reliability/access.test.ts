@@ -100,3 +100,22 @@ describe('a client’s token does not reach another client', () => {
     it(`${r.method} ${r.path}: 403`, () => expectRefused(routes[index]!, intruder.token, [403]));
   }
 });
+
+// Sign-out needs no token: it is given the device's session secret, and that secret alone decides.
+describe('sign-out ends only the session whose secret it is given', () => {
+  const signOut = () => shapes.findIndex((r) => r.path === '/api/pub/clientes/sesion/cerrar');
+  const cases = [
+    { name: 'another account’s secret', pass: () => intruder.secret },
+    { name: 'the account’s token', pass: () => victim.token },
+    { name: 'the account’s password', pass: () => victim.pass },
+  ];
+  for (const c of cases) {
+    it(`with the account’s address and ${c.name}: "ok", and every session stays`, async () => {
+      const route = routes[signOut()]!;
+      const before = await rowCounts(server);
+      const res = await call(server.app, { method: route.method, url: urlOf(route), payload: { email: victim.email, pass: c.pass() } });
+      expect(res.json()).toEqual({ mensaje: 'ok' });
+      expect(await rowCounts(server)).toEqual(before);
+    });
+  }
+});

@@ -72,6 +72,7 @@ export function routeTable(f: RouteFixture): RouteCase[] {
       body: { email: 'alta@correo.test', pass: 'Clave-de-alta-1', nombre: 'Alta', telefono: '600' },
       required: ['email', 'pass', 'nombre'],
     },
+    { method: 'POST', path: '/api/pub/clientes/sesion/cerrar', caller: 'none', body: { email: 'nadie@correo.test', pass: 'Secreto-de-nadie' }, required: ['email', 'pass'] },
     { method: 'POST', path: '/api/pub/password', caller: 'none', body: { email: 'nadie@correo.test' }, required: ['email'] },
     {
       method: 'POST',

@@ -47,6 +47,8 @@ describe('changing the password', () => {
     { name: 'an empty password', pass: '' },
     { name: 'no password', pass: undefined },
     { name: 'a list as password', pass: ['a'] },
+    { name: 'a password of 7 characters', pass: 'Siete-7' },
+    { name: 'a password of 7 characters, one of them beyond 16 bits', pass: 'Siete-😀' },
   ];
   for (const c of refused) {
     it(`refuses ${c.name} with 400 and keeps the old one`, async () => {
@@ -61,7 +63,7 @@ describe('changing the password', () => {
   it('refuses with 403 a change of another client’s password', async () => {
     const victim = await registerClient(server.app, { pass: 'Del-otro' });
     const intruder = await registerClient(server.app);
-    const res = await changePass(victim.id_cliente, intruder.token, 'Robada');
+    const res = await changePass(victim.id_cliente, intruder.token, 'Robada-ya');
     expect(res.statusCode).toBe(403);
     await signIn(server.app, victim.email, 'Del-otro');
   });

@@ -1,6 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { hashPassword } from '../../src/auth/passwords.js';
+import { insertUser } from '../../src/db/users.js';
 import { call, json, registerClient, signIn, startTestServer, type TestServer } from '../harness.js';
 
 let server: TestServer;
@@ -57,7 +59,7 @@ describe('registration', () => {
     await registerClient(server.app, { email: 'repetido@correo.test' });
     const before = await countUsers();
     for (const email of ['repetido@correo.test', 'REPETIDO@correo.test', '  repetido@correo.test']) {
-      const res = await post('/api/pub/clientes', { email, pass: 'otra', nombre: 'Otro', telefono: '' });
+      const res = await post('/api/pub/clientes', { email, pass: 'Otra-clave', nombre: 'Otro', telefono: '' });
       expect(res.statusCode).toBe(409);
       expect(json(res)).toEqual({ mensaje: 'existe' });
     }
@@ -68,6 +70,7 @@ describe('registration', () => {
     { name: 'no body', payload: undefined },
     { name: 'missing password', payload: { email: 'x@correo.test', nombre: 'X', telefono: '' } },
     { name: 'empty password', payload: { email: 'x@correo.test', pass: '', nombre: 'X', telefono: '' } },
+    { name: 'a password of 7 characters', payload: { email: 'x@correo.test', pass: 'Siete-7', nombre: 'X', telefono: '' } },
     { name: 'not an e-mail', payload: { email: 'sin-arroba', pass: 'p', nombre: 'X', telefono: '' } },
     { name: 'blank name', payload: { email: 'x@correo.test', pass: 'p', nombre: '   ', telefono: '' } },
     { name: 'letters as phone', payload: { email: 'x@correo.test', pass: 'p', nombre: 'X', telefono: 'llámame' } },
@@ -141,6 +144,21 @@ describe('sign-in', () => {
     expect(third.statusCode).toBe(200);
   });
 
+  it('still signs in an account whose password is older and shorter than today’s rule', async () => {
+    await insertUser(server.db, {
+      email: 'antigua@correo.test',
+      password_hash: await hashPassword('1234'),
+      nombre: 'Antigua',
+      telefono: '',
+      activo: 1,
+      foto: '',
+      id_firebase: null,
+      tipo: 'cliente',
+      creado_en: server.clock.now().toISOString(),
+    });
+    expect((await post('/api/pub/clientes/sesion', { email: 'antigua@correo.test', pass: '1234' })).statusCode).toBe(200);
+  });
+
   it('does not take one account’s session secret for another account', async () => {
     const other = await registerClient(server.app);
     const res = await post('/api/pub/clientes/sesion', { email: 'marta@correo.test', pass: other.secret });
@@ -156,6 +174,26 @@ describe('sign-in', () => {
     } finally {
       server.clock.advance(-91 * 24 * 3600_000);
     }
+  });
+});
+
+describe('sign-out', () => {
+  const signOut = (email: string, pass: string) => post('/api/pub/clientes/sesion/cerrar', { email, pass });
+  const reservationsWith = (id: number, token: string) => call(server.app, { url: `/api/app/nuevo/clientes/${id}/reservas`, token });
+
+  it('ends that device’s session: its secret and its token are refused, the other devices stay', async () => {
+    const phone = await registerClient(server.app, { email: 'salir@correo.test', pass: 'Clave-de-salir' });
+    const tablet = await signIn(server.app, 'salir@correo.test', 'Clave-de-salir');
+
+    const res = await signOut('Salir@correo.test', phone.secret);
+    expect(res.statusCode).toBe(200);
+    expect(json(res)).toEqual({ mensaje: 'ok' });
+    expect((await post('/api/pub/clientes/sesion', { email: 'salir@correo.test', pass: phone.secret })).statusCode).toBe(401);
+    expect((await reservationsWith(phone.id_cliente, phone.token)).statusCode).toBe(401);
+
+    expect((await reservationsWith(tablet.id_cliente, tablet.token)).statusCode).toBe(200);
+    expect((await post('/api/pub/clientes/sesion', { email: 'salir@correo.test', pass: tablet.secret })).statusCode).toBe(200);
+    await signIn(server.app, 'salir@correo.test', 'Clave-de-salir');
   });
 });
 
@@ -216,6 +254,9 @@ describe('password reminder', () => {
     const unequal = await resetForm(token, 'Nueva-1', 'Nueva-2');
     expect(unequal.statusCode).toBe(400);
     expect(unequal.body).toContain('Las dos contraseñas deben ser iguales.');
+    const short = await resetForm(token, 'Siete-7');
+    expect(short.statusCode).toBe(400);
+    expect(short.body).toContain('La contraseña debe tener al menos 8 caracteres.');
 
     const done = await resetForm(token, 'Segunda-clave');
     expect(done.statusCode).toBe(200);
