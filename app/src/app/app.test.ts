@@ -191,7 +191,7 @@ describe('MyApp', () => {
   describe('salir', () => {
     beforeEach(() => {
       session.setIdEmpresa(2);
-      session.storeSignInAnswer(signInAnswer({ tipo: 'admin' }));
+      session.storeSignInAnswer(signInAnswer({ tipo: 'admin', email: 'encargado@tornavel.test', password: 'secreto-del-encargado' }));
     });
 
     it('deletes the saved session before asking for a guest token, then shows the entry screen', async () => {
@@ -202,6 +202,10 @@ describe('MyApp', () => {
       await out;
       expect(stores.protectedStore.entries.has(SAVED_SESSION_KEY)).toBe(false);
       expect(session.getCurrentUser()).toBeNull();
+      // The device session ends on the server too.
+      const ended = http.expectOne(`${API}clientes/sesion/cerrar`);
+      expect(ended.request.body).toEqual({ email: 'encargado@tornavel.test', pass: 'secreto-del-encargado' });
+      ended.flush({ mensaje: 'ok' });
       http.expectOne(`${API}guests/session`).flush({ mensaje: { token: 'g-fuera' } });
       expect(session.getUserType()).toBe('guest');
       expect(session.getGuestTokenUser()).toBe('g-fuera');
@@ -212,6 +216,7 @@ describe('MyApp', () => {
     it('when the guest token fails, stays on the screen with the toast and an empty user', async () => {
       const app = create();
       await app.salir();
+      http.expectOne(`${API}clientes/sesion/cerrar`).error(new ProgressEvent('error'), { status: 0 });
       http.expectOne(`${API}guests/session`).error(new ProgressEvent('error'), { status: 0 });
       await settle();
       expect(fakes.toasts.messages()).toEqual([GENERIC_ERROR]);

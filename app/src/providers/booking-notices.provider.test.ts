@@ -93,6 +93,7 @@ describe('BookingNoticesProvider', () => {
     await vi.advanceTimersByTimeAsync(1000 + 2000);
     expect(fetches).toHaveLength(3);
     await session.clearSession();
+    http.expectOne('http://app.test/api/pub/clientes/sesion/cerrar').flush({ mensaje: 'ok' });
     signIn('cliente');
     await vi.advanceTimersByTimeAsync(120_000);
     expect(fetches).toHaveLength(3);

@@ -1,4 +1,7 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { APP_CONFIG, defaultAppConfig } from '../app/app-config';
 import { Users, usersFromSignInAnswer } from '../models/users';
 import { memoryStores } from '../testing/memory-stores';
 import { signInAnswer } from '../testing/sign-in-answers';
@@ -7,11 +10,27 @@ import { CurrentUserGlobalProvider, SAVED_SESSION_KEY } from './current-user-glo
 describe('CurrentUserGlobalProvider', () => {
   let stores: ReturnType<typeof memoryStores>;
   let session: CurrentUserGlobalProvider;
+  let http: HttpTestingController;
+  const SIGN_OUT = 'http://app.test/api/pub/clientes/sesion/cerrar';
 
   beforeEach(() => {
     stores = memoryStores();
-    TestBed.configureTestingModule({ providers: stores.providers });
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: APP_CONFIG, useValue: defaultAppConfig('http://app.test') },
+        ...stores.providers,
+      ],
+    });
     session = TestBed.inject(CurrentUserGlobalProvider);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  // Sign-outs end the device session on the server; the tests of other things let that request be.
+  afterEach(() => {
+    for (const req of http.match(SIGN_OUT)) req.flush({ mensaje: 'ok' });
+    http.verify();
   });
 
   const saved = () => {
@@ -149,6 +168,29 @@ describe('CurrentUserGlobalProvider', () => {
       expect(stores.protectedStore.entries.size).toBe(0);
       expect(stores.plainStore.entries.size).toBe(0);
       expect(session.getCurrentUser()).toBeNull();
+    });
+
+    it('ends the device session on the server with the record’s address and secret', async () => {
+      session.storeSignInAnswer(signInAnswer({ email: 'lucia@correo.test', password: 'secreto-del-movil' }));
+      await session.clearSession();
+      const req = http.expectOne(SIGN_OUT);
+      expect(req.request.method).toBe('POST');
+      expect(req.request.headers.has('x-access-token')).toBe(false);
+      expect(req.request.body).toEqual({ email: 'lucia@correo.test', pass: 'secreto-del-movil' });
+      req.flush({ mensaje: 'ok' });
+    });
+
+    it('signs out on the device when the server cannot be reached', async () => {
+      session.storeSignInAnswer(signInAnswer());
+      await session.clearSession();
+      http.expectOne(SIGN_OUT).error(new ProgressEvent('error'), { status: 0 });
+      expect(session.getCurrentUser()).toBeNull();
+      expect(stores.protectedStore.entries.size).toBe(0);
+    });
+
+    it('asks nothing of the server with nobody signed in', async () => {
+      await session.clearSession();
+      http.expectNone(SIGN_OUT);
     });
 
     it('clears the user even when the delete fails', async () => {

@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { SignInAnswer, Users, usersFromSaved, usersFromSignInAnswer } from '../models/users';
 import { PlainStore } from '../platform/plain-store';
 import { ProtectedStore } from '../platform/protected-store';
+import { LoginServiceProvider } from './login-service.provider';
 
 /** Where the signed-in user's record is kept between runs. */
 export const SAVED_SESSION_KEY = 'usuario_guardado_velmora';
@@ -25,6 +26,7 @@ function parseSaved(text: string): Users | null {
 export class CurrentUserGlobalProvider {
   private readonly protectedStore = inject(ProtectedStore);
   private readonly plainStore = inject(PlainStore);
+  private readonly loginService = inject(LoginServiceProvider);
 
   private current_user: Users | null = null;
   private guest_token = '';
@@ -119,8 +121,16 @@ export class CurrentUserGlobalProvider {
     await this.plainStore.remove(SAVED_SESSION_KEY).catch(() => undefined);
   }
 
-  /** The local half of a sign-out: the saved record goes first, then the user in memory. */
+  /**
+   * The sign-out: the device session ends on the server, so that its secret no longer signs
+   * anybody in, then the saved record goes, then the user in memory. The device signs out whatever
+   * the server answers, so the request is not waited for and a failure changes nothing here.
+   */
   async clearSession(): Promise<void> {
+    const user = this.current_user;
+    if (user?.email && user.pass) {
+      this.loginService.cerrarSesion$({ email: user.email, pass: user.pass }).subscribe({ error: () => undefined });
+    }
     await this.deleteSavedSession();
     this.setCurrentUser(null);
   }

@@ -120,6 +120,14 @@ describe('the endpoint clients', () => {
       },
     },
     {
+      name: 'cerrarSesion$ sends the e-mail and the session secret, nothing else of the record',
+      call: () => login().cerrarSesion$(new Users(41, 'l@c.test', 'secreto', 'Lucía', '', 1, '', '', 'tok', 'exp', 'cliente')),
+      method: 'POST',
+      url: `${BASE}api/pub/clientes/sesion/cerrar`,
+      token: null,
+      body: { email: 'l@c.test', pass: 'secreto' },
+    },
+    {
       name: 'savePhone$ puts the phone on the client route with the client’s token',
       call: () => reservas().savePhone$('tok-cliente', '612345678', 41),
       method: 'PUT',

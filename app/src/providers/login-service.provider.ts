@@ -53,6 +53,14 @@ export class LoginServiceProvider {
   }
 
   /**
+   * Sign-out: the server ends the device session of the secret in `pass` (what the silent sign-in
+   * sends); it answers "ok" whatever it is given.
+   */
+  cerrarSesion$(user: Credentials): Observable<ApiAnswer<string>> {
+    return this.api.pub('POST', 'clientes/sesion/cerrar', { email: user.email, pass: user.pass });
+  }
+
+  /**
    * The silent sign-in. `pass` is the session secret that the last sign-in answer carried; the
    * record goes as given (at start-up only `email` and `pass`, elsewhere the whole user record).
    */

@@ -1,3 +1,5 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Envio } from '../../models/envio';
@@ -69,7 +71,7 @@ describe('ConfirmadoPage', () => {
       createEventWithOptions: async (...args) => void calendar.created.push(args),
     };
     TestBed.configureTestingModule({
-      providers: [{ provide: DeviceCalendar, useValue: device }, ...fakes.providers, ...memoryStores().providers],
+      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: DeviceCalendar, useValue: device }, ...fakes.providers, ...memoryStores().providers],
     });
     session = TestBed.inject(CurrentUserGlobalProvider);
     session.storeSignInAnswer(signInAnswer());

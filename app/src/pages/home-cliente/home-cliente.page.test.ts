@@ -173,6 +173,7 @@ describe('HomeClientePage', () => {
       { name: 'the repetition empty', values: { password: 'Nueva-1', password2: '' }, says: 'Debe rellenar los dos campos.' },
       { name: 'the new one empty', values: { password: '', password2: 'Nueva-1' }, says: 'Debe rellenar los dos campos.' },
       { name: 'two different passwords', values: { password: 'Nueva-1', password2: 'Nueva-2' }, says: 'Las contraseñas deben ser iguales.' },
+      { name: 'a password of 7 characters', values: { password: 'Nueva-7', password2: 'Nueva-7' }, says: 'La contraseña debe tener al menos 8 caracteres.' },
     ];
     for (const c of refusals) {
       it(`refuses ${c.name}, and stays open`, async () => {
@@ -186,12 +187,12 @@ describe('HomeClientePage', () => {
 
     it('sends the new password and confirms the change', async () => {
       const { page, alert, done } = await passDialog();
-      await alert.press('Enviar', { password: 'Nueva-1', password2: 'Nueva-1' });
+      await alert.press('Enviar', { password: 'Nueva-clave-1', password2: 'Nueva-clave-1' });
       await done;
       const req = http.expectOne(`${APP}clientes/57`);
       expect(req.request.method).toBe('PUT');
       expect(req.request.headers.get('x-access-token')).toBe('tok-2');
-      expect(req.request.body).toEqual({ pass: 'Nueva-1' });
+      expect(req.request.body).toEqual({ pass: 'Nueva-clave-1' });
       req.flush({ mensaje: signInAnswer({ nombre: 'Lucía Campos', password: 'secreto-nuevo' }, 'tok-4') });
       await settle();
       expect(page.cliente).toBe('Lucía Campos');
@@ -201,7 +202,7 @@ describe('HomeClientePage', () => {
 
     it('says nothing for a failure without a reason', async () => {
       const { alert, done } = await passDialog();
-      await alert.press('Enviar', { password: 'Nueva-1', password2: 'Nueva-1' });
+      await alert.press('Enviar', { password: 'Nueva-clave-1', password2: 'Nueva-clave-1' });
       await done;
       http.expectOne(`${APP}clientes/57`).error(new ProgressEvent('error'), { status: 0 });
       await settle();
@@ -235,6 +236,10 @@ describe('HomeClientePage', () => {
       expect(fakes.nav.moves).toEqual([{ kind: 'root', url: '/login', state: undefined }]);
       expect(saved()).toBeNull();
       expect(session.getCurrentUser()).toBeNull();
+      // The device session ends on the server too, with the secret of the latest sign-in.
+      const ended = http.expectOne(`${PUB}clientes/sesion/cerrar`);
+      expect(ended.request.body).toEqual({ email: 'lucia@correo.test', pass: 'secreto-de-sesion-1' });
+      ended.flush({ mensaje: 'ok' });
       http.expectOne(`${PUB}guests/session`).flush({ mensaje: { token: 'g-1' } });
       expect(session.getUserType()).toBe('guest');
       expect(session.getGuestTokenUser()).toBe('g-1');
@@ -243,6 +248,7 @@ describe('HomeClientePage', () => {
 
     it('a guest token that arrives after a new sign-in does not undo it', async () => {
       await salir('SI');
+      http.expectOne(`${PUB}clientes/sesion/cerrar`).flush({ mensaje: 'ok' });
       const req: TestRequest = http.expectOne(`${PUB}guests/session`);
       session.storeSignInAnswer(signInAnswer({}, 'tok-otra-vez'));
       req.flush({ mensaje: { token: 'g-tarde' } });

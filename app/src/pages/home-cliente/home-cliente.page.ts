@@ -15,6 +15,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack, key, logOutOutline } from 'ionicons/icons';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
+import { isTooShortPassword, SHORT_PASSWORD } from '../../app/password-rule';
 import { hasScreen, ScreenName, screenUrl } from '../../app/screen-registry';
 import { ToastService } from '../../app/toast.service';
 import { HomeGreetingComponent } from '../../components/home-greeting/home-greeting.component';
@@ -134,6 +135,10 @@ export class HomeClientePage implements OnInit {
             }
             if (password !== password2) {
               void this.toast.show('Las contraseñas deben ser iguales.');
+              return false;
+            }
+            if (isTooShortPassword(password)) {
+              void this.toast.show(SHORT_PASSWORD);
               return false;
             }
             return true;

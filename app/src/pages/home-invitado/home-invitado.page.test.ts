@@ -1,3 +1,5 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { usersFromSignInAnswer } from '../../models/users';
@@ -14,7 +16,7 @@ describe('HomeInvitadoPage', () => {
 
   beforeEach(() => {
     fakes = ionicFakes();
-    TestBed.configureTestingModule({ providers: [...fakes.providers, ...memoryStores().providers] });
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), ...fakes.providers, ...memoryStores().providers] });
     session = TestBed.inject(CurrentUserGlobalProvider);
     session.setGuestTokenUser('g-1');
     session.setIdEmpresa(2);

@@ -1,3 +1,5 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { ElementRef, EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG, defaultAppConfig } from '../../app/app-config';
@@ -27,7 +29,7 @@ describe('MapaPage', () => {
     it(`centres on ${c.name} at zoom 15, drawn once and removed with the screen`, async () => {
       const map = new FakeBranchMap();
       TestBed.configureTestingModule({
-        providers: [{ provide: APP_CONFIG, useValue: config }, { provide: BranchMap, useValue: map }, ...memoryStores().providers],
+        providers: [provideHttpClient(), provideHttpClientTesting(), { provide: APP_CONFIG, useValue: config }, { provide: BranchMap, useValue: map }, ...memoryStores().providers],
       });
       TestBed.inject(CurrentUserGlobalProvider).setIdEmpresa(c.id_empresa);
       const page = runInInjectionContext(TestBed.inject(EnvironmentInjector), () => new MapaPage());

@@ -12,7 +12,7 @@ import { signInAnswer } from '../../testing/sign-in-answers';
 import { RegistroPage } from './registro.page';
 
 const URL = 'http://app.test/api/pub/clientes';
-const FILLED: NewClient = { email: 'ana@correo.test', pass: 'Clave-1', nombre: 'Ana Gil', telefono: '612345678' };
+const FILLED: NewClient = { email: 'ana@correo.test', pass: 'Clave-de-ana', nombre: 'Ana Gil', telefono: '612345678' };
 
 describe('RegistroPage', () => {
   let fakes: ReturnType<typeof ionicFakes>;
@@ -49,6 +49,8 @@ describe('RegistroPage', () => {
     { name: 'an empty name', user: { nombre: '' }, ticks: [true], error: 'Debe rellenar todos los campos.' },
     { name: 'an empty phone', user: { telefono: '' }, ticks: [true], error: 'Debe rellenar todos los campos.' },
     { name: 'an empty password', user: { pass: '' }, ticks: [true], error: 'Debe rellenar todos los campos.' },
+    { name: 'a password of 7 characters', user: { pass: 'Clave-7' }, ticks: [true], error: 'La contraseña debe tener al menos 8 caracteres.' },
+    { name: 'a password of 7 characters, one beyond 16 bits', user: { pass: 'Clave-😀' }, ticks: [true], error: 'La contraseña debe tener al menos 8 caracteres.' },
     { name: 'terms never ticked', user: {}, ticks: [], error: 'Debe aceptar los términos y condiciones legales.' },
     { name: 'terms ticked, then unticked', user: {}, ticks: [true, false], error: 'Debe aceptar los términos y condiciones legales.' },
   ];

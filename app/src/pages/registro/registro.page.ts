@@ -18,6 +18,7 @@ import {
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/app-config';
+import { isTooShortPassword, SHORT_PASSWORD } from '../../app/password-rule';
 import { SignInAnswer } from '../../models/users';
 import { SystemBrowser } from '../../platform/system-browser';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
@@ -69,6 +70,11 @@ export class RegistroPage {
     const { email, pass, nombre, telefono } = this.user;
     if ([email.trim(), pass, nombre, telefono].includes('')) {
       this.error = 'Debe rellenar todos los campos.';
+      void this.loading.dismiss();
+      return;
+    }
+    if (isTooShortPassword(pass)) {
+      this.error = SHORT_PASSWORD;
       void this.loading.dismiss();
       return;
     }
