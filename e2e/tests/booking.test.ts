@@ -127,6 +127,19 @@ test('a guest picks a day and a barber, registers on the way and books', async (
   await form.getByLabel('Nombre').fill('Marta Nueva');
   await form.getByLabel('Email').fill(email);
   await form.getByLabel('Teléfono').fill('699112233');
+  // A password that is too short is refused on the phone, before anything is sent.
+  const registrations: string[] = [];
+  const onRequest = (r: Request) => {
+    if (r.url().endsWith('/api/pub/clientes')) registrations.push(r.url());
+  };
+  page.on('request', onRequest);
+  await form.getByLabel('Contraseña').fill('Marta-1');
+  await form.getByText('Acepto los términos y condiciones legales').click();
+  await form.getByRole('button', { name: 'Registrar', exact: true }).click();
+  await expect(form.getByText('La contraseña debe tener al menos 8 caracteres.')).toBeVisible();
+  expect(registrations).toEqual([]);
+  page.off('request', onRequest);
+  await form.getByText('Acepto los términos y condiciones legales').click();
   await form.getByLabel('Contraseña').fill('Marta-clave-1');
   await form.getByRole('button', { name: 'Registrar', exact: true }).click();
   await expect(form.getByText('Debe aceptar los términos y condiciones legales.')).toBeVisible();

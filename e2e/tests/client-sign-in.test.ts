@@ -1,7 +1,23 @@
-import { alertButton, expect, registerClient, screenshot, signInThroughDialog, test } from './harness';
+import { alertButton, BASE_URL, expect, registerClient, screenshot, signInThroughDialog, test } from './harness';
+
+interface DeviceSession {
+  id_cliente: number;
+  secret: string;
+  token: string;
+}
 
 test('a client signs in, gives a phone, changes the password and signs in with the new one', async ({ page }) => {
   const client = await registerClient('');
+  // The device session the app holds: that of the latest sign-in answer it received.
+  let held: DeviceSession | undefined;
+  page.on('response', async (response) => {
+    const path = new URL(response.url()).pathname;
+    const answers = ['/api/pub/clientes/sesion', '/api/app/clientes/'].some((p) => path.startsWith(p)) && !path.endsWith('/cerrar');
+    if (!answers || response.request().method() === 'GET' || response.status() !== 200) return;
+    const { mensaje } = (await response.json()) as { mensaje: { user?: { id_cliente: number; password: string }[]; token: string } };
+    const user = mensaje.user?.[0];
+    if (user) held = { id_cliente: user.id_cliente, secret: user.password, token: mensaje.token };
+  });
   await page.goto('/');
   await expect(page.getByText('Seleccione su barbería')).toBeVisible();
 
@@ -39,14 +55,37 @@ test('a client signs in, gives a phone, changes the password and signs in with t
   await alertButton(page, 'Enviar').click();
   await expect(page.getByText('Las contraseñas deben ser iguales.')).toBeVisible();
   await expect(passDialog).toBeVisible();
+  // Too short, it is refused before it is sent.
+  await passDialog.getByPlaceholder('Nueva contraseña').fill('Nueva-1');
+  await passDialog.getByPlaceholder('Repetir contraseña').fill('Nueva-1');
+  await alertButton(page, 'Enviar').click();
+  await expect(page.getByText('La contraseña debe tener al menos 8 caracteres.')).toBeVisible();
+  await expect(passDialog).toBeVisible();
+  await passDialog.getByPlaceholder('Nueva contraseña').fill('Nueva-clave-1');
   await passDialog.getByPlaceholder('Repetir contraseña').fill('Nueva-clave-1');
   await alertButton(page, 'Enviar').click();
   await expect(page.getByText('Su contraseña se ha cambiado con éxito.')).toBeVisible();
 
-  // Sign out, then the new password signs in and the old one no longer does.
+  // Sign out: the device session ends on the server too, so neither the secret the device kept
+  // nor its token works any more.
+  const beforeSignOut = held!;
+  const signedOut = page.waitForResponse((r) => r.url().endsWith('/api/pub/clientes/sesion/cerrar'));
   await page.getByRole('button', { name: 'salir' }).click();
   await alertButton(page, 'SI').click();
   await expect(page.getByText('Seleccione su barbería')).toBeVisible();
+  expect((await signedOut).status()).toBe(200);
+  const silent = await fetch(`${BASE_URL}api/pub/clientes/sesion`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: client.email, pass: beforeSignOut.secret }),
+  });
+  expect(silent.status).toBe(401);
+  const withToken = await fetch(`${BASE_URL}api/app/nuevo/clientes/${beforeSignOut.id_cliente}/reservas`, {
+    headers: { 'x-access-token': beforeSignOut.token },
+  });
+  expect(withToken.status).toBe(401);
+
+  // The new password signs in and the old one no longer does.
   await signInThroughDialog(page, 'Login', client.email, client.password);
   await expect(page.getByText('El usuario o la contraseña no son correctos.')).toBeVisible();
   await signInThroughDialog(page, 'Login', client.email, 'Nueva-clave-1');
