@@ -53,7 +53,11 @@ const accountOfBody = (request: FastifyRequest) => {
 export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async (app, deps) => {
   const { db, clock, config, limits } = deps;
   const runAfterAnswer = afterAnswer(app);
-  const passwordFailures = signInFailures({ max: config.rateLimit, windowMs: PASSWORD_FAILURE_WINDOW, now: () => clock.now().getTime() });
+  const passwordFailures = signInFailures({
+    max: config.rateLimit,
+    windowMs: PASSWORD_FAILURE_WINDOW,
+    now: () => clock.now().getTime(),
+  });
 
   // Every visit of the app takes a guest token; the limit is generous and only stops floods.
   app.get('/guests/session', { preHandler: [limits.perAddress(4)] }, async () => {
