@@ -125,7 +125,7 @@ function slowBodies(port: number, count: number): { stop(): void; closedByServer
     sockets.add(socket);
     let timer: NodeJS.Timeout | undefined;
     socket.on('connect', () => {
-      socket.write('POST /api/pub/clientes/sesion HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{');
+      socket.write('POST /api/pub/clientes/sesion HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 10000\r\n\r\n{');
       timer = setInterval(() => socket.write(' '), 5000);
     });
     socket.on('data', () => {});
