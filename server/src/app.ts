@@ -107,7 +107,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: options.logger ?? false,
     // Routes that take a picture allow more.
     bodyLimit: DEFAULT_BODY_LIMIT,
-    // Each covers receiving the request only: once it is in, its answer takes as long as it takes.
+    // The timeouts cover receiving a request only (its headers, its body, the wait for the next
+    // one): once a request is in, its answer takes as long as it takes, a live query's for hours.
     requestTimeout,
     keepAliveTimeout: config.keepAliveSeconds * 1000,
     http: {
@@ -125,7 +126,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     config,
     db: options.db,
     clock,
-    mailer: options.mailer ?? createMailer(options.config, clock),
+    mailer: options.mailer ?? createMailer(config, clock),
     firebaseKeys: options.firebaseKeys ?? publishedKeySet(),
     noticeChanges: options.noticeChanges ?? (await ownNoticeChanges(app, options)),
   });

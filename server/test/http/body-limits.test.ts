@@ -72,5 +72,4 @@ describe('a large body', () => {
       expect(JSON.parse(answer.body)).toEqual({ mensaje: 'no' });
     });
   }
-
 });
