@@ -35,7 +35,8 @@ interface Running {
 function startServer(dataDir: string): Promise<Running> {
   const child = fork(fileURLToPath(new URL('./bench-server.ts', import.meta.url)), [], {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, TORNAVEL_DATA_DIR: dataDir, TORNAVEL_DEMO: '0', TORNAVEL_RATE_LIMIT: '0', LOG_LEVEL: 'error', TORNAVEL_NOW: '' },
+    // The load comes from this one machine, 500 live queries among it: no cap per address.
+    env: { ...process.env, TORNAVEL_DATA_DIR: dataDir, TORNAVEL_DEMO: '0', TORNAVEL_RATE_LIMIT: '0', TORNAVEL_CONNECTIONS_PER_ADDRESS: '0', LOG_LEVEL: 'error', TORNAVEL_NOW: '' },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {

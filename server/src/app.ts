@@ -11,12 +11,13 @@ import { inProcessNoticeChanges, type NoticeChanges } from './db/notice-changes.
 import { pgNoticeChanges } from './db/pg-notice-changes.js';
 import { isPostgres } from './db/pg-schema.js';
 import { appSite } from './http/app-site.js';
-import { installErrorHandler } from './http/error-handler.js';
+import { DEFAULT_BODY_LIMIT } from './http/body-limits.js';
+import { capConnectionsPerAddress, CONNECTIONS_CHECK_MS } from './http/connection-limits.js';
+import { answerFrameworkError, installErrorHandler } from './http/error-handler.js';
 import { installRateLimits } from './http/rate-limits.js';
 import { notFound } from './http/refusal.js';
 import { addSecurityHeaders } from './http/security-headers.js';
 import { pictureRoutes } from './images/serve.js';
-import { MAX_PICTURE_BYTES } from './images/pictures.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { adminRoutes } from './routes/admin.js';
 import { appRoutes } from './routes/app.js';
@@ -37,12 +38,6 @@ export interface AppDeps {
   reads: ReadCaches;
   log: FastifyBaseLogger;
 }
-
-/**
- * Room for one 5 MB JPEG sent as a base64 data address (4/3 of its size) with the record around
- * it, and no more.
- */
-export const BODY_LIMIT = Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 256 * 1024;
 
 /** The whole server as one plugin: the three API routes, pictures, the reset page and the app. */
 export const tornavelApp: FastifyPluginAsync<Omit<AppDeps, 'log' | 'reads'>> = async (app, options) => {
@@ -106,17 +101,32 @@ export interface BuildOptions {
 /** A ready-to-listen Fastify instance; tests use it through `inject`, without a port. */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
+  const { config } = options;
+  const requestTimeout = config.requestTimeoutSeconds * 1000;
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: BODY_LIMIT,
+    // Routes that take a picture allow more.
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    // The timeouts cover receiving a request only (its headers, its body, the wait for the next
+    // one): once a request is in, its answer takes as long as it takes, a live query's for hours.
+    requestTimeout,
+    keepAliveTimeout: config.keepAliveSeconds * 1000,
+    http: {
+      requestTimeout,
+      headersTimeout: config.headersTimeoutSeconds * 1000,
+      connectionsCheckingInterval: CONNECTIONS_CHECK_MS,
+    },
+    // A path that is no valid address, or too long a part of one, is refused as any other request.
+    frameworkErrors: answerFrameworkError,
     // Ids in paths are numbers; anything else fails the schema, as does an unknown field type.
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false } },
   });
+  capConnectionsPerAddress(app.server, config.connectionsPerAddress);
   await app.register(fp(tornavelApp), {
-    config: options.config,
+    config,
     db: options.db,
     clock,
-    mailer: options.mailer ?? createMailer(options.config, clock),
+    mailer: options.mailer ?? createMailer(config, clock),
     firebaseKeys: options.firebaseKeys ?? publishedKeySet(),
     noticeChanges: options.noticeChanges ?? (await ownNoticeChanges(app, options)),
   });

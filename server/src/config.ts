@@ -9,6 +9,17 @@ import { fileURLToPath } from 'node:url';
 export interface Config {
   port: number;
   host: string;
+  /** A request's headers must have arrived within so many seconds of its start. */
+  headersTimeoutSeconds: number;
+  /**
+   * The whole request, body included, must have arrived within so many seconds; its answer may
+   * take longer (a live query's stream stays open for hours).
+   */
+  requestTimeoutSeconds: number;
+  /** An idle connection is kept open so long for the client's next request. */
+  keepAliveSeconds: number;
+  /** Connections that one address may hold open at once; 0: no cap. */
+  connectionsPerAddress: number;
   /** Database file, stored pictures, mail outbox, generated passwords. */
   dataDir: string;
   /** `postgres://…` runs on PostgreSQL; unset, a SQLite file in the data folder. */
@@ -131,6 +142,11 @@ export function loadConfig(env: Env = process.env): Config {
   if ((adminEmail === undefined) !== (adminPassword === undefined)) {
     throw new ConfigError('TORNAVEL_ADMIN_EMAIL and TORNAVEL_ADMIN_PASSWORD go together: set both or neither');
   }
+  const headersTimeoutSeconds = whole(env, 'TORNAVEL_HEADERS_SECONDS', 10, 1, 600);
+  const requestTimeoutSeconds = whole(env, 'TORNAVEL_REQUEST_SECONDS', 60, 1, 3600);
+  if (headersTimeoutSeconds > requestTimeoutSeconds) {
+    throw new ConfigError('TORNAVEL_HEADERS_SECONDS must not be more than TORNAVEL_REQUEST_SECONDS, which includes the headers');
+  }
   const databaseUrl = text(env, 'DATABASE_URL');
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// address (unset, the server uses SQLite)');
@@ -138,6 +154,10 @@ export function loadConfig(env: Env = process.env): Config {
   return {
     port: whole(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
+    headersTimeoutSeconds,
+    requestTimeoutSeconds,
+    keepAliveSeconds: whole(env, 'TORNAVEL_KEEP_ALIVE_SECONDS', 10, 1, 600),
+    connectionsPerAddress: whole(env, 'TORNAVEL_CONNECTIONS_PER_ADDRESS', 100, 0, 100_000),
     dataDir: folder(env, 'TORNAVEL_DATA_DIR', './data'),
     databaseUrl,
     timeZone: timeZone(env),

@@ -17,6 +17,10 @@ describe('settings', () => {
       corsOrigins: [],
       userTokenHours: 12,
       guestTokenHours: 24,
+      headersTimeoutSeconds: 10,
+      requestTimeoutSeconds: 60,
+      keepAliveSeconds: 10,
+      connectionsPerAddress: 100,
     });
     expect(config.databaseUrl).toBeUndefined();
     expect(config.firebaseProjectId).toBeUndefined();
@@ -46,6 +50,8 @@ describe('settings', () => {
     { name: 'an admin e-mail without password', env: { TORNAVEL_ADMIN_EMAIL: 'a@b.c' }, names: 'TORNAVEL_ADMIN_PASSWORD' },
     { name: 'a database that is not PostgreSQL', env: { DATABASE_URL: 'mysql://x' }, names: 'DATABASE_URL' },
     { name: 'a clock start that is no instant', env: { TORNAVEL_NOW: 'mañana' }, names: 'TORNAVEL_NOW' },
+    { name: 'a request timeout of 0 (none)', env: { TORNAVEL_REQUEST_SECONDS: '0' }, names: 'TORNAVEL_REQUEST_SECONDS' },
+    { name: 'headers given longer than the whole request', env: { TORNAVEL_HEADERS_SECONDS: '30', TORNAVEL_REQUEST_SECONDS: '20' }, names: 'TORNAVEL_HEADERS_SECONDS' },
     { name: 'a mail link base that is no address', env: { TORNAVEL_PUBLIC_URL: 'reservas' }, names: 'TORNAVEL_PUBLIC_URL' },
   ];
   for (const c of refused) {

@@ -1,8 +1,8 @@
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
+import { closeUpFile, makePrivateFile, makePrivateFolder } from '../data-folder.js';
 import { migrations } from './migrations/index.js';
 import { withMigrationLock } from './pg-migration-lock.js';
 import { currentSchema, isPostgres } from './pg-schema.js';
@@ -26,6 +26,8 @@ export const SQLITE_FILE = 'tornavel.db';
 
 /** Opens the database; the dialect is the only thing that differs between SQLite and PostgreSQL. */
 export function openDatabase(options: DatabaseOptions): Db {
+  // Pictures, mail and passwords live in the data folder on PostgreSQL too.
+  makePrivateFolder(options.dataDir);
   if (options.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
@@ -33,8 +35,14 @@ export function openDatabase(options: DatabaseOptions): Db {
     });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
-  mkdirSync(options.dataDir, { recursive: true });
-  const sqlite = new SQLite(join(options.dataDir, SQLITE_FILE));
+  // SQLite makes its -wal and -shm files with the database file's mode: a private database file,
+  // made here before SQLite would make it 0644, keeps all three private. Files left readable by an
+  // earlier version are closed up.
+  const file = join(options.dataDir, SQLITE_FILE);
+  makePrivateFile(file);
+  closeUpFile(`${file}-wal`);
+  closeUpFile(`${file}-shm`);
+  const sqlite = new SQLite(file);
   // WAL lets the browser tests read the file while the server writes; without foreign_keys on,
   // SQLite would not enforce the references the migrations declare.
   sqlite.pragma('journal_mode = WAL');

@@ -1,4 +1,4 @@
-import { copyFile, mkdir, stat } from 'node:fs/promises';
+import { chmod, copyFile, mkdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hashPassword } from '../auth/passwords.js';
@@ -10,6 +10,7 @@ import {
 } from '../auth/start-accounts.js';
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../data-folder.js';
 import { addDays, minutesSinceMidnight, todayOf, weekdayOf, yearOf } from '../domain/business-days.js';
 import { ANONYMOUS_CLIENT_ID, firstBookableFranja, slotsOfAssignment } from '../domain/slots.js';
 import { pictureDir } from '../images/pictures.js';
@@ -38,8 +39,11 @@ export async function isEmptyDatabase(db: Db): Promise<boolean> {
 async function demoPicture(dataDir: string, name: string, sourceDir: string): Promise<string> {
   const source = join(sourceDir, name);
   if (!(await stat(source).then((s) => s.isFile(), () => false))) return '';
-  await mkdir(pictureDir(dataDir), { recursive: true });
-  await copyFile(source, join(pictureDir(dataDir), name));
+  await mkdir(pictureDir(dataDir), { recursive: true, mode: PRIVATE_FOLDER_MODE });
+  // A copy takes the mode of its source, which is readable by all.
+  const copy = join(pictureDir(dataDir), name);
+  await copyFile(source, copy);
+  await chmod(copy, PRIVATE_FILE_MODE);
   return name;
 }
 

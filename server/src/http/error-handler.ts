@@ -1,5 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from './refusal.js';
+import { setSecurityHeaders } from './security-headers.js';
 
 /**
  * The one error handler. Refusals become `{ mensaje: "no" | "existe" }` with their status; bad
@@ -27,4 +28,14 @@ export function installErrorHandler(app: FastifyInstance): void {
     );
     return reply.code(500).send({ mensaje: 'no' });
   });
+}
+
+/**
+ * Fastify's own refusals of an address before any route is found (a broken percent-escape, a path
+ * part over the length limit): "no" with their status and the API's headers, rather than Fastify's
+ * default answer, which echoes the path and carries none of them.
+ */
+export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  setSecurityHeaders(reply, true);
+  void reply.code(error.statusCode ?? 400).send({ mensaje: 'no' });
 }

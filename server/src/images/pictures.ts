@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../data-folder.js';
 
 /**
  * Stored pictures: files in `data/img/` whose names the records carry in `foto`. A name is a
@@ -45,9 +46,9 @@ export function jpegFromDataUrl(foto: string): Buffer | undefined {
 /** Stores a checked JPEG under a new random name and gives that name. */
 export async function storeJpeg(dataDir: string, bytes: Buffer): Promise<string> {
   const dir = pictureDir(dataDir);
-  await mkdir(dir, { recursive: true });
+  await mkdir(dir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
   const name = `${randomBytes(16).toString('hex')}.jpg`;
-  await writeFile(join(dir, name), bytes, { flag: 'wx' });
+  await writeFile(join(dir, name), bytes, { flag: 'wx', mode: PRIVATE_FILE_MODE });
   return name;
 }
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import nodemailer from 'nodemailer';
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../data-folder.js';
 
 export interface Mail {
   to: string;
@@ -38,11 +39,11 @@ export function createMailer(config: Pick<Config, 'smtpUrl' | 'mailFrom' | 'data
   return {
     async send(mail) {
       const info = await transport.sendMail({ from: config.mailFrom, date: clock.now(), ...mail });
-      await mkdir(outbox, { recursive: true, mode: 0o700 });
+      await mkdir(outbox, { recursive: true, mode: PRIVATE_FOLDER_MODE });
       const stamp = clock.now().toISOString().replace(/[:.]/g, '-');
       written += 1;
       const name = `${stamp}-${String(written).padStart(6, '0')}-${randomBytes(4).toString('hex')}.eml`;
-      await writeFile(join(outbox, name), info.message as Buffer, { mode: 0o600 });
+      await writeFile(join(outbox, name), info.message as Buffer, { mode: PRIVATE_FILE_MODE });
     },
   };
 }

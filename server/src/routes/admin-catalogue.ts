@@ -5,6 +5,7 @@ import { deleteProduct, findProduct, insertProduct, listProducts, updateProduct,
 import { precioOf } from '../domain/prices.js';
 import { JPEG_DATA_PREFIX, MAX_PICTURE_BYTES } from '../images/pictures.js';
 import { releasePicture, writeWithPicture } from '../images/record-pictures.js';
+import { takesPicture } from '../http/body-limits.js';
 import { badRequest, notFound } from '../http/refusal.js';
 import * as s from '../http/schemas.js';
 
@@ -68,7 +69,7 @@ export function addAdminCatalogueRoutes(app: FastifyInstance, deps: AppDeps): vo
 
   app.get('/productos', async () => ({ mensaje: await listProducts(db) }));
 
-  app.post<{ Body: ProductBody }>('/productos', { schema: { body: productBody } }, async (request) => {
+  app.post<{ Body: ProductBody }>('/productos', { ...takesPicture, schema: { body: productBody } }, async (request) => {
     const fields = productFields(request.body);
     const saved = await writeWithPicture(dataDir, request.body.foto, (stored) => insertProduct(db, { ...fields, foto: stored }));
     return { mensaje: { insertId: saved.result, foto: saved.foto } };
@@ -76,7 +77,7 @@ export function addAdminCatalogueRoutes(app: FastifyInstance, deps: AppDeps): vo
 
   app.put<{ Params: { id: number }; Body: ProductBody }>(
     '/productos/:id',
-    { schema: { params: s.idParams, body: productBody } },
+    { ...takesPicture, schema: { params: s.idParams, body: productBody } },
     async (request) => {
       const { id } = request.params;
       const fields = productFields(request.body);
@@ -99,7 +100,7 @@ export function addAdminCatalogueRoutes(app: FastifyInstance, deps: AppDeps): vo
 
   app.get('/noticias', async () => ({ mensaje: await listNewsItems(db) }));
 
-  app.post<{ Body: NewsBody }>('/noticias', { schema: { body: newsBody } }, async (request) => {
+  app.post<{ Body: NewsBody }>('/noticias', { ...takesPicture, schema: { body: newsBody } }, async (request) => {
     const fields = newsFields(request.body);
     const saved = await writeWithPicture(dataDir, request.body.foto, (stored) =>
       insertNewsItem(db, { ...fields, foto: stored }, clock.now().toISOString()),
@@ -109,7 +110,7 @@ export function addAdminCatalogueRoutes(app: FastifyInstance, deps: AppDeps): vo
 
   app.put<{ Params: { id: number }; Body: NewsBody }>(
     '/noticias/:id',
-    { schema: { params: s.idParams, body: newsBody } },
+    { ...takesPicture, schema: { params: s.idParams, body: newsBody } },
     async (request) => {
       const { id } = request.params;
       const fields = newsFields(request.body);

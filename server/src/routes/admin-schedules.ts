@@ -5,6 +5,7 @@ import { chairPlansOfDay, deleteAssignment, saveAssignment, type AssignmentKey }
 import { deleteShiftTemplate, insertShiftTemplate, listShiftTemplates } from '../db/shift-templates.js';
 import { findWorker, insertWorker, listWorkers, updateWorker } from '../db/workers.js';
 import { calendarDayOf } from '../domain/business-days.js';
+import { takesPicture } from '../http/body-limits.js';
 import { badRequest, conflict, notFound } from '../http/refusal.js';
 import * as s from '../http/schemas.js';
 import { releasePicture, writeWithPicture } from '../images/record-pictures.js';
@@ -152,7 +153,7 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
 
   app.get('/trabajadores', async () => ({ mensaje: await listWorkers(db) }));
 
-  app.post<{ Body: WorkerBody }>('/trabajadores', { schema: { body: workerBody } }, async (request) => {
+  app.post<{ Body: WorkerBody }>('/trabajadores', { ...takesPicture, schema: { body: workerBody } }, async (request) => {
     const b = request.body;
     const fields = { nombre: b.nombre.trim(), telefono: (b.telefono ?? '').trim(), activo: isActive(b.activo) ? 1 : 0 };
     const saved = await writeWithPicture(config.dataDir, b.foto ?? '', (foto) => insertWorker(db, { ...fields, foto }));
@@ -162,7 +163,7 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
   // The editor sends the whole record; "Baja" and "Alta" send it with `activo` false or true.
   app.put<{ Params: { id: number }; Body: WorkerBody }>(
     '/trabajadores/:id',
-    { schema: { params: s.idParams, body: workerBody } },
+    { ...takesPicture, schema: { params: s.idParams, body: workerBody } },
     async (request) => {
       const b = request.body;
       const current = await findWorker(db, request.params.id);

@@ -1,8 +1,8 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BODY_LIMIT } from '../../src/app.js';
-import { call, startTestServer, type TestServer } from '../harness.js';
+import { PICTURE_BODY_LIMIT } from '../../src/http/body-limits.js';
+import { call, signedInAdmin, startTestServer, type TestServer } from '../harness.js';
 
 let server: TestServer;
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
@@ -122,15 +122,18 @@ describe('the API’s answers to what does not fit', () => {
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
 
-  it('takes a body that carries one 5 MB picture', async () => {
+  it('takes a body that carries one 5 MB picture where a picture goes', async () => {
     const picture = Buffer.alloc(5 * 1024 * 1024, 1);
     picture.set([0xff, 0xd8, 0xff]);
+    const admin = await signedInAdmin(server);
     const res = await call(server.app, {
       method: 'POST',
-      url: '/api/pub/clientes',
-      payload: { email: 'con-foto@correo.test', pass: 'Clave-con-foto', nombre: 'Con foto', telefono: '', foto: 'data:image/jpeg;base64,' + picture.toString('base64') },
+      url: '/api/admin/productos',
+      token: admin.token,
+      payload: { nombre: 'Con foto', descripcion: 'Grande', precio: '5', foto: 'data:image/jpeg;base64,' + picture.toString('base64') },
     });
     expect(res.statusCode).toBe(200);
+    expect(readFileSync(join(server.dataDir, 'img', res.json().mensaje.foto)).equals(picture)).toBe(true);
   });
 
   it('refuses a body larger than one picture with 413 "no"', async () => {
@@ -138,7 +141,7 @@ describe('the API’s answers to what does not fit', () => {
       method: 'POST',
       url: '/api/pub/clientes',
       headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ email: 'x@correo.test', pass: 'p', nombre: 'x'.repeat(BODY_LIMIT) }),
+      payload: JSON.stringify({ email: 'x@correo.test', pass: 'p', nombre: 'x'.repeat(PICTURE_BODY_LIMIT) }),
     });
     expect(res.statusCode).toBe(413);
     expect(res.json()).toEqual({ mensaje: 'no' });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BODY_LIMIT } from '../../src/app.js';
+import { PICTURE_BODY_LIMIT } from '../../src/http/body-limits.js';
 import { call, guestToken, registerClient, signedInAdmin, startTestServer, type SignedIn, type TestServer } from '../harness.js';
 import { insertReservationRow, plantBranches, TOMORROW, type PlannedBranch } from '../planned-branch.js';
 import { routeTable, rowCounts, urlOf, type Caller, type RouteCase } from './route-table.js';
@@ -12,7 +12,7 @@ import { routeTable, rowCounts, urlOf, type Caller, type RouteCase } from './rou
 
 const INJECTIONS = [`Robert'); DROP TABLE reservas;--`, `" OR ""="`, `x' OR '1'='1@correo.test`];
 const LONG = 'x'.repeat(10_000);
-const OVER_LIMIT = JSON.stringify({ nombre: 'x'.repeat(BODY_LIMIT) });
+const OVER_LIMIT = JSON.stringify({ nombre: 'x'.repeat(PICTURE_BODY_LIMIT) });
 const PICTURE_PATHS = [
   '../img/otra.jpg',
   '../../tornavel.db',

@@ -19,7 +19,8 @@ beforeAll(async () => {
   const db = data.open();
   slots = await planWholeDays(db, await plantBranches(db), ['2027-01-15', '2027-01-16']);
   await db.destroy();
-  child = await startChild(data);
+  // A hundred bookings at once from this one machine: more than one address may hold by default.
+  child = await startChild(data, { TORNAVEL_CONNECTIONS_PER_ADDRESS: '0' });
   token = await signInOver(child.base, ADMIN.email, ADMIN.pass);
 }, 60_000);
 afterAll(async () => {
