@@ -108,6 +108,7 @@ export const passwordResetPage: FastifyPluginAsync<AppDeps> = async (app, deps) 
       if (!pass || !pass2) return send(reply, 400, form(token, 'Escriba la nueva contraseña en los dos campos.'));
       if (pass !== pass2) return send(reply, 400, form(token, 'Las dos contraseñas deben ser iguales.'));
       if (!(await resetPassword(deps, token, pass))) return send(reply, 400, message('Enlace no válido', INVALID_LINK));
+      await deps.liveTokens.recheck();
       return send(
         reply,
         200,
