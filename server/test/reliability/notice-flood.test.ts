@@ -1,6 +1,6 @@
 import { once } from 'node:events';
 import net from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { call, guestToken, json, registerClient, signedInAdmin, signIn, startTestServer, type SignedIn, type TestServer } from '../harness.js';
 import { dayMsOf, plantBranches, TODAY } from '../planned-branch.js';
 import { planWholeDays } from './whole-days.js';
@@ -14,6 +14,8 @@ const MEMORY_BOUND = 100 * 1024 * 1024;
 /** Past this much buffered, the server is going under: the flood stops there, and the test fails. */
 const GIVE_UP_BUFFERED = 2 * MEMORY_BOUND;
 const QUIET_STREAMS = 10;
+/** The flood's own bound in time, well within the test's. */
+const FLOOD_MS = 15_000;
 
 let server: TestServer;
 let port: number;
@@ -22,7 +24,9 @@ let admin: SignedIn;
 let guest: string;
 /** The server's side of every open connection: what it holds for a client is in their buffers. */
 const connections = new Set<net.Socket>();
+/** What a test opened, ended after it whatever its outcome, so that no test inherits another's streams. */
 const held: net.Socket[] = [];
+const stops: (() => void)[] = [];
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -37,8 +41,13 @@ beforeAll(async () => {
   base = await server.app.listen({ port: 0, host: '127.0.0.1' });
   port = Number(new URL(base).port);
 }, 60_000);
+afterEach(async () => {
+  for (const socket of held.splice(0)) socket.destroy();
+  for (const stop of stops.splice(0)) stop();
+  await server.db.deleteFrom('reservas_hoy').execute();
+  await expect.poll(() => server.noticeChanges.listenerCount()).toBe(0);
+});
 afterAll(async () => {
-  for (const socket of held) socket.destroy();
   server.app.server.closeAllConnections();
   await server.close();
 });
@@ -83,7 +92,7 @@ async function quietStream(token: string): Promise<{ socket: net.Socket; body: (
 }
 
 /** A live query that reads everything, as an open agenda does. */
-async function readingStream(token: string): Promise<{ events: string[]; stop: () => void }> {
+async function readingStream(token: string): Promise<{ events: string[] }> {
   const controller = new AbortController();
   const response = await fetch(`${base}/api/admin/reservas_hoy?fecha_lte=${TODAY}`, {
     headers: { accept: 'text/event-stream', 'x-access-token': token },
@@ -106,7 +115,8 @@ async function readingStream(token: string): Promise<{ events: string[]; stop: (
     }
   })();
   await expect.poll(() => events.length).toBe(1);
-  return { events, stop: () => controller.abort() };
+  stops.push(() => controller.abort());
+  return { events };
 }
 
 const storedIds = async () => (await server.db.selectFrom('reservas_hoy').select('id').orderBy('id').execute()).map((r) => r.id);
@@ -130,7 +140,7 @@ describe('a flood of notices with agendas that stopped reading', () => {
     const accepted: string[] = [];
     let listing: ReturnType<typeof call> | undefined;
     const started = Date.now();
-    for (let i = 0; i < 1000 && Date.now() - started < 20_000 && peakBuffered < GIVE_UP_BUFFERED; i++) {
+    for (let i = 0; i < 1000 && Date.now() - started < FLOOD_MS && peakBuffered < GIVE_UP_BUFFERED; i++) {
       const res = await call(server.app, { method: 'POST', url: '/api/app/reservas_hoy', token: flooder.token, payload: { numero: '1', fecha: TODAY } });
       if (res.statusCode === 200) accepted.push(json(res).mensaje.id);
       else expect(res.statusCode).toBe(429);
@@ -150,11 +160,8 @@ describe('a flood of notices with agendas that stopped reading', () => {
     expect(accepted.length).toBeGreaterThan(0);
     await expect.poll(() => idsOf(agenda.events.at(-1))).toEqual(await storedIds());
     expect(await storedIds()).toEqual([...accepted].sort());
-    agenda.stop();
-    for (const stream of quiet) stream.socket.destroy();
-    await server.db.deleteFrom('reservas_hoy').execute();
-    await expect.poll(() => server.noticeChanges.listenerCount()).toBe(0);
-  });
+    expect(quiet).toHaveLength(QUIET_STREAMS);
+  }, 60_000);
 
   it('gives a quiet stream only the latest set once it reads again, and holds about one set for it meanwhile', async () => {
     // A large set, as many clients' notices left while no agenda was open would make.
@@ -192,10 +199,5 @@ describe('a flood of notices with agendas that stopped reading', () => {
     const waking = quiet[0]!;
     waking.read();
     await expect.poll(() => idsOf(eventsIn(waking.body()).at(-1)), { timeout: 10_000 }).toEqual(now);
-
-    agenda.stop();
-    for (const stream of quiet) stream.socket.destroy();
-    await server.db.deleteFrom('reservas_hoy').execute();
-    await expect.poll(() => server.noticeChanges.listenerCount()).toBe(0);
-  });
+  }, 60_000);
 });
