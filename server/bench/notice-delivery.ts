@@ -56,7 +56,8 @@ function percentile(sorted: number[], p: number): number {
 
 export async function measureNoticeDelivery(options: {
   base: string;
-  adminToken: string;
+  /** The watchers take them in turn: one token opens only a few live queries, as one phone would. */
+  adminTokens: string[];
   clientToken: string;
   today: string;
   watchers: number;
@@ -64,7 +65,7 @@ export async function measureNoticeDelivery(options: {
 }): Promise<DeliveryFigures> {
   const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
   const watchers = await Promise.all(
-    Array.from({ length: options.watchers }, () => watch(options.base, options.adminToken, options.today, agent)),
+    Array.from({ length: options.watchers }, (_, i) => watch(options.base, options.adminTokens[i % options.adminTokens.length]!, options.today, agent)),
   );
   const delays: number[] = [];
   try {

@@ -10,6 +10,7 @@ import { instantAt, todayOf } from '../src/domain/business-days.js';
 import { entryUnavailable, measureAppEntry, type EntryFigures } from './app-entry.js';
 import { buildBusyShop, type BusyShop } from './busy-shop.js';
 import { load, medianLatencies, type LoadFigures } from './load.js';
+import { NOTICES_PER_CLIENT, STREAMS_PER_TOKEN } from '../src/routes/booking-notices.js';
 import { measureNoticeDelivery, type DeliveryFigures } from './notice-delivery.js';
 
 /**
@@ -20,7 +21,8 @@ import { measureNoticeDelivery, type DeliveryFigures } from './notice-delivery.j
 const CONNECTIONS = 50;
 const SECONDS = 5;
 const WATCHERS = 500;
-const NOTICES = 20;
+/** All from one client, who holds them all (no watcher deletes): at most what one client may hold. */
+const NOTICES = Math.min(20, NOTICES_PER_CLIENT);
 const MAX_BOOKINGS = 10_000;
 
 const config = loadConfig({});
@@ -186,9 +188,12 @@ async function main(): Promise<void> {
       .get(tokens.client.id_cliente, free[0]!.dia) as { n: number };
     file.close();
     if (stored.n !== free.length) throw new Error(`bookings: ${free.length} answered, ${stored.n} stored`);
+    // 500 agendas are many phones, each signed in on its own.
+    const adminTokens: string[] = [];
+    while (adminTokens.length * STREAMS_PER_TOKEN < WATCHERS) adminTokens.push((await signIn(server.base, fiveYears.adminEmail, fiveYears.password)).token);
     const notices = await measureNoticeDelivery({
       base: server.base,
-      adminToken: tokens.admin,
+      adminTokens,
       clientToken: tokens.client.token,
       today,
       watchers: WATCHERS,

@@ -3,6 +3,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyPlug
 import fp from 'fastify-plugin';
 import { publishedKeySet, type KeySet } from './auth/firebase-id-token.js';
 import { ACCESS_TOKEN_HEADER } from './auth/guards.js';
+import { liveTokens, type LiveTokens } from './auth/live-tokens.js';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import { changeMarkOf, type Db } from './db/connection.js';
@@ -36,13 +37,21 @@ export interface AppDeps {
   noticeChanges: NoticeChanges;
   /** What was read from the database and holds until it changes. */
   reads: ReadCaches;
+  /** The tokens of open live queries; ask it to look again once tokens may have been revoked. */
+  liveTokens: LiveTokens;
   log: FastifyBaseLogger;
 }
 
 /** The whole server as one plugin: the three API routes, pictures, the reset page and the app. */
-export const tornavelApp: FastifyPluginAsync<Omit<AppDeps, 'log' | 'reads'>> = async (app, options) => {
-  const deps: AppDeps = { ...options, reads: readCaches(changeMarkOf(options.db)), log: app.log };
+export const tornavelApp: FastifyPluginAsync<Omit<AppDeps, 'log' | 'reads' | 'liveTokens'>> = async (app, options) => {
+  const deps: AppDeps = {
+    ...options,
+    reads: readCaches(changeMarkOf(options.db)),
+    liveTokens: liveTokens({ db: options.db, clock: options.clock, log: app.log }),
+    log: app.log,
+  };
   const { config } = deps;
+  app.addHook('onClose', async () => deps.liveTokens.close());
 
   // Declared up front, so that every request object has the same shape (set later by the guards).
   app.decorateRequest('auth', null);
@@ -59,7 +68,7 @@ export const tornavelApp: FastifyPluginAsync<Omit<AppDeps, 'log' | 'reads'>> = a
   const limits = await installRateLimits(app, config.rateLimit);
 
   await app.register(pubRoutes, { ...deps, limits, prefix: '/api/pub' });
-  await app.register(appRoutes, { ...deps, prefix: '/api/app' });
+  await app.register(appRoutes, { ...deps, limits, prefix: '/api/app' });
   await app.register(adminRoutes, { ...deps, prefix: '/api/admin' });
   app.all('/api', async () => {
     throw notFound();

@@ -35,7 +35,10 @@ export interface Config {
   adminPassword: string | undefined;
   /** Fill an empty database with the demo data. */
   demo: boolean;
-  /** Sign-in, registration and reminder requests per minute from one address (and per account); 0: off. */
+  /**
+   * Sign-in, registration and reminder requests per minute from one address (and per account), and
+   * booking notices per minute from one client; 0: off.
+   */
   rateLimit: number;
   /** Base of the links in mails, ending in a slash. */
   publicUrl: string;

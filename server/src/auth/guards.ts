@@ -24,12 +24,12 @@ export interface TokenLookup {
 }
 
 /** What a token stands for, as kept between requests: who, and until when. */
-interface TokenStanding {
+export interface TokenStanding {
   auth: Auth | undefined;
   expiresMs: number;
 }
 
-function standingOf(row: AccessToken | undefined): TokenStanding | undefined {
+export function standingOf(row: Pick<AccessToken, 'id_cliente' | 'id_sesion' | 'caduca_en' | 'tipo' | 'activo'> | undefined): TokenStanding | undefined {
   if (!row) return undefined;
   const expiresMs = Date.parse(row.caduca_en);
   if (row.id_cliente === null) return { auth: { kind: 'guest' }, expiresMs };
@@ -38,15 +38,27 @@ function standingOf(row: AccessToken | undefined): TokenStanding | undefined {
   return { auth: { kind: row.tipo, id_cliente: row.id_cliente, id_sesion: row.id_sesion }, expiresMs };
 }
 
-/** The user or guest that the request's `x-access-token` stands for; undefined when none is valid. */
-export async function authOf(lookup: TokenLookup, request: FastifyRequest): Promise<Auth | undefined> {
+/** A valid token as a request carries it: its hash, who it stands for, and until when. */
+export interface ValidToken {
+  hash: string;
+  auth: Auth;
+  expiresMs: number;
+}
+
+/** The valid token in the request's `x-access-token`; undefined when there is none. */
+export async function validTokenOf(lookup: TokenLookup, request: FastifyRequest): Promise<ValidToken | undefined> {
   const token = request.headers[ACCESS_TOKEN_HEADER];
   if (typeof token !== 'string' || token.length === 0 || token.length > 200) return undefined;
   const hash = hashSecret(token);
   const standing = await lookup.reads.tokens.get(hash, async () => standingOf(await findAccessToken(lookup.db, hash)));
   // Expiry is checked here rather than in the query, so that a kept token still expires on time.
-  if (!standing || standing.expiresMs <= lookup.clock.now().getTime()) return undefined;
-  return standing.auth;
+  if (!standing?.auth || standing.expiresMs <= lookup.clock.now().getTime()) return undefined;
+  return { hash, auth: standing.auth, expiresMs: standing.expiresMs };
+}
+
+/** The user or guest that the request's `x-access-token` stands for; undefined when none is valid. */
+export async function authOf(lookup: TokenLookup, request: FastifyRequest): Promise<Auth | undefined> {
+  return (await validTokenOf(lookup, request))?.auth;
 }
 
 /**

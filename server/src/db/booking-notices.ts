@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from './connection.js';
+import { writeTransaction, type Db } from './connection.js';
+import { isPostgres } from './pg-schema.js';
 
 /** A document of the booking-notice collection as the app receives it. */
 export interface BookingNotice {
@@ -8,11 +9,40 @@ export interface BookingNotice {
   fecha: string;
 }
 
+export interface NewNotice {
+  numero: string;
+  fecha: string;
+  creado_en: string;
+  /** The account whose device writes it. */
+  id_cliente?: number | null;
+}
+
 /** Adds a notice under a new random id (20 characters, like the hosted store's ids) and gives that id. */
-export async function insertNotice(db: Db, notice: { numero: string; fecha: string; creado_en: string }): Promise<string> {
+export async function insertNotice(db: Db, notice: NewNotice): Promise<string> {
   const id = randomBytes(15).toString('base64url');
   await db.insertInto('reservas_hoy').values({ id, ...notice }).execute();
   return id;
+}
+
+/**
+ * Adds an account's notice unless the account already holds `most` of them; gives the new id, or
+ * undefined when it was full. Counting and adding happen in one transaction that holds the right
+ * to write (SQLite), after locking the account's row (PostgreSQL), so that notices sent at once
+ * cannot together go past the bound.
+ */
+export async function insertNoticeWithin(db: Db, notice: NewNotice & { id_cliente: number }, most: number): Promise<string | undefined> {
+  return writeTransaction(db, async (trx) => {
+    if (isPostgres(trx)) {
+      await trx.selectFrom('usuarios').select('id_cliente').where('id_cliente', '=', notice.id_cliente).forUpdate().execute();
+    }
+    const { held } = await trx
+      .selectFrom('reservas_hoy')
+      .select((eb) => eb.fn.countAll<number | string>().as('held'))
+      .where('id_cliente', '=', notice.id_cliente)
+      .executeTakeFirstOrThrow();
+    if (Number(held) >= most) return undefined;
+    return insertNotice(trx, notice);
+  });
 }
 
 /** Deletes a notice; gives its `fecha`, or undefined when it was gone already. */

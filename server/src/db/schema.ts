@@ -187,6 +187,8 @@ export interface ReservaHoyTable {
   /** 'YYYY-MM-DD'. */
   fecha: string;
   creado_en: string;
+  /** The account whose device wrote it; null for notices older than this column. */
+  id_cliente: number | null;
 }
 
 export type Usuario = Selectable<UsuarioTable>;

@@ -82,6 +82,24 @@ export async function findAccessToken(db: Db, token_hash: string): Promise<Acces
     .executeTakeFirst();
 }
 
+/** The tokens among these hashes that exist, expired or not, each with its hash and its user's kind. */
+export async function findAccessTokens(db: Db, token_hashes: readonly string[]): Promise<(AccessToken & { token_hash: string })[]> {
+  if (token_hashes.length === 0) return [];
+  return db
+    .selectFrom('tokens_acceso')
+    .leftJoin('usuarios', 'usuarios.id_cliente', 'tokens_acceso.id_cliente')
+    .select([
+      'tokens_acceso.token_hash',
+      'tokens_acceso.id_cliente',
+      'tokens_acceso.id_sesion',
+      'tokens_acceso.caduca_en',
+      'usuarios.tipo',
+      'usuarios.activo',
+    ])
+    .where('tokens_acceso.token_hash', 'in', token_hashes)
+    .execute();
+}
+
 /** Removes every expired token, session and reset link, so that guest visits do not pile up. */
 export async function purgeExpired(db: Db, now: string): Promise<void> {
   await db.deleteFrom('tokens_acceso').where('caduca_en', '<=', now).execute();

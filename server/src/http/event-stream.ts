@@ -12,7 +12,11 @@ import type { OutgoingHttpHeaders } from 'node:http';
 export const KEEP_ALIVE_MS = 25_000;
 
 export interface EventStream {
-  /** Sends one event whose data is `data`. */
+  /**
+   * Sends one event whose data is `data`. While the client does not take what was sent, the
+   * latest event waits in place of the one before it, and goes once the connection drains: each
+   * event is the whole current state, so a slow client misses only states it would not have seen.
+   */
   send(data: string): void;
   /** Ends the stream from this side. */
   close(): void;
@@ -44,24 +48,39 @@ export function openEventStream(reply: FastifyReply, keepAliveMs = KEEP_ALIVE_MS
 
   const handlers: (() => void)[] = [];
   let closed = false;
+  // The latest event not yet handed to the connection; at most one waits, however many are sent.
+  let waiting: string | undefined;
   const finish = () => {
     if (closed) return;
     closed = true;
+    waiting = undefined;
     clearInterval(timer);
     for (const handler of handlers) handler();
   };
-  const write = (text: string) => {
-    if (!closed && !res.writableEnded) res.write(text);
+  // `write` answers false once the connection's buffer is full (its high-water mark); from then
+  // until 'drain' nothing more is written, so a client that stops reading holds at most that
+  // buffer and one event (https://nodejs.org/api/stream.html#event-drain).
+  const blocked = () => closed || res.writableEnded || res.writableNeedDrain;
+  const flush = () => {
+    if (waiting === undefined || blocked()) return;
+    const text = waiting;
+    waiting = undefined;
+    res.write(text);
   };
-  const timer = setInterval(() => write(': keep-alive\n\n'), keepAliveMs);
+  const timer = setInterval(() => {
+    // A connection with something still to take is not idle, so it needs no comment to stay open.
+    if (waiting === undefined && !blocked()) res.write(': keep-alive\n\n');
+  }, keepAliveMs);
   timer.unref();
+  res.on('drain', flush);
   res.on('close', finish);
   res.on('error', finish);
 
   return {
     send(data) {
       // Each line of the data goes on a "data:" line of its own; the client joins them again.
-      write(data.split('\n').map((line) => `data: ${line}\n`).join('') + '\n');
+      waiting = data.includes('\n') ? data.split('\n').map((line) => `data: ${line}\n`).join('') + '\n' : `data: ${data}\n\n`;
+      flush();
     },
     close() {
       if (!res.writableEnded) res.end();

@@ -13,6 +13,7 @@ import { firstBookableAt, reservaActiva } from '../domain/booking-times.js';
 import { calendarDayOf, displayDay } from '../domain/business-days.js';
 import { franjaTexto, freeSlotsByBarber } from '../domain/slots.js';
 import { jsonBytes, sendJsonBytes } from '../http/json-bytes.js';
+import type { Limits } from '../http/rate-limits.js';
 import { badRequest, conflict, notFound, unauthorized } from '../http/refusal.js';
 import * as s from '../http/schemas.js';
 import { addAppCatalogueRoutes } from './app-catalogue.js';
@@ -26,7 +27,7 @@ const LATEST_RESERVATIONS = 20;
  * The client route. Its `pub/…` paths take a guest's token or a signed-in user's; every other path
  * a signed-in user's, and a path that names a client must name the token's own user.
  */
-export const appRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
+export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async (app, deps) => {
   const { db, clock, config } = deps;
   // The rule follows the route that was matched (its pattern), so that no spelling of an address
   // can make a signed-in path look like a pub/ one; unknown paths fall back to the address itself.
@@ -60,6 +61,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
         await endAllSessions(trx, user.id_cliente);
         return signInAnswerWithin({ ...deps, db: trx }, { ...user, password_hash });
       });
+      await deps.liveTokens.recheck();
       return { mensaje: answer };
     },
   );
@@ -85,6 +87,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
         if (auth && auth.kind !== 'guest' && auth.id_sesion !== null) await endSession(trx, auth.id_sesion);
         return signInAnswerWithin({ ...deps, db: trx }, { ...user, telefono });
       });
+      await deps.liveTokens.recheck();
       return { mensaje: answer };
     },
   );

@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../app.js';
-import { clientTokenOnly } from '../auth/guards.js';
-import { deleteNotice, insertNotice, listNoticesUpTo, type BookingNotice } from '../db/booking-notices.js';
+import type { Auth } from '../auth/access.js';
+import { clientTokenOnly, validTokenOf } from '../auth/guards.js';
+import { deleteNotice, insertNoticeWithin, listNoticesUpTo } from '../db/booking-notices.js';
 import type { NoticeChange } from '../db/notice-changes.js';
 import { openEventStream, wantsEventStream, type EventStream } from '../http/event-stream.js';
+import type { Limits } from '../http/rate-limits.js';
+import { Refusal, unauthorized } from '../http/refusal.js';
 import * as s from '../http/schemas.js';
 
 /**
@@ -14,11 +17,28 @@ import * as s from '../http/schemas.js';
  */
 
 /**
- * On the client route, added to its instance (so under its guard): only a signed-in client's
- * device writes notices.
+ * Notices one account may hold at once. A client's device writes one per booking for today and
+ * one per cancellation, and the first open agenda deletes them; past this many, nobody is reading
+ * and more would only make every agenda's set larger. A refused notice costs the client nothing:
+ * the app goes on whatever becomes of it, and an agenda reads the bookings themselves.
  */
-export function addClientNoticeRoutes(app: FastifyInstance, deps: AppDeps): void {
-  const { db, clock, noticeChanges } = deps;
+export const NOTICES_PER_CLIENT = 20;
+
+/**
+ * Live queries one token may hold open at once. An agenda holds one; the rest leave room for a
+ * device's second window and for a dropped connection that the server has not yet seen go.
+ */
+export const STREAMS_PER_TOKEN = 8;
+
+/** Over a bound: the app's notice writer and its stream both take it as a failure and carry on. */
+const tooMany = () => new Refusal(429);
+
+/**
+ * On the client route, added to its instance (so under its guard): only a signed-in client's
+ * device writes notices, at most so many a minute (the rate limit) and so many held at once.
+ */
+export function addClientNoticeRoutes(app: FastifyInstance, deps: AppDeps & { limits: Limits }): void {
+  const { db, clock, noticeChanges, limits } = deps;
 
   app.post<{ Body: { numero: '1' | '2'; fecha: string } }>(
     '/reservas_hoy',
@@ -26,11 +46,13 @@ export function addClientNoticeRoutes(app: FastifyInstance, deps: AppDeps): void
       schema: {
         body: { type: 'object', required: ['numero', 'fecha'], properties: { numero: s.noticeNumero, fecha: s.dayText } },
       },
-      preHandler: [clientTokenOnly],
+      preHandler: [clientTokenOnly, limits.perUser()],
     },
     async (request) => {
       const { numero, fecha } = request.body;
-      const id = await insertNotice(db, { numero, fecha, creado_en: clock.now().toISOString() });
+      const { id_cliente } = request.auth as Extract<Auth, { kind: 'cliente' }>;
+      const id = await insertNoticeWithin(db, { numero, fecha, creado_en: clock.now().toISOString(), id_cliente }, NOTICES_PER_CLIENT);
+      if (id === undefined) throw tooMany();
       await noticeChanges.announce({ fecha });
       return { mensaje: { id } };
     },
@@ -65,18 +87,20 @@ function serially(work: () => Promise<void>): () => void {
 
 /** On the admin route, added to its instance: reading (once, or as a live query) and deleting. */
 export function addAdminNoticeRoutes(app: FastifyInstance, deps: AppDeps): void {
-  const { db, noticeChanges } = deps;
+  const { db, noticeChanges, liveTokens } = deps;
   const streams = new Set<EventStream>();
 
   // Every open agenda hears the same change at once; those with the same bound share one read of
-  // the set, started after that change was written, instead of each reading it again.
-  const readsAfter = new WeakMap<NoticeChange, Map<string, Promise<BookingNotice[]>>>();
-  function noticesAfter(change: NoticeChange | undefined, bound: string): Promise<BookingNotice[]> {
-    if (change === undefined) return listNoticesUpTo(db, bound);
+  // the set, started after that change was written, and its one JSON text, instead of each
+  // reading and writing it again.
+  const setText = async (bound: string) => JSON.stringify(await listNoticesUpTo(db, bound));
+  const readsAfter = new WeakMap<NoticeChange, Map<string, Promise<string>>>();
+  function noticesAfter(change: NoticeChange | undefined, bound: string): Promise<string> {
+    if (change === undefined) return setText(bound);
     let byBound = readsAfter.get(change);
     if (byBound === undefined) readsAfter.set(change, (byBound = new Map()));
     let read = byBound.get(bound);
-    if (read === undefined) byBound.set(bound, (read = listNoticesUpTo(db, bound)));
+    if (read === undefined) byBound.set(bound, (read = setText(bound)));
     return read;
   }
 
@@ -107,13 +131,17 @@ export function addAdminNoticeRoutes(app: FastifyInstance, deps: AppDeps): void 
       const bound = request.query.fecha_lte;
       if (!wantsEventStream(request)) return { mensaje: await listNoticesUpTo(db, bound) };
 
+      // The stream lasts as long as its token does, and no token opens more than a few.
+      const token = await validTokenOf(deps, request);
+      if (!token) throw unauthorized();
+      if (liveTokens.holders(token.hash) >= STREAMS_PER_TOKEN) throw tooMany();
       const stream = openEventStream(reply);
+      const letGo = liveTokens.hold(token, () => stream.close());
       streams.add(stream);
       let latest: NoticeChange | undefined;
       const deliver = serially(async () => {
         try {
-          const notices = await noticesAfter(latest, bound);
-          stream.send(JSON.stringify(notices));
+          stream.send(await noticesAfter(latest, bound));
         } catch (error) {
           // The app opens the stream again; a stream that cannot read must not pretend to listen.
           request.log.error({ error: (error as Error).message }, 'notice stream failed');
@@ -128,6 +156,7 @@ export function addAdminNoticeRoutes(app: FastifyInstance, deps: AppDeps): void 
       });
       stream.onClose(() => {
         stop();
+        letGo();
         streams.delete(stream);
       });
       deliver();

@@ -143,6 +143,7 @@ export const passwordResetPage: FastifyPluginAsync<AppDeps> = async (app, deps) 
       const error = formError(pass, pass2);
       if (error) return send(reply, 400, form(token, error));
       if (!(await resetPassword(deps, token, pass))) return send(reply, 400, message('Enlace no válido', INVALID_LINK));
+      await deps.liveTokens.recheck();
       return send(
         reply,
         200,

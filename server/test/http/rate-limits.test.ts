@@ -44,6 +44,16 @@ describe('rate limits', () => {
     expect((await signInFrom('10.9.0.20', 'victima@correo.test', victim.pass)).statusCode).toBe(200);
   });
 
+  it('answers 429 "no" to a client’s notices past the limit in a minute, and not to another client’s', async () => {
+    const [writer, other] = [await registerClient(server.app), await registerClient(server.app)];
+    const notice = (token: string) => call(server.app, { method: 'POST', url: '/api/app/reservas_hoy', token, payload: { numero: '1', fecha: '2027-01-13' } });
+    for (let i = 0; i < 3; i++) expect((await notice(writer.token)).statusCode).toBe(200);
+    const over = await notice(writer.token);
+    expect(over.statusCode).toBe(429);
+    expect(over.json()).toEqual({ mensaje: 'no' });
+    expect((await notice(other.token)).statusCode).toBe(200);
+  });
+
   it('leaves the guest session far above the sign-in limit', async () => {
     for (let i = 0; i < 6; i++) {
       expect((await call(server.app, { url: '/api/pub/guests/session' })).statusCode).toBe(200);

@@ -1,5 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, guestToken, json, registerClient, signedInAdmin, startTestServer, type SignedIn, type TestServer } from '../harness.js';
+import { hashSecret } from '../../src/auth/secrets.js';
+import { insertPasswordReset } from '../../src/db/password-resets.js';
+import { NOTICES_PER_CLIENT, STREAMS_PER_TOKEN } from '../../src/routes/booking-notices.js';
+import {
+  call,
+  guestToken,
+  json,
+  registerClient,
+  signedInAdmin,
+  signIn,
+  startTestServer,
+  type SignedIn,
+  type TestServer,
+} from '../harness.js';
 
 let server: TestServer;
 let client: SignedIn;
@@ -74,6 +87,17 @@ async function watch(at: string, bound: string, token = admin.token) {
 }
 
 const byId = (list: Notice[] | undefined) => [...(list ?? [])].sort((a, b) => a.id.localeCompare(b.id));
+
+/** Reads events until one is the stored set; gives the ids of every notice seen on the way. */
+async function seenUntilStored(stream: Awaited<ReturnType<typeof watch>>): Promise<Set<string>> {
+  const expected = byId(await stored());
+  const seen = new Set<string>();
+  for (;;) {
+    const event = await stream.next();
+    for (const notice of event ?? []) seen.add(notice.id);
+    if (event === undefined || JSON.stringify(byId(event)) === JSON.stringify(expected)) return seen;
+  }
+}
 
 describe('adding and deleting notices', () => {
   it('stores a client’s notice under a new id, and staff delete it, twice without complaint', async () => {
@@ -208,5 +232,130 @@ describe('the live query', () => {
     expect(Date.now() - started).toBeLessThan(2000);
     expect(await stream.next()).toBeUndefined();
     expect(other.noticeChanges.listenerCount()).toBe(0);
+  });
+});
+
+describe('bounds on what one client or token takes', () => {
+  it(`refuses a client past ${NOTICES_PER_CLIENT} held notices with 429 "no", even sent all at once, and takes more once some are read`, async () => {
+    await clear();
+    const flooder = await registerClient(server.app);
+    const stream = await watch(base, '2027-01-13');
+    expect(await stream.next()).toEqual([]);
+    const accepted: string[] = [];
+    const answers = await Promise.all(Array.from({ length: NOTICES_PER_CLIENT + 10 }, () => add('1', '2027-01-13', flooder.token)));
+    expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(NOTICES_PER_CLIENT);
+    accepted.push(...answers.filter((r) => r.statusCode === 200).map((r) => json(r).mensaje.id));
+    for (const refused of answers.filter((r) => r.statusCode !== 200)) {
+      expect(refused.statusCode).toBe(429);
+      expect(json(refused)).toEqual({ mensaje: 'no' });
+    }
+    expect(await stored()).toHaveLength(NOTICES_PER_CLIENT);
+
+    // Another client is not held back by him; and once an agenda has read his, he writes again.
+    accepted.push((await addNotice('2', '2027-01-13')).id);
+    expect((await remove(accepted[0]!)).statusCode).toBe(200);
+    const again = await add('1', '2027-01-13', flooder.token);
+    expect(again.statusCode).toBe(200);
+    accepted.push(json(again).mensaje.id);
+    expect((await add('1', '2027-01-13', flooder.token)).statusCode).toBe(429);
+
+    // The agenda comes to the stored set, having seen every notice that was accepted.
+    const seen = await seenUntilStored(stream);
+    expect(accepted.filter((id) => !seen.has(id))).toEqual([]);
+    stream.stop();
+    await clear();
+  });
+
+  it(`lets one token hold ${STREAMS_PER_TOKEN} live queries open, refuses one more with 429 "no", and frees a place when one ends`, async () => {
+    const one = await signedInAdmin(server, 'muchas@tornavel.test');
+    const open = [];
+    for (let i = 0; i < STREAMS_PER_TOKEN; i++) {
+      const stream = await watch(base, '2027-01-13', one.token);
+      expect(stream.response.status).toBe(200);
+      open.push(stream);
+    }
+    const over = await fetch(`${base}/api/admin/reservas_hoy?fecha_lte=2027-01-13`, {
+      headers: { accept: 'text/event-stream', 'x-access-token': one.token },
+    });
+    expect(over.status).toBe(429);
+    expect(await over.json()).toEqual({ mensaje: 'no' });
+
+    // Another device of the same admin has a token of its own.
+    const otherDevice = await signIn(server.app, one.email, one.pass);
+    const elsewhere = await watch(base, '2027-01-13', otherDevice.token);
+    expect(elsewhere.response.status).toBe(200);
+    elsewhere.stop();
+
+    open.pop()!.stop();
+    await expect.poll(() => server.noticeChanges.listenerCount()).toBe(STREAMS_PER_TOKEN - 1);
+    const again = await watch(base, '2027-01-13', one.token);
+    expect(again.response.status).toBe(200);
+    expect(await again.next()).toEqual([]);
+    for (const stream of [...open, again]) stream.stop();
+    await expect.poll(() => server.noticeChanges.listenerCount()).toBe(0);
+  });
+});
+
+describe('a live query ends with its token', () => {
+  let accounts = 0;
+  const revocations = [
+    {
+      name: 'the admin sets a new password in the app',
+      revoke: async (who: SignedIn) => {
+        const res = await call(server.app, { method: 'PUT', url: `/api/app/clientes/${who.id_cliente}`, token: who.token, payload: { pass: 'Otra-navaja-nueva' } });
+        expect(res.statusCode).toBe(200);
+      },
+    },
+    {
+      name: 'a new password is set through the reminder’s link',
+      revoke: async (who: SignedIn) => {
+        const key = `enlace-${who.id_cliente}-de-prueba`;
+        const now = server.clock.now();
+        await insertPasswordReset(server.db, {
+          id_cliente: who.id_cliente,
+          token_hash: hashSecret(key),
+          now: now.toISOString(),
+          caduca_en: new Date(now.getTime() + 3600_000).toISOString(),
+        });
+        const res = await call(server.app, {
+          method: 'POST',
+          url: '/password/reset',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ token: key, pass: 'Otra-navaja-nueva', pass2: 'Otra-navaja-nueva' }).toString(),
+        });
+        expect(res.statusCode).toBe(200);
+      },
+    },
+  ];
+  for (const c of revocations) {
+    it(`when ${c.name}, while another admin’s stays open`, async () => {
+      await clear();
+      accounts += 1;
+      const who = await signedInAdmin(server, `revocado${accounts}@tornavel.test`);
+      const bystander = await signedInAdmin(server, `testigo${accounts}@tornavel.test`);
+      const [theirs, kept] = [await watch(base, '2027-01-13', who.token), await watch(base, '2027-01-13', bystander.token)];
+      expect(await theirs.next()).toEqual([]);
+      expect(await kept.next()).toEqual([]);
+
+      await c.revoke(who);
+      expect(await theirs.next()).toBeUndefined();
+      const notice = await addNotice('1', '2027-01-13');
+      expect(await kept.next()).toEqual([notice]);
+      kept.stop();
+      await remove(notice.id);
+      await expect.poll(() => server.noticeChanges.listenerCount()).toBe(0);
+    });
+  }
+
+  it('when the token expires, with no change to send', async () => {
+    const now = server.clock.now().toISOString();
+    // Signed in so long ago that the token has half a second left.
+    server.clock.advance(-(server.config.userTokenHours * 3600_000 - 500));
+    const who = await signedInAdmin(server, 'caduca@tornavel.test');
+    server.clock.set(now);
+    const stream = await watch(base, '2027-01-13', who.token);
+    expect(await stream.next()).toEqual([]);
+    expect(await stream.next()).toBeUndefined();
+    await expect.poll(() => server.noticeChanges.listenerCount()).toBe(0);
   });
 });
