@@ -110,7 +110,11 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
     },
     async (request) => {
       const user = await findUserByEmail(db, normalizeEmail(request.body.email));
-      if (user) await endSessionOfSecret(deps, user.id_cliente, request.body.pass);
+      if (user) {
+        await endSessionOfSecret(deps, user.id_cliente, request.body.pass);
+        // A staff device's open agenda stream ends with the session it belonged to.
+        await deps.liveTokens.recheck();
+      }
       return { mensaje: 'ok' };
     },
   );

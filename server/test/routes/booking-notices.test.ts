@@ -326,6 +326,13 @@ describe('a live query ends with its token', () => {
         expect(res.statusCode).toBe(200);
       },
     },
+    {
+      name: 'the admin signs out on that device',
+      revoke: async (who: SignedIn) => {
+        const res = await call(server.app, { method: 'POST', url: '/api/pub/clientes/sesion/cerrar', payload: { email: who.email, pass: who.secret } });
+        expect(res.statusCode).toBe(200);
+      },
+    },
   ];
   for (const c of revocations) {
     it(`when ${c.name}, while another admin’s stays open`, async () => {
