@@ -31,3 +31,19 @@ export async function updateWorker(db: Db, id_trabajador: number, worker: Worker
   const result = await db.updateTable('trabajadores').set(worker).where('id_trabajador', '=', id_trabajador).executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
+
+/**
+ * How many bookings the barber still has ahead: neither cancelled nor finished, on a later day or
+ * today from slot `fromFranja` on. What "Baja" asks about before the barber leaves service.
+ */
+export async function countPendingOfWorker(db: Db, id_trabajador: number, today: string, fromFranja: number): Promise<number> {
+  const row = await db
+    .selectFrom('reservas')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('id_trabajador', '=', id_trabajador)
+    .where('anulada', '=', 0)
+    .where('confirmada', '=', 0)
+    .where((eb) => eb.or([eb('dia', '>', today), eb.and([eb('dia', '=', today), eb('franja', '>=', fromFranja)])]))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -3,8 +3,8 @@ import type { AppDeps } from '../app.js';
 import { createAgenda } from '../db/agendas.js';
 import { chairPlansOfDay, deleteAssignment, saveAssignment, type AssignmentKey } from '../db/assignments.js';
 import { deleteShiftTemplate, insertShiftTemplate, listShiftTemplates } from '../db/shift-templates.js';
-import { findWorker, insertWorker, listWorkers, updateWorker } from '../db/workers.js';
-import { calendarDayOf } from '../domain/business-days.js';
+import { countPendingOfWorker, findWorker, insertWorker, listWorkers, updateWorker } from '../db/workers.js';
+import { calendarDayOf, minutesSinceMidnight, todayOf } from '../domain/business-days.js';
 import { takesPicture } from '../http/body-limits.js';
 import { badRequest, conflict, notFound } from '../http/refusal.js';
 import * as s from '../http/schemas.js';
@@ -90,7 +90,7 @@ const templateBody = {
 } as const;
 
 export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
-  const { db, config } = deps;
+  const { db, config, clock } = deps;
   const dayOf = (ms: number) => calendarDayOf(ms, config.timeZone);
 
   // A year's agenda; creating one that exists already (both planners asked) is no error.
@@ -158,6 +158,16 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
     const fields = { nombre: b.nombre.trim(), telefono: (b.telefono ?? '').trim(), activo: isActive(b.activo) ? 1 : 0 };
     const saved = await writeWithPicture(config.dataDir, b.foto ?? '', (foto) => insertWorker(db, { ...fields, foto }));
     return { mensaje: { insertId: saved.result } };
+  });
+
+  // Asked before "Baja": the bookings still ahead that somebody will have to see to. A slot that
+  // has begun is no longer ahead.
+  app.get<{ Params: { id: number } }>('/trabajadores/:id/pendientes', { schema: { params: s.idParams } }, async (request) => {
+    if (!(await findWorker(db, request.params.id))) throw notFound();
+    const now = clock.now();
+    const fromFranja = Math.ceil(minutesSinceMidnight(now, config.timeZone) / 15);
+    const pendientes = await countPendingOfWorker(db, request.params.id, todayOf(now, config.timeZone), fromFranja);
+    return { mensaje: { pendientes } };
   });
 
   // The editor sends the whole record; "Baja" and "Alta" send it with `activo` false or true.

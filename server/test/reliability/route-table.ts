@@ -171,6 +171,7 @@ export function routeTable(f: RouteFixture): RouteCase[] {
     { method: 'DELETE', path: '/api/admin/jornadas/:id', caller: 'admin', params: { id: f.jornada } },
     { method: 'POST', path: '/api/admin/trabajadores', caller: 'admin', body: worker, required: ['nombre'], pictures: ['foto'] },
     { method: 'PUT', path: '/api/admin/trabajadores/:id', caller: 'admin', params: { id: f.barber }, body: worker, required: ['nombre'], pictures: ['foto'] },
+    { method: 'GET', path: '/api/admin/trabajadores/:id/pendientes', caller: 'admin', params: { id: f.barber } },
     { method: 'DELETE', path: '/api/admin/reservas_hoy/:id', caller: 'admin', params: { id: f.noticeId }, textParams: ['id'] },
     { method: 'GET', path: '/api/admin/reservas_hoy', caller: 'admin', query: { fecha_lte: '2027-01-13' }, textQuery: ['fecha_lte'] },
   ];
