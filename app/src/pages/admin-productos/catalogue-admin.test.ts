@@ -15,6 +15,7 @@ import { AdminNewsPage } from '../admin-news/admin-news.page';
 import { NuevoNewPage } from '../nuevo-new/nuevo-new.page';
 import { NuevoProductoPage } from '../nuevo-producto/nuevo-producto.page';
 import { ERROR_GUARDAR, FALTAN_CAMPOS } from '../nuevo-producto/picture-choice';
+import { PRECIO_NO_VALIDO } from '../nuevo-producto/precio';
 import { AdminProductosPage } from './admin-productos.page';
 
 const ADMIN = 'http://app.test/api/admin/';
@@ -154,6 +155,34 @@ describe('the product editor', () => {
       http.expectNone(ADMIN + 'productos/7');
     });
   }
+
+  const prices = [
+    { typed: '12,50', sent: '12.5' },
+    { typed: '12.50', sent: '12.5' },
+  ];
+  for (const c of prices) {
+    it(`a price typed "${c.typed}" goes as ${c.sent} and the list takes it so`, async () => {
+      const { page, modal } = await editor(NuevoProductoPage, stored());
+      page.producto.precio = c.typed;
+      await page.guardar();
+      const req = http.expectOne(ADMIN + 'productos/7');
+      expect(req.request.body.precio).toBe(c.sent);
+      req.flush({ mensaje: { foto: 'a1b2.jpg' } });
+      const { data } = await modal.onDidDismiss();
+      expect(Number((data as Products).precio)).toBe(12.5);
+    });
+  }
+
+  it('refuses a text that is no price before sending anything', async () => {
+    for (const typed of ['doce', '1.250,00', '12,505']) {
+      const { page, modal } = await editor(NuevoProductoPage, stored());
+      page.producto.precio = typed;
+      await page.guardar();
+      expect(page.error).toBe(PRECIO_NO_VALIDO);
+      expect(modal.open).toBe(true);
+      http.expectNone(ADMIN + 'productos/7');
+    }
+  });
 
   const failures = [
     { name: 'refused with "no"', status: 400, body: { mensaje: 'no' } },

@@ -74,6 +74,14 @@ export abstract class CatalogueEditor<T extends { foto: string }> implements OnI
   /** Gives a created record the number the server answered. */
   protected abstract numbered(record: T, insertId: number): void;
 
+  /**
+   * The message for a field the server would refuse, or undefined; a field it reads in a form of
+   * its own (a price typed with a comma) is written in that form here.
+   */
+  protected fieldError(_record: T): string | undefined {
+    return undefined;
+  }
+
   constructor() {
     addIcons({ camera, checkmark, close, create });
   }
@@ -104,6 +112,11 @@ export abstract class CatalogueEditor<T extends { foto: string }> implements OnI
     const r = this.record;
     if (this.requiredFields(r).some(vacio)) {
       this.error = FALTAN_CAMPOS;
+      return;
+    }
+    const fieldError = this.fieldError(r);
+    if (fieldError !== undefined) {
+      this.error = fieldError;
       return;
     }
     if (this.image !== '') r.foto = this.image;

@@ -4,6 +4,7 @@ import { Products } from '../../models/products';
 import { AdminServiceProvider, FotoGuardada, Insertado } from '../../providers/admin-service.provider';
 import { ApiAnswer } from '../../providers/server-api';
 import { CATALOGUE_EDITOR_IMPORTS, CatalogueEditor } from './catalogue-editor';
+import { PRECIO_NO_VALIDO, precioDe } from './precio';
 
 /** A new product or an edit of one, over the products list. */
 @Component({
@@ -32,6 +33,14 @@ export class NuevoProductoPage extends CatalogueEditor<Products> {
 
   protected requiredFields(p: Products): unknown[] {
     return [p.nombre, p.descripcion, p.precio];
+  }
+
+  /** "12,50" goes as "12.5": the point is what every reader of the price takes. */
+  protected override fieldError(p: Products): string | undefined {
+    const precio = precioDe(p.precio);
+    if (precio === undefined) return PRECIO_NO_VALIDO;
+    if (typeof p.precio === 'string') p.precio = String(precio);
+    return undefined;
   }
 
   protected saveRecord$(token: string, p: Products): Observable<ApiAnswer<Insertado & FotoGuardada>> {
