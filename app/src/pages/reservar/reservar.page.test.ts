@@ -9,6 +9,7 @@ import { CurrentUserGlobalProvider } from '../../providers/current-user-global.p
 import { FakeModal, ionicFakes, settle } from '../../testing/fake-ionic';
 import { memoryStores } from '../../testing/memory-stores';
 import { serverUser, signInAnswer } from '../../testing/sign-in-answers';
+import { EMAIL_NO_VALIDO, TELEFONO_NO_VALIDO } from '../../app/contact-rules';
 import { EMAIL_EXISTE, ERROR_RESERVA, FALTAN_CAMPOS, ReservarPage } from './reservar.page';
 
 const ADMIN = 'http://app.test/api/admin/';
@@ -255,6 +256,41 @@ describe('ReservarPage', () => {
       fillNew(c.fields[0]!, c.fields[1]!, c.fields[2]!);
       await guardar();
       expect(fakes.toasts.messages()).toEqual([FALTAN_CAMPOS]);
+    });
+  }
+
+  const invalid = [
+    { name: 'an e-mail without its "@"', fields: ['Nerea', '600111222', 'nerea.correo.test'], toast: EMAIL_NO_VALIDO },
+    { name: 'an e-mail with a blank inside', fields: ['Nerea', '600111222', 'nerea sanz@correo.test'], toast: EMAIL_NO_VALIDO },
+    { name: 'a phone with letters', fields: ['Nerea', '600 11 22 2x', 'nerea@correo.test'], toast: TELEFONO_NO_VALIDO },
+    { name: 'a phone with slashes', fields: ['Nerea', '600/111/222', 'nerea@correo.test'], toast: TELEFONO_NO_VALIDO },
+  ];
+  for (const c of invalid) {
+    it(`a new client with ${c.name} is named in the message, and nothing is sent`, async () => {
+      await open();
+      fillNew(c.fields[0]!, c.fields[1]!, c.fields[2]!);
+      await guardar();
+      expect(fakes.toasts.messages()).toEqual([c.toast]);
+      http.expectNone(`${ADMIN}clientes`);
+    });
+  }
+
+  const doubleTaps = [
+    { name: 'an anonymous booking', prepare: () => undefined, first: 'nuevo/reservas' },
+    { name: 'a new client', prepare: () => fillNew('Nerea', '600 111 222', 'nerea@correo.test'), first: 'clientes' },
+  ];
+  for (const c of doubleTaps) {
+    it(`two quick taps on "Guardar" for ${c.name} send one request; a failure lets the next tap send again`, async () => {
+      await open();
+      c.prepare();
+      const first = page.guardar();
+      const second = page.guardar();
+      await Promise.all([first, second]);
+      await settle();
+      http.expectOne(`${ADMIN}${c.first}`).flush({ mensaje: 'no' }, { status: 500, statusText: 'Error' });
+      await settle();
+      await guardar();
+      http.expectOne(`${ADMIN}${c.first}`);
     });
   }
 

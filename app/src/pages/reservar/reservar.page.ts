@@ -29,6 +29,7 @@ import {
 import { addIcons } from 'ionicons';
 import { checkmark, close, time } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/app-config';
+import { contactError } from '../../app/contact-rules';
 import { ToastService } from '../../app/toast.service';
 import { Horarios } from '../../models/horarios';
 import { ReservaAdmin } from '../../models/reserva-admin';
@@ -120,6 +121,8 @@ export class ReservarPage implements OnInit {
    * same details books for that client rather than creating it once more.
    */
   private creado?: { cliente: NewClient; id_cliente: number };
+  /** A save is under way: further taps on "Guardar" are ignored until it has failed. */
+  private guardando = false;
   private loading?: HTMLIonLoadingElement;
 
   constructor() {
@@ -185,6 +188,7 @@ export class ReservarPage implements OnInit {
   }
 
   async guardar(): Promise<void> {
+    if (this.guardando) return;
     const reserva: ReservaAdmin = {
       id_franja: this.horario.franja,
       hora: this.hora,
@@ -226,6 +230,11 @@ export class ReservarPage implements OnInit {
       void this.toast.show(FALTAN_CAMPOS);
       return;
     }
+    const invalido = contactError(cliente);
+    if (invalido !== undefined) {
+      void this.toast.show(invalido);
+      return;
+    }
     reserva.cliente = cliente;
     if (this.creado && mismoCliente(this.creado.cliente, cliente)) {
       reserva.id_cliente = this.creado.id_cliente;
@@ -234,6 +243,7 @@ export class ReservarPage implements OnInit {
     }
     reserva.id_cliente = '0';
     this.reserva = reserva;
+    this.guardando = true;
     await this.showLoading();
     this.adminService.saveUser$(this.session.userToken(), cliente).subscribe({
       next: (answer) => void this.saveUserSuccess(answer.mensaje, cliente, reserva),
@@ -245,6 +255,7 @@ export class ReservarPage implements OnInit {
     void this.loading?.dismiss();
     const id_cliente = mensaje.user?.[0]?.id_cliente;
     if (id_cliente === undefined) {
+      this.guardando = false;
       void this.toast.show(ERROR_RESERVA);
       return;
     }
@@ -254,12 +265,14 @@ export class ReservarPage implements OnInit {
   }
 
   catchUserError(failure: unknown): void {
+    this.guardando = false;
     void this.loading?.dismiss();
     void this.toast.show(failureCode(failure) === 'existe' ? EMAIL_EXISTE : ERROR_RESERVA);
   }
 
   private async enviarReserva(reserva: ReservaAdmin): Promise<void> {
     this.reserva = reserva;
+    this.guardando = true;
     await this.showLoading();
     this.adminService.saveNuevoReserva$(this.session.userToken(), reserva).subscribe({
       next: (answer) => void this.saveReservaSuccess(answer.mensaje, reserva),
@@ -277,6 +290,7 @@ export class ReservarPage implements OnInit {
 
   /** The screen stays open with everything entered, for another try. */
   catchReservaError(): void {
+    this.guardando = false;
     void this.loading?.dismiss();
     void this.toast.show(ERROR_RESERVA);
   }
