@@ -17,7 +17,7 @@ const ADMIN = 'http://app.test/api/admin/';
 // Twelve clients in no order, the anonymous one among them, names differing in letter case.
 const NAMES = ['marta', 'Bea', 'ana', 'Carlos', 'elena', 'Diego', 'Lucía', 'hugo', 'Iván', 'Fran', 'gema', 'Juan'];
 const CLIENTS = [
-  ...NAMES.map((nombre, i) => serverUser({ id_cliente: 50 + i, nombre, telefono: `6000000${i}`, password: '' })),
+  ...NAMES.map((nombre, i) => serverUser({ id_cliente: 50 + i, nombre, telefono: `6000000${i}`, email: `cliente${i}@correo.test`, password: '' })),
   serverUser({ id_cliente: 3, nombre: 'Anónimo', password: '' }),
 ];
 
@@ -55,9 +55,11 @@ describe('ClientesPage and DetalleClientePage', () => {
 
     const searches = [
       { name: 'no search: the first ten by name, letter case aside, never client 3', text: '', shows: ['ana', 'Bea', 'Carlos', 'Diego', 'elena', 'Fran', 'gema', 'hugo', 'Iván', 'Juan'], count: 12 },
-      { name: 'a search narrows the list and the count', text: 'AN', shows: ['ana', 'Fran', 'Juan'], count: 3 },
+      { name: 'a search narrows the list and the count, accents aside', text: 'AN', shows: ['ana', 'Fran', 'Iván', 'Juan'], count: 4 },
       { name: 'a search that matches nobody', text: 'zz', shows: [], count: 0 },
       { name: 'blanks alone search for nothing', text: '  ', shows: ['ana', 'Bea', 'Carlos', 'Diego', 'elena', 'Fran', 'gema', 'hugo', 'Iván', 'Juan'], count: 12 },
+      { name: 'a client beyond the first ten is found without the accent', text: 'lucia', shows: ['Lucía'], count: 1 },
+      { name: 'a client is found by phone', text: '60000006', shows: ['Lucía'], count: 1 },
     ];
     for (const c of searches) {
       it(c.name, async () => {

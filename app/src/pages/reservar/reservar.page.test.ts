@@ -16,11 +16,11 @@ const ADMIN = 'http://app.test/api/admin/';
 const DIA = new Date(2027, 0, 14, 10, 5);
 
 const CLIENTS = [
-  serverUser({ id_cliente: 41, nombre: 'Lucía Campos', password: '' }),
-  serverUser({ id_cliente: 3, nombre: 'Anónimo', password: '' }),
-  serverUser({ id_cliente: 42, nombre: 'Luis Mora', password: '' }),
-  serverUser({ id_cliente: 43, nombre: 'Ana Lucena', password: '' }),
-  serverUser({ id_cliente: 44, nombre: 'Marta Gil', password: '' }),
+  serverUser({ id_cliente: 41, nombre: 'Lucía Campos', email: 'lucia.campos@correo.test', password: '' }),
+  serverUser({ id_cliente: 3, nombre: 'Anónimo', email: 'anonimo@correo.test', password: '' }),
+  serverUser({ id_cliente: 42, nombre: 'Luis Mora', email: 'luis.mora@correo.test', password: '' }),
+  serverUser({ id_cliente: 43, nombre: 'Ana Lucena', email: 'ana.lucena@correo.test', password: '' }),
+  serverUser({ id_cliente: 44, nombre: 'Marta Gil', email: 'marta.gil@correo.test', telefono: '600 44 55 66', password: '' }),
 ];
 const SERVICES = [
   { id_servicio: 2, nombre: 'Barba', descripcion: '', duracion: 15, precio: 8, activo: 1 },
@@ -114,6 +114,9 @@ describe('ReservarPage', () => {
     { name: 'a text found inside a name', text: 'mora', listed: [42], matching: 1 },
     { name: 'blanks alone search for nothing', text: '   ', listed: [41, 42, 43], matching: 4 },
     { name: 'trailing blanks only match names holding them', text: 'mora ', listed: [], matching: 0 },
+    { name: 'a name whatever its accents', text: 'lucia', listed: [41], matching: 1 },
+    { name: 'a phone number typed without its blanks', text: '600445566', listed: [44], matching: 1 },
+    { name: 'an e-mail', text: 'marta.gil@', listed: [44], matching: 1 },
   ];
   for (const c of searches) {
     it(`search: ${c.name}`, async () => {
