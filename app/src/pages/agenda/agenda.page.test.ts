@@ -366,7 +366,7 @@ describe('AgendaPage', () => {
       await open();
       const modal = await tap(1, 41);
       expect(modal?.options.component).toBe(ReservadoPage);
-      expect(modal?.options.componentProps).toEqual({ token: 'tok-admin', trabajador: 'Rubén', id_reserva: 93 });
+      expect(modal?.options.componentProps).toEqual({ token: 'tok-admin', trabajador: 'Rubén', id_reserva: 93, dia: NOW, franja: 41 });
     });
 
     const outcomes = [

@@ -241,7 +241,13 @@ export class AgendaPage implements OnInit, OnDestroy {
   async verReserva(item: Horarios): Promise<void> {
     const modal = await this.modalCtrl.create({
       component: await screenComponent('ReservadoPage'),
-      componentProps: { token: this.session.userToken(), trabajador: item.nombre, id_reserva: Number(item.hora) },
+      componentProps: {
+        token: this.session.userToken(),
+        trabajador: item.nombre,
+        id_reserva: Number(item.hora),
+        dia: new Date(this.date),
+        franja: item.franja,
+      },
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<ResultadoReservado>();

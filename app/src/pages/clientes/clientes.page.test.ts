@@ -6,6 +6,8 @@ import { APP_CONFIG, defaultAppConfig } from '../../app/app-config';
 import { History } from '../../models/history';
 import { Users } from '../../models/users';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
+import { Dialler } from '../../platform/dialler';
+import { WebDialler } from '../../platform/dialler.web';
 import { ionicFakes, settle } from '../../testing/fake-ionic';
 import { memoryStores } from '../../testing/memory-stores';
 import { serverUser, signInAnswer } from '../../testing/sign-in-answers';
@@ -34,6 +36,7 @@ describe('ClientesPage and DetalleClientePage', () => {
         provideHttpClientTesting(),
         { provide: APP_CONFIG, useValue: defaultAppConfig('http://app.test') },
         ...fakes.providers,
+        { provide: Dialler, useClass: WebDialler },
         ...memoryStores().providers,
       ],
     });
@@ -151,6 +154,12 @@ describe('ClientesPage and DetalleClientePage', () => {
       await settle();
       return page;
     }
+
+    it('the client’s phone dials the client', async () => {
+      cliente.telefono = '612 34 56 78';
+      const page = await open((req) => req.flush({ mensaje: [] }));
+      expect((page as unknown as { telefonoUrl: string | undefined }).telefonoUrl).toBe('tel:612345678');
+    });
 
     it('shows every appointment in the server’s order, cancelled and finished ones too, and keeps them on the client', async () => {
       const page = await open((req) =>

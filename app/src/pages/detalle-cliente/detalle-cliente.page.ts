@@ -22,6 +22,7 @@ import { addIcons } from 'ionicons';
 import { call, close, mail, person } from 'ionicons/icons';
 import { History } from '../../models/history';
 import { Users } from '../../models/users';
+import { Dialler, telLink } from '../../platform/dialler';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
 
 /** A client's contact details and every appointment, cancelled and finished ones too. */
@@ -51,12 +52,17 @@ export class DetalleClientePage implements OnInit {
   private readonly adminService = inject(AdminServiceProvider);
   private readonly modalCtrl = inject(ModalController);
   private readonly loadingCtrl = inject(LoadingController);
+  private readonly dialler = inject(Dialler);
 
   // Handed over by the client list.
   @Input() cliente!: Users;
   @Input() token = '';
 
   private loading?: HTMLIonLoadingElement;
+
+  protected get telefonoUrl(): string | undefined {
+    return telLink(this.dialler, this.cliente.telefono);
+  }
 
   constructor() {
     addIcons({ close, person, call, mail });

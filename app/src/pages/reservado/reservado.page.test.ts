@@ -3,6 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG, defaultAppConfig } from '../../app/app-config';
+import { Dialler } from '../../platform/dialler';
+import { WebDialler } from '../../platform/dialler.web';
 import { FakeModal, ionicFakes, settle } from '../../testing/fake-ionic';
 import { ERROR_RESERVADO, ReservadoPage } from './reservado.page';
 
@@ -23,6 +25,7 @@ describe('ReservadoPage', () => {
         provideHttpClientTesting(),
         { provide: APP_CONFIG, useValue: defaultAppConfig('http://app.test') },
         ...fakes.providers,
+        { provide: Dialler, useClass: WebDialler },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -63,6 +66,20 @@ describe('ReservadoPage', () => {
     expect(page.reserva).toEqual(DETAIL);
     expect(page.confirmado).toBe(0);
     expect(fakes.loading.showing()).toBe(0);
+  });
+
+  it('says on which day and at what time, and the phone dials the client', async () => {
+    page.dia = new Date(2026, 11, 29, 8, 0);
+    page.franja = 41;
+    await open([{ ...DETAIL, telefono: '+34 612 34 56 78' }]);
+    const shown = page as unknown as { cuando: string; telefonoUrl: string | undefined };
+    expect(shown.cuando).toBe('Martes, 29 de Diciembre a las 10:15h');
+    expect(shown.telefonoUrl).toBe('tel:+34612345678');
+  });
+
+  it('a client without a phone gets no link', async () => {
+    await open([{ ...DETAIL, telefono: '' }]);
+    expect((page as unknown as { telefonoUrl: string | undefined }).telefonoUrl).toBeUndefined();
   });
 
   const closings = [

@@ -21,8 +21,10 @@ import {
   ModalController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { bookmark, call, close, mail, person } from 'ionicons/icons';
+import { bookmark, call, close, mail, person, time } from 'ionicons/icons';
 import { ToastService } from '../../app/toast.service';
+import { Dialler, telLink } from '../../platform/dialler';
+import { diaYHora } from '../../pipes/dia-y-hora';
 import { AdminServiceProvider, DetalleReserva } from '../../providers/admin-service.provider';
 import { ResultadoReservado } from './resultado-reservado';
 
@@ -60,11 +62,15 @@ export class ReservadoPage implements OnInit {
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly toast = inject(ToastService);
+  private readonly dialler = inject(Dialler);
 
   // Handed over by the agenda.
   @Input() token = '';
   @Input() trabajador = '';
   @Input() id_reserva = 0;
+  /** The day on the agenda and the slot's code, for the line that says when. */
+  @Input() dia?: Date;
+  @Input() franja?: number | string;
 
   /** Empty until the detail arrives. */
   reserva?: DetalleReserva;
@@ -76,7 +82,15 @@ export class ReservadoPage implements OnInit {
   private loading?: HTMLIonLoadingElement;
 
   constructor() {
-    addIcons({ close, person, call, mail, bookmark });
+    addIcons({ close, person, call, mail, bookmark, time });
+  }
+
+  protected get cuando(): string {
+    return diaYHora(this.dia, this.franja);
+  }
+
+  protected get telefonoUrl(): string | undefined {
+    return telLink(this.dialler, this.reserva?.telefono);
   }
 
   ngOnInit(): void {

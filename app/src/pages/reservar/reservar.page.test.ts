@@ -102,6 +102,7 @@ describe('ReservarPage', () => {
   it('opens with the slot’s time, every client but the anonymous one, and the services', async () => {
     await open();
     expect(page.hora).toBe('09:30');
+    expect(page.cuando).toBe('Jueves, 14 de Enero a las 09:30h');
     expect(page.datos.map((c) => c.id_cliente)).toEqual([41, 42, 43, 44]);
     expect(page.servicios.map((s) => s.nombre)).toEqual(['Barba', 'Corte de pelo']);
     expect([page.opciones, page.servicio]).toEqual(['anonimo', '1']);

@@ -37,6 +37,7 @@ import { Services } from '../../models/services';
 import { Sillones } from '../../models/sillones';
 import { Users } from '../../models/users';
 import { ConvertirFranjaPipe } from '../../pipes/convertir-franja.pipe';
+import { diaYHora } from '../../pipes/dia-y-hora';
 import { AdminServiceProvider, CLIENTE_ANONIMO, ClienteCreado, ReservaHecha } from '../../providers/admin-service.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { NewClient } from '../../providers/login-service.provider';
@@ -133,6 +134,11 @@ export class ReservarPage implements OnInit {
     this.hora = new ConvertirFranjaPipe().transform(Number(this.horario.franja));
     void this.cargarClientes();
     this.cargarServicios();
+  }
+
+  /** The day and time of the slot being booked. */
+  get cuando(): string {
+    return diaYHora(this.dia, this.horario.franja);
   }
 
   /** The clients shown in the list: the first few of the search. */
