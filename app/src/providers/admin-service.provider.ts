@@ -102,6 +102,11 @@ export class AdminServiceProvider {
     return this.api.admin<ServerWorker[]>(token, 'GET', 'trabajadores').pipe(records(workersFromServer));
   }
 
+  /** The barber's bookings still ahead, neither cancelled nor finished. */
+  getPendientes$(token: string, id_trabajador: number | string): Observable<ApiAnswer<{ pendientes: number }>> {
+    return this.api.admin(token, 'GET', `trabajadores/${pathValue(id_trabajador)}/pendientes`);
+  }
+
   getProducts$(token: string): Observable<ApiAnswer<Products[]>> {
     return this.api.admin<ServerProduct[]>(token, 'GET', 'productos').pipe(records(productsFromServer));
   }

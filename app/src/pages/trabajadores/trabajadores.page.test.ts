@@ -10,6 +10,7 @@ import { ionicFakes, settle } from '../../testing/fake-ionic';
 import { memoryStores } from '../../testing/memory-stores';
 import { signInAnswer } from '../../testing/sign-in-answers';
 import { FALTAN_CAMPOS, NuevoTrabajadorPage, OPERACION_FALLIDA } from '../nuevo-trabajador/nuevo-trabajador.page';
+import { esActivo } from '../horarios/plan-del-dia';
 import { TrabajadoresPage } from './trabajadores.page';
 
 const ADMIN = 'http://app.test/api/admin/';
@@ -74,6 +75,8 @@ describe('the barbers', () => {
         const w = page.trabajadores[c.i];
         void (c.boton === 'baja' ? page.bajaTrabajador(w, sliding) : page.altaTrabajador(w, sliding));
         await settle();
+        if (c.boton === 'baja') http.expectOne(`${ADMIN}trabajadores/${w.id_trabajador}/pendientes`).flush({ mensaje: { pendientes: 0 } });
+        await settle();
         const alert = fakes.alerts.top()!;
         expect([alert.options.header, alert.options.message]).toEqual(
           c.boton === 'baja'
@@ -89,6 +92,35 @@ describe('the barbers', () => {
         expect(rows(page)).toEqual(c.rows);
         expect(sliding.closed).toBe(c.closed);
         expect(fakes.loading.showing()).toBe(0);
+      });
+    }
+
+    const pending = [
+      { name: 'with bookings ahead, says how many', answer: () => ({ mensaje: { pendientes: 2 } }), status: 200, message: 'Este barbero tiene 2 citas pendientes. ¿Desea darle de baja?' },
+      { name: 'with one booking ahead, says so', answer: () => ({ mensaje: { pendientes: 1 } }), status: 200, message: 'Este barbero tiene 1 cita pendiente. ¿Desea darle de baja?' },
+      { name: 'when the count fails, asks the plain question', answer: () => null, status: 500, message: '¿Desea dar de baja al trabajador Rubén?' },
+    ];
+    for (const c of pending) {
+      it(`"Baja" ${c.name}, and "NO" keeps him in service`, async () => {
+        const page = await open();
+        const sliding = { closed: 0, close() { this.closed += 1; } };
+        const w = page.trabajadores[0];
+        const done = page.bajaTrabajador(w, sliding);
+        await settle();
+        const req = http.expectOne(`${ADMIN}trabajadores/3/pendientes`);
+        expect(req.request.headers.get('x-access-token')).toBe('tok-admin');
+        req.flush(c.answer(), { status: c.status, statusText: 'x' });
+        await settle();
+        const alert = fakes.alerts.top()!;
+        expect(alert.options.message).toBe(c.message);
+        expect(alert.options.buttons).toEqual([
+          { text: 'NO', role: 'cancel' },
+          { text: 'SI', role: 'confirm' },
+        ]);
+        await alert.press('NO');
+        await done;
+        http.expectNone(`${ADMIN}trabajadores/3`);
+        expect(esActivo(w.activo)).toBe(true);
       });
     }
 

@@ -26,10 +26,12 @@ import { create, eyeOff, personAdd } from 'ionicons/icons';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
 import { screenComponent } from '../../app/screen-registry';
 import { Workers } from '../../models/workers';
+import { firstValueFrom } from 'rxjs';
 import { OrderByPipe } from '../../pipes/order-by.pipe';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { esActivo } from '../horarios/plan-del-dia';
+import { preguntaBaja } from './pregunta-baja';
 
 /** What closes a row's sliding buttons; Ionic's row, or a stand-in in tests. */
 interface Deslizable {
@@ -142,7 +144,9 @@ export class TrabajadoresPage implements OnInit {
     const accion = activo ? 'alta' : 'baja';
     const alert = await this.alertCtrl.create({
       header: `Dar de ${accion}`,
-      message: `¿Desea dar de ${accion} al trabajador ${trabajador.nombre}?`,
+      message: activo
+        ? `¿Desea dar de alta al trabajador ${trabajador.nombre}?`
+        : preguntaBaja(trabajador.nombre, await this.citasPendientes(trabajador)),
       buttons: [
         { text: 'NO', role: 'cancel' },
         { text: 'SI', role: 'confirm' },
@@ -167,6 +171,17 @@ export class TrabajadoresPage implements OnInit {
         trabajador.activo = antes;
       },
     });
+  }
+
+  /** Unknown when the count fails: the leave is still the admin's to give. */
+  private async citasPendientes(trabajador: Workers): Promise<number | undefined> {
+    try {
+      const answer = await firstValueFrom(this.adminService.getPendientes$(this.session.userToken(), trabajador.id_trabajador));
+      const pendientes = Number(answer.mensaje.pendientes);
+      return Number.isInteger(pendientes) ? pendientes : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   private async showLoading(): Promise<void> {
