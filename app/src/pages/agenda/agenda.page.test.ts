@@ -161,6 +161,36 @@ describe('AgendaPage', () => {
       expect(fakes.toasts.shown).toEqual([]);
     });
 
+    it('the day bar names the day of the grid on screen: it follows the answer, never the request', async () => {
+      await open();
+      page.siguiente();
+      page.siguiente();
+      await settle();
+      expect(page.diaEnPantalla).toEqual(NOW);
+      // Both days' year checks are out; the first day's answers come late and are dropped.
+      const checks = http.match(existeUrl());
+      expect(checks).toHaveLength(2);
+      checks[0]!.flush({ mensaje: [{ anio: 2027 }] });
+      checks[1]!.flush({ mensaje: [{ anio: 2027 }] });
+      http.expectNone(gridUrl(new Date(2027, 0, 15, 10, 5)));
+      expect(page.diaEnPantalla).toEqual(NOW);
+      http.expectOne(gridUrl(new Date(2027, 0, 16, 10, 5))).flush({ mensaje: GRID });
+      await settle();
+      expect(page.diaEnPantalla).toEqual(new Date(2027, 0, 16, 10, 5));
+    });
+
+    it('after a failed load the next step starts from the day on screen', async () => {
+      await open();
+      page.siguiente();
+      await settle();
+      http.expectOne(existeUrl()).flush(null, { status: 500, statusText: 'Error' });
+      await settle();
+      expect([page.diaEnPantalla, page.date]).toEqual([NOW, NOW]);
+      page.siguiente();
+      await answerDay(GRID, new Date(2027, 0, 15, 10, 5));
+      expect(page.diaEnPantalla).toEqual(new Date(2027, 0, 15, 10, 5));
+    });
+
     const days = [
       { name: '"Siguiente" moves one day on, at the same time of day', move: (p: AgendaPage) => p.siguiente(), to: new Date(2027, 0, 15, 10, 5) },
       { name: '"Anterior" moves one day back, at the same time of day', move: (p: AgendaPage) => p.anterior(), to: new Date(2027, 0, 13, 10, 5) },

@@ -79,8 +79,13 @@ export class AgendaPage implements OnInit, OnDestroy {
   private readonly modalCtrl = inject(ModalController);
   private readonly toast = inject(ToastService);
 
-  /** The day shown; it starts now, so today with the current time of day. */
+  /** The day asked for last; it starts now, so today with the current time of day. */
   date = new Date();
+  /**
+   * The day whose grid is on screen, which the day bar names and a booking is made on: it follows
+   * the answers, so that quick day changes never leave the label naming another day than the grid.
+   */
+  diaEnPantalla = new Date(this.date);
   barberias: Barberia = 'velmora';
   /** The year check's answer: empty when the year of `date` has no agenda; unset before it. */
   existe?: unknown[];
@@ -146,6 +151,8 @@ export class AgendaPage implements OnInit, OnDestroy {
       this.pedirRejilla(pedido);
       return;
     }
+    // Every change of `date` asks anew at once, so the latest answer is the answer for `date`.
+    this.diaEnPantalla = new Date(this.date);
     this.sillones = [];
     this.trabajadores = [];
     this.cerrarCargando();
@@ -159,13 +166,15 @@ export class AgendaPage implements OnInit, OnDestroy {
   getNuevoCalendarSuccess(pedido: number, sillones: Sillones[]): void {
     if (pedido !== this.pedido) return;
     this.cerrarCargando();
+    this.diaEnPantalla = new Date(this.date);
     this.sillones = sillones;
     this.trabajadores = trabajadoresDe(sillones);
   }
 
-  /** A failed load is quiet: the grid stays as it was. */
+  /** A failed load is quiet: the grid stays as it was, and the next step starts from its day. */
   catchError(pedido: number): void {
     if (pedido !== this.pedido) return;
+    this.date = new Date(this.diaEnPantalla);
     this.cerrarCargando();
   }
 
@@ -226,7 +235,7 @@ export class AgendaPage implements OnInit, OnDestroy {
   async reservar(item: Horarios, sillon: Sillones): Promise<void> {
     const modal = await this.modalCtrl.create({
       component: await screenComponent('ReservarPage'),
-      componentProps: { horario: item, dia: new Date(this.date), sillon, id_empresa: this.id_empresa },
+      componentProps: { horario: item, dia: new Date(this.diaEnPantalla), sillon, id_empresa: this.id_empresa },
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<ReservaAgendada>();
@@ -245,7 +254,7 @@ export class AgendaPage implements OnInit, OnDestroy {
         token: this.session.userToken(),
         trabajador: item.nombre,
         id_reserva: Number(item.hora),
-        dia: new Date(this.date),
+        dia: new Date(this.diaEnPantalla),
         franja: item.franja,
       },
     });

@@ -102,6 +102,25 @@ describe('the planners', () => {
       await choose('Cancelar');
       expect(page.sillones.map((s) => s.nombre)).toEqual(['Sillón 1', 'Sillón 2']);
       expect(fakes.loading.showing()).toBe(0);
+      // The cards are still those of the day before, and so are the label and the next step.
+      expect(page.date).toEqual(page.diaEnPantalla);
+      expect(page.diaEnPantalla.getFullYear()).toBe(2027);
+    });
+
+    it('the day bar names the new day only once its plan has arrived', async () => {
+      const page = await open();
+      const antes = page.diaEnPantalla;
+      page.anterior();
+      await settle();
+      http.expectOne(`${ADMIN}agenda/existe?anio=2027`).flush({ mensaje: [{ anio: 2027 }] });
+      await settle();
+      http.expectOne(`${ADMIN}jornadas`).flush({ mensaje: JORNADAS });
+      http.expectOne(`${ADMIN}trabajadores`).flush({ mensaje: TRABAJADORES });
+      expect(page.diaEnPantalla).toEqual(antes);
+      http.expectOne(`${ADMIN}nuevo/sillones/${page.id_empresa}?f=${page.date.getTime()}`).flush({ mensaje: SILLONES });
+      await settle();
+      expect(page.diaEnPantalla).toEqual(page.date);
+      expect(page.diaEnPantalla).not.toEqual(antes);
     });
 
     it('"Crear" creates the year’s agenda and then loads the new day', async () => {

@@ -103,6 +103,8 @@ export class HorariosPage implements OnInit {
 
   /** The day shown: it starts now, today with the current time of day, which is what is sent. */
   date = new Date();
+  /** The day whose plan is on screen, which the day bar names: it follows the answers. */
+  diaEnPantalla = new Date(this.date);
   dateCopiar = new Date(this.date);
   /** The picker always opens on the day the screen was created. */
   private readonly creado = new Date(this.date);
@@ -164,6 +166,7 @@ export class HorariosPage implements OnInit {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     if (role === 'confirm') await this.addCalendar(anio);
+    else this.date = new Date(this.diaEnPantalla);
   }
 
   async addCalendar(anio: number): Promise<void> {
@@ -207,6 +210,7 @@ export class HorariosPage implements OnInit {
 
   getSillonesSuccess(answer: ServerSillonPlan[], fecha: number): void {
     void this.loading?.dismiss();
+    this.diaEnPantalla = new Date(fecha);
     const plan = planDelDia(answer, this.trabajadores, this.jornadas, fecha, this.id_empresa);
     this.sillones = plan.sillones;
     this.horarioDelDia = plan.horarioDelDia;
@@ -214,8 +218,9 @@ export class HorariosPage implements OnInit {
     this.cuadroCopiar = false;
   }
 
-  /** Quiet: what the screen showed stays. */
+  /** Quiet: what the screen showed stays, and so does its day. */
   catchError(): void {
+    this.date = new Date(this.diaEnPantalla);
     void this.loading?.dismiss();
   }
 
