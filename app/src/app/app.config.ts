@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
@@ -25,6 +25,7 @@ import { SystemBars } from '../platform/system-bars';
 import { WebSystemBars } from '../platform/system-bars.web';
 import { SystemBrowser } from '../platform/system-browser';
 import { WebSystemBrowser } from '../platform/system-browser.web';
+import { renewExpiredSession } from '../providers/session-renewal';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
@@ -35,7 +36,7 @@ export const appConfig: ApplicationConfig = {
     // Ionic keeps the pages of the stack alive instead of Angular's default reuse.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ swipeBackEnabled: false, mode: 'md' }),
-    provideHttpClient(),
+    provideHttpClient(withInterceptors([renewExpiredSession])),
     // The device services, web implementations; a native shell swaps these lines.
     { provide: ProtectedStore, useClass: WebProtectedStore },
     { provide: PlainStore, useClass: PreferencesPlainStore },

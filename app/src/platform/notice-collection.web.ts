@@ -1,8 +1,9 @@
-import { inject, Injectable, InjectionToken } from '@angular/core';
+import { inject, Injectable, InjectionToken, Injector } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../app/app-config';
 import { BookingNotice } from '../models/booking-notice';
 import { pathValue, ServerApi } from '../providers/server-api';
+import { SessionRenewal } from '../providers/session-renewal';
 import { EventStreamParser } from './event-stream';
 import { NewNotice, NoticeCollection, NoticeDelivery } from './notice-collection';
 
@@ -42,6 +43,8 @@ export class WebNoticeCollection extends NoticeCollection {
   private readonly api = inject(ServerApi);
   private readonly config = inject(APP_CONFIG);
   private readonly fetchFn = inject(NOTICE_FETCH);
+  /** Reached only when a token runs out, so that a collection stands without a session. */
+  private readonly injector = inject(Injector);
 
   async add(token: string, notice: NewNotice): Promise<string> {
     const answer = await firstValueFrom(
@@ -60,6 +63,8 @@ export class WebNoticeCollection extends NoticeCollection {
     let controller: AbortController | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let wait = RECONNECT_FIRST_MS;
+    /** The last attempt was refused and renewed its token: a second refusal waits as any drop does. */
+    let renewed = false;
 
     const deliver = (data: string) => {
       const notices = parseDelivery(data);
@@ -85,6 +90,14 @@ export class WebNoticeCollection extends NoticeCollection {
           cache: 'no-store',
           signal: controller.signal,
         });
+        if (response.status === 401 && !renewed && (await this.renewed(current))) {
+          // The access token ran out: at once again with the new one.
+          void response.body?.cancel().catch(() => undefined);
+          renewed = true;
+          if (!stopped) void connect();
+          return;
+        }
+        renewed = false;
         if (!response.ok || !response.body) throw new Error(`notice stream answered ${response.status}`);
         const reader = response.body.getReader();
         const decoder = new TextDecoder();
@@ -108,5 +121,13 @@ export class WebNoticeCollection extends NoticeCollection {
       clearTimeout(timer);
       controller?.abort();
     };
+  }
+
+  /** Whether a renewal gave a token other than the one refused. */
+  private async renewed(refused: string): Promise<boolean> {
+    const renewal = this.injector.get(SessionRenewal);
+    if (!renewal.covers(refused)) return false;
+    const fresh = await renewal.renew(refused);
+    return fresh !== undefined && fresh !== refused;
   }
 }
