@@ -25,7 +25,7 @@ import { SystemBars } from '../platform/system-bars';
 import { WebSystemBars } from '../platform/system-bars.web';
 import { SystemBrowser } from '../platform/system-browser';
 import { WebSystemBrowser } from '../platform/system-browser.web';
-import { renewExpiredSession } from '../providers/session-renewal';
+import { renewExpiredSession } from '../providers/expired-session.interceptor';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {

@@ -3,7 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../app/app-config';
 import { BookingNotice } from '../models/booking-notice';
 import { pathValue, ServerApi } from '../providers/server-api';
-import { SessionRenewal } from '../providers/session-renewal';
+import { renewedToken } from '../providers/expired-session.interceptor';
 import { EventStreamParser } from './event-stream';
 import { NewNotice, NoticeCollection, NoticeDelivery } from './notice-collection';
 
@@ -43,7 +43,7 @@ export class WebNoticeCollection extends NoticeCollection {
   private readonly api = inject(ServerApi);
   private readonly config = inject(APP_CONFIG);
   private readonly fetchFn = inject(NOTICE_FETCH);
-  /** Reached only when a token runs out, so that a collection stands without a session. */
+  /** For the renewal of a token that ran out. */
   private readonly injector = inject(Injector);
 
   async add(token: string, notice: NewNotice): Promise<string> {
@@ -125,9 +125,7 @@ export class WebNoticeCollection extends NoticeCollection {
 
   /** Whether a renewal gave a token other than the one refused. */
   private async renewed(refused: string): Promise<boolean> {
-    const renewal = this.injector.get(SessionRenewal);
-    if (!renewal.covers(refused)) return false;
-    const fresh = await renewal.renew(refused);
+    const fresh = await renewedToken(this.injector, refused);
     return fresh !== undefined && fresh !== refused;
   }
 }

@@ -11,7 +11,8 @@ import { memoryStores } from '../testing/memory-stores';
 import { signInAnswer } from '../testing/sign-in-answers';
 import { AdminServiceProvider } from './admin-service.provider';
 import { CurrentUserGlobalProvider, SAVED_SESSION_KEY } from './current-user-global.provider';
-import { renewExpiredSession, SESION_CADUCADA } from './session-renewal';
+import { renewExpiredSession } from './expired-session.interceptor';
+import { SESION_CADUCADA } from './session-renewal';
 
 const BASE = 'http://app.test/api/';
 const SIGN_IN = `${BASE}pub/clientes/sesion`;
@@ -45,6 +46,9 @@ describe('a session that renews itself', () => {
 
   afterEach(() => http.verify());
 
+  /** The silent sign-in, once the renewal (loaded with the first refusal) has sent it. */
+  const signInRequest = () => vi.waitFor(() => http.expectOne(SIGN_IN));
+
   /** A request of the admin with the token the session holds now; settles to its outcome. */
   function totales() {
     return firstValueFrom(admin.loadData$(session.userToken())).then(
@@ -56,11 +60,11 @@ describe('a session that renews itself', () => {
   it('a 401 signs in again silently with the saved secret and sends the request once more', async () => {
     const outcome = totales();
     http.expectOne(TOTALES).flush({ mensaje: 'caducado' }, EXPIRED);
-    const signIn = http.expectOne(SIGN_IN);
+    const signIn = await signInRequest();
     expect(signIn.request.body).toEqual({ email: 'encargado', pass: 'secreto-1' });
     signIn.flush({ mensaje: signInAnswer({ tipo: 'admin', email: 'encargado', password: 'secreto-2' }, 'tok-nuevo') });
     await settle();
-    const retry = http.expectOne(TOTALES);
+    const retry = await vi.waitFor(() => http.expectOne(TOTALES));
     expect(retry.request.headers.get('x-access-token')).toBe('tok-nuevo');
     retry.flush({ mensaje: { total_reservas: 4, total_clientes: 9 } });
     expect(await outcome).toEqual({ ok: { total_reservas: 4, total_clientes: 9 } });
@@ -73,25 +77,27 @@ describe('a session that renews itself', () => {
   it('requests failing at once share one renewal, and one sent with the old token later takes the new one', async () => {
     const outcomes = [totales(), totales(), totales()];
     for (const req of http.match(TOTALES)) req.flush(null, EXPIRED);
-    http.expectOne(SIGN_IN).flush({ mensaje: signInAnswer({ tipo: 'admin', email: 'encargado' }, 'tok-nuevo') });
-    await settle();
-    const retries = http.match(TOTALES);
+    (await signInRequest()).flush({ mensaje: signInAnswer({ tipo: 'admin', email: 'encargado' }, 'tok-nuevo') });
+    const retries = await vi.waitFor(() => {
+      const sent = http.match(TOTALES);
+      expect(sent).toHaveLength(3);
+      return sent;
+    });
     expect(retries.map((r) => r.request.headers.get('x-access-token'))).toEqual(['tok-nuevo', 'tok-nuevo', 'tok-nuevo']);
     for (const r of retries) r.flush({ mensaje: 'ok' });
     expect(await Promise.all(outcomes)).toEqual([{ ok: 'ok' }, { ok: 'ok' }, { ok: 'ok' }]);
 
     const late = firstValueFrom(admin.loadData$('tok-viejo'));
     http.expectOne(TOTALES).flush(null, EXPIRED);
-    await settle();
+    (await vi.waitFor(() => http.expectOne(TOTALES))).flush({ mensaje: 'ok' });
     http.expectNone(SIGN_IN);
-    http.expectOne(TOTALES).flush({ mensaje: 'ok' });
     await expect(late).resolves.toEqual({ mensaje: 'ok' });
   });
 
   it('a refused secret ends the session: the entry screen, as a guest, with the message', async () => {
     const outcome = totales();
     http.expectOne(TOTALES).flush(null, EXPIRED);
-    http.expectOne(SIGN_IN).flush({ mensaje: 'no' }, EXPIRED);
+    (await signInRequest()).flush({ mensaje: 'no' }, EXPIRED);
     await settle();
     http.expectOne(`${BASE}pub/clientes/sesion/cerrar`).flush({ mensaje: 'ok' });
     http.expectOne(`${BASE}pub/guests/session`).flush({ mensaje: { token: 'tok-invitado' } });
@@ -112,7 +118,7 @@ describe('a session that renews itself', () => {
     it(`${c.name}; the request fails as it did`, async () => {
       const outcome = totales();
       http.expectOne(TOTALES).flush(null, EXPIRED);
-      const signIn = http.expectOne(SIGN_IN);
+      const signIn = await signInRequest();
       if (c.signIn.status === 0) signIn.error(new ProgressEvent('error'));
       else signIn.flush(null, c.signIn);
       expect(await outcome).toEqual({ failed: 401 });
@@ -125,9 +131,8 @@ describe('a session that renews itself', () => {
   it('a second refusal after the renewal reaches the caller, with no third try', async () => {
     const outcome = totales();
     http.expectOne(TOTALES).flush(null, EXPIRED);
-    http.expectOne(SIGN_IN).flush({ mensaje: signInAnswer({ tipo: 'admin', email: 'encargado' }, 'tok-nuevo') });
-    await settle();
-    http.expectOne(TOTALES).flush(null, EXPIRED);
+    (await signInRequest()).flush({ mensaje: signInAnswer({ tipo: 'admin', email: 'encargado' }, 'tok-nuevo') });
+    (await vi.waitFor(() => http.expectOne(TOTALES))).flush(null, EXPIRED);
     expect(await outcome).toEqual({ failed: 401 });
     http.expectNone(SIGN_IN);
   });
@@ -161,7 +166,7 @@ describe('a session that renews itself', () => {
       }).get(WebNoticeCollection);
       const stop = collection.watch(() => session.userToken(), '2027-01-14', () => undefined);
       await settle();
-      http.expectOne(SIGN_IN).flush({ mensaje: signInAnswer({ tipo: 'admin', email: 'encargado' }, 'tok-nuevo') });
+      (await signInRequest()).flush({ mensaje: signInAnswer({ tipo: 'admin', email: 'encargado' }, 'tok-nuevo') });
       await vi.waitFor(() => expect(calls).toEqual(['tok-viejo', 'tok-nuevo']));
       stop();
     });

@@ -1,7 +1,6 @@
-import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
-import { catchError, firstValueFrom, from, switchMap, throwError } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { screenUrl } from '../app/screen-registry';
 import { ToastService } from '../app/toast.service';
 import { CurrentUserGlobalProvider } from './current-user-global.provider';
@@ -9,9 +8,6 @@ import { LoginServiceProvider } from './login-service.provider';
 import { failureStatus } from './server-api';
 
 export const SESION_CADUCADA = 'Su sesión ha caducado. Inicie sesión de nuevo.';
-
-/** The header every signed-in request carries its access token in. */
-export const TOKEN_HEADER = 'x-access-token';
 
 /**
  * A refusal of the saved secret itself: the device session is over. No answer, a server fault or
@@ -26,7 +22,8 @@ function isRefusal(failure: unknown): boolean {
  * Keeps a signed-in user signed in once the access token runs out: the same silent sign-in the
  * start-up makes, with the session secret the last sign-in answer carried. Requests that fail at
  * the same time share one renewal. Only when the server refuses the secret does the session end,
- * with the entry screen and a word on why.
+ * with the entry screen and a word on why. Loaded with the first refusal (see
+ * `expired-session.interceptor.ts`), so that it costs the start-up nothing.
  */
 @Injectable({ providedIn: 'root' })
 export class SessionRenewal {
@@ -35,11 +32,6 @@ export class SessionRenewal {
   private readonly nav = inject(NavController);
   private readonly toast = inject(ToastService);
   private running?: Promise<string | undefined>;
-
-  /** Whether a refusal of `token` is one to renew: only a signed-in user's requests are. */
-  covers(token: string): boolean {
-    return token !== '' && this.session.isSignedIn();
-  }
 
   /**
    * The token to send instead of `stale`: the one a renewal already got when `stale` is older,
@@ -83,25 +75,3 @@ export class SessionRenewal {
     void this.toast.show(SESION_CADUCADA);
   }
 }
-
-/**
- * A signed-in user's request refused with 401 (the access token ran out) is sent once more with
- * the renewed token; any other failure, and a second refusal, reach the caller as they are.
- */
-export const renewExpiredSession: HttpInterceptorFn = (request, next) => {
-  const token = request.headers.get(TOKEN_HEADER);
-  if (token === null) return next(request);
-  const renewal = inject(SessionRenewal);
-  return next(request).pipe(
-    catchError((error: unknown) => {
-      if (!(error instanceof HttpErrorResponse) || error.status !== 401 || !renewal.covers(token)) {
-        return throwError(() => error);
-      }
-      return from(renewal.renew(token)).pipe(
-        switchMap((fresh) =>
-          fresh === undefined ? throwError(() => error) : next(request.clone({ setHeaders: { [TOKEN_HEADER]: fresh } })),
-        ),
-      );
-    }),
-  );
-};
