@@ -164,7 +164,7 @@ test('a day past the last agenda asks for the year’s agenda, and creating it l
   await expect(chairs(page)).toHaveCount(3);
   expect(queryDb('SELECT anio FROM agendas WHERE anio = 2028')).toHaveLength(0);
 
-  await page.getByRole('button', { name: 'Anterior' }).click();
+  // The cards are still those of the 31st, and so is the label: the next step asks again.
   await expect(page.getByTestId('horario-dia')).toHaveText('Viernes, 31 de Diciembre');
   await page.getByRole('button', { name: 'Siguiente' }).click();
   await expect(ask).toBeVisible();
