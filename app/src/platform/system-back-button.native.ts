@@ -1,5 +1,4 @@
 import { inject, Injectable } from '@angular/core';
-import { App } from '@capacitor/app';
 import { Platform } from '@ionic/angular/common';
 import { SystemBackButton } from './system-back-button';
 
@@ -16,6 +15,8 @@ export class NativeSystemBackButton extends SystemBackButton {
   private readonly platform = inject(Platform);
 
   async start(atRoot: () => boolean): Promise<void> {
+    // Only a shell needs the plugin: the web's start-up does not load it.
+    const { App } = await import('@capacitor/app');
     // The listener itself does nothing: the plugin then fires the document's `backbutton` event,
     // which Ionic turns into its prioritised handlers.
     await App.addListener('backButton', () => undefined);
