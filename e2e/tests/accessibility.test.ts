@@ -15,7 +15,8 @@ interface Finding {
 /**
  * What axe finds on the page as it is now, limited to the faults that matter here: every
  * serious or critical one, and the named rules whatever impact axe gives them. Screens kept
- * beneath the one on top (Ionic hides them) are left out, as a person cannot reach them.
+ * beneath the one on top and whatever an open dialog covers (Ionic hides both from assistive
+ * technology) are left out, as a person cannot reach them.
  */
 async function findings(page: Page): Promise<Finding[]> {
   const results = await new AxeBuilder({ page }).exclude('.ion-page-hidden').exclude('[aria-hidden="true"]').analyze();
