@@ -214,6 +214,15 @@ test('a client books today with any barber, sees it in the list and cancels it',
   await expect.poll(() => notices('1')).toBe(before.booked + 1);
   await page.locator('ion-alert').getByRole('button', { name: 'NO', exact: true }).click();
 
+  // The confirmed booking is the root: the browser's back stays on it, with no way back to book again.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/confirmado$/);
+  await expect(page.getByText('Sin Preferencia', { exact: true })).toBeVisible();
+  await expect(page.locator('page-horas')).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/confirmado$/);
+  await expect(page.getByRole('button', { name: 'inicio' })).toBeVisible();
+
   // The barber who serves it no longer offers that time.
   await page.getByRole('button', { name: 'inicio' }).click();
   const again = await openDay(page, TODAY);

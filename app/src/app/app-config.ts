@@ -43,7 +43,10 @@ export interface WhatsappContact {
 }
 
 export interface AppConfig {
-  /** Scheme, host and port of the API server, ending in a slash. */
+  /**
+   * Scheme, host and port of the API server, ending in a slash; by default the origin that
+   * served the app. A native shell serves the app itself, so its config.json names the server.
+   */
   apiBase: string;
   /** Per branch, keyed by the branch number (`id_empresa`). */
   sucursales: { '1': BranchDetails; '2': BranchDetails };
@@ -190,5 +193,13 @@ export async function loadAppConfig(
     override = {};
   }
   const config = mergeConfig(defaults, override);
-  return { ...config, apiBase: withTrailingSlash(config.apiBase) };
+  const apiBase = withTrailingSlash(config.apiBase);
+  // The server serves the app and its terms page beside the API. A native shell's own origin
+  // (capacitor://localhost, https://localhost) is no address for the system browser, so when
+  // the file names the server and not the terms page, the terms page is the server's.
+  const terminosUrl =
+    config.terminosUrl === defaults.terminosUrl && apiBase !== withTrailingSlash(defaults.apiBase)
+      ? new URL('terminos.html', apiBase).href
+      : config.terminosUrl;
+  return { ...config, apiBase, terminosUrl };
 }

@@ -23,6 +23,8 @@ import { NoticeCollection } from '../platform/notice-collection';
 import { WebNoticeCollection } from '../platform/notice-collection.web';
 import { SystemBars } from '../platform/system-bars';
 import { WebSystemBars } from '../platform/system-bars.web';
+import { SystemBackButton } from '../platform/system-back-button';
+import { WebSystemBackButton } from '../platform/system-back-button.web';
 import { SystemBrowser } from '../platform/system-browser';
 import { WebSystemBrowser } from '../platform/system-browser.web';
 import { routes } from './app.routes';
@@ -36,7 +38,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ swipeBackEnabled: false, mode: 'md' }),
     provideHttpClient(),
-    // The device services, web implementations; a native shell swaps these lines.
+    // The device services, web implementations; a native shell lays `nativeProviders` over them.
     { provide: ProtectedStore, useClass: WebProtectedStore },
     { provide: PlainStore, useClass: PreferencesPlainStore },
     { provide: HostedBackend, useClass: WebHostedBackend },
@@ -46,6 +48,7 @@ export const appConfig: ApplicationConfig = {
     { provide: FacebookSignIn, useClass: WebFacebookSignIn },
     { provide: SystemBrowser, useClass: WebSystemBrowser },
     { provide: DeviceCamera, useClass: WebDeviceCamera },
+    { provide: SystemBackButton, useClass: WebSystemBackButton },
     { provide: BranchMap, useClass: LeafletBranchMap },
     { provide: Dialler, useClass: WebDialler },
   ],

@@ -5,6 +5,8 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, provideRouter, RouterStateSnapshot, UrlTree } from '@angular/router';
 import { Users } from '../models/users';
 import { HostedBackend } from '../platform/hosted-backend';
+import { SystemBackButton } from '../platform/system-back-button';
+import { WebSystemBackButton } from '../platform/system-back-button.web';
 import { SystemBars } from '../platform/system-bars';
 import { CurrentUserGlobalProvider, SAVED_SESSION_KEY } from '../providers/current-user-global.provider';
 import { ionicFakes, settle } from '../testing/fake-ionic';
@@ -43,6 +45,7 @@ describe('MyApp', () => {
           provide: SystemBars,
           useValue: { setDefaultStyle: async () => void steps.push('status bar'), hideSplash: async () => void steps.push('splash') },
         },
+        { provide: SystemBackButton, useClass: WebSystemBackButton },
         ...fakes.providers,
         ...stores.providers,
       ],

@@ -38,6 +38,11 @@ export interface Screen {
   loadComponent: () => Promise<Type<unknown>>;
   /** Shown only as a modal screen over the screen that opens it, so it has no route. */
   modal?: true;
+  /**
+   * A root that the history must not undo: the browser's back and forward never leave it, only
+   * the screen's own way on does (see `stayOnRoot`).
+   */
+  keepsRoot?: true;
 }
 
 /**
@@ -72,6 +77,8 @@ export const SCREENS: { readonly [N in ScreenName]?: Screen } = {
   },
   ConfirmadoPage: {
     segment: 'confirmado',
+    // Back from a confirmed booking would rebuild the slot screen it replaced, ready to book again.
+    keepsRoot: true,
     loadComponent: () => import('../pages/confirmado/confirmado.page').then((m) => m.ConfirmadoPage),
   },
   MisReservasPage: {

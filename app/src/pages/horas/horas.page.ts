@@ -169,7 +169,12 @@ export class HorasPage implements OnInit {
       await this.mostrarAlertServicios(hora, horario);
       return;
     }
-    const modal = await this.modalCtrl.create({ component: await screenComponent('ModalLoginPage'), cssClass: 'modal-login' });
+    const modal = await this.modalCtrl.create({
+      component: await screenComponent('ModalLoginPage'),
+      cssClass: 'modal-login',
+      // The dialog has no title bar to be announced by.
+      htmlAttributes: { 'aria-label': 'Iniciar sesión' },
+    });
     await modal.present();
     const { data } = await modal.onDidDismiss();
     if (data === 1) await this.mostrarAlertServicios(hora, horario);

@@ -143,7 +143,10 @@ export class ModalLoginPage {
    * closes this dialog with 1 as well, so the booking goes on for the slot that was tapped.
    */
   async registro(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: await screenComponent('RegistroPage') });
+    const modal = await this.modalCtrl.create({
+      component: await screenComponent('RegistroPage'),
+      htmlAttributes: { 'aria-label': 'Registro' },
+    });
     await modal.present();
     const { data } = await modal.onDidDismiss();
     if (data === SIGNED_IN) await this.modalCtrl.dismiss(SIGNED_IN);
