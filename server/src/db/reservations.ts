@@ -1,4 +1,4 @@
-import { checkBooking, checkMove, type Refusal as SlotRefusal, type SlotRequest } from '../domain/slots.js';
+import { checkBooking, checkMove, type DayRules, type Refusal as SlotRefusal, type SlotRequest } from '../domain/slots.js';
 import { writeTransaction, type Db } from './connection.js';
 import { loadDayPlan } from './day-plans.js';
 import { isUniqueViolation } from './errors.js';
@@ -97,7 +97,7 @@ export type BookingOutcome = { ok: true; id_reserva: number } | { ok: false; rea
 export async function bookSlot(
   db: Db,
   booking: BookingRequest,
-  rules: { step: number; firstBookable: number },
+  rules: DayRules,
   kept?: Pick<ReadCaches, 'services' | 'shifts'>,
 ): Promise<BookingOutcome> {
   try {
@@ -139,14 +139,14 @@ export type MoveOutcome = { ok: true } | { ok: false; reason: SlotRefusal | 'can
 /**
  * Moves a reservation to another slot of its own day and branch (another time, barber or chair),
  * checked like a new booking and written in one transaction that holds the right to write from
- * the start; a finished or cancelled one stays where it is. `firstBookableOn` tells, for the
- * reservation's day, the first slot code that may still be booked.
+ * the start; a finished or cancelled one stays where it is. `rulesOn` gives the rules of the
+ * reservation's day.
  */
 export async function moveReservation(
   db: Db,
   id_reserva: number,
   target: SlotRequest,
-  rules: { step: number; firstBookableOn: (dia: string) => number },
+  rulesOn: (dia: string) => DayRules,
   kept?: Pick<ReadCaches, 'shifts'>,
 ): Promise<MoveOutcome> {
   try {
@@ -155,10 +155,7 @@ export async function moveReservation(
       if (!reserva) return { ok: false, reason: 'unknown-reservation' };
       if (reserva.anulada !== 0) return { ok: false, reason: 'cancelled' };
       if (reserva.confirmada !== 0) return { ok: false, reason: 'finished' };
-      const plan = await loadDayPlan(trx, reserva.id_empresa, reserva.dia, {
-        step: rules.step,
-        firstBookable: rules.firstBookableOn(reserva.dia),
-      }, 'checked', kept?.shifts);
+      const plan = await loadDayPlan(trx, reserva.id_empresa, reserva.dia, rulesOn(reserva.dia), 'checked', kept?.shifts);
       const check = checkMove(plan, id_reserva, target);
       if (!check.ok) return check;
       await trx
