@@ -1,4 +1,4 @@
-import { appointmentEnd, type Assignment, type DayPlan, type DayReservation, type DayRules } from '../domain/slots.js';
+import type { Assignment, DayPlan, DayReservation, DayRules } from '../domain/slots.js';
 import type { InferResult } from 'kysely';
 import type { Db } from './connection.js';
 import type { ReadCache } from './read-cache.js';
@@ -40,6 +40,7 @@ export async function loadDayPlan(
       'reservas.id_trabajador',
       'reservas.id_jornada',
       'reservas.franja',
+      'reservas.franja_fin',
       'reservas.confirmada',
       'reservas.es_sinpre',
       'reservas.id_cliente',
@@ -80,7 +81,7 @@ export async function loadDayPlan(
     nombre_trabajador: r.nombre_trabajador ?? '',
     id_jornada: r.id_jornada,
     franja: r.franja,
-    franja_fin: appointmentEnd(r.franja, rules.step, rules.clockChange),
+    franja_fin: r.franja_fin,
     confirmada: r.confirmada === 1,
     es_sinpre: r.es_sinpre === 1,
     comentario: r.comentario ?? '',

@@ -1,7 +1,7 @@
 import { checkBooking, checkMove, type DayRules, type Refusal as SlotRefusal, type SlotRequest } from '../domain/slots.js';
 import { writeTransaction, type Db } from './connection.js';
 import { loadDayPlan } from './day-plans.js';
-import { isUniqueViolation } from './errors.js';
+import { isOverlapViolation, isUniqueViolation } from './errors.js';
 import type { ReadCaches } from './read-cache.js';
 import type { NewReserva, Reserva } from './schema.js';
 import { findService } from './services.js';
@@ -91,8 +91,9 @@ export type BookingOutcome = { ok: true; id_reserva: number } | { ok: false; rea
 /**
  * Checks a booking against the day as it stands and writes it, in one transaction that holds the
  * right to write from the start, so that no other booking slips in between the check and the
- * insert. Should one still do (another server on the same PostgreSQL), the unique indexes refuse
- * the second insert, and that is a taken slot like any other.
+ * insert. Should one still do (another server on the same PostgreSQL, or two bookings at once of
+ * slots that overlap without starting together), the database refuses the second insert, and
+ * that is a taken slot like any other.
  */
 export async function bookSlot(
   db: Db,
@@ -119,6 +120,7 @@ export async function bookSlot(
         id_cliente: booking.id_cliente,
         dia: booking.dia,
         franja: check.slot.id_franja,
+        franja_fin: check.franja_fin,
         comentario: booking.comentario,
         es_sinpre: booking.anyBarber ? 1 : 0,
         confirmada: 0,
@@ -129,7 +131,7 @@ export async function bookSlot(
       return { ok: true, id_reserva };
     });
   } catch (error) {
-    if (isUniqueViolation(error)) return { ok: false, reason: 'taken' };
+    if (isUniqueViolation(error) || isOverlapViolation(error)) return { ok: false, reason: 'taken' };
     throw error;
   }
 }
@@ -165,13 +167,14 @@ export async function moveReservation(
           id_trabajador: check.slot.id_trabajador,
           id_jornada: check.slot.id_jornada,
           franja: check.slot.id_franja,
+          franja_fin: check.franja_fin,
         })
         .where('id_reserva', '=', id_reserva)
         .execute();
       return { ok: true };
     });
   } catch (error) {
-    if (isUniqueViolation(error)) return { ok: false, reason: 'taken' };
+    if (isUniqueViolation(error) || isOverlapViolation(error)) return { ok: false, reason: 'taken' };
     throw error;
   }
 }
