@@ -129,7 +129,11 @@ describe('the migration that adds the rule to a database with reservations', () 
     };
   }
 
-  /** Reservations as they were stored before: no end. Ana at 09:30 and 10:00 (overlapping by 45 minutes), and others that do not. */
+  /**
+   * Reservations as they were stored before: no end. Ana at 09:30 and 10:00 in one chair, and Sara
+   * at 11:00 in Sorvega and 11:30 in Velmora, overlapping with 45-minute appointments; and others
+   * that do not.
+   */
   async function storeOldReservations(db: Db): Promise<{ shop: PlannedBranch; ids: number[] }> {
     const shop = await plantBranches(db);
     const raw = db as unknown as Kysely<any>;
@@ -140,6 +144,8 @@ describe('the migration that adds the rule to a database with reservations', () 
       { franja: 39, id_trabajador: shop.barbers.ana, id_sillon: shop.chairs.velmora1, anulada: 1 },
       { franja: 38, id_trabajador: shop.barbers.luis, id_sillon: shop.chairs.velmora2, anulada: 0 },
       { franja: 41, id_trabajador: shop.barbers.luis, id_sillon: shop.chairs.velmora2, anulada: 0 },
+      { franja: 44, id_trabajador: shop.barbers.sara, id_sillon: shop.chairs.sorvega1, anulada: 0 },
+      { franja: 46, id_trabajador: shop.barbers.sara, id_sillon: shop.chairs.velmora2, anulada: 0 },
     ];
     for (const r of rows) {
       const { id_reserva } = await raw
@@ -165,17 +171,18 @@ describe('the migration that adds the rule to a database with reservations', () 
       const refused = await migrateToLatest(db, settings(3)).then(() => undefined, (error: Error) => error.message);
       expect(refused).toMatch(/reservation-spans failed: active reservations overlap/);
       expect(refused).toContain(`reservations ${ids[0]} and ${ids[1]} on 2027-01-14 at 09:30 and 10:00, both in chair ${shop.chairs.velmora1}`);
-      // Only that pair: the cancelled one and Luis's two, one after the other, are no overlap.
-      expect(refused!.match(/reservations \d+ and \d+/g)).toHaveLength(1);
+      expect(refused).toContain(`reservations ${ids[5]} and ${ids[6]} on 2027-01-14 at 11:00 and 11:30, both with barber ${shop.barbers.sara}`);
+      // Only those pairs: the cancelled one and Luis's two, one after the other, are no overlap.
+      expect(refused!.match(/reservations \d+ and \d+/g)).toHaveLength(2);
       expect(await migrationsDone(db)).toEqual([FIRST]);
       expect(await hasEnds(db)).toBe(false);
 
-      // Once one of the pair is cancelled, it goes through.
-      await sql`update reservas set anulada = 1 where id_reserva = ${ids[1]}`.execute(db);
+      // Once one of each pair is cancelled, it goes through.
+      await sql`update reservas set anulada = 1 where id_reserva in (${ids[1]}, ${ids[6]})`.execute(db);
       await migrateToLatest(db, settings(3));
       expect(await migrationsDone(db)).toEqual(migrationNames);
       const ends = await db.selectFrom('reservas').select(['id_reserva', 'franja', 'franja_fin']).orderBy('id_reserva').execute();
-      expect(ends.map((r) => r.franja_fin - r.franja)).toEqual([3, 3, 3, 3, 3]);
+      expect(ends.map((r) => r.franja_fin - r.franja)).toEqual([3, 3, 3, 3, 3, 3, 3]);
     } finally {
       await release();
     }
@@ -185,10 +192,10 @@ describe('the migration that adds the rule to a database with reservations', () 
     const { db, release } = await databaseBeforeSpans();
     try {
       const { ids } = await storeOldReservations(db);
-      // Half-hour appointments: 09:30 and 10:00 no longer overlap.
+      // Half-hour appointments: 09:30 and 10:00, and 11:00 and 11:30, no longer overlap.
       await migrateToLatest(db, settings(2));
       const ends = await db.selectFrom('reservas').select(['franja', 'franja_fin']).orderBy('id_reserva').execute();
-      expect(ends).toEqual([38, 40, 39, 38, 41].map((franja) => ({ franja, franja_fin: franja + 2 })));
+      expect(ends).toEqual([38, 40, 39, 38, 41, 44, 46].map((franja) => ({ franja, franja_fin: franja + 2 })));
       await migrateToLatest(db, settings(4));
       expect(await db.selectFrom('reservas').select('franja_fin').where('id_reserva', '=', ids[0]!).executeTakeFirstOrThrow()).toEqual({ franja_fin: 40 });
     } finally {

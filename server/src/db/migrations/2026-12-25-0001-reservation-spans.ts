@@ -66,11 +66,14 @@ async function addSpans(db: Db, postgres: boolean, settings: SpanSettings): Prom
     return;
   }
 
-  const overlapping = (except: string) => sql.raw(`exists (
+  // One search per column, each along its index on (column, day, code) of the active ones.
+  const overlapping = (except: string) => {
+    const search = (column: string) => `exists (
       select 1 from reservas r
-      where r.anulada = 0 and r.dia = new.dia and ${except}
-        and (r.id_sillon = new.id_sillon or r.id_trabajador = new.id_trabajador)
-        and r.franja < new.franja_fin and new.franja < r.franja_fin)`);
+      where r.anulada = 0 and r.${column} = new.${column} and r.dia = new.dia
+        and r.franja < new.franja_fin and new.franja < r.franja_fin and ${except})`;
+    return sql.raw(`(${search('id_sillon')} or ${search('id_trabajador')})`);
+  };
   await sql`create trigger reservas_fin_alta before insert on reservas when new.franja_fin is null
     begin select raise(abort, 'reservas_franja_fin: a reservation needs its end'); end`.execute(db);
   await sql`create trigger reservas_fin_cambio before update of franja_fin on reservas when new.franja_fin is null
@@ -106,42 +109,49 @@ async function fillEnds(db: Db, settings: SpanSettings): Promise<void> {
   }
 }
 
+interface OverlappingPair {
+  a: number;
+  b: number;
+  dia: string;
+  fa: number;
+  fb: number;
+  /** The chair or the barber that both hold. */
+  held: string;
+}
+
 /** Stops, naming them, when active reservations stored so far overlap: they need a person to decide. */
 async function refuseStoredOverlaps(db: Db): Promise<void> {
-  const pairs: { a: number; b: number; dia: string; fa: number; fb: number; id_sillon: number; id_trabajador: number; same_chair: number }[] =
-    await db
+  const pairs: OverlappingPair[] = [];
+  // Once by chair and once by barber, each along its index, not one join on either.
+  for (const [column, what] of [
+    ['id_sillon', 'chair'],
+    ['id_trabajador', 'barber'],
+  ] as const) {
+    const found = await db
       .selectFrom('reservas as a')
       .innerJoin('reservas as b', (join) =>
         join
+          .onRef(`b.${column}`, '=', `a.${column}`)
           .onRef('b.dia', '=', 'a.dia')
-          .onRef('b.id_reserva', '>', 'a.id_reserva')
           .onRef('b.franja', '<', 'a.franja_fin')
           .onRef('a.franja', '<', 'b.franja_fin')
-          .on((eb) => eb.or([eb('b.id_sillon', '=', eb.ref('a.id_sillon')), eb('b.id_trabajador', '=', eb.ref('a.id_trabajador'))])),
+          .onRef('b.id_reserva', '>', 'a.id_reserva'),
       )
       .where('a.anulada', '=', 0)
       .where('b.anulada', '=', 0)
-      .select([
-        'a.id_reserva as a',
-        'b.id_reserva as b',
-        'a.dia as dia',
-        'a.franja as fa',
-        'b.franja as fb',
-        'a.id_sillon as id_sillon',
-        'a.id_trabajador as id_trabajador',
-        sql<number>`case when a.id_sillon = b.id_sillon then 1 else 0 end`.as('same_chair'),
-      ])
+      .select(['a.id_reserva as a', 'b.id_reserva as b', 'a.dia as dia', 'a.franja as fa', 'b.franja as fb', `a.${column} as id`])
       .orderBy('a.dia')
       .orderBy('a.franja')
       .orderBy('b.id_reserva')
       .limit(NAMED_PAIRS + 1)
       .execute();
+    for (const p of found) {
+      if (!pairs.some((q) => q.a === p.a && q.b === p.b)) pairs.push({ ...p, held: `both ${what === 'chair' ? 'in chair' : 'with barber'} ${p.id}` });
+    }
+  }
   if (pairs.length === 0) return;
-  const named = pairs.slice(0, NAMED_PAIRS).map(
-    (p) =>
-      `reservations ${p.a} and ${p.b} on ${p.dia} at ${hhmm(p.fa)} and ${hhmm(p.fb)}, ` +
-      (Number(p.same_chair) === 1 ? `both in chair ${p.id_sillon}` : `both with barber ${p.id_trabajador}`),
-  );
+  pairs.sort((x, y) => (x.dia < y.dia ? -1 : x.dia > y.dia ? 1 : x.fa - y.fa || x.b - y.b));
+  const named = pairs.slice(0, NAMED_PAIRS).map((p) => `reservations ${p.a} and ${p.b} on ${p.dia} at ${hhmm(p.fa)} and ${hhmm(p.fb)}, ${p.held}`);
   throw new Error(
     `active reservations overlap, so the rule that a chair and a barber have one appointment at a time cannot be added: ` +
       `${named.join('; ')}${pairs.length > NAMED_PAIRS ? '; and more' : ''}. ` +
