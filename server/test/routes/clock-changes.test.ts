@@ -101,8 +101,9 @@ describe('the night the clocks go back', () => {
 
   it('books 02:15 and 03:00, an hour apart in time, and no two appointments that overlap', async () => {
     await itIsNow('2027-10-31T00:30:00+02:00');
-    for (const hhmm of ['00:00', '00:45', '01:30', '02:15', '03:00', '03:45']) {
-      if (hhmm !== '00:00') expect([hhmm, (await book(AUTUMN, hhmm)).statusCode]).toEqual([hhmm, 200]);
+    // Every slot of the night still ahead at 00:30, the first time round.
+    for (const hhmm of ['00:45', '01:30', '02:15', '03:00', '03:45']) {
+      expect([hhmm, (await book(AUTUMN, hhmm)).statusCode]).toEqual([hhmm, 200]);
     }
     const rows = await server.db
       .selectFrom('reservas')
