@@ -23,7 +23,7 @@ async function main(): Promise<void> {
   }
   const clock = config.now ? clockStartingAt(config.now) : systemClock;
   const db = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  await migrateToLatest(db);
+  await migrateToLatest(db, config);
 
   const notes = await startingAlone(db, async (conn) => {
     const made: string[] = [];

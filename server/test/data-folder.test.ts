@@ -45,7 +45,7 @@ describe('the data folder', () => {
     // SQLite whichever database the suite runs on: its files are what this is about.
     const db = openDatabase({ dataDir });
     try {
-      await migrateToLatest(db);
+      await migrateToLatest(db, config);
       await ensureAdmin(db, config, clock);
       await seedDemoData(db, { config, clock });
       await storeJpeg(dataDir, JPEG);

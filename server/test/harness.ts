@@ -112,16 +112,16 @@ export async function dropTestSchema(url: string, schema: string): Promise<void>
  * The database of one test file, migrated, with its notice changes: in this process on SQLite,
  * LISTEN/NOTIFY on PostgreSQL, so that the notice tests go through the channel servers share.
  */
-async function freshDatabase(dataDir: string): Promise<{ db: Db; noticeChanges: NoticeChanges; release: () => Promise<void> }> {
+async function freshDatabase(config: Config): Promise<{ db: Db; noticeChanges: NoticeChanges; release: () => Promise<void> }> {
   const url = process.env['TEST_DATABASE_URL'];
   if (!url) {
-    const db = openDatabase({ dataDir });
-    await migrateToLatest(db);
+    const db = openDatabase({ dataDir: config.dataDir });
+    await migrateToLatest(db, config);
     return { db, noticeChanges: inProcessNoticeChanges(), release: () => db.destroy() };
   }
   const schema = await createTestSchema(url, 't');
-  const db = openDatabase({ databaseUrl: url, dataDir, pgSchema: schema });
-  await migrateToLatest(db);
+  const db = openDatabase({ databaseUrl: url, dataDir: config.dataDir, pgSchema: schema });
+  await migrateToLatest(db, config);
   const noticeChanges = await pgNoticeChanges(db, { databaseUrl: url });
   return {
     db,
@@ -144,7 +144,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     TORNAVEL_PUBLIC_URL: 'https://reservas.tornavel.test/',
     ...options.env,
   });
-  const { db, noticeChanges, release } = await freshDatabase(dataDir);
+  const { db, noticeChanges, release } = await freshDatabase(config);
   const clock = options.clock ?? testClock();
   const app = await buildApp({
     config,

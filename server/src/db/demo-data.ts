@@ -11,8 +11,8 @@ import {
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../data-folder.js';
-import { addDays, minutesSinceMidnight, todayOf, weekdayOf, yearOf } from '../domain/business-days.js';
-import { ANONYMOUS_CLIENT_ID, firstBookableFranja, slotsOfAssignment } from '../domain/slots.js';
+import { addDays, clockChangeOn, minutesSinceMidnight, todayOf, weekdayOf, yearOf } from '../domain/business-days.js';
+import { ANONYMOUS_CLIENT_ID, appointmentEnd, firstBookableFranja, slotsOfAssignment } from '../domain/slots.js';
 import { pictureDir } from '../images/pictures.js';
 import type { Db } from './connection.js';
 
@@ -225,6 +225,7 @@ export async function seedDemoData(db: Db, { config, clock, imgDir = DEMO_IMG_DI
           id_cliente: b.id_cliente,
           dia: b.a.dia,
           franja: b.franja,
+          franja_fin: appointmentEnd(b.franja, config.citaFranjas, clockChangeOn(b.a.dia, config.timeZone)),
           comentario: b.comentario,
           es_sinpre: 0,
           confirmada: 0,

@@ -174,9 +174,12 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
         activo: b.activo === undefined ? current.activo : isActive(b.activo) ? 1 : 0,
       };
       const saved = await writeWithPicture(config.dataDir, b.foto ?? current.foto, async (foto) => {
-        if (!(await updateWorker(db, current.id_trabajador, { ...fields, foto }))) throw notFound();
+        const replaced = await updateWorker(db, current.id_trabajador, { ...fields, foto });
+        if (!replaced) throw notFound();
+        return replaced;
       });
-      if (current.foto !== saved.foto) await releasePicture(db, config.dataDir, current.foto);
+      // The picture this very write replaced: edits at once each replace the one before theirs.
+      if (saved.result.foto !== saved.foto) await releasePicture(db, config.dataDir, saved.result.foto);
       return { mensaje: 'ok' };
     },
   );

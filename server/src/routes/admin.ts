@@ -22,7 +22,7 @@ import { listActiveServices } from '../db/services.js';
 import { countActiveReservationsOn, countClients } from '../db/totals.js';
 import { findUserByEmail, findUserById, insertUser, listClients } from '../db/users.js';
 import { normalizeEmail } from '../domain/accounts.js';
-import { firstBookableAt } from '../domain/booking-times.js';
+import { dayRulesAt } from '../domain/booking-times.js';
 import { calendarDayOf, displayDay, todayOf } from '../domain/business-days.js';
 import { agendaOfDay, clientNameOf, franjaTexto } from '../domain/slots.js';
 import { alreadyExists, badRequest, conflict, notFound } from '../http/refusal.js';
@@ -46,7 +46,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   const { db, clock, config } = deps;
   app.addHook('onRequest', tokenGuard(deps, () => 'admin'));
 
-  const rules = (dia: string) => ({ step: config.citaFranjas, firstBookable: firstBookableAt(dia, clock.now(), config.timeZone) });
+  const rules = (dia: string) => dayRulesAt(dia, clock.now(), config.timeZone, config.citaFranjas);
 
   // The dashboard: today's live bookings of both branches, and the client accounts.
   app.get('/totales', async () => {
@@ -211,7 +211,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
         db,
         body.id_reserva,
         { id_franja: body.id_franja, id_trabajador: body.id_trabajador, id_sillon: body.id_sillon, id_jornada: body.id_jornada },
-        { step: config.citaFranjas, firstBookableOn: (dia) => rules(dia).firstBookable },
+        rules,
         deps.reads,
       );
       if (!outcome.ok) throw outcome.reason === 'unknown-reservation' ? notFound() : conflict();
