@@ -1,7 +1,7 @@
 // What the server tests share: a fresh database per test file (SQLite in a temporary folder, or a
 // schema of its own on the PostgreSQL of TEST_DATABASE_URL), a clock the test sets, and the
 // app built on them, reached through Fastify's `inject`.
-import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse, RouteOptions } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -67,6 +67,8 @@ export interface TestServer {
   config: Config;
   dataDir: string;
   noticeChanges: NoticeChanges;
+  /** Every route the app added, as Fastify's `onRoute` hook saw it (HEAD twins included). */
+  routes: RouteOptions[];
   close(): Promise<void>;
 }
 
@@ -146,11 +148,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   });
   const { db, noticeChanges, release } = await freshDatabase(config);
   const clock = options.clock ?? testClock();
+  const routes: RouteOptions[] = [];
   const app = await buildApp({
     config,
     db,
     clock,
     noticeChanges,
+    onRoute: (route) => routes.push(route),
     ...(options.firebaseKeys ? { firebaseKeys: options.firebaseKeys } : {}),
     ...(options.mailer ? { mailer: options.mailer } : {}),
   });
@@ -161,6 +165,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     config,
     dataDir,
     noticeChanges,
+    routes,
     async close() {
       await app.close();
       await release();
