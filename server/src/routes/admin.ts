@@ -5,11 +5,11 @@ import { mailPasswordLink } from '../auth/password-reset.js';
 import { hashPassword } from '../auth/passwords.js';
 import { newSecret } from '../auth/secrets.js';
 import { userRecord } from '../auth/sign-in-answer.js';
-import { findAgenda } from '../db/agendas.js';
-import { listBranchChairs } from '../db/chairs.js';
-import { loadDayPlan } from '../db/day-plans.js';
+import { findAgenda } from '../repositories/agendas.js';
+import { listBranchChairs } from '../repositories/chairs.js';
+import { loadDayPlan } from '../repositories/day-plans.js';
 import { isUniqueViolation } from '../db/errors.js';
-import { hasUnseenNews } from '../db/news.js';
+import { hasUnseenNews } from '../repositories/news.js';
 import {
   cancelReservation,
   confirmReservation,
@@ -17,10 +17,10 @@ import {
   findReservationDetail,
   historyOfClient,
   moveReservation,
-} from '../db/reservations.js';
-import { listActiveServices } from '../db/services.js';
-import { countActiveReservationsOn, countClients } from '../db/totals.js';
-import { findUserByEmail, findUserById, insertUser, listClients } from '../db/users.js';
+} from '../repositories/reservations.js';
+import { listActiveServices } from '../repositories/services.js';
+import { countActiveReservationsOn, countClients } from '../repositories/totals.js';
+import { findUserByEmail, findUserById, insertUser, listClients } from '../repositories/users.js';
 import { normalizeEmail } from '../domain/accounts.js';
 import { dayRulesAt } from '../domain/booking-times.js';
 import { calendarDayOf, displayDay, todayOf } from '../domain/business-days.js';

@@ -7,7 +7,7 @@ import { requestPasswordReset } from '../auth/password-reset.js';
 import { signInAnswer } from '../auth/sign-in-answer.js';
 import { isUniqueViolation } from '../db/errors.js';
 import type { Usuario } from '../db/schema.js';
-import { findUserByEmail, findUserByFirebaseId, findUserById, insertUser, setFirebaseId } from '../db/users.js';
+import { findUserByEmail, findUserByFirebaseId, findUserById, insertUser, setFirebaseId } from '../repositories/users.js';
 import { normalizeEmail } from '../domain/accounts.js';
 import { afterAnswer } from '../http/after-answer.js';
 import type { Limits } from '../http/rate-limits.js';

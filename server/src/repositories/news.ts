@@ -1,6 +1,6 @@
 import { expressionBuilder, type Expression, type SqlBool } from 'kysely';
-import type { Db } from './connection.js';
-import type { Database } from './schema.js';
+import type { Db } from '../db/connection.js';
+import type { Database } from '../db/schema.js';
 
 /**
  * "Some news item exists that this client has not marked seen", as a condition: `id_cliente` is a
