@@ -1,4 +1,4 @@
-import { expressionBuilder, type Expression, type SqlBool } from 'kysely';
+import { expressionBuilder, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/connection.js';
 import type { Database } from '../db/schema.js';
 
@@ -8,21 +8,20 @@ import type { Database } from '../db/schema.js';
  */
 export function someNewsUnseenBy(id_cliente: number | Expression<number>): Expression<SqlBool> {
   const eb = expressionBuilder<Database, never>();
-  return eb.exists(
-    eb
-      .selectFrom('noticias')
-      .select('noticias.id_noticia')
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('noticias_vistas')
-              .select('noticias_vistas.id_noticia')
-              .whereRef('noticias_vistas.id_noticia', '=', 'noticias.id_noticia')
-              .where('noticias_vistas.id_cliente', '=', id_cliente),
-          ),
-        ),
+  return eb.exists(eb.selectFrom('noticias').select('noticias.id_noticia').where(notSeenBy(id_cliente)));
+}
+
+/** A condition on a query of `noticias`: this client has not marked the item seen. */
+export function notSeenBy(id_cliente: number | Expression<number>) {
+  return ({ not, exists, selectFrom }: ExpressionBuilder<Database, 'noticias'>): Expression<SqlBool> =>
+    not(
+      exists(
+        selectFrom('noticias_vistas')
+          .select('noticias_vistas.id_noticia')
+          .whereRef('noticias_vistas.id_noticia', '=', 'noticias.id_noticia')
+          .where('noticias_vistas.id_cliente', '=', id_cliente),
       ),
-  );
+    );
 }
 
 /** Whether some news item exists that this client has not marked seen. */
