@@ -3,7 +3,7 @@ import { ensureAdmin } from './auth/start-accounts.js';
 import { clockStartingAt, systemClock } from './clock.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { migrateToLatest, openDatabase, startingAlone } from './db/connection.js';
-import { isEmptyDatabase, seedDemoData } from './db/demo-data.js';
+import { isEmptyDatabase, seedDemoData } from './demo-data.js';
 
 /**
  * Starts the server: migrate the database, fill an empty one with the demo data when asked, make

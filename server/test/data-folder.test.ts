@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureAdmin } from '../src/auth/start-accounts.js';
 import { loadConfig } from '../src/config.js';
 import { migrateToLatest, openDatabase, SQLITE_FILE } from '../src/db/connection.js';
-import { seedDemoData } from '../src/db/demo-data.js';
+import { seedDemoData } from '../src/demo-data.js';
 import { storeJpeg } from '../src/images/pictures.js';
 import { createMailer } from '../src/mail/mailer.js';
 import { testClock } from './harness.js';

@@ -16,7 +16,7 @@ import { inProcessNoticeChanges, type NoticeChanges } from '../src/db/notice-cha
 import { MIGRATION_LOCK_KEY } from '../src/db/pg-migration-lock.js';
 import { pgNoticeChanges } from '../src/db/pg-notice-changes.js';
 import type { Database } from '../src/db/schema.js';
-import { insertUser } from '../src/db/users.js';
+import { insertUser } from '../src/repositories/users.js';
 import type { Mailer } from '../src/mail/mailer.js';
 
 export interface TestClock extends Clock {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../app.js';
-import { deleteNewsItem, findNewsItem, insertNewsItem, listNewsItems, updateNewsItem, type NewsItemFields } from '../db/news-items.js';
-import { deleteProduct, findProduct, insertProduct, listProducts, updateProduct, type ProductoFields } from '../db/products.js';
+import { deleteNewsItem, findNewsItem, insertNewsItem, listNewsItems, updateNewsItem, type NewsItemFields } from '../repositories/news-items.js';
+import { deleteProduct, findProduct, insertProduct, listProducts, updateProduct, type ProductoFields } from '../repositories/products.js';
 import { precioOf } from '../domain/prices.js';
 import { JPEG_DATA_PREFIX, MAX_PICTURE_BYTES } from '../images/pictures.js';
 import { releasePicture, writeWithPicture } from '../images/record-pictures.js';

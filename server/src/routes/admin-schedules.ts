@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../app.js';
-import { createAgenda } from '../db/agendas.js';
-import { chairPlansOfDay, deleteAssignment, saveAssignment, type AssignmentKey } from '../db/assignments.js';
-import { deleteShiftTemplate, insertShiftTemplate, listShiftTemplates } from '../db/shift-templates.js';
-import { findWorker, insertWorker, listWorkers, updateWorker } from '../db/workers.js';
+import { createAgenda } from '../repositories/agendas.js';
+import { chairPlansOfDay, deleteAssignment, saveAssignment, type AssignmentKey } from '../repositories/assignments.js';
+import { deleteShiftTemplate, insertShiftTemplate, listShiftTemplates } from '../repositories/shift-templates.js';
+import { findWorker, insertWorker, listWorkers, updateWorker } from '../repositories/workers.js';
 import { calendarDayOf } from '../domain/business-days.js';
 import { takesPicture } from '../http/body-limits.js';
 import { badRequest, conflict, notFound } from '../http/refusal.js';

@@ -1,6 +1,6 @@
 import type { AppDeps } from '../app.js';
-import { bookSlot, type BookingOutcome } from '../db/reservations.js';
-import { findUserById } from '../db/users.js';
+import { bookSlot, type BookingOutcome } from '../repositories/reservations.js';
+import { findUserById } from '../repositories/users.js';
 import { dayRulesAt } from '../domain/booking-times.js';
 import { calendarDayOf } from '../domain/business-days.js';
 import { clientNameOf } from '../domain/slots.js';

@@ -1,7 +1,7 @@
 import type { Assignment, DayPlan, DayReservation, DayRules } from '../domain/slots.js';
 import type { InferResult } from 'kysely';
-import type { Db } from './connection.js';
-import type { ReadCache } from './read-cache.js';
+import type { Db } from '../db/connection.js';
+import type { ReadCache } from '../db/read-cache.js';
 
 /** What a plan 'shown' reads beside what decides whether a slot is free. */
 interface ShownNames {

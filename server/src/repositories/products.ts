@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
-import { writeTransaction, type Db } from './connection.js';
-import { isPostgres } from './pg-schema.js';
-import type { ProductoTable } from './schema.js';
+import { writeTransaction, type Db } from '../db/connection.js';
+import { isPostgres } from '../db/pg-schema.js';
+import type { ProductoTable } from '../db/schema.js';
 
 export type Producto = Selectable<ProductoTable>;
 

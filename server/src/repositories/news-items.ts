@@ -1,5 +1,6 @@
-import { writeTransaction, type Db } from './connection.js';
-import { isPostgres } from './pg-schema.js';
+import { writeTransaction, type Db } from '../db/connection.js';
+import { notSeenBy } from './news.js';
+import { isPostgres } from '../db/pg-schema.js';
 
 /** A news item as every list sends it. */
 export interface NewsItem {
@@ -68,16 +69,7 @@ export async function markAllNewsSeen(db: Db, id_cliente: number, vista_en: stri
           eb.cast<string>(eb.val(vista_en), 'text').as('vista_en'),
         ])
         // Also what lets SQLite read the ON CONFLICT below as the insert's, not the select's.
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('noticias_vistas')
-                .select('noticias_vistas.id_noticia')
-                .whereRef('noticias_vistas.id_noticia', '=', 'noticias.id_noticia')
-                .where('noticias_vistas.id_cliente', '=', id_cliente),
-            ),
-          ),
-        ),
+        .where(notSeenBy(id_cliente)),
     )
     // Two visits at once: the second finds the marks made.
     .onConflict((oc) => oc.columns(['id_cliente', 'id_noticia']).doNothing())

@@ -1,20 +1,20 @@
 import { chmod, copyFile, mkdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { hashPassword } from '../auth/passwords.js';
+import { hashPassword } from './auth/passwords.js';
 import {
   DEMO_CLIENT_EMAIL,
   DEMO_CLIENT_PASSWORD_FILE,
   randomPassword,
   writeSecretFile,
-} from '../auth/start-accounts.js';
-import type { Clock } from '../clock.js';
-import type { Config } from '../config.js';
-import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../data-folder.js';
-import { addDays, clockChangeOn, minutesSinceMidnight, todayOf, weekdayOf, yearOf } from '../domain/business-days.js';
-import { ANONYMOUS_CLIENT_ID, appointmentEnd, firstBookableFranja, slotsOfAssignment } from '../domain/slots.js';
-import { pictureDir } from '../images/pictures.js';
-import type { Db } from './connection.js';
+} from './auth/start-accounts.js';
+import type { Clock } from './clock.js';
+import type { Config } from './config.js';
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from './data-folder.js';
+import { addDays, clockChangeOn, minutesSinceMidnight, todayOf, weekdayOf, yearOf } from './domain/business-days.js';
+import { ANONYMOUS_CLIENT_ID, appointmentEnd, firstBookableFranja, slotsOfAssignment } from './domain/slots.js';
+import { pictureDir } from './images/pictures.js';
+import type { Db } from './db/connection.js';
 
 /**
  * The demo data that a fresh start shows: both branches staffed for the coming five weeks, a few

@@ -1,5 +1,5 @@
-import { writeTransaction, type Db } from './connection.js';
-import { isPostgres } from './pg-schema.js';
+import { writeTransaction, type Db } from '../db/connection.js';
+import { isPostgres } from '../db/pg-schema.js';
 
 export interface WorkerRow {
   id_trabajador: number;

@@ -1,9 +1,9 @@
 import { checkBooking, checkMove, type DayRules, type Refusal as SlotRefusal, type SlotRequest } from '../domain/slots.js';
-import { writeTransaction, type Db } from './connection.js';
+import { writeTransaction, type Db } from '../db/connection.js';
 import { loadDayPlan } from './day-plans.js';
-import { isOverlapViolation, isUniqueViolation } from './errors.js';
-import type { ReadCaches } from './read-cache.js';
-import type { NewReserva, Reserva } from './schema.js';
+import { isOverlapViolation, isUniqueViolation } from '../db/errors.js';
+import type { ReadCaches } from '../db/read-cache.js';
+import type { NewReserva, Reserva } from '../db/schema.js';
 import { findService } from './services.js';
 
 export async function findReservation(db: Db, id_reserva: number): Promise<Reserva | undefined> {
