@@ -1,6 +1,15 @@
-import { provideHttpClient } from '@angular/common/http';
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import {
+  ApplicationConfig,
+  inject,
+  isDevMode,
+  provideBrowserGlobalErrorListeners,
+  provideEnvironmentInitializer,
+  provideZoneChangeDetection,
+} from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { provideIonicAngular } from '@ionic/angular/standalone/providers/ionic-angular';
 import { BranchMap } from '../platform/branch-map';
@@ -25,6 +34,8 @@ import { SystemBars } from '../platform/system-bars';
 import { WebSystemBars } from '../platform/system-bars.web';
 import { SystemBrowser } from '../platform/system-browser';
 import { WebSystemBrowser } from '../platform/system-browser.web';
+import { networkFailureInterceptor } from '../providers/network-failure.interceptor';
+import { AppUpdates } from './app-updates';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
@@ -35,7 +46,14 @@ export const appConfig: ApplicationConfig = {
     // Ionic keeps the pages of the stack alive instead of Angular's default reuse.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ swipeBackEnabled: false, mode: 'md' }),
-    provideHttpClient(),
+    provideHttpClient(withInterceptors([networkFailureInterceptor])),
+    // The app's files kept on the device, so that it opens without a network; a native shell
+    // carries them itself.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
+    provideEnvironmentInitializer(() => inject(AppUpdates).watch()),
     // The device services, web implementations; a native shell swaps these lines.
     { provide: ProtectedStore, useClass: WebProtectedStore },
     { provide: PlainStore, useClass: PreferencesPlainStore },
