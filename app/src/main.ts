@@ -2,9 +2,12 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from './app/app';
 import { APP_CONFIG, loadAppConfig } from './app/app-config';
 import { appConfig } from './app/app.config';
+import { SCREENS } from './app/screen-registry';
 
 // The deployment's config.json is read before anything else, so the first request already
-// goes to the configured server.
+// goes to the configured server. The entry screen's code is fetched meanwhile rather than after:
+// on a phone's network each round trip saved is half a second.
+void SCREENS.LoginPage?.loadComponent().catch(() => undefined);
 loadAppConfig()
   .then((config) =>
     bootstrapApplication(MyApp, {

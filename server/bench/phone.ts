@@ -1,6 +1,9 @@
 import lighthouse from 'lighthouse';
 import { createServer } from 'node:net';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { browserPath, ENTRY_TEXT } from './app-entry.js';
 import { slowNetwork } from './slow-network.js';
 
@@ -87,9 +90,20 @@ async function lighthouseRuns(url: string, runs: number) {
   };
 }
 
-async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 });
-  const page = await context.newPage();
+/**
+ * A fresh profile of its own: nothing cached from before, and not incognito, where Chromium
+ * never offers to install an app.
+ */
+async function phonePage(profile: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: browserPath()!,
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 3,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return { context, page };
@@ -117,31 +131,34 @@ async function quiet(bytes: () => number, quietMs: number): Promise<void> {
 
 export async function measurePhone(base: string, runs = 3): Promise<PhoneFigures> {
   const audit = await lighthouseRuns(`${base}/`, runs);
-  const browser = await chromium.launch({ executablePath: browserPath()!, headless: true });
   const network = await slowNetwork(base, SLOW_4G.latencyMs, SLOW_4G.downBytesPerSecond);
+  const profile = mkdtempSync(join(tmpdir(), 'tornavel-phone-'));
   try {
-    const { context, page } = await phonePage(browser);
-    const cdp = await context.newCDPSession(page);
-    network.resetCount();
-    const firstVisitMs = await visible(page, `${network.base}/`);
-    const firstVisitBytes = network.downBytes();
-    await quiet(network.downBytes, 3000);
-    const settledBytes = network.downBytes() - firstVisitBytes;
-    const { installabilityErrors: errors } = await cdp.send('Page.getInstallabilityErrors');
-    const repeatVisitMs = await visible(page, `${network.base}/`);
-    const repeatFromWorker = await page.evaluate('!!navigator.serviceWorker?.controller') as boolean;
-    await context.close();
-    return {
-      ...audit,
-      installabilityErrors: errors.map((e) => e.errorId),
-      firstVisitMs,
-      firstVisitBytes,
-      settledBytes,
-      repeatVisitMs,
-      repeatFromWorker,
-    };
+    const { context, page } = await phonePage(profile);
+    try {
+      const cdp = await context.newCDPSession(page);
+      network.resetCount();
+      const firstVisitMs = await visible(page, `${network.base}/`);
+      const firstVisitBytes = network.downBytes();
+      await quiet(network.downBytes, 3000);
+      const settledBytes = network.downBytes() - firstVisitBytes;
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      const repeatVisitMs = await visible(page, `${network.base}/`);
+      const repeatFromWorker = (await page.evaluate('!!navigator.serviceWorker?.controller')) as boolean;
+      return {
+        ...audit,
+        installabilityErrors: installabilityErrors.map((e) => e.errorId),
+        firstVisitMs,
+        firstVisitBytes,
+        settledBytes,
+        repeatVisitMs,
+        repeatFromWorker,
+      };
+    } finally {
+      await context.close();
+    }
   } finally {
     await network.close();
-    await browser.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
