@@ -25,7 +25,7 @@ import { SystemBars } from '../platform/system-bars';
 import { WebSystemBars } from '../platform/system-bars.web';
 import { SystemBrowser } from '../platform/system-browser';
 import { WebSystemBrowser } from '../platform/system-browser.web';
-import { networkFailureInterceptor } from '../providers/network-failure.interceptor';
+import { networkFailureInterceptor, serviceWorkerBypassInterceptor } from '../providers/network-failure.interceptor';
 import { routes } from './app.routes';
 import { provideAppServiceWorker } from './service-worker';
 
@@ -37,7 +37,7 @@ export const appConfig: ApplicationConfig = {
     // Ionic keeps the pages of the stack alive instead of Angular's default reuse.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ swipeBackEnabled: false, mode: 'md' }),
-    provideHttpClient(withInterceptors([networkFailureInterceptor])),
+    provideHttpClient(withInterceptors([serviceWorkerBypassInterceptor, networkFailureInterceptor])),
     provideAppServiceWorker(),
     // The device services, web implementations; a native shell swaps these lines.
     { provide: ProtectedStore, useClass: WebProtectedStore },

@@ -34,6 +34,17 @@ export class NoConnectionNotice {
 }
 
 /**
+ * The app's own requests to the server pass the service worker by: it is never to keep their
+ * answers, and a request it forwarded and that found no network would come back as its own 504
+ * instead of the browser's failure. (Only on the page's own origin: elsewhere the header would
+ * cost a preflight, and no worker of ours runs in a native shell.)
+ */
+export const serviceWorkerBypassInterceptor: HttpInterceptorFn = (request, next) => {
+  const sameOrigin = new URL(request.url, document.baseURI).origin === location.origin;
+  return next(sameOrigin ? request.clone({ setHeaders: { 'ngsw-bypass': 'true' } }) : request);
+};
+
+/**
  * Every request of the app goes through here: one that got no answer at all (status 0: no
  * network, the server out of reach) shows the no-connection notice; the caller still gets the
  * failure and shows what it always shows.
