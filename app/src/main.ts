@@ -8,6 +8,8 @@ import { SCREENS } from './app/screen-registry';
 // goes to the configured server. The entry screen's code is fetched meanwhile rather than after:
 // on a phone's network each round trip saved is half a second.
 void SCREENS.LoginPage?.loadComponent().catch(() => undefined);
+// So is the web part of the store the saved session is read from, which loads on its first use.
+void import('@capacitor/preferences').then(({ Preferences }) => Preferences.keys()).catch(() => undefined);
 loadAppConfig()
   .then((config) =>
     bootstrapApplication(MyApp, {

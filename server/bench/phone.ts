@@ -32,8 +32,11 @@ export interface PhoneFigures {
   failedAudits: string[];
   installabilityErrors: string[];
   firstVisitMs: number;
+  /** Bytes that had crossed the network when the entry text showed. */
+  visibleBytes: number;
+  /** Bytes of the page's own requests until its pictures were in and the network was quiet. */
   firstVisitBytes: number;
-  /** Bytes that crossed afterwards, until the network was quiet: what the service worker stored. */
+  /** Bytes the service worker fetched meanwhile, to keep the app for the next visits. */
   settledBytes: number;
   repeatVisitMs: number;
   /** Whether a service worker controlled the repeat visit. */
@@ -137,11 +140,18 @@ export async function measurePhone(base: string, runs = 3): Promise<PhoneFigures
     const { context, page } = await phonePage(profile);
     try {
       const cdp = await context.newCDPSession(page);
+      // The page's own requests, headers included; the worker's fetches are not among them.
+      let pageBytes = 0;
+      await cdp.send('Network.enable');
+      cdp.on('Network.loadingFinished', (e) => (pageBytes += e.encodedDataLength));
       network.resetCount();
       const firstVisitMs = await visible(page, `${network.base}/`);
-      const firstVisitBytes = network.downBytes();
+      const visibleBytes = network.downBytes();
+      await page.waitForFunction('[...document.images].every((img) => img.complete)');
       await quiet(network.downBytes, 3000);
-      const settledBytes = network.downBytes() - firstVisitBytes;
+      const firstVisitBytes = pageBytes;
+      const settledBytes = network.downBytes() - pageBytes;
+      await cdp.send('Network.disable');
       const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
       const repeatVisitMs = await visible(page, `${network.base}/`);
       const repeatFromWorker = (await page.evaluate('!!navigator.serviceWorker?.controller')) as boolean;
@@ -149,6 +159,7 @@ export async function measurePhone(base: string, runs = 3): Promise<PhoneFigures
         ...audit,
         installabilityErrors: installabilityErrors.map((e) => e.errorId),
         firstVisitMs,
+        visibleBytes,
         firstVisitBytes,
         settledBytes,
         repeatVisitMs,

@@ -301,8 +301,9 @@ function phoneRows(p: PhoneFigures): Row[] {
     score('SEO', p.scores.seo, 90),
     ['   audits short of full marks', p.failedAudits.join(', ') || 'none', '', undefined],
     ['5. installability errors', p.installabilityErrors.join(', ') || 'none', 'none', p.installabilityErrors.length === 0],
-    ['5. first visit, bytes over the network until visible', kb(p.firstVisitBytes), '< 250 KB', p.firstVisitBytes < 250 * 1024],
-    ['   then, until the network is quiet', kb(p.settledBytes), '', undefined],
+    ['5. first visit, bytes over the network until the text is visible', kb(p.visibleBytes), '', undefined],
+    ['5. first visit, bytes the entry screen transfers, pictures included', kb(p.firstVisitBytes), '< 250 KB', p.firstVisitBytes < 250 * 1024],
+    ['   and what the service worker fetches meanwhile to keep the app', kb(p.settledBytes), '', undefined],
     ['5. Slow 4G, CPU ÷ 4: first visit visible', `${p.firstVisitMs} ms`, '< 4,000 ms', p.firstVisitMs < 4000],
     [`5. Slow 4G, CPU ÷ 4: repeat visit visible (${p.repeatFromWorker ? 'service worker' : 'browser cache'})`, `${p.repeatVisitMs} ms`, '< 1,000 ms', p.repeatVisitMs < 1000],
   ];

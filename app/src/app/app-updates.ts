@@ -19,6 +19,9 @@ export class AppUpdates {
   /** Starts listening; does nothing where no service worker runs (development, native shells). */
   watch(reload: () => void = () => document.location.reload()): void {
     if (!this.updates.isEnabled) return;
+    // The worker keeps config.json once it has passed through it; the first visit read it before
+    // the worker was there, so it is asked for once more, for the next start to need no network.
+    navigator.serviceWorker?.addEventListener('controllerchange', () => void fetch('config.json').catch(() => undefined), { once: true });
     this.updates.versionUpdates.pipe(filter((event) => event.type === 'VERSION_READY')).subscribe(() => void this.offer(reload));
     // The stored files no longer match any version the server has: only a reload mends it.
     this.updates.unrecoverable.subscribe(() => void this.offer(reload));
