@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { readFile, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 
 /**
  * Files whose names carry a hash of their content: a new build gives them new names, so a
@@ -65,7 +65,8 @@ export const appSite: FastifyPluginAsync<{ appDir: string; dataDir: string }> = 
     // Set below, file by file.
     cacheControl: false,
     setHeaders(res, path) {
-      const file = path.slice(appDir.length).replace(/^[\\/]+/, '').replaceAll('\\', '/').replace(/\.(?:br|gz)$/, '');
+      // The path of the file sent, which may be a compressed copy: named for the file it copies.
+      const file = relative(appDir, path).split(sep).join('/').replace(/\.(?:br|gz)$/, '');
       res.setHeader('cache-control', cacheControlFor(file));
       if (TEXT.test(file)) res.setHeader('vary', 'accept-encoding');
     },
