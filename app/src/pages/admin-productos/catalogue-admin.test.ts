@@ -123,6 +123,7 @@ describe('the product editor', () => {
       const { data, role } = await modal.onDidDismiss();
       expect(role).toBe('confirm');
       expect(data).toMatchObject(c.result);
+      await settle();
       expect(fakes.loading.showing()).toBe(0);
     });
   }
@@ -168,6 +169,7 @@ describe('the product editor', () => {
       expect(page.error).toBe(ERROR_GUARDAR);
       expect(modal.open).toBe(true);
       expect(page.producto.nombre).toBe('Cera nueva');
+      await settle();
       expect(fakes.loading.showing()).toBe(0);
     });
   }
@@ -200,9 +202,11 @@ describe('the product editor', () => {
 /** The list's editor, closed by the test with this result. */
 async function closeEditor(result: unknown, role: string): Promise<void> {
   // The editor's component is loaded on first use, which takes a few turns.
-  for (let i = 0; i < 50 && !fakes.modals.top(); i++) await settle();
-  const modal = fakes.modals.top();
-  if (!modal) throw new Error('No editor is open.');
+  const modal = await vi.waitFor(() => {
+    const top = fakes.modals.top();
+    if (!top) throw new Error('No editor is open.');
+    return top;
+  });
   await modal.dismiss(result, role);
   await settle();
 }
@@ -273,6 +277,7 @@ describe('the products list', () => {
         req.flush({ mensaje: c.status === 200 ? 'ok' : 'no' }, { status: c.status, statusText: 'x' });
       }
       expect(page.records.map((p) => p.id_producto)).toEqual(c.left);
+      await settle();
       expect(fakes.loading.showing()).toBe(0);
     });
   }

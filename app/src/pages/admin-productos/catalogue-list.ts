@@ -13,7 +13,6 @@ import {
   IonMenuButton,
   IonTitle,
   IonToolbar,
-  LoadingController,
   ModalController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
@@ -21,6 +20,7 @@ import { addCircle, create, trash } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
 import { ScreenName, screenComponent } from '../../app/screen-registry';
+import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { AsSent } from '../../models/as-sent';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { ApiAnswer, ServerApi } from '../../providers/server-api';
@@ -65,11 +65,10 @@ export abstract class CatalogueList<T extends CatalogueRecord> implements OnInit
   private readonly api = inject(ServerApi);
   private readonly modalCtrl = inject(ModalController);
   private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loading = inject(LoadingIndicator);
 
   records: T[] = [];
   protected readonly menuId = ADMIN_MENU_ID;
-  private loading?: HTMLIonLoadingElement;
 
   /** The modal screen that creates and edits one record. */
   protected abstract readonly editor: ScreenName;
@@ -90,15 +89,13 @@ export abstract class CatalogueList<T extends CatalogueRecord> implements OnInit
   }
 
   async cargar(): Promise<void> {
-    await this.showLoading();
-    this.getRecords$(this.session.userToken()).subscribe({
+    this.loading.cover(this.getRecords$(this.session.userToken())).subscribe({
       next: (answer) => this.getRecordsSuccess(answer.mensaje),
       error: () => this.catchError(),
     });
   }
 
   getRecordsSuccess(records: T[]): void {
-    void this.loading?.dismiss();
     this.records = records;
   }
 
@@ -130,8 +127,7 @@ export abstract class CatalogueList<T extends CatalogueRecord> implements OnInit
     await alert.present();
     const { role } = await alert.onDidDismiss();
     if (role !== 'confirm') return;
-    await this.showLoading();
-    this.deleteRecord$(this.session.userToken(), record).subscribe({
+    this.loading.cover(this.deleteRecord$(this.session.userToken(), record)).subscribe({
       next: () => this.deleteRecordSuccess(record),
       error: () => this.catchError(),
     });
@@ -139,13 +135,12 @@ export abstract class CatalogueList<T extends CatalogueRecord> implements OnInit
 
   /** The card goes by its record, wherever it is in the list by now. */
   deleteRecordSuccess(record: T): void {
-    void this.loading?.dismiss();
     this.records = this.records.filter((r) => r !== record);
   }
 
   /** Quiet: the list stays as it was. */
   catchError(): void {
-    void this.loading?.dismiss();
+    // The indicator goes with the request's end; nothing else changes.
   }
 
   /** The price under a card; a catalogue without prices leaves that place empty. */
@@ -168,8 +163,4 @@ export abstract class CatalogueList<T extends CatalogueRecord> implements OnInit
     return role === 'confirm' ? data : undefined;
   }
 
-  private async showLoading(): Promise<void> {
-    this.loading = await this.loadingCtrl.create();
-    await this.loading.present();
-  }
 }

@@ -480,8 +480,11 @@ describe('AgendaPage', () => {
       http.expectOne(`${ADMIN}reservas/cambio/93`).flush({ mensaje: 'no' }, { status: 409, statusText: 'Conflict' });
       await settle();
       expect(fakes.toasts.messages()).toEqual(['No se ha podido mover la reserva. Inténtelo más tarde.']);
-      expect(fakes.loading.showing()).toBe(0);
+      // The screen stays covered until the day as it is now has come.
+      expect(fakes.loading.showing()).toBe(1);
       http.expectOne(gridUrl(NOW)).flush({ mensaje: GRID });
+      await settle();
+      expect(fakes.loading.showing()).toBe(0);
     });
   });
 });

@@ -11,14 +11,15 @@ import {
   IonSegmentButton,
   IonTitle,
   IonToolbar,
-  LoadingController,
   ModalController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { person, timeOutline } from 'ionicons/icons';
+import { EMPTY, Observable, switchMap, tap } from 'rxjs';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
 import { screenComponent } from '../../app/screen-registry';
 import { ToastService } from '../../app/toast.service';
+import { LoadingIndicator, SharedIndicator } from '../../app/loading-indicator.service';
 import { otroDia, PRIMER_DIA_AGENDA } from '../../components/date-picker/admin-days';
 import { DatePickerModalComponent } from '../../components/date-picker/date-picker-modal.component';
 import { LongPressDirective } from '../../components/long-press/long-press.directive';
@@ -75,7 +76,6 @@ export class AgendaPage implements OnInit, OnDestroy {
   private readonly adminService = inject(AdminServiceProvider);
   private readonly notices = inject(BookingNoticesProvider);
   private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly modalCtrl = inject(ModalController);
   private readonly toast = inject(ToastService);
 
@@ -89,8 +89,8 @@ export class AgendaPage implements OnInit, OnDestroy {
   trabajadores: TrabajadorAgenda[] = [];
   /** Once the first load has started, loads run without an indicator. */
   shadow = false;
-  /** The one indicator on show, shared by whatever closes it first. */
-  private load?: Promise<HTMLIonLoadingElement>;
+  /** The one indicator on show, shared: whichever load ends first closes it. */
+  private readonly load = new SharedIndicator(inject(LoadingIndicator));
   private readonly convertirFranja = new ConvertirFranjaPipe();
   /** The latest day or grid request; an answer to any earlier one arrives too late and is dropped. */
   private pedido = 0;
@@ -132,41 +132,47 @@ export class AgendaPage implements OnInit, OnDestroy {
   /** Loads the day shown: first whether its year has an agenda, then the grid. */
   async existsCalendar(): Promise<void> {
     const pedido = ++this.pedido;
-    if (!this.shadow) await this.mostrarCargando();
-    this.adminService.existsCalendar$(this.session.userToken(), this.date.getFullYear()).subscribe({
-      next: (answer) => this.existsCalendarSuccess(pedido, answer.mensaje),
-      error: () => this.catchError(pedido),
-    });
+    if (!this.shadow) await this.load.open();
+    const dia$ = this.adminService
+      .existsCalendar$(this.session.userToken(), this.date.getFullYear())
+      .pipe(switchMap((answer) => this.existsCalendarSuccess(pedido, answer.mensaje)));
+    this.cargar(pedido, dia$);
   }
 
-  existsCalendarSuccess(pedido: number, existe: unknown[]): void {
-    if (pedido !== this.pedido) return;
+  /** A year with an agenda goes on to the grid; one without shows no chairs. */
+  existsCalendarSuccess(pedido: number, existe: unknown[]): Observable<unknown> {
+    if (pedido !== this.pedido) return EMPTY;
     this.existe = existe;
-    if (existe.length > 0) {
-      this.pedirRejilla(pedido);
-      return;
-    }
+    if (existe.length > 0) return this.rejilla$(pedido);
     this.sillones = [];
     this.trabajadores = [];
-    this.cerrarCargando();
+    return EMPTY;
   }
 
   /** Loads the grid of the day and branch shown, without asking about the year again. */
   initCalendar(): void {
-    this.pedirRejilla(++this.pedido);
+    const pedido = ++this.pedido;
+    this.cargar(pedido, this.rejilla$(pedido));
   }
 
   getNuevoCalendarSuccess(pedido: number, sillones: Sillones[]): void {
     if (pedido !== this.pedido) return;
-    this.cerrarCargando();
     this.sillones = sillones;
     this.trabajadores = trabajadoresDe(sillones);
   }
 
-  /** A failed load is quiet: the grid stays as it was. */
-  catchError(pedido: number): void {
-    if (pedido !== this.pedido) return;
-    this.cerrarCargando();
+  /**
+   * Runs a load of the day. The end of the latest load, answered or failed, closes the shared
+   * indicator; a failure is quiet and the grid stays as it was.
+   */
+  private cargar(pedido: number, load$: Observable<unknown>): void {
+    this.load.closesAtEnd(load$, () => pedido === this.pedido).subscribe({ error: () => undefined });
+  }
+
+  private rejilla$(pedido: number): Observable<unknown> {
+    return this.adminService
+      .getNuevoCalendar$(this.session.userToken(), this.date.getTime(), this.id_empresa)
+      .pipe(tap((answer) => this.getNuevoCalendarSuccess(pedido, answer.mensaje)));
   }
 
   anterior(): void {
@@ -300,21 +306,20 @@ export class AgendaPage implements OnInit, OnDestroy {
   }
 
   async moverReserva(cambio: CambioReserva): Promise<void> {
-    await this.mostrarCargando();
+    await this.load.open();
     this.adminService.cambiarReserva$(this.session.userToken(), cambio).subscribe({
       next: () => this.cambiarReservaSuccess(),
       error: () => this.catchCambioError(),
     });
   }
 
-  /** The grid's answer closes the indicator. */
+  /** The grid's load, which ends the move, closes the indicator. */
   cambiarReservaSuccess(): void {
     this.initCalendar();
   }
 
   /** Refused (the slot was taken meanwhile) or failed: say so, and show the day as it is now. */
   catchCambioError(): void {
-    this.cerrarCargando();
     void this.toast.show('No se ha podido mover la reserva. Inténtelo más tarde.');
     this.initCalendar();
   }
@@ -331,28 +336,5 @@ export class AgendaPage implements OnInit, OnDestroy {
   avisosRecibidos(avisos: BookingNotice[]): void {
     for (const aviso of avisos) this.notices.delete(aviso.id);
     void this.existsCalendar();
-  }
-
-  private pedirRejilla(pedido: number): void {
-    this.adminService.getNuevoCalendar$(this.session.userToken(), this.date.getTime(), this.id_empresa).subscribe({
-      next: (answer) => this.getNuevoCalendarSuccess(pedido, answer.mensaje),
-      error: () => this.catchError(pedido),
-    });
-  }
-
-  private async mostrarCargando(): Promise<void> {
-    if (!this.load) {
-      this.load = this.loadingCtrl.create().then(async (load) => {
-        await load.present();
-        return load;
-      });
-    }
-    await this.load;
-  }
-
-  private cerrarCargando(): void {
-    const load = this.load;
-    this.load = undefined;
-    void load?.then((l) => l.dismiss());
   }
 }

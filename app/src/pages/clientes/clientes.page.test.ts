@@ -184,6 +184,7 @@ describe('ClientesPage and DetalleClientePage', () => {
       const page = await open((req) => req.flush({ mensaje: [] }));
       expect(page.historial).toEqual([]);
       page.cerrar();
+      await settle();
       expect(modal.open).toBe(false);
     });
   });

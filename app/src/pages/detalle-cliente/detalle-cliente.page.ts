@@ -15,11 +15,10 @@ import {
   IonNote,
   IonTitle,
   IonToolbar,
-  LoadingController,
-  ModalController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { call, close, mail, person } from 'ionicons/icons';
+import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { History } from '../../models/history';
 import { Users } from '../../models/users';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
@@ -49,14 +48,12 @@ import { AdminServiceProvider } from '../../providers/admin-service.provider';
 })
 export class DetalleClientePage implements OnInit {
   private readonly adminService = inject(AdminServiceProvider);
-  private readonly modalCtrl = inject(ModalController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loading = inject(LoadingIndicator);
 
   // Handed over by the client list.
   @Input() cliente!: Users;
   @Input() token = '';
 
-  private loading?: HTMLIonLoadingElement;
 
   constructor() {
     addIcons({ close, person, call, mail });
@@ -72,25 +69,22 @@ export class DetalleClientePage implements OnInit {
   }
 
   async cargar(): Promise<void> {
-    this.loading = await this.loadingCtrl.create();
-    await this.loading.present();
-    this.adminService.getClientHistory$(this.token, this.cliente.id_cliente).subscribe({
+    this.loading.cover(this.adminService.getClientHistory$(this.token, this.cliente.id_cliente)).subscribe({
       next: (answer) => this.getClientHistorySuccess(answer.mensaje),
       error: () => this.catchError(),
     });
   }
 
   getClientHistorySuccess(historial: History[]): void {
-    void this.loading?.dismiss();
     this.cliente.historial = historial;
   }
 
   /** Quiet: the history kept from an earlier opening stays. */
   catchError(): void {
-    void this.loading?.dismiss();
+    // The indicator goes with the request's end; nothing else changes.
   }
 
   cerrar(): void {
-    void this.modalCtrl.dismiss(undefined, 'cancel');
+    void this.loading.closeModal(undefined, 'cancel');
   }
 }

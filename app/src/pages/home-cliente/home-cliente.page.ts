@@ -8,7 +8,6 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-  LoadingController,
   MenuController,
   NavController,
 } from '@ionic/angular/standalone';
@@ -17,6 +16,7 @@ import { arrowBack, key, logOutOutline } from 'ionicons/icons';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
 import { hasScreen, ScreenName, screenUrl } from '../../app/screen-registry';
 import { ToastService } from '../../app/toast.service';
+import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { HomeGreetingComponent } from '../../components/home-greeting/home-greeting.component';
 import { nombreEmpresa } from '../../models/empresa';
 import { SignInAnswer } from '../../models/users';
@@ -41,12 +41,11 @@ export class HomeClientePage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
   private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loading = inject(LoadingIndicator);
   private readonly toast = inject(ToastService);
 
   nombreEmpresa = '';
   cliente = '';
-  private loading?: HTMLIonLoadingElement;
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack, key, 'log-out-outline': logOutOutline });
@@ -62,15 +61,13 @@ export class HomeClientePage implements OnInit {
   async reload(): Promise<void> {
     const user = this.session.getCurrentUser();
     if (!user) return;
-    await this.showLoading();
-    this.loginService.reloadToken$(user).subscribe({
+    this.loading.cover(this.loginService.reloadToken$(user)).subscribe({
       next: (answer) => this.reloadSuccess(answer.mensaje),
       error: (failure: unknown) => this.catchError(failure),
     });
   }
 
   reloadSuccess(answer: SignInAnswer): void {
-    void this.loading?.dismiss();
     const user = this.session.storeSignInAnswer(answer);
     this.cliente = user.nombre;
     // Only an empty text means "not told yet"; a missing value asks nothing.
@@ -99,16 +96,14 @@ export class HomeClientePage implements OnInit {
     await alert.present();
     const { data, role } = await alert.onDidDismiss<DialogValues<'telefono'>>();
     if (role !== 'confirm') return;
-    await this.showLoading();
     const telefono = (data?.values?.telefono ?? '').trim();
-    this.reservasService.savePhone$(this.session.userToken(), telefono, id_cliente).subscribe({
+    this.loading.cover(this.reservasService.savePhone$(this.session.userToken(), telefono, id_cliente)).subscribe({
       next: (answer) => this.savePhoneSuccess(answer.mensaje),
       error: (failure: unknown) => this.catchError(failure),
     });
   }
 
   savePhoneSuccess(answer: SignInAnswer): void {
-    void this.loading?.dismiss();
     this.cliente = this.session.storeSignInAnswer(answer).nombre;
     void this.toast.show('Gracias por indicarnos su teléfono.');
   }
@@ -146,15 +141,13 @@ export class HomeClientePage implements OnInit {
     if (role !== 'confirm') return;
     const user = this.session.getCurrentUser();
     if (!user) return;
-    await this.showLoading();
-    this.reservasService.cambiarPass$(user.token, data?.values?.password ?? '', user.id_cliente).subscribe({
+    this.loading.cover(this.reservasService.cambiarPass$(user.token, data?.values?.password ?? '', user.id_cliente)).subscribe({
       next: (answer) => this.cambiarPassSuccess(answer.mensaje),
       error: (failure: unknown) => this.catchError(failure),
     });
   }
 
   cambiarPassSuccess(answer: SignInAnswer): void {
-    void this.loading?.dismiss();
     this.cliente = this.session.storeSignInAnswer(answer).nombre;
     void this.toast.show('Su contraseña se ha cambiado con éxito.');
   }
@@ -215,7 +208,6 @@ export class HomeClientePage implements OnInit {
 
   /** The common failure handling: only the server's "no" is worth telling the client. */
   catchError(failure: unknown): void {
-    void this.loading?.dismiss();
     if (failureCode(failure) === 'no') {
       void this.toast.show('No se ha podido realizar su petición. Inténtelo más tarde.');
     }
@@ -225,8 +217,4 @@ export class HomeClientePage implements OnInit {
     if (hasScreen(name)) void this.nav.navigateForward(screenUrl(name));
   }
 
-  private async showLoading(): Promise<void> {
-    this.loading = await this.loadingCtrl.create();
-    await this.loading.present();
-  }
 }

@@ -62,6 +62,7 @@ describe('HomePage', () => {
     totals.flush({ mensaje: { total_reservas: 7, total_clientes: '154' } });
     expect(page.total_reservas).toBe(7);
     expect(page.total_clientes).toBe(154);
+    await settle();
     expect(fakes.loading.showing()).toBe(0);
     await settle();
     expect(saved()).toMatchObject({ pass: 's-2', token: 'tok-2' });
@@ -73,6 +74,7 @@ describe('HomePage', () => {
     http.expectNone(TOTALES);
     expect(page.total_reservas).toBe(0);
     expect(session.userToken()).toBe('tok-1');
+    await settle();
     expect(fakes.loading.showing()).toBe(0);
     expect(fakes.toasts.shown).toEqual([]);
   });
@@ -82,6 +84,7 @@ describe('HomePage', () => {
     http.expectOne(SIGN_IN).flush({ mensaje: signInAnswer({ tipo: 'admin' }, 'tok-2') });
     http.expectOne(TOTALES).error(new ProgressEvent('error'), { status: 0 });
     expect([page.total_reservas, page.total_clientes]).toEqual([0, 0]);
+    await settle();
     expect(fakes.loading.showing()).toBe(0);
     expect(fakes.toasts.shown).toEqual([]);
   });

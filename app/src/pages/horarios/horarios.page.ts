@@ -13,7 +13,6 @@ import {
   IonMenuButton,
   IonTitle,
   IonToolbar,
-  LoadingController,
   ModalController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
@@ -22,6 +21,7 @@ import { catchError, forkJoin, map, Observable, of } from 'rxjs';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
 import { screenComponent } from '../../app/screen-registry';
 import { ToastService } from '../../app/toast.service';
+import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { otroDia, PRIMER_DIA_AGENDA } from '../../components/date-picker/admin-days';
 import { DatePickerModalComponent } from '../../components/date-picker/date-picker-modal.component';
 import { nombreEmpresa, VELMORA } from '../../models/empresa';
@@ -88,7 +88,7 @@ export class HorariosPage implements OnInit {
   private readonly session = inject(CurrentUserGlobalProvider);
   private readonly adminService = inject(AdminServiceProvider);
   private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loading = inject(LoadingIndicator);
   private readonly modalCtrl = inject(ModalController);
   private readonly toast = inject(ToastService);
 
@@ -112,7 +112,6 @@ export class HorariosPage implements OnInit {
   horarioDelDia: HoraTrabajador[] = [];
   sePuedeCopiar = false;
   cuadroCopiar = false;
-  private loading?: HTMLIonLoadingElement;
 
   protected readonly menuId = ADMIN_MENU_ID;
 
@@ -131,23 +130,21 @@ export class HorariosPage implements OnInit {
   // The year check and the year's agenda.
 
   async existsCalendar(): Promise<void> {
-    await this.showLoading();
     const anio = this.date.getFullYear();
-    this.adminService.existsCalendar$(this.token, anio).subscribe({
+    this.loading.cover(this.adminService.existsCalendar$(this.token, anio)).subscribe({
       next: (answer) => void this.existsCalendarSuccess(anio, answer.mensaje),
       error: () => this.catchError(),
     });
   }
 
   async existsCalendarSuccess(anio: number, existe: unknown[]): Promise<void> {
-    // The indicator is gone before the question comes: Ionic shows the planner to assistive
-    // technology again only once no overlay is left, and the two crossing leave it hidden.
-    await this.loading?.dismiss();
     if (Array.isArray(existe) && existe.length > 0) {
       this.horarioDelDia = [];
       void this.initCalendar();
       return;
     }
+    // The question comes once the indicator has gone, not over it.
+    await this.loading.whenClear();
     await this.preguntarAgenda(anio);
   }
 
@@ -167,12 +164,8 @@ export class HorariosPage implements OnInit {
   }
 
   async addCalendar(anio: number): Promise<void> {
-    await this.showLoading();
-    this.adminService.saveCalendar$(this.token, { anio }).subscribe({
-      next: () => {
-        void this.loading?.dismiss();
-        void this.initCalendar();
-      },
+    this.loading.cover(this.adminService.saveCalendar$(this.token, { anio })).subscribe({
+      next: () => void this.initCalendar(),
       error: () => this.catchError(),
     });
   }
@@ -180,8 +173,7 @@ export class HorariosPage implements OnInit {
   // Loading the day: the templates, then the barbers, then the chairs, under one indicator.
 
   async initCalendar(): Promise<void> {
-    await this.showLoading();
-    this.adminService.getJornadas$(this.token).subscribe({
+    this.loading.cover(this.adminService.getJornadas$(this.token)).subscribe({
       next: (answer) => this.getJornadasSuccess(answer.mensaje),
       error: () => this.catchError(),
     });
@@ -189,7 +181,7 @@ export class HorariosPage implements OnInit {
 
   getJornadasSuccess(jornadas: Jornadas[]): void {
     this.jornadas = jornadas;
-    this.adminService.getWorkers$(this.token).subscribe({
+    this.loading.cover(this.adminService.getWorkers$(this.token)).subscribe({
       next: (answer) => this.getWorkersSuccess(answer.mensaje),
       error: () => this.catchError(),
     });
@@ -199,14 +191,13 @@ export class HorariosPage implements OnInit {
     this.trabajadores = trabajadores;
     // The day asked for is the one the answer is laid out on, whatever the day bar shows by then.
     const fecha = this.date.getTime();
-    this.adminService.getNuevoSillones$(this.token, fecha, this.id_empresa).subscribe({
+    this.loading.cover(this.adminService.getNuevoSillones$(this.token, fecha, this.id_empresa)).subscribe({
       next: (answer) => this.getSillonesSuccess(answer.mensaje, fecha),
       error: () => this.catchError(),
     });
   }
 
   getSillonesSuccess(answer: ServerSillonPlan[], fecha: number): void {
-    void this.loading?.dismiss();
     const plan = planDelDia(answer, this.trabajadores, this.jornadas, fecha, this.id_empresa);
     this.sillones = plan.sillones;
     this.horarioDelDia = plan.horarioDelDia;
@@ -216,7 +207,7 @@ export class HorariosPage implements OnInit {
 
   /** Quiet: what the screen showed stays. */
   catchError(): void {
-    void this.loading?.dismiss();
+    // The indicator goes with the request's end; nothing else changes.
   }
 
   // Changing the day.
@@ -293,7 +284,6 @@ export class HorariosPage implements OnInit {
     const jornada = data?.values === undefined ? undefined : getJornadById(this.jornadas, data.values);
     if (role !== 'confirm' || !jornada) return;
     conJornada(bloque, jornada);
-    await this.showLoading();
     const asignacion = new HoraTrabajador(
       this.date.getTime(),
       Number(sillon.id_sillon),
@@ -303,20 +293,18 @@ export class HorariosPage implements OnInit {
       bloque.fin,
       this.id_empresa,
     );
-    this.adminService.saveNuevoWorkerCalendar$(this.token, asignacion).subscribe({
+    this.loading.cover(this.adminService.saveNuevoWorkerCalendar$(this.token, asignacion)).subscribe({
       next: () => this.saveJornadaSuccess(),
       error: (e: unknown) => this.catchJornadaError(e, bloque, sillon),
     });
   }
 
   saveJornadaSuccess(): void {
-    void this.loading?.dismiss();
     void this.toast.show(TRABAJADOR_ANADIDO);
   }
 
   /** Refused for an overlap, the block goes; failed otherwise, nothing was saved: no hours shown. */
   catchJornadaError(e: unknown, bloque: Workers, sillon: Sillones): void {
-    void this.loading?.dismiss();
     if (failureCode(e) === 'no') {
       const i = sillon.trabajadores.indexOf(bloque);
       if (i >= 0) sillon.trabajadores.splice(i, 1);
@@ -338,7 +326,6 @@ export class HorariosPage implements OnInit {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     if (role !== 'confirm') return;
-    await this.showLoading();
     const borrada = {
       fecha: this.date.getTime(),
       id_sillon: Number(sillon.id_sillon),
@@ -346,17 +333,13 @@ export class HorariosPage implements OnInit {
       id_trabajador: Number(bloque.id_trabajador),
       id_empresa: this.id_empresa,
     };
-    this.adminService.deleteNuevoWorkerJornada$(this.token, borrada).subscribe({
-      next: () => {
-        void this.loading?.dismiss();
-        void this.initCalendar();
-      },
+    this.loading.cover(this.adminService.deleteNuevoWorkerJornada$(this.token, borrada)).subscribe({
+      next: () => void this.initCalendar(),
       error: (e: unknown) => this.catchBorrarError(e),
     });
   }
 
   catchBorrarError(e: unknown): void {
-    void this.loading?.dismiss();
     if (failureCode(e) === 'no') void this.toast.show(TRABAJADOR_CON_CITAS);
   }
 
@@ -376,8 +359,7 @@ export class HorariosPage implements OnInit {
   async copiarSi(): Promise<void> {
     const copia = copiaDelPlan(this.horarioDelDia, this.dateCopiar.getTime());
     if (copia.length === 0) return;
-    await this.showLoading();
-    forkJoin(copia.map((h) => this.copiarUna(h))).subscribe((resultados) => this.copiarSuccess(resultados));
+    this.loading.cover(forkJoin(copia.map((h) => this.copiarUna(h)))).subscribe((resultados) => this.copiarSuccess(resultados));
   }
 
   private copiarUna(h: HoraTrabajador): Observable<ResultadoCopia> {
@@ -388,7 +370,6 @@ export class HorariosPage implements OnInit {
   }
 
   copiarSuccess(resultados: ResultadoCopia[]): void {
-    void this.loading?.dismiss();
     const rechazadas = resultados.filter((r) => r === 'no').length;
     const fallidas = resultados.filter((r) => r === 'error').length;
     void this.toast.show(mensajeCopia(rechazadas, fallidas), DURACION_COPIA);
@@ -406,16 +387,5 @@ export class HorariosPage implements OnInit {
     await modal.present();
     await modal.onDidDismiss();
     void this.initCalendar();
-  }
-
-  /**
-   * One indicator at a time: a day changed while the last one still loads starts a new one, and
-   * the earlier, no longer held, would otherwise stay over the screen for good.
-   */
-  private async showLoading(): Promise<void> {
-    const anterior = this.loading;
-    this.loading = await this.loadingCtrl.create();
-    await this.loading.present();
-    void anterior?.dismiss();
   }
 }

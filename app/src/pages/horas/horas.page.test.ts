@@ -139,7 +139,9 @@ describe('HorasPage', () => {
       ]);
       expect(page.servicios.map((s) => s.nombre)).toEqual(['Barba', 'Corte de pelo', 'Tinte']);
       expect([page.inicio, page.fin]).toEqual([true, false]);
-      expect(fakes.loading.presented).toBe(2);
+      // The services are asked for in the slots' answer, so one indicator covers both.
+      expect(fakes.loading.presented).toBe(1);
+      await settle();
       expect(fakes.loading.showing()).toBe(0);
     });
 
@@ -159,6 +161,7 @@ describe('HorasPage', () => {
       await settle();
       http.expectNone(`${APP}pub/servicios`);
       expect(page.horarios).toEqual([]);
+      await settle();
       expect(fakes.loading.showing()).toBe(0);
     });
 
@@ -223,6 +226,7 @@ describe('HorasPage', () => {
             },
           },
         ]);
+        await settle();
         expect(fakes.loading.showing()).toBe(0);
       });
     }
@@ -265,6 +269,7 @@ describe('HorasPage', () => {
       expect(page.horarios[1]!.horas.map((h) => h.horatexto)).toEqual(['11:45']);
       http.expectNone(`${APP}reservas_hoy`);
       expect(fakes.nav.moves).toEqual([]);
+      await settle();
       expect(fakes.loading.showing()).toBe(0);
     });
 

@@ -12,7 +12,6 @@ import {
   IonList,
   IonTitle,
   IonToolbar,
-  LoadingController,
   ModalController,
   NavController,
 } from '@ionic/angular/standalone';
@@ -23,6 +22,7 @@ import { register, SwiperContainer } from 'swiper/element';
 import { dateParam, navigationState } from '../../app/navigation-state';
 import { screenComponent, screenUrl } from '../../app/screen-registry';
 import { ToastService } from '../../app/toast.service';
+import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { noticeDate } from '../../models/booking-notice';
 import { Envio } from '../../models/envio';
 import { HorarioTrabajador, horarioTrabajadorFromServer, Horas, ServerHorarioTrabajador } from '../../models/horas';
@@ -69,7 +69,7 @@ export class HorasPage implements OnInit {
   private readonly api = inject(ServerApi);
   private readonly nav = inject(NavController);
   private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loading = inject(LoadingIndicator);
   private readonly modalCtrl = inject(ModalController);
   private readonly toast = inject(ToastService);
   // Read while the navigation that opens the screen is still under way.
@@ -82,7 +82,6 @@ export class HorasPage implements OnInit {
   fin = true;
   reserva?: NuevaReserva;
   envio?: Envio;
-  private loading?: HTMLIonLoadingElement;
 
   private readonly slides = viewChild<ElementRef<SwiperContainer>>('slides');
 
@@ -103,13 +102,15 @@ export class HorasPage implements OnInit {
   async cargarHorarios(): Promise<void> {
     const dia = this.dia;
     if (!dia) return;
-    await this.showLoading();
-    this.visitorTokens
-      .visitorToken$()
-      .pipe(
-        switchMap((token) =>
-          this.reservasService.getNuevoHorarioTrabajador$(token, dia.getTime(), this.session.getIdEmpresa()),
-        ),
+    this.loading
+      .cover(
+        this.visitorTokens
+          .visitorToken$()
+          .pipe(
+            switchMap((token) =>
+              this.reservasService.getNuevoHorarioTrabajador$(token, dia.getTime(), this.session.getIdEmpresa()),
+            ),
+          ),
       )
       .subscribe({
         next: (answer) => this.getHorarioTrabajadorSuccess(answer.mensaje),
@@ -118,7 +119,6 @@ export class HorasPage implements OnInit {
   }
 
   getHorarioTrabajadorSuccess(mensaje: ServerHorarioTrabajador[]): void {
-    void this.loading?.dismiss();
     this.horarios = mensaje.map(horarioTrabajadorFromServer);
     // A reload keeps the slide on show when it still exists; the first load starts at the first.
     const index = Math.min(this.slides()?.nativeElement.swiper?.activeIndex ?? 0, Math.max(this.horarios.length - 1, 0));
@@ -127,10 +127,8 @@ export class HorasPage implements OnInit {
   }
 
   async cargarServicios(): Promise<void> {
-    await this.showLoading();
-    this.visitorTokens
-      .visitorToken$()
-      .pipe(switchMap((token) => this.reservasService.getServices$(token)))
+    this.loading
+      .cover(this.visitorTokens.visitorToken$().pipe(switchMap((token) => this.reservasService.getServices$(token))))
       .subscribe({
         next: (answer) => this.getServicesSuccess(answer.mensaje),
         error: () => this.catchError(),
@@ -138,13 +136,12 @@ export class HorasPage implements OnInit {
   }
 
   getServicesSuccess(mensaje: ServerService[]): void {
-    void this.loading?.dismiss();
     this.servicios = mensaje.map(servicesFromServer);
   }
 
   /** A failed load leaves the screen as it was. */
   catchError(): void {
-    void this.loading?.dismiss();
+    // The indicator goes with the request's end; nothing else changes.
   }
 
   prev(): void {
@@ -222,21 +219,18 @@ export class HorasPage implements OnInit {
     };
     this.reserva = buildReserva(eleccion);
     this.envio = buildEnvio(eleccion, this.servicios);
-    await this.showLoading();
-    this.reservasService.saveNuevoReserva$(user.token, this.reserva).subscribe({
+    this.loading.cover(this.reservasService.saveNuevoReserva$(user.token, this.reserva)).subscribe({
       next: () => this.saveReservaSuccess(),
       error: () => this.catchReservaError(),
     });
   }
 
   saveReservaSuccess(): void {
-    void this.loading?.dismiss();
     if (this.dia && noticeDate(this.dia) === noticeDate(new Date())) this.notices.addNotice('1');
     void this.nav.navigateRoot(screenUrl('ConfirmadoPage'), { state: { envio: this.envio } });
   }
 
   catchReservaError(): void {
-    void this.loading?.dismiss();
     void this.toast.show('Ha ocurrido un error durante la reserva de la cita. Inténtelo más tarde.');
     void this.cargarHorarios();
   }
@@ -251,8 +245,4 @@ export class HorasPage implements OnInit {
     this.fin = index >= this.horarios.length - 1;
   }
 
-  private async showLoading(): Promise<void> {
-    this.loading = await this.loadingCtrl.create();
-    await this.loading.present();
-  }
 }

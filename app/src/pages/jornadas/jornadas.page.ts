@@ -20,12 +20,11 @@ import {
   IonSelectOption,
   IonTitle,
   IonToolbar,
-  LoadingController,
-  ModalController,
   ToastController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { checkmark, close, time, trash } from 'ionicons/icons';
+import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { Jornadas } from '../../models/jornadas';
 import { ConvertirFranjaPipe } from '../../pipes/convertir-franja.pipe';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
@@ -84,8 +83,7 @@ export class JornadasPage implements OnInit {
   private readonly session = inject(CurrentUserGlobalProvider);
   private readonly adminService = inject(AdminServiceProvider);
   private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly loading = inject(LoadingIndicator);
   private readonly toastCtrl = inject(ToastController);
 
   /** Handed over by the planner; the session's token is the one used. */
@@ -95,7 +93,6 @@ export class JornadasPage implements OnInit {
   nuevaJornada: NuevaJornada = jornadaVacia();
   readonly franja = FRANJAS_JORNADA;
   error = '';
-  private loading?: HTMLIonLoadingElement;
 
   constructor() {
     addIcons({ checkmark, close, time, trash });
@@ -106,13 +103,12 @@ export class JornadasPage implements OnInit {
   }
 
   async cargar(): Promise<void> {
-    await this.showLoading();
-    this.adminService.getJornadas$(this.session.userToken()).subscribe({
+    this.loading.cover(this.adminService.getJornadas$(this.session.userToken())).subscribe({
       next: (answer) => {
-        void this.loading?.dismiss();
         this.jornadas.push(...answer.mensaje);
       },
-      error: () => void this.loading?.dismiss(),
+      // Quiet: the list stays as it was.
+      error: () => undefined,
     });
   }
 
@@ -134,18 +130,15 @@ export class JornadasPage implements OnInit {
     }
     this.error = '';
     const jornada = new Jornadas('', nombre, Number(franja_inicial), Number(franja_final));
-    await this.showLoading();
-    this.adminService.saveJornada$(this.session.userToken(), jornada).subscribe({
+    this.loading.cover(this.adminService.saveJornada$(this.session.userToken(), jornada)).subscribe({
       next: (answer) => this.saveJornadaSuccess(jornada, answer.mensaje.insertId),
       error: () => {
-        void this.loading?.dismiss();
         this.error = JORNADA_NO_GUARDADA;
       },
     });
   }
 
   saveJornadaSuccess(jornada: Jornadas, insertId: number): void {
-    void this.loading?.dismiss();
     jornada.id_jornada = insertId;
     this.jornadas.push(jornada);
     this.nuevaJornada = jornadaVacia();
@@ -174,26 +167,19 @@ export class JornadasPage implements OnInit {
     const { role } = await alert.onDidDismiss();
     void sliding?.close();
     if (role !== 'confirm') return;
-    await this.showLoading();
-    this.adminService.deleteJornada$(this.session.userToken(), jornada).subscribe({
+    this.loading.cover(this.adminService.deleteJornada$(this.session.userToken(), jornada)).subscribe({
       next: () => {
-        void this.loading?.dismiss();
         const i = this.jornadas.indexOf(jornada);
         if (i >= 0) this.jornadas.splice(i, 1);
       },
       error: (e: unknown) => {
-        void this.loading?.dismiss();
         if (failureCode(e) === 'no') this.error = JORNADA_ASIGNADA;
       },
     });
   }
 
   cerrar(): void {
-    void this.modalCtrl.dismiss(undefined, 'cancel');
+    void this.loading.closeModal(undefined, 'cancel');
   }
 
-  private async showLoading(): Promise<void> {
-    this.loading = await this.loadingCtrl.create();
-    await this.loading.present();
-  }
 }

@@ -120,6 +120,7 @@ describe('LoginPage', () => {
       req.flush({ mensaje: signInAnswer({ tipo: 'admin' }) });
       expect(fakes.nav.moves).toEqual([{ kind: 'root', url: '/home', state: undefined }]);
       expect(session.getCurrentUser()?.tipo).toBe('admin');
+      await settle();
       expect(fakes.loading.showing()).toBe(0);
     });
 
@@ -149,6 +150,7 @@ describe('LoginPage', () => {
         await signIn('login', c.usuario, c.pass);
         http.expectNone(SIGN_IN);
         expect(page.error).toBe('Debe rellenar todos los campos.');
+        await settle();
         expect(fakes.loading.showing()).toBe(0);
       });
     }
@@ -179,6 +181,7 @@ describe('LoginPage', () => {
         c.fail(http.expectOne(SIGN_IN));
         expect(page.error).toBe(c.error);
         expect(session.getCurrentUser()).toBeNull();
+        await settle();
         expect(fakes.loading.showing()).toBe(0);
       });
     }

@@ -62,6 +62,7 @@ describe('ModalLoginPage', () => {
         await page.iniciarSesion();
         expect(page.error).toBe('Debe rellenar todos los campos.');
         http.expectNone(`${PUB}clientes/sesion`);
+        await settle();
         expect(fakes.loading.showing()).toBe(0);
         expect(await closedWith()).toBe('still open');
       });
@@ -78,6 +79,7 @@ describe('ModalLoginPage', () => {
       expect(session.userToken()).toBe('tok-cliente');
       expect(JSON.parse(stores.protectedStore.entries.get(SAVED_SESSION_KEY)!).token).toBe('tok-cliente');
       expect(await closedWith()).toBe(1);
+      await settle();
       expect(fakes.loading.showing()).toBe(0);
     });
 
@@ -138,6 +140,7 @@ describe('ModalLoginPage', () => {
         await page.iniciarSesionFacebook();
         http.expectOne(`${PUB}clientes/facebook`).flush({ mensaje: 'no' }, { status: c.status, statusText: 'x' });
         expect(page.error).toBe(c.error);
+        await settle();
         expect(fakes.loading.showing()).toBe(0);
         expect(await closedWith()).toBe('still open');
       });
@@ -216,6 +219,7 @@ describe('ModalLoginPage', () => {
 
   it('a tap on the backdrop closes with no result', async () => {
     page.close();
+    await settle();
     expect(await closedWith()).toBeUndefined();
   });
 });

@@ -7,13 +7,13 @@ import {
   IonIcon,
   IonInput,
   IonItem,
-  LoadingController,
   ModalController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { lockClosed, person } from 'ionicons/icons';
 import { screenComponent } from '../../app/screen-registry';
 import { ToastService } from '../../app/toast.service';
+import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { SignInAnswer } from '../../models/users';
 import { FacebookSignIn } from '../../platform/facebook-sign-in';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
@@ -40,39 +40,34 @@ export class ModalLoginPage {
   private readonly facebook = inject(FacebookSignIn);
   private readonly modalCtrl = inject(ModalController);
   private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loading = inject(LoadingIndicator);
   private readonly toast = inject(ToastService);
 
   user: Credentials = { email: '', pass: '' };
   error = '';
-  private loading?: HTMLIonLoadingElement;
 
   constructor() {
     addIcons({ person, 'lock-closed': lockClosed });
   }
 
   async iniciarSesion(): Promise<void> {
-    await this.showLoading();
     this.error = '';
     if (this.user.email.trim() === '' || this.user.pass === '') {
       this.error = 'Debe rellenar todos los campos.';
-      void this.loading?.dismiss();
       return;
     }
     // Phone keyboards like to add a blank after an e-mail address; a password is taken as typed.
-    this.loginService.login$({ email: this.user.email.trim(), pass: this.user.pass }).subscribe({
+    this.loading.cover(this.loginService.login$({ email: this.user.email.trim(), pass: this.user.pass })).subscribe({
       next: (answer) => this.loginSuccess(answer.mensaje),
       error: (failure: unknown) => this.catchError(failure),
     });
   }
 
   loginSuccess(answer: SignInAnswer): void {
-    void this.loading?.dismiss();
     this.signedIn(answer);
   }
 
   catchError(failure: unknown): void {
-    void this.loading?.dismiss();
     if (failureStatus(failure) === 401) this.error = 'El usuario o la contraseña no son correctos.';
   }
 
@@ -84,20 +79,17 @@ export class ModalLoginPage {
     } catch {
       return;
     }
-    await this.showLoading();
-    this.loginService.loginFacebook$(account).subscribe({
+    this.loading.cover(this.loginService.loginFacebook$(account)).subscribe({
       next: (answer) => this.loginFacebookSuccess(answer.mensaje),
       error: (failure: unknown) => this.catchFacebookError(failure),
     });
   }
 
   loginFacebookSuccess(answer: SignInAnswer): void {
-    void this.loading?.dismiss();
     this.signedIn(answer);
   }
 
   catchFacebookError(failure: unknown): void {
-    void this.loading?.dismiss();
     if (failureStatus(failure) === 401) this.error = 'Error durante el registro con Facebook. Inténtelo más tarde.';
   }
 
@@ -121,20 +113,17 @@ export class ModalLoginPage {
     await alert.present();
     const { data, role } = await alert.onDidDismiss<{ values?: { email?: string } }>();
     if (role !== 'confirm') return;
-    await this.showLoading();
-    this.loginService.sendPass$((data?.values?.email ?? '').trim()).subscribe({
+    this.loading.cover(this.loginService.sendPass$((data?.values?.email ?? '').trim())).subscribe({
       next: () => this.sendPassSuccess(),
       error: () => this.catchPassError(),
     });
   }
 
   sendPassSuccess(): void {
-    void this.loading?.dismiss();
     void this.toast.show('Se ha enviado la contraseña a su email. Revise el SPAM si no lo recibe');
   }
 
   catchPassError(): void {
-    void this.loading?.dismiss();
     void this.toast.show('No se ha podido enviar el email. Inténtelo más tarde.');
   }
 
@@ -146,12 +135,12 @@ export class ModalLoginPage {
     const modal = await this.modalCtrl.create({ component: await screenComponent('RegistroPage') });
     await modal.present();
     const { data } = await modal.onDidDismiss();
-    if (data === SIGNED_IN) await this.modalCtrl.dismiss(SIGNED_IN);
+    if (data === SIGNED_IN) await this.loading.closeModal(SIGNED_IN);
   }
 
   /** A tap on the backdrop: closed with no result. */
   close(): void {
-    void this.modalCtrl.dismiss();
+    void this.loading.closeModal();
   }
 
   /** Only a tap on the backdrop itself closes; taps inside the box do not. */
@@ -161,11 +150,7 @@ export class ModalLoginPage {
 
   private signedIn(answer: SignInAnswer): void {
     this.session.storeSignInAnswer(answer);
-    void this.modalCtrl.dismiss(SIGNED_IN);
+    void this.loading.closeModal(SIGNED_IN);
   }
 
-  private async showLoading(): Promise<void> {
-    this.loading = await this.loadingCtrl.create();
-    await this.loading.present();
-  }
 }

@@ -14,12 +14,11 @@ import {
   IonListHeader,
   IonTitle,
   IonToolbar,
-  LoadingController,
-  ModalController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { camera, checkmark, close, create } from 'ionicons/icons';
 import { Observable } from 'rxjs';
+import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { DeviceCamera } from '../../platform/device-camera';
 import { FotoGuardada, Insertado } from '../../providers/admin-service.provider';
 import { ApiAnswer } from '../../providers/server-api';
@@ -51,8 +50,7 @@ export const CATALOGUE_EDITOR_IMPORTS = [
 @Directive()
 export abstract class CatalogueEditor<T extends { foto: string }> implements OnInit {
   private readonly camera = inject(DeviceCamera);
-  private readonly modalCtrl = inject(ModalController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loading = inject(LoadingIndicator);
 
   // Handed over by the list.
   @Input() token = '';
@@ -61,7 +59,6 @@ export abstract class CatalogueEditor<T extends { foto: string }> implements OnI
   protected record: T = this.emptyRecord();
   image = '';
   error = '';
-  private loading?: HTMLIonLoadingElement;
 
   protected abstract readonly tituloNuevo: string;
   protected abstract readonly tituloEditar: string;
@@ -91,7 +88,7 @@ export abstract class CatalogueEditor<T extends { foto: string }> implements OnI
   }
 
   cerrar(): void {
-    void this.modalCtrl.dismiss(undefined, 'cancel');
+    void this.loading.closeModal(undefined, 'cancel');
   }
 
   async takePicture(): Promise<void> {
@@ -107,15 +104,13 @@ export abstract class CatalogueEditor<T extends { foto: string }> implements OnI
       return;
     }
     if (this.image !== '') r.foto = this.image;
-    this.loading = await this.loadingCtrl.create();
-    await this.loading.present();
     if (this.editando) {
-      this.editRecord$(this.token, r).subscribe({
+      this.loading.cover(this.editRecord$(this.token, r)).subscribe({
         next: (answer) => this.editRecordSuccess(answer.mensaje),
         error: () => this.catchError(),
       });
     } else {
-      this.saveRecord$(this.token, r).subscribe({
+      this.loading.cover(this.saveRecord$(this.token, r)).subscribe({
         next: (answer) => this.saveRecordSuccess(answer.mensaje),
         error: () => this.catchError(),
       });
@@ -123,13 +118,11 @@ export abstract class CatalogueEditor<T extends { foto: string }> implements OnI
   }
 
   saveRecordSuccess(mensaje: Insertado & FotoGuardada): void {
-    void this.loading?.dismiss();
     this.numbered(this.record, mensaje.insertId);
     this.cerrarCon(mensaje.foto);
   }
 
   editRecordSuccess(mensaje: FotoGuardada): void {
-    void this.loading?.dismiss();
     this.cerrarCon(mensaje.foto);
   }
 
@@ -138,7 +131,6 @@ export abstract class CatalogueEditor<T extends { foto: string }> implements OnI
    * form open with what was typed.
    */
   catchError(): void {
-    void this.loading?.dismiss();
     this.error = ERROR_GUARDAR;
   }
 
@@ -146,6 +138,6 @@ export abstract class CatalogueEditor<T extends { foto: string }> implements OnI
   private cerrarCon(foto: string): void {
     this.record.foto = foto;
     this.image = '';
-    void this.modalCtrl.dismiss(this.record, 'confirm');
+    void this.loading.closeModal(this.record, 'confirm');
   }
 }

@@ -18,13 +18,13 @@ import {
   IonMenuButton,
   IonTitle,
   IonToolbar,
-  LoadingController,
   ModalController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { create, eyeOff, personAdd } from 'ionicons/icons';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
 import { screenComponent } from '../../app/screen-registry';
+import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { Workers } from '../../models/workers';
 import { OrderByPipe } from '../../pipes/order-by.pipe';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
@@ -66,11 +66,10 @@ export class TrabajadoresPage implements OnInit {
   private readonly session = inject(CurrentUserGlobalProvider);
   private readonly adminService = inject(AdminServiceProvider);
   private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loading = inject(LoadingIndicator);
   private readonly modalCtrl = inject(ModalController);
 
   trabajadores: Workers[] = [];
-  private loading?: HTMLIonLoadingElement;
 
   protected readonly menuId = ADMIN_MENU_ID;
   protected readonly esActivo = esActivo;
@@ -88,10 +87,10 @@ export class TrabajadoresPage implements OnInit {
   }
 
   async cargar(): Promise<void> {
-    await this.showLoading();
-    this.adminService.getWorkers$(this.session.userToken()).subscribe({
+    this.loading.cover(this.adminService.getWorkers$(this.session.userToken())).subscribe({
       next: (answer) => this.getWorkersSuccess(answer.mensaje),
-      error: () => void this.loading?.dismiss(),
+      // Quiet: the list stays as it was.
+      error: () => undefined,
     });
   }
 
@@ -100,7 +99,6 @@ export class TrabajadoresPage implements OnInit {
    * compares like with like (the server's 1 and a changed row's false would not).
    */
   getWorkersSuccess(trabajadores: Workers[]): void {
-    void this.loading?.dismiss();
     for (const t of trabajadores) t.activo = esActivo(t.activo);
     this.trabajadores.push(...trabajadores);
   }
@@ -154,23 +152,16 @@ export class TrabajadoresPage implements OnInit {
       void sliding?.close();
       return;
     }
-    await this.showLoading();
     const antes = trabajador.activo;
     trabajador.activo = activo;
-    this.adminService.editWorker$(this.session.userToken(), trabajador).subscribe({
+    this.loading.cover(this.adminService.editWorker$(this.session.userToken(), trabajador)).subscribe({
       next: () => {
-        void this.loading?.dismiss();
         void sliding?.close();
       },
       error: () => {
-        void this.loading?.dismiss();
         trabajador.activo = antes;
       },
     });
   }
 
-  private async showLoading(): Promise<void> {
-    this.loading = await this.loadingCtrl.create();
-    await this.loading.present();
-  }
 }
