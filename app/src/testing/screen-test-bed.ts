@@ -1,12 +1,12 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { EnvironmentInjector, Provider, runInInjectionContext } from '@angular/core';
+import { EnvironmentInjector, EnvironmentProviders, Provider, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG, AppConfig, defaultAppConfig } from '../app/app-config';
 import { ServerUser } from '../models/users';
 import { CurrentUserGlobalProvider } from '../providers/current-user-global.provider';
-import { ionicFakes, IonicFakes } from './fake-ionic';
-import { memoryStores, MemoryStore } from './memory-stores';
+import { ionicFakes } from './fake-ionic';
+import { memoryStores } from './memory-stores';
 import { signInAnswer } from './sign-in-answers';
 
 /** The origin the app is served from in tests: its API is under `${APP_ORIGIN}/api/`. */
@@ -16,14 +16,14 @@ export interface ScreenTestOptions {
   /** Settings laid over the defaults. */
   config?: Partial<AppConfig>;
   /** More providers, or stand-ins for device services; they win over the shared ones. */
-  providers?: Provider[];
+  providers?: (Provider | EnvironmentProviders)[];
   /** A session to start with: the user record's changed fields and the token. */
   signedIn?: { user?: Partial<ServerUser>; token: string };
 }
 
 export interface ScreenTest {
-  fakes: IonicFakes;
-  stores: { protectedStore: MemoryStore; plainStore: MemoryStore };
+  fakes: ReturnType<typeof ionicFakes>;
+  stores: ReturnType<typeof memoryStores>;
   http: HttpTestingController;
   session: CurrentUserGlobalProvider;
   /** Builds a screen or service the way Angular would, with `inject` working in its fields. */

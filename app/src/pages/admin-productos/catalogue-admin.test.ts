@@ -1,16 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG, defaultAppConfig } from '../../app/app-config';
 import { News } from '../../models/news';
 import { Products } from '../../models/products';
 import { DeviceCamera } from '../../platform/device-camera';
-import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { FakeCamera } from '../../testing/fake-camera';
 import { FakeModal, ionicFakes, settle } from '../../testing/fake-ionic';
-import { memoryStores } from '../../testing/memory-stores';
-import { signInAnswer } from '../../testing/sign-in-answers';
+import { setUpScreenTest } from '../../testing/screen-test-bed';
 import { AdminNewsPage } from '../admin-news/admin-news.page';
 import { NuevoNewPage } from '../nuevo-new/nuevo-new.page';
 import { NuevoProductoPage } from '../nuevo-producto/nuevo-producto.page';
@@ -26,20 +22,13 @@ let http: HttpTestingController;
 let camera: FakeCamera;
 
 beforeEach(() => {
-  fakes = ionicFakes();
   camera = new FakeCamera();
-  TestBed.configureTestingModule({
+  ({ fakes, http } = setUpScreenTest({
+    signedIn: { user: { tipo: 'admin' }, token: 'tok-admin' },
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: APP_CONFIG, useValue: defaultAppConfig('http://app.test') },
       { provide: DeviceCamera, useValue: camera },
-      ...fakes.providers,
-      ...memoryStores().providers,
     ],
-  });
-  http = TestBed.inject(HttpTestingController);
-  TestBed.inject(CurrentUserGlobalProvider).storeSignInAnswer(signInAnswer({ tipo: 'admin' }, 'tok-admin'));
+  }));
 });
 
 afterEach(() => http.verify());

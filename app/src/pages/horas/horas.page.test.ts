@@ -1,16 +1,14 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG, defaultAppConfig } from '../../app/app-config';
 import { ServerHorarioSlot, ServerHorarioTrabajador } from '../../models/horas';
 import { ServerService } from '../../models/services';
 import { NoticeCollection } from '../../platform/notice-collection';
 import { WebNoticeCollection } from '../../platform/notice-collection.web';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { ionicFakes, settle } from '../../testing/fake-ionic';
-import { memoryStores } from '../../testing/memory-stores';
 import { signInAnswer } from '../../testing/sign-in-answers';
+import { setUpScreenTest } from '../../testing/screen-test-bed';
 import { ModalLoginPage } from '../modal-login/modal-login.page';
 import { HorasPage } from './horas.page';
 
@@ -66,19 +64,11 @@ describe('HorasPage', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
-    fakes = ionicFakes();
-    TestBed.configureTestingModule({
+    ({ fakes, http, session } = setUpScreenTest({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: defaultAppConfig('http://app.test') },
         { provide: NoticeCollection, useClass: WebNoticeCollection },
-        ...fakes.providers,
-        ...memoryStores().providers,
       ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    session = TestBed.inject(CurrentUserGlobalProvider);
+    }));
   });
 
   afterEach(() => {

@@ -1,14 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG, defaultAppConfig } from '../../app/app-config';
 import { FacebookSignIn } from '../../platform/facebook-sign-in';
 import { CurrentUserGlobalProvider, SAVED_SESSION_KEY } from '../../providers/current-user-global.provider';
 import { FacebookAccount } from '../../providers/login-service.provider';
 import { FakeModal, ionicFakes, settle } from '../../testing/fake-ionic';
 import { memoryStores } from '../../testing/memory-stores';
 import { signInAnswer } from '../../testing/sign-in-answers';
+import { setUpScreenTest } from '../../testing/screen-test-bed';
 import { RegistroPage } from '../registro/registro.page';
 import { ModalLoginPage } from './modal-login.page';
 
@@ -26,21 +25,12 @@ describe('ModalLoginPage', () => {
   let dialog: FakeModal;
 
   beforeEach(async () => {
-    fakes = ionicFakes();
-    stores = memoryStores();
     facebook = { signIn: vi.fn() };
-    TestBed.configureTestingModule({
+    ({ fakes, http, stores, session } = setUpScreenTest({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: defaultAppConfig('http://app.test') },
         { provide: FacebookSignIn, useValue: facebook },
-        ...fakes.providers,
-        ...stores.providers,
       ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    session = TestBed.inject(CurrentUserGlobalProvider);
+    }));
     session.setGuestTokenUser('g-1');
     dialog = await fakes.modals.create({ component: ModalLoginPage });
     await dialog.present();
