@@ -10,7 +10,7 @@ import { setUpScreenTest } from '../../testing/screen-test-bed';
 import { AdminNewsPage } from '../admin-news/admin-news.page';
 import { NuevoNewPage } from '../nuevo-new/nuevo-new.page';
 import { NuevoProductoPage } from '../nuevo-producto/nuevo-producto.page';
-import { ERROR_GUARDAR, FALTAN_CAMPOS } from '../nuevo-producto/picture-choice';
+import { ERROR_GUARDAR, FALTAN_CAMPOS } from '../../components/catalogue/picture-choice';
 import { AdminProductosPage } from './admin-productos.page';
 
 const ADMIN = 'http://app.test/api/admin/';

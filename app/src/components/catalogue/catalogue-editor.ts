@@ -12,6 +12,7 @@ import {
   IonLabel,
   IonList,
   IonListHeader,
+  IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
@@ -39,13 +40,23 @@ export const CATALOGUE_EDITOR_IMPORTS = [
   IonLabel,
   IonItem,
   IonInput,
+  IonTextarea,
   IonCard,
 ];
+
+/** One field of the form: the record's field it edits, as a line, a price or a paragraph. */
+export interface CampoEditor {
+  nombre: string;
+  label: string;
+  tipo: 'texto' | 'precio' | 'parrafo';
+  placeholder: string;
+}
 
 /**
  * A new catalogue record or an edit of one, over the list. It works on a copy of the record: the
  * list takes the saved values when it closes with them, and "cerrar" leaves the list as it was.
- * Each catalogue names its record, its required fields, its requests and its titles.
+ * Each catalogue names its record, its fields and the required ones, its requests and its titles;
+ * both show the template beside this file.
  */
 @Directive()
 export abstract class CatalogueEditor<T extends { foto: string }> implements OnInit {
@@ -62,6 +73,9 @@ export abstract class CatalogueEditor<T extends { foto: string }> implements OnI
 
   protected abstract readonly tituloNuevo: string;
   protected abstract readonly tituloEditar: string;
+  /** The heading over the form's fields. */
+  protected abstract readonly encabezado: string;
+  protected abstract readonly campos: CampoEditor[];
   protected abstract emptyRecord(): T;
   protected abstract copyOf(record: T): T;
   /** The fields that the form refuses to save empty. */
@@ -85,6 +99,14 @@ export abstract class CatalogueEditor<T extends { foto: string }> implements OnI
 
   ngOnInit(): void {
     if (this.user) this.record = this.copyOf(this.user);
+  }
+
+  protected valor(campo: CampoEditor): unknown {
+    return (this.record as unknown as Record<string, unknown>)[campo.nombre];
+  }
+
+  protected poner(campo: CampoEditor, valor: unknown): void {
+    (this.record as unknown as Record<string, unknown>)[campo.nombre] = valor;
   }
 
   cerrar(): void {
