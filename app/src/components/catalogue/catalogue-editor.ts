@@ -2,10 +2,8 @@ import { Directive, inject, Input, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
-  IonButtons,
   IonCard,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
@@ -13,27 +11,23 @@ import {
   IonList,
   IonListHeader,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { camera, checkmark, close, create } from 'ionicons/icons';
+import { camera, checkmark, create } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { DeviceCamera } from '../../platform/device-camera';
 import { FotoGuardada, Insertado } from '../../providers/admin-service.provider';
 import { ApiAnswer } from '../../providers/server-api';
+import { ModalHeaderComponent } from '../modal-header/modal-header.component';
 import { choosePicture, ERROR_GUARDAR, FALTAN_CAMPOS, vacio } from './picture-choice';
 
 /** What the product and news editors show: the form's fields, the picture and the save button. */
 export const CATALOGUE_EDITOR_IMPORTS = [
   FormsModule,
-  IonHeader,
-  IonToolbar,
-  IonButtons,
+  ModalHeaderComponent,
   IonButton,
   IonIcon,
-  IonTitle,
   IonContent,
   IonList,
   IonListHeader,
@@ -86,7 +80,7 @@ export abstract class CatalogueEditor<T extends { foto: string }> implements OnI
   protected abstract numbered(record: T, insertId: number): void;
 
   constructor() {
-    addIcons({ camera, checkmark, close, create });
+    addIcons({ camera, checkmark, create });
   }
 
   get editando(): boolean {

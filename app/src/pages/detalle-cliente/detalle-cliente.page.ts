@@ -1,24 +1,18 @@
 import { Component, inject, Input, OnInit } from '@angular/core';
 import {
   IonAvatar,
-  IonButton,
-  IonButtons,
   IonCard,
   IonCardHeader,
   IonCardTitle,
   IonContent,
-  IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonNote,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { call, close, mail, person } from 'ionicons/icons';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
+import { ClientCardComponent } from '../../components/detail-sheet/client-card.component';
+import { ModalHeaderComponent } from '../../components/modal-header/modal-header.component';
 import { History } from '../../models/history';
 import { Users } from '../../models/users';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
@@ -27,14 +21,10 @@ import { AdminServiceProvider } from '../../providers/admin-service.provider';
 @Component({
   selector: 'page-detalle-cliente',
   templateUrl: './detalle-cliente.page.html',
-  styleUrl: './detalle-cliente.page.scss',
+  styleUrls: ['../../components/detail-sheet/detail-sheet.scss', './detalle-cliente.page.scss'],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
+    ModalHeaderComponent,
+    ClientCardComponent,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -53,11 +43,6 @@ export class DetalleClientePage implements OnInit {
   // Handed over by the client list.
   @Input() cliente!: Users;
   @Input() token = '';
-
-
-  constructor() {
-    addIcons({ close, person, call, mail });
-  }
 
   /** The history shown: the one kept on the client's record until a new answer replaces it. */
   get historial(): History[] {

@@ -3,9 +3,7 @@ import { FormsModule } from '@angular/forms';
 import {
   AlertController,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
@@ -18,13 +16,12 @@ import {
   IonNote,
   IonSelect,
   IonSelectOption,
-  IonTitle,
-  IonToolbar,
   ToastController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { checkmark, close, time, trash } from 'ionicons/icons';
+import { checkmark, time, trash } from 'ionicons/icons';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
+import { ModalHeaderComponent } from '../../components/modal-header/modal-header.component';
 import { Jornadas } from '../../models/jornadas';
 import { ConvertirFranjaPipe } from '../../pipes/convertir-franja.pipe';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
@@ -58,12 +55,9 @@ const jornadaVacia = (): NuevaJornada => ({ id_jornada: '', nombre: '', franja_i
   styleUrl: './jornadas.page.scss',
   imports: [
     FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    ModalHeaderComponent,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonList,
     IonListHeader,
@@ -95,7 +89,7 @@ export class JornadasPage implements OnInit {
   error = '';
 
   constructor() {
-    addIcons({ checkmark, close, time, trash });
+    addIcons({ checkmark, time, trash });
   }
 
   ngOnInit(): void {

@@ -2,19 +2,16 @@ import { Component, inject, Input, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
   IonList,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { checkmark, close, create } from 'ionicons/icons';
+import { checkmark, create } from 'ionicons/icons';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
+import { ModalHeaderComponent } from '../../components/modal-header/modal-header.component';
 import { Workers } from '../../models/workers';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
 
@@ -29,7 +26,7 @@ export const OPERACION_FALLIDA = 'No se ha podido realizar la operación. Intén
   selector: 'page-nuevo-trabajador',
   templateUrl: './nuevo-trabajador.page.html',
   styleUrl: './nuevo-trabajador.page.scss',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonInput],
+  imports: [FormsModule, ModalHeaderComponent, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput],
 })
 export class NuevoTrabajadorPage implements OnInit {
   private readonly adminService = inject(AdminServiceProvider);
@@ -44,7 +41,7 @@ export class NuevoTrabajadorPage implements OnInit {
   error = '';
 
   constructor() {
-    addIcons({ checkmark, close, create });
+    addIcons({ checkmark, create });
   }
 
   get editando(): boolean {

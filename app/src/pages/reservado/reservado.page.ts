@@ -2,26 +2,24 @@ import { Component, inject, Input, OnInit } from '@angular/core';
 import {
   AlertController,
   IonButton,
-  IonButtons,
   IonCard,
   IonCardHeader,
   IonCardTitle,
   IonCol,
   IonContent,
   IonGrid,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonRow,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { bookmark, call, close, mail, person } from 'ionicons/icons';
+import { bookmark } from 'ionicons/icons';
 import { ToastService } from '../../app/toast.service';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
+import { ClientCardComponent } from '../../components/detail-sheet/client-card.component';
+import { ModalHeaderComponent } from '../../components/modal-header/modal-header.component';
 import { AdminServiceProvider, DetalleReserva } from '../../providers/admin-service.provider';
 import { ResultadoReservado } from './resultado-reservado';
 
@@ -33,14 +31,12 @@ const SIN_DETALLE: DetalleReserva = { nombre: '', telefono: '', email: '', servi
 @Component({
   selector: 'page-reservado',
   templateUrl: './reservado.page.html',
-  styleUrl: './reservado.page.scss',
+  styleUrls: ['../../components/detail-sheet/detail-sheet.scss', './reservado.page.scss'],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    ModalHeaderComponent,
+    ClientCardComponent,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -73,7 +69,7 @@ export class ReservadoPage implements OnInit {
   confirmado?: number;
 
   constructor() {
-    addIcons({ close, person, call, mail, bookmark });
+    addIcons({ bookmark });
   }
 
   ngOnInit(): void {
