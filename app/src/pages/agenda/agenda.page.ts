@@ -11,7 +11,6 @@ import {
   IonSegmentButton,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { person, timeOutline } from 'ionicons/icons';
@@ -20,8 +19,6 @@ import { ADMIN_MENU_ID } from '../../app/admin-menu';
 import { screenComponent } from '../../app/screen-registry';
 import { ToastService } from '../../app/toast.service';
 import { LoadingIndicator, SharedIndicator } from '../../app/loading-indicator.service';
-import { otroDia, PRIMER_DIA_AGENDA } from '../../components/date-picker/admin-days';
-import { DatePickerModalComponent } from '../../components/date-picker/date-picker-modal.component';
 import { LongPressDirective } from '../../components/long-press/long-press.directive';
 import { BookingNotice, noticeDate } from '../../models/booking-notice';
 import { CambioReserva } from '../../models/cambio-reserva';
@@ -30,6 +27,7 @@ import { Horarios } from '../../models/horarios';
 import { Sillones } from '../../models/sillones';
 import { ConvertirFranjaPipe } from '../../pipes/convertir-franja.pipe';
 import { DayBarComponent } from '../../components/day-bar/day-bar.component';
+import { DaySteps } from '../../components/day-bar/day-steps';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
 import { BookingNoticesProvider } from '../../providers/booking-notices.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
@@ -71,12 +69,11 @@ export type Barberia = 'velmora' | 'sorvega';
     LongPressDirective,
   ],
 })
-export class AgendaPage implements OnInit, OnDestroy {
+export class AgendaPage extends DaySteps implements OnInit, OnDestroy {
   private readonly session = inject(CurrentUserGlobalProvider);
   private readonly adminService = inject(AdminServiceProvider);
   private readonly notices = inject(BookingNoticesProvider);
   private readonly alertCtrl = inject(AlertController);
-  private readonly modalCtrl = inject(ModalController);
   private readonly toast = inject(ToastService);
 
   /** The day shown; it starts now, so today with the current time of day. */
@@ -101,7 +98,10 @@ export class AgendaPage implements OnInit, OnDestroy {
   protected readonly etiquetaCliente = etiquetaCliente;
   protected readonly estadoFranja = estadoFranja;
 
+  protected readonly tituloDia = 'AGENDA';
+
   constructor() {
+    super();
     addIcons({ person, 'time-outline': timeOutline });
   }
 
@@ -175,36 +175,9 @@ export class AgendaPage implements OnInit, OnDestroy {
       .pipe(tap((answer) => this.getNuevoCalendarSuccess(pedido, answer.mensaje)));
   }
 
-  anterior(): void {
-    this.date = otroDia(this.date, -1);
-    void this.existsCalendar();
-  }
-
-  siguiente(): void {
-    this.date = otroDia(this.date, 1);
-    void this.existsCalendar();
-  }
-
-  /** The day picker; a day chosen with its button becomes the day shown. */
-  async calendario(): Promise<void> {
-    const modal = await this.modalCtrl.create({
-      component: DatePickerModalComponent,
-      componentProps: {
-        title: 'AGENDA',
-        from: PRIMER_DIA_AGENDA,
-        to: null,
-        disableWeekdays: [0],
-        weekStart: 1,
-        weekdays: ['Dom', 'Lun', 'Mar', 'Mier', 'Jue', 'Vie', 'Sab'],
-        confirmLabel: 'ACEPTAR',
-        value: this.date,
-      },
-    });
-    await modal.present();
-    const { data, role } = await modal.onDidDismiss<Date>();
-    if (role !== 'confirm' || !(data instanceof Date)) return;
-    this.date = data;
-    void this.existsCalendar();
+  /** The picker opens on the day shown. */
+  protected diaDelSelector(): Date {
+    return this.date;
   }
 
   /** The other branch's grid at once; the year is the same, so it is not asked about again. */

@@ -13,7 +13,6 @@ import {
   IonMenuButton,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { add, time, trash } from 'ionicons/icons';
@@ -22,8 +21,6 @@ import { ADMIN_MENU_ID } from '../../app/admin-menu';
 import { screenComponent } from '../../app/screen-registry';
 import { ToastService } from '../../app/toast.service';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
-import { otroDia, PRIMER_DIA_AGENDA } from '../../components/date-picker/admin-days';
-import { DatePickerModalComponent } from '../../components/date-picker/date-picker-modal.component';
 import { nombreEmpresa, VELMORA } from '../../models/empresa';
 import { HoraTrabajador } from '../../models/hora-trabajador';
 import { Jornadas } from '../../models/jornadas';
@@ -31,6 +28,7 @@ import { ServerSillonPlan, Sillones } from '../../models/sillones';
 import { Workers } from '../../models/workers';
 import { ConvertirFranjaPipe } from '../../pipes/convertir-franja.pipe';
 import { DayBarComponent } from '../../components/day-bar/day-bar.component';
+import { DaySteps, elegirDiaStaff } from '../../components/day-bar/day-steps';
 import { FechaPipe } from '../../pipes/fecha.pipe';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
@@ -84,12 +82,11 @@ export const PLANIFICADOR_IMPORTS = [
   styleUrl: './horarios.page.scss',
   imports: PLANIFICADOR_IMPORTS,
 })
-export class HorariosPage implements OnInit {
+export class HorariosPage extends DaySteps implements OnInit {
   private readonly session = inject(CurrentUserGlobalProvider);
   private readonly adminService = inject(AdminServiceProvider);
   private readonly alertCtrl = inject(AlertController);
   private readonly loading = inject(LoadingIndicator);
-  private readonly modalCtrl = inject(ModalController);
   private readonly toast = inject(ToastService);
 
   /** The branch this planner plans; the second branch's screen answers its own. */
@@ -115,7 +112,10 @@ export class HorariosPage implements OnInit {
 
   protected readonly menuId = ADMIN_MENU_ID;
 
+  protected readonly tituloDia = 'Agenda';
+
   constructor() {
+    super();
     addIcons({ add, time, trash });
   }
 
@@ -210,43 +210,9 @@ export class HorariosPage implements OnInit {
     // The indicator goes with the request's end; nothing else changes.
   }
 
-  // Changing the day.
-
-  anterior(): void {
-    this.date = otroDia(this.date, -1);
-    void this.existsCalendar();
-  }
-
-  siguiente(): void {
-    this.date = otroDia(this.date, 1);
-    void this.existsCalendar();
-  }
-
-  async calendario(): Promise<void> {
-    const dia = await this.elegirDia();
-    if (!dia) return;
-    this.date = dia;
-    void this.existsCalendar();
-  }
-
-  /** The day picker, open on the day the screen was created; nothing when closed without a day. */
-  private async elegirDia(): Promise<Date | undefined> {
-    const modal = await this.modalCtrl.create({
-      component: DatePickerModalComponent,
-      componentProps: {
-        title: 'Agenda',
-        from: PRIMER_DIA_AGENDA,
-        to: null,
-        disableWeekdays: [0],
-        weekStart: 1,
-        weekdays: ['Dom', 'Lun', 'Mar', 'Mier', 'Jue', 'Vie', 'Sab'],
-        confirmLabel: 'ACEPTAR',
-        value: new Date(this.creado),
-      },
-    });
-    await modal.present();
-    const { data, role } = await modal.onDidDismiss<Date>();
-    return role === 'confirm' && data instanceof Date ? data : undefined;
+  /** The picker always opens on the day the screen was created. */
+  protected diaDelSelector(): Date {
+    return new Date(this.creado);
   }
 
   // Placing barbers and giving them shifts.
@@ -346,7 +312,7 @@ export class HorariosPage implements OnInit {
   // Copying the day plan as last loaded.
 
   async calendarioCopiar(): Promise<void> {
-    const dia = await this.elegirDia();
+    const dia = await elegirDiaStaff(this.modalCtrl, this.tituloDia, this.diaDelSelector());
     if (!dia) return;
     this.dateCopiar = dia;
     this.cuadroCopiar = true;
