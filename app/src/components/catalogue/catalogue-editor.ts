@@ -16,9 +16,9 @@ import { addIcons } from 'ionicons';
 import { camera, checkmark, create } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
+import { ApiAnswer } from '../../app/server-api';
 import { DeviceCamera } from '../../platform/device-camera';
 import { FotoGuardada, Insertado } from '../../providers/admin-service.provider';
-import { ApiAnswer } from '../../providers/server-api';
 import { ModalHeaderComponent } from '../modal-header/modal-header.component';
 import { choosePicture, ERROR_GUARDAR, FALTAN_CAMPOS, vacio } from './picture-choice';
 

@@ -21,9 +21,9 @@ import { Observable } from 'rxjs';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
 import { ScreenName, screenComponent } from '../../app/screen-registry';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
+import { ApiAnswer, ServerApi } from '../../app/server-api';
 import { AsSent } from '../../models/as-sent';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
-import { ApiAnswer, ServerApi } from '../../providers/server-api';
 
 /** What the admin's product and news lists show: a header with "Nuevo" and a card per record. */
 export const CATALOGUE_LIST_IMPORTS = [

@@ -1,7 +1,7 @@
 import { Directive, inject, OnInit } from '@angular/core';
 import { Observable } from 'rxjs';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
-import { ApiAnswer } from '../../providers/server-api';
+import { ApiAnswer } from '../../app/server-api';
 import { InfoCard } from './info-cards.component';
 
 /**

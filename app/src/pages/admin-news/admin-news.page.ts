@@ -1,8 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import { ApiAnswer } from '../../app/server-api';
 import { News } from '../../models/news';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
-import { ApiAnswer } from '../../providers/server-api';
 import { CATALOGUE_LIST_IMPORTS, CatalogueList, PreguntaEliminar } from '../../components/catalogue/catalogue-list';
 
 /** The business's news as the admin publishes them: new items, edits and deletions. */

@@ -24,6 +24,8 @@ import { BookingNotice, noticeDate } from '../../models/booking-notice';
 import { CambioReserva } from '../../models/cambio-reserva';
 import { SORVEGA, VELMORA } from '../../models/empresa';
 import { Horarios } from '../../models/horarios';
+import { ReservaAgendada } from '../../models/reserva-agendada';
+import { ResultadoReservado } from '../../models/resultado-reservado';
 import { Sillones } from '../../models/sillones';
 import { ConvertirFranjaPipe } from '../../pipes/convertir-franja.pipe';
 import { DayBarComponent } from '../../components/day-bar/day-bar.component';
@@ -31,8 +33,6 @@ import { DaySteps } from '../../components/day-bar/day-steps';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
 import { BookingNoticesProvider } from '../../providers/booking-notices.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
-import { ReservaAgendada } from '../reservar/reserva-agendada';
-import { ResultadoReservado } from '../reservado/resultado-reservado';
 import {
   aplicaEstilo,
   cambioReserva,

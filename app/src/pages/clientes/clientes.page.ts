@@ -18,11 +18,11 @@ import {
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
 import { screenComponent } from '../../app/screen-registry';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
+import { buscarClientes } from '../../models/buscar-clientes';
 import { Users } from '../../models/users';
 import { OrderByPipe } from '../../pipes/order-by.pipe';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
-import { buscarClientes } from './buscar-clientes';
 
 /** How many clients of the search the list shows. */
 const CLIENTES_LISTADOS = 10;

@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, key, logOutOutline } from 'ionicons/icons';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
 import { hasScreen, ScreenName, screenUrl } from '../../app/screen-registry';
+import { failureCode } from '../../app/server-api';
 import { ToastService } from '../../app/toast.service';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { HomeGreetingComponent } from '../../components/home-greeting/home-greeting.component';
@@ -23,7 +24,6 @@ import { SignInAnswer } from '../../models/users';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { LoginServiceProvider } from '../../providers/login-service.provider';
 import { ReservasServiceProvider } from '../../providers/reservas-service.provider';
-import { failureCode } from '../../providers/server-api';
 
 type DialogValues<K extends string> = { values?: Partial<Record<K, string>> };
 

@@ -19,24 +19,23 @@ import { add, time, trash } from 'ionicons/icons';
 import { catchError, forkJoin, map, Observable, of } from 'rxjs';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
 import { screenComponent } from '../../app/screen-registry';
+import { failureCode } from '../../app/server-api';
 import { ToastService } from '../../app/toast.service';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { nombreEmpresa, VELMORA } from '../../models/empresa';
 import { HoraTrabajador } from '../../models/hora-trabajador';
 import { Jornadas } from '../../models/jornadas';
 import { ServerSillonPlan, Sillones } from '../../models/sillones';
-import { Workers } from '../../models/workers';
+import { esActivo, Workers } from '../../models/workers';
 import { ConvertirFranjaPipe } from '../../pipes/convertir-franja.pipe';
 import { DayBarComponent } from '../../components/day-bar/day-bar.component';
 import { DaySteps, elegirDiaStaff } from '../../components/day-bar/day-steps';
 import { FechaPipe } from '../../pipes/fecha.pipe';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
-import { failureCode } from '../../providers/server-api';
 import {
   conJornada,
   copiaDelPlan,
-  esActivo,
   getJornadById,
   getWorkerById,
   mensajeCopia,

@@ -21,6 +21,7 @@ import { switchMap } from 'rxjs';
 import { register, SwiperContainer } from 'swiper/element';
 import { dateParam, navigationState } from '../../app/navigation-state';
 import { screenComponent, screenUrl } from '../../app/screen-registry';
+import { ServerApi } from '../../app/server-api';
 import { ToastService } from '../../app/toast.service';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { noticeDate } from '../../models/booking-notice';
@@ -33,7 +34,6 @@ import { FechaPipe } from '../../pipes/fecha.pipe';
 import { BookingNoticesProvider } from '../../providers/booking-notices.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { ReservasServiceProvider } from '../../providers/reservas-service.provider';
-import { ServerApi } from '../../providers/server-api';
 import { VisitorTokenProvider } from '../../providers/visitor-token.provider';
 import { buildEnvio, buildReserva } from './reserva';
 

@@ -21,12 +21,12 @@ import {
 import { addIcons } from 'ionicons';
 import { checkmark, time, trash } from 'ionicons/icons';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
+import { failureCode } from '../../app/server-api';
 import { ModalHeaderComponent } from '../../components/modal-header/modal-header.component';
 import { Jornadas } from '../../models/jornadas';
 import { ConvertirFranjaPipe } from '../../pipes/convertir-franja.pipe';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
-import { failureCode } from '../../providers/server-api';
 
 /** The hours a template may start or end at; the business opens no shift in the midday break. */
 export const FRANJAS_JORNADA: readonly number[] = [38, 40, 41, 44, 47, 50, 53, 61, 64, 67, 70, 73, 76, 79, 81, 82, 85];

@@ -10,13 +10,13 @@ import { defineCustomElement as defineIonTitle } from '@ionic/core/components/io
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
 import { screenUrl } from '../../app/screen-registry';
+import { failureStatus } from '../../app/server-api';
 import { ToastService } from '../../app/toast.service';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { SORVEGA, VELMORA } from '../../models/empresa';
 import { SignInAnswer } from '../../models/users';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { Credentials, LoginServiceProvider } from '../../providers/login-service.provider';
-import { failureStatus } from '../../providers/server-api';
 
 interface SignInDialog {
   header: string;

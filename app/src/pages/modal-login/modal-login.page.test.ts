@@ -3,7 +3,7 @@ import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FacebookSignIn } from '../../platform/facebook-sign-in';
 import { CurrentUserGlobalProvider, SAVED_SESSION_KEY } from '../../providers/current-user-global.provider';
-import { FacebookAccount } from '../../providers/login-service.provider';
+import { FacebookAccount } from '../../models/facebook-account';
 import { FakeModal, ionicFakes, settle } from '../../testing/fake-ionic';
 import { memoryStores } from '../../testing/memory-stores';
 import { signInAnswer } from '../../testing/sign-in-answers';

@@ -12,16 +12,15 @@ import {
 import { addIcons } from 'ionicons';
 import { lockClosed, person } from 'ionicons/icons';
 import { screenComponent } from '../../app/screen-registry';
+import { failureStatus } from '../../app/server-api';
 import { ToastService } from '../../app/toast.service';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
+import { FacebookAccount } from '../../models/facebook-account';
+import { SIGNED_IN } from '../../models/sign-in-result';
 import { SignInAnswer } from '../../models/users';
 import { FacebookSignIn } from '../../platform/facebook-sign-in';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
-import { Credentials, FacebookAccount, LoginServiceProvider } from '../../providers/login-service.provider';
-import { failureStatus } from '../../providers/server-api';
-
-/** The closing result that tells the opener the visitor is now a signed-in client. */
-export const SIGNED_IN = 1;
+import { Credentials, LoginServiceProvider } from '../../providers/login-service.provider';
 
 /**
  * The sign-in dialog on the way to a booking: e-mail and password, Facebook, the password

@@ -1,8 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import { ApiAnswer } from '../../app/server-api';
 import { News } from '../../models/news';
 import { AdminServiceProvider, FotoGuardada, Insertado } from '../../providers/admin-service.provider';
-import { ApiAnswer } from '../../providers/server-api';
 import { CampoEditor, CATALOGUE_EDITOR_IMPORTS, CatalogueEditor } from '../../components/catalogue/catalogue-editor';
 
 /** A new news item or an edit of one, over the news list. */

@@ -1,8 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import { ApiAnswer } from '../../app/server-api';
 import { Products } from '../../models/products';
 import { AdminServiceProvider, FotoGuardada, Insertado } from '../../providers/admin-service.provider';
-import { ApiAnswer } from '../../providers/server-api';
 import { CampoEditor, CATALOGUE_EDITOR_IMPORTS, CatalogueEditor } from '../../components/catalogue/catalogue-editor';
 
 /** A new product or an edit of one, over the products list. */

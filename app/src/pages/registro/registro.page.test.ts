@@ -3,7 +3,7 @@ import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SystemBrowser } from '../../platform/system-browser';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
-import { NewClient } from '../../providers/login-service.provider';
+import { NewClient } from '../../models/new-client';
 import { FakeModal, ionicFakes, settle } from '../../testing/fake-ionic';
 import { signInAnswer } from '../../testing/sign-in-answers';
 import { setUpScreenTest } from '../../testing/screen-test-bed';

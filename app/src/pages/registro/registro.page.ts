@@ -17,12 +17,13 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/app-config';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
+import { failureCode } from '../../app/server-api';
+import { NewClient } from '../../models/new-client';
+import { SIGNED_IN } from '../../models/sign-in-result';
 import { SignInAnswer } from '../../models/users';
 import { SystemBrowser } from '../../platform/system-browser';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
-import { LoginServiceProvider, NewClient } from '../../providers/login-service.provider';
-import { failureCode } from '../../providers/server-api';
-import { SIGNED_IN } from '../modal-login/modal-login.page';
+import { LoginServiceProvider } from '../../providers/login-service.provider';
 
 /** Registration on the way to a booking; closes with 1 once the new client is signed in. */
 @Component({

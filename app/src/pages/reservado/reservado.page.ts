@@ -20,8 +20,8 @@ import { ToastService } from '../../app/toast.service';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { ClientCardComponent } from '../../components/detail-sheet/client-card.component';
 import { ModalHeaderComponent } from '../../components/modal-header/modal-header.component';
+import { ResultadoReservado } from '../../models/resultado-reservado';
 import { AdminServiceProvider, DetalleReserva } from '../../providers/admin-service.provider';
-import { ResultadoReservado } from './resultado-reservado';
 
 export const ERROR_RESERVADO = 'No se ha podido eliminar la cita. Inténtelo más tarde.';
 

@@ -27,20 +27,20 @@ import {
 import { addIcons } from 'ionicons';
 import { checkmark, close, time } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/app-config';
+import { failureCode } from '../../app/server-api';
 import { ToastService } from '../../app/toast.service';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
+import { buscarClientes } from '../../models/buscar-clientes';
 import { Horarios } from '../../models/horarios';
+import { NewClient } from '../../models/new-client';
 import { ReservaAdmin } from '../../models/reserva-admin';
+import { ReservaAgendada, ReservaHecha } from '../../models/reserva-agendada';
 import { Services } from '../../models/services';
 import { Sillones } from '../../models/sillones';
 import { Users } from '../../models/users';
 import { ConvertirFranjaPipe } from '../../pipes/convertir-franja.pipe';
-import { AdminServiceProvider, CLIENTE_ANONIMO, ClienteCreado, ReservaHecha } from '../../providers/admin-service.provider';
+import { AdminServiceProvider, CLIENTE_ANONIMO, ClienteCreado } from '../../providers/admin-service.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
-import { NewClient } from '../../providers/login-service.provider';
-import { failureCode } from '../../providers/server-api';
-import { buscarClientes } from '../clientes/buscar-clientes';
-import { ReservaAgendada } from './reserva-agendada';
 
 export type Opcion = 'anonimo' | 'cliente' | 'nuevo';
 

@@ -21,7 +21,7 @@ import { screenUrl } from '../../app/screen-registry';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { Dialler } from '../../platform/dialler';
 import { SystemBrowser } from '../../platform/system-browser';
-import { sucursal } from './sucursal';
+import { sucursal } from '../../app/sucursal';
 
 /** The chosen branch: its shop, address, phone, opening hours and the business's social pages. */
 @Component({

@@ -25,11 +25,10 @@ import { create, eyeOff, personAdd } from 'ionicons/icons';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
 import { screenComponent } from '../../app/screen-registry';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
-import { Workers } from '../../models/workers';
+import { esActivo, Workers } from '../../models/workers';
 import { OrderByPipe } from '../../pipes/order-by.pipe';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
-import { esActivo } from '../horarios/plan-del-dia';
 
 /** What closes a row's sliding buttons; Ionic's row, or a stand-in in tests. */
 interface Deslizable {
