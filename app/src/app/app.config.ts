@@ -26,6 +26,7 @@ import { WebSystemBars } from '../platform/system-bars.web';
 import { SystemBrowser } from '../platform/system-browser';
 import { WebSystemBrowser } from '../platform/system-browser.web';
 import { routes } from './app.routes';
+import { provideScreenComponents } from './screen-registry';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -36,6 +37,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ swipeBackEnabled: false, mode: 'md' }),
     provideHttpClient(),
+    provideScreenComponents(),
     // The device services, web implementations; a native shell swaps these lines.
     { provide: ProtectedStore, useClass: WebProtectedStore },
     { provide: PlainStore, useClass: PreferencesPlainStore },

@@ -11,7 +11,7 @@ import { memoryStores } from '../testing/memory-stores';
 import { signInAnswer } from '../testing/sign-in-answers';
 import { setUpScreenTest } from '../testing/screen-test-bed';
 import { GENERIC_ERROR, MyApp } from './app';
-import { SCREENS, Screen, ScreenName } from './screen-registry';
+import { SCREEN_PLACES, ScreenName, ScreenPlace } from './screen-names';
 import { afterStartup, StartupGate } from './startup-gate';
 
 const API = 'http://app.test/api/pub/';
@@ -164,8 +164,8 @@ describe('MyApp', () => {
     });
 
     it('an entry whose screen does not exist yet opens nothing', () => {
-      // Taken out of the registry for this test only, whichever screens have landed by now.
-      const registry = SCREENS as Partial<Record<ScreenName, Screen>>;
+      // Taken out of the screens that exist for this test only, whichever have landed by now.
+      const registry = SCREEN_PLACES as Partial<Record<ScreenName, ScreenPlace>>;
       const saved = registry.TornavelPage;
       delete registry.TornavelPage;
       try {

@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { EnvironmentInjector, EnvironmentProviders, Provider, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG, AppConfig, defaultAppConfig } from '../app/app-config';
+import { provideScreenComponents } from '../app/screen-registry';
 import { ServerUser } from '../models/users';
 import { CurrentUserGlobalProvider } from '../providers/current-user-global.provider';
 import { ionicFakes } from './fake-ionic';
@@ -32,8 +33,8 @@ export interface ScreenTest {
 
 /**
  * What a screen's test stands on: real HTTP plumbing answered by `HttpTestingController`, the
- * app's configuration served from `APP_ORIGIN`, Ionic's controllers replaced by recording fakes
- * and the device stores held in memory. Call it in `beforeEach`.
+ * app's configuration served from `APP_ORIGIN`, Ionic's controllers replaced by recording fakes,
+ * the device stores held in memory and the screens' components loaded from the registry. Call it in `beforeEach`.
  */
 export function setUpScreenTest(options: ScreenTestOptions = {}): ScreenTest {
   const fakes = ionicFakes();
@@ -45,6 +46,7 @@ export function setUpScreenTest(options: ScreenTestOptions = {}): ScreenTest {
       { provide: APP_CONFIG, useValue: { ...defaultAppConfig(APP_ORIGIN), ...options.config } },
       ...fakes.providers,
       ...stores.providers,
+      provideScreenComponents(),
       ...(options.providers ?? []),
     ],
   });

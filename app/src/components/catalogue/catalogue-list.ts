@@ -19,7 +19,7 @@ import { addIcons } from 'ionicons';
 import { addCircle, create, trash } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
-import { ScreenName, screenComponent } from '../../app/screen-registry';
+import { ScreenComponents, ScreenName } from '../../app/screen-names';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { ApiAnswer, ServerApi } from '../../app/server-api';
 import { AsSent } from '../../models/as-sent';
@@ -61,6 +61,7 @@ export interface CatalogueRecord {
  */
 @Directive()
 export abstract class CatalogueList<T extends CatalogueRecord> implements OnInit {
+  private readonly screens = inject(ScreenComponents);
   private readonly session = inject(CurrentUserGlobalProvider);
   private readonly api = inject(ServerApi);
   private readonly modalCtrl = inject(ModalController);
@@ -155,7 +156,7 @@ export abstract class CatalogueList<T extends CatalogueRecord> implements OnInit
   private async abrirEditor(user: T | undefined): Promise<T | undefined> {
     const token = this.session.userToken();
     const modal = await this.modalCtrl.create({
-      component: await screenComponent(this.editor),
+      component: await this.screens.load(this.editor),
       componentProps: user ? { token, user } : { token },
     });
     await modal.present();

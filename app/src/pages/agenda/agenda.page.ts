@@ -16,7 +16,7 @@ import { addIcons } from 'ionicons';
 import { person, timeOutline } from 'ionicons/icons';
 import { EMPTY, Observable, switchMap, tap } from 'rxjs';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
-import { screenComponent } from '../../app/screen-registry';
+import { ScreenComponents } from '../../app/screen-names';
 import { ToastService } from '../../app/toast.service';
 import { LoadingIndicator, SharedIndicator } from '../../app/loading-indicator.service';
 import { LongPressDirective } from '../../components/long-press/long-press.directive';
@@ -70,6 +70,7 @@ export type Barberia = 'velmora' | 'sorvega';
   ],
 })
 export class AgendaPage extends DaySteps implements OnInit, OnDestroy {
+  private readonly screens = inject(ScreenComponents);
   private readonly session = inject(CurrentUserGlobalProvider);
   private readonly adminService = inject(AdminServiceProvider);
   private readonly notices = inject(BookingNoticesProvider);
@@ -204,7 +205,7 @@ export class AgendaPage extends DaySteps implements OnInit, OnDestroy {
    */
   async reservar(item: Horarios, sillon: Sillones): Promise<void> {
     const modal = await this.modalCtrl.create({
-      component: await screenComponent('ReservarPage'),
+      component: await this.screens.load('ReservarPage'),
       componentProps: { horario: item, dia: new Date(this.date), sillon, id_empresa: this.id_empresa },
     });
     await modal.present();
@@ -219,7 +220,7 @@ export class AgendaPage extends DaySteps implements OnInit, OnDestroy {
   /** Opens a booking; a cancelled one frees its slot, a finished one shows the check. */
   async verReserva(item: Horarios): Promise<void> {
     const modal = await this.modalCtrl.create({
-      component: await screenComponent('ReservadoPage'),
+      component: await this.screens.load('ReservadoPage'),
       componentProps: { token: this.session.userToken(), trabajador: item.nombre, id_reserva: Number(item.hora) },
     });
     await modal.present();

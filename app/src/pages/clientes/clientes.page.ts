@@ -16,7 +16,7 @@ import {
   ModalController,
 } from '@ionic/angular/standalone';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
-import { screenComponent } from '../../app/screen-registry';
+import { ScreenComponents } from '../../app/screen-names';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { buscarClientes } from '../../models/buscar-clientes';
 import { Users } from '../../models/users';
@@ -49,6 +49,7 @@ const CLIENTES_LISTADOS = 10;
   ],
 })
 export class ClientesPage implements OnInit {
+  private readonly screens = inject(ScreenComponents);
   private readonly session = inject(CurrentUserGlobalProvider);
   private readonly adminService = inject(AdminServiceProvider);
   private readonly modalCtrl = inject(ModalController);
@@ -97,7 +98,7 @@ export class ClientesPage implements OnInit {
   /** The detail keeps the history it loads on the list's record, for the next opening. */
   async verCliente(cliente: Users): Promise<void> {
     const modal = await this.modalCtrl.create({
-      component: await screenComponent('DetalleClientePage'),
+      component: await this.screens.load('DetalleClientePage'),
       componentProps: { token: this.session.userToken(), cliente },
     });
     await modal.present();

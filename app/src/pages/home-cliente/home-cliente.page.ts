@@ -14,7 +14,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack, key, logOutOutline } from 'ionicons/icons';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
-import { hasScreen, ScreenName, screenUrl } from '../../app/screen-registry';
+import { hasScreen, ScreenName, screenUrl } from '../../app/screen-names';
 import { failureCode } from '../../app/server-api';
 import { ToastService } from '../../app/toast.service';
 import { LoadingIndicator } from '../../app/loading-indicator.service';

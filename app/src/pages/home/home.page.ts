@@ -21,7 +21,7 @@ import { addIcons } from 'ionicons';
 import { call, logoWhatsapp } from 'ionicons/icons';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
 import { APP_CONFIG } from '../../app/app-config';
-import { hasScreen, ScreenName, screenUrl } from '../../app/screen-registry';
+import { hasScreen, ScreenName, screenUrl } from '../../app/screen-names';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { SignInAnswer, usersFromSignInAnswer } from '../../models/users';
 import { AdminServiceProvider, Totales } from '../../providers/admin-service.provider';

@@ -18,7 +18,7 @@ import { addIcons } from 'ionicons';
 import { add, time, trash } from 'ionicons/icons';
 import { catchError, forkJoin, map, Observable, of } from 'rxjs';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
-import { screenComponent } from '../../app/screen-registry';
+import { ScreenComponents } from '../../app/screen-names';
 import { failureCode } from '../../app/server-api';
 import { ToastService } from '../../app/toast.service';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
@@ -82,6 +82,7 @@ export const PLANIFICADOR_IMPORTS = [
   imports: PLANIFICADOR_IMPORTS,
 })
 export class HorariosPage extends DaySteps implements OnInit {
+  private readonly screens = inject(ScreenComponents);
   private readonly session = inject(CurrentUserGlobalProvider);
   private readonly adminService = inject(AdminServiceProvider);
   private readonly alertCtrl = inject(AlertController);
@@ -346,7 +347,7 @@ export class HorariosPage extends DaySteps implements OnInit {
   /** New templates are offered, and deleted ones no longer, once they close. */
   async verJornadas(): Promise<void> {
     const modal = await this.modalCtrl.create({
-      component: await screenComponent('JornadasPage'),
+      component: await this.screens.load('JornadasPage'),
       componentProps: { token: this.token },
     });
     await modal.present();

@@ -20,7 +20,7 @@ import { cut } from 'ionicons/icons';
 import { switchMap } from 'rxjs';
 import { register, SwiperContainer } from 'swiper/element';
 import { dateParam, navigationState } from '../../app/navigation-state';
-import { screenComponent, screenUrl } from '../../app/screen-registry';
+import { ScreenComponents, screenUrl } from '../../app/screen-names';
 import { ServerApi } from '../../app/server-api';
 import { ToastService } from '../../app/toast.service';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
@@ -62,6 +62,7 @@ register();
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HorasPage implements OnInit {
+  private readonly screens = inject(ScreenComponents);
   private readonly session = inject(CurrentUserGlobalProvider);
   private readonly reservasService = inject(ReservasServiceProvider);
   private readonly visitorTokens = inject(VisitorTokenProvider);
@@ -166,7 +167,7 @@ export class HorasPage implements OnInit {
       await this.mostrarAlertServicios(hora, horario);
       return;
     }
-    const modal = await this.modalCtrl.create({ component: await screenComponent('ModalLoginPage'), cssClass: 'modal-login' });
+    const modal = await this.modalCtrl.create({ component: await this.screens.load('ModalLoginPage'), cssClass: 'modal-login' });
     await modal.present();
     const { data } = await modal.onDidDismiss();
     if (data === 1) await this.mostrarAlertServicios(hora, horario);

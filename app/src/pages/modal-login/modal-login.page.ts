@@ -11,7 +11,7 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { lockClosed, person } from 'ionicons/icons';
-import { screenComponent } from '../../app/screen-registry';
+import { ScreenComponents } from '../../app/screen-names';
 import { failureStatus } from '../../app/server-api';
 import { ToastService } from '../../app/toast.service';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
@@ -34,6 +34,7 @@ import { Credentials, LoginServiceProvider } from '../../providers/login-service
   imports: [FormsModule, IonContent, IonItem, IonInput, IonIcon, IonButton],
 })
 export class ModalLoginPage {
+  private readonly screens = inject(ScreenComponents);
   private readonly session = inject(CurrentUserGlobalProvider);
   private readonly loginService = inject(LoginServiceProvider);
   private readonly facebook = inject(FacebookSignIn);
@@ -131,7 +132,7 @@ export class ModalLoginPage {
    * closes this dialog with 1 as well, so the booking goes on for the slot that was tapped.
    */
   async registro(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: await screenComponent('RegistroPage') });
+    const modal = await this.modalCtrl.create({ component: await this.screens.load('RegistroPage') });
     await modal.present();
     const { data } = await modal.onDidDismiss();
     if (data === SIGNED_IN) await this.loading.closeModal(SIGNED_IN);

@@ -23,7 +23,7 @@ import {
 import { addIcons } from 'ionicons';
 import { create, eyeOff, personAdd } from 'ionicons/icons';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
-import { screenComponent } from '../../app/screen-registry';
+import { ScreenComponents } from '../../app/screen-names';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { esActivo, Workers } from '../../models/workers';
 import { OrderByPipe } from '../../pipes/order-by.pipe';
@@ -62,6 +62,7 @@ interface Deslizable {
   ],
 })
 export class TrabajadoresPage implements OnInit {
+  private readonly screens = inject(ScreenComponents);
   private readonly session = inject(CurrentUserGlobalProvider);
   private readonly adminService = inject(AdminServiceProvider);
   private readonly alertCtrl = inject(AlertController);
@@ -104,7 +105,7 @@ export class TrabajadoresPage implements OnInit {
 
   async nuevoTrabajador(): Promise<void> {
     const modal = await this.modalCtrl.create({
-      component: await screenComponent('NuevoTrabajadorPage'),
+      component: await this.screens.load('NuevoTrabajadorPage'),
       componentProps: { token: this.session.userToken() },
     });
     await modal.present();
@@ -115,7 +116,7 @@ export class TrabajadoresPage implements OnInit {
   /** The editor works on a copy: the row takes the saved values only. */
   async editarTrabajador(trabajador: Workers, sliding?: Deslizable): Promise<void> {
     const modal = await this.modalCtrl.create({
-      component: await screenComponent('NuevoTrabajadorPage'),
+      component: await this.screens.load('NuevoTrabajadorPage'),
       componentProps: { token: this.session.userToken(), user: trabajador },
     });
     await modal.present();
