@@ -75,6 +75,8 @@ export class HomeClientePage implements OnInit {
   }
 
   async alertTelefono(id_cliente: number): Promise<void> {
+    // Asked once the sign-in's indicator has gone, not over it.
+    await this.loading.whenClear();
     const alert = await this.alertCtrl.create({
       header: 'Indíquenos su teléfono',
       message:

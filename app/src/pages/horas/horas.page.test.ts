@@ -199,8 +199,16 @@ describe('HorasPage', () => {
           'id_franja', 'hora', 'dia', 'id_trabajador', 'id_cliente', 'servicio',
           'comentario', 'cliente', 'id_jornada', 'id_sillon', 'es_sinpre', 'id_empresa',
         ]);
+        // The confirmation opens once the indicator has gone: its question must not leave beside it.
+        const coveredWhenMoved: number[] = [];
+        const navigateRoot = fakes.nav.navigateRoot.bind(fakes.nav);
+        fakes.nav.navigateRoot = (url, options) => {
+          coveredWhenMoved.push(fakes.loading.showing());
+          return navigateRoot(url, options);
+        };
         req.flush({ mensaje: { insertId: 90 } });
         await settle();
+        expect(coveredWhenMoved).toEqual([0]);
         expect(fakes.nav.moves).toEqual([
           {
             kind: 'root',

@@ -221,13 +221,16 @@ export class HorasPage implements OnInit {
     this.reserva = buildReserva(eleccion);
     this.envio = buildEnvio(eleccion, this.servicios);
     this.loading.cover(this.reservasService.saveNuevoReserva$(user.token, this.reserva)).subscribe({
-      next: () => this.saveReservaSuccess(),
+      next: () => void this.saveReservaSuccess(),
       error: () => this.catchReservaError(),
     });
   }
 
-  saveReservaSuccess(): void {
+  async saveReservaSuccess(): Promise<void> {
     if (this.dia && noticeDate(this.dia) === noticeDate(new Date())) this.notices.addNotice('1');
+    // The confirmation asks about the calendar at once; its question must not leave beside the
+    // indicator, or the screen would stay hidden from assistive technology.
+    await this.loading.whenClear();
     void this.nav.navigateRoot(screenUrl('ConfirmadoPage'), { state: { envio: this.envio } });
   }
 
