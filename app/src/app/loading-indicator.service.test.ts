@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController, ModalController } from '@ionic/angular/standalone';
-import { Subject } from 'rxjs';
+import { defer, of, Subject } from 'rxjs';
 import { settle } from '../testing/fake-ionic';
 import { LoadingIndicator, SharedIndicator } from './loading-indicator.service';
 
@@ -73,38 +73,39 @@ describe('LoadingIndicator', () => {
     indicator = TestBed.inject(LoadingIndicator);
   });
 
-  it('covers a request from the start to its end, whether it answers, fails or is dropped', async () => {
+  it('covers a request from the start to its end, whether it answers or fails', async () => {
     const ends: { name: string; end: (request: Subject<number>) => void }[] = [
       { name: 'answered', end: (r) => (r.next(1), r.complete()) },
       { name: 'failed', end: (r) => r.error(new Error('offline')) },
     ];
     for (const c of ends) {
       const request = new Subject<number>();
-      indicator.cover(request).subscribe({ error: () => undefined });
+      void indicator.cover(request, { error: () => undefined });
       await overlays.finish();
       expect(overlays.up(), c.name).toBe(1);
       c.end(request);
       await overlays.finish();
       expect(overlays.up(), c.name).toBe(0);
     }
-    const dropped = indicator.cover(new Subject<number>()).subscribe();
-    await overlays.finish();
-    dropped.unsubscribe();
-    await overlays.finish();
-    expect(overlays.up()).toBe(0);
   });
 
-  it('an answer that comes before the indicator is up closes it once it is', async () => {
-    const request = new Subject<number>();
-    indicator.cover(request).subscribe();
-    request.complete();
+  it('sends the request only once the indicator is up, and the next step of a chain at once', async () => {
+    const sent = (name: string) => defer(() => (overlays.log.push(`${name} sent`), of(name)));
+    void indicator.cover(sent('first'), { next: () => void indicator.cover(sent('second'), {}) });
     await overlays.finish();
-    expect(overlays.log).toEqual(['indicator 1 entering', 'indicator 1 up', 'indicator 1 leaving', 'indicator 1 gone']);
+    expect(overlays.log).toEqual([
+      'indicator 1 entering',
+      'indicator 1 up',
+      'first sent',
+      'second sent',
+      'indicator 1 leaving',
+      'indicator 1 gone',
+    ]);
   });
 
   it('requests that overlap share one indicator, which goes with the last of them', async () => {
     const days = [new Subject<number>(), new Subject<number>()];
-    for (const day of days) indicator.cover(day).subscribe();
+    for (const day of days) void indicator.cover(day, {});
     await overlays.finish();
     days[0]!.complete();
     await overlays.finish();
@@ -116,10 +117,10 @@ describe('LoadingIndicator', () => {
 
   it('a request sent while the indicator leaves gets a new one only after the old one has gone', async () => {
     const first = new Subject<number>();
-    indicator.cover(first).subscribe();
+    void indicator.cover(first, {});
     await overlays.finish();
     first.complete();
-    indicator.cover(new Subject<number>()).subscribe();
+    void indicator.cover(new Subject<number>(), {});
     await overlays.finish();
     expect(overlays.log).toEqual(['indicator 1 entering', 'indicator 1 up', 'indicator 1 leaving', 'indicator 1 gone', 'indicator 2 entering', 'indicator 2 up']);
   });
@@ -127,7 +128,7 @@ describe('LoadingIndicator', () => {
   it('a modal screen closes only once the indicator has gone, never beside it', async () => {
     const save = new Subject<string>();
     // As an editor does: the answer closes the screen, the request's end closes the indicator.
-    indicator.cover(save).subscribe((saved) => void indicator.closeModal(saved, 'confirm'));
+    void indicator.cover(save, { next: (saved) => void indicator.closeModal(saved, 'confirm') });
     await overlays.finish();
     save.next('guardado');
     save.complete();
@@ -137,7 +138,7 @@ describe('LoadingIndicator', () => {
 
   it('"cerrar" tapped while a request is still covered waits for its end', async () => {
     const clients = new Subject<number>();
-    indicator.cover(clients).subscribe();
+    void indicator.cover(clients, {});
     void indicator.closeModal(undefined, 'cancel');
     await overlays.finish();
     expect(overlays.log).toEqual(['indicator 1 entering', 'indicator 1 up']);

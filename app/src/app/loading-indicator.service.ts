@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { LoadingController } from '@ionic/angular/standalone/providers/loading-controller';
 import { ModalController } from '@ionic/angular/standalone/providers/modal-controller';
-import { defer, finalize, Observable } from 'rxjs';
+import { finalize, Observable, Observer } from 'rxjs';
 
 /** A claim on the indicator: it stays up while any claim is held. */
 export interface IndicatorHold {
@@ -13,9 +13,9 @@ export interface IndicatorHold {
 
 /**
  * The app's one loading indicator, modal, over every screen. A screen covers a request with it:
- * the indicator comes with the request and goes at the request's end, whether it answered,
- * failed or was dropped, so no screen is left covered and none is bare while a request it covers
- * is under way.
+ * the indicator is up before the request is sent and goes at the request's end, whether it
+ * answered, failed or was dropped, so no screen is left covered and none is bare while a request
+ * it covers is under way.
  *
  * Only one indicator element is ever on screen: requests that overlap (a chain whose next step
  * starts in the answer of the one before, a day changed while the last one still loads) share
@@ -31,21 +31,27 @@ export class LoadingIndicator {
 
   private holds = 0;
   private element?: { dismiss(): Promise<boolean> };
+  private entered = false;
   /** Every show and close waits for the one before. */
   private steps: Promise<void> = Promise.resolve();
   private pendingSteps = 0;
   private waiting: (() => void)[] = [];
 
   /**
-   * The request under the indicator: asked for as the request is sent, gone at its end. The
-   * request does not wait for the indicator's entrance; an answer that comes first closes it as
-   * soon as it has shown.
+   * Sends the request under the indicator: once the indicator is up, so that nothing on the
+   * screen can be touched while the request is under way, at once when it is up already (the
+   * next step of a chain, started in the answer of the one before). The indicator goes at the
+   * request's end, whether it answered, failed or was dropped. Resolves once the request is sent.
    */
-  cover<T>(request$: Observable<T>): Observable<T> {
-    return defer(() => {
-      const hold = this.hold();
-      return request$.pipe(finalize(() => hold.release()));
-    });
+  cover<T>(request$: Observable<T>, observer: Partial<Observer<T>>): Promise<void> {
+    const up = this.isUp();
+    const hold = this.hold();
+    const send = () => void request$.pipe(finalize(() => hold.release())).subscribe(observer);
+    if (up) {
+      send();
+      return Promise.resolve();
+    }
+    return hold.shown.then(send);
   }
 
   /** A claim for work that is not one request (several requests sent side by side, say). */
@@ -80,6 +86,14 @@ export class LoadingIndicator {
     await this.modalCtrl.dismiss(data, role);
   }
 
+  /**
+   * The indicator has come in and is not leaving: a new claim keeps it there, since a close
+   * still queued finds the claim and does nothing, so the request may go at once.
+   */
+  private isUp(): boolean {
+    return this.entered;
+  }
+
   private clear(): boolean {
     return this.holds === 0 && this.element === undefined && this.pendingSteps === 0;
   }
@@ -103,9 +117,11 @@ export class LoadingIndicator {
       const element = await this.loadingCtrl.create();
       this.element = element;
       await element.present();
+      this.entered = true;
     } else if (this.holds === 0 && this.element) {
       const element = this.element;
       this.element = undefined;
+      this.entered = false;
       await element.dismiss();
     }
   }

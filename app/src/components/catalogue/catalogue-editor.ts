@@ -121,12 +121,12 @@ export abstract class CatalogueEditor<T extends { foto: string }> implements OnI
     }
     if (this.image !== '') r.foto = this.image;
     if (this.editando) {
-      this.loading.cover(this.editRecord$(this.token, r)).subscribe({
+      await this.loading.cover(this.editRecord$(this.token, r), {
         next: (answer) => this.editRecordSuccess(answer.mensaje),
         error: () => this.catchError(),
       });
     } else {
-      this.loading.cover(this.saveRecord$(this.token, r)).subscribe({
+      await this.loading.cover(this.saveRecord$(this.token, r), {
         next: (answer) => this.saveRecordSuccess(answer.mensaje),
         error: () => this.catchError(),
       });

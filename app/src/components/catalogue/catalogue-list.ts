@@ -90,7 +90,7 @@ export abstract class CatalogueList<T extends CatalogueRecord> implements OnInit
   }
 
   async cargar(): Promise<void> {
-    this.loading.cover(this.getRecords$(this.session.userToken())).subscribe({
+    await this.loading.cover(this.getRecords$(this.session.userToken()), {
       next: (answer) => this.getRecordsSuccess(answer.mensaje),
       error: () => this.catchError(),
     });
@@ -128,7 +128,7 @@ export abstract class CatalogueList<T extends CatalogueRecord> implements OnInit
     await alert.present();
     const { role } = await alert.onDidDismiss();
     if (role !== 'confirm') return;
-    this.loading.cover(this.deleteRecord$(this.session.userToken(), record)).subscribe({
+    await this.loading.cover(this.deleteRecord$(this.session.userToken(), record), {
       next: () => this.deleteRecordSuccess(record),
       error: () => this.catchError(),
     });

@@ -29,7 +29,7 @@ export abstract class InfoCardsPage<T> implements OnInit {
   async cargar(): Promise<void> {
     const peticion = this.peticion();
     if (!peticion) return;
-    this.loading.cover(peticion).subscribe({
+    await this.loading.cover(peticion, {
       next: (answer) => this.cargarSuccess(answer.mensaje),
       error: () => this.catchError(),
     });

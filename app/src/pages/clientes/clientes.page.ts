@@ -68,7 +68,7 @@ export class ClientesPage implements OnInit {
   }
 
   async cargar(): Promise<void> {
-    this.loading.cover(this.adminService.getClients$(this.session.userToken())).subscribe({
+    await this.loading.cover(this.adminService.getClients$(this.session.userToken()), {
       next: (answer) => this.getClientsSuccess(answer.mensaje),
       error: () => this.catchError(),
     });

@@ -54,7 +54,7 @@ export class DetalleClientePage implements OnInit {
   }
 
   async cargar(): Promise<void> {
-    this.loading.cover(this.adminService.getClientHistory$(this.token, this.cliente.id_cliente)).subscribe({
+    await this.loading.cover(this.adminService.getClientHistory$(this.token, this.cliente.id_cliente), {
       next: (answer) => this.getClientHistorySuccess(answer.mensaje),
       error: () => this.catchError(),
     });

@@ -61,7 +61,7 @@ export class HomeClientePage implements OnInit {
   async reload(): Promise<void> {
     const user = this.session.getCurrentUser();
     if (!user) return;
-    this.loading.cover(this.loginService.reloadToken$(user)).subscribe({
+    await this.loading.cover(this.loginService.reloadToken$(user), {
       next: (answer) => this.reloadSuccess(answer.mensaje),
       error: (failure: unknown) => this.catchError(failure),
     });
@@ -99,7 +99,7 @@ export class HomeClientePage implements OnInit {
     const { data, role } = await alert.onDidDismiss<DialogValues<'telefono'>>();
     if (role !== 'confirm') return;
     const telefono = (data?.values?.telefono ?? '').trim();
-    this.loading.cover(this.reservasService.savePhone$(this.session.userToken(), telefono, id_cliente)).subscribe({
+    await this.loading.cover(this.reservasService.savePhone$(this.session.userToken(), telefono, id_cliente), {
       next: (answer) => this.savePhoneSuccess(answer.mensaje),
       error: (failure: unknown) => this.catchError(failure),
     });
@@ -143,7 +143,7 @@ export class HomeClientePage implements OnInit {
     if (role !== 'confirm') return;
     const user = this.session.getCurrentUser();
     if (!user) return;
-    this.loading.cover(this.reservasService.cambiarPass$(user.token, data?.values?.password ?? '', user.id_cliente)).subscribe({
+    await this.loading.cover(this.reservasService.cambiarPass$(user.token, data?.values?.password ?? '', user.id_cliente), {
       next: (answer) => this.cambiarPassSuccess(answer.mensaje),
       error: (failure: unknown) => this.catchError(failure),
     });

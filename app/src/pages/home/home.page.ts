@@ -77,7 +77,7 @@ export class HomePage implements OnInit {
   async cargar(): Promise<void> {
     const user = this.session.getCurrentUser();
     if (!user) return;
-    this.loading.cover(this.loginService.reloadToken$(user)).subscribe({
+    await this.loading.cover(this.loginService.reloadToken$(user), {
       next: (answer) => this.reloadSuccess(answer.mensaje),
       error: () => this.catchError(),
     });
@@ -85,7 +85,7 @@ export class HomePage implements OnInit {
 
   reloadSuccess(answer: SignInAnswer): void {
     const user = usersFromSignInAnswer(answer);
-    this.loading.cover(this.adminService.loadData$(user.token)).subscribe({
+    void this.loading.cover(this.adminService.loadData$(user.token), {
       next: (totals) => this.loadDataSuccess(totals.mensaje),
       error: () => this.catchError(),
     });

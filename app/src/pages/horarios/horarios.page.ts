@@ -131,7 +131,7 @@ export class HorariosPage extends DaySteps implements OnInit {
 
   async existsCalendar(): Promise<void> {
     const anio = this.date.getFullYear();
-    this.loading.cover(this.adminService.existsCalendar$(this.token, anio)).subscribe({
+    await this.loading.cover(this.adminService.existsCalendar$(this.token, anio), {
       next: (answer) => void this.existsCalendarSuccess(anio, answer.mensaje),
       error: () => this.catchError(),
     });
@@ -164,7 +164,7 @@ export class HorariosPage extends DaySteps implements OnInit {
   }
 
   async addCalendar(anio: number): Promise<void> {
-    this.loading.cover(this.adminService.saveCalendar$(this.token, { anio })).subscribe({
+    await this.loading.cover(this.adminService.saveCalendar$(this.token, { anio }), {
       next: () => void this.initCalendar(),
       error: () => this.catchError(),
     });
@@ -173,7 +173,7 @@ export class HorariosPage extends DaySteps implements OnInit {
   // Loading the day: the templates, then the barbers, then the chairs, under one indicator.
 
   async initCalendar(): Promise<void> {
-    this.loading.cover(this.adminService.getJornadas$(this.token)).subscribe({
+    await this.loading.cover(this.adminService.getJornadas$(this.token), {
       next: (answer) => this.getJornadasSuccess(answer.mensaje),
       error: () => this.catchError(),
     });
@@ -181,7 +181,7 @@ export class HorariosPage extends DaySteps implements OnInit {
 
   getJornadasSuccess(jornadas: Jornadas[]): void {
     this.jornadas = jornadas;
-    this.loading.cover(this.adminService.getWorkers$(this.token)).subscribe({
+    void this.loading.cover(this.adminService.getWorkers$(this.token), {
       next: (answer) => this.getWorkersSuccess(answer.mensaje),
       error: () => this.catchError(),
     });
@@ -191,7 +191,7 @@ export class HorariosPage extends DaySteps implements OnInit {
     this.trabajadores = trabajadores;
     // The day asked for is the one the answer is laid out on, whatever the day bar shows by then.
     const fecha = this.date.getTime();
-    this.loading.cover(this.adminService.getNuevoSillones$(this.token, fecha, this.id_empresa)).subscribe({
+    void this.loading.cover(this.adminService.getNuevoSillones$(this.token, fecha, this.id_empresa), {
       next: (answer) => this.getSillonesSuccess(answer.mensaje, fecha),
       error: () => this.catchError(),
     });
@@ -259,7 +259,7 @@ export class HorariosPage extends DaySteps implements OnInit {
       bloque.fin,
       this.id_empresa,
     );
-    this.loading.cover(this.adminService.saveNuevoWorkerCalendar$(this.token, asignacion)).subscribe({
+    await this.loading.cover(this.adminService.saveNuevoWorkerCalendar$(this.token, asignacion), {
       next: () => this.saveJornadaSuccess(),
       error: (e: unknown) => this.catchJornadaError(e, bloque, sillon),
     });
@@ -299,7 +299,7 @@ export class HorariosPage extends DaySteps implements OnInit {
       id_trabajador: Number(bloque.id_trabajador),
       id_empresa: this.id_empresa,
     };
-    this.loading.cover(this.adminService.deleteNuevoWorkerJornada$(this.token, borrada)).subscribe({
+    await this.loading.cover(this.adminService.deleteNuevoWorkerJornada$(this.token, borrada), {
       next: () => void this.initCalendar(),
       error: (e: unknown) => this.catchBorrarError(e),
     });
@@ -325,7 +325,9 @@ export class HorariosPage extends DaySteps implements OnInit {
   async copiarSi(): Promise<void> {
     const copia = copiaDelPlan(this.horarioDelDia, this.dateCopiar.getTime());
     if (copia.length === 0) return;
-    this.loading.cover(forkJoin(copia.map((h) => this.copiarUna(h)))).subscribe((resultados) => this.copiarSuccess(resultados));
+    await this.loading.cover(forkJoin(copia.map((h) => this.copiarUna(h))), {
+      next: (resultados) => this.copiarSuccess(resultados),
+    });
   }
 
   private copiarUna(h: HoraTrabajador): Observable<ResultadoCopia> {

@@ -103,20 +103,13 @@ export class HorasPage implements OnInit {
   async cargarHorarios(): Promise<void> {
     const dia = this.dia;
     if (!dia) return;
-    this.loading
-      .cover(
-        this.visitorTokens
-          .visitorToken$()
-          .pipe(
-            switchMap((token) =>
-              this.reservasService.getNuevoHorarioTrabajador$(token, dia.getTime(), this.session.getIdEmpresa()),
-            ),
-          ),
-      )
-      .subscribe({
-        next: (answer) => this.getHorarioTrabajadorSuccess(answer.mensaje),
-        error: () => this.catchError(),
-      });
+    const horarios$ = this.visitorTokens
+      .visitorToken$()
+      .pipe(switchMap((token) => this.reservasService.getNuevoHorarioTrabajador$(token, dia.getTime(), this.session.getIdEmpresa())));
+    await this.loading.cover(horarios$, {
+      next: (answer) => this.getHorarioTrabajadorSuccess(answer.mensaje),
+      error: () => this.catchError(),
+    });
   }
 
   getHorarioTrabajadorSuccess(mensaje: ServerHorarioTrabajador[]): void {
@@ -128,12 +121,11 @@ export class HorasPage implements OnInit {
   }
 
   async cargarServicios(): Promise<void> {
-    this.loading
-      .cover(this.visitorTokens.visitorToken$().pipe(switchMap((token) => this.reservasService.getServices$(token))))
-      .subscribe({
-        next: (answer) => this.getServicesSuccess(answer.mensaje),
-        error: () => this.catchError(),
-      });
+    const servicios$ = this.visitorTokens.visitorToken$().pipe(switchMap((token) => this.reservasService.getServices$(token)));
+    await this.loading.cover(servicios$, {
+      next: (answer) => this.getServicesSuccess(answer.mensaje),
+      error: () => this.catchError(),
+    });
   }
 
   getServicesSuccess(mensaje: ServerService[]): void {
@@ -220,7 +212,7 @@ export class HorasPage implements OnInit {
     };
     this.reserva = buildReserva(eleccion);
     this.envio = buildEnvio(eleccion, this.servicios);
-    this.loading.cover(this.reservasService.saveNuevoReserva$(user.token, this.reserva)).subscribe({
+    await this.loading.cover(this.reservasService.saveNuevoReserva$(user.token, this.reserva), {
       next: () => void this.saveReservaSuccess(),
       error: () => this.catchReservaError(),
     });

@@ -97,7 +97,7 @@ export class JornadasPage implements OnInit {
   }
 
   async cargar(): Promise<void> {
-    this.loading.cover(this.adminService.getJornadas$(this.session.userToken())).subscribe({
+    await this.loading.cover(this.adminService.getJornadas$(this.session.userToken()), {
       next: (answer) => {
         this.jornadas.push(...answer.mensaje);
       },
@@ -124,7 +124,7 @@ export class JornadasPage implements OnInit {
     }
     this.error = '';
     const jornada = new Jornadas('', nombre, Number(franja_inicial), Number(franja_final));
-    this.loading.cover(this.adminService.saveJornada$(this.session.userToken(), jornada)).subscribe({
+    await this.loading.cover(this.adminService.saveJornada$(this.session.userToken(), jornada), {
       next: (answer) => this.saveJornadaSuccess(jornada, answer.mensaje.insertId),
       error: () => {
         this.error = JORNADA_NO_GUARDADA;
@@ -161,7 +161,7 @@ export class JornadasPage implements OnInit {
     const { role } = await alert.onDidDismiss();
     void sliding?.close();
     if (role !== 'confirm') return;
-    this.loading.cover(this.adminService.deleteJornada$(this.session.userToken(), jornada)).subscribe({
+    await this.loading.cover(this.adminService.deleteJornada$(this.session.userToken(), jornada), {
       next: () => {
         const i = this.jornadas.indexOf(jornada);
         if (i >= 0) this.jornadas.splice(i, 1);

@@ -95,7 +95,7 @@ export class LoginPage implements OnInit {
       this.error = 'Debe rellenar todos los campos.';
       return;
     }
-    this.loading.cover(this.loginService.login$(this.user)).subscribe({
+    await this.loading.cover(this.loginService.login$(this.user), {
       next: (answer) => this.loginSuccess(answer.mensaje),
       error: (failure: unknown) => this.catchError(failure),
     });

@@ -46,7 +46,7 @@ export class MisReservasPage implements OnInit {
   async cargar(): Promise<void> {
     const user = this.session.getCurrentUser();
     if (!user) return;
-    this.loading.cover(this.reservasService.getNuevasReservasCliente$(user.token, user.id_cliente)).subscribe({
+    await this.loading.cover(this.reservasService.getNuevasReservasCliente$(user.token, user.id_cliente), {
       next: (answer) => this.getReservasClienteSuccess(answer.mensaje),
       error: () => this.catchError(),
     });
@@ -76,7 +76,7 @@ export class MisReservasPage implements OnInit {
     const { role } = await alert.onDidDismiss();
     const user = this.session.getCurrentUser();
     if (role !== 'confirm' || !user) return;
-    this.loading.cover(this.reservasService.deleteReserva$(user.token, reserva.id_reserva)).subscribe({
+    await this.loading.cover(this.reservasService.deleteReserva$(user.token, reserva.id_reserva), {
       next: () => this.deleteReservaSuccess(reserva),
       error: () => this.catchDeleteError(),
     });

@@ -57,7 +57,7 @@ export class ModalLoginPage {
       return;
     }
     // Phone keyboards like to add a blank after an e-mail address; a password is taken as typed.
-    this.loading.cover(this.loginService.login$({ email: this.user.email.trim(), pass: this.user.pass })).subscribe({
+    await this.loading.cover(this.loginService.login$({ email: this.user.email.trim(), pass: this.user.pass }), {
       next: (answer) => this.loginSuccess(answer.mensaje),
       error: (failure: unknown) => this.catchError(failure),
     });
@@ -79,7 +79,7 @@ export class ModalLoginPage {
     } catch {
       return;
     }
-    this.loading.cover(this.loginService.loginFacebook$(account)).subscribe({
+    await this.loading.cover(this.loginService.loginFacebook$(account), {
       next: (answer) => this.loginFacebookSuccess(answer.mensaje),
       error: (failure: unknown) => this.catchFacebookError(failure),
     });
@@ -113,7 +113,7 @@ export class ModalLoginPage {
     await alert.present();
     const { data, role } = await alert.onDidDismiss<{ values?: { email?: string } }>();
     if (role !== 'confirm') return;
-    this.loading.cover(this.loginService.sendPass$((data?.values?.email ?? '').trim())).subscribe({
+    await this.loading.cover(this.loginService.sendPass$((data?.values?.email ?? '').trim()), {
       next: () => this.sendPassSuccess(),
       error: () => this.catchPassError(),
     });

@@ -71,12 +71,12 @@ export class NuevoTrabajadorPage implements OnInit {
       return;
     }
     if (this.editando) {
-      this.loading.cover(this.adminService.editWorker$(this.token, t)).subscribe({
+      await this.loading.cover(this.adminService.editWorker$(this.token, t), {
         next: () => this.saveSuccess(),
         error: () => this.catchError(),
       });
     } else {
-      this.loading.cover(this.adminService.saveWorker$(this.token, t)).subscribe({
+      await this.loading.cover(this.adminService.saveWorker$(this.token, t), {
         next: (answer) => {
           t.id_trabajador = answer.mensaje.insertId;
           this.saveSuccess();

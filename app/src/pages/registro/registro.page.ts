@@ -71,7 +71,7 @@ export class RegistroPage {
       this.error = 'Debe aceptar los términos y condiciones legales.';
       return;
     }
-    this.loading.cover(this.loginService.saveUser$({ email: email.trim(), pass, nombre, telefono })).subscribe({
+    await this.loading.cover(this.loginService.saveUser$({ email: email.trim(), pass, nombre, telefono }), {
       next: (answer) => this.registerSuccess(answer.mensaje),
       error: (failure: unknown) => this.catchError(failure),
     });

@@ -77,7 +77,7 @@ export class ReservadoPage implements OnInit {
   }
 
   async cargar(): Promise<void> {
-    this.loading.cover(this.adminService.getReserva$(this.token, this.id_reserva)).subscribe({
+    await this.loading.cover(this.adminService.getReserva$(this.token, this.id_reserva), {
       next: (answer) => this.getReservaSuccess(answer.mensaje),
       error: () => this.catchError(),
     });
@@ -102,7 +102,7 @@ export class ReservadoPage implements OnInit {
 
   async cancelar(): Promise<void> {
     if (!(await this.preguntar('Cancelar cita', '¿Desea cancelar esta cita?'))) return;
-    this.loading.cover(this.adminService.deleteReserva$(this.token, this.id_reserva)).subscribe({
+    await this.loading.cover(this.adminService.deleteReserva$(this.token, this.id_reserva), {
       next: () => void this.deleteReservaSuccess(),
       error: () => this.catchError(),
     });
@@ -117,7 +117,7 @@ export class ReservadoPage implements OnInit {
 
   async confirmar(): Promise<void> {
     if (!(await this.preguntar('Finalizar trabajo', '¿Ha finalizado con este cliente?'))) return;
-    this.loading.cover(this.adminService.confirmarReserva$(this.token, this.id_reserva)).subscribe({
+    await this.loading.cover(this.adminService.confirmarReserva$(this.token, this.id_reserva), {
       next: (answer) => void this.confirmarReservaSuccess(answer.mensaje),
       error: () => this.catchError(),
     });

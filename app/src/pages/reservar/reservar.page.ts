@@ -135,7 +135,7 @@ export class ReservarPage implements OnInit {
   }
 
   async cargarClientes(): Promise<void> {
-    this.loading.cover(this.adminService.getClients$(this.session.userToken())).subscribe({
+    await this.loading.cover(this.adminService.getClients$(this.session.userToken()), {
       next: (answer) => this.getClientsSuccess(answer.mensaje),
       error: () => this.catchError(),
     });
@@ -229,7 +229,7 @@ export class ReservarPage implements OnInit {
     }
     reserva.id_cliente = '0';
     this.reserva = reserva;
-    this.loading.cover(this.adminService.saveUser$(this.session.userToken(), cliente)).subscribe({
+    await this.loading.cover(this.adminService.saveUser$(this.session.userToken(), cliente), {
       next: (answer) => void this.saveUserSuccess(answer.mensaje, cliente, reserva),
       error: (failure: unknown) => this.catchUserError(failure),
     });
@@ -252,7 +252,7 @@ export class ReservarPage implements OnInit {
 
   private async enviarReserva(reserva: ReservaAdmin): Promise<void> {
     this.reserva = reserva;
-    this.loading.cover(this.adminService.saveNuevoReserva$(this.session.userToken(), reserva)).subscribe({
+    await this.loading.cover(this.adminService.saveNuevoReserva$(this.session.userToken(), reserva), {
       next: (answer) => void this.saveReservaSuccess(answer.mensaje, reserva),
       error: () => this.catchReservaError(),
     });

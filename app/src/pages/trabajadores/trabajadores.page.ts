@@ -87,7 +87,7 @@ export class TrabajadoresPage implements OnInit {
   }
 
   async cargar(): Promise<void> {
-    this.loading.cover(this.adminService.getWorkers$(this.session.userToken())).subscribe({
+    await this.loading.cover(this.adminService.getWorkers$(this.session.userToken()), {
       next: (answer) => this.getWorkersSuccess(answer.mensaje),
       // Quiet: the list stays as it was.
       error: () => undefined,
@@ -154,7 +154,7 @@ export class TrabajadoresPage implements OnInit {
     }
     const antes = trabajador.activo;
     trabajador.activo = activo;
-    this.loading.cover(this.adminService.editWorker$(this.session.userToken(), trabajador)).subscribe({
+    await this.loading.cover(this.adminService.editWorker$(this.session.userToken(), trabajador), {
       next: () => {
         void sliding?.close();
       },
