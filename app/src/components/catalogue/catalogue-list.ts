@@ -163,5 +163,4 @@ export abstract class CatalogueList<T extends CatalogueRecord> implements OnInit
     const { data, role } = await modal.onDidDismiss<T>();
     return role === 'confirm' ? data : undefined;
   }
-
 }

@@ -218,5 +218,4 @@ export class HomeClientePage implements OnInit {
   private abrir(name: ScreenName): void {
     if (hasScreen(name)) void this.nav.navigateForward(screenUrl(name));
   }
-
 }

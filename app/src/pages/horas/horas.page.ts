@@ -240,5 +240,4 @@ export class HorasPage implements OnInit {
     this.inicio = index <= 0;
     this.fin = index >= this.horarios.length - 1;
   }
-
 }

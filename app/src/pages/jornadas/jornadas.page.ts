@@ -175,5 +175,4 @@ export class JornadasPage implements OnInit {
   cerrar(): void {
     void this.loading.closeModal(undefined, 'cancel');
   }
-
 }

@@ -93,5 +93,4 @@ export class MisReservasPage implements OnInit {
   catchDeleteError(): void {
     void this.toast.show('No se ha podido anular la cita. Inténtelo más tarde.');
   }
-
 }

@@ -152,5 +152,4 @@ export class ModalLoginPage {
     this.session.storeSignInAnswer(answer);
     void this.loading.closeModal(SIGNED_IN);
   }
-
 }

@@ -149,5 +149,4 @@ export class ReservadoPage implements OnInit {
     const { role } = await alert.onDidDismiss();
     return role === 'confirm';
   }
-
 }

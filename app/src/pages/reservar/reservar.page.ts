@@ -269,5 +269,4 @@ export class ReservarPage implements OnInit {
   catchReservaError(): void {
     void this.toast.show(ERROR_RESERVA);
   }
-
 }

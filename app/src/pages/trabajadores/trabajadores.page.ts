@@ -163,5 +163,4 @@ export class TrabajadoresPage implements OnInit {
       },
     });
   }
-
 }
