@@ -22,6 +22,7 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { create, eyeOff, personAdd } from 'ionicons/icons';
+import { defer } from 'rxjs';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
 import { ScreenComponents } from '../../app/screen-names';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
@@ -153,8 +154,12 @@ export class TrabajadoresPage implements OnInit {
       return;
     }
     const antes = trabajador.activo;
-    trabajador.activo = activo;
-    await this.loading.cover(this.adminService.editWorker$(this.session.userToken(), trabajador), {
+    // The row moves as the change is sent, under the indicator.
+    const cambio$ = defer(() => {
+      trabajador.activo = activo;
+      return this.adminService.editWorker$(this.session.userToken(), trabajador);
+    });
+    await this.loading.cover(cambio$, {
       next: () => {
         void sliding?.close();
       },
