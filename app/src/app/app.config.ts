@@ -30,6 +30,7 @@ import { WebSystemBrowser } from '../platform/system-browser.web';
 import { networkFailureInterceptor, serviceWorkerBypassInterceptor } from '../providers/network-failure.interceptor';
 import { routes } from './app.routes';
 import { provideAppServiceWorker } from './service-worker';
+import { provideScreenComponents } from './screen-registry';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -41,6 +42,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ swipeBackEnabled: false, mode: 'md' }),
     provideHttpClient(withInterceptors([serviceWorkerBypassInterceptor, networkFailureInterceptor])),
     provideAppServiceWorker(),
+    provideScreenComponents(),
     // The device services, web implementations; a native shell lays `nativeProviders` over them.
     { provide: ProtectedStore, useClass: WebProtectedStore },
     { provide: PlainStore, useClass: PreferencesPlainStore },
