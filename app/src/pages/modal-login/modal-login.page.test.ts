@@ -20,7 +20,7 @@ describe('ModalLoginPage', () => {
   let stores: ReturnType<typeof memoryStores>;
   let http: HttpTestingController;
   let session: CurrentUserGlobalProvider;
-  let facebook: { signIn: ReturnType<typeof vi.fn> };
+  let facebook: { disponible: ReturnType<typeof vi.fn>; signIn: ReturnType<typeof vi.fn> };
   let page: ModalLoginPage;
   /** The dialog itself, as the slot screen opened it. */
   let dialog: FakeModal;
@@ -28,7 +28,7 @@ describe('ModalLoginPage', () => {
   beforeEach(async () => {
     fakes = ionicFakes();
     stores = memoryStores();
-    facebook = { signIn: vi.fn() };
+    facebook = { disponible: vi.fn(() => true), signIn: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -112,6 +112,17 @@ describe('ModalLoginPage', () => {
       facebook.signIn.mockRejectedValue(new Error('popup closed'));
       await page.iniciarSesionFacebook();
       expect(page.error).toBe('');
+      expect(fakes.loading.presented).toBe(0);
+      http.expectNone(`${PUB}clientes/facebook`);
+      expect(await closedWith()).toBe('still open');
+      expect(fakes.toasts.messages()).toEqual([]);
+    });
+
+    it('without the hosted sign-in, says that Facebook sign-in is not available and tries nothing', async () => {
+      facebook.disponible.mockReturnValue(false);
+      await page.iniciarSesionFacebook();
+      expect(fakes.toasts.messages()).toEqual(['El acceso con Facebook no está disponible.']);
+      expect(facebook.signIn).not.toHaveBeenCalled();
       expect(fakes.loading.presented).toBe(0);
       http.expectNone(`${PUB}clientes/facebook`);
       expect(await closedWith()).toBe('still open');
