@@ -35,12 +35,12 @@ import { Component, input } from '@angular/core';
       object-fit: contain;
     }
     .nombre img {
-      /* The ornaments give way to the name on a narrow screen, down to a stub each. */
+      /* The ornaments take what the name leaves, down to a stub each on a narrow screen. */
+      flex: 1 1 0;
       height: auto;
       max-height: 28px;
       max-width: 28%;
-      min-width: 20px;
-      flex: 0 1000 auto;
+      min-width: 16px;
     }
     .saludo span {
       font-size: 1.3rem;
@@ -52,6 +52,7 @@ import { Component, input } from '@angular/core';
       flex: 0 1 auto;
       min-width: 4ch;
       font-size: 1.05rem;
+      line-height: 1.3;
       color: #5a4a36;
       text-align: center;
       overflow-wrap: anywhere;
