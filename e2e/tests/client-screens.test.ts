@@ -1,11 +1,33 @@
 // What a client meets on a narrow phone: screens that say why they are empty, buttons that
 // answer, and texts that fit whole.
 import type { Page } from '@playwright/test';
+import { join } from 'node:path';
 import { alertButton, BASE_URL, expect, PHONE, screenshot, signInThroughDialog, test } from './harness';
 
 const TOMORROW = '2027-01-14';
 const SMALL_PHONE = { width: 360, height: 640 };
 const GENERIC_ERROR = 'Ha ocurrido un error inesperado. Inténtelo más tarde.';
+const DEMO_IMG = join(import.meta.dirname, '..', '..', 'server', 'demo', 'img');
+
+/**
+ * The demo's products and news, whatever other journeys did to the stored ones: the catalogue
+ * and the news get them as the server sends its records, and their pictures from the demo's own.
+ */
+async function demoCatalogue(page: Page) {
+  const products = [
+    { id_producto: 1, nombre: 'Cera mate', descripcion: 'Fijación fuerte sin brillo, para peinados con textura.', precio: 14.5, foto: 'producto1.jpg' },
+    { id_producto: 2, nombre: 'Aceite para barba', descripcion: 'Suaviza e hidrata la barba; aroma de cedro.', precio: 18, foto: 'producto2.jpg' },
+  ];
+  const news = [
+    { id_noticia: 2, nombre: 'Semana del afeitado clásico', descripcion: 'Reserve un afeitado clásico esta semana y llévese un bálsamo de regalo.', foto: 'noticia2.jpg' },
+    { id_noticia: 1, nombre: 'Nuevo horario de tarde en Sorvega', descripcion: 'Desde este mes, en Sorvega le atendemos también por la tarde hasta las 22:00.', foto: 'noticia1.jpg' },
+  ];
+  await page.route('**/api/app/pub/productos', (route) => route.fulfill({ json: { mensaje: products } }));
+  await page.route('**/api/app/pub/noticias', (route) => route.fulfill({ json: { mensaje: news } }));
+  await page.route(/\/img\/(producto|noticia)\d\.jpg$/, (route) =>
+    route.fulfill({ path: join(DEMO_IMG, new URL(route.request().url()).pathname.split('/').pop()!), contentType: 'image/jpeg' }),
+  );
+}
 
 let accounts = 0;
 
@@ -119,15 +141,18 @@ for (const viewport of [PHONE, SMALL_PHONE]) {
     });
 
     test('the catalogue shows its pictures whole, and a failed load says so', async ({ page }) => {
+      await demoCatalogue(page);
       await guestTile(page, 'productos');
       const picture = page.locator('ion-card img').first();
       await expect(picture).toBeVisible();
+      await expect.poll(() => picture.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
       expect(await picture.evaluate((el) => getComputedStyle(el).objectFit)).toBe('contain');
       await screenshot(page, `catalogue-${viewport.width}`);
       await guestTile(page, 'news');
-      await expect(page.locator('ion-card').first()).toBeVisible();
+      await expect(page.locator('ion-card', { hasText: 'Semana del afeitado clásico' })).toBeVisible();
       await screenshot(page, `news-${viewport.width}`);
 
+      await page.unroute('**/api/app/pub/productos');
       await page.route('**/api/app/pub/productos', (route) => route.fulfill({ status: 500, json: { mensaje: 'no' } }));
       await guestTile(page, 'productos');
       await expect(page.locator('ion-toast')).toContainText(GENERIC_ERROR);
