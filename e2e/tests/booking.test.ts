@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import {
   alertButton,
   expect,
+  goToSlide,
   queryDb,
   registerClient,
   screenshot,
@@ -53,29 +54,6 @@ function activeSlide(page: Page) {
 
 function slotRow(page: Page, horatexto: string) {
   return activeSlide(page).getByRole('button', { name: `Reservar a las ${horatexto} h` });
-}
-
-/** Moves through the slides with their own controls until the barber's slide shows. */
-async function goToSlide(page: Page, nombre: string) {
-  const slides = page.locator('swiper-slide');
-  await expect(slides.first()).toBeVisible();
-  for (let i = 0; i < 12; i++) {
-    const [active, target] = await slides.evaluateAll(
-      (els, name) => [
-        els.findIndex((el) => el.classList.contains('swiper-slide-active')),
-        els.findIndex((el) => el.querySelector(`img[alt="${name}"]`) !== null),
-      ],
-      nombre,
-    );
-    expect(target, `a slide for ${nombre}`).toBeGreaterThanOrEqual(0);
-    if (active === target) {
-      await expect(activeSlide(page).getByRole('img', { name: nombre, exact: true })).toBeInViewport();
-      return;
-    }
-    await activeSlide(page).getByRole('button', { name: active < target ? 'siguiente' : 'anterior' }).click();
-    await page.waitForTimeout(350);
-  }
-  throw new Error(`could not reach the slide of ${nombre}`);
 }
 
 async function chooseServiceAndConfirm(page: Page, comentario: string) {

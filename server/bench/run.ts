@@ -135,8 +135,8 @@ async function main(): Promise<void> {
   console.log(`Node.js ${process.version}, ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, load average ${loadavg()[0]!.toFixed(2)}`);
   console.log(`Building the shops (today ${today}) in ${root} …`);
   const t0 = Date.now();
-  const oneYear = await buildBusyShop({ dataDir: join(root, 'one-year'), years: 1, today, step: config.citaFranjas });
-  const fiveYears = await buildBusyShop({ dataDir: join(root, 'five-years'), years: 5, today, step: config.citaFranjas });
+  const oneYear = await buildBusyShop({ dataDir: join(root, 'one-year'), years: 1, today, step: config.citaFranjas, timeZone: config.timeZone });
+  const fiveYears = await buildBusyShop({ dataDir: join(root, 'five-years'), years: 5, today, step: config.citaFranjas, timeZone: config.timeZone });
   console.log(`  ${oneYear.reservations} and ${fiveYears.reservations} reservations in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 
   console.log('One year against five years: median latencies …');

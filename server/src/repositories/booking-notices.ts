@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { writeTransaction, type Db } from './connection.js';
-import { isPostgres } from './pg-schema.js';
+import { writeTransaction, type Db } from '../db/connection.js';
+import { isPostgres } from '../db/pg-schema.js';
 
 /** A document of the booking-notice collection as the app receives it. */
 export interface BookingNotice {

@@ -1,7 +1,7 @@
 import { ANONYMOUS_CLIENT_ID } from '../domain/slots.js';
-import type { Db } from './connection.js';
+import type { Db } from '../db/connection.js';
 import { someNewsUnseenBy } from './news.js';
-import type { NewUsuario, Tipo, Usuario } from './schema.js';
+import type { NewUsuario, Tipo, Usuario } from '../db/schema.js';
 
 export async function findUserById(db: Db, id_cliente: number): Promise<Usuario | undefined> {
   return db.selectFrom('usuarios').selectAll().where('id_cliente', '=', id_cliente).executeTakeFirst();

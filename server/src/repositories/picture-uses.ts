@@ -1,4 +1,4 @@
-import type { Db } from './connection.js';
+import type { Db } from '../db/connection.js';
 
 /**
  * Whether any record still names this stored picture: records may share one (a new record may be

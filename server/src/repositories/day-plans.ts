@@ -1,7 +1,7 @@
-import type { Assignment, DayPlan, DayReservation } from '../domain/slots.js';
+import type { Assignment, DayPlan, DayReservation, DayRules } from '../domain/slots.js';
 import type { InferResult } from 'kysely';
-import type { Db } from './connection.js';
-import type { ReadCache } from './read-cache.js';
+import type { Db } from '../db/connection.js';
+import type { ReadCache } from '../db/read-cache.js';
 
 /** What a plan 'shown' reads beside what decides whether a slot is free. */
 interface ShownNames {
@@ -24,7 +24,7 @@ export async function loadDayPlan(
   db: Db,
   id_empresa: number,
   dia: string,
-  rules: { step: number; firstBookable: number },
+  rules: DayRules,
   use: 'shown' | 'checked' = 'shown',
   /** Where the day's shifts are kept between reads (a booking's check only reads the reservations anew). */
   kept?: ReadCache,
@@ -40,6 +40,7 @@ export async function loadDayPlan(
       'reservas.id_trabajador',
       'reservas.id_jornada',
       'reservas.franja',
+      'reservas.franja_fin',
       'reservas.confirmada',
       'reservas.es_sinpre',
       'reservas.id_cliente',
@@ -80,13 +81,14 @@ export async function loadDayPlan(
     nombre_trabajador: r.nombre_trabajador ?? '',
     id_jornada: r.id_jornada,
     franja: r.franja,
+    franja_fin: r.franja_fin,
     confirmada: r.confirmada === 1,
     es_sinpre: r.es_sinpre === 1,
     comentario: r.comentario ?? '',
     nombre_cliente: r.nombre_cliente ?? '',
     id_cliente: r.id_cliente,
   }));
-  return { assignments, reservations, step: rules.step, firstBookable: rules.firstBookable };
+  return { assignments, reservations, step: rules.step, firstBookable: rules.firstBookable, clockChange: rules.clockChange };
 }
 
 /** The branch's assignments of the day, with each barber's name, picture and leave and each template's codes. */

@@ -2,9 +2,9 @@ import { yearOf } from '../domain/business-days.js';
 import { clashesOf, type PlannedShift } from '../domain/shift-overlaps.js';
 import { findAgenda } from './agendas.js';
 import { listBranchChairs } from './chairs.js';
-import { writeTransaction, type Db } from './connection.js';
-import { isPostgres } from './pg-schema.js';
-import { isUniqueViolation } from './errors.js';
+import { writeTransaction, type Db } from '../db/connection.js';
+import { isPostgres } from '../db/pg-schema.js';
+import { isUniqueViolation } from '../db/errors.js';
 
 /** One barber in one chair of one branch on one day with one shift template. */
 export interface AssignmentKey {

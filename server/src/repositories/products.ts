@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
-import type { Db } from './connection.js';
-import type { ProductoTable } from './schema.js';
+import { writeTransaction, type Db } from '../db/connection.js';
+import { isPostgres } from '../db/pg-schema.js';
+import type { ProductoTable } from '../db/schema.js';
 
 export type Producto = Selectable<ProductoTable>;
 
@@ -29,10 +30,22 @@ export async function insertProduct(db: Db, fields: ProductoFields): Promise<num
   return row.id_producto;
 }
 
-/** False when there is no such product (any more). */
-export async function updateProduct(db: Db, id_producto: number, fields: ProductoFields): Promise<boolean> {
-  const result = await db.updateTable('productos').set(fields).where('id_producto', '=', id_producto).executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+/**
+ * Writes the product's new fields and gives the picture it named until then, read in the same
+ * transaction with the row held, so that of edits at once each learns the picture the one before
+ * it put there (and can let go of it). Undefined when there is no such product (any more).
+ */
+export async function updateProduct(db: Db, id_producto: number, fields: ProductoFields): Promise<{ foto: string } | undefined> {
+  return writeTransaction(db, async (trx) => {
+    const before = await trx
+      .selectFrom('productos')
+      .select('foto')
+      .where('id_producto', '=', id_producto)
+      .$if(isPostgres(trx), (q) => q.forUpdate())
+      .executeTakeFirst();
+    if (before) await trx.updateTable('productos').set(fields).where('id_producto', '=', id_producto).execute();
+    return before;
+  });
 }
 
 /** The removed product, or undefined when there was none. */

@@ -1,4 +1,4 @@
-import type { Db } from './connection.js';
+import type { Db } from '../db/connection.js';
 
 export interface ChairRow {
   id_sillon: number;

@@ -1,5 +1,5 @@
-import { writeTransaction, type Db } from './connection.js';
-import { isForeignKeyViolation } from './errors.js';
+import { writeTransaction, type Db } from '../db/connection.js';
+import { isForeignKeyViolation } from '../db/errors.js';
 
 export interface ShiftTemplateRow {
   id_jornada: number;

@@ -1,27 +1,27 @@
 import { chmod, copyFile, mkdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { hashPassword } from '../auth/passwords.js';
+import { hashPassword } from './auth/passwords.js';
 import {
   DEMO_CLIENT_EMAIL,
   DEMO_CLIENT_PASSWORD_FILE,
   randomPassword,
   writeSecretFile,
-} from '../auth/start-accounts.js';
-import type { Clock } from '../clock.js';
-import type { Config } from '../config.js';
-import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../data-folder.js';
-import { addDays, minutesSinceMidnight, todayOf, weekdayOf, yearOf } from '../domain/business-days.js';
-import { ANONYMOUS_CLIENT_ID, firstBookableFranja, slotsOfAssignment } from '../domain/slots.js';
-import { pictureDir } from '../images/pictures.js';
-import type { Db } from './connection.js';
+} from './auth/start-accounts.js';
+import type { Clock } from './clock.js';
+import type { Config } from './config.js';
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from './data-folder.js';
+import { addDays, clockChangeOn, minutesSinceMidnight, todayOf, weekdayOf, yearOf } from './domain/business-days.js';
+import { ANONYMOUS_CLIENT_ID, appointmentEnd, firstBookableFranja, slotsOfAssignment } from './domain/slots.js';
+import { pictureDir } from './images/pictures.js';
+import type { Db } from './db/connection.js';
 
 /**
  * The demo data that a fresh start shows: both branches staffed for the coming five weeks, a few
  * products and news items, and a demo client with some bookings, so that no screen is empty.
  */
 
-export const DEMO_IMG_DIR = fileURLToPath(new URL('../../demo/img/', import.meta.url));
+export const DEMO_IMG_DIR = fileURLToPath(new URL('../demo/img/', import.meta.url));
 
 const WEEKS_PLANNED = 5;
 
@@ -234,6 +234,7 @@ export async function seedDemoData(db: Db, { config, clock, imgDir = DEMO_IMG_DI
           id_cliente: b.id_cliente,
           dia: b.a.dia,
           franja: b.franja,
+          franja_fin: appointmentEnd(b.franja, config.citaFranjas, clockChangeOn(b.a.dia, config.timeZone)),
           comentario: b.comentario,
           es_sinpre: 0,
           confirmada: 0,

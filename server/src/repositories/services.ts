@@ -1,5 +1,5 @@
-import type { Db } from './connection.js';
-import type { Servicio } from './schema.js';
+import type { Db } from '../db/connection.js';
+import type { Servicio } from '../db/schema.js';
 
 /**
  * The services that can be booked, by id, with the fields the app's lists carry. A removed service

@@ -1,5 +1,5 @@
 import { ANONYMOUS_CLIENT_ID } from '../domain/slots.js';
-import type { Db } from './connection.js';
+import type { Db } from '../db/connection.js';
 
 /** Reservations of both branches on `dia` that are not cancelled. */
 export async function countActiveReservationsOn(db: Db, dia: string): Promise<number> {

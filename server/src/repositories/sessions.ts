@@ -1,5 +1,5 @@
-import type { Tipo } from './schema.js';
-import type { Db } from './connection.js';
+import type { Tipo } from '../db/schema.js';
+import type { Db } from '../db/connection.js';
 
 /** A device session and the access tokens issued under it. Secrets appear here only hashed. */
 

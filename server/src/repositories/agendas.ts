@@ -1,4 +1,4 @@
-import type { Db } from './connection.js';
+import type { Db } from '../db/connection.js';
 
 /** The agenda of a year, when one was made: before it exists, the year's days cannot be planned. */
 export async function findAgenda(db: Db, anio: number): Promise<{ anio: number } | undefined> {

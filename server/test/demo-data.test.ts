@@ -2,10 +2,10 @@ import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isEmptyDatabase, seedDemoData } from '../../src/db/demo-data.js';
-import { slotsOfAssignment } from '../../src/domain/slots.js';
-import { weekdayOf } from '../../src/domain/business-days.js';
-import { call, startTestServer, testClock, type TestServer } from '../harness.js';
+import { isEmptyDatabase, seedDemoData } from '../src/demo-data.js';
+import { slotsOfAssignment } from '../src/domain/slots.js';
+import { weekdayOf } from '../src/domain/business-days.js';
+import { call, startTestServer, testClock, type TestServer } from './harness.js';
 
 // Seeded on Thursday 2026-12-03 at 10:07 in Madrid: December, so next year's agenda is there too.
 let server: TestServer;

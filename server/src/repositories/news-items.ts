@@ -1,4 +1,6 @@
-import type { Db } from './connection.js';
+import { writeTransaction, type Db } from '../db/connection.js';
+import { notSeenBy } from './news.js';
+import { isPostgres } from '../db/pg-schema.js';
 
 /** A news item as every list sends it. */
 export interface NewsItem {
@@ -30,10 +32,21 @@ export async function insertNewsItem(db: Db, fields: NewsItemFields, creada_en: 
   return row.id_noticia;
 }
 
-/** False when there is no such item (any more). */
-export async function updateNewsItem(db: Db, id_noticia: number, fields: NewsItemFields): Promise<boolean> {
-  const result = await db.updateTable('noticias').set(fields).where('id_noticia', '=', id_noticia).executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+/**
+ * Writes the item's new fields and gives the picture it named until then, read in the same
+ * transaction with the row held (see `updateProduct`). Undefined when there is no such item (any more).
+ */
+export async function updateNewsItem(db: Db, id_noticia: number, fields: NewsItemFields): Promise<{ foto: string } | undefined> {
+  return writeTransaction(db, async (trx) => {
+    const before = await trx
+      .selectFrom('noticias')
+      .select('foto')
+      .where('id_noticia', '=', id_noticia)
+      .$if(isPostgres(trx), (q) => q.forUpdate())
+      .executeTakeFirst();
+    if (before) await trx.updateTable('noticias').set(fields).where('id_noticia', '=', id_noticia).execute();
+    return before;
+  });
 }
 
 /** The removed item, or undefined when there was none; the marks of who has seen it go with it. */
@@ -56,16 +69,7 @@ export async function markAllNewsSeen(db: Db, id_cliente: number, vista_en: stri
           eb.cast<string>(eb.val(vista_en), 'text').as('vista_en'),
         ])
         // Also what lets SQLite read the ON CONFLICT below as the insert's, not the select's.
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('noticias_vistas')
-                .select('noticias_vistas.id_noticia')
-                .whereRef('noticias_vistas.id_noticia', '=', 'noticias.id_noticia')
-                .where('noticias_vistas.id_cliente', '=', id_cliente),
-            ),
-          ),
-        ),
+        .where(notSeenBy(id_cliente)),
     )
     // Two visits at once: the second finds the marks made.
     .onConflict((oc) => oc.columns(['id_cliente', 'id_noticia']).doNothing())

@@ -1,4 +1,5 @@
-import type { Db } from './connection.js';
+import { writeTransaction, type Db } from '../db/connection.js';
+import { isPostgres } from '../db/pg-schema.js';
 
 export interface WorkerRow {
   id_trabajador: number;
@@ -26,8 +27,19 @@ export async function insertWorker(db: Db, worker: WorkerFields): Promise<number
   return row.id_trabajador;
 }
 
-/** False when there is no such barber. */
-export async function updateWorker(db: Db, id_trabajador: number, worker: WorkerFields): Promise<boolean> {
-  const result = await db.updateTable('trabajadores').set(worker).where('id_trabajador', '=', id_trabajador).executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+/**
+ * Writes the barber's new fields and gives the picture he had until then, read in the same
+ * transaction with the row held (see `updateProduct`). Undefined when there is no such barber.
+ */
+export async function updateWorker(db: Db, id_trabajador: number, worker: WorkerFields): Promise<{ foto: string } | undefined> {
+  return writeTransaction(db, async (trx) => {
+    const before = await trx
+      .selectFrom('trabajadores')
+      .select('foto')
+      .where('id_trabajador', '=', id_trabajador)
+      .$if(isPostgres(trx), (q) => q.forUpdate())
+      .executeTakeFirst();
+    if (before) await trx.updateTable('trabajadores').set(worker).where('id_trabajador', '=', id_trabajador).execute();
+    return before;
+  });
 }

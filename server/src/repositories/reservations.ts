@@ -1,9 +1,9 @@
-import { checkBooking, checkMove, type Refusal as SlotRefusal, type SlotRequest } from '../domain/slots.js';
-import { writeTransaction, type Db } from './connection.js';
+import { checkBooking, checkMove, type DayRules, type Refusal as SlotRefusal, type SlotRequest } from '../domain/slots.js';
+import { writeTransaction, type Db } from '../db/connection.js';
 import { loadDayPlan } from './day-plans.js';
-import { isUniqueViolation } from './errors.js';
-import type { ReadCaches } from './read-cache.js';
-import type { NewReserva, Reserva } from './schema.js';
+import { isOverlapViolation, isUniqueViolation } from '../db/errors.js';
+import type { ReadCaches } from '../db/read-cache.js';
+import type { NewReserva, Reserva } from '../db/schema.js';
 import { findService } from './services.js';
 
 export async function findReservation(db: Db, id_reserva: number): Promise<Reserva | undefined> {
@@ -91,13 +91,14 @@ export type BookingOutcome = { ok: true; id_reserva: number } | { ok: false; rea
 /**
  * Checks a booking against the day as it stands and writes it, in one transaction that holds the
  * right to write from the start, so that no other booking slips in between the check and the
- * insert. Should one still do (another server on the same PostgreSQL), the unique indexes refuse
- * the second insert, and that is a taken slot like any other.
+ * insert. Should one still do (another server on the same PostgreSQL, or two bookings at once of
+ * slots that overlap without starting together), the database refuses the second insert, and
+ * that is a taken slot like any other.
  */
 export async function bookSlot(
   db: Db,
   booking: BookingRequest,
-  rules: { step: number; firstBookable: number },
+  rules: DayRules,
   kept?: Pick<ReadCaches, 'services' | 'shifts'>,
 ): Promise<BookingOutcome> {
   try {
@@ -119,6 +120,7 @@ export async function bookSlot(
         id_cliente: booking.id_cliente,
         dia: booking.dia,
         franja: check.slot.id_franja,
+        franja_fin: check.franja_fin,
         comentario: booking.comentario,
         es_sinpre: booking.anyBarber ? 1 : 0,
         confirmada: 0,
@@ -129,7 +131,7 @@ export async function bookSlot(
       return { ok: true, id_reserva };
     });
   } catch (error) {
-    if (isUniqueViolation(error)) return { ok: false, reason: 'taken' };
+    if (isUniqueViolation(error) || isOverlapViolation(error)) return { ok: false, reason: 'taken' };
     throw error;
   }
 }
@@ -139,14 +141,14 @@ export type MoveOutcome = { ok: true } | { ok: false; reason: SlotRefusal | 'can
 /**
  * Moves a reservation to another slot of its own day and branch (another time, barber or chair),
  * checked like a new booking and written in one transaction that holds the right to write from
- * the start; a finished or cancelled one stays where it is. `firstBookableOn` tells, for the
- * reservation's day, the first slot code that may still be booked.
+ * the start; a finished or cancelled one stays where it is. `rulesOn` gives the rules of the
+ * reservation's day.
  */
 export async function moveReservation(
   db: Db,
   id_reserva: number,
   target: SlotRequest,
-  rules: { step: number; firstBookableOn: (dia: string) => number },
+  rulesOn: (dia: string) => DayRules,
   kept?: Pick<ReadCaches, 'shifts'>,
 ): Promise<MoveOutcome> {
   try {
@@ -155,10 +157,7 @@ export async function moveReservation(
       if (!reserva) return { ok: false, reason: 'unknown-reservation' };
       if (reserva.anulada !== 0) return { ok: false, reason: 'cancelled' };
       if (reserva.confirmada !== 0) return { ok: false, reason: 'finished' };
-      const plan = await loadDayPlan(trx, reserva.id_empresa, reserva.dia, {
-        step: rules.step,
-        firstBookable: rules.firstBookableOn(reserva.dia),
-      }, 'checked', kept?.shifts);
+      const plan = await loadDayPlan(trx, reserva.id_empresa, reserva.dia, rulesOn(reserva.dia), 'checked', kept?.shifts);
       const check = checkMove(plan, id_reserva, target);
       if (!check.ok) return check;
       await trx
@@ -168,13 +167,14 @@ export async function moveReservation(
           id_trabajador: check.slot.id_trabajador,
           id_jornada: check.slot.id_jornada,
           franja: check.slot.id_franja,
+          franja_fin: check.franja_fin,
         })
         .where('id_reserva', '=', id_reserva)
         .execute();
       return { ok: true };
     });
   } catch (error) {
-    if (isUniqueViolation(error)) return { ok: false, reason: 'taken' };
+    if (isUniqueViolation(error) || isOverlapViolation(error)) return { ok: false, reason: 'taken' };
     throw error;
   }
 }
