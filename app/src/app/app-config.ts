@@ -58,7 +58,12 @@ export interface AppConfig {
   /** The map's tiles (a road map), their credit line, and the key of a keyed map service. */
   mapa: { tilesUrl: string; attribution: string; key: string };
   firebase: FirebaseSettings;
-  facebook: { appId: string; appName: string };
+  /**
+   * The Facebook application's ids, and whether the sign-in dialog shows its Facebook button:
+   * a deployment without Facebook sign-in may hide it; shown while the hosted sign-in is not
+   * configured, it answers that Facebook sign-in is not available.
+   */
+  facebook: { appId: string; appName: string; mostrarBoton: boolean };
   /** The support provider's contacts on the admin dashboard: one phone, two messaging lines. */
   soporte: { telefono: string; whatsapp: WhatsappContact[] };
   /**
@@ -115,7 +120,7 @@ export function defaultAppConfig(origin: string = globalThis.location?.origin ??
       storageBucket: '',
       messagingSenderId: '',
     },
-    facebook: { appId: '', appName: '' },
+    facebook: { appId: '', appName: '', mostrarBoton: true },
     soporte: {
       telefono: '924208731',
       whatsapp: [

@@ -18,9 +18,13 @@ function firebaseOptions(settings: FirebaseSettings): Record<string, string> {
 export class WebFacebookSignIn extends FacebookSignIn {
   private readonly config = inject(APP_CONFIG);
 
+  disponible(): boolean {
+    return isBackendConfigured(this.config.firebase);
+  }
+
   async signIn(): Promise<FacebookAccount> {
     const settings = this.config.firebase;
-    if (!isBackendConfigured(settings)) throw new Error('Facebook sign-in is not configured');
+    if (!this.disponible()) throw new Error('Facebook sign-in is not configured');
     const [{ getApp, getApps, initializeApp }, auth] = await Promise.all([import('firebase/app'), import('firebase/auth')]);
     const app = getApps().length > 0 ? getApp() : initializeApp(firebaseOptions(settings));
     const provider = new auth.FacebookAuthProvider();

@@ -19,13 +19,13 @@ describe('ModalLoginPage', () => {
   let stores: ReturnType<typeof memoryStores>;
   let http: HttpTestingController;
   let session: CurrentUserGlobalProvider;
-  let facebook: { signIn: ReturnType<typeof vi.fn> };
+  let facebook: { disponible: ReturnType<typeof vi.fn>; signIn: ReturnType<typeof vi.fn> };
   let page: ModalLoginPage;
   /** The dialog itself, as the slot screen opened it. */
   let dialog: FakeModal;
 
   beforeEach(async () => {
-    facebook = { signIn: vi.fn() };
+    facebook = { disponible: vi.fn(() => true), signIn: vi.fn() };
     ({ fakes, http, stores, session } = setUpScreenTest({
       providers: [
         { provide: FacebookSignIn, useValue: facebook },
@@ -104,6 +104,17 @@ describe('ModalLoginPage', () => {
       facebook.signIn.mockRejectedValue(new Error('popup closed'));
       await page.iniciarSesionFacebook();
       expect(page.error).toBe('');
+      expect(fakes.loading.presented).toBe(0);
+      http.expectNone(`${PUB}clientes/facebook`);
+      expect(await closedWith()).toBe('still open');
+      expect(fakes.toasts.messages()).toEqual([]);
+    });
+
+    it('without the hosted sign-in, says that Facebook sign-in is not available and tries nothing', async () => {
+      facebook.disponible.mockReturnValue(false);
+      await page.iniciarSesionFacebook();
+      expect(fakes.toasts.messages()).toEqual(['El acceso con Facebook no está disponible.']);
+      expect(facebook.signIn).not.toHaveBeenCalled();
       expect(fakes.loading.presented).toBe(0);
       http.expectNone(`${PUB}clientes/facebook`);
       expect(await closedWith()).toBe('still open');

@@ -11,6 +11,7 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { lockClosed, person } from 'ionicons/icons';
+import { APP_CONFIG } from '../../app/app-config';
 import { ScreenComponents } from '../../app/screen-names';
 import { failureStatus } from '../../app/server-api';
 import { ToastService } from '../../app/toast.service';
@@ -21,6 +22,8 @@ import { SignInAnswer } from '../../models/users';
 import { FacebookSignIn } from '../../platform/facebook-sign-in';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { Credentials, LoginServiceProvider } from '../../providers/login-service.provider';
+
+export const FACEBOOK_NO_DISPONIBLE = 'El acceso con Facebook no está disponible.';
 
 /**
  * The sign-in dialog on the way to a booking: e-mail and password, Facebook, the password
@@ -43,6 +46,8 @@ export class ModalLoginPage {
   private readonly loading = inject(LoadingIndicator);
   private readonly toast = inject(ToastService);
 
+  /** A deployment without Facebook sign-in may hide its button. */
+  protected readonly botonFacebook = inject(APP_CONFIG).facebook.mostrarBoton;
   user: Credentials = { email: '', pass: '' };
   error = '';
 
@@ -71,8 +76,15 @@ export class ModalLoginPage {
     if (failureStatus(failure) === 401) this.error = 'El usuario o la contraseña no son correctos.';
   }
 
-  /** A refused or failed Facebook sign-in shows nothing: the visitor may simply have cancelled it. */
+  /**
+   * A refused or failed Facebook sign-in shows nothing: the visitor may simply have cancelled it.
+   * Without the hosted sign-in the button would do nothing at all, so the visitor is told.
+   */
   async iniciarSesionFacebook(): Promise<void> {
+    if (!this.facebook.disponible()) {
+      void this.toast.show(FACEBOOK_NO_DISPONIBLE);
+      return;
+    }
     let account: FacebookAccount;
     try {
       account = await this.facebook.signIn();

@@ -96,6 +96,42 @@ describe('the news for a guest', () => {
   });
 });
 
+describe('a failed load of the news or the catalogue', () => {
+  const screens: { name: string; type: new () => { ngOnInit(): void }; url: string }[] = [
+    { name: 'the guest news', type: NewsInvitadoPage, url: APP + 'pub/noticias' },
+    { name: 'the catalogue', type: ProductosPage, url: APP + 'pub/productos' },
+  ];
+  const failures = [
+    { status: 500, toasts: ['Ha ocurrido un error inesperado. Inténtelo más tarde.'] },
+    // A lost connection is told by the offline toast, not by this screen.
+    { status: 0, toasts: [] },
+  ];
+  for (const s of screens) {
+    for (const f of failures) {
+      it(`of ${s.name} with status ${f.status} leaves the list empty and shows ${f.toasts.length > 0 ? 'the generic error toast' : 'no toast of its own'}`, async () => {
+        session.setGuestTokenUser('tok-guest');
+        const page = make(s.type);
+        page.ngOnInit();
+        await settle();
+        http.expectOne(s.url).flush(null, { status: f.status, statusText: 'x' });
+        await settle();
+        expect(fakes.toasts.messages()).toEqual(f.toasts);
+        expect(fakes.loading.showing()).toBe(0);
+      });
+    }
+  }
+  it('of a client’s news with a server fault shows the generic error toast', async () => {
+    signInClient();
+    const page = make(NewsPage);
+    page.ngOnInit();
+    await settle();
+    http.expectOne(APP + 'clientes/41/noticia').flush({ mensaje: 'ok' });
+    http.expectOne(APP + 'noticias').flush(null, { status: 503, statusText: 'x' });
+    await settle();
+    expect(fakes.toasts.messages()).toEqual(['Ha ocurrido un error inesperado. Inténtelo más tarde.']);
+  });
+});
+
 describe('the catalogue', () => {
   const visitors = [
     { name: 'a signed-in client sends their own token', setUp: signInClient, token: 'tok-cliente' },

@@ -75,6 +75,11 @@ export class TornavelPage implements OnInit {
     this.horarioSabado = detalles.horarioSabado;
   }
 
+  /** The ranges of a day's opening hours, as the configuration separates them. */
+  protected tramos(horario: string): string[] {
+    return horario.split(' | ');
+  }
+
   mapa(): void {
     void this.nav.navigateForward(screenUrl('MapaPage'));
   }
