@@ -1,8 +1,9 @@
-// Runs the browser tests against a real server: finds the operating system's Chromium,
-// picks a free port and a fresh data folder, then hands over to the Playwright runner.
+// Runs the browser tests against the real server: finds the operating system's Chromium, builds
+// the app once, then hands over to the Playwright runner, whose workers each start a server of
+// their own on it (tests/server-process.ts) in a folder of this run. `--no-build` serves the app
+// built last time; every other argument goes to Playwright (a file, `-g title`, `--workers=1`).
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
@@ -22,17 +23,6 @@ function findChromium() {
   return undefined;
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 const chromium = findChromium();
 if (!chromium) {
   const reason = 'no Chromium found (set CHROME_PATH or put chromium on PATH)';
@@ -44,15 +34,21 @@ if (!chromium) {
   process.exit(0);
 }
 
-const env = {
-  ...process.env,
-  CHROME_PATH: chromium,
-  E2E_PORT: String(await freePort()),
-  E2E_DATA_DIR: mkdtempSync(join(tmpdir(), 'tornavel-e2e-')),
-};
-const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+const args = process.argv.slice(2);
+const build = !args.includes('--no-build');
+if (build) {
+  const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'inherit', cwd: join(import.meta.dirname, '..') });
+  if (built.status !== 0) {
+    console.error('browser tests: the app did not build');
+    process.exit(built.status ?? 1);
+  }
+}
+
+const dataRoot = mkdtempSync(join(tmpdir(), 'tornavel-e2e-'));
+const result = spawnSync('npx', ['playwright', 'test', ...args.filter((a) => a !== '--no-build')], {
   stdio: 'inherit',
-  env,
+  env: { ...process.env, CHROME_PATH: chromium, E2E_DATA_DIR: dataRoot },
   cwd: import.meta.dirname,
 });
+rmSync(dataRoot, { recursive: true, force: true });
 process.exit(result.status ?? 1);

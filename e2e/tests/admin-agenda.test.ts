@@ -4,6 +4,7 @@ import {
   alertButton,
   expect,
   newDevice,
+  openFromMenu,
   queryDb,
   registerClient,
   screenshot,
@@ -53,12 +54,13 @@ async function pickDay(page: Page, day: string, monthsBack = 0) {
   await expect(picker).toHaveCount(0);
 }
 
-async function longPress(page: Page, target: Locator) {
+/** Holds a finger on `target` until what the long press opens shows, then lifts it. */
+async function longPress(page: Page, target: Locator, opens: Locator) {
   await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(900);
+  await expect(opens).toBeVisible();
   await page.mouse.up();
 }
 
@@ -185,9 +187,8 @@ test('staff book for anonymous, existing and new clients, finish, move and cance
     anonymous.franja,
     '2027-01-14',
   );
-  await longPress(page, slot(page, anonymous.id_sillon, anonymous.franja));
   const who = page.locator('ion-alert', { hasText: 'Mover al trabajador:' });
-  await expect(who).toBeVisible();
+  await longPress(page, slot(page, anonymous.id_sillon, anonymous.franja), who);
   await who.locator('.alert-radio-button').nth(1).click();
   await alertButton(page, 'SIGUIENTE').click();
   const when = page.locator('ion-alert', { hasText: 'A las:' });
@@ -220,8 +221,7 @@ test('the client list shows ten clients by name, never the anonymous one, and a 
   await page.locator('ion-modal').getByRole('button', { name: 'Guardar' }).click();
   await expect(slot(page, at.id_sillon, at.franja)).not.toHaveAttribute('data-hora', '0');
 
-  await page.locator('ion-menu-button').filter({ visible: true }).click();
-  await page.locator('ion-menu').getByText('Clientes', { exact: true }).click();
+  await openFromMenu(page, 'Clientes');
   const rows = page.locator('[data-testid^="cliente-"]');
   await expect(rows.first()).toBeVisible();
   const total = queryDb<{ n: number }>("SELECT COUNT(*) AS n FROM usuarios WHERE tipo = 'cliente' AND id_cliente <> 3")[0].n;

@@ -26,9 +26,8 @@ test('staff reach the dashboard, stay signed in across a reload and sign out fro
 
   await page.locator('ion-menu-button').click();
   await expect(page.getByText('Horarios Sorvega')).toBeVisible();
-  // The menu slides in: let it settle before the picture.
+  // The menu slides in; the picture waits for it to settle.
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  await page.waitForTimeout(500);
   await screenshot(page, 'side-menu');
   await page.getByRole('button', { name: 'Salir' }).click();
   await expect(page.getByText('Seleccione su barbería')).toBeVisible();

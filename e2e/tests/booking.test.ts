@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import {
   alertButton,
   expect,
+  goToSlide,
   queryDb,
   registerClient,
   screenshot,
@@ -53,29 +54,6 @@ function activeSlide(page: Page) {
 
 function slotRow(page: Page, horatexto: string) {
   return activeSlide(page).getByRole('button', { name: `Reservar a las ${horatexto} h` });
-}
-
-/** Moves through the slides with their own controls until the barber's slide shows. */
-async function goToSlide(page: Page, nombre: string) {
-  const slides = page.locator('swiper-slide');
-  await expect(slides.first()).toBeVisible();
-  for (let i = 0; i < 12; i++) {
-    const [active, target] = await slides.evaluateAll(
-      (els, name) => [
-        els.findIndex((el) => el.classList.contains('swiper-slide-active')),
-        els.findIndex((el) => el.querySelector(`img[alt="${name}"]`) !== null),
-      ],
-      nombre,
-    );
-    expect(target, `a slide for ${nombre}`).toBeGreaterThanOrEqual(0);
-    if (active === target) {
-      await expect(activeSlide(page).getByRole('img', { name: nombre, exact: true })).toBeInViewport();
-      return;
-    }
-    await activeSlide(page).getByRole('button', { name: active < target ? 'siguiente' : 'anterior' }).click();
-    await page.waitForTimeout(350);
-  }
-  throw new Error(`could not reach the slide of ${nombre}`);
 }
 
 async function chooseServiceAndConfirm(page: Page, comentario: string) {
@@ -213,6 +191,15 @@ test('a client books today with any barber, sees it in the list and cancels it',
   expect(requests[0].postDataJSON()).toMatchObject({ es_sinpre: 1, id_trabajador: Number(slot.id_trabajador) });
   await expect.poll(() => notices('1')).toBe(before.booked + 1);
   await page.locator('ion-alert').getByRole('button', { name: 'NO', exact: true }).click();
+
+  // The confirmed booking is the root: the browser's back stays on it, with no way back to book again.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/confirmado$/);
+  await expect(page.getByText('Sin Preferencia', { exact: true })).toBeVisible();
+  await expect(page.locator('page-horas')).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/confirmado$/);
+  await expect(page.getByRole('button', { name: 'inicio' })).toBeVisible();
 
   // The barber who serves it no longer offers that time.
   await page.getByRole('button', { name: 'inicio' }).click();

@@ -6,9 +6,11 @@ import {
   BASE_URL,
   expect,
   newDevice,
+  openFromMenu,
   queryDb,
   registerClient,
   screenshot,
+  signInAsStaff,
   signInThroughDialog,
   TABLET,
   test,
@@ -16,15 +18,8 @@ import {
 
 const PICTURE = join(import.meta.dirname, '..', 'fixtures', 'pomada.jpg');
 
-async function signInAsStaff(page: Page) {
-  await page.goto('/');
-  await signInThroughDialog(page, 'Admin', ADMIN.email, ADMIN.password);
-  await expect(page.getByText('Reservas para hoy')).toBeVisible();
-}
-
 async function adminScreen(page: Page, entry: 'Productos' | 'News') {
-  await page.locator('ion-menu-button').filter({ visible: true }).click();
-  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+  await openFromMenu(page, entry);
   // The dashboard stays beneath for a moment while the new root slides in.
   await expect(page.locator('ion-title').filter({ hasText: new RegExp(`^${entry}$`) })).toBeVisible();
 }

@@ -2,13 +2,16 @@ import type { Locator, Page } from '@playwright/test';
 import {
   ADMIN,
   alertButton,
+  animationsDone,
   BASE_URL,
   expect,
+  goToSlide,
   newDevice,
+  openFromMenu,
   queryDb,
   registerClient,
   screenshot,
-  signInThroughDialog,
+  signInAsStaff,
   TABLET,
   test,
 } from './harness';
@@ -46,20 +49,9 @@ async function call(token: string, method: string, path: string, body?: unknown)
   });
 }
 
-async function signInAsStaff(page: Page) {
-  await page.goto('/');
-  await signInThroughDialog(page, 'Admin', ADMIN.email, ADMIN.password);
-  await expect(page.getByText('Reservas para hoy')).toBeVisible();
-}
-
-async function menu(page: Page, entry: string) {
-  await page.locator('ion-menu-button').filter({ visible: true }).click();
-  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
-}
-
 /** The planner of a branch, on today's day once its chairs have loaded. */
 async function openPlanner(page: Page, branch: 'Velmora' | 'Sorvega') {
-  await menu(page, `Horarios ${branch}`);
+  await openFromMenu(page, `Horarios ${branch}`);
   await expect(page.locator('h2.banda', { hasText: `Horarios ${branch}` })).toBeVisible();
   await expect(page.getByTestId('horario-dia')).toHaveCount(1);
   await expect(chairs(page).first()).toBeVisible();
@@ -138,8 +130,8 @@ async function slideAndTap(page: Page, row: Locator, button: string) {
     await page.mouse.up();
     await expect(option).toBeInViewport({ timeout: 1500 });
   }).toPass({ timeout: 15_000 });
-  // Let the buttons finish sliding in before the tap.
-  await page.waitForTimeout(300);
+  // The row finishes sliding open before the tap.
+  await animationsDone(page);
   await option.click();
 }
 
@@ -200,9 +192,10 @@ test('a barber placed at Sorvega offers his slots to clients, and cannot be at V
   await signInAsStaff(page);
   await openPlanner(page, 'Sorvega');
   await plannerDay(page, DAY, 'Viernes, 12 de Febrero');
-  const block = await placeBarber(page, chair(page, 'Sillón 2'), id, nombre, 'Mañana');
+  // Sorvega opens at 10:00: its mornings have a template of their own.
+  const block = await placeBarber(page, chair(page, 'Sillón 2'), id, nombre, 'Mañana desde las 10');
   await expect(page.getByText(ANADIDO)).toBeVisible();
-  await expect(block).toContainText(MANANA);
+  await expect(block).toContainText('de 10:00 a 13:45');
   expect(queryDb('SELECT * FROM asignaciones WHERE dia = ? AND id_trabajador = ? AND id_empresa = 2', DAY, id)).toHaveLength(1);
 
   const phone = await newDevice(browser);
@@ -214,7 +207,7 @@ test('a barber placed at Sorvega offers his slots to clients, and cannot be at V
   await expect(phone.getByText('Horas disponibles para el día').first()).toBeVisible();
   await goToSlide(phone, nombre);
   await expect(phone.locator('.swiper-slide-active ion-label')).toHaveText(
-    ['09:30', '10:15', '11:00', '11:45', '12:30', '13:15'].map((h) => `Reservar a las ${h} h`),
+    ['10:00', '10:45', '11:30', '12:15', '13:00', '13:45'].map((h) => `Reservar a las ${h} h`),
   );
   await phone.context().close();
 
@@ -227,32 +220,6 @@ test('a barber placed at Sorvega offers his slots to clients, and cannot be at V
   await expect(third3.getByTestId(`asignado-${id}`)).toHaveCount(0);
   expect(queryDb('SELECT * FROM asignaciones WHERE dia = ? AND id_trabajador = ?', DAY, id)).toHaveLength(1);
 });
-
-/** Moves through the client's slides with their own controls until the barber's slide shows. */
-async function goToSlide(page: Page, nombre: string) {
-  const slides = page.locator('swiper-slide');
-  await expect(slides.first()).toBeVisible();
-  for (let i = 0; i < 12; i++) {
-    const [active, target] = await slides.evaluateAll(
-      (els, name) => [
-        els.findIndex((el) => el.classList.contains('swiper-slide-active')),
-        els.findIndex((el) => el.querySelector(`img[alt="${name}"]`) !== null),
-      ],
-      nombre,
-    );
-    expect(target, `a slide for ${nombre}`).toBeGreaterThanOrEqual(0);
-    if (active === target) {
-      await expect(page.locator('.swiper-slide-active').getByRole('img', { name: nombre, exact: true })).toBeInViewport();
-      return;
-    }
-    await page
-      .locator('.swiper-slide-active')
-      .getByRole('button', { name: active < target ? 'siguiente' : 'anterior' })
-      .click();
-    await page.waitForTimeout(350);
-  }
-  throw new Error(`could not reach the slide of ${nombre}`);
-}
 
 test('a shift with a booking cannot be removed; one without is, and the day reloads', async ({ page }) => {
   const DAY = '2027-02-11';
@@ -327,7 +294,7 @@ test('copying a day gives the target day the same plan, which its agenda then sh
   await plannerDay(page, TARGET, 'Lunes, 22 de Febrero');
   await expect.poll(() => planShown(page)).toEqual(source);
 
-  await menu(page, 'Agenda');
+  await openFromMenu(page, 'Agenda');
   await expect(page.getByTestId('agenda-dia')).toHaveText(/Miercoles, 13 de Enero/);
   await pickDay(page, page.getByTestId('agenda-dia'), TARGET);
   await expect(page.getByTestId('agenda-dia')).toHaveText(/Lunes, 22 de Febrero/);
@@ -401,7 +368,7 @@ test('barbers: a new one comes first, leave moves him last and out of the planne
 }) => {
   const nombre = `Hugo ${String(Date.now()).slice(-5)}`;
   await signInAsStaff(page);
-  await menu(page, 'Trabajadores');
+  await openFromMenu(page, 'Trabajadores');
   const rows = page.locator('[data-testid^="trabajador-"]');
   await expect(rows.first()).toBeVisible();
 
@@ -435,7 +402,7 @@ test('barbers: a new one comes first, leave moves him last and out of the planne
   await expect(choice.getByRole('radio', { name: nombre })).toHaveCount(0);
   await alertButton(page, 'Cerrar').click();
 
-  await menu(page, 'Trabajadores');
+  await openFromMenu(page, 'Trabajadores');
   await expect(row).toBeVisible();
   await slideAndTap(page, row, 'Alta');
   await alertButton(page, 'SI').click();

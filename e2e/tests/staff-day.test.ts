@@ -57,8 +57,9 @@ const hora = (franja: number) => `${pad(Math.floor(franja / 4))}:${pad((franja %
 
 /**
  * Makes the admin's access tokens run out, as the server's clock passing their expiry would: the
- * journeys share one server whose clock cannot be moved on without a restart, and the server
- * checks a token's stored expiry against its clock on every request and on its live queries.
+ * worker's server keeps running for the tests after this one and its clock cannot be moved on
+ * without a restart, and the server checks a token's stored expiry against its clock on every
+ * request and on its live queries. Only this worker's database is touched.
  */
 function expireAdminTokens(): void {
   const db = new Database(join(DATA_DIR, 'tornavel.db'), { fileMustExist: true });

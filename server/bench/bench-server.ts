@@ -10,7 +10,7 @@ import { migrateToLatest, openDatabase } from '../src/db/connection.js';
  */
 const config = loadConfig(process.env);
 const db = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-await migrateToLatest(db);
+await migrateToLatest(db, config);
 const app = await buildApp({ config, db });
 // With `?relleno=n`, the same constant padded with n characters: the ceiling for an answer as
 // long as the slot listing's, to tell the cost of writing a longer answer from that of making it.

@@ -2,7 +2,8 @@ import SQLite from 'better-sqlite3';
 import { join } from 'node:path';
 import { hashPassword } from '../src/auth/passwords.js';
 import { migrateToLatest, openDatabase, SQLITE_FILE } from '../src/db/connection.js';
-import { addDays, weekdayOf, yearOf } from '../src/domain/business-days.js';
+import { addDays, clockChangeOn, weekdayOf, yearOf } from '../src/domain/business-days.js';
+import { appointmentEnd } from '../src/domain/slots.js';
 
 /**
  * A database that looks like years of a busy shop: both branches (three chairs in Velmora, two in
@@ -77,10 +78,10 @@ function slotCodes(inicio: number, fin: number, step: number): number[] {
   return codes;
 }
 
-export async function buildBusyShop(options: { dataDir: string; years: number; today: string; step: number }): Promise<BusyShop> {
-  const { dataDir, years, today, step } = options;
+export async function buildBusyShop(options: { dataDir: string; years: number; today: string; step: number; timeZone: string }): Promise<BusyShop> {
+  const { dataDir, years, today, step, timeZone } = options;
   const db = openDatabase({ dataDir });
-  await migrateToLatest(db);
+  await migrateToLatest(db, { citaFranjas: step, timeZone });
   await db.destroy();
 
   const password = 'Banco-de-pruebas-1';
@@ -106,8 +107,8 @@ export async function buildBusyShop(options: { dataDir: string; years: number; t
     ),
     reservation: sqlite.prepare(
       `insert into reservas (id_empresa, id_sillon, id_trabajador, id_jornada, id_servicio, id_cliente, dia, franja,
-         comentario, es_sinpre, confirmada, anulada, creada_en, anulada_en)
-       values (?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?)`,
+         franja_fin, comentario, es_sinpre, confirmada, anulada, creada_en, anulada_en)
+       values (?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?)`,
     ),
   };
 
@@ -164,6 +165,7 @@ export async function buildBusyShop(options: { dataDir: string; years: number; t
         clientIds[Math.floor(random() * clientIds.length)]!,
         s.dia,
         s.franja,
+        appointmentEnd(s.franja, step, clockChangeOn(s.dia, timeZone)),
         reservations % 7 === 0 ? 1 : 0,
         past && !anulada ? 1 : 0,
         anulada,

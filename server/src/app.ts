@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { publishedKeySet, type KeySet } from './auth/firebase-id-token.js';
 import { ACCESS_TOKEN_HEADER } from './auth/guards.js';
@@ -105,6 +105,8 @@ export interface BuildOptions {
   /** Unset: in this process on SQLite, LISTEN/NOTIFY on PostgreSQL (opened and closed by the app). */
   noticeChanges?: NoticeChanges;
   logger?: FastifyServerOptions['logger'];
+  /** Told of every route as it is added (tests check their route tables against it). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** A ready-to-listen Fastify instance; tests use it through `inject`, without a port. */
@@ -131,6 +133,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false } },
   });
   capConnectionsPerAddress(app.server, config.connectionsPerAddress);
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   await app.register(fp(tornavelApp), {
     config,
     db: options.db,

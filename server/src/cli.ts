@@ -159,7 +159,7 @@ async function main(): Promise<number> {
   const config = loadConfig();
   const db = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   try {
-    await migrateToLatest(db);
+    await migrateToLatest(db, config);
     for (const line of await run(db, argv)) console.log(line);
     return 0;
   } finally {

@@ -3,7 +3,7 @@ import { ensureAdmin } from './auth/start-accounts.js';
 import { clockStartingAt, systemClock } from './clock.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { migrateToLatest, openDatabase, startingAlone } from './db/connection.js';
-import { isEmptyDatabase, seedDemoData } from './db/demo-data.js';
+import { isEmptyDatabase, seedDemoData } from './demo-data.js';
 
 /**
  * Starts the server: migrate the database, fill an empty one with the demo data when asked, make
@@ -23,7 +23,7 @@ async function main(): Promise<void> {
   }
   const clock = config.now ? clockStartingAt(config.now) : systemClock;
   const db = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  await migrateToLatest(db);
+  await migrateToLatest(db, config);
 
   const notes = await startingAlone(db, async (conn) => {
     const made: string[] = [];

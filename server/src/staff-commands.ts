@@ -1,9 +1,9 @@
 import { endAllSessions } from './auth/device-sessions.js';
 import { hashPassword } from './auth/passwords.js';
 import type { Clock } from './clock.js';
-import { listBranchChairs } from './db/chairs.js';
+import { listBranchChairs } from './repositories/chairs.js';
 import type { Db } from './db/connection.js';
-import { deleteUser, findUserByEmail, insertUser, listUsersOfTipo, setPasswordHash } from './db/users.js';
+import { deleteUser, findUserByEmail, insertUser, listUsersOfTipo, setPasswordHash } from './repositories/users.js';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, normalizeEmail, passwordLength } from './domain/accounts.js';
 
 /**

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureAdmin } from '../src/auth/start-accounts.js';
 import { loadConfig } from '../src/config.js';
 import { migrateToLatest, openDatabase, SQLITE_FILE } from '../src/db/connection.js';
-import { seedDemoData } from '../src/db/demo-data.js';
+import { seedDemoData } from '../src/demo-data.js';
 import { storeJpeg } from '../src/images/pictures.js';
 import { createMailer } from '../src/mail/mailer.js';
 import { testClock } from './harness.js';
@@ -45,7 +45,7 @@ describe('the data folder', () => {
     // SQLite whichever database the suite runs on: its files are what this is about.
     const db = openDatabase({ dataDir });
     try {
-      await migrateToLatest(db);
+      await migrateToLatest(db, config);
       await ensureAdmin(db, config, clock);
       await seedDemoData(db, { config, clock });
       await storeJpeg(dataDir, JPEG);

@@ -1,7 +1,7 @@
 // What the server tests share: a fresh database per test file (SQLite in a temporary folder, or a
 // schema of its own on the PostgreSQL of TEST_DATABASE_URL), a clock the test sets, and the
 // app built on them, reached through Fastify's `inject`.
-import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse, RouteOptions } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,7 +16,7 @@ import { inProcessNoticeChanges, type NoticeChanges } from '../src/db/notice-cha
 import { MIGRATION_LOCK_KEY } from '../src/db/pg-migration-lock.js';
 import { pgNoticeChanges } from '../src/db/pg-notice-changes.js';
 import type { Database } from '../src/db/schema.js';
-import { insertUser } from '../src/db/users.js';
+import { insertUser } from '../src/repositories/users.js';
 import type { Mailer } from '../src/mail/mailer.js';
 
 export interface TestClock extends Clock {
@@ -67,6 +67,8 @@ export interface TestServer {
   config: Config;
   dataDir: string;
   noticeChanges: NoticeChanges;
+  /** Every route the app added, as Fastify's `onRoute` hook saw it (HEAD twins included). */
+  routes: RouteOptions[];
   close(): Promise<void>;
 }
 
@@ -112,16 +114,16 @@ export async function dropTestSchema(url: string, schema: string): Promise<void>
  * The database of one test file, migrated, with its notice changes: in this process on SQLite,
  * LISTEN/NOTIFY on PostgreSQL, so that the notice tests go through the channel servers share.
  */
-async function freshDatabase(dataDir: string): Promise<{ db: Db; noticeChanges: NoticeChanges; release: () => Promise<void> }> {
+async function freshDatabase(config: Config): Promise<{ db: Db; noticeChanges: NoticeChanges; release: () => Promise<void> }> {
   const url = process.env['TEST_DATABASE_URL'];
   if (!url) {
-    const db = openDatabase({ dataDir });
-    await migrateToLatest(db);
+    const db = openDatabase({ dataDir: config.dataDir });
+    await migrateToLatest(db, config);
     return { db, noticeChanges: inProcessNoticeChanges(), release: () => db.destroy() };
   }
   const schema = await createTestSchema(url, 't');
-  const db = openDatabase({ databaseUrl: url, dataDir, pgSchema: schema });
-  await migrateToLatest(db);
+  const db = openDatabase({ databaseUrl: url, dataDir: config.dataDir, pgSchema: schema });
+  await migrateToLatest(db, config);
   const noticeChanges = await pgNoticeChanges(db, { databaseUrl: url });
   return {
     db,
@@ -144,13 +146,15 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     TORNAVEL_PUBLIC_URL: 'https://reservas.tornavel.test/',
     ...options.env,
   });
-  const { db, noticeChanges, release } = await freshDatabase(dataDir);
+  const { db, noticeChanges, release } = await freshDatabase(config);
   const clock = options.clock ?? testClock();
+  const routes: RouteOptions[] = [];
   const app = await buildApp({
     config,
     db,
     clock,
     noticeChanges,
+    onRoute: (route) => routes.push(route),
     ...(options.firebaseKeys ? { firebaseKeys: options.firebaseKeys } : {}),
     ...(options.mailer ? { mailer: options.mailer } : {}),
   });
@@ -161,6 +165,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     config,
     dataDir,
     noticeChanges,
+    routes,
     async close() {
       await app.close();
       await release();

@@ -62,7 +62,10 @@ export async function plantBranches(db: Db): Promise<PlannedBranch> {
   return { chairs, barbers, services, jornadas };
 }
 
-/** Puts a reservation straight into the database (for states the app cannot make, such as finished). */
+/**
+ * Puts a reservation straight into the database (for states the app cannot make, such as
+ * finished); it lasts 45 minutes unless `franja_fin` says otherwise.
+ */
 export async function insertReservationRow(
   db: Db,
   r: Pick<NewReserva, 'id_empresa' | 'id_sillon' | 'id_trabajador' | 'id_jornada' | 'id_servicio' | 'id_cliente' | 'dia' | 'franja'> &
@@ -70,7 +73,7 @@ export async function insertReservationRow(
 ): Promise<number> {
   const row = await db
     .insertInto('reservas')
-    .values({ comentario: '', es_sinpre: 0, confirmada: 0, anulada: 0, creada_en: '2027-01-01T00:00:00.000Z', anulada_en: null, ...r })
+    .values({ comentario: '', es_sinpre: 0, confirmada: 0, anulada: 0, creada_en: '2027-01-01T00:00:00.000Z', anulada_en: null, franja_fin: r.franja + 3, ...r })
     .returning('id_reserva')
     .executeTakeFirstOrThrow();
   return row.id_reserva;

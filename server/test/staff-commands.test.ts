@@ -49,7 +49,7 @@ describe('staff commands', () => {
       .insertInto('reservas')
       .values({
         id_empresa: 1, id_sillon, id_trabajador: barber!.id_trabajador, id_jornada: jornada!.id_jornada, id_servicio,
-        id_cliente: 3, dia: '2027-01-13', franja: 38, comentario: '', es_sinpre: 0, confirmada: 0, anulada: 0, creada_en: 'x', anulada_en: null,
+        id_cliente: 3, dia: '2027-01-13', franja: 38, franja_fin: 41, comentario: '', es_sinpre: 0, confirmada: 0, anulada: 0, creada_en: 'x', anulada_en: null,
       })
       .execute();
 

@@ -14,7 +14,7 @@ const png = (width, height, body) => ({ width, height, format: 'png', svg: svgDo
 // ---------------------------------------------------------------- logo
 
 /** The round crest: a pole in front of open scissors, in a gold ring. */
-function crest(cx, cy, r, id, face) {
+export function crest(cx, cy, r, id, face) {
   return `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${face}"/>
     <circle cx="${cx}" cy="${cy}" r="${r - 3}" fill="none" stroke="${GOLD}" stroke-width="5"/>
     <circle cx="${cx}" cy="${cy}" r="${r - 12}" fill="none" stroke="${GOLD}" stroke-width="1.5" opacity="0.7"/>

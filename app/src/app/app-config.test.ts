@@ -65,6 +65,16 @@ describe('the app configuration', () => {
       check: (c) => expect(c.apiBase).toBe('https://api.tornavel.test:8443/'),
     },
     {
+      name: 'a shell that names the server finds the terms page there too',
+      fetchFn: answering({ apiBase: 'https://api.tornavel.test' }),
+      check: (c) => expect(c.terminosUrl).toBe('https://api.tornavel.test/terminos.html'),
+    },
+    {
+      name: 'a terms address of its own wins over the server’s',
+      fetchFn: answering({ apiBase: 'https://api.tornavel.test/', terminosUrl: 'https://legal.tornavel.test/' }),
+      check: (c) => expect(c.terminosUrl).toBe('https://legal.tornavel.test/'),
+    },
+    {
       name: 'a value of the wrong kind is ignored',
       fetchFn: answering({ soporte: { telefono: 924208731, whatsapp: 'nadie' }, mapa: 'sin mapa' }),
       check: (c) => {

@@ -43,7 +43,10 @@ export interface WhatsappContact {
 }
 
 export interface AppConfig {
-  /** Scheme, host and port of the API server, ending in a slash. */
+  /**
+   * Scheme, host and port of the API server, ending in a slash; by default the origin that
+   * served the app. A native shell serves the app itself, so its config.json names the server.
+   */
   apiBase: string;
   /** Per branch, keyed by the branch number (`id_empresa`). */
   sucursales: { '1': BranchDetails; '2': BranchDetails };
@@ -55,7 +58,12 @@ export interface AppConfig {
   /** The map's tiles (a road map), their credit line, and the key of a keyed map service. */
   mapa: { tilesUrl: string; attribution: string; key: string };
   firebase: FirebaseSettings;
-  facebook: { appId: string; appName: string };
+  /**
+   * The Facebook application's ids, and whether the sign-in dialog shows its Facebook button:
+   * a deployment without Facebook sign-in may hide it; shown while the hosted sign-in is not
+   * configured, it answers that Facebook sign-in is not available.
+   */
+  facebook: { appId: string; appName: string; mostrarBoton: boolean };
   /** The support provider's contacts on the admin dashboard: one phone, two messaging lines. */
   soporte: { telefono: string; whatsapp: WhatsappContact[] };
   /**
@@ -112,7 +120,7 @@ export function defaultAppConfig(origin: string = globalThis.location?.origin ??
       storageBucket: '',
       messagingSenderId: '',
     },
-    facebook: { appId: '', appName: '' },
+    facebook: { appId: '', appName: '', mostrarBoton: true },
     soporte: {
       telefono: '924208731',
       whatsapp: [
@@ -190,5 +198,13 @@ export async function loadAppConfig(
     override = {};
   }
   const config = mergeConfig(defaults, override);
-  return { ...config, apiBase: withTrailingSlash(config.apiBase) };
+  const apiBase = withTrailingSlash(config.apiBase);
+  // The server serves the app and its terms page beside the API. A native shell's own origin
+  // (capacitor://localhost, https://localhost) is no address for the system browser, so when
+  // the file names the server and not the terms page, the terms page is the server's.
+  const terminosUrl =
+    config.terminosUrl === defaults.terminosUrl && apiBase !== withTrailingSlash(defaults.apiBase)
+      ? new URL('terminos.html', apiBase).href
+      : config.terminosUrl;
+  return { ...config, apiBase, terminosUrl };
 }

@@ -23,10 +23,15 @@ import { NoticeCollection } from '../platform/notice-collection';
 import { WebNoticeCollection } from '../platform/notice-collection.web';
 import { SystemBars } from '../platform/system-bars';
 import { WebSystemBars } from '../platform/system-bars.web';
+import { SystemBackButton } from '../platform/system-back-button';
+import { WebSystemBackButton } from '../platform/system-back-button.web';
 import { SystemBrowser } from '../platform/system-browser';
 import { WebSystemBrowser } from '../platform/system-browser.web';
 import { renewExpiredSession } from '../providers/expired-session.interceptor';
+import { networkFailureInterceptor, serviceWorkerBypassInterceptor } from '../providers/network-failure.interceptor';
 import { routes } from './app.routes';
+import { provideAppServiceWorker } from './service-worker';
+import { provideScreenComponents } from './screen-registry';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -36,8 +41,12 @@ export const appConfig: ApplicationConfig = {
     // Ionic keeps the pages of the stack alive instead of Angular's default reuse.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ swipeBackEnabled: false, mode: 'md' }),
-    provideHttpClient(withInterceptors([renewExpiredSession])),
-    // The device services, web implementations; a native shell swaps these lines.
+    // The renewal stands nearest the server, so that it sees a 401 first and turns it into the
+    // retried answer: the no-connection notice then judges only what the screen will get.
+    provideHttpClient(withInterceptors([serviceWorkerBypassInterceptor, networkFailureInterceptor, renewExpiredSession])),
+    provideAppServiceWorker(),
+    provideScreenComponents(),
+    // The device services, web implementations; a native shell lays `nativeProviders` over them.
     { provide: ProtectedStore, useClass: WebProtectedStore },
     { provide: PlainStore, useClass: PreferencesPlainStore },
     { provide: HostedBackend, useClass: WebHostedBackend },
@@ -47,6 +56,7 @@ export const appConfig: ApplicationConfig = {
     { provide: FacebookSignIn, useClass: WebFacebookSignIn },
     { provide: SystemBrowser, useClass: WebSystemBrowser },
     { provide: DeviceCamera, useClass: WebDeviceCamera },
+    { provide: SystemBackButton, useClass: WebSystemBackButton },
     { provide: BranchMap, useClass: LeafletBranchMap },
     { provide: Dialler, useClass: WebDialler },
   ],

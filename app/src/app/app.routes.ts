@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { stayOnRoot } from './root-guard';
 import { SCREENS } from './screen-registry';
 import { afterStartup } from './startup-gate';
 
@@ -11,6 +12,7 @@ export const routes: Routes = [
       path: screen.segment,
       loadComponent: screen.loadComponent,
       canActivate: [afterStartup],
+      canDeactivate: screen.keepsRoot ? [stayOnRoot] : [],
     })),
   { path: '**', redirectTo: '' },
 ];

@@ -1,18 +1,19 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, provideRouter, RouterStateSnapshot, UrlTree } from '@angular/router';
 import { Users } from '../models/users';
 import { HostedBackend } from '../platform/hosted-backend';
+import { SystemBackButton } from '../platform/system-back-button';
+import { WebSystemBackButton } from '../platform/system-back-button.web';
 import { SystemBars } from '../platform/system-bars';
 import { CurrentUserGlobalProvider, SAVED_SESSION_KEY } from '../providers/current-user-global.provider';
 import { ionicFakes, settle } from '../testing/fake-ionic';
 import { memoryStores } from '../testing/memory-stores';
 import { signInAnswer } from '../testing/sign-in-answers';
+import { setUpScreenTest } from '../testing/screen-test-bed';
 import { GENERIC_ERROR, MyApp } from './app';
-import { APP_CONFIG, defaultAppConfig } from './app-config';
-import { SCREENS, Screen, ScreenName } from './screen-registry';
+import { SCREEN_PLACES, ScreenName, ScreenPlace } from './screen-names';
 import { afterStartup, StartupGate } from './startup-gate';
 
 const API = 'http://app.test/api/pub/';
@@ -30,25 +31,17 @@ describe('MyApp', () => {
 
   beforeEach(() => {
     steps.length = 0;
-    fakes = ionicFakes();
-    stores = memoryStores();
-    TestBed.configureTestingModule({
+    ({ fakes, http, stores, session } = setUpScreenTest({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
         provideRouter([]),
-        { provide: APP_CONFIG, useValue: defaultAppConfig('http://app.test') },
         { provide: HostedBackend, useValue: { init: async () => void steps.push('backend') } },
         {
           provide: SystemBars,
           useValue: { setDefaultStyle: async () => void steps.push('status bar'), hideSplash: async () => void steps.push('splash') },
         },
-        ...fakes.providers,
-        ...stores.providers,
+        { provide: SystemBackButton, useClass: WebSystemBackButton },
       ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    session = TestBed.inject(CurrentUserGlobalProvider);
+    }));
   });
 
   afterEach(() => http.verify());
@@ -174,8 +167,8 @@ describe('MyApp', () => {
     });
 
     it('an entry whose screen does not exist yet opens nothing', () => {
-      // Taken out of the registry for this test only, whichever screens have landed by now.
-      const registry = SCREENS as Partial<Record<ScreenName, Screen>>;
+      // Taken out of the screens that exist for this test only, whichever have landed by now.
+      const registry = SCREEN_PLACES as Partial<Record<ScreenName, ScreenPlace>>;
       const saved = registry.TornavelPage;
       delete registry.TornavelPage;
       try {

@@ -1,4 +1,4 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/standalone/navigation/router-outlet';
@@ -9,12 +9,13 @@ import { defineCustomElement as defineIonContent } from '@ionic/core/components/
 import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
 import { SignInAnswer, Users } from '../models/users';
 import { HostedBackend } from '../platform/hosted-backend';
+import { SystemBackButton } from '../platform/system-back-button';
 import { SystemBars } from '../platform/system-bars';
 import { CurrentUserGlobalProvider } from '../providers/current-user-global.provider';
 import { LoginServiceProvider } from '../providers/login-service.provider';
 import { ADMIN_MENU, ADMIN_MENU_ID, MenuEntry } from './admin-menu';
 import { AdminMenuContentComponent } from './admin-menu-content.component';
-import { hasScreen, rootUrl, ScreenName, screenUrl } from './screen-registry';
+import { hasScreen, rootUrl, ScreenName, screenUrl } from './screen-names';
 import { StartupGate } from './startup-gate';
 import { ToastService } from './toast.service';
 
@@ -40,6 +41,7 @@ export class MyApp implements OnInit {
   private readonly platform = inject(Platform);
   private readonly hostedBackend = inject(HostedBackend);
   private readonly systemBars = inject(SystemBars);
+  private readonly backButton = inject(SystemBackButton);
   private readonly session = inject(CurrentUserGlobalProvider);
   private readonly loginService = inject(LoginServiceProvider);
   private readonly nav = inject(NavController);
@@ -47,6 +49,8 @@ export class MyApp implements OnInit {
   private readonly toast = inject(ToastService);
   private readonly gate = inject(StartupGate);
   private readonly router = inject(Router);
+
+  private readonly outlet = viewChild(IonRouterOutlet);
 
   protected readonly menuId = ADMIN_MENU_ID;
   pages: MenuEntry[] = [];
@@ -66,6 +70,8 @@ export class MyApp implements OnInit {
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
+    // A root screen (the stack holds it alone) has nothing to go back to.
+    void this.backButton.start(() => !(this.outlet()?.canGoBack() ?? false));
     // Before any screen can use the notice collection or the Facebook sign-in.
     await this.hostedBackend.init();
     const saved = this.session.readSavedSession();

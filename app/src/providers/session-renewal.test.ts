@@ -1,13 +1,12 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { EnvironmentInjector, Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { APP_CONFIG, defaultAppConfig } from '../app/app-config';
-import { screenUrl } from '../app/screen-registry';
+import { screenUrl } from '../app/screen-names';
 import { NOTICE_FETCH, WebNoticeCollection } from '../platform/notice-collection.web';
 import { ionicFakes, settle } from '../testing/fake-ionic';
 import { memoryStores } from '../testing/memory-stores';
+import { setUpScreenTest } from '../testing/screen-test-bed';
 import { signInAnswer } from '../testing/sign-in-answers';
 import { AdminServiceProvider } from './admin-service.provider';
 import { CurrentUserGlobalProvider, SAVED_SESSION_KEY } from './current-user-global.provider';
@@ -27,21 +26,11 @@ describe('a session that renews itself', () => {
   let admin: AdminServiceProvider;
 
   beforeEach(() => {
-    fakes = ionicFakes();
-    stores = memoryStores();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(withInterceptors([renewExpiredSession])),
-        provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: defaultAppConfig('http://app.test') },
-        ...fakes.providers,
-        ...stores.providers,
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    session = TestBed.inject(CurrentUserGlobalProvider);
+    ({ fakes, stores, http, session } = setUpScreenTest({
+      interceptors: [renewExpiredSession],
+      signedIn: { user: { tipo: 'admin', email: 'encargado', password: 'secreto-1' }, token: 'tok-viejo' },
+    }));
     admin = TestBed.inject(AdminServiceProvider);
-    session.storeSignInAnswer(signInAnswer({ tipo: 'admin', email: 'encargado', password: 'secreto-1' }, 'tok-viejo'));
   });
 
   afterEach(() => http.verify());

@@ -1,11 +1,11 @@
 import { inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import { firstValueFrom } from 'rxjs';
-import { screenUrl } from '../app/screen-registry';
+import { screenUrl } from '../app/screen-names';
 import { ToastService } from '../app/toast.service';
 import { CurrentUserGlobalProvider } from './current-user-global.provider';
 import { LoginServiceProvider } from './login-service.provider';
-import { failureStatus } from './server-api';
+import { failureStatus } from '../app/server-api';
 
 export const SESION_CADUCADA = 'Su sesión ha caducado. Inicie sesión de nuevo.';
 

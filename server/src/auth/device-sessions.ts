@@ -9,7 +9,7 @@ import {
   insertSession,
   purgeExpired,
   touchSession,
-} from '../db/sessions.js';
+} from '../repositories/sessions.js';
 import { hashSecret, newSecret } from './secrets.js';
 
 /**

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest, onRequestHookHandler, preHandlerHook
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/connection.js';
 import type { ReadCaches } from '../db/read-cache.js';
-import { findAccessToken, type AccessToken } from '../db/sessions.js';
+import { findAccessToken, type AccessToken } from '../repositories/sessions.js';
 import { forbidden, unauthorized } from '../http/refusal.js';
 import { ownsClient, satisfies, type Auth, type Need } from './access.js';
 import { hashSecret } from './secrets.js';

@@ -1,6 +1,6 @@
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/connection.js';
-import { findAccessTokens } from '../db/sessions.js';
+import { findAccessTokens } from '../repositories/sessions.js';
 import { standingOf, type TokenStanding, type ValidToken } from './guards.js';
 
 /**

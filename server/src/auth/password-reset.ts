@@ -1,8 +1,8 @@
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/connection.js';
-import { consumePasswordReset, findUsablePasswordReset, insertPasswordReset } from '../db/password-resets.js';
-import { findUserByEmail, setPasswordHash } from '../db/users.js';
+import { consumePasswordReset, findUsablePasswordReset, insertPasswordReset } from '../repositories/password-resets.js';
+import { findUserByEmail, setPasswordHash } from '../repositories/users.js';
 import type { Mailer } from '../mail/mailer.js';
 import { endAllSessions } from './device-sessions.js';
 import { hashPassword } from './passwords.js';

@@ -1,4 +1,4 @@
-import { hasUnseenNews } from '../db/news.js';
+import { hasUnseenNews } from '../repositories/news.js';
 import type { Tipo, Usuario } from '../db/schema.js';
 import { issueUserToken, openSession, type OpenSession, type SessionContext } from './device-sessions.js';
 

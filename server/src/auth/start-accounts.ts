@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/connection.js';
-import { findUserByEmail, insertUser, listUsersOfTipo, setPasswordHash } from '../db/users.js';
+import { findUserByEmail, insertUser, listUsersOfTipo, setPasswordHash } from '../repositories/users.js';
 import { normalizeEmail } from '../domain/accounts.js';
 import { endAllSessions } from './device-sessions.js';
 import { hashPassword, verifyPassword } from './passwords.js';

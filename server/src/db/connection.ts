@@ -2,8 +2,11 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import { join } from 'node:path';
 import pg from 'pg';
+import type { Config } from '../config.js';
 import { closeUpFile, makePrivateFile, makePrivateFolder } from '../data-folder.js';
-import { migrations } from './migrations/index.js';
+import { clockChangeOn } from '../domain/business-days.js';
+import { appointmentEnd } from '../domain/slots.js';
+import { migrationsFor, type MigrationSettings } from './migrations/index.js';
 import { withMigrationLock } from './pg-migration-lock.js';
 import { currentSchema, isPostgres } from './pg-schema.js';
 import type { Database } from './schema.js';
@@ -75,11 +78,15 @@ export function changeMarkOf(db: Db): ChangeMark | undefined {
  * Brings the database to the latest migration; a failed migration stops the start. On PostgreSQL
  * the migrations' bookkeeping lives in the connection's own schema (`public`, or the first of its
  * `search_path`), and the whole of it runs under the migration lock, so that servers starting
- * together on one database migrate one at a time.
+ * together on one database migrate one at a time. What a migration fills in for the rows already
+ * stored (such as the end of each booking) follows the settings in force.
  */
-export async function migrateToLatest(db: Db): Promise<void> {
-  if (!isPostgres(db)) return migrateWith(db, undefined);
-  await withMigrationLock(db, async (conn) => migrateWith(conn, await currentSchema(conn)));
+export async function migrateToLatest(db: Db, config: Pick<Config, 'citaFranjas' | 'timeZone'>): Promise<void> {
+  const settings: MigrationSettings = {
+    appointmentEnd: (dia, franja) => appointmentEnd(franja, config.citaFranjas, clockChangeOn(dia, config.timeZone)),
+  };
+  if (!isPostgres(db)) return migrateWith(db, settings, undefined);
+  await withMigrationLock(db, async (conn) => migrateWith(conn, settings, await currentSchema(conn)));
 }
 
 /**
@@ -93,10 +100,10 @@ export async function startingAlone<T>(db: Db, steps: (conn: Db) => Promise<T>):
   return withMigrationLock(db, steps);
 }
 
-async function migrateWith(db: Db, migrationTableSchema: string | undefined): Promise<void> {
+async function migrateWith(db: Db, settings: MigrationSettings, migrationTableSchema: string | undefined): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => migrations },
+    provider: { getMigrations: async () => migrationsFor(settings) },
     ...(migrationTableSchema ? { migrationTableSchema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();

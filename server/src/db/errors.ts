@@ -6,6 +6,16 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
 
+/**
+ * Whether `error` is the database refusing a reservation that overlaps another of its chair or
+ * barber: PostgreSQL's exclusion constraint (SQLSTATE 23P01) or SQLite's trigger.
+ */
+export function isOverlapViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return code === '23P01' || (code === 'SQLITE_CONSTRAINT_TRIGGER' && typeof message === 'string' && message.startsWith('reservas_solape'));
+}
+
 /** Whether `error` is a foreign-key violation (a row still referenced, or a reference to nothing). */
 export function isForeignKeyViolation(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;

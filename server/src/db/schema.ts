@@ -145,6 +145,12 @@ export interface ReservaTable {
   id_cliente: number;
   dia: string;
   franja: number;
+  /**
+   * The code at which the appointment has ended, stored with it (the start plus the appointment
+   * length when it was booked, counted in real time on the days the clocks change): chair and
+   * barber are held over [franja, franja_fin), and no two active reservations of one of them meet.
+   */
+  franja_fin: number;
   comentario: string;
   /** Booked from the "any barber" entry. */
   es_sinpre: number;

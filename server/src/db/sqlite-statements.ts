@@ -31,6 +31,8 @@ const OTHER_WRITES_SEEN_WITHIN_MS = 1;
 
 const TRANSACTION_CONTROL = /^\s*(?:begin|commit|end|savepoint|release)\b/i;
 const ROLLBACK = /^\s*rollback\b/i;
+/** A write in a trigger's body (after its `begin`). */
+const TRIGGER_WRITES = /\b(?:insert|update|delete|replace)\b/i;
 const ROW_WRITE = /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+(?:"([^"]+)"|(\w+))/i;
 
 /**
@@ -61,8 +63,14 @@ export function countingDatabase(raw: SQLite.Database): CountingDatabase {
   };
 
   const learnCascades = (): Map<string, readonly string[]> | 'triggers' => {
-    // A trigger may write anywhere; with one in the schema every write counts as a write to all.
-    if ((raw.prepare(`select count(*) from sqlite_master where type = 'trigger'`).pluck().get() as number) > 0) return 'triggers';
+    // A trigger that writes may write anywhere; with one in the schema every write counts as a
+    // write to all. One whose body only reads (the overlap rule's refusals) changes nothing.
+    const triggers = raw.prepare(`select sql from sqlite_master where type = 'trigger'`).pluck().all() as string[];
+    const writes = (text: string) => {
+      const body = text.search(/\bbegin\b/i);
+      return body < 0 || TRIGGER_WRITES.test(text.slice(body));
+    };
+    if (triggers.some(writes)) return 'triggers';
     const links = raw
       .prepare(
         `select m.name as child, f."table" as parent from sqlite_master m, pragma_foreign_key_list(m.name) f

@@ -2,12 +2,23 @@
  * When a slot may still be booked, and a booking still cancelled by its client, measured against
  * "now" on the business's wall clock. Pure: the caller hands in the clock's instant.
  */
-import { instantAt, minutesSinceMidnight, todayOf } from './business-days.js';
-import { firstBookableFranja } from './slots.js';
+import { clockChangeOn, instantAt, minutesSinceMidnight, todayOf } from './business-days.js';
+import { firstBookableFranja, type DayRules } from './slots.js';
 
 /** The first slot code of `day` that may still be booked at `now` (96: none). */
 export function firstBookableAt(day: string, now: Date, timeZone: string): number {
-  return firstBookableFranja(day, todayOf(now, timeZone), minutesSinceMidnight(now, timeZone));
+  const today = todayOf(now, timeZone);
+  if (day !== today) return firstBookableFranja(day, today, 0);
+  const change = clockChangeOn(day, timeZone);
+  // On the day the clock changes its reading is not real time since midnight (and in autumn a
+  // reading comes twice), so the real time is counted.
+  const minutes = change ? (now.getTime() - instantAt(day, 0, timeZone).getTime()) / 60_000 : minutesSinceMidnight(now, timeZone);
+  return firstBookableFranja(day, today, minutes, change);
+}
+
+/** The rules of `day`'s slots at `now`: appointments of `step` quarter hours, the first code still bookable, the clock's change. */
+export function dayRulesAt(day: string, now: Date, timeZone: string, step: number): DayRules {
+  return { step, firstBookable: firstBookableAt(day, now, timeZone), clockChange: clockChangeOn(day, timeZone) };
 }
 
 /** What decides whether a client may still cancel a reservation. */

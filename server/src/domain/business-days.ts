@@ -164,3 +164,52 @@ export function instantAt(day: string, minutes: number, timeZone: string): Date 
   });
   return new Date(matching.length > 0 ? Math.min(...matching) : asUtc - before);
 }
+
+/**
+ * A change of the wall clock during a day: at the wall time `atMinute` (minutes after midnight, as
+ * the clock shows it just before the change) the clocks jump by `byMinutes`. Forward (spring, +60
+ * in Madrid at 02:00): the wall times from `atMinute` on for that long do not exist that day.
+ * Back (autumn, −60 at 03:00): the wall times of the hour before `atMinute` come twice.
+ */
+export interface ClockChange {
+  atMinute: number;
+  byMinutes: number;
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const changes = new Map<string, ClockChange | null>();
+const KEPT_CHANGES = 1_000;
+
+/**
+ * The change of the wall clock of `timeZone` on `day`, or null on the ordinary days (all but one
+ * or two a year). Asked on every listing and booking, so each day's answer is kept.
+ */
+export function clockChangeOn(day: string, timeZone: string): ClockChange | null {
+  const key = `${timeZone} ${day}`;
+  const kept = changes.get(key);
+  if (kept !== undefined) return kept;
+  const d = parseDay(day);
+  const midnight = Date.UTC(d.year, d.month - 1, d.day);
+  // Every zone's clock is within −12 h … +14 h of UTC, so these instants lie before the day starts
+  // and after it ends wherever it is; no zone changes its clock twice in so short a time.
+  let before = midnight - 14 * HOUR;
+  let after = midnight + 36 * HOUR;
+  const offsetBefore = offsetAt(before, timeZone);
+  const offsetAfter = offsetAt(after, timeZone);
+  let change: ClockChange | null = null;
+  if (offsetBefore !== offsetAfter) {
+    // The first minute on the new offset: offsets change only at the start of a minute.
+    while (after - before > MINUTE) {
+      const middle = before + Math.floor((after - before) / MINUTE / 2) * MINUTE;
+      if (offsetAt(middle, timeZone) === offsetBefore) before = middle;
+      else after = middle;
+    }
+    const atMinute = (after + offsetBefore - midnight) / MINUTE;
+    // A change found in the window may belong to the day before or after.
+    if (atMinute >= 0 && atMinute < 24 * 60) change = { atMinute, byMinutes: (offsetAfter - offsetBefore) / MINUTE };
+  }
+  if (changes.size >= KEPT_CHANGES) changes.clear();
+  changes.set(key, change);
+  return change;
+}

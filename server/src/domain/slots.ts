@@ -4,8 +4,11 @@
  * in what it read and gets back the client's free slots, the staff's agenda grid, and the answer
  * to "may this booking (or move) be written?".
  *
- * Slot codes name quarter hours: code n starts n × 15 minutes after midnight (0..95).
+ * Slot codes name quarter hours of the wall clock: code n starts n × 15 minutes after midnight
+ * (0..95). On the day the clocks go forward the codes of the skipped hour do not exist; on the day
+ * they go back a code names the first time the clock shows it.
  */
+import type { ClockChange } from './business-days.js';
 
 export const FRANJAS_POR_DIA = 96;
 
@@ -51,6 +54,8 @@ export interface DayReservation {
   nombre_trabajador: string;
   id_jornada: number;
   franja: number;
+  /** The code at which the appointment has ended (see `appointmentEnd`): it holds `franja` up to here. */
+  franja_fin: number;
   /** Marked finished by staff. */
   confirmada: boolean;
   /** Booked from the "any barber" entry. */
@@ -73,7 +78,12 @@ export interface DayPlan {
   step: number;
   /** The first slot code that may still be booked on that day (96: none). */
   firstBookable: number;
+  /** The day's change of the wall clock, null on an ordinary day. */
+  clockChange: ClockChange | null;
 }
+
+/** What, besides the shifts and the bookings, decides the slots of a day. */
+export type DayRules = Pick<DayPlan, 'step' | 'firstBookable' | 'clockChange'>;
 
 /** A free, bookable slot as the client's list carries it. */
 export interface FreeSlot {
@@ -135,8 +145,11 @@ export type Refusal =
   /** The reservation to move is not among the day's active reservations. */
   | 'unknown-reservation';
 
-/** The slot to write is the one asked for, or, for an "any barber" booking, the barber chosen in its place. */
-export type BookingCheck = { ok: true; slot: SlotRequest } | { ok: false; reason: Refusal };
+/**
+ * The slot to write is the one asked for, or, for an "any barber" booking, the barber chosen in
+ * its place; it holds its chair and barber up to `franja_fin`.
+ */
+export type BookingCheck = { ok: true; slot: SlotRequest; franja_fin: number } | { ok: false; reason: Refusal };
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -155,14 +168,56 @@ export function franjaTexto(code: number): string {
 }
 
 /**
+ * Minutes of real time from midnight until the wall clock shows `minute` on a day whose clock
+ * changes as `change` says. A wall time skipped in spring is read on the clock from before the
+ * change (02:30 is 03:30), one repeated in autumn the first time the clock shows it.
+ */
+export function realMinuteOf(minute: number, change: ClockChange | null): number {
+  if (!change) return minute;
+  return minute < change.atMinute + Math.max(change.byMinutes, 0) ? minute : minute - change.byMinutes;
+}
+
+/** Whether the wall clock shows the start of `code` that day: not in the hour skipped in spring. */
+export function franjaExists(code: number, change: ClockChange | null): boolean {
+  if (!change || change.byMinutes <= 0) return true;
+  const minute = code * 15;
+  return minute < change.atMinute || minute >= change.atMinute + change.byMinutes;
+}
+
+/**
+ * The code at which an appointment starting at `code` has ended: the first code of the day that
+ * starts, in real time, once its `step` quarter hours are over, or, past the day's last code,
+ * `code + step` (at least 96). On an ordinary day that is `code + step`; on the day the clocks go
+ * forward an appointment just before the skipped hour reaches as far past it, and on the day they
+ * go back one that runs into the repeated hour ends where the codes go on after it. So two
+ * appointments of one day whose codes [code, end) do not meet never share a moment either, which
+ * is what the overlap checks here and in the database compare.
+ */
+export function appointmentEnd(code: number, step: number, change: ClockChange | null): number {
+  assertStep(step);
+  if (!change) return code + step;
+  const ends = realMinuteOf(code * 15, change) + step * 15;
+  for (let next = code + 1; next < FRANJAS_POR_DIA; next += 1) {
+    if (franjaExists(next, change) && realMinuteOf(next * 15, change) >= ends) return next;
+  }
+  return Math.max(FRANJAS_POR_DIA, code + step);
+}
+
+/**
  * The first slot code that may still be booked on `day`, both days as 'YYYY-MM-DD' in the
  * business's time zone: 0 for a later day, 96 (nothing) for an earlier one, and for today the
  * first code whose start has not passed, so a slot starting this very minute can still be taken.
+ * `minutesSinceMidnight` is real time: on the day the clocks go back, the wall clock alone cannot
+ * tell whether 02:30 is still ahead or came an hour ago.
  */
-export function firstBookableFranja(day: string, today: string, minutesSinceMidnight: number): number {
+export function firstBookableFranja(day: string, today: string, minutesSinceMidnight: number, change: ClockChange | null = null): number {
   if (day > today) return 0;
   if (day < today) return FRANJAS_POR_DIA;
-  return Math.min(FRANJAS_POR_DIA, Math.max(0, Math.ceil(minutesSinceMidnight / 15)));
+  if (!change) return Math.min(FRANJAS_POR_DIA, Math.max(0, Math.ceil(minutesSinceMidnight / 15)));
+  for (let code = 0; code < FRANJAS_POR_DIA; code += 1) {
+    if (franjaExists(code, change) && realMinuteOf(code * 15, change) >= minutesSinceMidnight) return code;
+  }
+  return FRANJAS_POR_DIA;
 }
 
 /** The codes at which an appointment can start in a shift: `inicio`, `inicio + step`, … up to `fin`. */
@@ -175,25 +230,25 @@ export function slotsOfAssignment(a: Pick<Assignment, 'inicio' | 'fin'>, step: n
   return codes;
 }
 
+/** The codes of a shift at which an appointment can start that day: those the wall clock shows. */
+function slotsOfShift(plan: DayPlan, a: Pick<Assignment, 'inicio' | 'fin'>): number[] {
+  return slotsOfAssignment(a, plan.step).filter((code) => franjaExists(code, plan.clockChange));
+}
+
 /**
  * Whether another reservation keeps the chair or the barber busy during an appointment starting
- * at `code`. Appointments last `step` codes, so a reservation a little before or after counts too:
- * that only happens when the grid moved under existing bookings (a changed template or step), and
- * then the newcomer must not overlap them.
+ * at `code`, each holding the codes from its start up to its end. A reservation a little before or
+ * after counts too: that only happens when the grid moved under existing bookings (a changed
+ * template or step) or around a change of the clock, and the newcomer must not overlap them.
  */
-function isBusy(
-  reservations: readonly DayReservation[],
-  id_sillon: number,
-  id_trabajador: number,
-  code: number,
-  step: number,
-  ignoreReserva?: number,
-): boolean {
-  return reservations.some(
+function isBusy(plan: DayPlan, id_sillon: number, id_trabajador: number, code: number, ignoreReserva?: number): boolean {
+  const end = appointmentEnd(code, plan.step, plan.clockChange);
+  return plan.reservations.some(
     (r) =>
       r.id_reserva !== ignoreReserva &&
       (r.id_sillon === id_sillon || r.id_trabajador === id_trabajador) &&
-      Math.abs(r.franja - code) < step,
+      r.franja < end &&
+      code < r.franja_fin,
   );
 }
 
@@ -213,9 +268,9 @@ function freeSlot(a: Assignment, code: number): FreeSlot {
 function freeSlotsOf(plan: DayPlan, mine: readonly Assignment[]): FreeSlot[] {
   const slots: FreeSlot[] = [];
   for (const a of mine) {
-    for (const code of slotsOfAssignment(a, plan.step)) {
+    for (const code of slotsOfShift(plan, a)) {
       if (code < plan.firstBookable) continue;
-      if (isBusy(plan.reservations, a.id_sillon, a.id_trabajador, code, plan.step)) continue;
+      if (isBusy(plan, a.id_sillon, a.id_trabajador, code)) continue;
       slots.push(freeSlot(a, code));
     }
   }
@@ -297,7 +352,7 @@ export function agendaOfDay(chairs: readonly Chair[], plan: DayPlan): AgendaChai
     const items: AgendaSlot[] = [];
     const shown = new Set<number>();
     for (const a of plan.assignments.filter((x) => x.id_sillon === chair.id_sillon)) {
-      for (const code of slotsOfAssignment(a, plan.step)) {
+      for (const code of slotsOfShift(plan, a)) {
         const booking = plan.reservations.find((r) => r.id_sillon === chair.id_sillon && r.franja === code);
         if (booking) {
           items.push(bookedItem(booking));
@@ -307,7 +362,7 @@ export function agendaOfDay(chairs: readonly Chair[], plan: DayPlan): AgendaChai
         const bookable =
           a.activo &&
           code >= plan.firstBookable &&
-          !isBusy(plan.reservations, a.id_sillon, a.id_trabajador, code, plan.step);
+          !isBusy(plan, a.id_sillon, a.id_trabajador, code);
         items.push({
           id_trabajador: a.id_trabajador,
           nombre: a.nombre,
@@ -336,15 +391,15 @@ function checkSlot(plan: DayPlan, req: SlotRequest, ignoreReserva?: number): Boo
       a.id_trabajador === req.id_trabajador &&
       a.id_sillon === req.id_sillon &&
       a.id_jornada === req.id_jornada &&
-      slotsOfAssignment(a, plan.step).includes(req.id_franja),
+      slotsOfShift(plan, a).includes(req.id_franja),
   );
   if (!offered) return { ok: false, reason: 'no-slot' };
   if (!offered.activo) return { ok: false, reason: 'on-leave' };
   if (req.id_franja < plan.firstBookable) return { ok: false, reason: 'past' };
-  if (isBusy(plan.reservations, req.id_sillon, req.id_trabajador, req.id_franja, plan.step, ignoreReserva)) {
+  if (isBusy(plan, req.id_sillon, req.id_trabajador, req.id_franja, ignoreReserva)) {
     return { ok: false, reason: 'taken' };
   }
-  return { ok: true, slot: { ...req } };
+  return { ok: true, slot: { ...req }, franja_fin: appointmentEnd(req.id_franja, plan.step, plan.clockChange) };
 }
 
 /**
@@ -372,6 +427,7 @@ export function checkBooking(plan: DayPlan, req: SlotRequest, options: { anyBarb
       id_sillon: standIn.id_sillon,
       id_jornada: standIn.id_jornada,
     },
+    franja_fin: appointmentEnd(standIn.franja, plan.step, plan.clockChange),
   };
 }
 

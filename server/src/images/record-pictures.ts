@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection.js';
-import { isPictureInUse } from '../db/picture-uses.js';
+import { isPictureInUse } from '../repositories/picture-uses.js';
 import { badRequest } from '../http/refusal.js';
 import { removeStoredPicture, resolveFoto } from './pictures.js';
 

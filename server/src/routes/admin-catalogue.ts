@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../app.js';
-import { deleteNewsItem, findNewsItem, insertNewsItem, listNewsItems, updateNewsItem, type NewsItemFields } from '../db/news-items.js';
-import { deleteProduct, findProduct, insertProduct, listProducts, updateProduct, type ProductoFields } from '../db/products.js';
+import { deleteNewsItem, findNewsItem, insertNewsItem, listNewsItems, updateNewsItem, type NewsItemFields } from '../repositories/news-items.js';
+import { deleteProduct, findProduct, insertProduct, listProducts, updateProduct, type ProductoFields } from '../repositories/products.js';
 import { precioOf } from '../domain/prices.js';
 import { JPEG_DATA_PREFIX, MAX_PICTURE_BYTES } from '../images/pictures.js';
 import { releasePicture, writeWithPicture } from '../images/record-pictures.js';
@@ -81,12 +81,15 @@ export function addAdminCatalogueRoutes(app: FastifyInstance, deps: AppDeps): vo
     async (request) => {
       const { id } = request.params;
       const fields = productFields(request.body);
-      const before = await findProduct(db, id);
-      if (!before) throw notFound();
+      // Checked first so that no picture is stored for a record that is not there.
+      if (!(await findProduct(db, id))) throw notFound();
       const saved = await writeWithPicture(dataDir, request.body.foto, async (stored) => {
-        if (!(await updateProduct(db, id, { ...fields, foto: stored }))) throw notFound();
+        const replaced = await updateProduct(db, id, { ...fields, foto: stored });
+        if (!replaced) throw notFound();
+        return replaced;
       });
-      if (before.foto !== saved.foto) await releasePicture(db, dataDir, before.foto);
+      // The picture this very write replaced, not the one read before: edits at once each replace another.
+      if (saved.result.foto !== saved.foto) await releasePicture(db, dataDir, saved.result.foto);
       return { mensaje: { foto: saved.foto } };
     },
   );
@@ -114,12 +117,13 @@ export function addAdminCatalogueRoutes(app: FastifyInstance, deps: AppDeps): vo
     async (request) => {
       const { id } = request.params;
       const fields = newsFields(request.body);
-      const before = await findNewsItem(db, id);
-      if (!before) throw notFound();
+      if (!(await findNewsItem(db, id))) throw notFound();
       const saved = await writeWithPicture(dataDir, request.body.foto, async (stored) => {
-        if (!(await updateNewsItem(db, id, { ...fields, foto: stored }))) throw notFound();
+        const replaced = await updateNewsItem(db, id, { ...fields, foto: stored });
+        if (!replaced) throw notFound();
+        return replaced;
       });
-      if (before.foto !== saved.foto) await releasePicture(db, dataDir, before.foto);
+      if (saved.result.foto !== saved.foto) await releasePicture(db, dataDir, saved.result.foto);
       return { mensaje: { foto: saved.foto } };
     },
   );

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../app.js';
-import { createAgenda } from '../db/agendas.js';
-import { chairPlansOfDay, deleteAssignment, saveAssignment, type AssignmentKey } from '../db/assignments.js';
-import { deleteShiftTemplate, insertShiftTemplate, listShiftTemplates } from '../db/shift-templates.js';
-import { countPendingOfWorker, findWorker, insertWorker, listWorkers, updateWorker } from '../db/workers.js';
+import { createAgenda } from '../repositories/agendas.js';
+import { chairPlansOfDay, deleteAssignment, saveAssignment, type AssignmentKey } from '../repositories/assignments.js';
+import { deleteShiftTemplate, insertShiftTemplate, listShiftTemplates } from '../repositories/shift-templates.js';
+import { countPendingOfWorker, findWorker, insertWorker, listWorkers, updateWorker } from '../repositories/workers.js';
 import { calendarDayOf, minutesSinceMidnight, todayOf } from '../domain/business-days.js';
 import { takesPicture } from '../http/body-limits.js';
 import { badRequest, conflict, notFound } from '../http/refusal.js';
@@ -184,9 +184,12 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
         activo: b.activo === undefined ? current.activo : isActive(b.activo) ? 1 : 0,
       };
       const saved = await writeWithPicture(config.dataDir, b.foto ?? current.foto, async (foto) => {
-        if (!(await updateWorker(db, current.id_trabajador, { ...fields, foto }))) throw notFound();
+        const replaced = await updateWorker(db, current.id_trabajador, { ...fields, foto });
+        if (!replaced) throw notFound();
+        return replaced;
       });
-      if (current.foto !== saved.foto) await releasePicture(db, config.dataDir, current.foto);
+      // The picture this very write replaced: edits at once each replace the one before theirs.
+      if (saved.result.foto !== saved.foto) await releasePicture(db, config.dataDir, saved.result.foto);
       return { mensaje: 'ok' };
     },
   );

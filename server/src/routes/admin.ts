@@ -2,14 +2,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../app.js';
 import { tokenGuard } from '../auth/guards.js';
 import { mailPasswordLink } from '../auth/password-reset.js';
-import { hashPassword } from '../auth/passwords.js';
+import { createClientAccount } from '../auth/client-accounts.js';
 import { newSecret } from '../auth/secrets.js';
 import { userRecord } from '../auth/sign-in-answer.js';
-import { findAgenda } from '../db/agendas.js';
-import { listBranchChairs } from '../db/chairs.js';
-import { loadDayPlan } from '../db/day-plans.js';
-import { isUniqueViolation } from '../db/errors.js';
-import { hasUnseenNews } from '../db/news.js';
+import { findAgenda } from '../repositories/agendas.js';
+import { listBranchChairs } from '../repositories/chairs.js';
+import { loadDayPlan } from '../repositories/day-plans.js';
+import { hasUnseenNews } from '../repositories/news.js';
 import {
   cancelReservation,
   confirmReservation,
@@ -17,15 +16,15 @@ import {
   findReservationDetail,
   historyOfClient,
   moveReservation,
-} from '../db/reservations.js';
-import { listActiveServices } from '../db/services.js';
-import { countActiveReservationsOn, countClients } from '../db/totals.js';
-import { findUserByEmail, findUserById, insertUser, listClients } from '../db/users.js';
+} from '../repositories/reservations.js';
+import { listActiveServices } from '../repositories/services.js';
+import { countActiveReservationsOn, countClients } from '../repositories/totals.js';
+import { findUserById, listClients } from '../repositories/users.js';
 import { normalizeEmail } from '../domain/accounts.js';
-import { firstBookableAt } from '../domain/booking-times.js';
+import { dayRulesAt } from '../domain/booking-times.js';
 import { calendarDayOf, displayDay, todayOf } from '../domain/business-days.js';
 import { agendaOfDay, clientNameOf, franjaTexto } from '../domain/slots.js';
-import { alreadyExists, badRequest, conflict, notFound } from '../http/refusal.js';
+import { badRequest, conflict, notFound } from '../http/refusal.js';
 import { jsonBytes, sendJsonBytes } from '../http/json-bytes.js';
 import * as s from '../http/schemas.js';
 import { addAdminCatalogueRoutes } from './admin-catalogue.js';
@@ -46,7 +45,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   const { db, clock, config } = deps;
   app.addHook('onRequest', tokenGuard(deps, () => 'admin'));
 
-  const rules = (dia: string) => ({ step: config.citaFranjas, firstBookable: firstBookableAt(dia, clock.now(), config.timeZone) });
+  const rules = (dia: string) => dayRulesAt(dia, clock.now(), config.timeZone, config.citaFranjas);
 
   // The dashboard: today's live bookings of both branches, and the client accounts.
   app.get('/totales', async () => {
@@ -79,24 +78,8 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     },
     async (request) => {
       const email = normalizeEmail(request.body.email);
-      if (await findUserByEmail(db, email)) throw alreadyExists();
-      let id_cliente: number;
-      try {
-        id_cliente = await insertUser(db, {
-          email,
-          password_hash: await hashPassword(newSecret()),
-          nombre: request.body.nombre.trim(),
-          telefono: (request.body.telefono ?? '').trim(),
-          activo: 1,
-          foto: '',
-          id_firebase: null,
-          tipo: 'cliente',
-          creado_en: clock.now().toISOString(),
-        });
-      } catch (error) {
-        if (isUniqueViolation(error)) throw alreadyExists();
-        throw error;
-      }
+      // Staff do not choose the password: the client sets his own through the mailed link.
+      const id_cliente = await createClientAccount(db, clock, { ...request.body, email, password: newSecret() });
       const user = (await findUserById(db, id_cliente))!;
       await mailPasswordLink(deps, { id_cliente, email, nombre: user.nombre }, 'bienvenida');
       return { mensaje: { user: [userRecord(user, '', await hasUnseenNews(db, id_cliente))] } };
@@ -211,7 +194,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
         db,
         body.id_reserva,
         { id_franja: body.id_franja, id_trabajador: body.id_trabajador, id_sillon: body.id_sillon, id_jornada: body.id_jornada },
-        { step: config.citaFranjas, firstBookableOn: (dia) => rules(dia).firstBookable },
+        rules,
         deps.reads,
       );
       if (!outcome.ok) throw outcome.reason === 'unknown-reservation' ? notFound() : conflict();

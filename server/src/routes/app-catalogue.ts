@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../app.js';
 import { ownClientInPath } from '../auth/guards.js';
-import { listNewsItems, markAllNewsSeen } from '../db/news-items.js';
-import { listProducts } from '../db/products.js';
+import { listNewsItems, markAllNewsSeen } from '../repositories/news-items.js';
+import { listProducts } from '../repositories/products.js';
 import * as s from '../http/schemas.js';
 
 /**

@@ -5,11 +5,11 @@ import { endAllSessions, endSession } from '../auth/device-sessions.js';
 import { assertOwnClient, ownClientInPath, tokenGuard } from '../auth/guards.js';
 import { hashPassword } from '../auth/passwords.js';
 import { signInAnswerWithin } from '../auth/sign-in-answer.js';
-import { loadDayPlan } from '../db/day-plans.js';
-import { cancelReservation, findReservation, latestReservationsOfClient } from '../db/reservations.js';
-import { listActiveServices } from '../db/services.js';
-import { findUserById, setPasswordHash, setTelefono } from '../db/users.js';
-import { firstBookableAt, reservaActiva } from '../domain/booking-times.js';
+import { loadDayPlan } from '../repositories/day-plans.js';
+import { cancelReservation, findReservation, latestReservationsOfClient } from '../repositories/reservations.js';
+import { listActiveServices } from '../repositories/services.js';
+import { findUserById, setPasswordHash, setTelefono } from '../repositories/users.js';
+import { dayRulesAt, reservaActiva } from '../domain/booking-times.js';
 import { calendarDayOf, displayDay } from '../domain/business-days.js';
 import { franjaTexto, freeSlotsByBarber } from '../domain/slots.js';
 import { jsonBytes, sendJsonBytes } from '../http/json-bytes.js';
@@ -106,11 +106,11 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
     },
     async (request, reply) => {
       const dia = calendarDayOf(request.query.f, config.timeZone);
-      const firstBookable = firstBookableAt(dia, clock.now(), config.timeZone);
+      const rules = dayRulesAt(dia, clock.now(), config.timeZone, config.citaFranjas);
       const { id_empresa } = request.params;
       // The answer holds until the database changes or the first bookable slot moves on.
-      const bytes = await deps.reads.days.get(`slots ${id_empresa} ${dia} ${firstBookable}`, async () => {
-        const plan = await loadDayPlan(db, id_empresa, dia, { step: config.citaFranjas, firstBookable });
+      const bytes = await deps.reads.days.get(`slots ${id_empresa} ${dia} ${rules.firstBookable}`, async () => {
+        const plan = await loadDayPlan(db, id_empresa, dia, rules);
         return jsonBytes({ mensaje: freeSlotsByBarber(plan) });
       });
       return sendJsonBytes(reply, bytes);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../app.js';
 import type { Auth } from '../auth/access.js';
 import { clientTokenOnly, validTokenOf } from '../auth/guards.js';
-import { deleteNotice, insertNoticeWithin, listNoticesUpTo } from '../db/booking-notices.js';
+import { deleteNotice, insertNoticeWithin, listNoticesUpTo } from '../repositories/booking-notices.js';
 import type { NoticeChange } from '../db/notice-changes.js';
 import { openEventStream, wantsEventStream, type EventStream } from '../http/event-stream.js';
 import type { Limits } from '../http/rate-limits.js';

@@ -1,7 +1,7 @@
 import type { AppDeps } from '../app.js';
-import { bookSlot, type BookingOutcome } from '../db/reservations.js';
-import { findUserById } from '../db/users.js';
-import { firstBookableAt } from '../domain/booking-times.js';
+import { bookSlot, type BookingOutcome } from '../repositories/reservations.js';
+import { findUserById } from '../repositories/users.js';
+import { dayRulesAt } from '../domain/booking-times.js';
 import { calendarDayOf } from '../domain/business-days.js';
 import { clientNameOf } from '../domain/slots.js';
 import type { BookingBody } from '../http/schemas.js';
@@ -44,7 +44,7 @@ export async function placeBooking(
       comentario: (body.comentario ?? '').trim(),
       creada_en: now.toISOString(),
     },
-    { step: config.citaFranjas, firstBookable: firstBookableAt(dia, now, config.timeZone) },
+    dayRulesAt(dia, now, config.timeZone, config.citaFranjas),
     reads,
   );
   if (!outcome.ok) return outcome;

@@ -2,16 +2,17 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../app.js';
 import { endSessionOfSecret, issueGuestToken, resumeSession, sweepExpired } from '../auth/device-sessions.js';
 import { verifyIdToken, type VerifiedIdentity } from '../auth/firebase-id-token.js';
-import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { createClientAccount } from '../auth/client-accounts.js';
+import { verifyPassword } from '../auth/passwords.js';
 import { requestPasswordReset } from '../auth/password-reset.js';
 import { signInAnswer } from '../auth/sign-in-answer.js';
 import { isUniqueViolation } from '../db/errors.js';
 import type { Usuario } from '../db/schema.js';
-import { findUserByEmail, findUserByFirebaseId, findUserById, insertUser, setFirebaseId } from '../db/users.js';
+import { findUserByEmail, findUserByFirebaseId, findUserById, insertUser, setFirebaseId } from '../repositories/users.js';
 import { normalizeEmail } from '../domain/accounts.js';
 import { afterAnswer } from '../http/after-answer.js';
 import type { Limits } from '../http/rate-limits.js';
-import { alreadyExists, tooManyRequests, unauthorized } from '../http/refusal.js';
+import { tooManyRequests, unauthorized } from '../http/refusal.js';
 import * as s from '../http/schemas.js';
 import { signInFailures } from '../http/sign-in-failures.js';
 
@@ -133,26 +134,7 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
     },
     async (request) => {
       const email = normalizeEmail(request.body.email);
-      if (await findUserByEmail(db, email)) throw alreadyExists();
-      const password_hash = await hashPassword(request.body.pass);
-      let id_cliente: number;
-      try {
-        id_cliente = await insertUser(db, {
-          email,
-          password_hash,
-          nombre: request.body.nombre.trim(),
-          telefono: (request.body.telefono ?? '').trim(),
-          activo: 1,
-          foto: '',
-          id_firebase: null,
-          tipo: 'cliente',
-          creado_en: clock.now().toISOString(),
-        });
-      } catch (error) {
-        // Two registrations of one address at once: the second finds it taken.
-        if (isUniqueViolation(error)) throw alreadyExists();
-        throw error;
-      }
+      const id_cliente = await createClientAccount(db, clock, { ...request.body, email, password: request.body.pass });
       const user = await findUserById(db, id_cliente);
       return { mensaje: await signInAnswer(deps, user!) };
     },

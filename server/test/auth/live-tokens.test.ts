@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { standingOf, type ValidToken } from '../../src/auth/guards.js';
 import { liveTokens, type LiveTokens } from '../../src/auth/live-tokens.js';
 import { hashSecret } from '../../src/auth/secrets.js';
-import { findAccessToken } from '../../src/db/sessions.js';
+import { findAccessToken } from '../../src/repositories/sessions.js';
 import { removeAdmin, setAdminPassword } from '../../src/staff-commands.js';
 import { signedInAdmin, startTestServer, type SignedIn, type TestServer } from '../harness.js';
 

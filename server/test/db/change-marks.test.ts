@@ -107,6 +107,16 @@ describe('change marks of the SQLite connection', () => {
     fresh.prepare(`insert into other (note) values ('x')`).run([]);
     expect(fresh.changeMark(['parent'])).not.toBe(mark);
   });
+
+  it('leaves other tables’ marks alone for a trigger that only refuses (an update in its header is no write)', () => {
+    raw.exec(`create trigger refuse before update of note on other when new.note = 'no' begin select raise(abort, 'refused'); end`);
+    const fresh = countingDatabase(raw);
+    const mark = fresh.changeMark(['parent']);
+    fresh.prepare(`insert into other (note) values ('x')`).run([]);
+    fresh.prepare(`update other set note = 'y'`).run([]);
+    expect(fresh.changeMark(['parent'])).toBe(mark);
+    expect(() => fresh.prepare(`update other set note = 'no'`).run([])).toThrow(/refused/);
+  });
 });
 
 describe('a read cache', () => {

@@ -11,6 +11,15 @@ describe('the first slot still bookable', () => {
     { name: 'just after midnight in Madrid, still the day before in UTC', day: '2027-01-13', now: '2027-01-12T23:30:00Z', first: 2 },
     { name: 'and the day that is yesterday in Madrid', day: '2027-01-12', now: '2027-01-12T23:30:00Z', first: 96 },
     { name: 'in summer time', day: '2027-07-13', now: '2027-07-13T08:00:00Z', first: 40 },
+    // The day the clocks go forward: 03:05 is 65 minutes after 01:00, but only the quarter hours
+    // the clock shows count, so the next is 03:15.
+    { name: 'after the skipped hour', day: '2027-03-28', now: '2027-03-28T01:05:00Z', first: 13 },
+    { name: 'just before the skipped hour, the first code after it', day: '2027-03-28', now: '2027-03-28T00:50:00Z', first: 12 },
+    // The day the clocks go back: 02:30 the second time round is an hour after the codes of 02:xx,
+    // which name the first time round.
+    { name: 'in the repeated hour, first time round', day: '2027-10-31', now: '2027-10-31T00:20:00Z', first: 10 },
+    { name: 'in the repeated hour, second time round', day: '2027-10-31', now: '2027-10-31T01:30:00Z', first: 12 },
+    { name: 'after the repeated hour', day: '2027-10-31', now: '2027-10-31T02:10:00Z', first: 13 },
   ];
   for (const c of cases) {
     it(c.name, () => expect(firstBookableAt(c.day, new Date(c.now), MADRID)).toBe(c.first));

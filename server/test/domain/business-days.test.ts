@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, calendarDayOf, displayDay, instantAt, minutesSinceMidnight, todayOf, weekdayOf } from '../../src/domain/business-days.js';
+import { addDays, calendarDayOf, clockChangeOn, displayDay, instantAt, minutesSinceMidnight, todayOf, weekdayOf } from '../../src/domain/business-days.js';
 
 const MADRID = 'Europe/Madrid';
 const ms = (iso: string) => new Date(iso).getTime();
@@ -42,6 +42,23 @@ describe('wall-clock times', () => {
     it(`finds the instant of ${c.name}`, () => {
       expect(instantAt(c.day, c.minutes, MADRID).toISOString()).toBe(c.at);
     });
+  }
+});
+
+describe('the change of the wall clock on a day', () => {
+  const cases = [
+    { name: 'Madrid goes forward at 02:00', day: '2027-03-28', zone: MADRID, change: { atMinute: 120, byMinutes: 60 } },
+    { name: 'Madrid goes back at 03:00', day: '2027-10-31', zone: MADRID, change: { atMinute: 180, byMinutes: -60 } },
+    { name: 'the day before the spring change', day: '2027-03-27', zone: MADRID, change: null },
+    { name: 'the day after the autumn change', day: '2027-11-01', zone: MADRID, change: null },
+    { name: 'an ordinary winter day', day: '2027-01-13', zone: MADRID, change: null },
+    { name: 'a half-hour change', day: '2027-04-04', zone: 'Australia/Lord_Howe', change: { atMinute: 120, byMinutes: -30 } },
+    { name: 'a change at midnight belongs to the day it starts', day: '2027-09-05', zone: 'America/Santiago', change: { atMinute: 0, byMinutes: 60 } },
+    { name: 'and not to the day before it', day: '2027-09-04', zone: 'America/Santiago', change: null },
+    { name: 'a zone that never changes', day: '2027-03-28', zone: 'Asia/Kathmandu', change: null },
+  ];
+  for (const c of cases) {
+    it(c.name, () => expect(clockChangeOn(c.day, c.zone)).toEqual(c.change));
   }
 });
 

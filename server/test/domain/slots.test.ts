@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { instantAt, minutesSinceMidnight } from '../../src/domain/business-days.js';
 import {
   agendaOfDay,
+  appointmentEnd,
   checkBooking,
   checkMove,
   firstBookableFranja,
+  franjaExists,
   franjaTexto,
   freeSlotsByBarber,
   NOT_BOOKABLE,
@@ -34,12 +37,13 @@ function reserva(over: Partial<DayReservation> & Pick<DayReservation, 'id_reserv
     comentario: '',
     nombre_cliente: 'Marta',
     id_cliente: 20,
+    franja_fin: over.franja + 3,
     ...over,
   };
 }
 
 function plan(over: Partial<DayPlan> = {}): DayPlan {
-  return { assignments: [ana, luis, luisTarde], reservations: [], step: 3, firstBookable: 0, ...over };
+  return { assignments: [ana, luis, luisTarde], reservations: [], step: 3, firstBookable: 0, clockChange: null, ...over };
 }
 
 const codesOf = (slots: readonly { franja: number }[]) => slots.map((s) => s.franja);
@@ -298,7 +302,7 @@ describe('booking and move checks', () => {
   for (const c of bookings) {
     it(`booking ${c.name}: ${c.reason ?? 'ok'}`, () => {
       const answer = checkBooking(c.plan, c.req);
-      expect(answer).toEqual(c.reason ? { ok: false, reason: c.reason } : { ok: true, slot: c.req });
+      expect(answer).toEqual(c.reason ? { ok: false, reason: c.reason } : { ok: true, slot: c.req, franja_fin: c.req.id_franja + 3 });
     });
   }
 
@@ -306,12 +310,12 @@ describe('booking and move checks', () => {
     const luisAt = at({ id_trabajador: 4, id_sillon: 2 });
 
     it('keeps the barber the list offered while he is free', () => {
-      expect(checkBooking(plan(), luisAt, { anyBarber: true })).toEqual({ ok: true, slot: luisAt });
+      expect(checkBooking(plan(), luisAt, { anyBarber: true })).toEqual({ ok: true, slot: luisAt, franja_fin: 47 });
     });
 
     it('goes to another barber free at that time when the offered one was taken meanwhile', () => {
       const day = plan({ reservations: [reserva({ id_reserva: 3, franja: 44, id_sillon: 2, id_trabajador: 4 })] });
-      expect(checkBooking(day, luisAt, { anyBarber: true })).toEqual({ ok: true, slot: at() });
+      expect(checkBooking(day, luisAt, { anyBarber: true })).toEqual({ ok: true, slot: at(), franja_fin: 47 });
       expect(checkBooking(day, luisAt)).toEqual({ ok: false, reason: 'taken' });
     });
 
@@ -360,7 +364,98 @@ describe('booking and move checks', () => {
   for (const c of moves) {
     it(`move ${c.name}: ${c.reason ?? 'ok'}`, () => {
       const answer = checkMove(c.plan, c.id_reserva, c.target);
-      expect(answer).toEqual(c.reason ? { ok: false, reason: c.reason } : { ok: true, slot: c.target });
+      expect(answer).toEqual(c.reason ? { ok: false, reason: c.reason } : { ok: true, slot: c.target, franja_fin: c.target.id_franja + 3 });
     });
   }
+});
+
+describe('the days the clocks change', () => {
+  const SPRING = { day: '2027-03-28', change: { atMinute: 120, byMinutes: 60 } }; // 02:00 becomes 03:00
+  const AUTUMN = { day: '2027-10-31', change: { atMinute: 180, byMinutes: -60 } }; // 03:00 becomes 02:00
+  const MADRID = 'Europe/Madrid';
+  const realStart = (day: string, code: number) => instantAt(day, code * 15, MADRID).getTime();
+
+  // Checked against the zone's own clock (Intl), not against the rules being tested: a code exists
+  // when the clock shows it, and two appointments share a code exactly when they share a moment.
+  for (const { day, change } of [SPRING, AUTUMN]) {
+    it(`${day}: a code exists exactly when the clock shows it`, () => {
+      for (let code = 0; code < 96; code += 1) {
+        const shown = minutesSinceMidnight(instantAt(day, code * 15, MADRID), MADRID) === code * 15;
+        expect([code, franjaExists(code, change)]).toEqual([code, shown]);
+      }
+    });
+    for (const step of [1, 2, 3, 4]) {
+      it(`${day}: appointments of ${step} quarter hours share codes exactly when they share time`, () => {
+        const codes = Array.from({ length: 96 }, (_, c) => c).filter((c) => franjaExists(c, change));
+        for (const a of codes) {
+          for (const b of codes.filter((c) => c > a)) {
+            const overlapInTime = realStart(day, b) < realStart(day, a) + step * 15 * 60_000;
+            expect([a, b, b < appointmentEnd(a, step, change)]).toEqual([a, b, overlapInTime]);
+          }
+        }
+      });
+    }
+  }
+
+  const ends = [
+    { name: 'an ordinary day', change: null, code: 41, end: 44 },
+    { name: 'the last code of an ordinary day', change: null, code: 95, end: 98 },
+    { name: 'spring, well before the change', change: SPRING.change, code: 4, end: 7 },
+    { name: 'spring, ending at the change', change: SPRING.change, code: 5, end: 12 },
+    { name: 'spring, across the skipped hour', change: SPRING.change, code: 6, end: 13 },
+    { name: 'spring, after it', change: SPRING.change, code: 12, end: 15 },
+    { name: 'autumn, into the repeated hour', change: AUTUMN.change, code: 9, end: 12 },
+    { name: 'autumn, within the first time round', change: AUTUMN.change, code: 8, end: 11 },
+    { name: 'autumn, after it', change: AUTUMN.change, code: 12, end: 15 },
+  ];
+  for (const c of ends) {
+    it(`an appointment at ${c.code} on ${c.name} ends at ${c.end}`, () => expect(appointmentEnd(c.code, 3, c.change)).toBe(c.end));
+  }
+
+  // Ana works the whole night, every 45 minutes: 00:00, 00:45, 01:30, 02:15, 03:00, …
+  const night: Assignment = { ...ana, id_jornada: 3, inicio: 0, fin: 95 };
+  const springDay = (over: Partial<DayPlan> = {}) => plan({ assignments: [night], clockChange: SPRING.change, ...over });
+  const autumnDay = (over: Partial<DayPlan> = {}) => plan({ assignments: [night], clockChange: AUTUMN.change, ...over });
+  const at = (id_franja: number): SlotRequest => ({ id_franja, id_trabajador: 7, id_sillon: 1, id_jornada: 3 });
+
+  it('offers no slot in the skipped hour, in the client list or the agenda', () => {
+    const [, anaList] = freeSlotsByBarber(springDay());
+    expect(codesOf(anaList!.horario).slice(0, 5)).toEqual([0, 3, 6, 12, 15]);
+    const [chair] = agendaOfDay([{ id_sillon: 1, nombre: 'Sillón 1' }], springDay());
+    expect(codesOf(chair!.horario).slice(0, 5)).toEqual([0, 3, 6, 12, 15]);
+    expect(checkBooking(springDay(), at(9))).toEqual({ ok: false, reason: 'no-slot' });
+  });
+
+  it('keeps 01:30 and 03:00 of the spring night apart, which are 45 minutes of one appointment apart in time', () => {
+    const at0130 = reserva({ id_reserva: 1, franja: 6, franja_fin: 13, id_jornada: 3 });
+    const at0300 = reserva({ id_reserva: 2, franja: 12, franja_fin: 15, id_jornada: 3 });
+    expect(checkBooking(springDay(), at(6))).toMatchObject({ ok: true, franja_fin: 13 });
+    expect(checkBooking(springDay({ reservations: [at0130] }), at(12))).toEqual({ ok: false, reason: 'taken' });
+    expect(checkBooking(springDay({ reservations: [at0300] }), at(6))).toEqual({ ok: false, reason: 'taken' });
+    expect(codesOf(freeSlotsByBarber(springDay({ reservations: [at0130] }))[1]!.horario).slice(0, 4)).toEqual([0, 3, 15, 18]);
+  });
+
+  it('lets 02:15 and 03:00 of the autumn night both be booked, an hour apart in time', () => {
+    const at0215 = reserva({ id_reserva: 1, franja: 9, franja_fin: 12, id_jornada: 3 });
+    expect(checkBooking(autumnDay({ reservations: [at0215] }), at(12))).toMatchObject({ ok: true, franja_fin: 15 });
+    expect(checkBooking(autumnDay({ reservations: [at0215] }), at(6))).toMatchObject({ ok: true });
+  });
+
+  it('counts the first bookable code in real time', () => {
+    // 02:30 the second time round, 210 minutes after midnight: 02:15 and 02:45 have passed.
+    expect(firstBookableFranja(AUTUMN.day, AUTUMN.day, 210, AUTUMN.change)).toBe(12);
+    expect(firstBookableFranja(AUTUMN.day, AUTUMN.day, 150, AUTUMN.change)).toBe(10);
+    // 03:05 in spring, 125 minutes after midnight.
+    expect(firstBookableFranja(SPRING.day, SPRING.day, 125, SPRING.change)).toBe(13);
+  });
+});
+
+describe('a booking made when appointments were longer', () => {
+  it('keeps its whole length against new bookings', () => {
+    // Booked at 09:30 for an hour; appointments are 45 minutes now, so 10:15 is still taken.
+    const long = reserva({ id_reserva: 1, franja: 38, franja_fin: 42 });
+    const at41: SlotRequest = { id_franja: 41, id_trabajador: 7, id_sillon: 1, id_jornada: 1 };
+    expect(checkBooking(plan({ reservations: [long] }), at41)).toEqual({ ok: false, reason: 'taken' });
+    expect(checkBooking(plan({ reservations: [{ ...long, franja_fin: 41 }] }), at41)).toMatchObject({ ok: true });
+  });
 });

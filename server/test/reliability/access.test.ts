@@ -1,18 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, guestToken, registerClient, signedInAdmin, startTestServer, type SignedIn, type TestServer } from '../harness.js';
 import { insertReservationRow, plantBranches, TOMORROW } from '../planned-branch.js';
-import { routeTable, rowCounts, urlOf, type RouteCase } from './route-table.js';
+import { apiRoutesOf, missingFrom, routeTable, rowCounts, urlOf, type Caller, type RouteCase } from './route-table.js';
 
 // Each route's fitting request, sent by someone who may not make it: every admin route without
 // a token, with a guest's and with a client's; every request that names a client with another
 // client's token. Each is refused before it does anything.
 
-// The admin routes that take no input belong to the table here too.
-const listings: RouteCase[] = ['totales', 'servicios', 'clientes', 'productos', 'noticias', 'jornadas', 'trabajadores'].map((p) => ({
-  method: 'GET',
-  path: `/api/admin/${p}`,
-  caller: 'admin',
-}));
+// The routes that take no input belong to the table here too, each with who may call it.
+const listings: RouteCase[] = [
+  ...['totales', 'servicios', 'clientes', 'productos', 'noticias', 'jornadas', 'trabajadores'].map((p): RouteCase => ({
+    method: 'GET',
+    path: `/api/admin/${p}`,
+    caller: 'admin',
+  })),
+  { method: 'GET', path: '/api/pub/guests/session', caller: 'none' },
+  { method: 'GET', path: '/api/app/pub/servicios', caller: 'guest' },
+  { method: 'GET', path: '/api/app/pub/productos', caller: 'guest' },
+  { method: 'GET', path: '/api/app/pub/noticias', caller: 'guest' },
+  { method: 'GET', path: '/api/app/noticias', caller: 'client' },
+];
 
 let server: TestServer;
 let victim: SignedIn;
@@ -78,16 +85,41 @@ async function expectRefused(route: RouteCase, token: string | undefined, status
 const tokenOf = { 'no token': () => undefined, 'a guest’s token': () => guest, 'a client’s token': () => intruder.token };
 // The table's shapes, known before the fixture's numbers are.
 const shapes = routeTable({ clientId: 1, reservationId: 1, productId: 1, newsId: 1, noticeId: 'x', barber: 1, chair: 1, jornada: 1, service: 1 });
-const adminShapes = [
-  ...shapes.map((r, index) => ({ r, index })).filter(({ r }) => r.caller === 'admin'),
-  ...listings.map((r, i) => ({ r, index: shapes.length + i })),
-];
+const allShapes = [...shapes, ...listings].map((r, index) => ({ r, index }));
+const adminShapes = allShapes.filter(({ r }) => r.caller === 'admin');
+
+describe('the access table', () => {
+  it('lists every API route, and no route the app lacks', () => {
+    const added = apiRoutesOf(server.routes);
+    const table = allShapes.map(({ r }) => r);
+    expect(missingFrom(table, added), 'routes missing from route-table.ts or the listings here').toEqual([]);
+    expect(missingFrom(added, table), 'routes in the table the app does not have').toEqual([]);
+  });
+});
 
 describe('admin routes refuse anyone but staff', () => {
   for (const { r, index } of adminShapes) {
     for (const [who, token] of Object.entries(tokenOf)) {
       const statuses = who === 'no token' ? [401] : [403];
       it(`${r.method} ${r.path} with ${who}: ${statuses[0]}`, () => expectRefused(routes[index]!, token(), statuses));
+    }
+  }
+});
+
+// Below staff: a signed-in user's route refuses a guest, and every route but the open ones a
+// request without a token.
+const below: Record<Exclude<Caller, 'admin'>, (keyof typeof tokenOf)[]> = {
+  none: [],
+  guest: ['no token'],
+  client: ['no token', 'a guest’s token'],
+};
+
+describe('client and guest routes refuse whoever is below them', () => {
+  for (const { r, index } of allShapes) {
+    if (r.caller === 'admin') continue;
+    for (const who of below[r.caller]) {
+      const status = who === 'no token' ? 401 : 403;
+      it(`${r.method} ${r.path} with ${who}: ${status}`, () => expectRefused(routes[index]!, tokenOf[who](), [status]));
     }
   }
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PICTURE_BODY_LIMIT } from '../../src/http/body-limits.js';
 import { call, guestToken, registerClient, signedInAdmin, startTestServer, type SignedIn, type TestServer } from '../harness.js';
 import { insertReservationRow, plantBranches, TOMORROW, type PlannedBranch } from '../planned-branch.js';
-import { routeTable, rowCounts, urlOf, type Caller, type RouteCase } from './route-table.js';
+import { apiRoutesOf, missingFrom, routeTable, rowCounts, urlOf, type Caller, type RouteCase } from './route-table.js';
 
 // Every route fed what it should never accept, derived from one request that fits it: broken
 // JSON, other types, missing fields, numbers out of range, huge texts, paths for pictures, a body
@@ -142,6 +142,14 @@ afterAll(() => server.close());
 
 // The table is built once the fixture's numbers are known; the cases' names do not depend on them.
 const shapes = routeTable({ clientId: 1, reservationId: 1, productId: 1, newsId: 1, noticeId: 'x', barber: 1, chair: 1, jornada: 1, service: 1 });
+
+describe('the bad-input table', () => {
+  it('lists every API route that takes input, and no route the app lacks', () => {
+    const added = apiRoutesOf(server.routes);
+    expect(missingFrom(shapes, added.filter((r) => r.takesInput)), 'routes taking input missing from route-table.ts').toEqual([]);
+    expect(missingFrom(added, shapes), 'routes in route-table.ts the app does not have').toEqual([]);
+  });
+});
 
 describe('bad input on every route', () => {
   shapes.forEach((shape, index) => {

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadConfig } from '../../src/config.js';
 import { migrateToLatest, openDatabase, type Db } from '../../src/db/connection.js';
 import { createTestSchema, dropTestSchema } from '../harness.js';
 
@@ -37,7 +38,8 @@ export async function childData(): Promise<ChildData> {
   }
   const open = () => openDatabase({ databaseUrl: url, dataDir, ...(schema ? { pgSchema: schema } : {}) });
   const db = open();
-  await migrateToLatest(db);
+  // Migrated with the settings' defaults, as the child runs with them.
+  await migrateToLatest(db, loadConfig({}));
   await db.destroy();
   return {
     dataDir,

@@ -2,8 +2,9 @@ import { sql } from 'kysely';
 import { tmpdir } from 'node:os';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../../src/config.js';
 import { migrateToLatest, openDatabase, type Db } from '../../src/db/connection.js';
-import { migrations } from '../../src/db/migrations/index.js';
+import { migrationNames } from '../../src/db/migrations/index.js';
 import { MIGRATION_LOCK_KEY } from '../../src/db/pg-migration-lock.js';
 import { createTestSchema, dropTestSchema } from '../harness.js';
 
@@ -11,6 +12,7 @@ import { createTestSchema, dropTestSchema } from '../harness.js';
 // theirs (as the test files' do): each start migrates or finds the migrations done, none fails.
 
 const url = process.env['TEST_DATABASE_URL'];
+const settings = loadConfig({});
 
 describe.skipIf(!url)('migrating one PostgreSQL database from several processes at once (runs with TEST_DATABASE_URL)', () => {
   const schemas: string[] = [];
@@ -39,16 +41,16 @@ describe.skipIf(!url)('migrating one PostgreSQL database from several processes 
   it('migrates each schema once while others are being dropped, every start succeeding', async () => {
     const shared = await newSchema();
     const doomed = await Promise.all(Array.from({ length: 4 }, () => newSchema()));
-    for (const d of doomed) await migrateToLatest(d.open());
-    const starts = Array.from({ length: 6 }, () => migrateToLatest(shared.open()));
+    for (const d of doomed) await migrateToLatest(d.open(), settings);
+    const starts = Array.from({ length: 6 }, () => migrateToLatest(shared.open(), settings));
     const singles = await Promise.all(Array.from({ length: 3 }, () => newSchema()));
-    const alone = singles.map((s) => migrateToLatest(s.open()));
+    const alone = singles.map((s) => migrateToLatest(s.open(), settings));
     const drops = doomed.map(async (d) => {
       await dropTestSchema(url!, d.schema);
       schemas.splice(schemas.indexOf(d.schema), 1);
     });
     await Promise.all([...starts, ...alone, ...drops]);
-    for (const s of [shared, ...singles]) expect(await migrationsDone(s.open())).toEqual(Object.keys(migrations).sort());
+    for (const s of [shared, ...singles]) expect(await migrationsDone(s.open())).toEqual(migrationNames);
   });
 
   it('waits while another process holds the migration lock, and migrates once it is let go', async () => {
@@ -58,7 +60,7 @@ describe.skipIf(!url)('migrating one PostgreSQL database from several processes 
     try {
       await holder.query('select pg_advisory_lock($1)', [MIGRATION_LOCK_KEY]);
       let done = false;
-      const start = migrateToLatest(open()).then(() => {
+      const start = migrateToLatest(open(), settings).then(() => {
         done = true;
       });
       await new Promise((resolve) => setTimeout(resolve, 300));

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertNotice } from '../../src/db/booking-notices.js';
+import { insertNotice } from '../../src/repositories/booking-notices.js';
 import type { NoticeChange } from '../../src/db/notice-changes.js';
 import { NOTICE_CHANNEL, noticeChannel, pgNoticeChanges, type PgNoticeChanges } from '../../src/db/pg-notice-changes.js';
 import { signedInAdmin, startTestServer, type TestServer } from '../harness.js';

@@ -112,6 +112,34 @@ describe('many bookings of one slot at once', () => {
   });
 });
 
+describe('many bookings at once of slots that overlap without starting together', () => {
+  // The night the clocks go forward, 01:30 and 45 minutes is 03:15: a booking at 01:30 and one at
+  // 03:00 of one barber overlap, though they start at different codes.
+  const SPRING = '2027-03-28';
+  const ROUNDS = 10;
+
+  it('books one of them each time, and refuses the others', async () => {
+    const jornada = (await planWholeDays(server.db, shop, [SPRING]))[0]!.id_jornada;
+    const at = (franja: number, id_cliente: number) => ({ ...bookingOf(franja, id_cliente), dia: dayMsOf(SPRING), id_jornada: jornada });
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const answers = await burst(20, (i) => {
+        const who = clients[i % clients.length]!;
+        return call(server.app, { method: 'POST', url: '/api/app/nuevo/reservas', token: who.token, payload: at(i % 2 === 0 ? 6 : 12, who.id_cliente) });
+      });
+      expectOneWinner(answers);
+      const held = await server.db
+        .selectFrom('reservas')
+        .select('id_reserva')
+        .where('dia', '=', SPRING)
+        .where('id_trabajador', '=', shop.barbers.ana)
+        .where('anulada', '=', 0)
+        .execute();
+      expect(held).toHaveLength(1);
+      await server.db.updateTable('reservas').set({ anulada: 1 }).where('id_reserva', '=', held[0]!.id_reserva).execute();
+    }
+  });
+});
+
 describe('many moves onto one free slot at once', () => {
   it('moves one reservation there; the others stay where they were', async () => {
     // Fifty reservations on the day's other slots of both chairs.

@@ -1,6 +1,9 @@
 // Every API route that takes input, with a request that fits it: the start from which the
 // bad-input and access tests derive their cases. Paths name their parameters as `:name`, filled
-// from `params`; `required` lists the body fields the route cannot do without.
+// from `params`; `required` lists the body fields the route cannot do without. Both tests check
+// their tables against the routes the app really adds (`apiRoutesOf`), so a new route left out
+// of them fails.
+import type { RouteOptions } from 'fastify';
 import { SCHEMA_TABLES, type TestServer } from '../harness.js';
 import { dayMsOf, TOMORROW } from '../planned-branch.js';
 
@@ -175,6 +178,37 @@ export function routeTable(f: RouteFixture): RouteCase[] {
     { method: 'DELETE', path: '/api/admin/reservas_hoy/:id', caller: 'admin', params: { id: f.noticeId }, textParams: ['id'] },
     { method: 'GET', path: '/api/admin/reservas_hoy', caller: 'admin', query: { fecha_lte: '2027-01-13' }, textQuery: ['fecha_lte'] },
   ];
+}
+
+/** An API route as the app added it. */
+export interface AddedRoute {
+  method: string;
+  path: string;
+  /** A body, path parameters or a query string: what the bad-input table must feed it. */
+  takesInput: boolean;
+}
+
+/**
+ * The app's API routes, from what Fastify's `onRoute` hook saw, one per method: the HEAD twins
+ * of GET routes and the catch-alls that answer unknown paths with 404 are no routes of their own.
+ */
+export function apiRoutesOf(routes: RouteOptions[]): AddedRoute[] {
+  const out: AddedRoute[] = [];
+  for (const route of routes) {
+    if (!route.url.startsWith('/api/') || route.url.includes('*')) continue;
+    const schema = route.schema ?? {};
+    const takesInput = Boolean(schema.body || schema.params || schema.querystring) || route.url.includes(':');
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') out.push({ method, path: route.url, takesInput });
+    }
+  }
+  return out;
+}
+
+/** `METHOD path` of each route in `routes` that `table` does not list. */
+export function missingFrom(table: { method: string; path: string }[], routes: { method: string; path: string }[]): string[] {
+  const listed = new Set(table.map((r) => `${r.method} ${r.path}`));
+  return routes.map((r) => `${r.method} ${r.path}`).filter((key) => !listed.has(key));
 }
 
 export function urlOf(route: RouteCase, params = route.params ?? {}, query = route.query): string {

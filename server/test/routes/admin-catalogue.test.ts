@@ -183,6 +183,40 @@ describe('news items', () => {
   });
 });
 
+describe('a record given a new picture by many edits at once', () => {
+  // Each edit stores its picture and lets go of the one the record named before; the edits that
+  // lose the race must not leave their pictures behind with no record naming them.
+  const kinds = [
+    { kind: 'productos', body: (foto: string) => product({ foto }), id: 'id_producto' },
+    { kind: 'noticias', body: (foto: string) => newsItem({ foto }), id: 'id_noticia' },
+    {
+      kind: 'trabajadores',
+      body: (foto: string) => ({ id_trabajador: '', nombre: 'Iván Tijeras', foto, telefono: '', activo: true, inicio: 0, fin: 0, id_jornada: 0 }),
+      id: 'id_trabajador',
+    },
+  ] as const;
+  for (const k of kinds) {
+    it(`${k.kind}: ten edits leave exactly the one picture that the record names`, async () => {
+      const created = await call(server.app, { method: 'POST', url: `/api/admin/${k.kind}`, token: admin.token, payload: k.body(dataUrl(jpeg(300))) });
+      expect(created.statusCode).toBe(200);
+      const id = created.json().mensaje.insertId;
+      const filesBefore = storedFiles();
+      const edits = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          call(server.app, { method: 'PUT', url: `/api/admin/${k.kind}/${id}`, token: admin.token, payload: k.body(dataUrl(jpeg(400 + i))) }),
+        ),
+      );
+      expect(edits.map((r) => r.statusCode)).toEqual(Array(10).fill(200));
+      const record = (await call(server.app, { url: `/api/admin/${k.kind}`, token: admin.token }))
+        .json()
+        .mensaje.find((r: Record<string, unknown>) => r[k.id] === id);
+      const original = filesBefore.filter((f) => !storedFiles().includes(f));
+      expect(original).toHaveLength(1);
+      expect(storedFiles()).toEqual([...filesBefore.filter((f) => f !== original[0]), record.foto].sort());
+    });
+  }
+});
+
 describe('a record that does not exist', () => {
   const cases = [
     { name: 'editing a product', method: 'PUT' as const, url: '/api/admin/productos/999999', payload: product({ foto: dataUrl(jpeg(80)) }) },

@@ -46,6 +46,7 @@ describe('dashboard totals', () => {
       id_cliente,
       dia,
       franja,
+      franja_fin: franja + 3,
       comentario: '',
       es_sinpre: 0,
       confirmada: 0,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashSecret } from '../../src/auth/secrets.js';
-import { insertPasswordReset } from '../../src/db/password-resets.js';
+import { insertPasswordReset } from '../../src/repositories/password-resets.js';
 import { NOTICES_PER_CLIENT, STREAMS_PER_TOKEN } from '../../src/routes/booking-notices.js';
 import {
   call,

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../../src/auth/passwords.js';
-import { insertUser } from '../../src/db/users.js';
+import { insertUser } from '../../src/repositories/users.js';
 import { call, json, registerClient, signIn, startTestServer, type TestServer } from '../harness.js';
 
 let server: TestServer;

@@ -31,6 +31,8 @@ describe('a barber’s bookings ahead', () => {
         id_cliente: client.id_cliente,
         dia,
         franja,
+        // One slot each, so that neighbouring codes are bookings of their own, not overlaps.
+        franja_fin: franja + 1,
         ...over,
       });
     const luis = shop.barbers.luis;

@@ -30,7 +30,7 @@ import { DatePickerComponent } from './date-picker.component';
       <ion-toolbar>
         <ion-buttons slot="start">
           <ion-button class="cancel" aria-label="Cerrar" (click)="cancelar()">
-            <ion-icon slot="icon-only" name="close"></ion-icon>
+            <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
         <ion-title>{{ title }}</ion-title>

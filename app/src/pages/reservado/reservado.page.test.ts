@@ -1,11 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG, defaultAppConfig } from '../../app/app-config';
-import { Dialler } from '../../platform/dialler';
-import { WebDialler } from '../../platform/dialler.web';
 import { FakeModal, ionicFakes, settle } from '../../testing/fake-ionic';
+import { setUpScreenTest } from '../../testing/screen-test-bed';
 import { ERROR_RESERVADO, ReservadoPage } from './reservado.page';
 
 const ADMIN = 'http://app.test/api/admin/';
@@ -18,17 +15,7 @@ describe('ReservadoPage', () => {
   let modal: FakeModal;
 
   beforeEach(async () => {
-    fakes = ionicFakes();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: defaultAppConfig('http://app.test') },
-        ...fakes.providers,
-        { provide: Dialler, useClass: WebDialler },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
+    ({ fakes, http } = setUpScreenTest());
     modal = await fakes.modals.create({});
     await modal.present();
     page = runInInjectionContext(TestBed.inject(EnvironmentInjector), () => new ReservadoPage());
@@ -68,18 +55,12 @@ describe('ReservadoPage', () => {
     expect(fakes.loading.showing()).toBe(0);
   });
 
-  it('says on which day and at what time, and the phone dials the client', async () => {
+  // The phone's link is the client card's (see its test).
+  it('says on which day and at what time', async () => {
     page.dia = new Date(2026, 11, 29, 8, 0);
     page.franja = 41;
-    await open([{ ...DETAIL, telefono: '+34 612 34 56 78' }]);
-    const shown = page as unknown as { cuando: string; telefonoUrl: string | undefined };
-    expect(shown.cuando).toBe('Martes, 29 de Diciembre a las 10:15h');
-    expect(shown.telefonoUrl).toBe('tel:+34612345678');
-  });
-
-  it('a client without a phone gets no link', async () => {
-    await open([{ ...DETAIL, telefono: '' }]);
-    expect((page as unknown as { telefonoUrl: string | undefined }).telefonoUrl).toBeUndefined();
+    await open([DETAIL]);
+    expect((page as unknown as { cuando: string }).cuando).toBe('Martes, 29 de Diciembre a las 10:15h');
   });
 
   const closings = [

@@ -1,9 +1,20 @@
 import type { Migration } from 'kysely';
 import * as dataModel from './2026-12-23-0001-data-model.js';
-import * as noticeWriters from './2026-12-25-0001-notice-writers.js';
+import { reservationSpans, type SpanSettings } from './2026-12-25-0001-reservation-spans.js';
+import * as noticeWriters from './2026-12-25-0002-notice-writers.js';
+
+/** What migrations need of the settings in force, for the rows they fill. */
+export type MigrationSettings = SpanSettings;
 
 /** Every migration by its name; names start with their date, so they sort in the order they run. */
-export const migrations: Record<string, Migration> = {
-  '2026-12-23-0001-data-model': dataModel,
-  '2026-12-25-0001-notice-writers': noticeWriters,
+const byName: Record<string, (settings: MigrationSettings) => Migration> = {
+  '2026-12-23-0001-data-model': () => dataModel,
+  '2026-12-25-0001-reservation-spans': reservationSpans,
+  '2026-12-25-0002-notice-writers': () => noticeWriters,
 };
+
+export const migrationNames = Object.keys(byName).sort();
+
+export function migrationsFor(settings: MigrationSettings): Record<string, Migration> {
+  return Object.fromEntries(Object.entries(byName).map(([name, migration]) => [name, migration(settings)]));
+}

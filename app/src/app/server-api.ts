@@ -1,0 +1,88 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { catchError, Observable, throwError } from 'rxjs';
+import { APP_CONFIG } from './app-config';
+
+/** Every answer of the server carries its payload in `mensaje`. */
+export interface ApiAnswer<T> {
+  mensaje: T;
+}
+
+/**
+ * How a failed request reaches the caller: the HTTP status and the decoded body (usually
+ * `{ mensaje: "no" }` and the like). Status 0 and a null body mean that no answer came.
+ */
+export interface ApiFailure {
+  status: number;
+  error: unknown;
+}
+
+/** The short refusal code of a failure ("no", "existe"), or undefined when it gave none. */
+export function failureCode(failure: unknown): string | undefined {
+  const body = (failure as Partial<ApiFailure> | null)?.error;
+  if (typeof body !== 'object' || body === null) return undefined;
+  const mensaje = (body as { mensaje?: unknown }).mensaje;
+  return typeof mensaje === 'string' ? mensaje : undefined;
+}
+
+export function failureStatus(failure: unknown): number | undefined {
+  const status = (failure as Partial<ApiFailure> | null)?.status;
+  return typeof status === 'number' ? status : undefined;
+}
+
+/** A value written into a path. The values are numbers, encoded all the same. */
+export function pathValue(value: number | string): string {
+  return encodeURIComponent(String(value));
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+function toFailure(error: unknown): Observable<never> {
+  const failure: ApiFailure =
+    error instanceof HttpErrorResponse
+      ? { status: error.status, error: error.status === 0 ? null : error.error }
+      : { status: 0, error: null };
+  return throwError(() => failure);
+}
+
+/**
+ * The one way to the API server: the three routes under the configured base address, the
+ * access token on the client and admin routes, and failures turned into `ApiFailure`.
+ */
+@Injectable({ providedIn: 'root' })
+export class ServerApi {
+  private readonly http = inject(HttpClient);
+  private readonly config = inject(APP_CONFIG);
+
+  /** The public route: no token. */
+  pub<T>(method: Method, path: string, body?: unknown): Observable<ApiAnswer<T>> {
+    return this.send<T>(method, 'api/pub/' + path, undefined, body);
+  }
+
+  /** The client route, `pub/…` paths included: always with the caller's token. */
+  app<T>(token: string, method: Method, path: string, body?: unknown): Observable<ApiAnswer<T>> {
+    return this.send<T>(method, 'api/app/' + path, token, body);
+  }
+
+  /** The admin route: with the signed-in admin's token. */
+  admin<T>(token: string, method: Method, path: string, body?: unknown): Observable<ApiAnswer<T>> {
+    return this.send<T>(method, 'api/admin/' + path, token, body);
+  }
+
+  /** The address of a stored picture; an empty name gives the picture folder itself. */
+  imageUrl(foto: string): string {
+    return this.config.apiBase + 'img/' + foto;
+  }
+
+  private send<T>(method: Method, path: string, token: string | undefined, body: unknown) {
+    const headers = token === undefined ? undefined : new HttpHeaders({ 'x-access-token': token });
+    const withBody = method === 'POST' || method === 'PUT';
+    return this.http
+      .request<ApiAnswer<T>>(method, this.config.apiBase + path, {
+        headers,
+        body: withBody ? body : undefined,
+        responseType: 'json',
+      })
+      .pipe(catchError(toFailure));
+  }
+}

@@ -1,0 +1,131 @@
+import type { Assignment, DayPlan, DayReservation, DayRules } from '../domain/slots.js';
+import type { InferResult } from 'kysely';
+import type { Db } from '../db/connection.js';
+import type { ReadCache } from '../db/read-cache.js';
+
+/** What a plan 'shown' reads beside what decides whether a slot is free. */
+interface ShownNames {
+  nombre_trabajador: string;
+  comentario: string;
+  nombre_cliente: string;
+}
+
+/**
+ * What the slot derivation needs of one branch's day: its assignments, with each barber's name,
+ * picture and leave and each template's first and last code, and the active reservations that
+ * could block them. Those are the branch's own and, since a barber is in one place at a time,
+ * those of the same barbers at the other branch.
+ *
+ * `use`: a plan 'shown' (slot listing, agenda) carries the names and comments that the screens
+ * show; one 'checked' (before a booking or a move is written) only what decides whether a slot is
+ * free.
+ */
+export async function loadDayPlan(
+  db: Db,
+  id_empresa: number,
+  dia: string,
+  rules: DayRules,
+  use: 'shown' | 'checked' = 'shown',
+  /** Where the day's shifts are kept between reads (a booking's check only reads the reservations anew). */
+  kept?: ReadCache,
+): Promise<DayPlan> {
+  const assignments = await (kept ? kept.get(`${id_empresa} ${dia}`, () => loadDayShifts(db, id_empresa, dia)) : loadDayShifts(db, id_empresa, dia));
+
+  // The day's active reservations: the branch's own and those of its barbers of the day.
+  const checked = db
+    .selectFrom('reservas')
+    .select([
+      'reservas.id_reserva',
+      'reservas.id_sillon',
+      'reservas.id_trabajador',
+      'reservas.id_jornada',
+      'reservas.franja',
+      'reservas.franja_fin',
+      'reservas.confirmada',
+      'reservas.es_sinpre',
+      'reservas.id_cliente',
+    ])
+    .where('reservas.dia', '=', dia)
+    .where('reservas.anulada', '=', 0)
+    .where((eb) =>
+      eb.or([
+        eb('reservas.id_empresa', '=', id_empresa),
+        eb(
+          'reservas.id_trabajador',
+          'in',
+          eb
+            .selectFrom('asignaciones')
+            .select('asignaciones.id_trabajador')
+            .where('asignaciones.id_empresa', '=', id_empresa)
+            .where('asignaciones.dia', '=', dia),
+        ),
+      ]),
+    )
+    .orderBy('reservas.franja')
+    .orderBy('reservas.id_reserva');
+  // A check inside a write needs no names or comments, and every value read costs time while
+  // every other writer waits.
+  const reservationRows: (InferResult<typeof checked>[number] & Partial<ShownNames>)[] =
+    use === 'shown'
+      ? await checked
+          .innerJoin('trabajadores', 'trabajadores.id_trabajador', 'reservas.id_trabajador')
+          .innerJoin('usuarios', 'usuarios.id_cliente', 'reservas.id_cliente')
+          .select(['trabajadores.nombre as nombre_trabajador', 'reservas.comentario', 'usuarios.nombre as nombre_cliente'])
+          .execute()
+      : await checked.execute();
+
+  const reservations: DayReservation[] = reservationRows.map((r) => ({
+    id_reserva: r.id_reserva,
+    id_sillon: r.id_sillon,
+    id_trabajador: r.id_trabajador,
+    nombre_trabajador: r.nombre_trabajador ?? '',
+    id_jornada: r.id_jornada,
+    franja: r.franja,
+    franja_fin: r.franja_fin,
+    confirmada: r.confirmada === 1,
+    es_sinpre: r.es_sinpre === 1,
+    comentario: r.comentario ?? '',
+    nombre_cliente: r.nombre_cliente ?? '',
+    id_cliente: r.id_cliente,
+  }));
+  return { assignments, reservations, step: rules.step, firstBookable: rules.firstBookable, clockChange: rules.clockChange };
+}
+
+/** The branch's assignments of the day, with each barber's name, picture and leave and each template's codes. */
+export async function loadDayShifts(db: Db, id_empresa: number, dia: string): Promise<Assignment[]> {
+  const assignmentRows = await db
+    .selectFrom('asignaciones')
+    // The chair must be the branch's own, so a stray assignment never offers another branch's chair.
+    .innerJoin('sillones', (join) =>
+      join.onRef('sillones.id_sillon', '=', 'asignaciones.id_sillon').onRef('sillones.id_empresa', '=', 'asignaciones.id_empresa'),
+    )
+    .innerJoin('trabajadores', 'trabajadores.id_trabajador', 'asignaciones.id_trabajador')
+    .innerJoin('jornadas', 'jornadas.id_jornada', 'asignaciones.id_jornada')
+    .select([
+      'asignaciones.id_sillon',
+      'asignaciones.id_trabajador',
+      'trabajadores.nombre',
+      'trabajadores.foto',
+      'trabajadores.activo',
+      'asignaciones.id_jornada',
+      'jornadas.franja_inicial',
+      'jornadas.franja_final',
+    ])
+    .where('asignaciones.id_empresa', '=', id_empresa)
+    .where('asignaciones.dia', '=', dia)
+    .orderBy('asignaciones.id_trabajador')
+    .orderBy('asignaciones.id_sillon')
+    .orderBy('jornadas.franja_inicial')
+    .execute();
+
+  return assignmentRows.map((a) => ({
+    id_sillon: a.id_sillon,
+    id_trabajador: a.id_trabajador,
+    nombre: a.nombre,
+    foto: a.foto,
+    activo: a.activo === 1,
+    id_jornada: a.id_jornada,
+    inicio: a.franja_inicial,
+    fin: a.franja_final,
+  }));
+}

@@ -1,0 +1,264 @@
+import { checkBooking, checkMove, type DayRules, type Refusal as SlotRefusal, type SlotRequest } from '../domain/slots.js';
+import { writeTransaction, type Db } from '../db/connection.js';
+import { loadDayPlan } from './day-plans.js';
+import { isOverlapViolation, isUniqueViolation } from '../db/errors.js';
+import type { ReadCaches } from '../db/read-cache.js';
+import type { NewReserva, Reserva } from '../db/schema.js';
+import { findService } from './services.js';
+
+export async function findReservation(db: Db, id_reserva: number): Promise<Reserva | undefined> {
+  return db.selectFrom('reservas').selectAll().where('id_reserva', '=', id_reserva).executeTakeFirst();
+}
+
+export async function insertReservation(db: Db, reserva: NewReserva): Promise<number> {
+  const row = await db.insertInto('reservas').values(reserva).returning('id_reserva').executeTakeFirstOrThrow();
+  return row.id_reserva;
+}
+
+/**
+ * Marks a reservation that is not cancelled as finished; true when it is finished now (also when
+ * it was already), false when there is none or it was cancelled.
+ */
+export async function confirmReservation(db: Db, id_reserva: number): Promise<boolean> {
+  const result = await db
+    .updateTable('reservas')
+    .set({ confirmada: 1 })
+    .where('id_reserva', '=', id_reserva)
+    .where('anulada', '=', 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** Marks an active reservation cancelled; false when it was cancelled already. */
+export async function cancelReservation(db: Db, id_reserva: number, anulada_en: string): Promise<boolean> {
+  const result = await db
+    .updateTable('reservas')
+    .set({ anulada: 1, anulada_en })
+    .where('id_reserva', '=', id_reserva)
+    .where('anulada', '=', 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export interface ClientReservation {
+  id_reserva: number;
+  id_empresa: number;
+  dia: string;
+  franja: number;
+  confirmada: number;
+  anulada: number;
+  /** The serving barber's name. */
+  trabajador: string;
+}
+
+/** A client's latest reservations that are not cancelled, at both branches, the latest first. */
+export async function latestReservationsOfClient(db: Db, id_cliente: number, limit: number): Promise<ClientReservation[]> {
+  return db
+    .selectFrom('reservas')
+    .innerJoin('trabajadores', 'trabajadores.id_trabajador', 'reservas.id_trabajador')
+    .select([
+      'reservas.id_reserva',
+      'reservas.id_empresa',
+      'reservas.dia',
+      'reservas.franja',
+      'reservas.confirmada',
+      'reservas.anulada',
+      'trabajadores.nombre as trabajador',
+    ])
+    .where('reservas.id_cliente', '=', id_cliente)
+    .where('reservas.anulada', '=', 0)
+    .orderBy('reservas.dia', 'desc')
+    .orderBy('reservas.franja', 'desc')
+    .orderBy('reservas.id_reserva', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+export interface BookingRequest {
+  id_empresa: number;
+  dia: string;
+  slot: SlotRequest;
+  /** Chosen in the "any barber" entry: another free barber may serve if the offered one is taken. */
+  anyBarber: boolean;
+  id_servicio: number;
+  id_cliente: number;
+  comentario: string;
+  creada_en: string;
+}
+
+export type BookingOutcome = { ok: true; id_reserva: number } | { ok: false; reason: SlotRefusal | 'unknown-service' };
+
+/**
+ * Checks a booking against the day as it stands and writes it, in one transaction that holds the
+ * right to write from the start, so that no other booking slips in between the check and the
+ * insert. Should one still do (another server on the same PostgreSQL, or two bookings at once of
+ * slots that overlap without starting together), the database refuses the second insert, and
+ * that is a taken slot like any other.
+ */
+export async function bookSlot(
+  db: Db,
+  booking: BookingRequest,
+  rules: DayRules,
+  kept?: Pick<ReadCaches, 'services' | 'shifts'>,
+): Promise<BookingOutcome> {
+  try {
+    return await writeTransaction(db, async (trx): Promise<BookingOutcome> => {
+      // Looked up inside the transaction, which holds the right to write: what is kept is checked
+      // against exactly what is committed.
+      const readService = () => findService(trx, booking.id_servicio);
+      const service = await (kept ? kept.services.get(String(booking.id_servicio), readService) : readService());
+      if (!service || service.activo !== 1) return { ok: false, reason: 'unknown-service' };
+      const plan = await loadDayPlan(trx, booking.id_empresa, booking.dia, rules, 'checked', kept?.shifts);
+      const check = checkBooking(plan, booking.slot, { anyBarber: booking.anyBarber });
+      if (!check.ok) return check;
+      const id_reserva = await insertReservation(trx, {
+        id_empresa: booking.id_empresa,
+        id_sillon: check.slot.id_sillon,
+        id_trabajador: check.slot.id_trabajador,
+        id_jornada: check.slot.id_jornada,
+        id_servicio: booking.id_servicio,
+        id_cliente: booking.id_cliente,
+        dia: booking.dia,
+        franja: check.slot.id_franja,
+        franja_fin: check.franja_fin,
+        comentario: booking.comentario,
+        es_sinpre: booking.anyBarber ? 1 : 0,
+        confirmada: 0,
+        anulada: 0,
+        creada_en: booking.creada_en,
+        anulada_en: null,
+      });
+      return { ok: true, id_reserva };
+    });
+  } catch (error) {
+    if (isUniqueViolation(error) || isOverlapViolation(error)) return { ok: false, reason: 'taken' };
+    throw error;
+  }
+}
+
+export type MoveOutcome = { ok: true } | { ok: false; reason: SlotRefusal | 'cancelled' | 'finished' };
+
+/**
+ * Moves a reservation to another slot of its own day and branch (another time, barber or chair),
+ * checked like a new booking and written in one transaction that holds the right to write from
+ * the start; a finished or cancelled one stays where it is. `rulesOn` gives the rules of the
+ * reservation's day.
+ */
+export async function moveReservation(
+  db: Db,
+  id_reserva: number,
+  target: SlotRequest,
+  rulesOn: (dia: string) => DayRules,
+  kept?: Pick<ReadCaches, 'shifts'>,
+): Promise<MoveOutcome> {
+  try {
+    return await writeTransaction(db, async (trx): Promise<MoveOutcome> => {
+      const reserva = await findReservation(trx, id_reserva);
+      if (!reserva) return { ok: false, reason: 'unknown-reservation' };
+      if (reserva.anulada !== 0) return { ok: false, reason: 'cancelled' };
+      if (reserva.confirmada !== 0) return { ok: false, reason: 'finished' };
+      const plan = await loadDayPlan(trx, reserva.id_empresa, reserva.dia, rulesOn(reserva.dia), 'checked', kept?.shifts);
+      const check = checkMove(plan, id_reserva, target);
+      if (!check.ok) return check;
+      await trx
+        .updateTable('reservas')
+        .set({
+          id_sillon: check.slot.id_sillon,
+          id_trabajador: check.slot.id_trabajador,
+          id_jornada: check.slot.id_jornada,
+          franja: check.slot.id_franja,
+          franja_fin: check.franja_fin,
+        })
+        .where('id_reserva', '=', id_reserva)
+        .execute();
+      return { ok: true };
+    });
+  } catch (error) {
+    if (isUniqueViolation(error) || isOverlapViolation(error)) return { ok: false, reason: 'taken' };
+    throw error;
+  }
+}
+
+/** A booking as the reservation detail shows it. */
+export interface ReservationDetail {
+  id_cliente: number;
+  nombre: string;
+  telefono: string;
+  email: string | null;
+  /** The service's name. */
+  servicio: string;
+  comentario: string;
+  confirmada: number;
+}
+
+export async function findReservationDetail(db: Db, id_reserva: number): Promise<ReservationDetail | undefined> {
+  return db
+    .selectFrom('reservas')
+    .innerJoin('usuarios', 'usuarios.id_cliente', 'reservas.id_cliente')
+    .innerJoin('servicios', 'servicios.id_servicio', 'reservas.id_servicio')
+    .select([
+      'usuarios.id_cliente',
+      'usuarios.nombre',
+      'usuarios.telefono',
+      'usuarios.email',
+      'servicios.nombre as servicio',
+      'reservas.comentario',
+      'reservas.confirmada',
+    ])
+    .where('reservas.id_reserva', '=', id_reserva)
+    .executeTakeFirst();
+}
+
+/** One appointment of a client's history, with its barber and service. */
+export interface HistoryEntry {
+  id_reserva: number;
+  id_cliente: number;
+  nombre_cliente: string;
+  foto_cliente: string;
+  email_cliente: string | null;
+  telefono_cliente: string;
+  dia: string;
+  franja: number;
+  nombre_trabajador: string;
+  foto_trabajador: string;
+  nombre_servicio: string;
+  duracion_servicio: number;
+  precio_servicio: number;
+  descripcion_servicio: string;
+  confirmada: number;
+  anulada: number;
+  comentario: string;
+}
+
+/** Every reservation of a client at both branches, cancelled and finished ones too, the latest first. */
+export async function historyOfClient(db: Db, id_cliente: number): Promise<HistoryEntry[]> {
+  return db
+    .selectFrom('reservas')
+    .innerJoin('usuarios', 'usuarios.id_cliente', 'reservas.id_cliente')
+    .innerJoin('trabajadores', 'trabajadores.id_trabajador', 'reservas.id_trabajador')
+    .innerJoin('servicios', 'servicios.id_servicio', 'reservas.id_servicio')
+    .select([
+      'reservas.id_reserva',
+      'reservas.id_cliente',
+      'usuarios.nombre as nombre_cliente',
+      'usuarios.foto as foto_cliente',
+      'usuarios.email as email_cliente',
+      'usuarios.telefono as telefono_cliente',
+      'reservas.dia',
+      'reservas.franja',
+      'trabajadores.nombre as nombre_trabajador',
+      'trabajadores.foto as foto_trabajador',
+      'servicios.nombre as nombre_servicio',
+      'servicios.duracion as duracion_servicio',
+      'servicios.precio as precio_servicio',
+      'servicios.descripcion as descripcion_servicio',
+      'reservas.confirmada',
+      'reservas.anulada',
+      'reservas.comentario',
+    ])
+    .where('reservas.id_cliente', '=', id_cliente)
+    .orderBy('reservas.dia', 'desc')
+    .orderBy('reservas.franja', 'desc')
+    .orderBy('reservas.id_reserva', 'desc')
+    .execute();
+}
