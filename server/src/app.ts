@@ -13,6 +13,7 @@ import { isPostgres } from './db/pg-schema.js';
 import { appSite } from './http/app-site.js';
 import { installErrorHandler } from './http/error-handler.js';
 import { installRateLimits } from './http/rate-limits.js';
+import { StatusLogController } from './http/request-log.js';
 import { notFound } from './http/refusal.js';
 import { addSecurityHeaders } from './http/security-headers.js';
 import { pictureRoutes } from './images/serve.js';
@@ -108,6 +109,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const clock = options.clock ?? systemClock;
   const app = Fastify({
     logger: options.logger ?? false,
+    // One line per answer, at the level its status calls for.
+    logController: new StatusLogController(),
     bodyLimit: BODY_LIMIT,
     // Ids in paths are numbers; anything else fails the schema, as does an unknown field type.
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false } },
