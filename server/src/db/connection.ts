@@ -44,10 +44,44 @@ export function openDatabase(options: DatabaseOptions): Db {
   // counts. (Without this line SQLite's build gives FULL to the process that made the file and
   // NORMAL to every later one.)
   sqlite.pragma('synchronous = FULL');
-  const database = countingDatabase(sqlite);
+  const database = keepingStatistics(sqlite, countingDatabase(sqlite));
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   changeMarks.set(db, database.changeMark);
   return db;
+}
+
+/** How often a long-lived connection lets SQLite bring its query statistics up to date. */
+const OPTIMIZE_EVERY_MS = 3 * 3600_000;
+
+/**
+ * Query statistics gathered as SQLite recommends for a long-lived connection: `optimize` with
+ * every table looked at when the connection opens, again every few hours, and when it closes.
+ * SQLite analyses only the tables whose size changed a lot since their statistics were taken, and
+ * each within a bounded effort, so a call costs little; a database grown by use would otherwise
+ * never have statistics at all. The day's queries do not depend on them (their indexes lead with
+ * the day), but every other query plans better with them. A failed attempt (the file busy with
+ * another process's write, say) is left for the next one.
+ */
+function keepingStatistics<T extends { close(): void }>(sqlite: SQLite.Database, database: T): T {
+  const optimize = (pragma: string) => {
+    // Never inside a transaction that a write has open: the statistics can wait.
+    if (sqlite.inTransaction || !sqlite.open) return;
+    try {
+      sqlite.pragma(pragma);
+    } catch {
+      // Statistics are a help, never a reason to fail.
+    }
+  };
+  optimize('optimize = 0x10002');
+  const timer = setInterval(() => optimize('optimize'), OPTIMIZE_EVERY_MS);
+  timer.unref();
+  const close = database.close.bind(database);
+  database.close = () => {
+    clearInterval(timer);
+    optimize('optimize');
+    close();
+  };
+  return database;
 }
 
 /** Differs from every earlier mark for these tables once anything may have been written to them. */
