@@ -218,7 +218,9 @@ async function main(): Promise<void> {
           .prepare('select count(*) as n from reservas where id_cliente = ? and anulada = 0 and dia >= ?')
           .get(tokens.client.id_cliente, free[0]!.dia) as { n: number };
         file.close();
-        if (stored.n !== answered) throw new Error(`bookings: ${answered} answered, ${stored.n} stored`);
+        // The bookings beside the listing stop on time: those still under way then may be stored
+        // without their answer having been counted, never more than were sent.
+        if (stored.n < answered || stored.n > next) throw new Error(`bookings: ${answered} answered, ${next} sent, ${stored.n} stored`);
         const notices = await measureNoticeDelivery({
           base: server.base,
           adminToken: tokens.admin,
