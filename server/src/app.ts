@@ -10,6 +10,7 @@ import { readCaches, type ReadCaches } from './db/read-cache.js';
 import { inProcessNoticeChanges, type NoticeChanges } from './db/notice-changes.js';
 import { pgNoticeChanges } from './db/pg-notice-changes.js';
 import { isPostgres } from './db/pg-schema.js';
+import { inProcessReservationChanges, scopesOfChange, type ReservationChanges } from './db/reservation-changes.js';
 import { appSite } from './http/app-site.js';
 import { installErrorHandler } from './http/error-handler.js';
 import { installRateLimits } from './http/rate-limits.js';
@@ -34,6 +35,8 @@ export interface AppDeps {
   firebaseKeys: KeySet;
   /** Tells the live queries of the booking-notice collection that it changed. */
   noticeChanges: NoticeChanges;
+  /** Tells the kept answers of a branch's day that its reservations changed. */
+  reservationChanges: ReservationChanges;
   /** What was read from the database and holds until it changes. */
   reads: ReadCaches;
   log: FastifyBaseLogger;
@@ -49,6 +52,9 @@ export const BODY_LIMIT = Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 256 * 1024;
 export const tornavelApp: FastifyPluginAsync<Omit<AppDeps, 'log' | 'reads'>> = async (app, options) => {
   const deps: AppDeps = { ...options, reads: readCaches(changeMarkOf(options.db)), log: app.log };
   const { config } = deps;
+  // A reservation change drops the kept days it reaches, and only those.
+  const stopHearing = deps.reservationChanges.listen((change) => deps.reads.days.changed(scopesOfChange(change)));
+  app.addHook('onClose', async () => stopHearing());
 
   // Declared up front, so that every request object has the same shape (set later by the guards).
   app.decorateRequest('auth', null);
@@ -101,6 +107,8 @@ export interface BuildOptions {
   firebaseKeys?: KeySet;
   /** Unset: in this process on SQLite, LISTEN/NOTIFY on PostgreSQL (opened and closed by the app). */
   noticeChanges?: NoticeChanges;
+  /** Unset: in this process (the kept answers are this process's own). */
+  reservationChanges?: ReservationChanges;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -122,6 +130,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     mailer: options.mailer ?? createMailer(options.config, clock),
     firebaseKeys: options.firebaseKeys ?? publishedKeySet(),
     noticeChanges: options.noticeChanges ?? (await ownNoticeChanges(app, options)),
+    reservationChanges: options.reservationChanges ?? inProcessReservationChanges(),
   });
   return app;
 }

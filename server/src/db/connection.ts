@@ -6,9 +6,9 @@ import pg from 'pg';
 import { migrations } from './migrations/index.js';
 import { withMigrationLock } from './pg-migration-lock.js';
 import { currentSchema, isPostgres } from './pg-schema.js';
-import type { Database } from './schema.js';
+import type { Database, TableName } from './schema.js';
 import { GroupCommit } from './sqlite-group-commit.js';
-import { countingDatabase } from './sqlite-statements.js';
+import { countingDatabase, type CountingDatabase } from './sqlite-statements.js';
 
 /** The database, or a transaction on it (a transaction is a Kysely too): repositories take either. */
 export type Db = Kysely<Database>;
@@ -46,7 +46,7 @@ export function openDatabase(options: DatabaseOptions): Db {
   sqlite.pragma('synchronous = FULL');
   const database = keepingStatistics(sqlite, countingDatabase(sqlite));
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
-  changeMarks.set(db, database.changeMark);
+  countingDatabases.set(db, database);
   return db;
 }
 
@@ -87,14 +87,25 @@ function keepingStatistics<T extends { close(): void }>(sqlite: SQLite.Database,
 /** Differs from every earlier mark for these tables once anything may have been written to them. */
 export type ChangeMark = (tables: readonly string[]) => string;
 
-const changeMarks = new WeakMap<Db, ChangeMark>();
+const countingDatabases = new WeakMap<Db, CountingDatabase>();
 
 /**
  * For a database opened here on SQLite, its change marks. Undefined on PostgreSQL, where no such
  * cheap and exact sign exists, so that nothing read from it is kept.
  */
 export function changeMarkOf(db: Db): ChangeMark | undefined {
-  return changeMarks.get(db);
+  return countingDatabases.get(db)?.changeMark;
+}
+
+/**
+ * Runs `write`, inside a write transaction of `db`, so that its writes to `table` move no change
+ * mark of it: the caller announces them itself once committed, and those who keep answers read
+ * from the table drop only what the announcement reaches. Anything else written meanwhile (and
+ * a write undone) still moves the marks.
+ */
+export function announcedWrites<T>(db: Db, table: TableName, write: () => Promise<T>): Promise<T> {
+  const database = countingDatabases.get(db);
+  return database ? database.announcedWrites(table, write) : write();
 }
 
 /**

@@ -22,6 +22,13 @@ import type { SqliteDatabase, SqliteStatement } from 'kysely';
 export interface CountingDatabase extends SqliteDatabase {
   /** Differs from every earlier mark for these tables once anything may have been written to them. */
   changeMark(tables: readonly string[]): string;
+  /**
+   * Runs `write`, whose writes to `table` move no mark of that table: the caller announces them
+   * itself once they are committed, to whoever keeps answers read from it. Only for a write that
+   * holds the connection alone while it runs (inside a write transaction), so that no other
+   * statement's write counts as announced.
+   */
+  announcedWrites<T>(table: string, write: () => Promise<T>): Promise<T>;
 }
 
 /** How many prepared statements are kept; the server's queries are far fewer. */
@@ -44,6 +51,7 @@ export function countingDatabase(raw: SQLite.Database): CountingDatabase {
   const statements = new Map<string, SqliteStatement>();
   const dataVersion = raw.prepare('pragma data_version').pluck();
   const writesTo = new Map<string, number>();
+  let announcedTable: string | undefined;
   let writesToAnything = 0;
   // Which tables a write to a table changes along, through cascading foreign keys; learnt from the
   // schema when first needed and forgotten when the schema may have changed.
@@ -107,7 +115,7 @@ export function countingDatabase(raw: SQLite.Database): CountingDatabase {
       };
     }
     return () => {
-      for (const table of reach.tables) writesTo.set(table, (writesTo.get(table) ?? 0) + 1);
+      for (const table of reach.tables) if (table !== announcedTable) writesTo.set(table, (writesTo.get(table) ?? 0) + 1);
     };
   };
 
@@ -143,6 +151,15 @@ export function countingDatabase(raw: SQLite.Database): CountingDatabase {
     },
     get inTransaction() {
       return raw.inTransaction;
+    },
+    async announcedWrites(table, write) {
+      if (announcedTable !== undefined) throw new Error('announced writes do not nest');
+      announcedTable = table;
+      try {
+        return await write();
+      } finally {
+        announcedTable = undefined;
+      }
     },
     changeMark: (tables) => {
       let mark = `${writesToAnything}:${otherVersion()}`;
