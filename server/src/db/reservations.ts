@@ -125,7 +125,7 @@ export async function bookSlot(
       const check = checkBooking(plan, booking.slot, { anyBarber: booking.anyBarber });
       if (!check.ok) return check;
       change = { id_empresa: booking.id_empresa, dia: booking.dia, barberos: [check.slot.id_trabajador] };
-      const id_reserva = await announcedWrites(db, 'reservas', () => insertReservation(trx, {
+      const row: NewReserva = {
         id_empresa: booking.id_empresa,
         id_sillon: check.slot.id_sillon,
         id_trabajador: check.slot.id_trabajador,
@@ -140,7 +140,9 @@ export async function bookSlot(
         anulada: 0,
         creada_en: booking.creada_en,
         anulada_en: null,
-      }));
+      };
+      // Announced below, once committed: kept days elsewhere stay.
+      const id_reserva = await announcedWrites(db, 'reservas', () => insertReservation(trx, row));
       return { ok: true, id_reserva };
     });
     if (outcome.ok) await changes.announce(change!);
@@ -181,16 +183,18 @@ export async function moveReservation(
       const check = checkMove(plan, id_reserva, target);
       if (!check.ok) return check;
       change = { id_empresa: reserva.id_empresa, dia: reserva.dia, barberos: [reserva.id_trabajador, check.slot.id_trabajador] };
-      await announcedWrites(db, 'reservas', () => trx
-        .updateTable('reservas')
-        .set({
-          id_sillon: check.slot.id_sillon,
-          id_trabajador: check.slot.id_trabajador,
-          id_jornada: check.slot.id_jornada,
-          franja: check.slot.id_franja,
-        })
-        .where('id_reserva', '=', id_reserva)
-        .execute());
+      await announcedWrites(db, 'reservas', () =>
+        trx
+          .updateTable('reservas')
+          .set({
+            id_sillon: check.slot.id_sillon,
+            id_trabajador: check.slot.id_trabajador,
+            id_jornada: check.slot.id_jornada,
+            franja: check.slot.id_franja,
+          })
+          .where('id_reserva', '=', id_reserva)
+          .execute(),
+      );
       return { ok: true };
     });
     if (outcome.ok) await changes.announce(change!);
