@@ -182,8 +182,11 @@ async function main(): Promise<void> {
         const logBefore = statSync(logFile).size;
         const asStarted = await reads(server.base, tokens);
         const logged = statSync(logFile).size - logBefore;
+        // The constant padded to the listing's length: what writing an answer that long costs alone.
+        const listingBytes = Buffer.byteLength(await fetch(server.base + slotsPath(fiveYears), { headers: { 'x-access-token': tokens.guest } }).then((r) => r.text()));
+        const padding = listingBytes - JSON.stringify({ mensaje: 'ok' }).length;
+        const padded = checked('padded constant', await load({ ...at(server.base), path: `/bench/constante?relleno=${padding}` }));
         const loggerOff = await reads(quiet.base, quietTokens);
-        const listing = await fetch(server.base + slotsPath(fiveYears), { headers: { 'x-access-token': tokens.guest } }).then((r) => r.text());
 
         const free = fiveYears.freeSlots;
         let next = 0;
@@ -240,7 +243,8 @@ async function main(): Promise<void> {
           asStarted,
           loggerOff,
           logBytesPerRequest: logged / requestsLogged,
-          listingBytes: Buffer.byteLength(listing),
+          listingBytes,
+          padded,
           bookings,
           slotsAlone,
           slotsBeside,
@@ -274,6 +278,7 @@ function report(
     loggerOff: Reads;
     logBytesPerRequest: number;
     listingBytes: number;
+    padded: LoadFigures;
     bookings: LoadFigures;
     slotsAlone: LoadFigures;
     slotsBeside: LoadFigures;
@@ -308,7 +313,12 @@ function report(
         ['agenda grid', loggerOff.grid],
       ] as const
     ).map(([name, f]): Row => [`   ${name}, logger off`, `${rps(f)} = ${share(f, loggerOff.constant).toFixed(2)} × constant = ${ofBare(f)}, p99 ${f.p99} ms`, '', undefined]),
-    [`   the listing answers ${big.listingBytes.toLocaleString('en')} bytes`, '', '', undefined],
+    [
+      `   constant route answering ${big.listingBytes.toLocaleString('en')} bytes like the listing, as started`,
+      `${rps(big.padded)} = ${share(big.padded, asStarted.constant).toFixed(2)} × constant; the listing ${share(asStarted.slots, big.padded).toFixed(2)} × this`,
+      '',
+      undefined,
+    ],
     [`1. bookings (nuevo/reservas), ${big.bookings.total} distinct slots, synchronous = FULL`, `${rps(big.bookings)}, p99 ${big.bookings.p99} ms`, '≥ 2,000 req/s', big.bookings.requestsPerSecond >= 2000],
     [
       `1. slot listing while ${BOOKING_BESIDE} connections book other days`,

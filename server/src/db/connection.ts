@@ -44,6 +44,9 @@ export function openDatabase(options: DatabaseOptions): Db {
   // counts. (Without this line SQLite's build gives FULL to the process that made the file and
   // NORMAL to every later one.)
   sqlite.pragma('synchronous = FULL');
+  // Room for the pages that the day's queries touch across years of history: SQLite's default of
+  // 2 MB holds about one year of a busy shop, and each page beyond it is read from the file again.
+  sqlite.pragma('cache_size = -65536');
   const database = keepingStatistics(sqlite, countingDatabase(sqlite));
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   countingDatabases.set(db, database);
