@@ -47,6 +47,13 @@ const ROW_WRITE = /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:
  */
 type Reach = { tables: readonly string[] } | 'nothing' | 'anything' | 'undo';
 
+/** Whether a trigger's body may write: anything but plain reads and refusals. */
+function triggerMayWrite(sqlText: string | null): boolean {
+  const begin = sqlText?.search(/\bbegin\b/i) ?? -1;
+  if (!sqlText || begin < 0) return true;
+  return /\b(?:insert|update|delete|replace)\b/i.test(sqlText.slice(begin));
+}
+
 export function countingDatabase(raw: SQLite.Database): CountingDatabase {
   const statements = new Map<string, SqliteStatement>();
   const dataVersion = raw.prepare('pragma data_version').pluck();
@@ -69,8 +76,12 @@ export function countingDatabase(raw: SQLite.Database): CountingDatabase {
   };
 
   const learnCascades = (): Map<string, readonly string[]> | 'triggers' => {
-    // A trigger may write anywhere; with one in the schema every write counts as a write to all.
-    if ((raw.prepare(`select count(*) from sqlite_master where type = 'trigger'`).pluck().get() as number) > 0) return 'triggers';
+    // A trigger may write anywhere; with one in the schema that may write, every write counts as a
+    // write to all. One whose body only reads and refuses (`select raise(…)` when a row breaks a
+    // rule) writes nothing. The test errs one way: a body with a write's keyword anywhere in it,
+    // even inside a message, counts as writing.
+    const triggers = raw.prepare(`select sql from sqlite_master where type = 'trigger'`).pluck().all() as (string | null)[];
+    if (triggers.some(triggerMayWrite)) return 'triggers';
     const links = raw
       .prepare(
         `select m.name as child, f."table" as parent from sqlite_master m, pragma_foreign_key_list(m.name) f

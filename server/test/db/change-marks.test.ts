@@ -107,6 +107,24 @@ describe('change marks of the SQLite connection', () => {
     fresh.prepare(`insert into other (note) values ('x')`).run([]);
     expect(fresh.changeMark(['parent'])).not.toBe(mark);
   });
+
+  it('keeps counting by table beside a trigger that only refuses rows', () => {
+    raw.exec(`create trigger guard before insert on other when new.note = 'refused' begin select raise(abort, 'no'); end`);
+    const fresh = countingDatabase(raw);
+    const mark = fresh.changeMark(['parent']);
+    fresh.prepare(`insert into other (note) values ('x')`).run([]);
+    expect(fresh.changeMark(['parent'])).toBe(mark);
+    const other = fresh.changeMark(['other']);
+    expect(() => fresh.prepare(`insert into other (note) values ('refused')`).run([])).toThrow('no');
+    expect(fresh.changeMark(['other'])).not.toBe(other);
+    expect(fresh.changeMark(['parent'])).toBe(mark);
+    // A refusal whose message names a write counts as a trigger that may write: every mark moves.
+    raw.exec(`create trigger wordy before update on other begin select raise(abort, 'cannot update'); end`);
+    const wary = countingDatabase(raw);
+    const before = wary.changeMark(['parent']);
+    wary.prepare(`insert into other (note) values ('y')`).run([]);
+    expect(wary.changeMark(['parent'])).not.toBe(before);
+  });
 });
 
 describe('a read cache', () => {
