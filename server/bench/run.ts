@@ -189,11 +189,9 @@ async function main(): Promise<void> {
         const loggerOff = await reads(quiet.base, quietTokens);
 
         const free = fiveYears.freeSlots;
-        let next = 0;
-        const bookingBody = () => {
-          const s = free[next++]!;
-          if (!s) throw new Error('the shop ran out of free slots for the bookings');
-          return JSON.stringify({
+        // Made beforehand, so that the load generator spends its time sending, not writing JSON.
+        const bodies = free.map((s) =>
+          JSON.stringify({
             id_franja: s.franja,
             dia: dayMs(s.dia),
             id_trabajador: s.id_trabajador,
@@ -204,7 +202,13 @@ async function main(): Promise<void> {
             id_sillon: s.id_sillon,
             es_sinpre: 0,
             id_empresa: s.id_empresa,
-          });
+          }),
+        );
+        let next = 0;
+        const bookingBody = () => {
+          const body = bodies[next++];
+          if (body === undefined) throw new Error('the shop ran out of free slots for the bookings');
+          return body;
         };
         const bookingLoad = { url: server.base, method: 'POST' as const, path: '/api/app/nuevo/reservas', headers: { 'x-access-token': tokens.client.token }, body: bookingBody };
         const bookings = checked('bookings', await load({ ...bookingLoad, connections: CONNECTIONS, amount: Math.min(MAX_BOOKINGS, free.length) }));
