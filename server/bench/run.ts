@@ -18,6 +18,9 @@ import { measureNoticeDelivery, type DeliveryFigures } from './notice-delivery.j
  */
 
 const CONNECTIONS = 100;
+/** Rounds of the read loads, each load so many seconds. */
+const ROUNDS = 3;
+const ROUND_SECONDS = 3;
 /** Connections booking while the listing is measured beside them. */
 const BOOKING_BESIDE = 10;
 const SECONDS = 5;
@@ -170,23 +173,33 @@ async function main(): Promise<void> {
     withShop(
       fiveYears,
       async (quiet, quietTokens) => {
-        const at = (base: string) => ({ url: base, connections: CONNECTIONS, duration: SECONDS });
-        const reads = async (base: string, t: Tokens) => ({
-          constant: checked('constant', await load({ ...at(base), path: '/bench/constante' })),
-          slots: checked('slots', await load({ ...at(base), path: slotsPath(fiveYears), headers: { 'x-access-token': t.guest } })),
-          grid: checked('grid', await load({ ...at(base), path: gridPath(fiveYears), headers: { 'x-access-token': t.admin } })),
-        });
-        // The bare server, the server as started and the one with its logger off by turns, so that
-        // whatever else the machine does weighs on each alike.
-        const bareConstant = checked('bare constant', await load({ ...at(bare.base), path: '/bench/constante' }));
-        const logBefore = statSync(logFile).size;
-        const asStarted = await reads(server.base, tokens);
-        const logged = statSync(logFile).size - logBefore;
+        const at = (base: string, duration = SECONDS) => ({ url: base, connections: CONNECTIONS, duration });
         // The constant padded to the listing's length: what writing an answer that long costs alone.
         const listingBytes = Buffer.byteLength(await fetch(server.base + slotsPath(fiveYears), { headers: { 'x-access-token': tokens.guest } }).then((r) => r.text()));
         const padding = listingBytes - JSON.stringify({ mensaje: 'ok' }).length;
-        const padded = checked('padded constant', await load({ ...at(server.base), path: `/bench/constante?relleno=${padding}` }));
-        const loggerOff = await reads(quiet.base, quietTokens);
+        const round = async (base: string, t: Tokens): Promise<ReadRound> => ({
+          constant: checked('constant', await load({ ...at(base, ROUND_SECONDS), path: '/bench/constante' })),
+          padded: checked('padded constant', await load({ ...at(base, ROUND_SECONDS), path: `/bench/constante?relleno=${padding}` })),
+          slots: checked('slots', await load({ ...at(base, ROUND_SECONDS), path: slotsPath(fiveYears), headers: { 'x-access-token': t.guest } })),
+          grid: checked('grid', await load({ ...at(base, ROUND_SECONDS), path: gridPath(fiveYears), headers: { 'x-access-token': t.admin } })),
+        });
+        // Rounds of the bare server, the server as started and the one with its logger off by
+        // turns, so that whatever else the machine does weighs on each alike; each share is taken
+        // within its round, and the median round's is the figure.
+        const bareRounds: LoadFigures[] = [];
+        const startedRounds: ReadRound[] = [];
+        const quietRounds: ReadRound[] = [];
+        const logBefore = statSync(logFile).size;
+        for (let i = 0; i < ROUNDS; i++) {
+          bareRounds.push(checked('bare constant', await load({ ...at(bare.base, ROUND_SECONDS), path: '/bench/constante' })));
+          startedRounds.push(await round(server.base, tokens));
+          quietRounds.push(await round(quiet.base, quietTokens));
+        }
+        const logged = statSync(logFile).size - logBefore;
+        const asStarted = readsOf(startedRounds);
+        const loggerOff = readsOf(quietRounds);
+        const bareConstant = medianFigures(bareRounds);
+        const padded = asStarted.padded;
 
         const free = fiveYears.freeSlots;
         // Made beforehand, so that the load generator spends its time sending, not writing JSON.
@@ -240,7 +253,7 @@ async function main(): Promise<void> {
         // The browser's figure must not cost the others: a failed load is reported in its row.
         const entry: EntryFigures | string =
           unavailable ?? (await measureAppEntry(server.base, config.appDir).catch((error: Error) => `the load failed: ${error.message.split('\n')[0]}`));
-        const requestsLogged = asStarted.constant.total + asStarted.slots.total + asStarted.grid.total;
+        const requestsLogged = startedRounds.reduce((n, r) => n + r.constant.total + r.padded.total + r.slots.total + r.grid.total, 0);
         return {
           median: big,
           bareConstant,
@@ -267,11 +280,43 @@ async function main(): Promise<void> {
 
 type Row = [figure: string, measured: string, target: string, met: boolean | undefined];
 
-interface Reads {
+interface ReadRound {
   constant: LoadFigures;
+  padded: LoadFigures;
   slots: LoadFigures;
   grid: LoadFigures;
 }
+
+/** The median of each figure over the rounds, and each round's shares of its own constant route. */
+interface Reads extends ReadRound {
+  shares: { slots: number[]; grid: number[]; padded: number[] };
+}
+
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+function medianFigures(rounds: readonly LoadFigures[]): LoadFigures {
+  return {
+    requestsPerSecond: median(rounds.map((f) => f.requestsPerSecond)),
+    p50: median(rounds.map((f) => f.p50)),
+    p99: median(rounds.map((f) => f.p99)),
+    total: rounds.reduce((n, f) => n + f.total, 0),
+    failures: rounds.reduce((n, f) => n + f.failures, 0),
+  };
+}
+
+function readsOf(rounds: readonly ReadRound[]): Reads {
+  const shareOf = (pick: (r: ReadRound) => LoadFigures) => rounds.map((r) => pick(r).requestsPerSecond / r.constant.requestsPerSecond);
+  return {
+    constant: medianFigures(rounds.map((r) => r.constant)),
+    padded: medianFigures(rounds.map((r) => r.padded)),
+    slots: medianFigures(rounds.map((r) => r.slots)),
+    grid: medianFigures(rounds.map((r) => r.grid)),
+    shares: { slots: shareOf((r) => r.slots), grid: shareOf((r) => r.grid), padded: shareOf((r) => r.padded) },
+  };
+}
+
+/** A share as the median round's, with the spread of the rounds. */
+const shareText = (shares: readonly number[]) => `${median(shares).toFixed(2)} (${Math.min(...shares).toFixed(2)} to ${Math.max(...shares).toFixed(2)})`;
 
 function report(
   small: Medians,
@@ -298,28 +343,28 @@ function report(
   const { asStarted, loggerOff, bareConstant } = big;
   const ofBare = (f: LoadFigures) => `${share(f, bareConstant).toFixed(2)} × bare`;
   const rows: Row[] = [
-    [`1. bare Fastify constant route, ${CONNECTIONS} connections`, `${rps(bareConstant)}, p99 ${bareConstant.p99} ms`, '(for comparison)', undefined],
+    [`1. bare Fastify constant route, ${CONNECTIONS} connections (median of ${ROUNDS} rounds of ${ROUND_SECONDS} s)`, `${rps(bareConstant)}, p99 ${bareConstant.p99} ms`, '(for comparison)', undefined],
     [`1. the server's constant route, as npm start runs it`, `${rps(asStarted.constant)} = ${ofBare(asStarted.constant)}, p99 ${asStarted.constant.p99} ms`, '(the ceiling)', undefined],
     [`   its log, default level`, `${big.logBytesPerRequest.toFixed(1)} bytes per request`, '', undefined],
     ...(
       [
-        ['slot listing (pub/nuevo/horarios)', asStarted.slots],
-        ['agenda grid (nuevo/agendas)', asStarted.grid],
+        ['slot listing (pub/nuevo/horarios)', asStarted.slots, asStarted.shares.slots],
+        ['agenda grid (nuevo/agendas)', asStarted.grid, asStarted.shares.grid],
       ] as const
-    ).flatMap(([name, f]): Row[] => [
-      [`1. ${name}, as started`, `${rps(f)} = ${share(f, asStarted.constant).toFixed(2)} × constant = ${ofBare(f)}`, '≥ 0.80 × constant', share(f, asStarted.constant) >= 0.8],
+    ).flatMap(([name, f, shares]): Row[] => [
+      [`1. ${name}, as started`, `${rps(f)} = ${shareText(shares)} × constant = ${ofBare(f)}`, '≥ 0.80 × constant', median(shares) >= 0.8],
       [`1. ${name} p99, as started`, `${f.p99} ms`, '< 10 ms', f.p99 < 10],
     ]),
     [`   constant route, logger off`, `${rps(loggerOff.constant)} = ${ofBare(loggerOff.constant)}, p99 ${loggerOff.constant.p99} ms`, '', undefined],
     ...(
       [
-        ['slot listing', loggerOff.slots],
-        ['agenda grid', loggerOff.grid],
+        ['slot listing', loggerOff.slots, loggerOff.shares.slots],
+        ['agenda grid', loggerOff.grid, loggerOff.shares.grid],
       ] as const
-    ).map(([name, f]): Row => [`   ${name}, logger off`, `${rps(f)} = ${share(f, loggerOff.constant).toFixed(2)} × constant = ${ofBare(f)}, p99 ${f.p99} ms`, '', undefined]),
+    ).map(([name, f, shares]): Row => [`   ${name}, logger off`, `${rps(f)} = ${shareText(shares)} × constant = ${ofBare(f)}, p99 ${f.p99} ms`, '', undefined]),
     [
       `   constant route answering ${big.listingBytes.toLocaleString('en')} bytes like the listing, as started`,
-      `${rps(big.padded)} = ${share(big.padded, asStarted.constant).toFixed(2)} × constant; the listing ${share(asStarted.slots, big.padded).toFixed(2)} × this`,
+      `${rps(big.padded)} = ${shareText(asStarted.shares.padded)} × constant; the listing ${share(asStarted.slots, big.padded).toFixed(2)} × this`,
       '',
       undefined,
     ],
