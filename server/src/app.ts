@@ -14,8 +14,8 @@ import { inProcessReservationChanges, scopesOfChange, type ReservationChanges } 
 import { appSite } from './http/app-site.js';
 import { installErrorHandler } from './http/error-handler.js';
 import { installRateLimits } from './http/rate-limits.js';
-import { StatusLogController } from './http/request-log.js';
 import { notFound } from './http/refusal.js';
+import { StatusLogController } from './http/request-log.js';
 import { addSecurityHeaders } from './http/security-headers.js';
 import { pictureRoutes } from './images/serve.js';
 import { MAX_PICTURE_BYTES } from './images/pictures.js';
