@@ -11,12 +11,14 @@ import { readCaches, type ReadCaches } from './db/read-cache.js';
 import { inProcessNoticeChanges, type NoticeChanges } from './db/notice-changes.js';
 import { pgNoticeChanges } from './db/pg-notice-changes.js';
 import { isPostgres } from './db/pg-schema.js';
+import { inProcessReservationChanges, scopesOfChange, type ReservationChanges } from './db/reservation-changes.js';
 import { appSite } from './http/app-site.js';
 import { DEFAULT_BODY_LIMIT } from './http/body-limits.js';
 import { capConnectionsPerAddress, CONNECTIONS_CHECK_MS } from './http/connection-limits.js';
 import { answerFrameworkError, installErrorHandler } from './http/error-handler.js';
 import { installRateLimits } from './http/rate-limits.js';
 import { notFound } from './http/refusal.js';
+import { StatusLogController } from './http/request-log.js';
 import { addSecurityHeaders } from './http/security-headers.js';
 import { pictureRoutes } from './images/serve.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
@@ -35,6 +37,8 @@ export interface AppDeps {
   firebaseKeys: KeySet;
   /** Tells the live queries of the booking-notice collection that it changed. */
   noticeChanges: NoticeChanges;
+  /** Tells the kept answers of a branch's day that its reservations changed. */
+  reservationChanges: ReservationChanges;
   /** What was read from the database and holds until it changes. */
   reads: ReadCaches;
   /** The tokens of open live queries; ask it to look again once tokens may have been revoked. */
@@ -52,6 +56,9 @@ export const tornavelApp: FastifyPluginAsync<Omit<AppDeps, 'log' | 'reads' | 'li
   };
   const { config } = deps;
   app.addHook('onClose', async () => deps.liveTokens.close());
+  // A reservation change drops the kept days it reaches, and only those.
+  const stopHearing = deps.reservationChanges.listen((change) => deps.reads.days.changed(scopesOfChange(change)));
+  app.addHook('onClose', async () => stopHearing());
 
   // Declared up front, so that every request object has the same shape (set later by the guards).
   app.decorateRequest('auth', null);
@@ -104,6 +111,8 @@ export interface BuildOptions {
   firebaseKeys?: KeySet;
   /** Unset: in this process on SQLite, LISTEN/NOTIFY on PostgreSQL (opened and closed by the app). */
   noticeChanges?: NoticeChanges;
+  /** Unset: in this process (the kept answers are this process's own). */
+  reservationChanges?: ReservationChanges;
   logger?: FastifyServerOptions['logger'];
   /** Told of every route as it is added (tests check their route tables against it). */
   onRoute?: (route: RouteOptions) => void;
@@ -116,6 +125,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const requestTimeout = config.requestTimeoutSeconds * 1000;
   const app = Fastify({
     logger: options.logger ?? false,
+    // One line per answer, at the level its status calls for.
+    logController: new StatusLogController(),
     // Routes that take a picture allow more.
     bodyLimit: DEFAULT_BODY_LIMIT,
     // The timeouts cover receiving a request only (its headers, its body, the wait for the next
@@ -141,6 +152,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     mailer: options.mailer ?? createMailer(config, clock),
     firebaseKeys: options.firebaseKeys ?? publishedKeySet(),
     noticeChanges: options.noticeChanges ?? (await ownNoticeChanges(app, options)),
+    reservationChanges: options.reservationChanges ?? inProcessReservationChanges(),
   });
   return app;
 }

@@ -23,17 +23,18 @@ export type PlacedBooking =
  * not for a staff account.
  */
 export async function placeBooking(
-  deps: Pick<AppDeps, 'db' | 'clock' | 'config' | 'reads'>,
+  deps: Pick<AppDeps, 'db' | 'clock' | 'config' | 'reads' | 'reservationChanges'>,
   body: BookingBody,
   bookedBy: BookedBy,
 ): Promise<PlacedBooking> {
-  const { db, clock, config, reads } = deps;
+  const { db, clock, config, reads, reservationChanges } = deps;
   const client = await reads.users.get(String(body.id_cliente), () => findUserById(db, body.id_cliente));
   if (!client || (bookedBy === 'staff' && client.tipo !== 'cliente')) return { ok: false, reason: 'unknown-client' };
   const now = clock.now();
   const dia = calendarDayOf(body.dia, config.timeZone);
   const outcome = await bookSlot(
     db,
+    reservationChanges,
     {
       id_empresa: body.id_empresa,
       dia,
