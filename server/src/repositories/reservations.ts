@@ -100,6 +100,8 @@ export async function bookSlot(
   booking: BookingRequest,
   rules: DayRules,
   kept?: Pick<ReadCaches, 'services' | 'shifts'>,
+  /** Written in the same transaction once the booking is (the mails it sends). */
+  alongside?: (trx: Db, id_reserva: number) => Promise<void>,
 ): Promise<BookingOutcome> {
   try {
     return await writeTransaction(db, async (trx): Promise<BookingOutcome> => {
@@ -128,6 +130,7 @@ export async function bookSlot(
         creada_en: booking.creada_en,
         anulada_en: null,
       });
+      await alongside?.(trx, id_reserva);
       return { ok: true, id_reserva };
     });
   } catch (error) {
@@ -150,6 +153,8 @@ export async function moveReservation(
   target: SlotRequest,
   rulesOn: (dia: string) => DayRules,
   kept?: Pick<ReadCaches, 'shifts'>,
+  /** Written in the same transaction once the move is (the mails it sends). */
+  alongside?: (trx: Db) => Promise<void>,
 ): Promise<MoveOutcome> {
   try {
     return await writeTransaction(db, async (trx): Promise<MoveOutcome> => {
@@ -171,6 +176,7 @@ export async function moveReservation(
         })
         .where('id_reserva', '=', id_reserva)
         .execute();
+      await alongside?.(trx);
       return { ok: true };
     });
   } catch (error) {
@@ -261,4 +267,46 @@ export async function historyOfClient(db: Db, id_cliente: number): Promise<Histo
     .orderBy('reservas.franja', 'desc')
     .orderBy('reservas.id_reserva', 'desc')
     .execute();
+}
+
+/** What the mails about a reservation tell: when, where, with whom, for whom. */
+export interface ReservationForMail {
+  id_reserva: number;
+  id_empresa: number;
+  dia: string;
+  franja: number;
+  franja_fin: number;
+  anulada: number;
+  confirmada: number;
+  creada_en: string;
+  id_cliente: number;
+  nombre_cliente: string;
+  email: string | null;
+  trabajador: string;
+  servicio: string;
+}
+
+export async function findReservationForMail(db: Db, id_reserva: number): Promise<ReservationForMail | undefined> {
+  return db
+    .selectFrom('reservas')
+    .innerJoin('usuarios', 'usuarios.id_cliente', 'reservas.id_cliente')
+    .innerJoin('trabajadores', 'trabajadores.id_trabajador', 'reservas.id_trabajador')
+    .innerJoin('servicios', 'servicios.id_servicio', 'reservas.id_servicio')
+    .select([
+      'reservas.id_reserva',
+      'reservas.id_empresa',
+      'reservas.dia',
+      'reservas.franja',
+      'reservas.franja_fin',
+      'reservas.anulada',
+      'reservas.confirmada',
+      'reservas.creada_en',
+      'usuarios.id_cliente',
+      'usuarios.nombre as nombre_cliente',
+      'usuarios.email',
+      'trabajadores.nombre as trabajador',
+      'servicios.nombre as servicio',
+    ])
+    .where('reservas.id_reserva', '=', id_reserva)
+    .executeTakeFirst();
 }
