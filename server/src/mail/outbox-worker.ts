@@ -5,7 +5,7 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/connection.js';
 import type { Mensaje } from '../db/schema.js';
 import { MAX_ATTEMPTS, retryDelayMs } from '../domain/reminders.js';
-import { claimDueMessages, markFailed, markRetry, markSent } from '../repositories/messages.js';
+import { claimDueMessages, laterReminderDue, markFailed, markRetry, markSent } from '../repositories/messages.js';
 import { findReservationForMail } from '../repositories/reservations.js';
 import type { ReservationMessage } from './booking-mails.js';
 import type { Mail, Mailer } from './mailer.js';
@@ -43,6 +43,9 @@ async function compose(deps: OutboxDeps, message: Mensaje, now: Date): Promise<M
     const r = await findReservationForMail(deps.db, message.id_reserva);
     const reason = reasonNotToSend(tipo, r, now, deps.config.timeZone);
     if (reason) return { dropped: reason };
+    if (tipo === 'recordatorio' && (await laterReminderDue(deps.db, message, now.toISOString()))) {
+      return { dropped: 'un recordatorio más cercano a la cita también venció' };
+    }
     return reservationMail(deps.config, tipo, r!, JSON.parse(message.datos), message.destino, now);
   }
   return { dropped: `no se sabe enviar un mensaje ${message.canal}/${message.tipo}` };

@@ -1,5 +1,5 @@
 import type { Config } from '../config.js';
-import { instantAt } from '../domain/business-days.js';
+import { addDays, instantAt, todayOf } from '../domain/business-days.js';
 import { franjaTexto } from '../domain/slots.js';
 import type { ReservationForMail } from '../repositories/reservations.js';
 import { appointmentStart, type ReservationMessage } from './booking-mails.js';
@@ -32,16 +32,20 @@ function bareAddress(from: string): string {
   return /<([^>]+)>/.exec(from)?.[1] ?? from.trim();
 }
 
-const INTRO: Record<ReservationMessage, (minutos?: number) => string> = {
+/** When the appointment is, seen from `now`: "hoy", "mañana" or its day. */
+function whenFrom(dia: string, now: Date, timeZone: string): string {
+  const today = todayOf(now, timeZone);
+  if (dia === today) return 'hoy';
+  if (dia === addDays(today, 1)) return 'mañana';
+  return `el ${longDay(dia)}`;
+}
+
+const INTRO: Record<ReservationMessage, (when: string, hora: string) => string> = {
   confirmacion: () => 'Su cita en Tornavel está reservada:',
   cambio: () => 'Su cita en Tornavel ha cambiado. Así queda ahora:',
   anulacion: () => 'Su cita en Tornavel ha sido anulada:',
-  recordatorio: (minutos = 0) =>
-    minutos >= 1440 && minutos % 1440 === 0
-      ? `Le recordamos su cita en Tornavel dentro de ${minutos / 1440 === 1 ? 'un día' : `${minutos / 1440} días`}:`
-      : minutos >= 60 && minutos % 60 === 0
-        ? `Le recordamos su cita en Tornavel dentro de ${minutos === 60 ? 'una hora' : `${minutos / 60} horas`}:`
-        : `Le recordamos su cita en Tornavel dentro de ${minutos} minutos:`,
+  // Said from when it goes out, which after a server was down may be later than planned.
+  recordatorio: (when, hora) => `Le recordamos su cita en Tornavel, ${when} a las ${hora}:`,
 };
 
 const SUBJECT: Record<ReservationMessage, string> = {
@@ -86,7 +90,7 @@ export function reservationMail(
       ? `Si quiere otra cita, resérvela en la aplicación: ${settings.publicUrl}`
       : `Si no puede venir, anule la cita en la aplicación, en «Mis reservas», hasta ${settings.cancelacionMin} minutos antes` +
         ` de su comienzo (${settings.publicUrl}); después, llámenos${branch.telefono ? ` al ${branch.telefono}` : ''}.`;
-  const intro = INTRO[tipo](datos.minutos);
+  const intro = INTRO[tipo](whenFrom(r.dia, now, settings.timeZone), franjaTexto(r.franja));
   const calendarNote = tipo === 'anulacion' ? 'El archivo adjunto la quita de su calendario.' : 'El archivo adjunto la añade a su calendario.';
   const text = [
     `Hola, ${r.nombre_cliente}:`,
