@@ -12,12 +12,13 @@ export interface SmtpSink {
   close(): Promise<void>;
 }
 
-export async function startSmtpSink(): Promise<SmtpSink> {
+/** `starttls`: offer STARTTLS with smtp-server's own self-signed certificate, which nobody trusts. */
+export async function startSmtpSink(options: { starttls?: boolean } = {}): Promise<SmtpSink> {
   const received: ParsedMail[] = [];
   let refusals = 0;
   const server = new SMTPServer({
     authOptional: true,
-    disabledCommands: ['STARTTLS'],
+    disabledCommands: options.starttls ? [] : ['STARTTLS'],
     logger: false,
     onData(stream, _session, callback) {
       const chunks: Buffer[] = [];
