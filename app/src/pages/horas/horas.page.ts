@@ -229,13 +229,14 @@ export class HorasPage implements OnInit {
     this.envio = buildEnvio(eleccion, this.servicios);
     await this.showLoading();
     this.reservasService.saveNuevoReserva$(user.token, this.reserva).subscribe({
-      next: () => this.saveReservaSuccess(),
+      next: (answer) => this.saveReservaSuccess(answer.mensaje?.insertId),
       error: () => this.catchReservaError(),
     });
   }
 
-  saveReservaSuccess(): void {
+  saveReservaSuccess(id_reserva?: number): void {
     void this.loading?.dismiss();
+    if (this.envio && typeof id_reserva === 'number') this.envio = { ...this.envio, id_reserva };
     if (this.dia && noticeDate(this.dia) === noticeDate(new Date())) this.notices.addNotice('1');
     void this.nav.navigateRoot(screenUrl('ConfirmadoPage'), { state: { envio: this.envio } });
   }
