@@ -56,6 +56,10 @@ export async function claimDueMessages(db: Db, now: string, until: string, limit
       .updateTable('mensajes')
       .set({ reclamado_hasta: until, intentos: sql<number>`intentos + 1` })
       .where('id_mensaje', 'in', ids)
+      // Checked again on the row itself: a claim that read the same rows as another takes none of
+      // those the other took first.
+      .where((eb) => eb.or([eb('reclamado_hasta', 'is', null), eb('reclamado_hasta', '<', now)]))
+      .where('enviado_en', 'is', null)
       .returningAll()
       .execute()
       .then((rows) => rows.sort((a, b) => (a.vence_en < b.vence_en ? -1 : a.vence_en > b.vence_en ? 1 : a.id_mensaje - b.id_mensaje)));
