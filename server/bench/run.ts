@@ -12,6 +12,7 @@ import { buildBusyShop, type BusyShop } from './busy-shop.js';
 import { load, medianLatencies, type LoadFigures } from './load.js';
 import { NOTICES_PER_CLIENT, STREAMS_PER_TOKEN } from '../src/routes/booking-notices.js';
 import { measureNoticeDelivery, type DeliveryFigures } from './notice-delivery.js';
+import { measurePhone, type PhoneFigures } from './phone.js';
 
 /**
  * `npm run bench`: builds a one-year and a five-year busy shop, starts the server on each in a
@@ -129,8 +130,32 @@ function checked(name: string, figures: LoadFigures): LoadFigures {
   return figures;
 }
 
+/** The browser's figures must not cost the others: a failed load is reported in its row. */
+function phoneFigures(base: string): Promise<PhoneFigures | string> {
+  return measurePhone(base).catch((error: Error) => `the load failed: ${error.message.split('\n')[0]}`);
+}
+
+/** `npm run bench -- phone`: only the phone figures, on the one-year shop. */
+async function phoneOnly(): Promise<void> {
+  const unavailable = entryUnavailable(config.appDir);
+  if (unavailable) throw new Error(unavailable);
+  const shop = await buildBusyShop({ dataDir: join(root, 'one-year'), years: 1, today, step: config.citaFranjas });
+  const server = await startServer(shop.dataDir);
+  try {
+    const phone = await phoneFigures(server.base);
+    printRows(typeof phone === 'string' ? [['5. phone', `not measured: ${phone}`, '', undefined]] : phoneRows(phone));
+  } finally {
+    await server.stop();
+  }
+}
+
 async function main(): Promise<void> {
   const began = Date.now();
+  if (process.argv.includes('phone')) {
+    await phoneOnly();
+    console.log(`\nDone in ${((Date.now() - began) / 1000).toFixed(0)} s.`);
+    return;
+  }
   // Other work on the machine moves every figure; the load average says how busy it was.
   console.log(`Node.js ${process.version}, ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, load average ${loadavg()[0]!.toFixed(2)}`);
   console.log(`Building the shops (today ${today}) in ${root} …`);
@@ -203,7 +228,8 @@ async function main(): Promise<void> {
     // The browser's figure must not cost the others: a failed load is reported in its row.
     const entry: EntryFigures | string =
       unavailable ?? (await measureAppEntry(server.base, config.appDir).catch((error: Error) => `the load failed: ${error.message.split('\n')[0]}`));
-    return { median, constant, listingSized, listingBytes: Buffer.byteLength(listing), slots, grid, bookings, notices, entry };
+    const phone = unavailable ?? (await phoneFigures(server.base));
+    return { median, constant, listingSized, listingBytes: Buffer.byteLength(listing), slots, grid, bookings, notices, entry, phone };
   });
 
   report(small, measured);
@@ -224,6 +250,7 @@ function report(
     bookings: LoadFigures;
     notices: DeliveryFigures;
     entry: EntryFigures | string;
+    phone: PhoneFigures | string;
   },
 ): void {
   const rps = (f: LoadFigures) => `${Math.round(f.requestsPerSecond).toLocaleString('en')} req/s`;
@@ -259,6 +286,36 @@ function report(
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     rows.push(['   largest of them', big.entry.largest.map((l) => `${l.file} ${kb(l.bytes)}`).join(', '), '', undefined]);
   }
+  rows.push(...(typeof big.phone === 'string' ? [['5. phone', `not measured: ${big.phone}`, '', undefined] as Row] : phoneRows(big.phone)));
+  printRows(rows);
+}
+
+function phoneRows(p: PhoneFigures): Row[] {
+  const spread = (values: number[]) => `${Math.min(...values)}–${Math.max(...values)} (${values.join(', ')})`;
+  const score = (name: string, values: number[], least: number): Row => [`5. Lighthouse ${name}`, spread(values), `≥ ${least}`, Math.min(...values) >= least];
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  return [
+    score('performance', p.scores.performance, 90),
+    [
+      '   its medians',
+      `first content ${(p.firstContentfulPaintMs / 1000).toFixed(1)} s, largest ${(p.largestContentfulPaintMs / 1000).toFixed(1)} s, blocking ${Math.round(p.totalBlockingTimeMs)} ms, shift ${p.cumulativeLayoutShift.toFixed(3)}`,
+      '',
+      undefined,
+    ],
+    score('accessibility', p.scores.accessibility, 95),
+    score('best practices', p.scores['best-practices'], 100),
+    score('SEO', p.scores.seo, 90),
+    ['   audits short of full marks', p.failedAudits.join(', ') || 'none', '', undefined],
+    ['5. installability errors', p.installabilityErrors.join(', ') || 'none', 'none', p.installabilityErrors.length === 0],
+    ['5. first visit, bytes over the network until the text is visible', kb(p.visibleBytes), '', undefined],
+    ['5. first visit, bytes the entry screen transfers, pictures included', kb(p.firstVisitBytes), '< 250 KB', p.firstVisitBytes < 250 * 1024],
+    ['   and what the service worker fetches meanwhile to keep the app', kb(p.settledBytes), '', undefined],
+    ['5. Slow 4G, CPU ÷ 4: first visit visible', `${p.firstVisitMs} ms`, '< 4,000 ms', p.firstVisitMs < 4000],
+    [`5. Slow 4G, CPU ÷ 4: repeat visit visible (${p.repeatFromWorker ? 'service worker' : 'browser cache'})`, `${p.repeatVisitMs} ms`, '< 1,000 ms', p.repeatVisitMs < 1000],
+  ];
+}
+
+function printRows(rows: Row[]): void {
   const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => (r[i] as string).length)));
   console.log('');
   for (const [figure, measured, target, met] of rows) {

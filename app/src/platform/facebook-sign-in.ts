@@ -1,4 +1,4 @@
-import { FacebookAccount } from '../providers/login-service.provider';
+import { FacebookAccount } from '../models/facebook-account';
 
 /**
  * Facebook sign-in through the hosted authentication service: the account's display name,

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { APP_CONFIG, FirebaseSettings } from '../app/app-config';
-import { FacebookAccount } from '../providers/login-service.provider';
+import { FacebookAccount } from '../models/facebook-account';
 import { FacebookSignIn } from './facebook-sign-in';
 import { isBackendConfigured } from './hosted-backend.web';
 

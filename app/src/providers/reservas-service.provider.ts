@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
+import { ApiAnswer, pathValue, ServerApi } from '../app/server-api';
 import { ServerHorarioTrabajador } from '../models/horas';
 import { ServerNews } from '../models/news';
 import { NuevaReserva } from '../models/nueva-reserva';
@@ -7,7 +8,6 @@ import { ServerProduct } from '../models/products';
 import { ServerReserva } from '../models/reservas';
 import { ServerService } from '../models/services';
 import { SignInAnswer } from '../models/users';
-import { ApiAnswer, pathValue, ServerApi } from './server-api';
 
 /**
  * The client route. The `pub/…` operations take the visitor's token (a guest's or a signed-in

@@ -1,7 +1,7 @@
 import { Directive, inject, OnInit } from '@angular/core';
-import { LoadingController } from '@ionic/angular/standalone';
 import { Observable } from 'rxjs';
-import { ApiAnswer } from '../../providers/server-api';
+import { LoadingIndicator } from '../../app/loading-indicator.service';
+import { ApiAnswer } from '../../app/server-api';
 import { InfoCard } from './info-cards.component';
 
 /**
@@ -12,10 +12,9 @@ import { InfoCard } from './info-cards.component';
  */
 @Directive()
 export abstract class InfoCardsPage<T> implements OnInit {
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loading = inject(LoadingIndicator);
 
   protected cards: InfoCard[] = [];
-  private loading?: HTMLIonLoadingElement;
 
   /** The screen's request, or `undefined` when there is nothing to ask for (no session). */
   protected abstract peticion(): Observable<ApiAnswer<T[]>> | undefined;
@@ -30,20 +29,17 @@ export abstract class InfoCardsPage<T> implements OnInit {
   async cargar(): Promise<void> {
     const peticion = this.peticion();
     if (!peticion) return;
-    this.loading = await this.loadingCtrl.create();
-    await this.loading.present();
-    peticion.subscribe({
+    await this.loading.cover(peticion, {
       next: (answer) => this.cargarSuccess(answer.mensaje),
       error: () => this.catchError(),
     });
   }
 
   cargarSuccess(mensaje: T[]): void {
-    void this.loading?.dismiss();
     this.cards = this.recibir(mensaje);
   }
 
   catchError(): void {
-    void this.loading?.dismiss();
+    // The indicator goes with the request's end; nothing else changes.
   }
 }

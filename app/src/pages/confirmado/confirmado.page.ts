@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { IonContent, IonHeader, IonTitle, IonToolbar, NavController } from '@ionic/angular/standalone';
 import { APP_CONFIG } from '../../app/app-config';
 import { navigationState } from '../../app/navigation-state';
-import { screenUrl } from '../../app/screen-registry';
+import { screenUrl } from '../../app/screen-names';
 import { VELMORA } from '../../models/empresa';
 import { Envio, envioParam } from '../../models/envio';
 import { FechaPipe } from '../../pipes/fecha.pipe';

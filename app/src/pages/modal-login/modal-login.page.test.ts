@@ -1,14 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG, defaultAppConfig } from '../../app/app-config';
 import { FacebookSignIn } from '../../platform/facebook-sign-in';
 import { CurrentUserGlobalProvider, SAVED_SESSION_KEY } from '../../providers/current-user-global.provider';
-import { FacebookAccount } from '../../providers/login-service.provider';
+import { FacebookAccount } from '../../models/facebook-account';
 import { FakeModal, ionicFakes, settle } from '../../testing/fake-ionic';
 import { memoryStores } from '../../testing/memory-stores';
 import { signInAnswer } from '../../testing/sign-in-answers';
+import { setUpScreenTest } from '../../testing/screen-test-bed';
 import { RegistroPage } from '../registro/registro.page';
 import { ModalLoginPage } from './modal-login.page';
 
@@ -26,21 +25,12 @@ describe('ModalLoginPage', () => {
   let dialog: FakeModal;
 
   beforeEach(async () => {
-    fakes = ionicFakes();
-    stores = memoryStores();
     facebook = { signIn: vi.fn() };
-    TestBed.configureTestingModule({
+    ({ fakes, http, stores, session } = setUpScreenTest({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: defaultAppConfig('http://app.test') },
         { provide: FacebookSignIn, useValue: facebook },
-        ...fakes.providers,
-        ...stores.providers,
       ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    session = TestBed.inject(CurrentUserGlobalProvider);
+    }));
     session.setGuestTokenUser('g-1');
     dialog = await fakes.modals.create({ component: ModalLoginPage });
     await dialog.present();
@@ -62,6 +52,7 @@ describe('ModalLoginPage', () => {
         await page.iniciarSesion();
         expect(page.error).toBe('Debe rellenar todos los campos.');
         http.expectNone(`${PUB}clientes/sesion`);
+        await settle();
         expect(fakes.loading.showing()).toBe(0);
         expect(await closedWith()).toBe('still open');
       });
@@ -78,6 +69,7 @@ describe('ModalLoginPage', () => {
       expect(session.userToken()).toBe('tok-cliente');
       expect(JSON.parse(stores.protectedStore.entries.get(SAVED_SESSION_KEY)!).token).toBe('tok-cliente');
       expect(await closedWith()).toBe(1);
+      await settle();
       expect(fakes.loading.showing()).toBe(0);
     });
 
@@ -138,6 +130,7 @@ describe('ModalLoginPage', () => {
         await page.iniciarSesionFacebook();
         http.expectOne(`${PUB}clientes/facebook`).flush({ mensaje: 'no' }, { status: c.status, statusText: 'x' });
         expect(page.error).toBe(c.error);
+        await settle();
         expect(fakes.loading.showing()).toBe(0);
         expect(await closedWith()).toBe('still open');
       });
@@ -216,6 +209,7 @@ describe('ModalLoginPage', () => {
 
   it('a tap on the backdrop closes with no result', async () => {
     page.close();
+    await settle();
     expect(await closedWith()).toBeUndefined();
   });
 });

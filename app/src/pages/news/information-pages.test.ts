@@ -1,15 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG, defaultAppConfig } from '../../app/app-config';
 import { Dialler } from '../../platform/dialler';
 import { WebDialler } from '../../platform/dialler.web';
 import { SystemBrowser } from '../../platform/system-browser';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { ionicFakes, settle } from '../../testing/fake-ionic';
-import { memoryStores } from '../../testing/memory-stores';
 import { signInAnswer } from '../../testing/sign-in-answers';
+import { setUpScreenTest } from '../../testing/screen-test-bed';
 import { NewsInvitadoPage } from '../news-invitado/news-invitado.page';
 import { ProductosPage } from '../productos/productos.page';
 import { TornavelPage } from '../tornavel/tornavel.page';
@@ -27,21 +25,13 @@ let session: CurrentUserGlobalProvider;
 let opened: string[];
 
 beforeEach(() => {
-  fakes = ionicFakes();
   opened = [];
-  TestBed.configureTestingModule({
+  ({ fakes, http, session } = setUpScreenTest({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: APP_CONFIG, useValue: defaultAppConfig('http://app.test') },
       { provide: SystemBrowser, useValue: { open: async (url: string) => void opened.push(url) } },
       { provide: Dialler, useClass: WebDialler },
-      ...fakes.providers,
-      ...memoryStores().providers,
     ],
-  });
-  http = TestBed.inject(HttpTestingController);
-  session = TestBed.inject(CurrentUserGlobalProvider);
+  }));
 });
 
 afterEach(() => http.verify());
