@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildApp } from '../../src/app.js';
 import { call, signedInAdmin, startTestServer, type TestServer } from '../harness.js';
 import { startSmtpSink, type SmtpSink } from './smtp-sink.js';
 
@@ -19,6 +20,28 @@ async function staffCreatesClient(server: TestServer, email: string): Promise<vo
   await server.app.outbox.idle();
 }
 
+/** What a server on `server`'s data logs at start about its mail server. */
+async function startLogOf(server: TestServer): Promise<string> {
+  const lines: string[] = [];
+  const app = await buildApp({
+    config: server.config,
+    db: server.db,
+    clock: server.clock,
+    noticeChanges: server.noticeChanges,
+    logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } },
+  });
+  try {
+    await app.ready();
+    return await vi.waitFor(() => {
+      const line = lines.find((l) => l.includes('mail server'));
+      expect(line).toBeDefined();
+      return line!;
+    });
+  } finally {
+    await app.close();
+  }
+}
+
 const linkMessages = (server: TestServer) => server.db.selectFrom('mensajes').selectAll().where('tipo', '=', 'enlace-clave').execute();
 
 describe('a mail server with an untrusted certificate', () => {
@@ -36,6 +59,13 @@ describe('a mail server with an untrusted certificate', () => {
     expect(message!.ultimo_error).toMatch(/certificate/i);
     expect(message!.vence_en > server.clock.now().toISOString()).toBe(true);
     expect(sink.received).toHaveLength(before);
+  });
+
+  it('warns at start that the mail server cannot be used', async () => {
+    const line = JSON.parse(await startLogOf(server));
+    expect(line.level).toBe(40);
+    expect(line.msg).toContain('mail server NOT reachable with TORNAVEL_SMTP_URL');
+    expect(line.error.message).toMatch(/certificate/i);
   });
 });
 
@@ -56,5 +86,9 @@ describe('a mail server with an untrusted certificate the settings accept', () =
     expect(message!.enviado_en).not.toBeNull();
     // What the outbox keeps of a link mail holds no key.
     expect(message!.datos).toBe('{"enlace":"bienvenida"}');
+  });
+
+  it('says at start that the mail server is reachable', async () => {
+    expect(JSON.parse(await startLogOf(server))).toMatchObject({ level: 30, msg: 'mail server reachable (TORNAVEL_SMTP_URL)' });
   });
 });
