@@ -2,7 +2,7 @@ import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/connection.js';
 import { consumePasswordReset, findUsablePasswordReset, insertPasswordReset } from '../repositories/password-resets.js';
-import { insertMessages } from '../repositories/messages.js';
+import { queueMessages } from '../repositories/messages.js';
 import { findUserByEmail, findUserById, setPasswordHash } from '../repositories/users.js';
 import type { Mail } from '../mail/mailer.js';
 import { endAllSessions } from './device-sessions.js';
@@ -83,21 +83,16 @@ export async function requestPasswordReset(ctx: ResetContext, email: string): Pr
  */
 export async function mailPasswordLink(ctx: ResetContext, user: { id_cliente: number; email: string }, kind: PasswordLinkKind): Promise<void> {
   const now = ctx.clock.now().toISOString();
-  await insertMessages(ctx.db, [
+  await queueMessages(ctx.db, [
     {
       canal: 'email',
       tipo: PASSWORD_LINK_MESSAGE,
       destino: user.email,
       id_cliente: user.id_cliente,
       id_reserva: null,
-      datos: JSON.stringify({ enlace: kind }),
+      datos: { enlace: kind },
       creado_en: now,
       vence_en: now,
-      intentos: 0,
-      reclamado_hasta: null,
-      ultimo_error: null,
-      enviado_en: null,
-      fallido_en: null,
     },
   ]);
   ctx.outbox.wake();

@@ -1,11 +1,10 @@
 import type { Config } from '../config.js';
 import type { Db } from '../db/connection.js';
-import type { NewMensaje } from '../db/schema.js';
 import { isMailableAddress } from '../domain/accounts.js';
 import { instantAt } from '../domain/business-days.js';
 import { reminderDueTimes } from '../domain/reminders.js';
 import { ANONYMOUS_CLIENT_ID } from '../domain/slots.js';
-import { countOfReservation, deleteUnsentOfReservation, insertMessages } from '../repositories/messages.js';
+import { countOfReservation, deleteUnsentOfReservation, queueMessages, type QueuedMessage } from '../repositories/messages.js';
 import { findReservationForMail, type ReservationForMail } from '../repositories/reservations.js';
 
 /**
@@ -27,25 +26,20 @@ export function appointmentStart(r: { dia: string; franja: number }, timeZone: s
   return instantAt(r.dia, r.franja * 15, timeZone);
 }
 
-function row(r: ReservationForMail, tipo: ReservationMessage, now: Date, vence_en: Date, datos: object): NewMensaje {
+function row(r: ReservationForMail, tipo: ReservationMessage, now: Date, vence_en: Date, datos: object): QueuedMessage {
   return {
     canal: 'email',
     tipo,
     destino: r.email!,
     id_cliente: r.id_cliente,
     id_reserva: r.id_reserva,
-    datos: JSON.stringify(datos),
+    datos,
     creado_en: now.toISOString(),
     vence_en: vence_en.toISOString(),
-    intentos: 0,
-    reclamado_hasta: null,
-    ultimo_error: null,
-    enviado_en: null,
-    fallido_en: null,
   };
 }
 
-function reminders(r: ReservationForMail, settings: Settings, now: Date): NewMensaje[] {
+function reminders(r: ReservationForMail, settings: Settings, now: Date): QueuedMessage[] {
   return reminderDueTimes(appointmentStart(r, settings.timeZone), settings.recordatoriosMin, now).map((due) =>
     row(r, 'recordatorio', now, due.vence_en, { minutos: due.minutos }),
   );
@@ -62,7 +56,7 @@ async function mailable(trx: Db, id_reserva: number): Promise<ReservationForMail
 export async function queueBookingMails(trx: Db, settings: Settings, id_reserva: number, now: Date): Promise<void> {
   const r = await mailable(trx, id_reserva);
   if (!r) return;
-  await insertMessages(trx, [row(r, 'confirmacion', now, now, { secuencia: 0 }), ...reminders(r, settings, now)]);
+  await queueMessages(trx, [row(r, 'confirmacion', now, now, { secuencia: 0 }), ...reminders(r, settings, now)]);
 }
 
 /** A move: the notice with the updated event now, and the reminders again at the new time. */
@@ -71,7 +65,7 @@ export async function queueMoveMails(trx: Db, settings: Settings, id_reserva: nu
   const r = await mailable(trx, id_reserva);
   if (!r) return;
   const secuencia = (await countOfReservation(trx, id_reserva, EVENT_UPDATES)) + 1;
-  await insertMessages(trx, [row(r, 'cambio', now, now, { secuencia }), ...reminders(r, settings, now)]);
+  await queueMessages(trx, [row(r, 'cambio', now, now, { secuencia }), ...reminders(r, settings, now)]);
 }
 
 /** A cancellation: its reminders taken back, and the notice that removes the event. */
@@ -80,5 +74,5 @@ export async function queueCancellationMails(trx: Db, id_reserva: number, now: D
   const r = await mailable(trx, id_reserva);
   if (!r) return;
   const secuencia = (await countOfReservation(trx, id_reserva, EVENT_UPDATES)) + 1;
-  await insertMessages(trx, [row(r, 'anulacion', now, now, { secuencia })]);
+  await queueMessages(trx, [row(r, 'anulacion', now, now, { secuencia })]);
 }

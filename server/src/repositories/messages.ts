@@ -5,7 +5,27 @@ import type { Mensaje, NewMensaje } from '../db/schema.js';
 
 /** The outbox's rows: messages to send, written in the transaction of the change they tell of. */
 
-export async function insertMessages(db: Db, messages: NewMensaje[]): Promise<void> {
+/** What a message to queue says; it starts unsent and unclaimed, with no attempt made. */
+export type QueuedMessage = Pick<NewMensaje, 'canal' | 'tipo' | 'destino' | 'id_cliente' | 'id_reserva' | 'creado_en' | 'vence_en'> & {
+  datos: object;
+};
+
+export async function queueMessages(db: Db, messages: QueuedMessage[]): Promise<void> {
+  await insertMessages(
+    db,
+    messages.map((m) => ({
+      ...m,
+      datos: JSON.stringify(m.datos),
+      intentos: 0,
+      reclamado_hasta: null,
+      ultimo_error: null,
+      enviado_en: null,
+      fallido_en: null,
+    })),
+  );
+}
+
+async function insertMessages(db: Db, messages: NewMensaje[]): Promise<void> {
   if (messages.length > 0) await db.insertInto('mensajes').values(messages).execute();
 }
 
