@@ -22,10 +22,18 @@ import { StatusLogController } from './http/request-log.js';
 import { addSecurityHeaders } from './http/security-headers.js';
 import { pictureRoutes } from './images/serve.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
+import { startOutbox, type Outbox } from './mail/outbox-worker.js';
 import { adminRoutes } from './routes/admin.js';
 import { appRoutes } from './routes/app.js';
 import { passwordResetPage } from './routes/password-reset.js';
 import { pubRoutes } from './routes/pub.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The mail worker of this server (tests wait for it to be idle). */
+    outbox: Outbox;
+  }
+}
 
 /** What the routes work with; tests hand in their own clock, key set and database. */
 export interface AppDeps {
@@ -43,15 +51,18 @@ export interface AppDeps {
   reads: ReadCaches;
   /** The tokens of open live queries; ask it to look again once tokens may have been revoked. */
   liveTokens: LiveTokens;
+  /** Sends the queued mails; wake it after queueing one. */
+  outbox: Outbox;
   log: FastifyBaseLogger;
 }
 
 /** The whole server as one plugin: the three API routes, pictures, the reset page and the app. */
-export const tornavelApp: FastifyPluginAsync<Omit<AppDeps, 'log' | 'reads' | 'liveTokens'>> = async (app, options) => {
+export const tornavelApp: FastifyPluginAsync<Omit<AppDeps, 'log' | 'reads' | 'liveTokens' | 'outbox'>> = async (app, options) => {
   const deps: AppDeps = {
     ...options,
     reads: readCaches(changeMarkOf(options.db)),
     liveTokens: liveTokens({ db: options.db, clock: options.clock, log: app.log }),
+    outbox: startOutbox({ ...options, log: app.log }),
     log: app.log,
   };
   const { config } = deps;
@@ -59,6 +70,9 @@ export const tornavelApp: FastifyPluginAsync<Omit<AppDeps, 'log' | 'reads' | 'li
   // A reservation change drops the kept days it reaches, and only those.
   const stopHearing = deps.reservationChanges.listen((change) => deps.reads.days.changed(scopesOfChange(change)));
   app.addHook('onClose', async () => stopHearing());
+  app.addHook('onClose', async () => deps.outbox.close());
+  app.decorate('outbox', deps.outbox);
+  checkMailServer(options.mailer, app.log);
 
   // Declared up front, so that every request object has the same shape (set later by the guards).
   app.decorateRequest('auth', null);
@@ -88,6 +102,23 @@ export const tornavelApp: FastifyPluginAsync<Omit<AppDeps, 'log' | 'reads' | 'li
   await app.register(passwordResetPage, deps);
   await app.register(appSite, { appDir: config.appDir, dataDir: config.dataDir });
 };
+
+/**
+ * Says at start whether the mail server can be reached, so that a wrong address, login or TLS
+ * setting shows in the log before the first client misses a mail; the mails wait in the outbox
+ * either way and are tried again.
+ */
+function checkMailServer(mailer: Mailer, log: FastifyBaseLogger): void {
+  if (!mailer.verify) return;
+  mailer.verify().then(
+    () => log.info('mail server reachable (TORNAVEL_SMTP_URL)'),
+    (error: Error & { code?: string }) =>
+      log.warn(
+        { error: { code: error.code, message: error.message } },
+        'mail server NOT reachable with TORNAVEL_SMTP_URL: mails wait in the outbox and are retried; check the address, login and TLS (see the README)',
+      ),
+  );
+}
 
 /** Log lines name the path without its query: a reset link carries its key there. */
 export function loggerOptions(level: string): FastifyServerOptions['logger'] {

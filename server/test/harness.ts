@@ -57,6 +57,7 @@ const TABLES = {
   noticias: true,
   noticias_vistas: true,
   reservas_hoy: true,
+  mensajes: true,
 } satisfies Record<keyof Database, true>;
 export const SCHEMA_TABLES = Object.keys(TABLES) as (keyof Database)[];
 

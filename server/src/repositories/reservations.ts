@@ -25,8 +25,15 @@ export async function confirmReservation(db: Db, changes: ReservationChanges, id
 }
 
 /** Marks an active reservation cancelled; false when it was cancelled already. Announced once committed. */
-export async function cancelReservation(db: Db, changes: ReservationChanges, id_reserva: number, anulada_en: string): Promise<boolean> {
-  return updateAnnounced(db, changes, id_reserva, { anulada: 1, anulada_en });
+export async function cancelReservation(
+  db: Db,
+  changes: ReservationChanges,
+  id_reserva: number,
+  anulada_en: string,
+  /** Written in the same transaction once the cancellation is (the mails it sends). */
+  alongside?: (trx: Db) => Promise<void>,
+): Promise<boolean> {
+  return updateAnnounced(db, changes, id_reserva, { anulada: 1, anulada_en }, alongside);
 }
 
 /** Updates an active reservation and announces the change of its day; false when none was updated. */
@@ -35,9 +42,10 @@ async function updateAnnounced(
   changes: ReservationChanges,
   id_reserva: number,
   set: { confirmada: 1 } | { anulada: 1; anulada_en: string },
+  alongside?: (trx: Db) => Promise<void>,
 ): Promise<boolean> {
-  const updated = await writeTransaction(db, (trx) =>
-    announcedWrites(db, 'reservas', () =>
+  const updated = await writeTransaction(db, async (trx) => {
+    const row = await announcedWrites(db, 'reservas', () =>
       trx
         .updateTable('reservas')
         .set(set)
@@ -45,8 +53,10 @@ async function updateAnnounced(
         .where('anulada', '=', 0)
         .returning(['id_empresa', 'dia', 'id_trabajador'])
         .executeTakeFirst(),
-    ),
-  );
+    );
+    if (row) await alongside?.(trx);
+    return row;
+  });
   if (!updated) return false;
   await changes.announce({ id_empresa: updated.id_empresa, dia: updated.dia, barberos: [updated.id_trabajador] });
   return true;
@@ -113,6 +123,8 @@ export async function bookSlot(
   booking: BookingRequest,
   rules: DayRules,
   kept?: Pick<ReadCaches, 'services' | 'shifts'>,
+  /** Written in the same transaction once the booking is (the mails it sends). */
+  alongside?: (trx: Db, id_reserva: number) => Promise<void>,
 ): Promise<BookingOutcome> {
   let change: ReservationChange | undefined;
   try {
@@ -145,6 +157,7 @@ export async function bookSlot(
       };
       // Announced below, once committed: kept days elsewhere stay.
       const id_reserva = await announcedWrites(db, 'reservas', () => insertReservation(trx, row));
+      await alongside?.(trx, id_reserva);
       return { ok: true, id_reserva };
     });
     if (outcome.ok) await changes.announce(change!);
@@ -170,6 +183,8 @@ export async function moveReservation(
   target: SlotRequest,
   rulesOn: (dia: string) => DayRules,
   kept?: Pick<ReadCaches, 'shifts'>,
+  /** Written in the same transaction once the move is (the mails it sends). */
+  alongside?: (trx: Db) => Promise<void>,
 ): Promise<MoveOutcome> {
   let change: ReservationChange | undefined;
   try {
@@ -195,6 +210,7 @@ export async function moveReservation(
           .where('id_reserva', '=', id_reserva)
           .execute(),
       );
+      await alongside?.(trx);
       return { ok: true };
     });
     if (outcome.ok) await changes.announce(change!);
@@ -287,4 +303,46 @@ export async function historyOfClient(db: Db, id_cliente: number): Promise<Histo
     .orderBy('reservas.franja', 'desc')
     .orderBy('reservas.id_reserva', 'desc')
     .execute();
+}
+
+/** What the mails about a reservation tell: when, where, with whom, for whom. */
+export interface ReservationForMail {
+  id_reserva: number;
+  id_empresa: number;
+  dia: string;
+  franja: number;
+  franja_fin: number;
+  anulada: number;
+  confirmada: number;
+  creada_en: string;
+  id_cliente: number;
+  nombre_cliente: string;
+  email: string | null;
+  trabajador: string;
+  servicio: string;
+}
+
+export async function findReservationForMail(db: Db, id_reserva: number): Promise<ReservationForMail | undefined> {
+  return db
+    .selectFrom('reservas')
+    .innerJoin('usuarios', 'usuarios.id_cliente', 'reservas.id_cliente')
+    .innerJoin('trabajadores', 'trabajadores.id_trabajador', 'reservas.id_trabajador')
+    .innerJoin('servicios', 'servicios.id_servicio', 'reservas.id_servicio')
+    .select([
+      'reservas.id_reserva',
+      'reservas.id_empresa',
+      'reservas.dia',
+      'reservas.franja',
+      'reservas.franja_fin',
+      'reservas.anulada',
+      'reservas.confirmada',
+      'reservas.creada_en',
+      'usuarios.id_cliente',
+      'usuarios.nombre as nombre_cliente',
+      'usuarios.email',
+      'trabajadores.nombre as trabajador',
+      'servicios.nombre as servicio',
+    ])
+    .where('reservas.id_reserva', '=', id_reserva)
+    .executeTakeFirst();
 }

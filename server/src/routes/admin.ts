@@ -10,7 +10,6 @@ import { listBranchChairs } from '../repositories/chairs.js';
 import { loadDayPlan, scopesOfPlan } from '../repositories/day-plans.js';
 import { hasUnseenNews } from '../repositories/news.js';
 import {
-  cancelReservation,
   confirmReservation,
   findReservation,
   findReservationDetail,
@@ -30,7 +29,8 @@ import * as s from '../http/schemas.js';
 import { addAdminCatalogueRoutes } from './admin-catalogue.js';
 import { addScheduleRoutes } from './admin-schedules.js';
 import { addAdminNoticeRoutes } from './booking-notices.js';
-import { placeBooking } from './booking.js';
+import { cancelWithNotice, placeBooking } from './booking.js';
+import { queueMoveMails } from '../mail/booking-mails.js';
 
 interface NewClientBody {
   nombre: string;
@@ -81,7 +81,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
       // Staff do not choose the password: the client sets his own through the mailed link.
       const id_cliente = await createClientAccount(db, clock, { ...request.body, email, password: newSecret() });
       const user = (await findUserById(db, id_cliente))!;
-      await mailPasswordLink(deps, { id_cliente, email, nombre: user.nombre }, 'bienvenida');
+      await mailPasswordLink(deps, { id_cliente, email }, 'bienvenida');
       return { mensaje: { user: [userRecord(user, '', await hasUnseenNews(db, id_cliente))] } };
     },
   );
@@ -180,7 +180,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   // reservation is kept, marked cancelled, for the history.
   app.delete<{ Params: { id: number } }>('/reservas/:id', { schema: { params: s.idParams } }, async (request) => {
     if (!(await findReservation(db, request.params.id))) throw notFound();
-    if (!(await cancelReservation(db, deps.reservationChanges, request.params.id, clock.now().toISOString()))) throw conflict();
+    if (!(await cancelWithNotice(deps, request.params.id, clock.now()))) throw conflict();
     return { mensaje: 'ok' };
   });
 
@@ -197,7 +197,9 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
         { id_franja: body.id_franja, id_trabajador: body.id_trabajador, id_sillon: body.id_sillon, id_jornada: body.id_jornada },
         rules,
         deps.reads,
+        (trx) => queueMoveMails(trx, config, body.id_reserva, clock.now()),
       );
+      if (outcome.ok) deps.outbox.wake();
       if (!outcome.ok) throw outcome.reason === 'unknown-reservation' ? notFound() : conflict();
       return { mensaje: 'ok' };
     },
