@@ -42,8 +42,11 @@ export interface Config {
   rateLimit: number;
   /** Base of the links in mails, ending in a slash. */
   publicUrl: string;
+  /** `smtp://…` (STARTTLS when offered) or `smtps://…`; unset: mails are written as files. */
   smtpUrl: string | undefined;
   mailFrom: string;
+  /** Minutes before an appointment at which its client is reminded by mail; empty: no reminders. */
+  recordatoriosMin: number[];
   /** Origins allowed besides the server's own. */
   corsOrigins: string[];
   /** Unset: Facebook sign-in is refused. */
@@ -124,6 +127,16 @@ function instant(env: Env, name: string): Date | undefined {
   return value;
 }
 
+function minutesList(env: Env, name: string, fallback: string): number[] {
+  const raw = env[name] === undefined ? fallback : env[name]!.trim();
+  if (raw === '') return [];
+  const items = raw.split(',').map((item) => item.trim());
+  if (items.some((item) => !/^\d+$/.test(item) || Number(item) < 1 || Number(item) > 10_080)) {
+    throw new ConfigError(`${name} must be minutes from 1 to 10080, separated by commas (empty: none), got "${raw}"`);
+  }
+  return [...new Set(items.map(Number))].sort((a, b) => b - a);
+}
+
 function logLevel(env: Env): Config['logLevel'] {
   const raw = (text(env, 'LOG_LEVEL') ?? 'info').toLowerCase();
   if (raw === 'debug' || raw === 'info' || raw === 'warn' || raw === 'error') return raw;
@@ -173,6 +186,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicUrl: url(env, 'TORNAVEL_PUBLIC_URL', 'http://localhost:8080/'),
     smtpUrl: text(env, 'TORNAVEL_SMTP_URL'),
     mailFrom: text(env, 'TORNAVEL_MAIL_FROM') ?? 'Tornavel <no-reply@tornavel.local>',
+    recordatoriosMin: minutesList(env, 'TORNAVEL_RECORDATORIOS', '1440,120'),
     corsOrigins: (text(env, 'TORNAVEL_CORS_ORIGINS') ?? '')
       .split(',')
       .map((o) => o.trim().replace(/\/$/, ''))

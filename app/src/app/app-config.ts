@@ -73,6 +73,11 @@ export interface AppConfig {
    * of them.
    */
   passInicialClientes: string;
+  /**
+   * The business's time zone, the server's `TORNAVEL_TZ`: a booked day and time are the shop's
+   * wall clock, whatever zone the phone is set to.
+   */
+  zonaHoraria: string;
 }
 
 export function defaultAppConfig(origin: string = globalThis.location?.origin ?? ''): AppConfig {
@@ -129,6 +134,7 @@ export function defaultAppConfig(origin: string = globalThis.location?.origin ??
       ],
     },
     passInicialClientes: '',
+    zonaHoraria: 'Europe/Madrid',
   };
 }
 

@@ -63,7 +63,7 @@ export class ReservasServiceProvider {
     return this.api.app(token, 'GET', `pub/nuevo/horarios/${pathValue(id_empresa)}?f=${pathValue(dia)}`);
   }
 
-  saveNuevoReserva$(token: string, reserva: NuevaReserva): Observable<ApiAnswer<unknown>> {
+  saveNuevoReserva$(token: string, reserva: NuevaReserva): Observable<ApiAnswer<{ insertId?: number }>> {
     return this.api.app(token, 'POST', 'nuevo/reservas', reserva);
   }
 }

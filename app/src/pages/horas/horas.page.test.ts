@@ -220,6 +220,8 @@ describe('HorasPage', () => {
                 servicios: page.servicios,
                 id_servicio: 1,
                 trabajador: c.trabajador,
+                // The booking's number names its calendar event.
+                id_reserva: 90,
               },
             },
           },

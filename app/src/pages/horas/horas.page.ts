@@ -218,12 +218,13 @@ export class HorasPage implements OnInit {
     this.reserva = buildReserva(eleccion);
     this.envio = buildEnvio(eleccion, this.servicios);
     await this.loading.cover(this.reservasService.saveNuevoReserva$(user.token, this.reserva), {
-      next: () => void this.saveReservaSuccess(),
+      next: (answer) => void this.saveReservaSuccess(answer.mensaje?.insertId),
       error: () => this.catchReservaError(),
     });
   }
 
-  async saveReservaSuccess(): Promise<void> {
+  async saveReservaSuccess(id_reserva?: number): Promise<void> {
+    if (this.envio && typeof id_reserva === 'number') this.envio = { ...this.envio, id_reserva };
     if (this.dia && noticeDate(this.dia) === noticeDate(new Date())) this.notices.addNotice('1');
     // The confirmation asks about the calendar at once; its question must not leave beside the
     // indicator, or the screen would stay hidden from assistive technology.
