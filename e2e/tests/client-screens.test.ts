@@ -52,7 +52,7 @@ async function guestTile(page: Page, tile: 'reservar' | 'productos' | 'news' | '
 
 /** How the name's box holds its text: all of it shown, and on how many lines. */
 async function nameFit(page: Page) {
-  return page.locator('home-greeting .nombre span').evaluate((el) => {
+  return page.locator('app-home-greeting .nombre span').evaluate((el) => {
     const lineHeight = parseFloat(getComputedStyle(el).lineHeight);
     return {
       text: el.textContent?.trim(),

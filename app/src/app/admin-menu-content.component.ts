@@ -7,7 +7,7 @@ import { hasScreen, ScreenName } from './screen-names';
 
 /** The admin side menu's logo, entries and "Salir"; the menu itself, and what they do, are MyApp's. */
 @Component({
-  selector: 'admin-menu-content',
+  selector: 'app-admin-menu-content',
   templateUrl: './admin-menu-content.component.html',
   styleUrl: './admin-menu-content.component.scss',
   imports: [IonList, IonItem, IonIcon, IonLabel, IonButton],

@@ -145,7 +145,7 @@ export abstract class CatalogueList<T extends CatalogueRecord> implements OnInit
   }
 
   /** The price under a card; a catalogue without prices leaves that place empty. */
-  protected precio(record: T): AsSent | undefined {
+  protected precio(_record: T): AsSent | undefined {
     return undefined;
   }
 

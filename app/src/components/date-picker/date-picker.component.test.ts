@@ -37,7 +37,7 @@ function tap(f: ComponentFixture<unknown>, target: HTMLElement): void {
   f.detectChanges();
 }
 
-function emitted(f: ComponentFixture<DatePickerComponent>, name: 'change' | 'confirm'): Date[] {
+function emitted(f: ComponentFixture<DatePickerComponent>, name: 'dayChange' | 'confirm'): Date[] {
   const seen: Date[] = [];
   f.componentInstance[name].subscribe((d) => seen.push(d));
   return seen;
@@ -85,7 +85,7 @@ describe('date-picker calendar', () => {
   for (const c of selectable) {
     it(`${c.name} is ${c.enabled ? 'selectable' : 'greyed and not tappable'}`, () => {
       const f = mount({ ...BOOKING, value: TODAY });
-      const seen = emitted(f, 'change');
+      const seen = emitted(f, 'dayChange');
       const button = day(f, c.iso)!;
       expect(button.disabled).toBe(!c.enabled);
       expect(button.getAttribute('aria-disabled')).toBe(String(!c.enabled));
@@ -96,7 +96,7 @@ describe('date-picker calendar', () => {
 
   it('hands back the tapped day at local midnight and moves the highlight to it', () => {
     const f = mount({ ...BOOKING, value: TODAY });
-    const seen = emitted(f, 'change');
+    const seen = emitted(f, 'dayChange');
     expect(day(f, '2027-01-14')!.classList).toContain('selected');
     tap(f, day(f, '2027-01-20')!);
     expect(seen).toHaveLength(1);
@@ -109,7 +109,7 @@ describe('date-picker calendar', () => {
 
   it('hands back today again when today, the starting value, is tapped', () => {
     const f = mount({ ...BOOKING, value: TODAY });
-    const seen = emitted(f, 'change');
+    const seen = emitted(f, 'dayChange');
     tap(f, day(f, '2027-01-14')!);
     expect(seen.map(isoLocalDay)).toEqual(['2027-01-14']);
   });

@@ -121,7 +121,7 @@ export class DatePickerComponent {
   /** The starting value: its day is selected and its month shown. */
   readonly value = input<Date | null | undefined>(undefined);
 
-  readonly change = output<Date>();
+  readonly dayChange = output<Date>();
   readonly confirm = output<Date>();
 
   protected readonly today = startOfLocalDay(new Date());
@@ -190,7 +190,7 @@ export class DatePickerComponent {
   protected pick(cell: DayCell): void {
     if (cell.disabled) return;
     this.selected.set(cell.date);
-    this.change.emit(new Date(cell.date));
+    this.dayChange.emit(new Date(cell.date));
   }
 
   protected confirmar(): void {

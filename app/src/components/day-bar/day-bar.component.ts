@@ -9,7 +9,7 @@ import { FechaPipe } from '../../pipes/fecha.pipe';
  * day picker) and "Siguiente". The screen owns the day and decides what each step means.
  */
 @Component({
-  selector: 'day-bar',
+  selector: 'app-day-bar',
   templateUrl: './day-bar.component.html',
   styleUrl: './day-bar.component.scss',
   imports: [IonButton, IonChip, IonIcon, FechaPipe],

@@ -9,7 +9,7 @@ import { Dialler, telLink } from '../../platform/dialler';
  * client when tapped.
  */
 @Component({
-  selector: 'client-card',
+  selector: 'app-client-card',
   template: `
     <ion-card>
       <ion-card-header><ion-card-title>Datos del cliente</ion-card-title></ion-card-header>

@@ -2,7 +2,7 @@ import { Component, input } from '@angular/core';
 
 /** The greeting at the top of both visitor homes: the branch, then who is visiting. */
 @Component({
-  selector: 'home-greeting',
+  selector: 'app-home-greeting',
   template: `
     <div class="linea saludo">
       <img src="assets/imgs/pin_izq.png" alt="" />

@@ -19,7 +19,7 @@ export interface InfoCard {
  * one card per record with its picture from the server. The cards are not touchable.
  */
 @Component({
-  selector: 'info-cards',
+  selector: 'app-info-cards',
   templateUrl: './info-cards.component.html',
   styleUrl: './info-cards.component.scss',
   imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent],

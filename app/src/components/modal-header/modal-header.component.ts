@@ -8,7 +8,7 @@ import { close } from 'ionicons/icons';
  * header lays out as the screen's own first child, as Ionic's page layout expects.
  */
 @Component({
-  selector: 'modal-header',
+  selector: 'app-modal-header',
   template: `
     <ion-header>
       <ion-toolbar>
