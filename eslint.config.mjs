@@ -42,8 +42,19 @@ export default defineConfig(
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
   },
   {
+    // A migration works on the database as it was when it was written, not on today's schema
+    // types, so it takes Kysely<any> as Kysely's own migration guide does.
+    files: ['server/src/db/migrations/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     files: ['**/*.mjs', '**/*.js'],
     extends: [js.configs.recommended],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // The artwork script hands functions to the browser it draws in (page.evaluate).
+    files: ['tools/artwork/rasterise.mjs'],
+    languageOptions: { globals: { ...globals.browser } },
   },
 );

@@ -109,6 +109,8 @@ export const test = base.extend<object, { server: RunningServer }>({
   // Started before the worker's first test (whether it asks for a page or not) and stopped after
   // its last; a worker that replaces one whose test failed starts afresh.
   server: [
+    // Playwright reads a fixture's dependencies from this pattern; the server depends on none.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = await startServer(process.env.E2E_DATA_DIR, {
         TORNAVEL_DEMO: '1',

@@ -8,7 +8,7 @@ async function resetLinkFor(to: string): Promise<string> {
   await expect
     .poll(() => {
       const outbox = join(DATA_DIR, 'outbox');
-      let files: string[] = [];
+      let files: string[];
       try {
         files = readdirSync(outbox).sort();
       } catch {

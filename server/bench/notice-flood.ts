@@ -69,7 +69,7 @@ function rss(): number {
 }
 const mb = (bytes: number) => `${(bytes / 1024 ** 2).toFixed(0)} MB`;
 
-async function api(method: string, path: string, body?: object, token?: string): Promise<{ status: number; json: any }> {
+async function api(method: string, path: string, body?: object, token?: string): Promise<{ status: number; json: { mensaje: { token?: string } } }> {
   const res = await fetch(`${base}${path}`, {
     method,
     headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...(token ? { 'x-access-token': token } : {}) },

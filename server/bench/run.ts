@@ -133,7 +133,7 @@ async function medians(
   small: { server: Running; shop: BusyShop; tokens: Tokens },
   big: { server: Running; shop: BusyShop; tokens: Tokens },
 ): Promise<{ small: Medians; big: Medians }> {
-  const side = ({ server, shop, tokens }: typeof small, route: string, token: string) => ({
+  const side = ({ server, shop }: typeof small, route: string, token: string) => ({
     urls: historyPaths(shop, route).map((p) => server.base + p),
     headers: { 'x-access-token': token },
   });

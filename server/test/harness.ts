@@ -178,6 +178,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
 }
 
+// The tests reach into answers field by field, as the app reads them: any keeps that short.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function json(response: LightMyRequestResponse): { mensaje: any } {
   return response.json();
 }

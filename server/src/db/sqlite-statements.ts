@@ -95,7 +95,13 @@ export function countingDatabase(raw: SQLite.Database): CountingDatabase {
     for (const table of new Set(links.flatMap((l) => [l.child, l.parent]))) {
       const seen = new Set([table]);
       const queue = [table];
-      while (queue.length > 0) for (const child of children.get(queue.pop()!) ?? []) if (!seen.has(child)) seen.add(child), queue.push(child);
+      while (queue.length > 0) {
+        for (const child of children.get(queue.pop()!) ?? []) {
+          if (seen.has(child)) continue;
+          seen.add(child);
+          queue.push(child);
+        }
+      }
       reach.set(table, [...seen]);
     }
     return reach;

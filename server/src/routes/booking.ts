@@ -1,5 +1,4 @@
 import type { AppDeps } from '../app.js';
-import { writeTransaction } from '../db/connection.js';
 import { bookSlot, cancelReservation, type BookingOutcome } from '../repositories/reservations.js';
 import { findUserById } from '../repositories/users.js';
 import { dayRulesAt } from '../domain/booking-times.js';

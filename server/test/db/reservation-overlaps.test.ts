@@ -89,6 +89,8 @@ describe('straight inserts and updates of reservations', () => {
 
   it('refuses a reservation without its end, or ending before it starts', async () => {
     const { dia } = await dayWithAnaAt38();
+    // Written past the schema's types, as a hand-made or broken row would be.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     const raw = server.db as unknown as Kysely<any>;
     const { franja_fin: _, ...withoutEnd } = { ...row(dia, { franja: 60 }), comentario: '', es_sinpre: 0, confirmada: 0, anulada: 0, creada_en: 'x', anulada_en: null, franja_fin: 0 };
     await expect(raw.insertInto('reservas').values(withoutEnd).execute()).rejects.toThrow();
@@ -136,6 +138,8 @@ describe('the migration that adds the rule to a database with reservations', () 
    */
   async function storeOldReservations(db: Db): Promise<{ shop: PlannedBranch; ids: number[] }> {
     const shop = await plantBranches(db);
+    // Rows of the schema before the end column existed: written past the current types.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     const raw = db as unknown as Kysely<any>;
     const ids: number[] = [];
     const rows = [

@@ -31,7 +31,7 @@ const countUsers = async () => (await server.db.selectFrom('usuarios').select('i
 const outbox = () => join(server.dataDir, 'outbox');
 /** The mails to `to`, their quoted-printable undone. */
 const mailsTo = (to: string) => {
-  let files: string[] = [];
+  let files: string[];
   try {
     files = readdirSync(outbox()).sort();
   } catch {

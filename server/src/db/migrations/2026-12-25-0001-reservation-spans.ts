@@ -176,6 +176,7 @@ async function ensureBtreeGist(db: Db): Promise<void> {
     throw new Error(
       `PostgreSQL's btree_gist extension is needed and could not be created (${(error as Error).message}); ` +
         `a database owner can create it with: create extension btree_gist schema public;`,
+      { cause: error },
     );
   }
 }
