@@ -33,6 +33,7 @@ import { DaySteps } from '../../components/day-bar/day-steps';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
 import { BookingNoticesProvider } from '../../providers/booking-notices.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
+import { esValor } from '../../models/as-sent';
 import {
   aplicaEstilo,
   cambioReserva,
@@ -98,6 +99,7 @@ export class AgendaPage extends DaySteps implements OnInit, OnDestroy {
   protected readonly aplicaEstilo = aplicaEstilo;
   protected readonly etiquetaCliente = etiquetaCliente;
   protected readonly estadoFranja = estadoFranja;
+  protected readonly esValor = esValor;
 
   protected readonly tituloDia = 'AGENDA';
 

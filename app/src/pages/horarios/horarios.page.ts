@@ -33,6 +33,7 @@ import { DaySteps, elegirDiaStaff } from '../../components/day-bar/day-steps';
 import { FechaPipe } from '../../pipes/fecha.pipe';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
+import { esValor } from '../../models/as-sent';
 import {
   conJornada,
   copiaDelPlan,
@@ -111,6 +112,7 @@ export class HorariosPage extends DaySteps implements OnInit {
   cuadroCopiar = false;
 
   protected readonly menuId = ADMIN_MENU_ID;
+  protected readonly esValor = esValor;
 
   protected readonly tituloDia = 'Agenda';
 
