@@ -21,7 +21,7 @@ import type { Db } from './db/connection.js';
  * products and news items, and a demo client with some bookings, so that no screen is empty.
  */
 
-export const DEMO_IMG_DIR = fileURLToPath(new URL('../../demo/img/', import.meta.url));
+export const DEMO_IMG_DIR = fileURLToPath(new URL('../demo/img/', import.meta.url));
 
 const WEEKS_PLANNED = 5;
 
