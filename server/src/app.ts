@@ -6,7 +6,7 @@ import { ACCESS_TOKEN_HEADER } from './auth/guards.js';
 import { liveTokens, type LiveTokens } from './auth/live-tokens.js';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
-import { changeMarkOf, type Db } from './db/connection.js';
+import { changeMarkOf, poolOf, type Db } from './db/connection.js';
 import { readCaches, type ReadCaches } from './db/read-cache.js';
 import { inProcessNoticeChanges, type NoticeChanges } from './db/notice-changes.js';
 import { pgNoticeChanges } from './db/pg-notice-changes.js';
@@ -15,6 +15,8 @@ import { appSite } from './http/app-site.js';
 import { DEFAULT_BODY_LIMIT } from './http/body-limits.js';
 import { capConnectionsPerAddress, CONNECTIONS_CHECK_MS } from './http/connection-limits.js';
 import { answerFrameworkError, installErrorHandler } from './http/error-handler.js';
+import { healthRoutes } from './http/health.js';
+import { createMetrics, measureRequests, metricsRoute, type Metrics } from './http/metrics.js';
 import { installRateLimits } from './http/rate-limits.js';
 import { notFound } from './http/refusal.js';
 import { addSecurityHeaders } from './http/security-headers.js';
@@ -39,13 +41,16 @@ export interface AppDeps {
   reads: ReadCaches;
   /** The tokens of open live queries; ask it to look again once tokens may have been revoked. */
   liveTokens: LiveTokens;
+  /** Counts what an operator watches: requests, bookings, live queries, the database pool. */
+  metrics: Metrics;
   log: FastifyBaseLogger;
 }
 
 /** The whole server as one plugin: the three API routes, pictures, the reset page and the app. */
-export const tornavelApp: FastifyPluginAsync<Omit<AppDeps, 'log' | 'reads' | 'liveTokens'>> = async (app, options) => {
+export const tornavelApp: FastifyPluginAsync<Omit<AppDeps, 'log' | 'reads' | 'liveTokens' | 'metrics'>> = async (app, options) => {
   const deps: AppDeps = {
     ...options,
+    metrics: createMetrics({ openStreams: () => options.noticeChanges.listenerCount(), pool: poolOf(options.db) }),
     reads: readCaches(changeMarkOf(options.db)),
     liveTokens: liveTokens({ db: options.db, clock: options.clock, log: app.log }),
     log: app.log,
@@ -65,8 +70,11 @@ export const tornavelApp: FastifyPluginAsync<Omit<AppDeps, 'log' | 'reads' | 'li
       maxAge: 600,
     });
   }
+  measureRequests(app, deps.metrics);
   const limits = await installRateLimits(app, config.rateLimit);
 
+  healthRoutes(app, deps.db, deps.noticeChanges);
+  metricsRoute(app, deps.metrics, config.metricsToken);
   await app.register(pubRoutes, { ...deps, limits, prefix: '/api/pub' });
   await app.register(appRoutes, { ...deps, limits, prefix: '/api/app' });
   await app.register(adminRoutes, { ...deps, prefix: '/api/admin' });

@@ -59,6 +59,8 @@ export interface Config {
   /** A device session (the app's silent sign-in) lapses after so many days without use. */
   sessionDays: number;
   logLevel: 'debug' | 'info' | 'warn' | 'error';
+  /** Set: `/metrics` answers a request that shows it as a bearer token; unset: no metrics address. */
+  metricsToken: string | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -130,6 +132,15 @@ function logLevel(env: Env): Config['logLevel'] {
   throw new ConfigError(`LOG_LEVEL must be debug, info, warn or error, got "${raw}"`);
 }
 
+/** A token a scraper keeps in its settings: long enough that guessing it is out of the question. */
+function metricsToken(env: Env): string | undefined {
+  const raw = text(env, 'TORNAVEL_METRICS_TOKEN');
+  if (raw !== undefined && (raw.length < 16 || /\s/.test(raw))) {
+    throw new ConfigError('TORNAVEL_METRICS_TOKEN must be at least 16 characters without blanks (e.g. openssl rand -hex 32)');
+  }
+  return raw;
+}
+
 /**
  * A relative folder is taken from where npm was started (`INIT_CWD`), so that `npm start` at the
  * repository's root keeps its data in `./data` there, not inside the server's package.
@@ -184,5 +195,6 @@ export function loadConfig(env: Env = process.env): Config {
     guestTokenHours: whole(env, 'TORNAVEL_GUEST_TOKEN_HOURS', 24, 1, 24 * 30),
     sessionDays: whole(env, 'TORNAVEL_SESSION_DAYS', 90, 1, 3650),
     logLevel: logLevel(env),
+    metricsToken: metricsToken(env),
   };
 }
