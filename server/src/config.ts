@@ -1,5 +1,6 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseWallTime } from './backup/schedule.js';
 
 /**
  * Every setting of the server, read once from the environment at start. Each has a default, so a
@@ -59,6 +60,13 @@ export interface Config {
   /** A device session (the app's silent sign-in) lapses after so many days without use. */
   sessionDays: number;
   logLevel: 'debug' | 'info' | 'warn' | 'error';
+  /**
+   * SQLite: the daily backup's time on the business's clock, in minutes after midnight; undefined:
+   * no daily backup (`npm run admin -- backup` still makes one).
+   */
+  backupAt: number | undefined;
+  /** Backups kept in `data/backups/`; the oldest beyond these go. */
+  backupKeep: number;
   /** Set: `/metrics` answers a request that shows it as a bearer token; unset: no metrics address. */
   metricsToken: string | undefined;
 }
@@ -132,6 +140,14 @@ function logLevel(env: Env): Config['logLevel'] {
   throw new ConfigError(`LOG_LEVEL must be debug, info, warn or error, got "${raw}"`);
 }
 
+function backupAt(env: Env): number | undefined {
+  const raw = text(env, 'TORNAVEL_BACKUP_HOUR') ?? '03:00';
+  if (raw.toLowerCase() === 'off') return undefined;
+  const at = parseWallTime(raw);
+  if (at === undefined) throw new ConfigError(`TORNAVEL_BACKUP_HOUR must be a time such as 03:00, or off, got "${raw}"`);
+  return at;
+}
+
 /** A token a scraper keeps in its settings: long enough that guessing it is out of the question. */
 function metricsToken(env: Env): string | undefined {
   const raw = text(env, 'TORNAVEL_METRICS_TOKEN');
@@ -195,6 +211,8 @@ export function loadConfig(env: Env = process.env): Config {
     guestTokenHours: whole(env, 'TORNAVEL_GUEST_TOKEN_HOURS', 24, 1, 24 * 30),
     sessionDays: whole(env, 'TORNAVEL_SESSION_DAYS', 90, 1, 3650),
     logLevel: logLevel(env),
+    backupAt: backupAt(env),
+    backupKeep: whole(env, 'TORNAVEL_BACKUP_KEEP', 14, 1, 1000),
     metricsToken: metricsToken(env),
   };
 }
