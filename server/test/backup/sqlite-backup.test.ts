@@ -78,26 +78,22 @@ describe.skipIf(!onSqlite)('backups of the SQLite data folder', () => {
   it('taken while bookings are written, holds every booking answered before it began, and restores', async () => {
     const queue = slots();
     const answered: number[] = [];
-    let answeredBefore: number[] | undefined;
-    let afterwards = 0;
     const writer = async () => {
       for (let slot = queue.shift(); slot; slot = queue.shift()) {
         const res = await book(slot);
         expect(res.statusCode).toBe(200);
         answered.push((res.json() as { mensaje: { insertId: number } }).mensaje.insertId);
-        if (answeredBefore) afterwards++;
       }
     };
     const writers = Array.from({ length: 4 }, writer);
     await expect.poll(() => answered.length).toBeGreaterThanOrEqual(10);
-    answeredBefore = [...answered];
+    const answeredBefore = [...answered];
     const taken = await takeBackup(server.dataDir, { keep: 14 });
     const writtenMeanwhile = answered.length - answeredBefore.length;
     await Promise.all(writers);
     expect(answered.length).toBe(DAYS * 10);
-    // The bookings went on while the backup ran; those the backup holds count as well.
+    // The bookings went on while the backup ran.
     expect(writtenMeanwhile).toBeGreaterThan(0);
-    expect(afterwards).toBeGreaterThan(0);
 
     const copy = join(taken.folder, 'tornavel.db');
     const held = new Set(bookingIds(copy));
