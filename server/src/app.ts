@@ -20,6 +20,7 @@ import { createMetrics, measureRequests, metricsRoute, type Metrics } from './ht
 import { installRateLimits } from './http/rate-limits.js';
 import { notFound } from './http/refusal.js';
 import { addSecurityHeaders } from './http/security-headers.js';
+import { trustProxyOption } from './http/trust-proxy.js';
 import { pictureRoutes } from './images/serve.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { adminRoutes } from './routes/admin.js';
@@ -137,6 +138,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
     // A path that is no valid address, or too long a part of one, is refused as any other request.
     frameworkErrors: answerFrameworkError,
+    // Behind a proxy: the client's address from X-Forwarded-For, for the rate limits and the log.
+    trustProxy: trustProxyOption(config.trustProxy),
     // Ids in paths are numbers; anything else fails the schema, as does an unknown field type.
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false } },
   });

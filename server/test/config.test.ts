@@ -43,6 +43,12 @@ describe('settings', () => {
     expect(config.rateLimit).toBe(0);
   });
 
+  it('back up daily at 03:00 keeping 14 unless told otherwise, and not at all when off', () => {
+    expect(loadConfig({})).toMatchObject({ backupAt: 180, backupKeep: 14, metricsToken: undefined });
+    expect(loadConfig({ TORNAVEL_BACKUP_HOUR: '4:30', TORNAVEL_BACKUP_KEEP: '30' })).toMatchObject({ backupAt: 270, backupKeep: 30 });
+    expect(loadConfig({ TORNAVEL_BACKUP_HOUR: 'off' }).backupAt).toBeUndefined();
+  });
+
   const refused = [
     { name: 'a port that is no number', env: { PORT: 'ochenta' }, names: 'PORT' },
     { name: 'an unknown time zone', env: { TORNAVEL_TZ: 'Europe/Velmora' }, names: 'TORNAVEL_TZ' },
@@ -53,6 +59,10 @@ describe('settings', () => {
     { name: 'a request timeout of 0 (none)', env: { TORNAVEL_REQUEST_SECONDS: '0' }, names: 'TORNAVEL_REQUEST_SECONDS' },
     { name: 'headers given longer than the whole request', env: { TORNAVEL_HEADERS_SECONDS: '30', TORNAVEL_REQUEST_SECONDS: '20' }, names: 'TORNAVEL_HEADERS_SECONDS' },
     { name: 'a mail link base that is no address', env: { TORNAVEL_PUBLIC_URL: 'reservas' }, names: 'TORNAVEL_PUBLIC_URL' },
+    { name: 'a backup hour that is no time of day', env: { TORNAVEL_BACKUP_HOUR: '25:00' }, names: 'TORNAVEL_BACKUP_HOUR' },
+    { name: 'keeping no backup', env: { TORNAVEL_BACKUP_KEEP: '0' }, names: 'TORNAVEL_BACKUP_KEEP' },
+    { name: 'a metrics token short enough to guess', env: { TORNAVEL_METRICS_TOKEN: 'secret' }, names: 'TORNAVEL_METRICS_TOKEN' },
+    { name: 'a proxy named by its host name', env: { TORNAVEL_TRUST_PROXY: 'proxy.example.com' }, names: 'TORNAVEL_TRUST_PROXY' },
   ];
   for (const c of refused) {
     it(`refuse ${c.name}, naming the setting`, () => {
