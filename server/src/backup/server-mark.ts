@@ -30,7 +30,8 @@ function readMark(file: string): number | undefined {
   return Number.isSafeInteger(pid) && pid > 0 ? pid : undefined;
 }
 
-function isAlive(pid: number): boolean {
+/** Whether a process of this id runs (as far as this user can tell). */
+export function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;

@@ -4,7 +4,7 @@ import { basename, dirname, join } from 'node:path';
 import { makePrivateFile, makePrivateFolder, PRIVATE_FILE_MODE } from '../data-folder.js';
 import { SQLITE_FILE } from '../db/connection.js';
 import { pictureDir } from '../images/pictures.js';
-import { runningServer } from './server-mark.js';
+import { isAlive, runningServer } from './server-mark.js';
 
 /**
  * Backups of a SQLite data folder: each is a folder in `data/backups/` named for its instant
@@ -125,11 +125,14 @@ export async function takeBackup(dataDir: string, options: BackupOptions): Promi
   if (!existsSync(source)) throw new BackupError(`no database to back up at ${source}`);
   const backups = join(dataDir, BACKUPS_DIR);
   makePrivateFolder(backups);
+  // What a backup that was cut short left; one under way in another process (the server's daily
+  // one and one by hand) stays.
   for (const entry of readdirSync(backups)) {
-    if (entry.startsWith(PARTIAL)) rmSync(join(backups, entry), { recursive: true, force: true });
+    const owner = entry.startsWith(PARTIAL) ? Number(entry.slice(PARTIAL.length).split('-')[0]) : undefined;
+    if (owner !== undefined && !(owner > 0 && isAlive(owner))) rmSync(join(backups, entry), { recursive: true, force: true });
   }
   const name = freeName(backups, stampOf(options.now ?? new Date()));
-  const partial = join(backups, PARTIAL + name);
+  const partial = join(backups, `${PARTIAL}${process.pid}-${name}`);
   makePrivateFolder(partial);
   try {
     const copy = join(partial, SQLITE_FILE);

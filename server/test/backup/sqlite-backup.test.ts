@@ -120,7 +120,11 @@ describe.skipIf(!onSqlite)('backups of the SQLite data folder', () => {
     }
   });
 
-  it('keeps the newest backups only', async () => {
+  it('keeps the newest backups only, and clears away what a backup cut short left', async () => {
+    const gone = spawnSync(process.execPath, ['-e', '']).pid;
+    const leftOver = join(server.dataDir, 'backups', `.partial-${gone}-2027-01-09T020000Z`);
+    const underWay = join(server.dataDir, 'backups', `.partial-${process.pid}-2027-01-09T020001Z`);
+    for (const folder of [leftOver, underWay]) mkdirSync(folder, { recursive: true });
     const days = ['2027-01-10', '2027-01-11', '2027-01-12', '2027-01-13'];
     const taken = [];
     for (const day of days) taken.push(await takeBackup(server.dataDir, { keep: 2, now: new Date(`${day}T02:00:00Z`) }));
@@ -128,6 +132,7 @@ describe.skipIf(!onSqlite)('backups of the SQLite data folder', () => {
     expect(kept).toEqual([taken[2]!.folder, taken[3]!.folder]);
     expect(taken[3]!.pruned).toContain(taken[1]!.folder);
     expect(existsSync(taken[0]!.folder)).toBe(false);
+    expect([existsSync(leftOver), existsSync(underWay)]).toEqual([false, true]);
   });
 });
 
