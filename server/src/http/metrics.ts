@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, onResponseHookHandler } from 'fastify';
 import type pg from 'pg';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import { notFound, unauthorized } from './refusal.js';
@@ -24,9 +24,6 @@ export interface MetricsSources {
 
 /** Seconds; the slot listing answers in a millisecond or two, a picture upload may take seconds. */
 const LATENCY_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 10];
-
-/** What a request that matched no route is counted under. */
-const UNMATCHED = 'unmatched';
 
 export function createMetrics(sources: MetricsSources): Metrics {
   const registry = new Registry();
@@ -67,7 +64,10 @@ export function createMetrics(sources: MetricsSources): Metrics {
 
 /**
  * Times every answer by its route's pattern, method and status. The histogram's `_count` is the
- * request count, so one observation per request is all it costs.
+ * request count, so one observation per request is all it costs. Each route gets its own hook,
+ * which knows its pattern, so that nothing is looked up per request (Fastify builds a new
+ * `request.routeOptions` at every read). A request that matches no route at all is not counted:
+ * the catch-all routes take every address.
  */
 export function measureRequests(app: FastifyInstance, metrics: Metrics): void {
   const latency = new Histogram({
@@ -77,11 +77,14 @@ export function measureRequests(app: FastifyInstance, metrics: Metrics): void {
     buckets: LATENCY_BUCKETS,
     registers: [metrics.registry],
   });
-  app.addHook('onResponse', async (request: FastifyRequest, reply: FastifyReply) => {
-    latency.observe(
-      { method: request.method, route: request.routeOptions.url ?? UNMATCHED, status: reply.statusCode },
-      reply.elapsedTime / 1000,
-    );
+  app.addHook('onRoute', (route) => {
+    const pattern = route.url;
+    // A callback hook, not an async one: no promise per request.
+    const observe: onResponseHookHandler = (request, reply, done) => {
+      latency.observe({ method: request.method, route: pattern, status: reply.statusCode }, reply.elapsedTime / 1000);
+      done();
+    };
+    route.onResponse = route.onResponse ? [...[route.onResponse].flat(), observe] : [observe];
   });
 }
 
