@@ -17,6 +17,9 @@ export default defineConfig({
     viewport: PHONE,
     timezoneId: BUSINESS_TZ,
     screenshot: 'only-on-failure',
+    // A service worker answers the page's requests before \`page.route\` sees them; the journeys
+    // that are about the worker allow it themselves.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: process.env.CHROME_PATH,
       // Without these, Chromium keeps trying to reach the network at start, which this

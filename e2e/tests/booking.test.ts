@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import {
   alertButton,
+  BASE_URL,
   expect,
   goToSlide,
   queryDb,
@@ -168,6 +169,8 @@ test('a guest picks a day and a barber, registers on the way and books', async (
     anulada: 0,
   });
   expect(body).toMatchObject({ id_franja: slot.franja, hora: slot.horatexto, es_sinpre: 0, id_empresa: 1, cliente: '' });
+  // The downloaded event is named as the booking's mails name it, so their updates find it.
+  expect(ics.replace(/\r\n /g, '')).toContain(`UID:reserva-${stored!['id_reserva']}@${new URL(BASE_URL).hostname}\r\n`);
 });
 
 test('a client books today with any barber, sees it in the list and cancels it', async ({ page }) => {

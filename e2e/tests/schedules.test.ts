@@ -192,9 +192,10 @@ test('a barber placed at Sorvega offers his slots to clients, and cannot be at V
   await signInAsStaff(page);
   await openPlanner(page, 'Sorvega');
   await plannerDay(page, DAY, 'Viernes, 12 de Febrero');
-  const block = await placeBarber(page, chair(page, 'Sillón 2'), id, nombre, 'Mañana');
+  // Sorvega opens at 10:00: its mornings have a template of their own.
+  const block = await placeBarber(page, chair(page, 'Sillón 2'), id, nombre, 'Mañana desde las 10');
   await expect(page.getByText(ANADIDO)).toBeVisible();
-  await expect(block).toContainText(MANANA);
+  await expect(block).toContainText('de 10:00 a 13:45');
   expect(queryDb('SELECT * FROM asignaciones WHERE dia = ? AND id_trabajador = ? AND id_empresa = 2', DAY, id)).toHaveLength(1);
 
   const phone = await newDevice(browser);
@@ -206,7 +207,7 @@ test('a barber placed at Sorvega offers his slots to clients, and cannot be at V
   await expect(phone.getByText('Horas disponibles para el día').first()).toBeVisible();
   await goToSlide(phone, nombre);
   await expect(phone.locator('.swiper-slide-active ion-label')).toHaveText(
-    ['09:30', '10:15', '11:00', '11:45', '12:30', '13:15'].map((h) => `Reservar a las ${h} h`),
+    ['10:00', '10:45', '11:30', '12:15', '13:00', '13:45'].map((h) => `Reservar a las ${h} h`),
   );
   await phone.context().close();
 

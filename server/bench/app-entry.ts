@@ -21,7 +21,7 @@ export interface EntryFigures {
   largest: { file: string; bytes: number }[];
 }
 
-function browserPath(): string | undefined {
+export function browserPath(): string | undefined {
   return [process.env['CHROME_PATH'], '/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'].find(
     (p): p is string => !!p && existsSync(p),
   );

@@ -1,4 +1,4 @@
-import { buildApp } from '../src/app.js';
+import { buildApp, loggerOptions } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { migrateToLatest, openDatabase } from '../src/db/connection.js';
 
@@ -7,11 +7,14 @@ import { migrateToLatest, openDatabase } from '../src/db/connection.js';
  * share its event loop: the production app, plus one route that answers a constant without
  * touching the database. That route measures what Fastify itself manages on this machine, the
  * ceiling that the real routes are compared with.
+ *
+ * With `BENCH_LOGGER=off` the app is built without a logger; otherwise with the logger that
+ * `npm start` gives it (`LOG_LEVEL`, default info), writing to this process's standard output.
  */
 const config = loadConfig(process.env);
 const db = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
 await migrateToLatest(db, config);
-const app = await buildApp({ config, db });
+const app = await buildApp({ config, db, ...(process.env['BENCH_LOGGER'] === 'off' ? {} : { logger: loggerOptions(config.logLevel) }) });
 // With `?relleno=n`, the same constant padded with n characters: the ceiling for an answer as
 // long as the slot listing's, to tell the cost of writing a longer answer from that of making it.
 const padded = new Map<number, { mensaje: string }>();

@@ -10,7 +10,9 @@ import { appointmentEnd } from '../src/domain/slots.js';
  * Sorvega), six barbers, every working day (Monday to Saturday) planned with a morning and an
  * afternoon shift in every chair, and reservations on nearly every past slot. It is written with
  * prepared statements in one transaction straight after the migrations: through the HTTP routes,
- * a hundred thousand bookings would take longer than the measurements themselves.
+ * a hundred thousand bookings would take longer than the measurements themselves. The rows are
+ * those the app writes, and nothing more is done to the file: a shop grown by use has no query
+ * statistics unless the server gathers them itself, so neither has this one.
  */
 
 export const TEMPLATES = [
@@ -34,7 +36,7 @@ export const RESERVATIONS_PER_YEAR = 20_000;
 /** The coming days that already hold bookings, about half their slots. */
 const BOOKED_AHEAD_DAYS = 14;
 /** The days planned ahead of today; those after the booked ones are left free for the bookings benchmark. */
-export const PLANNED_AHEAD_DAYS = 240;
+export const PLANNED_AHEAD_DAYS = 600;
 
 export interface PlannedSlot {
   id_empresa: number;
@@ -190,7 +192,6 @@ export async function buildBusyShop(options: { dataDir: string; years: number; t
     return { reservations, freeSlots };
   });
   const { reservations, freeSlots } = shop();
-  sqlite.exec('analyze');
   sqlite.close();
 
   const sampleDay = workingDays.find((d) => d > today)!;

@@ -1,6 +1,6 @@
 import SQLite from 'better-sqlite3';
 import { fork } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, openSync, rmSync, statSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,13 +12,19 @@ import { buildBusyShop, type BusyShop } from './busy-shop.js';
 import { load, medianLatencies, type LoadFigures } from './load.js';
 import { NOTICES_PER_CLIENT, STREAMS_PER_TOKEN } from '../src/routes/booking-notices.js';
 import { measureNoticeDelivery, type DeliveryFigures } from './notice-delivery.js';
+import { measurePhone, type PhoneFigures } from './phone.js';
 
 /**
  * `npm run bench`: builds a one-year and a five-year busy shop, starts the server on each in a
  * process of its own and measures it over loopback; prints every figure beside its target.
  */
 
-const CONNECTIONS = 50;
+const CONNECTIONS = 100;
+/** Rounds of the read loads, each load so many seconds. */
+const ROUNDS = 3;
+const ROUND_SECONDS = 3;
+/** Connections booking while the listing is measured beside them. */
+const BOOKING_BESIDE = 10;
 const SECONDS = 5;
 const WATCHERS = 500;
 /** All from one client, who holds them all (no watcher deletes): at most what one client may hold. */
@@ -34,12 +40,14 @@ interface Running {
   stop(): Promise<void>;
 }
 
-function startServer(dataDir: string): Promise<Running> {
-  const child = fork(fileURLToPath(new URL('./bench-server.ts', import.meta.url)), [], {
+/** How a server is started: as `npm start` runs it (its default logging), or with the logger off. */
+type Logging = 'as-started' | 'logger-off';
+
+function startProcess(script: string, env: NodeJS.ProcessEnv, stdout: 'inherit' | number): Promise<Running> {
+  const child = fork(fileURLToPath(new URL(script, import.meta.url)), [], {
     execArgv: ['--import', 'tsx'],
-    // The load comes from this one machine, 500 live queries among it: no cap per address.
-    env: { ...process.env, TORNAVEL_DATA_DIR: dataDir, TORNAVEL_DEMO: '0', TORNAVEL_RATE_LIMIT: '0', TORNAVEL_CONNECTIONS_PER_ADDRESS: '0', LOG_LEVEL: 'error', TORNAVEL_NOW: '' },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    env,
+    stdio: ['ignore', stdout, 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the bench server stopped (${code})`)));
@@ -55,6 +63,18 @@ function startServer(dataDir: string): Promise<Running> {
       }),
     );
   });
+}
+
+/** Where the servers started as `npm start` runs them write their log; its size is reported. */
+const logFile = join(root, 'server.log');
+
+function startServer(dataDir: string, logging: Logging = 'logger-off'): Promise<Running> {
+  const { LOG_LEVEL: _level, ...inherited } = process.env;
+  // The load comes from this one machine, 500 live queries among it: no cap per address.
+  const env = { ...inherited, TORNAVEL_DATA_DIR: dataDir, TORNAVEL_DEMO: '0', TORNAVEL_RATE_LIMIT: '0', TORNAVEL_CONNECTIONS_PER_ADDRESS: '0', TORNAVEL_NOW: '' };
+  if (logging === 'logger-off') return startProcess('./bench-server.ts', { ...env, BENCH_LOGGER: 'off' }, 'inherit');
+  // The log as `npm start > file` would write it: the default level, into a file.
+  return startProcess('./bench-server.ts', env, openSync(logFile, 'a'));
 }
 
 async function signIn(base: string, email: string, pass: string): Promise<{ token: string; id_cliente: number }> {
@@ -81,8 +101,8 @@ interface Tokens {
   client: { token: string; id_cliente: number };
 }
 
-async function withShop<T>(shop: BusyShop, work: (server: Running, tokens: Tokens) => Promise<T>): Promise<T> {
-  const server = await startServer(shop.dataDir);
+async function withShop<T>(shop: BusyShop, work: (server: Running, tokens: Tokens) => Promise<T>, logging: Logging = 'logger-off'): Promise<T> {
+  const server = await startServer(shop.dataDir, logging);
   try {
     const tokens = {
       guest: await guestToken(server.base),
@@ -129,8 +149,32 @@ function checked(name: string, figures: LoadFigures): LoadFigures {
   return figures;
 }
 
+/** The browser's figures must not cost the others: a failed load is reported in its row. */
+function phoneFigures(base: string): Promise<PhoneFigures | string> {
+  return measurePhone(base).catch((error: Error) => `the load failed: ${error.message.split('\n')[0]}`);
+}
+
+/** `npm run bench -- phone`: only the phone figures, on the one-year shop. */
+async function phoneOnly(): Promise<void> {
+  const unavailable = entryUnavailable(config.appDir);
+  if (unavailable) throw new Error(unavailable);
+  const shop = await buildBusyShop({ dataDir: join(root, 'one-year'), years: 1, today, step: config.citaFranjas, timeZone: config.timeZone });
+  const server = await startServer(shop.dataDir);
+  try {
+    const phone = await phoneFigures(server.base);
+    printRows(typeof phone === 'string' ? [['5. phone', `not measured: ${phone}`, '', undefined]] : phoneRows(phone));
+  } finally {
+    await server.stop();
+  }
+}
+
 async function main(): Promise<void> {
   const began = Date.now();
+  if (process.argv.includes('phone')) {
+    await phoneOnly();
+    console.log(`\nDone in ${((Date.now() - began) / 1000).toFixed(0)} s.`);
+    return;
+  }
   // Other work on the machine moves every figure; the load average says how busy it was.
   console.log(`Node.js ${process.version}, ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, load average ${loadavg()[0]!.toFixed(2)}`);
   console.log(`Building the shops (today ${today}) in ${root} …`);
@@ -140,33 +184,55 @@ async function main(): Promise<void> {
   console.log(`  ${oneYear.reservations} and ${fiveYears.reservations} reservations in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 
   console.log('One year against five years: median latencies …');
-  const { small, big } = await withShop(oneYear, (smallServer, smallTokens) =>
-    withShop(fiveYears, (bigServer, bigTokens) => medians({ server: smallServer, shop: oneYear, tokens: smallTokens }, { server: bigServer, shop: fiveYears, tokens: bigTokens })),
+  const { small, big } = await withShop(
+    oneYear,
+    (smallServer, smallTokens) =>
+      withShop(
+        fiveYears,
+        (bigServer, bigTokens) => medians({ server: smallServer, shop: oneYear, tokens: smallTokens }, { server: bigServer, shop: fiveYears, tokens: bigTokens }),
+        'as-started',
+      ),
+    'as-started',
   );
 
-  console.log('Five years: throughput, notices, app …');
-  const measured = await withShop(fiveYears, async (server, tokens) => {
-    const median = big;
-    const at50 = { url: server.base, connections: CONNECTIONS, duration: SECONDS };
-    const constant = checked('constant', await load({ ...at50, path: '/bench/constante' }));
-    const listing = await fetch(server.base + slotsPath(fiveYears), { headers: { 'x-access-token': tokens.guest } }).then((r) => r.text());
-    const listingSized = checked('constant', await load({ ...at50, path: `/bench/constante?relleno=${Buffer.byteLength(listing) - JSON.stringify({ mensaje: "ok" }).length}` }));
-    const slots = checked('slots', await load({ ...at50, path: slotsPath(fiveYears), headers: { 'x-access-token': tokens.guest } }));
-    const grid = checked('grid', await load({ ...at50, path: gridPath(fiveYears), headers: { 'x-access-token': tokens.admin } }));
-    const free = fiveYears.freeSlots.slice(0, MAX_BOOKINGS);
-    let next = 0;
-    const bookings = checked(
-      'bookings',
-      await load({
-        url: server.base,
-        connections: CONNECTIONS,
-        amount: free.length,
-        method: 'POST',
-        path: '/api/app/nuevo/reservas',
-        headers: { 'x-access-token': tokens.client.token },
-        body: () => {
-          const s = free[next++ % free.length]!;
-          return JSON.stringify({
+  console.log('Five years: throughput as started and with the logger off, bookings, notices, app …');
+  const bare = await startProcess('./bare-server.ts', process.env, 'inherit');
+  const measured = await withShop(fiveYears, (server, tokens) =>
+    withShop(
+      fiveYears,
+      async (quiet, quietTokens) => {
+        const at = (base: string, duration = SECONDS) => ({ url: base, connections: CONNECTIONS, duration });
+        // The constant padded to the listing's length: what writing an answer that long costs alone.
+        const listingBytes = Buffer.byteLength(await fetch(server.base + slotsPath(fiveYears), { headers: { 'x-access-token': tokens.guest } }).then((r) => r.text()));
+        const padding = listingBytes - JSON.stringify({ mensaje: 'ok' }).length;
+        const round = async (base: string, t: Tokens): Promise<ReadRound> => ({
+          constant: checked('constant', await load({ ...at(base, ROUND_SECONDS), path: '/bench/constante' })),
+          padded: checked('padded constant', await load({ ...at(base, ROUND_SECONDS), path: `/bench/constante?relleno=${padding}` })),
+          slots: checked('slots', await load({ ...at(base, ROUND_SECONDS), path: slotsPath(fiveYears), headers: { 'x-access-token': t.guest } })),
+          grid: checked('grid', await load({ ...at(base, ROUND_SECONDS), path: gridPath(fiveYears), headers: { 'x-access-token': t.admin } })),
+        });
+        // Rounds of the bare server, the server as started and the one with its logger off by
+        // turns, so that whatever else the machine does weighs on each alike; each share is taken
+        // within its round, and the median round's is the figure.
+        const bareRounds: LoadFigures[] = [];
+        const startedRounds: ReadRound[] = [];
+        const quietRounds: ReadRound[] = [];
+        const logBefore = statSync(logFile).size;
+        for (let i = 0; i < ROUNDS; i++) {
+          bareRounds.push(checked('bare constant', await load({ ...at(bare.base, ROUND_SECONDS), path: '/bench/constante' })));
+          startedRounds.push(await round(server.base, tokens));
+          quietRounds.push(await round(quiet.base, quietTokens));
+        }
+        const logged = statSync(logFile).size - logBefore;
+        const asStarted = readsOf(startedRounds);
+        const loggerOff = readsOf(quietRounds);
+        const bareConstant = medianFigures(bareRounds);
+        const padded = asStarted.padded;
+
+        const free = fiveYears.freeSlots;
+        // Made beforehand, so that the load generator spends its time sending, not writing JSON.
+        const bodies = free.map((s) =>
+          JSON.stringify({
             id_franja: s.franja,
             dia: dayMs(s.dia),
             id_trabajador: s.id_trabajador,
@@ -177,34 +243,69 @@ async function main(): Promise<void> {
             id_sillon: s.id_sillon,
             es_sinpre: 0,
             id_empresa: s.id_empresa,
-          });
-        },
-      }),
-    );
-    // Every answered booking must be in the database, once: a fast figure that lost bookings is worthless.
-    const file = new SQLite(join(fiveYears.dataDir, SQLITE_FILE), { readonly: true });
-    const stored = file
-      .prepare('select count(*) as n from reservas where id_cliente = ? and anulada = 0 and dia >= ?')
-      .get(tokens.client.id_cliente, free[0]!.dia) as { n: number };
-    file.close();
-    if (stored.n !== free.length) throw new Error(`bookings: ${free.length} answered, ${stored.n} stored`);
-    // 500 agendas are many phones, each signed in on its own.
-    const adminTokens: string[] = [];
-    while (adminTokens.length * STREAMS_PER_TOKEN < WATCHERS) adminTokens.push((await signIn(server.base, fiveYears.adminEmail, fiveYears.password)).token);
-    const notices = await measureNoticeDelivery({
-      base: server.base,
-      adminTokens,
-      clientToken: tokens.client.token,
-      today,
-      watchers: WATCHERS,
-      notices: NOTICES,
-    });
-    const unavailable = entryUnavailable(config.appDir);
-    // The browser's figure must not cost the others: a failed load is reported in its row.
-    const entry: EntryFigures | string =
-      unavailable ?? (await measureAppEntry(server.base, config.appDir).catch((error: Error) => `the load failed: ${error.message.split('\n')[0]}`));
-    return { median, constant, listingSized, listingBytes: Buffer.byteLength(listing), slots, grid, bookings, notices, entry };
-  });
+          }),
+        );
+        let next = 0;
+        const bookingBody = () => {
+          const body = bodies[next++];
+          if (body === undefined) throw new Error('the shop ran out of free slots for the bookings');
+          return body;
+        };
+        const bookingLoad = { url: server.base, method: 'POST' as const, path: '/api/app/nuevo/reservas', headers: { 'x-access-token': tokens.client.token }, body: bookingBody };
+        const bookings = checked('bookings', await load({ ...bookingLoad, connections: CONNECTIONS, amount: Math.min(MAX_BOOKINGS, free.length) }));
+        // The listing of one day while clients book other days: what a booking drops of it.
+        const slotsAlone = checked('slots alone', await load({ ...at(server.base), path: slotsPath(fiveYears), headers: { 'x-access-token': tokens.guest } }));
+        const [slotsBeside, bookingsBeside] = await Promise.all([
+          load({ ...at(server.base), path: slotsPath(fiveYears), headers: { 'x-access-token': tokens.guest } }).then((f) => checked('slots beside bookings', f)),
+          load({ ...bookingLoad, connections: BOOKING_BESIDE, duration: SECONDS }).then((f) => checked('bookings beside the listing', f)),
+        ]);
+        // Every answered booking must be in the database, once: a fast figure that lost bookings is worthless.
+        const answered = bookings.total + bookingsBeside.total;
+        const file = new SQLite(join(fiveYears.dataDir, SQLITE_FILE), { readonly: true });
+        const stored = file
+          .prepare('select count(*) as n from reservas where id_cliente = ? and anulada = 0 and dia >= ?')
+          .get(tokens.client.id_cliente, free[0]!.dia) as { n: number };
+        file.close();
+        // The bookings beside the listing stop on time: those still under way then may be stored
+        // without their answer having been counted, never more than were sent.
+        if (stored.n < answered || stored.n > next) throw new Error(`bookings: ${answered} answered, ${next} sent, ${stored.n} stored`);
+        // 500 agendas are many phones, each signed in on its own.
+        const adminTokens: string[] = [];
+        while (adminTokens.length * STREAMS_PER_TOKEN < WATCHERS) adminTokens.push((await signIn(server.base, fiveYears.adminEmail, fiveYears.password)).token);
+        const notices = await measureNoticeDelivery({
+          base: server.base,
+          adminTokens,
+          clientToken: tokens.client.token,
+          today,
+          watchers: WATCHERS,
+          notices: NOTICES,
+        });
+        const unavailable = entryUnavailable(config.appDir);
+        // The browser's figure must not cost the others: a failed load is reported in its row.
+        const entry: EntryFigures | string =
+          unavailable ?? (await measureAppEntry(server.base, config.appDir).catch((error: Error) => `the load failed: ${error.message.split('\n')[0]}`));
+        const phone = unavailable ?? (await phoneFigures(server.base));
+        const requestsLogged = startedRounds.reduce((n, r) => n + r.constant.total + r.padded.total + r.slots.total + r.grid.total, 0);
+        return {
+          median: big,
+          bareConstant,
+          asStarted,
+          loggerOff,
+          logBytesPerRequest: logged / requestsLogged,
+          listingBytes,
+          padded,
+          bookings,
+          slotsAlone,
+          slotsBeside,
+          bookingsBeside,
+          notices,
+          entry,
+          phone,
+        };
+      },
+      'logger-off',
+    ), 'as-started',
+  ).finally(() => bare.stop());
 
   report(small, measured);
   console.log(`\nDone in ${((Date.now() - began) / 1000).toFixed(0)} s.`);
@@ -212,39 +313,104 @@ async function main(): Promise<void> {
 
 type Row = [figure: string, measured: string, target: string, met: boolean | undefined];
 
+interface ReadRound {
+  constant: LoadFigures;
+  padded: LoadFigures;
+  slots: LoadFigures;
+  grid: LoadFigures;
+}
+
+/** The median of each figure over the rounds, and each round's shares of its own constant route. */
+interface Reads extends ReadRound {
+  shares: { slots: number[]; grid: number[]; padded: number[] };
+}
+
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+function medianFigures(rounds: readonly LoadFigures[]): LoadFigures {
+  return {
+    requestsPerSecond: median(rounds.map((f) => f.requestsPerSecond)),
+    p50: median(rounds.map((f) => f.p50)),
+    p99: median(rounds.map((f) => f.p99)),
+    total: rounds.reduce((n, f) => n + f.total, 0),
+    failures: rounds.reduce((n, f) => n + f.failures, 0),
+  };
+}
+
+function readsOf(rounds: readonly ReadRound[]): Reads {
+  const shareOf = (pick: (r: ReadRound) => LoadFigures) => rounds.map((r) => pick(r).requestsPerSecond / r.constant.requestsPerSecond);
+  return {
+    constant: medianFigures(rounds.map((r) => r.constant)),
+    padded: medianFigures(rounds.map((r) => r.padded)),
+    slots: medianFigures(rounds.map((r) => r.slots)),
+    grid: medianFigures(rounds.map((r) => r.grid)),
+    shares: { slots: shareOf((r) => r.slots), grid: shareOf((r) => r.grid), padded: shareOf((r) => r.padded) },
+  };
+}
+
+/** A share as the median round's, with the spread of the rounds. */
+const shareText = (shares: readonly number[]) => `${median(shares).toFixed(2)} (${Math.min(...shares).toFixed(2)} to ${Math.max(...shares).toFixed(2)})`;
+
 function report(
   small: Medians,
   big: {
     median: Medians;
-    constant: LoadFigures;
-    listingSized: LoadFigures;
+    bareConstant: LoadFigures;
+    asStarted: Reads;
+    loggerOff: Reads;
+    logBytesPerRequest: number;
     listingBytes: number;
-    slots: LoadFigures;
-    grid: LoadFigures;
+    padded: LoadFigures;
     bookings: LoadFigures;
+    slotsAlone: LoadFigures;
+    slotsBeside: LoadFigures;
+    bookingsBeside: LoadFigures;
     notices: DeliveryFigures;
     entry: EntryFigures | string;
+    phone: PhoneFigures | string;
   },
 ): void {
   const rps = (f: LoadFigures) => `${Math.round(f.requestsPerSecond).toLocaleString('en')} req/s`;
-  const ratio = (f: LoadFigures) => f.requestsPerSecond / big.constant.requestsPerSecond;
+  const share = (f: LoadFigures, of: LoadFigures) => f.requestsPerSecond / of.requestsPerSecond;
   const growth = (a: number, b: number) => b / a;
   const ms = (n: number) => `${n.toFixed(2)} ms`;
+  const { asStarted, loggerOff, bareConstant } = big;
+  const ofBare = (f: LoadFigures) => `${share(f, bareConstant).toFixed(2)} × bare`;
   const rows: Row[] = [
-    ['1. constant JSON route, 50 connections', `${rps(big.constant)}, p99 ${big.constant.p99} ms`, '(the ceiling)', undefined],
-    [`   the same, answering ${big.listingBytes.toLocaleString('en')} bytes like the listing`, `${rps(big.listingSized)} = ${ratio(big.listingSized).toFixed(2)} × constant, p99 ${big.listingSized.p99} ms`, '', undefined],
+    [`1. bare Fastify constant route, ${CONNECTIONS} connections (median of ${ROUNDS} rounds of ${ROUND_SECONDS} s)`, `${rps(bareConstant)}, p99 ${bareConstant.p99} ms`, '(for comparison)', undefined],
+    [`1. the server's constant route, as npm start runs it`, `${rps(asStarted.constant)} = ${ofBare(asStarted.constant)}, p99 ${asStarted.constant.p99} ms`, '(the ceiling)', undefined],
+    [`   its log, default level`, `${big.logBytesPerRequest.toFixed(1)} bytes per request`, '', undefined],
     ...(
       [
-        ['slot listing (pub/nuevo/horarios)', big.slots],
-        ['agenda grid (nuevo/agendas)', big.grid],
+        ['slot listing (pub/nuevo/horarios)', asStarted.slots, asStarted.shares.slots],
+        ['agenda grid (nuevo/agendas)', asStarted.grid, asStarted.shares.grid],
       ] as const
-    ).flatMap(([name, f]): Row[] => [
-      [`1. ${name}`, `${rps(f)} = ${ratio(f).toFixed(2)} × constant`, '≥ 0.50 × constant', ratio(f) >= 0.5],
-      [`1. ${name} p99`, `${f.p99} ms`, '< 10 ms', f.p99 < 10],
+    ).flatMap(([name, f, shares]): Row[] => [
+      [`1. ${name}, as started`, `${rps(f)} = ${shareText(shares)} × constant = ${ofBare(f)}`, '≥ 0.80 × constant', median(shares) >= 0.8],
+      [`1. ${name} p99, as started`, `${f.p99} ms`, '< 10 ms', f.p99 < 10],
     ]),
-    [`1. bookings (nuevo/reservas), ${big.bookings.total} distinct slots`, `${rps(big.bookings)} = ${ratio(big.bookings).toFixed(2)} × constant, p99 ${big.bookings.p99} ms`, '≥ 1,000 req/s', big.bookings.requestsPerSecond >= 1000],
-    ['2. slot listing median, 1 year → 5 years', `${ms(small.slots)} → ${ms(big.median.slots)} = ${growth(small.slots, big.median.slots).toFixed(2)} ×`, '≤ 1.2 ×', growth(small.slots, big.median.slots) <= 1.2],
-    ['2. agenda grid median, 1 year → 5 years', `${ms(small.grid)} → ${ms(big.median.grid)} = ${growth(small.grid, big.median.grid).toFixed(2)} ×`, '≤ 1.2 ×', growth(small.grid, big.median.grid) <= 1.2],
+    [`   constant route, logger off`, `${rps(loggerOff.constant)} = ${ofBare(loggerOff.constant)}, p99 ${loggerOff.constant.p99} ms`, '', undefined],
+    ...(
+      [
+        ['slot listing', loggerOff.slots, loggerOff.shares.slots],
+        ['agenda grid', loggerOff.grid, loggerOff.shares.grid],
+      ] as const
+    ).map(([name, f, shares]): Row => [`   ${name}, logger off`, `${rps(f)} = ${shareText(shares)} × constant = ${ofBare(f)}, p99 ${f.p99} ms`, '', undefined]),
+    [
+      `   constant route answering ${big.listingBytes.toLocaleString('en')} bytes like the listing, as started`,
+      `${rps(big.padded)} = ${shareText(asStarted.shares.padded)} × constant; the listing ${share(asStarted.slots, big.padded).toFixed(2)} × this`,
+      '',
+      undefined,
+    ],
+    [`1. bookings (nuevo/reservas), ${big.bookings.total} distinct slots, synchronous = FULL`, `${rps(big.bookings)}, p99 ${big.bookings.p99} ms`, '≥ 2,000 req/s', big.bookings.requestsPerSecond >= 2000],
+    [
+      `1. slot listing while ${BOOKING_BESIDE} connections book other days`,
+      `${rps(big.slotsBeside)} = ${share(big.slotsBeside, big.slotsAlone).toFixed(2)} × alone (${rps(big.slotsAlone)}), p99 ${big.slotsBeside.p99} ms; ${rps(big.bookingsBeside)} booked`,
+      '≥ 0.50 × alone',
+      share(big.slotsBeside, big.slotsAlone) >= 0.5,
+    ],
+    ['2. slot listing median, 1 year → 5 years', `${ms(small.slots)} → ${ms(big.median.slots)} = ${growth(small.slots, big.median.slots).toFixed(2)} ×`, '≤ 1.1 ×', growth(small.slots, big.median.slots) <= 1.1],
+    ['2. agenda grid median, 1 year → 5 years', `${ms(small.grid)} → ${ms(big.median.grid)} = ${growth(small.grid, big.median.grid).toFixed(2)} ×`, '≤ 1.1 ×', growth(small.grid, big.median.grid) <= 1.1],
     [`3. notice delivery, ${WATCHERS} agendas (${big.notices.deliveries} deliveries)`, `p50 ${big.notices.p50.toFixed(1)} ms, p99 ${big.notices.p99.toFixed(1)} ms`, 'p99 < 100 ms', big.notices.p99 < 100],
   ];
   if (typeof big.entry === 'string') {
@@ -259,6 +425,36 @@ function report(
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     rows.push(['   largest of them', big.entry.largest.map((l) => `${l.file} ${kb(l.bytes)}`).join(', '), '', undefined]);
   }
+  rows.push(...(typeof big.phone === 'string' ? [['5. phone', `not measured: ${big.phone}`, '', undefined] as Row] : phoneRows(big.phone)));
+  printRows(rows);
+}
+
+function phoneRows(p: PhoneFigures): Row[] {
+  const spread = (values: number[]) => `${Math.min(...values)}–${Math.max(...values)} (${values.join(', ')})`;
+  const score = (name: string, values: number[], least: number): Row => [`5. Lighthouse ${name}`, spread(values), `≥ ${least}`, Math.min(...values) >= least];
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  return [
+    score('performance', p.scores.performance, 90),
+    [
+      '   its medians',
+      `first content ${(p.firstContentfulPaintMs / 1000).toFixed(1)} s, largest ${(p.largestContentfulPaintMs / 1000).toFixed(1)} s, blocking ${Math.round(p.totalBlockingTimeMs)} ms, shift ${p.cumulativeLayoutShift.toFixed(3)}`,
+      '',
+      undefined,
+    ],
+    score('accessibility', p.scores.accessibility, 95),
+    score('best practices', p.scores['best-practices'], 100),
+    score('SEO', p.scores.seo, 90),
+    ['   audits short of full marks', p.failedAudits.join(', ') || 'none', '', undefined],
+    ['5. installability errors', p.installabilityErrors.join(', ') || 'none', 'none', p.installabilityErrors.length === 0],
+    ['5. first visit, bytes over the network until the text is visible', kb(p.visibleBytes), '', undefined],
+    ['5. first visit, bytes the entry screen transfers, pictures included', kb(p.firstVisitBytes), '< 250 KB', p.firstVisitBytes < 250 * 1024],
+    ['   and what the service worker fetches meanwhile to keep the app', kb(p.settledBytes), '', undefined],
+    ['5. Slow 4G, CPU ÷ 4: first visit visible', `${p.firstVisitMs} ms`, '< 4,000 ms', p.firstVisitMs < 4000],
+    [`5. Slow 4G, CPU ÷ 4: repeat visit visible (${p.repeatFromWorker ? 'service worker' : 'browser cache'})`, `${p.repeatVisitMs} ms`, '< 1,000 ms', p.repeatVisitMs < 1000],
+  ];
+}
+
+function printRows(rows: Row[]): void {
   const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => (r[i] as string).length)));
   console.log('');
   for (const [figure, measured, target, met] of rows) {

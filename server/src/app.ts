@@ -11,6 +11,7 @@ import { readCaches, type ReadCaches } from './db/read-cache.js';
 import { inProcessNoticeChanges, type NoticeChanges } from './db/notice-changes.js';
 import { pgNoticeChanges } from './db/pg-notice-changes.js';
 import { isPostgres } from './db/pg-schema.js';
+import { inProcessReservationChanges, scopesOfChange, type ReservationChanges } from './db/reservation-changes.js';
 import { appSite } from './http/app-site.js';
 import { DEFAULT_BODY_LIMIT } from './http/body-limits.js';
 import { capConnectionsPerAddress, CONNECTIONS_CHECK_MS } from './http/connection-limits.js';
@@ -19,14 +20,23 @@ import { healthRoutes } from './http/health.js';
 import { createMetrics, measureRequests, metricsRoute, type Metrics } from './http/metrics.js';
 import { installRateLimits } from './http/rate-limits.js';
 import { notFound } from './http/refusal.js';
+import { StatusLogController } from './http/request-log.js';
 import { addSecurityHeaders } from './http/security-headers.js';
 import { trustProxyOption } from './http/trust-proxy.js';
 import { pictureRoutes } from './images/serve.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
+import { startOutbox, type Outbox } from './mail/outbox-worker.js';
 import { adminRoutes } from './routes/admin.js';
 import { appRoutes } from './routes/app.js';
 import { passwordResetPage } from './routes/password-reset.js';
 import { pubRoutes } from './routes/pub.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The mail worker of this server (tests wait for it to be idle). */
+    outbox: Outbox;
+  }
+}
 
 /** What the routes work with; tests hand in their own clock, key set and database. */
 export interface AppDeps {
@@ -38,26 +48,37 @@ export interface AppDeps {
   firebaseKeys: KeySet;
   /** Tells the live queries of the booking-notice collection that it changed. */
   noticeChanges: NoticeChanges;
+  /** Tells the kept answers of a branch's day that its reservations changed. */
+  reservationChanges: ReservationChanges;
   /** What was read from the database and holds until it changes. */
   reads: ReadCaches;
   /** The tokens of open live queries; ask it to look again once tokens may have been revoked. */
   liveTokens: LiveTokens;
   /** Counts what an operator watches: requests, bookings, live queries, the database pool. */
   metrics: Metrics;
+  /** Sends the queued mails; wake it after queueing one. */
+  outbox: Outbox;
   log: FastifyBaseLogger;
 }
 
 /** The whole server as one plugin: the three API routes, pictures, the reset page and the app. */
-export const tornavelApp: FastifyPluginAsync<Omit<AppDeps, 'log' | 'reads' | 'liveTokens' | 'metrics'>> = async (app, options) => {
+export const tornavelApp: FastifyPluginAsync<Omit<AppDeps, 'log' | 'reads' | 'liveTokens' | 'metrics' | 'outbox'>> = async (app, options) => {
   const deps: AppDeps = {
     ...options,
     metrics: createMetrics({ openStreams: () => options.noticeChanges.listenerCount(), pool: poolOf(options.db) }),
     reads: readCaches(changeMarkOf(options.db)),
     liveTokens: liveTokens({ db: options.db, clock: options.clock, log: app.log }),
+    outbox: startOutbox({ ...options, log: app.log }),
     log: app.log,
   };
   const { config } = deps;
   app.addHook('onClose', async () => deps.liveTokens.close());
+  // A reservation change drops the kept days it reaches, and only those.
+  const stopHearing = deps.reservationChanges.listen((change) => deps.reads.days.changed(scopesOfChange(change)));
+  app.addHook('onClose', async () => stopHearing());
+  app.addHook('onClose', async () => deps.outbox.close());
+  app.decorate('outbox', deps.outbox);
+  checkMailServer(options.mailer, app.log);
 
   // Declared up front, so that every request object has the same shape (set later by the guards).
   app.decorateRequest('auth', null);
@@ -91,6 +112,23 @@ export const tornavelApp: FastifyPluginAsync<Omit<AppDeps, 'log' | 'reads' | 'li
   await app.register(appSite, { appDir: config.appDir, dataDir: config.dataDir });
 };
 
+/**
+ * Says at start whether the mail server can be reached, so that a wrong address, login or TLS
+ * setting shows in the log before the first client misses a mail; the mails wait in the outbox
+ * either way and are tried again.
+ */
+function checkMailServer(mailer: Mailer, log: FastifyBaseLogger): void {
+  if (!mailer.verify) return;
+  mailer.verify().then(
+    () => log.info('mail server reachable (TORNAVEL_SMTP_URL)'),
+    (error: Error & { code?: string }) =>
+      log.warn(
+        { error: { code: error.code, message: error.message } },
+        'mail server NOT reachable with TORNAVEL_SMTP_URL: mails wait in the outbox and are retried; check the address, login and TLS (see the README)',
+      ),
+  );
+}
+
 /** Log lines name the path without its query: a reset link carries its key there. */
 export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   return {
@@ -113,6 +151,8 @@ export interface BuildOptions {
   firebaseKeys?: KeySet;
   /** Unset: in this process on SQLite, LISTEN/NOTIFY on PostgreSQL (opened and closed by the app). */
   noticeChanges?: NoticeChanges;
+  /** Unset: in this process (the kept answers are this process's own). */
+  reservationChanges?: ReservationChanges;
   logger?: FastifyServerOptions['logger'];
   /** Told of every route as it is added (tests check their route tables against it). */
   onRoute?: (route: RouteOptions) => void;
@@ -125,6 +165,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const requestTimeout = config.requestTimeoutSeconds * 1000;
   const app = Fastify({
     logger: options.logger ?? false,
+    // One line per answer, at the level its status calls for.
+    logController: new StatusLogController(),
     // Routes that take a picture allow more.
     bodyLimit: DEFAULT_BODY_LIMIT,
     // The timeouts cover receiving a request only (its headers, its body, the wait for the next
@@ -152,6 +194,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     mailer: options.mailer ?? createMailer(config, clock),
     firebaseKeys: options.firebaseKeys ?? publishedKeySet(),
     noticeChanges: options.noticeChanges ?? (await ownNoticeChanges(app, options)),
+    reservationChanges: options.reservationChanges ?? inProcessReservationChanges(),
   });
   return app;
 }

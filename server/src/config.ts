@@ -53,8 +53,11 @@ export interface Config {
   rateLimit: number;
   /** Base of the links in mails, ending in a slash. */
   publicUrl: string;
+  /** `smtp://…` (STARTTLS when offered) or `smtps://…`; unset: mails are written as files. */
   smtpUrl: string | undefined;
   mailFrom: string;
+  /** Minutes before an appointment at which its client is reminded by mail; empty: no reminders. */
+  recordatoriosMin: number[];
   /** Origins allowed besides the server's own. */
   corsOrigins: string[];
   /** Unset: Facebook sign-in is refused. */
@@ -142,6 +145,16 @@ function instant(env: Env, name: string): Date | undefined {
     throw new ConfigError(`${name} must be an ISO 8601 instant such as 2027-01-13T09:07:00Z, got "${raw}"`);
   }
   return value;
+}
+
+function minutesList(env: Env, name: string, fallback: string): number[] {
+  const raw = env[name] === undefined ? fallback : env[name]!.trim();
+  if (raw === '') return [];
+  const items = raw.split(',').map((item) => item.trim());
+  if (items.some((item) => !/^\d+$/.test(item) || Number(item) < 1 || Number(item) > 10_080)) {
+    throw new ConfigError(`${name} must be minutes from 1 to 10080, separated by commas (empty: none), got "${raw}"`);
+  }
+  return [...new Set(items.map(Number))].sort((a, b) => b - a);
 }
 
 function logLevel(env: Env): Config['logLevel'] {
@@ -235,6 +248,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicUrl: url(env, 'TORNAVEL_PUBLIC_URL', 'http://localhost:8080/'),
     smtpUrl: text(env, 'TORNAVEL_SMTP_URL'),
     mailFrom: text(env, 'TORNAVEL_MAIL_FROM') ?? 'Tornavel <no-reply@tornavel.local>',
+    recordatoriosMin: minutesList(env, 'TORNAVEL_RECORDATORIOS', '1440,120'),
     corsOrigins: (text(env, 'TORNAVEL_CORS_ORIGINS') ?? '')
       .split(',')
       .map((o) => o.trim().replace(/\/$/, ''))

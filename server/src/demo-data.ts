@@ -61,11 +61,17 @@ const SERVICES = [
   { nombre: 'Afeitado clásico', descripcion: 'Afeitado a navaja con espuma caliente y bálsamo.', duracion: 30, precio: 12 },
 ];
 
+// Templates belong to no branch: Sorvega opens at 10:00, later than Velmora, so its morning is a
+// template of its own.
 const TEMPLATES = [
   { nombre: 'Mañana', franja_inicial: 38, franja_final: 53 },
   { nombre: 'Tarde', franja_inicial: 61, franja_final: 79 },
   { nombre: 'Tarde-noche', franja_inicial: 64, franja_final: 85 },
+  { nombre: 'Mañana desde las 10', franja_inicial: 40, franja_final: 55 },
 ];
+
+/** Velmora is closed on Saturdays, as its about page says. */
+const VELMORA_CLOSED_ON = 6;
 
 const PRODUCTS = [
   { nombre: 'Cera mate', descripcion: 'Fijación fuerte sin brillo, para peinados con textura.', precio: 14.5, foto: 'producto1.jpg' },
@@ -87,8 +93,9 @@ const NEWS = [
 ];
 
 /**
- * Who works where on every day but Sunday, as [branch, chair index, barber index, template index].
- * No barber is in two places at once, counting the 45 minutes of his last appointment.
+ * Who works where on every day but Sunday, as [branch, chair index, barber index, template index],
+ * within each branch's opening hours. No barber is in two places at once, counting the 45 minutes
+ * of his last appointment.
  */
 const WEEKLY_PLAN: ReadonlyArray<readonly [1 | 2, number, number, number]> = [
   [1, 0, 0, 0],
@@ -96,7 +103,7 @@ const WEEKLY_PLAN: ReadonlyArray<readonly [1 | 2, number, number, number]> = [
   [1, 1, 1, 0],
   [1, 1, 1, 1],
   [1, 2, 2, 0],
-  [2, 0, 3, 0],
+  [2, 0, 3, 3],
   [2, 0, 3, 1],
   [2, 1, 2, 2],
 ];
@@ -162,6 +169,7 @@ export async function seedDemoData(db: Db, { config, clock, imgDir = DEMO_IMG_DI
       const dia = addDays(today, n);
       if (weekdayOf(dia) === 0) continue;
       for (const [id_empresa, chair, barber, template] of WEEKLY_PLAN) {
+        if (id_empresa === 1 && weekdayOf(dia) === VELMORA_CLOSED_ON) continue;
         const t = templates[template]!;
         assignments.push({ id_empresa, id_sillon: chairs[id_empresa][chair]!, dia, id_trabajador: barbers[barber]!, ...t });
       }
@@ -209,7 +217,8 @@ export async function seedDemoData(db: Db, { config, clock, imgDir = DEMO_IMG_DI
     const laterDays = [...new Set(assignments.map((a) => a.dia))].filter((d) => d > today).slice(0, 4);
     for (const [i, dia] of laterDays.entries()) {
       const id_empresa = i % 2 === 0 ? 1 : 2;
-      const a = assignments.find((x) => x.dia === dia && x.id_empresa === id_empresa)!;
+      // On a Saturday only Sorvega is open.
+      const a = assignments.find((x) => x.dia === dia && x.id_empresa === id_empresa) ?? assignments.find((x) => x.dia === dia)!;
       const slots = slotsOfAssignment(a, config.citaFranjas);
       bookings.push({ a, franja: slots[Math.min(1 + i, slots.length - 1)]!, id_cliente: client.id_cliente, comentario: '' });
     }

@@ -21,6 +21,7 @@ describe('settings', () => {
       requestTimeoutSeconds: 60,
       keepAliveSeconds: 10,
       connectionsPerAddress: 100,
+      recordatoriosMin: [1440, 120],
     });
     expect(config.databaseUrl).toBeUndefined();
     expect(config.firebaseProjectId).toBeUndefined();
@@ -35,7 +36,10 @@ describe('settings', () => {
       TORNAVEL_NOW: '2027-01-13T09:07:00Z',
       TORNAVEL_DEMO: '0',
       TORNAVEL_RATE_LIMIT: '0',
+      TORNAVEL_RECORDATORIOS: ' 30, 2880 ,30',
     });
+    expect(loadConfig({ TORNAVEL_RECORDATORIOS: '' }).recordatoriosMin).toEqual([]);
+    expect(config.recordatoriosMin).toEqual([2880, 30]);
     expect(config.publicUrl).toBe('https://reservas.tornavel.test/');
     expect(config.corsOrigins).toEqual(['capacitor://localhost', 'https://app.tornavel.test']);
     expect(config.now?.toISOString()).toBe('2027-01-13T09:07:00.000Z');
@@ -58,6 +62,8 @@ describe('settings', () => {
     { name: 'a clock start that is no instant', env: { TORNAVEL_NOW: 'mañana' }, names: 'TORNAVEL_NOW' },
     { name: 'a request timeout of 0 (none)', env: { TORNAVEL_REQUEST_SECONDS: '0' }, names: 'TORNAVEL_REQUEST_SECONDS' },
     { name: 'headers given longer than the whole request', env: { TORNAVEL_HEADERS_SECONDS: '30', TORNAVEL_REQUEST_SECONDS: '20' }, names: 'TORNAVEL_HEADERS_SECONDS' },
+    { name: 'reminder minutes that are no list of minutes', env: { TORNAVEL_RECORDATORIOS: '1440;120' }, names: 'TORNAVEL_RECORDATORIOS' },
+    { name: 'a reminder at the start itself', env: { TORNAVEL_RECORDATORIOS: '0' }, names: 'TORNAVEL_RECORDATORIOS' },
     { name: 'a mail link base that is no address', env: { TORNAVEL_PUBLIC_URL: 'reservas' }, names: 'TORNAVEL_PUBLIC_URL' },
     { name: 'a backup hour that is no time of day', env: { TORNAVEL_BACKUP_HOUR: '25:00' }, names: 'TORNAVEL_BACKUP_HOUR' },
     { name: 'keeping no backup', env: { TORNAVEL_BACKUP_KEEP: '0' }, names: 'TORNAVEL_BACKUP_KEEP' },

@@ -23,7 +23,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('the demo data', () => {
-  it('staffs both branches on every day but Sunday of the coming five weeks, starting today', async () => {
+  it('staffs the branches on every day but Sunday of the coming five weeks, starting today', async () => {
     const chairs = await server.db.selectFrom('sillones').selectAll().execute();
     expect(chairs.filter((c) => c.id_empresa === 1)).toHaveLength(3);
     expect(chairs.filter((c) => c.id_empresa === 2)).toHaveLength(2);
@@ -34,6 +34,26 @@ describe('the demo data', () => {
     expect(days).toHaveLength(30);
     const agendas = (await server.db.selectFrom('agendas').select('anio').orderBy('anio').execute()).map((a) => a.anio);
     expect(agendas).toEqual([2026, 2027]);
+  });
+
+  it('keeps every shift within the hours that its branch’s about page gives: Velmora closed on Saturdays, Sorvega from 10:00', async () => {
+    const rows = await server.db
+      .selectFrom('asignaciones')
+      .innerJoin('jornadas', 'jornadas.id_jornada', 'asignaciones.id_jornada')
+      .select(['dia', 'id_empresa', 'franja_inicial', 'franja_final'])
+      .execute();
+    // Opening hours as quarter-hour numbers, from the first slot to closing time.
+    const open: Record<number, [number, number][]> = { 1: [[38, 56], [61, 88]], 2: [[40, 88]] };
+    const step = server.config.citaFranjas;
+    for (const a of rows) {
+      const where = `${a.dia} at branch ${a.id_empresa}: ${a.franja_inicial}–${a.franja_final}`;
+      if (a.id_empresa === 1) expect(weekdayOf(a.dia), where).not.toBe(6);
+      const within = open[a.id_empresa]!.some(([from, to]) => a.franja_inicial >= from && a.franja_final + step <= to);
+      expect(within, where).toBe(true);
+    }
+    const saturdays = rows.filter((a) => weekdayOf(a.dia) === 6);
+    expect(saturdays.length).toBeGreaterThan(0);
+    expect(rows.some((a) => a.id_empresa === 2 && a.franja_inicial === 40)).toBe(true);
   });
 
   it('never puts a barber in two places at once, nor two barbers in one chair at once', async () => {

@@ -1,7 +1,7 @@
 // What the server tests share: a fresh database per test file (SQLite in a temporary folder, or a
 // schema of its own on the PostgreSQL of TEST_DATABASE_URL), a clock the test sets, and the
 // app built on them, reached through Fastify's `inject`.
-import type { FastifyInstance, InjectOptions, LightMyRequestResponse, RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions, InjectOptions, LightMyRequestResponse, RouteOptions } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -57,6 +57,7 @@ const TABLES = {
   noticias: true,
   noticias_vistas: true,
   reservas_hoy: true,
+  mensajes: true,
 } satisfies Record<keyof Database, true>;
 export const SCHEMA_TABLES = Object.keys(TABLES) as (keyof Database)[];
 
@@ -78,6 +79,8 @@ export interface TestServerOptions {
   clock?: TestClock;
   /** Unset: the outbox folder of the test's data folder. */
   mailer?: Mailer;
+  /** Unset: no logger. */
+  logger?: FastifyServerOptions['logger'];
 }
 
 /** Runs `work` on a connection of its own to the PostgreSQL of TEST_DATABASE_URL. */
@@ -157,6 +160,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     onRoute: (route) => routes.push(route),
     ...(options.firebaseKeys ? { firebaseKeys: options.firebaseKeys } : {}),
     ...(options.mailer ? { mailer: options.mailer } : {}),
+    ...(options.logger ? { logger: options.logger } : {}),
   });
   return {
     app,

@@ -37,7 +37,7 @@ function studio(horizon, shadowY, shadowW, wall = CREAM) {
     <ellipse cx="300" cy="${shadowY}" rx="${shadowW}" ry="30" fill="url(#sh)"/>`;
 }
 
-function pomadeTin() {
+function waxTin() {
   const cx = 300;
   const rx = 175;
   const ry = 56;
@@ -51,14 +51,14 @@ function pomadeTin() {
       ${radial('lid', [[0, tint(GOLD, 0.35)], [1, shade(GOLD, 0.1)]], { cx: 0.4, cy: 0.35, r: 0.7 })}
     </defs>
     <path d="M ${cx - rx} ${lidY + 40} L ${cx - rx} ${bodyBottom} A ${rx} ${ry} 0 0 0 ${cx + rx} ${bodyBottom} L ${cx + rx} ${lidY + 40} Z" fill="url(#side)"/>
-    ${text('POMADA · FIJACIÓN FUERTE', { x: cx + 2, y: 420, size: 17, weight: 400, fill: GOLD, anchor: 'middle', spacing: 3 })}
+    ${text('CERA MATE · FIJACIÓN FUERTE', { x: cx + 2, y: 420, size: 16, weight: 400, fill: GOLD, anchor: 'middle', spacing: 3 })}
     <path d="M ${cx - rx} ${lidY} L ${cx - rx} ${lidY + 44} A ${rx} ${ry} 0 0 0 ${cx + rx} ${lidY + 44} L ${cx + rx} ${lidY} Z" fill="url(#lidside)"/>
     <ellipse cx="${cx}" cy="${lidY}" rx="${rx}" ry="${ry}" fill="url(#lid)"/>
     ${face(`<circle r="150" fill="none" stroke="${shade(GOLD, 0.3)}" stroke-width="5"/>
       <circle r="128" fill="${INK}"/>
       <circle r="120" fill="none" stroke="${GOLD}" stroke-width="3"/>
       ${text('TORNAVEL', { x: 0, y: 14, size: 38, fill: GOLD, anchor: 'middle', spacing: 3 })}
-      ${text('POMADA', { x: 0, y: 58, size: 20, weight: 400, fill: CREAM, anchor: 'middle', spacing: 7 })}
+      ${text('CERA MATE', { x: 0, y: 58, size: 20, weight: 400, fill: CREAM, anchor: 'middle', spacing: 6 })}
       ${place(scissorsGlyph(GOLD, INK, 30), 0, -60, 50, 0)}`)}
     <ellipse cx="${cx - 60}" cy="${lidY - 22}" rx="70" ry="12" fill="#fff" opacity="0.22"/>`);
 }
@@ -108,9 +108,24 @@ function shampoo() {
     ${text('TORNAVEL', { x: 300, y: 362, size: 28, fill: INK, anchor: 'middle', spacing: 2 })}
     <path d="M 246 378 L 354 378" stroke="${GOLD}" stroke-width="2"/>
     ${text('CHAMPÚ', { x: 300, y: 410, size: 24, weight: 400, fill: BLUE, anchor: 'middle', spacing: 4 })}
-    ${text('cabello y barba', { x: 300, y: 436, size: 16, weight: 400, fill: INK, anchor: 'middle' })}
-    ${text('250 ml', { x: 300, y: 456, size: 13, weight: 400, fill: INK, anchor: 'middle' })}
-    <path d="M 212 230 L 212 510" stroke="#fff" stroke-width="10" stroke-linecap="round" opacity="0.25"/>`);
+    ${text('fortalecedor', { x: 300, y: 436, size: 16, weight: 400, fill: INK, anchor: 'middle' })}
+    ${text('con romero · 250 ml', { x: 300, y: 456, size: 13, weight: 400, fill: INK, anchor: 'middle' })}
+    <path d="M 212 230 L 212 510" stroke="#fff" stroke-width="10" stroke-linecap="round" opacity="0.25"/>
+    ${rosemary(430, 530)}`);
+}
+
+/** A sprig of rosemary lying on the table, from its cut end at (x, y). */
+function rosemary(x, y) {
+  const leaf = mix(BLUE, GOLD, 0.45);
+  const needles = Array.from({ length: 11 }, (_, i) => {
+    const t = 12 + i * 11;
+    const side = i % 2 ? 1 : -1;
+    return `<path d="M ${t} 0 q ${6} ${side * 14} ${16} ${side * 20}" stroke="${shade(leaf, 0.15)}" stroke-width="5" stroke-linecap="round" fill="none"/>`;
+  }).join('');
+  return `<g transform="translate(${x} ${y}) rotate(-18)">
+    <path d="M 0 0 L 140 0" stroke="${shade(GOLD, 0.45)}" stroke-width="4" stroke-linecap="round"/>
+    ${needles}
+  </g>`;
 }
 
 // ---------------------------------------------------------------- news banners
@@ -133,29 +148,98 @@ function storefront(x, y) {
   </g>`;
 }
 
-function newBranch() {
-  const width = 720;
-  const height = 480;
-  const confetti = [[60, 60, RED], [150, 40, GOLD], [420, 70, CREAM], [660, 44, GOLD], [700, 150, RED], [380, 160, GOLD], [40, 420, GOLD], [330, 420, CREAM]]
-    .map(([x, y, c], i) => `<rect x="${x}" y="${y}" width="14" height="8" rx="2" fill="${c}" transform="rotate(${i * 37} ${x} ${y})"/>`).join('');
-  return jpg(width, height, `
-    <defs>
-      ${linear('sky', [[0, shade(BLUE, 0.35)], [1, tint(BLUE, 0.1)]])}
-      ${linear('warm', [[0, tint(GOLD, 0.55)], [1, GOLD]])}
-    </defs>
-    <rect width="${width}" height="${height}" fill="url(#sky)"/>
-    <rect y="420" width="${width}" height="60" fill="${shade(INK, 0.1)}"/>
-    <rect y="416" width="${width}" height="6" fill="${GOLD}" opacity="0.6"/>
-    ${confetti}
-    ${storefront(372, 130)}
-    ${text('¡Abrimos!', { x: 48, y: 150, size: 40, weight: 400, fill: GOLD, spacing: 2 })}
-    ${text('Nueva', { x: 46, y: 226, size: 70, fill: CREAM })}
-    ${text('barbería', { x: 46, y: 300, size: 70, fill: CREAM })}
-    <path d="M 50 330 L 230 330" stroke="${GOLD}" stroke-width="3"/>${diamond(240, 330, 6)}
-    ${text('TORNAVEL SORVEGA', { x: 48, y: 372, size: 24, weight: 400, fill: CREAM, spacing: 4 })}`);
+/** A clock face at (cx, cy) showing `hour` o'clock. */
+function clockFace(cx, cy, r, hour) {
+  const ticks = Array.from({ length: 12 }, (_, i) =>
+    `<path d="M 0 ${-r + 8} L 0 ${-r + (i % 3 ? 14 : 20)}" stroke="${INK}" stroke-width="${i % 3 ? 2 : 4}" transform="rotate(${i * 30})"/>`).join('');
+  return `<g transform="translate(${cx} ${cy})">
+    <circle r="${r + 6}" fill="${GOLD}"/>
+    <circle r="${r}" fill="${CREAM}"/>
+    ${ticks}
+    <path d="M 0 0 L 0 ${-r * 0.5}" stroke="${INK}" stroke-width="7" stroke-linecap="round" transform="rotate(${(hour % 12) * 30})"/>
+    <path d="M 0 0 L 0 ${-r * 0.78}" stroke="${INK}" stroke-width="4" stroke-linecap="round"/>
+    <circle r="6" fill="${RED}"/>
+  </g>`;
 }
 
-function beardOffer() {
+// "Nuevo horario de tarde en Sorvega": the shop at dusk, its windows lit, the clock at ten.
+function afternoonHours() {
+  const width = 720;
+  const height = 480;
+  const stars = [[80, 40], [210, 70], [300, 30], [470, 50], [690, 36], [610, 110]]
+    .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="2.2" fill="${CREAM}" opacity="0.8"/>`).join('');
+  return jpg(width, height, `
+    <defs>
+      ${linear('sky', [[0, shade(BLUE, 0.55)], [0.55, mix(BLUE, RED, 0.45)], [1, mix(GOLD, RED, 0.35)]])}
+      ${linear('warm', [[0, tint(GOLD, 0.6)], [1, GOLD]])}
+      ${radial('sun', [[0, tint(GOLD, 0.5)], [0.6, GOLD, 0.9], [1, GOLD, 0]])}
+    </defs>
+    <rect width="${width}" height="${height}" fill="url(#sky)"/>
+    ${stars}
+    <circle cx="300" cy="420" r="120" fill="url(#sun)" opacity="0.8"/>
+    <rect y="420" width="${width}" height="60" fill="${shade(INK, 0.1)}"/>
+    <rect y="416" width="${width}" height="6" fill="${GOLD}" opacity="0.6"/>
+    ${storefront(372, 130)}
+    ${clockFace(560, 70, 44, 10)}
+    ${text('SORVEGA', { x: 48, y: 110, size: 22, weight: 400, fill: GOLD, spacing: 5 })}
+    ${text('Nuevo horario', { x: 46, y: 190, size: 42, fill: CREAM })}
+    ${text('de tarde', { x: 46, y: 256, size: 62, fill: CREAM })}
+    <path d="M 50 290 L 230 290" stroke="${GOLD}" stroke-width="3"/>${diamond(240, 290, 6)}
+    ${text('Por la tarde,', { x: 48, y: 336, size: 28, weight: 400, fill: CREAM })}
+    ${text('hasta las 22:00', { x: 48, y: 374, size: 32, fill: GOLD })}`);
+}
+
+/** A jar of after-shave balm tied with a gift ribbon, its base at (cx, y). */
+function giftBalm(cx, y) {
+  const w = 150;
+  const h = 110;
+  return `<g>
+    <defs>
+      ${linear('jar', [[0, shade(CREAM, 0.25)], [0.3, tint(CREAM, 0.5)], [0.6, CREAM], [1, shade(CREAM, 0.35)]], { x2: 1, y2: 0 })}
+      ${linear('jlid', [[0, shade(GOLD, 0.35)], [0.3, tint(GOLD, 0.35)], [1, shade(GOLD, 0.4)]], { x2: 1, y2: 0 })}
+    </defs>
+    <rect x="${cx - w / 2}" y="${y - h}" width="${w}" height="${h}" rx="14" fill="url(#jar)"/>
+    <rect x="${cx - w / 2 - 6}" y="${y - h - 34}" width="${w + 12}" height="38" rx="8" fill="url(#jlid)"/>
+    <rect x="${cx - 60}" y="${y - h + 22}" width="108" height="62" rx="4" fill="${INK}"/>
+    ${text('BÁLSAMO', { x: cx - 6, y: y - h + 50, size: 15, fill: GOLD, anchor: 'middle', spacing: 1 })}
+    ${text('after shave', { x: cx - 6, y: y - h + 72, size: 12, weight: 400, fill: CREAM, anchor: 'middle' })}
+    <rect x="${cx + 54}" y="${y - h - 34}" width="12" height="${h + 34}" fill="${RED}"/>
+    <rect x="${cx - w / 2 - 6}" y="${y - h - 20}" width="${w + 12}" height="12" fill="${RED}"/>
+    <g transform="translate(${cx + 60} ${y - h - 38})">
+      <path d="M 0 0 C -50 -40 -64 4 0 0 Z" fill="${RED}" stroke="${shade(RED, 0.3)}" stroke-width="2"/>
+      <path d="M 0 0 C 50 -40 64 4 0 0 Z" fill="${RED}" stroke="${shade(RED, 0.3)}" stroke-width="2"/>
+      <path d="M 0 0 L -22 34 M 0 0 L 20 36" stroke="${RED}" stroke-width="9" stroke-linecap="round"/>
+      <circle r="9" fill="${shade(RED, 0.2)}"/>
+    </g>
+  </g>`;
+}
+
+/** A shaving brush standing on its handle, its base at (cx, y). */
+function shavingBrush(cx, y) {
+  return `<g>
+    <defs>
+      ${linear('wood', [[0, shade(RED, 0.6)], [0.35, mix(RED, GOLD, 0.4)], [1, shade(RED, 0.65)]], { x2: 1, y2: 0 })}
+      ${linear('hair', [[0, tint(CREAM, 0.4)], [1, mix(CREAM, GOLD, 0.5)]])}
+    </defs>
+    <path d="M ${cx - 30} ${y} L ${cx + 30} ${y} L ${cx + 22} ${y - 70} L ${cx - 22} ${y - 70} Z" fill="url(#wood)"/>
+    <rect x="${cx - 26}" y="${y - 84}" width="52" height="16" rx="4" fill="${GOLD}"/>
+    <path d="M ${cx - 24} ${y - 84} C ${cx - 60} ${y - 130} ${cx - 46} ${y - 190} ${cx} ${y - 192} C ${cx + 46} ${y - 190} ${cx + 60} ${y - 130} ${cx + 24} ${y - 84} Z" fill="url(#hair)"/>
+    <path d="M ${cx - 10} ${y - 180} C ${cx - 30} ${y - 150} ${cx - 28} ${y - 110} ${cx - 16} ${y - 90}" stroke="#fff" stroke-width="5" fill="none" opacity="0.5"/>
+  </g>`;
+}
+
+/** An open straight razor lying across, its pivot at (x, y). */
+function straightRazor(x, y) {
+  return `<g transform="translate(${x} ${y}) rotate(-8)">
+    <defs>${linear('steel', [[0, '#f2f2f2'], [0.5, '#a9adb3'], [1, '#e6e7e9']])}</defs>
+    <path d="M 0 -6 L 150 -14 Q 168 -14 168 2 L 166 20 L 0 10 Z" fill="url(#steel)" stroke="${shade(INK, 0.1)}" stroke-width="2"/>
+    <path d="M 0 -8 L -170 -4 Q -186 4 -170 12 L 0 12 Z" fill="${INK}" stroke="${GOLD}" stroke-width="2"/>
+    <circle r="6" fill="${GOLD}"/>
+  </g>`;
+}
+
+// "Semana del afeitado clásico": the shave's brush and razor, and the balm that comes as a gift.
+function shavingWeek() {
   const width = 720;
   const height = 480;
   return jpg(width, height, `
@@ -165,19 +249,17 @@ function beardOffer() {
     </defs>
     <rect width="${width}" height="${height}" fill="url(#bgo)"/>
     <rect width="${width}" height="${height}" fill="url(#ost)" opacity="0.05"/>
-    <circle cx="520" cy="250" r="170" fill="${GOLD}" opacity="0.12"/>
-    ${dropperBottle(520, 300, 0.82, 'o')}
-    <circle cx="628" cy="112" r="66" fill="${RED}"/>
-    <circle cx="628" cy="112" r="58" fill="none" stroke="${CREAM}" stroke-width="2.5" stroke-dasharray="6 5"/>
-    ${text('-20%', { x: 628, y: 126, size: 40, fill: CREAM, anchor: 'middle' })}
-    ${text('OFERTA DEL MES', { x: 48, y: 110, size: 22, weight: 400, fill: GOLD, spacing: 5 })}
-    ${text('Cuidado', { x: 46, y: 190, size: 68, fill: CREAM })}
-    ${text('de barba', { x: 46, y: 262, size: 68, fill: CREAM })}
+    <circle cx="540" cy="250" r="170" fill="${GOLD}" opacity="0.12"/>
+    <ellipse cx="540" cy="402" rx="160" ry="16" fill="#000" opacity="0.35"/>
+    ${shavingBrush(440, 400)}
+    ${giftBalm(580, 400)}
+    ${straightRazor(470, 446)}
+    ${text('ESTA SEMANA', { x: 48, y: 110, size: 22, weight: 400, fill: GOLD, spacing: 5 })}
+    ${text('Afeitado', { x: 46, y: 190, size: 68, fill: CREAM })}
+    ${text('clásico', { x: 46, y: 262, size: 68, fill: CREAM })}
     <path d="M 50 292 L 230 292" stroke="${GOLD}" stroke-width="3"/>${diamond(240, 292, 6)}
-    ${text('Aceites y bálsamos', { x: 48, y: 336, size: 28, weight: 400, fill: CREAM })}
-    ${text('con un 20 % de descuento', { x: 48, y: 372, size: 28, weight: 400, fill: GOLD })}
-    ${place(scissorsGlyph(GOLD, INK, 22), 70, 430, 46, 90)}
-    <path d="M 104 430 L 330 430" stroke="${GOLD}" stroke-width="2.5" stroke-dasharray="12 9" stroke-linecap="round"/>`);
+    ${text('a navaja, y un', { x: 48, y: 336, size: 28, weight: 400, fill: CREAM })}
+    ${text('bálsamo de regalo', { x: 48, y: 372, size: 28, fill: GOLD })}`);
 }
 
 export const demoPictures = [
@@ -185,9 +267,9 @@ export const demoPictures = [
   ['barbero2.jpg', portrait(BARBERS[1], GOLD)],
   ['barbero3.jpg', portrait(BARBERS[2], RED)],
   ['barbero4.jpg', portrait(BARBERS[3], mix(BLUE, CREAM, 0.55))],
-  ['producto1.jpg', pomadeTin],
+  ['producto1.jpg', waxTin],
   ['producto2.jpg', beardOil],
   ['producto3.jpg', shampoo],
-  ['noticia1.jpg', newBranch],
-  ['noticia2.jpg', beardOffer],
+  ['noticia1.jpg', afternoonHours],
+  ['noticia2.jpg', shavingWeek],
 ];

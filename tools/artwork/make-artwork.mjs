@@ -5,6 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appIcons } from './app-icons.mjs';
 import { appPictures } from './app-pictures.mjs';
 import { demoPictures } from './demo-pictures.mjs';
 import { openRasteriser } from './rasterise.mjs';
@@ -12,11 +13,13 @@ import { openRasteriser } from './rasterise.mjs';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const targets = [
   { dir: join(root, 'app/src/assets/imgs'), pictures: appPictures },
+  { dir: join(root, 'app/public/icons'), pictures: appIcons },
   { dir: join(root, 'server/demo/img'), pictures: demoPictures },
 ];
 
 // Budgets keep the app light on a phone connection; a picture over its budget fails the run.
-const budget = (file) => (file.endsWith('.jpg') ? 150_000 : 60_000);
+// The 512 px icons are fetched only when the app is installed.
+const budget = (file) => (file.endsWith('.jpg') ? 150_000 : file.endsWith('-512.png') ? 80_000 : 60_000);
 
 const only = new Set(process.argv.slice(2));
 const rasteriser = await openRasteriser();

@@ -42,7 +42,18 @@ export async function openRasteriser() {
 }
 
 function toPng(shot) {
-  return convert(shot, ['-strip', '-define', 'png:compression-level=9', '-define', 'png:compression-filter=5', 'png:-']);
+  return quantise(convert(shot, ['-strip', '-define', 'png:compression-level=9', '-define', 'png:compression-filter=5', 'png:-']));
+}
+
+/**
+ * A palette of at most 256 colours chosen for the picture (Debian's pngquant): the flat colours,
+ * gradients and text of the artwork keep their look at a third of the size. Where pngquant cannot
+ * keep the quality, the full-colour file stays.
+ */
+function quantise(png) {
+  const run = spawnSync('pngquant', ['--quality', '70-90', '--speed', '1', '--strip', '-'], { input: png, maxBuffer: 64 * 1024 * 1024 });
+  if (run.error) throw new Error(`pngquant is needed (apt-get install pngquant): ${run.error.message}`);
+  return run.status === 0 && run.stdout.length < png.length ? run.stdout : png;
 }
 
 function toJpeg(shot, quality) {

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ADMIN_MENU, MenuEntry } from './admin-menu';
 import { AdminMenuContentComponent } from './admin-menu-content.component';
-import { SCREENS, Screen, ScreenName } from './screen-registry';
+import { SCREEN_PLACES, ScreenName, ScreenPlace } from './screen-names';
 
 function mount(): { fixture: ComponentFixture<AdminMenuContentComponent>; abiertos: MenuEntry[]; salidas: number[] } {
   const fixture = TestBed.createComponent(AdminMenuContentComponent);
@@ -35,8 +35,8 @@ describe('the admin side menu', () => {
   });
 
   it('disables an entry whose screen is not in the registry', () => {
-    // Taken out of the registry for this test only, whichever screens have landed by now.
-    const registry = SCREENS as Partial<Record<ScreenName, Screen>>;
+    // Taken out of the screens that exist for this test only, whichever have landed by now.
+    const registry = SCREEN_PLACES as Partial<Record<ScreenName, ScreenPlace>>;
     const saved = registry.AgendaPage;
     delete registry.AgendaPage;
     try {

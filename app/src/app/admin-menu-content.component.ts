@@ -3,7 +3,7 @@ import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular/s
 import { addIcons } from 'ionicons';
 import { calendar, home, images, logOutOutline, megaphone, people, person, time } from 'ionicons/icons';
 import { MenuEntry } from './admin-menu';
-import { hasScreen, ScreenName } from './screen-registry';
+import { hasScreen, ScreenName } from './screen-names';
 
 /** The admin side menu's logo, entries and "Salir"; the menu itself, and what they do, are MyApp's. */
 @Component({

@@ -1,4 +1,4 @@
-import { ScreenName } from './screen-registry';
+import { ScreenName } from './screen-names';
 
 /** The admin side menu's id, for the screens that enable and disable it. */
 export const ADMIN_MENU_ID = 'admin';

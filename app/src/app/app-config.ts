@@ -58,7 +58,12 @@ export interface AppConfig {
   /** The map's tiles (a road map), their credit line, and the key of a keyed map service. */
   mapa: { tilesUrl: string; attribution: string; key: string };
   firebase: FirebaseSettings;
-  facebook: { appId: string; appName: string };
+  /**
+   * The Facebook application's ids, and whether the sign-in dialog shows its Facebook button:
+   * a deployment without Facebook sign-in may hide it; shown while the hosted sign-in is not
+   * configured, it answers that Facebook sign-in is not available.
+   */
+  facebook: { appId: string; appName: string; mostrarBoton: boolean };
   /** The support provider's contacts on the admin dashboard: one phone, two messaging lines. */
   soporte: { telefono: string; whatsapp: WhatsappContact[] };
   /**
@@ -68,6 +73,11 @@ export interface AppConfig {
    * of them.
    */
   passInicialClientes: string;
+  /**
+   * The business's time zone, the server's `TORNAVEL_TZ`: a booked day and time are the shop's
+   * wall clock, whatever zone the phone is set to.
+   */
+  zonaHoraria: string;
 }
 
 export function defaultAppConfig(origin: string = globalThis.location?.origin ?? ''): AppConfig {
@@ -115,7 +125,7 @@ export function defaultAppConfig(origin: string = globalThis.location?.origin ??
       storageBucket: '',
       messagingSenderId: '',
     },
-    facebook: { appId: '', appName: '' },
+    facebook: { appId: '', appName: '', mostrarBoton: true },
     soporte: {
       telefono: '924208731',
       whatsapp: [
@@ -124,6 +134,7 @@ export function defaultAppConfig(origin: string = globalThis.location?.origin ??
       ],
     },
     passInicialClientes: '',
+    zonaHoraria: 'Europe/Madrid',
   };
 }
 

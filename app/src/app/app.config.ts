@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
@@ -27,7 +27,10 @@ import { SystemBackButton } from '../platform/system-back-button';
 import { WebSystemBackButton } from '../platform/system-back-button.web';
 import { SystemBrowser } from '../platform/system-browser';
 import { WebSystemBrowser } from '../platform/system-browser.web';
+import { networkFailureInterceptor, serviceWorkerBypassInterceptor } from '../providers/network-failure.interceptor';
 import { routes } from './app.routes';
+import { provideAppServiceWorker } from './service-worker';
+import { provideScreenComponents } from './screen-registry';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -37,7 +40,9 @@ export const appConfig: ApplicationConfig = {
     // Ionic keeps the pages of the stack alive instead of Angular's default reuse.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ swipeBackEnabled: false, mode: 'md' }),
-    provideHttpClient(),
+    provideHttpClient(withInterceptors([serviceWorkerBypassInterceptor, networkFailureInterceptor])),
+    provideAppServiceWorker(),
+    provideScreenComponents(),
     // The device services, web implementations; a native shell lays `nativeProviders` over them.
     { provide: ProtectedStore, useClass: WebProtectedStore },
     { provide: PlainStore, useClass: PreferencesPlainStore },

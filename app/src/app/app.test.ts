@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, provideRouter, RouterStateSnapshot, UrlTree } from '@angular/router';
@@ -12,9 +11,9 @@ import { CurrentUserGlobalProvider, SAVED_SESSION_KEY } from '../providers/curre
 import { ionicFakes, settle } from '../testing/fake-ionic';
 import { memoryStores } from '../testing/memory-stores';
 import { signInAnswer } from '../testing/sign-in-answers';
+import { setUpScreenTest } from '../testing/screen-test-bed';
 import { GENERIC_ERROR, MyApp } from './app';
-import { APP_CONFIG, defaultAppConfig } from './app-config';
-import { SCREENS, Screen, ScreenName } from './screen-registry';
+import { SCREEN_PLACES, ScreenName, ScreenPlace } from './screen-names';
 import { afterStartup, StartupGate } from './startup-gate';
 
 const API = 'http://app.test/api/pub/';
@@ -32,26 +31,17 @@ describe('MyApp', () => {
 
   beforeEach(() => {
     steps.length = 0;
-    fakes = ionicFakes();
-    stores = memoryStores();
-    TestBed.configureTestingModule({
+    ({ fakes, http, stores, session } = setUpScreenTest({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
         provideRouter([]),
-        { provide: APP_CONFIG, useValue: defaultAppConfig('http://app.test') },
         { provide: HostedBackend, useValue: { init: async () => void steps.push('backend') } },
         {
           provide: SystemBars,
           useValue: { setDefaultStyle: async () => void steps.push('status bar'), hideSplash: async () => void steps.push('splash') },
         },
         { provide: SystemBackButton, useClass: WebSystemBackButton },
-        ...fakes.providers,
-        ...stores.providers,
       ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    session = TestBed.inject(CurrentUserGlobalProvider);
+    }));
   });
 
   afterEach(() => http.verify());
@@ -177,8 +167,8 @@ describe('MyApp', () => {
     });
 
     it('an entry whose screen does not exist yet opens nothing', () => {
-      // Taken out of the registry for this test only, whichever screens have landed by now.
-      const registry = SCREENS as Partial<Record<ScreenName, Screen>>;
+      // Taken out of the screens that exist for this test only, whichever have landed by now.
+      const registry = SCREEN_PLACES as Partial<Record<ScreenName, ScreenPlace>>;
       const saved = registry.TornavelPage;
       delete registry.TornavelPage;
       try {

@@ -15,7 +15,7 @@ import { CurrentUserGlobalProvider } from '../providers/current-user-global.prov
 import { LoginServiceProvider } from '../providers/login-service.provider';
 import { ADMIN_MENU, ADMIN_MENU_ID, MenuEntry } from './admin-menu';
 import { AdminMenuContentComponent } from './admin-menu-content.component';
-import { hasScreen, rootUrl, ScreenName, screenUrl } from './screen-registry';
+import { hasScreen, rootUrl, ScreenName, screenUrl } from './screen-names';
 import { StartupGate } from './startup-gate';
 import { ToastService } from './toast.service';
 

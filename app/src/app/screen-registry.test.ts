@@ -1,4 +1,4 @@
-import { rootUrl } from './screen-registry';
+import { rootUrl } from './screen-names';
 
 describe('making a screen the root', () => {
   const cases = [

@@ -11,6 +11,8 @@ export interface Envio {
   id_servicio: number | undefined;
   /** The name of the barber entry booked from ("Sin Preferencia" for any barber). */
   trabajador: string;
+  /** The booking's number as the server answered it; names the calendar event. */
+  id_reserva?: number;
 }
 
 /** The navigation data, when it is whole; a screen reached without it gets undefined. */

@@ -1,4 +1,4 @@
-import type { NewClient } from '../providers/login-service.provider';
+import type { NewClient } from './new-client';
 
 /**
  * The body of a booking that staff make for a client. Like the client's own booking but without

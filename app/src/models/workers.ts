@@ -23,3 +23,8 @@ export interface ServerWorker {
 export function workersFromServer(e: ServerWorker): Workers {
   return new Workers(e.id_trabajador, e.nombre, e.foto, e.telefono, e.activo);
 }
+
+/** A barber in service: `activo` true or 1, also as the text "1". */
+export function esActivo(activo: unknown): boolean {
+  return activo === true || String(activo) === '1';
+}

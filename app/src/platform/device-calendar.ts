@@ -2,6 +2,11 @@
 export interface CalendarEventOptions {
   /** Minutes before the start at which the first reminder goes off. */
   firstReminderMinutes: number;
+  /**
+   * The event's lasting identity, where the calendar takes one (the web's calendar file): the
+   * same as in the booking's mails, so that a later update or cancellation finds this event.
+   */
+  uid?: string;
 }
 
 /**

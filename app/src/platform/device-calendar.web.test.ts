@@ -229,7 +229,17 @@ describe('WebDeviceCalendar', () => {
       expect(revoked).toEqual(['blob:tornavel/1']);
     });
 
-    it('gives every event its own UID', async () => {
+    it('keeps the UID of the booking it is given, so that the mails’ updates find the event', async () => {
+      const start = new Date(Date.UTC(2027, 0, 14, 18, 45));
+      const end = new Date(start.getTime() + APPOINTMENT);
+      await calendar().createEventWithOptions('a', 'b', 'c', start, end, { firstReminderMinutes: 30, uid: 'reserva-9@reservas.tornavel.test' });
+      await calendar().createEventWithOptions('a', 'b', 'c', start, end, { firstReminderMinutes: 30, uid: 'reserva-9@reservas.tornavel.test' });
+      const files = await Promise.all(blobs.map((b) => b.text()));
+      expect(files.map((ics) => property(ics, 'UID'))).toEqual(['reserva-9@reservas.tornavel.test', 'reserva-9@reservas.tornavel.test']);
+      expect(property(files[0]!, 'DTSTART')).toBe('20270114T184500Z');
+    });
+
+    it('without one, gives every event its own UID', async () => {
       const start = new Date(2027, 0, 14, 9, 30);
       const end = new Date(start.getTime() + APPOINTMENT);
       await calendar().createEventWithOptions('a', 'b', 'c', start, end, { firstReminderMinutes: 30 });

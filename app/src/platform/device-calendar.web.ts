@@ -141,7 +141,7 @@ export class WebDeviceCalendar extends DeviceCalendar {
     options: CalendarEventOptions,
   ): Promise<void> {
     const ics = buildIcs({
-      uid: `${this.randomId()}@tornavel`,
+      uid: options.uid ?? `${this.randomId()}@tornavel`,
       stamp: new Date(),
       title,
       location,

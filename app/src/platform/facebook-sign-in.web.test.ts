@@ -3,10 +3,21 @@ import { APP_CONFIG, defaultAppConfig } from '../app/app-config';
 import { WebFacebookSignIn } from './facebook-sign-in.web';
 
 describe('WebFacebookSignIn', () => {
-  it('without the hosted project’s settings, fails without loading anything', async () => {
+  const withSettings = (firebase: Partial<ReturnType<typeof defaultAppConfig>['firebase']>) => {
+    const config = defaultAppConfig('http://app.test');
     TestBed.configureTestingModule({
-      providers: [{ provide: APP_CONFIG, useValue: defaultAppConfig('http://app.test') }, WebFacebookSignIn],
+      providers: [{ provide: APP_CONFIG, useValue: { ...config, firebase: { ...config.firebase, ...firebase } } }, WebFacebookSignIn],
     });
-    await expect(TestBed.inject(WebFacebookSignIn).signIn()).rejects.toThrow('not configured');
+    return TestBed.inject(WebFacebookSignIn);
+  };
+
+  it('without the hosted project’s settings, is not available and fails without loading anything', async () => {
+    const signIn = withSettings({});
+    expect(signIn.disponible()).toBe(false);
+    await expect(signIn.signIn()).rejects.toThrow('not configured');
+  });
+
+  it('is available once the hosted project is named', () => {
+    expect(withSettings({ apiKey: 'key-1', projectId: 'tornavel-test' }).disponible()).toBe(true);
   });
 });

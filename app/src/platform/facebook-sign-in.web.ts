@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { APP_CONFIG, FirebaseSettings } from '../app/app-config';
-import { FacebookAccount } from '../providers/login-service.provider';
+import { FacebookAccount } from '../models/facebook-account';
 import { FacebookSignIn } from './facebook-sign-in';
 import { isBackendConfigured } from './hosted-backend.web';
 
@@ -18,9 +18,13 @@ function firebaseOptions(settings: FirebaseSettings): Record<string, string> {
 export class WebFacebookSignIn extends FacebookSignIn {
   private readonly config = inject(APP_CONFIG);
 
+  disponible(): boolean {
+    return isBackendConfigured(this.config.firebase);
+  }
+
   async signIn(): Promise<FacebookAccount> {
     const settings = this.config.firebase;
-    if (!isBackendConfigured(settings)) throw new Error('Facebook sign-in is not configured');
+    if (!this.disponible()) throw new Error('Facebook sign-in is not configured');
     const [{ getApp, getApps, initializeApp }, auth] = await Promise.all([import('firebase/app'), import('firebase/auth')]);
     const app = getApps().length > 0 ? getApp() : initializeApp(firebaseOptions(settings));
     const provider = new auth.FacebookAuthProvider();

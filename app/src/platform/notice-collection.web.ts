@@ -1,8 +1,8 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../app/app-config';
+import { pathValue, ServerApi } from '../app/server-api';
 import { BookingNotice } from '../models/booking-notice';
-import { pathValue, ServerApi } from '../providers/server-api';
 import { EventStreamParser } from './event-stream';
 import { NewNotice, NoticeCollection, NoticeDelivery } from './notice-collection';
 

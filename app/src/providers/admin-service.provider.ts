@@ -1,18 +1,19 @@
 import { inject, Injectable } from '@angular/core';
 import { map, Observable } from 'rxjs';
+import { ApiAnswer, pathValue, ServerApi } from '../app/server-api';
 import { CambioReserva } from '../models/cambio-reserva';
 import { HoraTrabajador } from '../models/hora-trabajador';
 import { History, historyFromServer, ServerHistory } from '../models/history';
 import { Jornadas, jornadasFromServer, ServerJornada } from '../models/jornadas';
+import { NewClient } from '../models/new-client';
 import { News, newsFromServer, ServerNews } from '../models/news';
 import { Products, productsFromServer, ServerProduct } from '../models/products';
 import { ReservaAdmin } from '../models/reserva-admin';
+import { ReservaHecha } from '../models/reserva-agendada';
 import { ServerService, Services, servicesFromServer } from '../models/services';
 import { ServerAgendaChair, ServerSillonPlan, Sillones, sillonesFromAgenda } from '../models/sillones';
 import { ServerUser, Users, usersFromServer } from '../models/users';
 import { ServerWorker, Workers, workersFromServer } from '../models/workers';
-import { NewClient } from './login-service.provider';
-import { ApiAnswer, pathValue, ServerApi } from './server-api';
 
 /** Today's bookings and the number of clients, as the server counts them. */
 export interface Totales {
@@ -28,12 +29,6 @@ export interface Insertado {
 /** The answer of a write that stores a picture: the stored file's name. */
 export interface FotoGuardada {
   foto: string;
-}
-
-/** A booking made by staff: its number and the name the agenda shows for its client. */
-export interface ReservaHecha {
-  insertId: number;
-  nombre_cliente: string;
 }
 
 /** A client created by staff: the server's user record, first in `user`. */

@@ -3,12 +3,12 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { APP_CONFIG, defaultAppConfig } from '../app/app-config';
+import { ApiFailure, ServerApi } from '../app/server-api';
 import { NuevaReserva } from '../models/nueva-reserva';
 import { Users } from '../models/users';
 import { AdminServiceProvider } from './admin-service.provider';
 import { LoginServiceProvider } from './login-service.provider';
 import { ReservasServiceProvider } from './reservas-service.provider';
-import { ApiFailure, ServerApi } from './server-api';
 
 const BASE = 'https://api.tornavel.test:8443/';
 

@@ -1,28 +1,14 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
+import { ApiAnswer, ServerApi } from '../app/server-api';
+import { FacebookAccount } from '../models/facebook-account';
+import { NewClient } from '../models/new-client';
 import { SignInAnswer } from '../models/users';
-import { ApiAnswer, ServerApi } from './server-api';
 
 /** What a sign-in sends: the e-mail (or staff user name) and the password as typed. */
 export interface Credentials {
   email: string;
   pass: string;
-}
-
-/** The hosted service's account after a Facebook sign-in; the server trusts only `id_token`. */
-export interface FacebookAccount {
-  nombre: string;
-  foto: string;
-  uid: string;
-  email: string;
-  id_token: string;
-}
-
-export interface NewClient {
-  email: string;
-  pass: string;
-  nombre: string;
-  telefono: string;
 }
 
 /** The public route: guest tokens, sign-in, registration and the password reminder. */

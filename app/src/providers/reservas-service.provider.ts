@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
+import { ApiAnswer, pathValue, ServerApi } from '../app/server-api';
 import { ServerHorarioTrabajador } from '../models/horas';
 import { ServerNews } from '../models/news';
 import { NuevaReserva } from '../models/nueva-reserva';
@@ -7,7 +8,6 @@ import { ServerProduct } from '../models/products';
 import { ServerReserva } from '../models/reservas';
 import { ServerService } from '../models/services';
 import { SignInAnswer } from '../models/users';
-import { ApiAnswer, pathValue, ServerApi } from './server-api';
 
 /**
  * The client route. The `pub/…` operations take the visitor's token (a guest's or a signed-in
@@ -63,7 +63,7 @@ export class ReservasServiceProvider {
     return this.api.app(token, 'GET', `pub/nuevo/horarios/${pathValue(id_empresa)}?f=${pathValue(dia)}`);
   }
 
-  saveNuevoReserva$(token: string, reserva: NuevaReserva): Observable<ApiAnswer<unknown>> {
+  saveNuevoReserva$(token: string, reserva: NuevaReserva): Observable<ApiAnswer<{ insertId?: number }>> {
     return this.api.app(token, 'POST', 'nuevo/reservas', reserva);
   }
 }

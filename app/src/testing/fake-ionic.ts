@@ -104,11 +104,17 @@ export class FakeToastController {
   readonly shown: { message: string; duration?: number; position?: string; buttons?: unknown[] }[] = [];
 
   async create(options: { message: string; duration?: number; position?: string; buttons?: unknown[] }) {
+    let closed!: () => void;
+    const dismissed = new Promise<{ role?: string }>((resolve) => (closed = () => resolve({})));
     return {
       present: async () => {
         this.shown.push(options);
       },
-      dismiss: async () => true,
+      dismiss: async () => {
+        closed();
+        return true;
+      },
+      onDidDismiss: () => dismissed,
     };
   }
 

@@ -2,8 +2,9 @@ import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/connection.js';
 import { consumePasswordReset, findUsablePasswordReset, insertPasswordReset } from '../repositories/password-resets.js';
-import { findUserByEmail, setPasswordHash } from '../repositories/users.js';
-import type { Mailer } from '../mail/mailer.js';
+import { queueMessages } from '../repositories/messages.js';
+import { findUserByEmail, findUserById, setPasswordHash } from '../repositories/users.js';
+import type { Mail } from '../mail/mailer.js';
 import { endAllSessions } from './device-sessions.js';
 import { hashPassword } from './passwords.js';
 import { hashSecret, newSecret } from './secrets.js';
@@ -63,28 +64,56 @@ interface ResetContext {
   db: Db;
   clock: Clock;
   config: Pick<Config, 'publicUrl'>;
-  mailer: Mailer;
-  log: { error(obj: object, msg: string): void };
+  /** Told that a message waits in the outbox. */
+  outbox: { wake(): void };
 }
 
 /** Mails a reset link when `email` (normalised) belongs to an account that may sign in; else nothing. */
 export async function requestPasswordReset(ctx: ResetContext, email: string): Promise<void> {
   const user = await findUserByEmail(ctx.db, email);
   if (!user || user.activo !== 1 || !user.email) return;
-  await mailPasswordLink(ctx, { id_cliente: user.id_cliente, email: user.email, nombre: user.nombre }, 'recordatorio');
+  await mailPasswordLink(ctx, { id_cliente: user.id_cliente, email: user.email }, 'recordatorio');
 }
 
 /**
- * Stores a new one-time link for the account and mails it. A mail that cannot be sent is only
- * logged, without the link: the reminder's answer must not tell whether an address has an
- * account, and a client created by staff exists either way and can ask for a reminder later.
+ * Puts the link's mail into the outbox. The link itself is made only when the mail goes out
+ * (`passwordLinkMail`): the outbox row holds the account and the kind of link, never the key, so
+ * that the database keeps no key in the clear even while a mail waits for a mail server that is
+ * down, and each attempt mails a link of its own whose hour starts when it is sent.
  */
-export async function mailPasswordLink(
-  ctx: ResetContext,
-  user: { id_cliente: number; email: string; nombre: string },
-  kind: PasswordLinkKind,
-): Promise<void> {
+export async function mailPasswordLink(ctx: ResetContext, user: { id_cliente: number; email: string }, kind: PasswordLinkKind): Promise<void> {
+  const now = ctx.clock.now().toISOString();
+  await queueMessages(ctx.db, [
+    {
+      canal: 'email',
+      tipo: PASSWORD_LINK_MESSAGE,
+      destino: user.email,
+      id_cliente: user.id_cliente,
+      id_reserva: null,
+      datos: { enlace: kind },
+      creado_en: now,
+      vence_en: now,
+    },
+  ]);
+  ctx.outbox.wake();
+}
+
+export const PASSWORD_LINK_MESSAGE = 'enlace-clave';
+
+/**
+ * The mail of a waiting link message, with a new one-time link stored (hashed) for the account; or
+ * the reason it is no longer sent (the account was closed, or a reminder waited past the hour it
+ * would have lived: the person has long given up on it).
+ */
+export async function passwordLinkMail(
+  ctx: Pick<ResetContext, 'db' | 'clock' | 'config'>,
+  message: { id_cliente: number | null; destino: string; datos: string; creado_en: string },
+): Promise<Mail | { dropped: string }> {
+  const kind: PasswordLinkKind = JSON.parse(message.datos).enlace === 'bienvenida' ? 'bienvenida' : 'recordatorio';
+  const user = message.id_cliente === null ? undefined : await findUserById(ctx.db, message.id_cliente);
+  if (!user || user.activo !== 1) return { dropped: 'la cuenta ya no está activa' };
   const now = ctx.clock.now();
+  if (now.getTime() - new Date(message.creado_en).getTime() > LINK_LIFETIME[kind]) return { dropped: 'el enlace habría caducado' };
   const token = newSecret();
   await insertPasswordReset(ctx.db, {
     id_cliente: user.id_cliente,
@@ -93,11 +122,7 @@ export async function mailPasswordLink(
     caduca_en: new Date(now.getTime() + LINK_LIFETIME[kind]).toISOString(),
   });
   const link = `${ctx.config.publicUrl}${RESET_PATH}?token=${encodeURIComponent(token)}`;
-  try {
-    await ctx.mailer.send({ to: user.email, subject: MAIL[kind].subject, text: MAIL[kind].text(user.nombre, link).join('\n') });
-  } catch (error) {
-    ctx.log.error({ error: { name: (error as Error).name, message: (error as Error).message } }, 'password link mail not sent');
-  }
+  return { to: message.destino, subject: MAIL[kind].subject, text: MAIL[kind].text(user.nombre, link).join('\n') };
 }
 
 /** Whether `token` is a link that can still be used. */

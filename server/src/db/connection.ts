@@ -9,9 +9,9 @@ import { appointmentEnd } from '../domain/slots.js';
 import { migrationsFor, type MigrationSettings } from './migrations/index.js';
 import { withMigrationLock } from './pg-migration-lock.js';
 import { currentSchema, isPostgres } from './pg-schema.js';
-import type { Database } from './schema.js';
+import type { Database, TableName } from './schema.js';
 import { GroupCommit } from './sqlite-group-commit.js';
-import { countingDatabase } from './sqlite-statements.js';
+import { countingDatabase, type CountingDatabase } from './sqlite-statements.js';
 
 /** The database, or a transaction on it (a transaction is a Kysely too): repositories take either. */
 export type Db = Kysely<Database>;
@@ -57,10 +57,47 @@ export function openDatabase(options: DatabaseOptions): Db {
   // counts. (Without this line SQLite's build gives FULL to the process that made the file and
   // NORMAL to every later one.)
   sqlite.pragma('synchronous = FULL');
-  const database = countingDatabase(sqlite);
+  // Room for the pages that the day's queries touch across years of history: SQLite's default of
+  // 2 MB holds about one year of a busy shop, and each page beyond it is read from the file again.
+  sqlite.pragma('cache_size = -65536');
+  const database = keepingStatistics(sqlite, countingDatabase(sqlite));
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
-  changeMarks.set(db, database.changeMark);
+  countingDatabases.set(db, database);
   return db;
+}
+
+/** How often a long-lived connection lets SQLite bring its query statistics up to date. */
+const OPTIMIZE_EVERY_MS = 3 * 3600_000;
+
+/**
+ * Query statistics gathered as SQLite recommends for a long-lived connection: `optimize` with
+ * every table looked at when the connection opens, again every few hours, and when it closes.
+ * SQLite analyses only the tables whose size changed a lot since their statistics were taken, and
+ * each within a bounded effort, so a call costs little; a database grown by use would otherwise
+ * never have statistics at all. The day's queries do not depend on them (their indexes lead with
+ * the day), but every other query plans better with them. A failed attempt (the file busy with
+ * another process's write, say) is left for the next one.
+ */
+function keepingStatistics<T extends { close(): void }>(sqlite: SQLite.Database, database: T): T {
+  const optimize = (pragma: string) => {
+    // Never inside a transaction that a write has open: the statistics can wait.
+    if (sqlite.inTransaction || !sqlite.open) return;
+    try {
+      sqlite.pragma(pragma);
+    } catch {
+      // Statistics are a help, never a reason to fail.
+    }
+  };
+  optimize('optimize = 0x10002');
+  const timer = setInterval(() => optimize('optimize'), OPTIMIZE_EVERY_MS);
+  timer.unref();
+  const close = database.close.bind(database);
+  database.close = () => {
+    clearInterval(timer);
+    optimize('optimize');
+    close();
+  };
+  return database;
 }
 
 const pools = new WeakMap<Db, pg.Pool>();
@@ -73,14 +110,25 @@ export function poolOf(db: Db): pg.Pool | undefined {
 /** Differs from every earlier mark for these tables once anything may have been written to them. */
 export type ChangeMark = (tables: readonly string[]) => string;
 
-const changeMarks = new WeakMap<Db, ChangeMark>();
+const countingDatabases = new WeakMap<Db, CountingDatabase>();
 
 /**
  * For a database opened here on SQLite, its change marks. Undefined on PostgreSQL, where no such
  * cheap and exact sign exists, so that nothing read from it is kept.
  */
 export function changeMarkOf(db: Db): ChangeMark | undefined {
-  return changeMarks.get(db);
+  return countingDatabases.get(db)?.changeMark;
+}
+
+/**
+ * Runs `write`, inside a write transaction of `db`, so that its writes to `table` move no change
+ * mark of it: the caller announces them itself once committed, and those who keep answers read
+ * from the table drop only what the announcement reaches. Anything else written meanwhile (and
+ * a write undone) still moves the marks.
+ */
+export function announcedWrites<T>(db: Db, table: TableName, write: () => Promise<T>): Promise<T> {
+  const database = countingDatabases.get(db);
+  return database ? database.announcedWrites(table, write) : write();
 }
 
 /**

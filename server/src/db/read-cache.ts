@@ -46,6 +46,87 @@ export class ReadCache {
   }
 }
 
+/** An answer read for a `ScopedReadCache`, with the scopes of change it depends on. */
+export interface ScopedAnswer<T> {
+  value: T;
+  scopes: readonly string[];
+}
+
+interface ScopedEntry {
+  value: Promise<unknown>;
+  /** The count of changes announced when its read began. */
+  readAt: number;
+  /** Known once read; until then any announced change makes it stale. */
+  scopes: readonly string[] | undefined;
+}
+
+/** Most scopes remembered as changed; past it everything kept is dropped and they are forgotten. */
+const REMEMBERED_SCOPES = 20_000;
+
+/**
+ * Answers kept like those of a `ReadCache`, and besides dropped one by one when a change to one of
+ * their scopes is announced (`changed`): a booking on one day need not cost the kept answers of
+ * every other day. The tables' mark still drops all of them for any write that was not announced
+ * (another process's, the staff command line's, a rollback): only the writes made through
+ * `announcedWrites` leave it in place, and those are announced after their commit.
+ *
+ * An answer is stale once a change to one of its scopes was announced after its read began; one
+ * still being read when any change is announced is read again at the next look.
+ */
+export class ScopedReadCache {
+  private mark: string | undefined;
+  private readonly answers = new Map<string, ScopedEntry>();
+  private changes = 0;
+  private readonly changedAt = new Map<string, number>();
+
+  constructor(
+    private readonly changeMark: ChangeMark | undefined,
+    private readonly tables: readonly TableName[],
+    private readonly capacity: number,
+  ) {}
+
+  /** Marks the scopes changed: every answer depending on one of them is read again. */
+  changed(scopes: readonly string[]): void {
+    this.changes += 1;
+    if (this.changedAt.size + scopes.length > REMEMBERED_SCOPES) {
+      this.changedAt.clear();
+      this.answers.clear();
+    }
+    for (const scope of scopes) this.changedAt.set(scope, this.changes);
+  }
+
+  /** The answer kept under `key`, or the one `read` gives, kept. */
+  get<T>(key: string, read: () => Promise<ScopedAnswer<T>>): Promise<T> {
+    if (!this.changeMark) return read().then((answer) => answer.value);
+    const mark = this.changeMark(this.tables);
+    if (mark !== this.mark) {
+      this.answers.clear();
+      this.mark = mark;
+    }
+    const kept = this.answers.get(key);
+    if (kept && this.fresh(kept)) return kept.value as Promise<T>;
+    const entry: ScopedEntry = { value: Promise.resolve(), readAt: this.changes, scopes: undefined };
+    const value = read().then((answer) => {
+      entry.scopes = answer.scopes;
+      return answer.value;
+    });
+    entry.value = value;
+    if (kept) this.answers.delete(key);
+    else if (this.answers.size >= this.capacity) this.answers.delete(this.answers.keys().next().value!);
+    this.answers.set(key, entry);
+    value.catch(() => {
+      if (this.answers.get(key) === entry) this.answers.delete(key);
+    });
+    return value;
+  }
+
+  private fresh(entry: ScopedEntry): boolean {
+    if (!entry.scopes) return entry.readAt === this.changes;
+    for (const scope of entry.scopes) if ((this.changedAt.get(scope) ?? 0) > entry.readAt) return false;
+    return true;
+  }
+}
+
 /** The server's caches, each with the tables its reads look at. */
 export interface ReadCaches {
   /** Access tokens by hash, with their user's kind and state. */
@@ -56,8 +137,11 @@ export interface ReadCaches {
   services: ReadCache;
   /** A branch's day of shifts: who works which chair when (what bookings check against). */
   shifts: ReadCache;
-  /** The slot listings and agendas as sent, by branch, day and first bookable slot. */
-  days: ReadCache;
+  /**
+   * The slot listings and agendas as sent, by branch, day and first bookable slot, each dropped
+   * when a reservation change of its scopes (`scopesOfDay`) is announced.
+   */
+  days: ScopedReadCache;
 }
 
 const SHIFT_TABLES: TableName[] = ['asignaciones', 'sillones', 'trabajadores', 'jornadas'];
@@ -68,6 +152,6 @@ export function readCaches(changeMark: ChangeMark | undefined): ReadCaches {
     users: new ReadCache(changeMark, ['usuarios'], 10_000),
     services: new ReadCache(changeMark, ['servicios'], 100),
     shifts: new ReadCache(changeMark, SHIFT_TABLES, 1000),
-    days: new ReadCache(changeMark, [...SHIFT_TABLES, 'reservas', 'usuarios'], 1000),
+    days: new ScopedReadCache(changeMark, [...SHIFT_TABLES, 'reservas', 'usuarios'], 1000),
   };
 }

@@ -22,6 +22,7 @@ export interface Database {
   noticias: NoticiaTable;
   noticias_vistas: NoticiaVistaTable;
   reservas_hoy: ReservaHoyTable;
+  mensajes: MensajeTable;
 }
 
 export type TableName = keyof Database;
@@ -197,6 +198,32 @@ export interface ReservaHoyTable {
   id_cliente: number | null;
 }
 
+/**
+ * The outbox: a message to send on a channel ('email'; push later) to `destino` (an address), of a
+ * `tipo` that says what it tells and how its text is made at send time from the records it names.
+ * Unsent while `enviado_en` and `fallido_en` are null; due from `vence_en`. A worker that takes it
+ * holds it until `reclamado_hasta`.
+ */
+export interface MensajeTable {
+  id_mensaje: Generated<number>;
+  canal: string;
+  tipo: string;
+  destino: string;
+  id_cliente: number | null;
+  id_reserva: number | null;
+  /** JSON of what the kind needs besides the records (a reminder's minutes, an event's sequence). */
+  datos: string;
+  creado_en: string;
+  vence_en: string;
+  intentos: number;
+  reclamado_hasta: string | null;
+  ultimo_error: string | null;
+  enviado_en: string | null;
+  fallido_en: string | null;
+}
+
+export type Mensaje = Selectable<MensajeTable>;
+export type NewMensaje = Insertable<MensajeTable>;
 export type Usuario = Selectable<UsuarioTable>;
 export type Servicio = Selectable<ServicioTable>;
 export type Reserva = Selectable<ReservaTable>;

@@ -22,6 +22,13 @@ import type { SqliteDatabase, SqliteStatement } from 'kysely';
 export interface CountingDatabase extends SqliteDatabase {
   /** Differs from every earlier mark for these tables once anything may have been written to them. */
   changeMark(tables: readonly string[]): string;
+  /**
+   * Runs `write`, whose writes to `table` move no mark of that table: the caller announces them
+   * itself once they are committed, to whoever keeps answers read from it. Only for a write that
+   * holds the connection alone while it runs (inside a write transaction), so that no other
+   * statement's write counts as announced.
+   */
+  announcedWrites<T>(table: string, write: () => Promise<T>): Promise<T>;
 }
 
 /** How many prepared statements are kept; the server's queries are far fewer. */
@@ -32,7 +39,6 @@ const OTHER_WRITES_SEEN_WITHIN_MS = 1;
 const TRANSACTION_CONTROL = /^\s*(?:begin|commit|end|savepoint|release)\b/i;
 const ROLLBACK = /^\s*rollback\b/i;
 /** A write in a trigger's body (after its `begin`). */
-const TRIGGER_WRITES = /\b(?:insert|update|delete|replace)\b/i;
 const ROW_WRITE = /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+(?:"([^"]+)"|(\w+))/i;
 
 /**
@@ -42,10 +48,18 @@ const ROW_WRITE = /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:
  */
 type Reach = { tables: readonly string[] } | 'nothing' | 'anything' | 'undo';
 
+/** Whether a trigger's body may write: anything but plain reads and refusals. */
+function triggerMayWrite(sqlText: string | null): boolean {
+  const begin = sqlText?.search(/\bbegin\b/i) ?? -1;
+  if (!sqlText || begin < 0) return true;
+  return /\b(?:insert|update|delete|replace)\b/i.test(sqlText.slice(begin));
+}
+
 export function countingDatabase(raw: SQLite.Database): CountingDatabase {
   const statements = new Map<string, SqliteStatement>();
   const dataVersion = raw.prepare('pragma data_version').pluck();
   const writesTo = new Map<string, number>();
+  let announcedTable: string | undefined;
   let writesToAnything = 0;
   // Which tables a write to a table changes along, through cascading foreign keys; learnt from the
   // schema when first needed and forgotten when the schema may have changed.
@@ -63,14 +77,12 @@ export function countingDatabase(raw: SQLite.Database): CountingDatabase {
   };
 
   const learnCascades = (): Map<string, readonly string[]> | 'triggers' => {
-    // A trigger that writes may write anywhere; with one in the schema every write counts as a
-    // write to all. One whose body only reads (the overlap rule's refusals) changes nothing.
-    const triggers = raw.prepare(`select sql from sqlite_master where type = 'trigger'`).pluck().all() as string[];
-    const writes = (text: string) => {
-      const body = text.search(/\bbegin\b/i);
-      return body < 0 || TRIGGER_WRITES.test(text.slice(body));
-    };
-    if (triggers.some(writes)) return 'triggers';
+    // A trigger may write anywhere; with one in the schema that may write, every write counts as a
+    // write to all. One whose body only reads and refuses (`select raise(…)` when a row breaks a
+    // rule) writes nothing. The test errs one way: a body with a write's keyword anywhere in it,
+    // even inside a message, counts as writing.
+    const triggers = raw.prepare(`select sql from sqlite_master where type = 'trigger'`).pluck().all() as (string | null)[];
+    if (triggers.some(triggerMayWrite)) return 'triggers';
     const links = raw
       .prepare(
         `select m.name as child, f."table" as parent from sqlite_master m, pragma_foreign_key_list(m.name) f
@@ -115,7 +127,7 @@ export function countingDatabase(raw: SQLite.Database): CountingDatabase {
       };
     }
     return () => {
-      for (const table of reach.tables) writesTo.set(table, (writesTo.get(table) ?? 0) + 1);
+      for (const table of reach.tables) if (table !== announcedTable) writesTo.set(table, (writesTo.get(table) ?? 0) + 1);
     };
   };
 
@@ -151,6 +163,15 @@ export function countingDatabase(raw: SQLite.Database): CountingDatabase {
     },
     get inTransaction() {
       return raw.inTransaction;
+    },
+    async announcedWrites(table, write) {
+      if (announcedTable !== undefined) throw new Error('announced writes do not nest');
+      announcedTable = table;
+      try {
+        return await write();
+      } finally {
+        announcedTable = undefined;
+      }
     },
     changeMark: (tables) => {
       let mark = `${writesToAnything}:${otherVersion()}`;

@@ -17,3 +17,13 @@ export const MAX_PASSWORD_LENGTH = 200;
 export function passwordLength(password: string): number {
   return [...password].length;
 }
+
+/**
+ * Whether mail can go to this address: one `@` between a local part and a dotted domain, no
+ * spaces, no control characters, within the length SMTP allows. An account made at the counter may
+ * carry a typo or a placeholder; mailing it would only fail over and over.
+ */
+export function isMailableAddress(email: string | null | undefined): email is string {
+  if (!email || email.length > 254) return false;
+  return /^[^\s@<>()[\]\\,;:"\u0000-\u001f\u007f]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/.test(email);
+}

@@ -1,11 +1,41 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { readFile, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 
 /**
- * The built app at `/`: its files as they are, `index.html` for every other page address (the
- * app's own routes, such as `/home`, survive a reload), and `config.json`, which a deployment
+ * Files whose names carry a hash of their content: a new build gives them new names, so a
+ * browser may keep them for a year without asking again.
+ */
+const HASHED = /(?:^|\/)(?:main|polyfills|styles|chunk|worker)-[A-Za-z0-9_-]{8}\.(?:js|css)$|^media\//;
+
+/** Text files; the build writes a brotli and a gzip copy of each one worth compressing. */
+const TEXT = /\.(?:js|mjs|css|html|json|webmanifest|svg|txt|ico)$/;
+
+const NO_CACHE = 'no-cache';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** How the server answers for a file of the build: asked for by its path under the app's folder. */
+export function cacheControlFor(relativePath: string): string {
+  return HASHED.test(relativePath) ? IMMUTABLE : NO_CACHE;
+}
+
+/**
+ * A browser opening a page of the app, as opposed to asking for a file: it accepts HTML and the
+ * last segment of the path has no file extension (`/home`, `/agenda/detalle`).
+ */
+export function isNavigation(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  if (!String(request.headers.accept ?? '').includes('text/html')) return false;
+  const path = request.url.split('?')[0]!;
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
+/**
+ * The built app at `/`: its files as they are (a precompressed copy when the browser takes one),
+ * `index.html` for a navigation to any other address (the app's own routes, such as `/home`,
+ * survive a reload), a 404 for any other missing file, and `config.json`, which a deployment
  * replaces by putting its own into the data folder. The folder is looked at on each request, so
  * building the app while the server runs is enough.
  */
@@ -18,12 +48,12 @@ export const appSite: FastifyPluginAsync<{ appDir: string; dataDir: string }> = 
       if (text === undefined) continue;
       try {
         const parsed: unknown = JSON.parse(text);
-        return reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8').send(JSON.stringify(parsed));
+        return reply.header('cache-control', NO_CACHE).type('application/json; charset=utf-8').send(JSON.stringify(parsed));
       } catch {
         app.log.warn({ file }, 'config.json is not valid JSON; trying the next one');
       }
     }
-    return reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8').send('{}');
+    return reply.header('cache-control', NO_CACHE).type('application/json; charset=utf-8').send('{}');
   });
 
   await app.register(fastifyStatic, {
@@ -31,10 +61,14 @@ export const appSite: FastifyPluginAsync<{ appDir: string; dataDir: string }> = 
     wildcard: true,
     index: ['index.html'],
     dotfiles: 'deny',
+    preCompressed: true,
+    // Set below, file by file.
+    cacheControl: false,
     setHeaders(res, path) {
-      // The page itself must be fetched fresh so that a new build is picked up; its scripts and
-      // styles carry a content hash in their names.
-      if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+      // The path of the file sent, which may be a compressed copy: named for the file it copies.
+      const file = relative(appDir, path).split(sep).join('/').replace(/\.(?:br|gz)$/, '');
+      res.setHeader('cache-control', cacheControlFor(file));
+      if (TEXT.test(file)) res.setHeader('vary', 'accept-encoding');
     },
   });
 
@@ -46,11 +80,11 @@ export const appSite: FastifyPluginAsync<{ appDir: string; dataDir: string }> = 
         .type('text/plain; charset=utf-8')
         .send('The app is not built yet: run "npm run build" at the top of the repository (or "npm start"), then reload.');
     }
-    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    return reply.sendFile('index.html');
   }
 
   app.setNotFoundHandler(async (request, reply) => {
-    if (request.method === 'GET' || request.method === 'HEAD') return sendIndex(reply);
+    if (isNavigation(request)) return sendIndex(reply);
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 };

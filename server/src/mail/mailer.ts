@@ -10,10 +10,15 @@ export interface Mail {
   to: string;
   subject: string;
   text: string;
+  html?: string;
+  attachments?: { filename: string; content: string; contentType: string }[];
 }
 
 export interface Mailer {
+  /** Resolves once the mail server (or the folder) has taken the mail; rejects when it has not. */
   send(mail: Mail): Promise<void>;
+  /** Whether the mail server can be reached and accepts the login; rejects saying why not. */
+  verify?(): Promise<void>;
 }
 
 export const OUTBOX_DIR = 'outbox';
@@ -29,6 +34,9 @@ export function createMailer(config: Pick<Config, 'smtpUrl' | 'mailFrom' | 'data
     return {
       async send(mail) {
         await transport.sendMail({ from: config.mailFrom, ...mail });
+      },
+      async verify() {
+        await transport.verify();
       },
     };
   }

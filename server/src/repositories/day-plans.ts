@@ -2,6 +2,7 @@ import type { Assignment, DayPlan, DayReservation, DayRules } from '../domain/sl
 import type { InferResult } from 'kysely';
 import type { Db } from '../db/connection.js';
 import type { ReadCache } from '../db/read-cache.js';
+import { scopesOfDay } from '../db/reservation-changes.js';
 
 /** What a plan 'shown' reads beside what decides whether a slot is free. */
 interface ShownNames {
@@ -128,4 +129,9 @@ export async function loadDayShifts(db: Db, id_empresa: number, dia: string): Pr
     inicio: a.franja_inicial,
     fin: a.franja_final,
   }));
+}
+
+/** The reservation changes that a branch's day as loaded in `plan` depends on (see `scopesOfDay`). */
+export function scopesOfPlan(id_empresa: number, dia: string, plan: DayPlan): string[] {
+  return scopesOfDay(id_empresa, dia, plan.assignments.map((a) => a.id_trabajador));
 }

@@ -1,8 +1,9 @@
 import { checkBooking, checkMove, type DayRules, type Refusal as SlotRefusal, type SlotRequest } from '../domain/slots.js';
-import { writeTransaction, type Db } from '../db/connection.js';
+import { announcedWrites, writeTransaction, type Db } from '../db/connection.js';
 import { loadDayPlan } from './day-plans.js';
 import { isOverlapViolation, isUniqueViolation } from '../db/errors.js';
 import type { ReadCaches } from '../db/read-cache.js';
+import type { ReservationChange, ReservationChanges } from '../db/reservation-changes.js';
 import type { NewReserva, Reserva } from '../db/schema.js';
 import { findService } from './services.js';
 
@@ -17,27 +18,48 @@ export async function insertReservation(db: Db, reserva: NewReserva): Promise<nu
 
 /**
  * Marks a reservation that is not cancelled as finished; true when it is finished now (also when
- * it was already), false when there is none or it was cancelled.
+ * it was already), false when there is none or it was cancelled. Announced once committed.
  */
-export async function confirmReservation(db: Db, id_reserva: number): Promise<boolean> {
-  const result = await db
-    .updateTable('reservas')
-    .set({ confirmada: 1 })
-    .where('id_reserva', '=', id_reserva)
-    .where('anulada', '=', 0)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+export async function confirmReservation(db: Db, changes: ReservationChanges, id_reserva: number): Promise<boolean> {
+  return updateAnnounced(db, changes, id_reserva, { confirmada: 1 });
 }
 
-/** Marks an active reservation cancelled; false when it was cancelled already. */
-export async function cancelReservation(db: Db, id_reserva: number, anulada_en: string): Promise<boolean> {
-  const result = await db
-    .updateTable('reservas')
-    .set({ anulada: 1, anulada_en })
-    .where('id_reserva', '=', id_reserva)
-    .where('anulada', '=', 0)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+/** Marks an active reservation cancelled; false when it was cancelled already. Announced once committed. */
+export async function cancelReservation(
+  db: Db,
+  changes: ReservationChanges,
+  id_reserva: number,
+  anulada_en: string,
+  /** Written in the same transaction once the cancellation is (the mails it sends). */
+  alongside?: (trx: Db) => Promise<void>,
+): Promise<boolean> {
+  return updateAnnounced(db, changes, id_reserva, { anulada: 1, anulada_en }, alongside);
+}
+
+/** Updates an active reservation and announces the change of its day; false when none was updated. */
+async function updateAnnounced(
+  db: Db,
+  changes: ReservationChanges,
+  id_reserva: number,
+  set: { confirmada: 1 } | { anulada: 1; anulada_en: string },
+  alongside?: (trx: Db) => Promise<void>,
+): Promise<boolean> {
+  const updated = await writeTransaction(db, async (trx) => {
+    const row = await announcedWrites(db, 'reservas', () =>
+      trx
+        .updateTable('reservas')
+        .set(set)
+        .where('id_reserva', '=', id_reserva)
+        .where('anulada', '=', 0)
+        .returning(['id_empresa', 'dia', 'id_trabajador'])
+        .executeTakeFirst(),
+    );
+    if (row) await alongside?.(trx);
+    return row;
+  });
+  if (!updated) return false;
+  await changes.announce({ id_empresa: updated.id_empresa, dia: updated.dia, barberos: [updated.id_trabajador] });
+  return true;
 }
 
 export interface ClientReservation {
@@ -97,12 +119,16 @@ export type BookingOutcome = { ok: true; id_reserva: number } | { ok: false; rea
  */
 export async function bookSlot(
   db: Db,
+  changes: ReservationChanges,
   booking: BookingRequest,
   rules: DayRules,
   kept?: Pick<ReadCaches, 'services' | 'shifts'>,
+  /** Written in the same transaction once the booking is (the mails it sends). */
+  alongside?: (trx: Db, id_reserva: number) => Promise<void>,
 ): Promise<BookingOutcome> {
+  let change: ReservationChange | undefined;
   try {
-    return await writeTransaction(db, async (trx): Promise<BookingOutcome> => {
+    const outcome = await writeTransaction(db, async (trx): Promise<BookingOutcome> => {
       // Looked up inside the transaction, which holds the right to write: what is kept is checked
       // against exactly what is committed.
       const readService = () => findService(trx, booking.id_servicio);
@@ -111,7 +137,8 @@ export async function bookSlot(
       const plan = await loadDayPlan(trx, booking.id_empresa, booking.dia, rules, 'checked', kept?.shifts);
       const check = checkBooking(plan, booking.slot, { anyBarber: booking.anyBarber });
       if (!check.ok) return check;
-      const id_reserva = await insertReservation(trx, {
+      change = { id_empresa: booking.id_empresa, dia: booking.dia, barberos: [check.slot.id_trabajador] };
+      const row: NewReserva = {
         id_empresa: booking.id_empresa,
         id_sillon: check.slot.id_sillon,
         id_trabajador: check.slot.id_trabajador,
@@ -127,9 +154,14 @@ export async function bookSlot(
         anulada: 0,
         creada_en: booking.creada_en,
         anulada_en: null,
-      });
+      };
+      // Announced below, once committed: kept days elsewhere stay.
+      const id_reserva = await announcedWrites(db, 'reservas', () => insertReservation(trx, row));
+      await alongside?.(trx, id_reserva);
       return { ok: true, id_reserva };
     });
+    if (outcome.ok) await changes.announce(change!);
+    return outcome;
   } catch (error) {
     if (isUniqueViolation(error) || isOverlapViolation(error)) return { ok: false, reason: 'taken' };
     throw error;
@@ -146,13 +178,17 @@ export type MoveOutcome = { ok: true } | { ok: false; reason: SlotRefusal | 'can
  */
 export async function moveReservation(
   db: Db,
+  changes: ReservationChanges,
   id_reserva: number,
   target: SlotRequest,
   rulesOn: (dia: string) => DayRules,
   kept?: Pick<ReadCaches, 'shifts'>,
+  /** Written in the same transaction once the move is (the mails it sends). */
+  alongside?: (trx: Db) => Promise<void>,
 ): Promise<MoveOutcome> {
+  let change: ReservationChange | undefined;
   try {
-    return await writeTransaction(db, async (trx): Promise<MoveOutcome> => {
+    const outcome = await writeTransaction(db, async (trx): Promise<MoveOutcome> => {
       const reserva = await findReservation(trx, id_reserva);
       if (!reserva) return { ok: false, reason: 'unknown-reservation' };
       if (reserva.anulada !== 0) return { ok: false, reason: 'cancelled' };
@@ -160,19 +196,25 @@ export async function moveReservation(
       const plan = await loadDayPlan(trx, reserva.id_empresa, reserva.dia, rulesOn(reserva.dia), 'checked', kept?.shifts);
       const check = checkMove(plan, id_reserva, target);
       if (!check.ok) return check;
-      await trx
-        .updateTable('reservas')
-        .set({
-          id_sillon: check.slot.id_sillon,
-          id_trabajador: check.slot.id_trabajador,
-          id_jornada: check.slot.id_jornada,
-          franja: check.slot.id_franja,
-          franja_fin: check.franja_fin,
-        })
-        .where('id_reserva', '=', id_reserva)
-        .execute();
+      change = { id_empresa: reserva.id_empresa, dia: reserva.dia, barberos: [reserva.id_trabajador, check.slot.id_trabajador] };
+      await announcedWrites(db, 'reservas', () =>
+        trx
+          .updateTable('reservas')
+          .set({
+            id_sillon: check.slot.id_sillon,
+            id_trabajador: check.slot.id_trabajador,
+            id_jornada: check.slot.id_jornada,
+            franja: check.slot.id_franja,
+            franja_fin: check.franja_fin,
+          })
+          .where('id_reserva', '=', id_reserva)
+          .execute(),
+      );
+      await alongside?.(trx);
       return { ok: true };
     });
+    if (outcome.ok) await changes.announce(change!);
+    return outcome;
   } catch (error) {
     if (isUniqueViolation(error) || isOverlapViolation(error)) return { ok: false, reason: 'taken' };
     throw error;
@@ -261,4 +303,46 @@ export async function historyOfClient(db: Db, id_cliente: number): Promise<Histo
     .orderBy('reservas.franja', 'desc')
     .orderBy('reservas.id_reserva', 'desc')
     .execute();
+}
+
+/** What the mails about a reservation tell: when, where, with whom, for whom. */
+export interface ReservationForMail {
+  id_reserva: number;
+  id_empresa: number;
+  dia: string;
+  franja: number;
+  franja_fin: number;
+  anulada: number;
+  confirmada: number;
+  creada_en: string;
+  id_cliente: number;
+  nombre_cliente: string;
+  email: string | null;
+  trabajador: string;
+  servicio: string;
+}
+
+export async function findReservationForMail(db: Db, id_reserva: number): Promise<ReservationForMail | undefined> {
+  return db
+    .selectFrom('reservas')
+    .innerJoin('usuarios', 'usuarios.id_cliente', 'reservas.id_cliente')
+    .innerJoin('trabajadores', 'trabajadores.id_trabajador', 'reservas.id_trabajador')
+    .innerJoin('servicios', 'servicios.id_servicio', 'reservas.id_servicio')
+    .select([
+      'reservas.id_reserva',
+      'reservas.id_empresa',
+      'reservas.dia',
+      'reservas.franja',
+      'reservas.franja_fin',
+      'reservas.anulada',
+      'reservas.confirmada',
+      'reservas.creada_en',
+      'usuarios.id_cliente',
+      'usuarios.nombre as nombre_cliente',
+      'usuarios.email',
+      'trabajadores.nombre as trabajador',
+      'servicios.nombre as servicio',
+    ])
+    .where('reservas.id_reserva', '=', id_reserva)
+    .executeTakeFirst();
 }

@@ -7,10 +7,9 @@ import { newSecret } from '../auth/secrets.js';
 import { userRecord } from '../auth/sign-in-answer.js';
 import { findAgenda } from '../repositories/agendas.js';
 import { listBranchChairs } from '../repositories/chairs.js';
-import { loadDayPlan } from '../repositories/day-plans.js';
+import { loadDayPlan, scopesOfPlan } from '../repositories/day-plans.js';
 import { hasUnseenNews } from '../repositories/news.js';
 import {
-  cancelReservation,
   confirmReservation,
   findReservation,
   findReservationDetail,
@@ -30,7 +29,8 @@ import * as s from '../http/schemas.js';
 import { addAdminCatalogueRoutes } from './admin-catalogue.js';
 import { addScheduleRoutes } from './admin-schedules.js';
 import { addAdminNoticeRoutes } from './booking-notices.js';
-import { placeBooking } from './booking.js';
+import { cancelWithNotice, placeBooking } from './booking.js';
+import { queueMoveMails } from '../mail/booking-mails.js';
 
 interface NewClientBody {
   nombre: string;
@@ -81,7 +81,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
       // Staff do not choose the password: the client sets his own through the mailed link.
       const id_cliente = await createClientAccount(db, clock, { ...request.body, email, password: newSecret() });
       const user = (await findUserById(db, id_cliente))!;
-      await mailPasswordLink(deps, { id_cliente, email, nombre: user.nombre }, 'bienvenida');
+      await mailPasswordLink(deps, { id_cliente, email }, 'bienvenida');
       return { mensaje: { user: [userRecord(user, '', await hasUnseenNews(db, id_cliente))] } };
     },
   );
@@ -142,7 +142,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
       // The answer holds until the database changes or the first bookable slot moves on.
       const bytes = await deps.reads.days.get(`agenda ${id_empresa} ${dia} ${dayRules.firstBookable}`, async () => {
         const [chairs, plan] = await Promise.all([listBranchChairs(db, id_empresa), loadDayPlan(db, id_empresa, dia, dayRules)]);
-        return jsonBytes({ mensaje: agendaOfDay(chairs, plan) });
+        return { value: jsonBytes({ mensaje: agendaOfDay(chairs, plan) }), scopes: scopesOfPlan(id_empresa, dia, plan) };
       });
       return sendJsonBytes(reply, bytes);
     },
@@ -171,7 +171,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     { schema: { params: s.idParams, body: { type: 'array', maxItems: 0 } } },
     async (request) => {
       if (!(await findReservation(db, request.params.id))) throw notFound();
-      if (!(await confirmReservation(db, request.params.id))) throw conflict();
+      if (!(await confirmReservation(db, deps.reservationChanges, request.params.id))) throw conflict();
       return { mensaje: 'si' };
     },
   );
@@ -180,7 +180,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   // reservation is kept, marked cancelled, for the history.
   app.delete<{ Params: { id: number } }>('/reservas/:id', { schema: { params: s.idParams } }, async (request) => {
     if (!(await findReservation(db, request.params.id))) throw notFound();
-    if (!(await cancelReservation(db, request.params.id, clock.now().toISOString()))) throw conflict();
+    if (!(await cancelWithNotice(deps, request.params.id, clock.now()))) throw conflict();
     return { mensaje: 'ok' };
   });
 
@@ -192,11 +192,14 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
       if (body.id_reserva !== request.params.id) throw badRequest();
       const outcome = await moveReservation(
         db,
+        deps.reservationChanges,
         body.id_reserva,
         { id_franja: body.id_franja, id_trabajador: body.id_trabajador, id_sillon: body.id_sillon, id_jornada: body.id_jornada },
         rules,
         deps.reads,
+        (trx) => queueMoveMails(trx, config, body.id_reserva, clock.now()),
       );
+      if (outcome.ok) deps.outbox.wake();
       if (!outcome.ok) throw outcome.reason === 'unknown-reservation' ? notFound() : conflict();
       return { mensaje: 'ok' };
     },

@@ -5,8 +5,8 @@ import { endAllSessions, endSession } from '../auth/device-sessions.js';
 import { assertOwnClient, ownClientInPath, tokenGuard } from '../auth/guards.js';
 import { hashPassword } from '../auth/passwords.js';
 import { signInAnswerWithin } from '../auth/sign-in-answer.js';
-import { loadDayPlan } from '../repositories/day-plans.js';
-import { cancelReservation, findReservation, latestReservationsOfClient } from '../repositories/reservations.js';
+import { loadDayPlan, scopesOfPlan } from '../repositories/day-plans.js';
+import { findReservation, latestReservationsOfClient } from '../repositories/reservations.js';
 import { listActiveServices } from '../repositories/services.js';
 import { findUserById, setPasswordHash, setTelefono } from '../repositories/users.js';
 import { dayRulesAt, reservaActiva } from '../domain/booking-times.js';
@@ -18,7 +18,7 @@ import { badRequest, conflict, notFound, unauthorized } from '../http/refusal.js
 import * as s from '../http/schemas.js';
 import { addAppCatalogueRoutes } from './app-catalogue.js';
 import { addClientNoticeRoutes } from './booking-notices.js';
-import { placeBooking } from './booking.js';
+import { cancelWithNotice, placeBooking } from './booking.js';
 
 /** How many of a client's reservations "my reservations" lists. */
 const LATEST_RESERVATIONS = 20;
@@ -111,7 +111,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
       // The answer holds until the database changes or the first bookable slot moves on.
       const bytes = await deps.reads.days.get(`slots ${id_empresa} ${dia} ${rules.firstBookable}`, async () => {
         const plan = await loadDayPlan(db, id_empresa, dia, rules);
-        return jsonBytes({ mensaje: freeSlotsByBarber(plan) });
+        return { value: jsonBytes({ mensaje: freeSlotsByBarber(plan) }), scopes: scopesOfPlan(id_empresa, dia, plan) };
       });
       return sendJsonBytes(reply, bytes);
     },
@@ -158,7 +158,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
     assertOwnClient(request, reserva.id_cliente);
     const now = clock.now();
     if (reservaActiva(reserva, now, config.timeZone, config.cancelacionMin) !== 1) throw conflict();
-    if (!(await cancelReservation(db, reserva.id_reserva, now.toISOString()))) throw conflict();
+    if (!(await cancelWithNotice(deps, reserva.id_reserva, now))) throw conflict();
     return { mensaje: 'ok' };
   });
 

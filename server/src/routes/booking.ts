@@ -1,9 +1,11 @@
 import type { AppDeps } from '../app.js';
-import { bookSlot, type BookingOutcome } from '../repositories/reservations.js';
+import { writeTransaction } from '../db/connection.js';
+import { bookSlot, cancelReservation, type BookingOutcome } from '../repositories/reservations.js';
 import { findUserById } from '../repositories/users.js';
 import { dayRulesAt } from '../domain/booking-times.js';
 import { calendarDayOf } from '../domain/business-days.js';
 import { clientNameOf } from '../domain/slots.js';
+import { queueBookingMails, queueCancellationMails } from '../mail/booking-mails.js';
 import type { BookingBody } from '../http/schemas.js';
 
 /**
@@ -23,7 +25,7 @@ export type PlacedBooking =
  * not for a staff account.
  */
 export async function placeBooking(
-  deps: Pick<AppDeps, 'db' | 'clock' | 'config' | 'reads' | 'metrics'>,
+  deps: Pick<AppDeps, 'db' | 'clock' | 'config' | 'reads' | 'reservationChanges' | 'outbox' | 'metrics'>,
   body: BookingBody,
   bookedBy: BookedBy,
 ): Promise<PlacedBooking> {
@@ -33,17 +35,18 @@ export async function placeBooking(
 }
 
 async function place(
-  deps: Pick<AppDeps, 'db' | 'clock' | 'config' | 'reads'>,
+  deps: Pick<AppDeps, 'db' | 'clock' | 'config' | 'reads' | 'reservationChanges' | 'outbox'>,
   body: BookingBody,
   bookedBy: BookedBy,
 ): Promise<PlacedBooking> {
-  const { db, clock, config, reads } = deps;
+  const { db, clock, config, reads, reservationChanges } = deps;
   const client = await reads.users.get(String(body.id_cliente), () => findUserById(db, body.id_cliente));
   if (!client || (bookedBy === 'staff' && client.tipo !== 'cliente')) return { ok: false, reason: 'unknown-client' };
   const now = clock.now();
   const dia = calendarDayOf(body.dia, config.timeZone);
   const outcome = await bookSlot(
     db,
+    reservationChanges,
     {
       id_empresa: body.id_empresa,
       dia,
@@ -56,7 +59,25 @@ async function place(
     },
     dayRulesAt(dia, now, config.timeZone, config.citaFranjas),
     reads,
+    (trx, id_reserva) => queueBookingMails(trx, config, id_reserva, now),
   );
   if (!outcome.ok) return outcome;
+  deps.outbox.wake();
   return { ok: true, id_reserva: outcome.id_reserva, nombre_cliente: clientNameOf(client) };
+}
+
+/**
+ * Cancels an active reservation together with its mails: the reminders still queued are taken
+ * back and the client is told, in one transaction. False when it was cancelled already.
+ */
+export async function cancelWithNotice(
+  deps: Pick<AppDeps, 'db' | 'outbox' | 'reservationChanges'>,
+  id_reserva: number,
+  now: Date,
+): Promise<boolean> {
+  const done = await cancelReservation(deps.db, deps.reservationChanges, id_reserva, now.toISOString(), (trx) =>
+    queueCancellationMails(trx, id_reserva, now),
+  );
+  if (done) deps.outbox.wake();
+  return done;
 }

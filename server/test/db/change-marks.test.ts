@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ReadCache } from '../../src/db/read-cache.js';
+import { ReadCache, ScopedReadCache } from '../../src/db/read-cache.js';
 import type { TableName } from '../../src/db/schema.js';
 import { countingDatabase, type CountingDatabase } from '../../src/db/sqlite-statements.js';
 
@@ -117,6 +117,24 @@ describe('change marks of the SQLite connection', () => {
     expect(fresh.changeMark(['parent'])).toBe(mark);
     expect(() => fresh.prepare(`update other set note = 'no'`).run([])).toThrow(/refused/);
   });
+
+  it('keeps counting by table beside a trigger that only refuses rows', () => {
+    raw.exec(`create trigger guard before insert on other when new.note = 'refused' begin select raise(abort, 'no'); end`);
+    const fresh = countingDatabase(raw);
+    const mark = fresh.changeMark(['parent']);
+    fresh.prepare(`insert into other (note) values ('x')`).run([]);
+    expect(fresh.changeMark(['parent'])).toBe(mark);
+    const other = fresh.changeMark(['other']);
+    expect(() => fresh.prepare(`insert into other (note) values ('refused')`).run([])).toThrow('no');
+    expect(fresh.changeMark(['other'])).not.toBe(other);
+    expect(fresh.changeMark(['parent'])).toBe(mark);
+    // A refusal whose message names a write counts as a trigger that may write: every mark moves.
+    raw.exec(`create trigger wordy before update on other begin select raise(abort, 'cannot update'); end`);
+    const wary = countingDatabase(raw);
+    const before = wary.changeMark(['parent']);
+    wary.prepare(`insert into other (note) values ('y')`).run([]);
+    expect(wary.changeMark(['parent'])).not.toBe(before);
+  });
 });
 
 describe('a read cache', () => {
@@ -153,5 +171,76 @@ describe('a read cache', () => {
     await unmarked.get('k', counted);
     await unmarked.get('k', counted);
     expect(reads).toBe(6);
+  });
+});
+
+describe('a scoped read cache', () => {
+  const scoped = () => new ScopedReadCache((tables) => db.changeMark(tables), [PARENT], 10);
+  const counting = () => {
+    const reads: string[] = [];
+    const read = (key: string, scopes: string[]) => async () => {
+      reads.push(key);
+      return { value: run('select name from parent where id = 1'), scopes };
+    };
+    return { reads, read };
+  };
+
+  it('drops, for an announced write, only the answers of the scopes announced', async () => {
+    const cache = scoped();
+    const { reads, read } = counting();
+    const day1 = read('day 1', ['branch 1 day 1', 'barber 7 day 1']);
+    const day2 = read('day 2', ['branch 1 day 2', 'barber 7 day 2']);
+    const other = read('branch 2 day 1', ['branch 2 day 1', 'barber 7 day 1']);
+    for (const r of [day1, day2, other]) await cache.get(r === day1 ? 'a' : r === day2 ? 'b' : 'c', r);
+    const all = async () => Promise.all([cache.get('a', day1), cache.get('b', day2), cache.get('c', other)]);
+    reads.length = 0;
+    // Written as the write paths do: the table's mark stays, the change is announced.
+    await db.announcedWrites('parent', async () => run(`update parent set name = 'booked' where id = 1`));
+    await all();
+    expect(reads).toEqual([]);
+    cache.changed(['branch 1 day 1', 'barber 7 day 1']);
+    const [a, b, c] = await all();
+    expect(reads).toEqual(['day 1', 'branch 2 day 1']);
+    expect(a).toEqual([{ name: 'booked' }]);
+    expect(c).toEqual([{ name: 'booked' }]);
+    expect(b).toEqual([{ name: 'a' }]);
+  });
+
+  it('drops everything for a write that was not announced, and for one announced and undone', async () => {
+    const cache = scoped();
+    const { reads, read } = counting();
+    const day = read('day', ['branch 1 day 1']);
+    await cache.get('a', day);
+    run(`update parent set name = 'elsewhere' where id = 1`);
+    expect(await cache.get('a', day)).toEqual([{ name: 'elsewhere' }]);
+    run('begin');
+    run('savepoint one_write');
+    await db.announcedWrites('parent', async () => run(`update parent set name = 'undone' where id = 1`));
+    run('rollback to one_write');
+    run('commit');
+    expect(await cache.get('a', day)).toEqual([{ name: 'elsewhere' }]);
+    expect(reads).toEqual(['day', 'day', 'day']);
+  });
+
+  it('reads again an answer whose scope changed while it was being read', async () => {
+    const cache = scoped();
+    let reads = 0;
+    const slow = () => {
+      reads += 1;
+      const n = reads;
+      // Resolves on the next turn: the change below lands while it is read.
+      return new Promise<{ value: number; scopes: string[] }>((resolve) => setImmediate(() => resolve({ value: n, scopes: ['branch 1 day 1'] })));
+    };
+    const first = cache.get('a', slow);
+    cache.changed(['branch 2 day 9']);
+    expect(await first).toBe(1);
+    expect(await cache.get('a', slow)).toBe(1);
+    cache.changed(['branch 1 day 1']);
+    const second = cache.get('a', slow);
+    cache.changed(['branch 1 day 1']);
+    expect(await second).toBe(2);
+    expect(await cache.get('a', slow)).toBe(3);
+    expect(await cache.get('a', slow)).toBe(3);
+    expect(reads).toBe(3);
   });
 });

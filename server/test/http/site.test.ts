@@ -1,10 +1,12 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync as brotliDecompress, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PICTURE_BODY_LIMIT } from '../../src/http/body-limits.js';
 import { call, signedInAdmin, startTestServer, type TestServer } from '../harness.js';
 
 let server: TestServer;
+const SCRIPT = 'export const screen = "' + 'una pantalla de la app '.repeat(200) + '";';
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
 
 beforeAll(async () => {
@@ -14,6 +16,15 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tornavel</title><app-root></app-root>');
   writeFileSync(join(appDir, 'main-ABC123.js'), 'console.log("app")');
   writeFileSync(join(appDir, 'config.json'), '{"fromBuild":true}');
+  // A build as the app's build step leaves it: hashed files with their compressed copies.
+  writeFileSync(join(appDir, 'chunk-Ab_3-xYz.js'), SCRIPT);
+  writeFileSync(join(appDir, 'chunk-Ab_3-xYz.js.br'), brotliCompressSync(SCRIPT));
+  writeFileSync(join(appDir, 'chunk-Ab_3-xYz.js.gz'), gzipSync(SCRIPT));
+  writeFileSync(join(appDir, 'styles-QWERTY12.css'), 'body{}');
+  mkdirSync(join(appDir, 'media'), { recursive: true });
+  writeFileSync(join(appDir, 'media', 'font-ABCDEFGH.woff2'), 'font');
+  writeFileSync(join(appDir, 'assets', 'logo.png'), JPEG);
+  for (const file of ['ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'manifest.webmanifest', 'robots.txt']) writeFileSync(join(appDir, file), '{}');
   mkdirSync(join(server.dataDir, 'img'), { recursive: true });
   writeFileSync(join(server.dataDir, 'img', 'barbero1.jpg'), JPEG);
   writeFileSync(join(server.dataDir, 'secreto.txt'), 'no debe verse');
@@ -26,14 +37,75 @@ describe('the built app', () => {
     { name: 'an app route after a reload', url: '/home' },
     { name: 'a deeper app route', url: '/agenda/detalle' },
   ];
+  // What a browser sends when it opens an address.
+  const NAVIGATION = { accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8' };
   for (const c of pages) {
-    it(`answers index.html at ${c.name}`, async () => {
-      const res = await call(server.app, { url: c.url });
+    it(`answers index.html, never kept, to a navigation to ${c.name}`, async () => {
+      const res = await call(server.app, { url: c.url, headers: NAVIGATION });
+      expect(res.headers['cache-control']).toBe('no-cache');
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toContain('text/html');
       expect(res.body).toContain('<app-root>');
     });
   }
+
+  const missing = [
+    { name: 'a missing script', url: '/chunk-NOPE1234.js', headers: { accept: '*/*' } },
+    { name: 'a missing picture', url: '/assets/imgs/nada.png', headers: { accept: 'image/avif,image/webp,*/*' } },
+    { name: 'a file address opened in the browser', url: '/nada.txt', headers: NAVIGATION },
+    { name: 'a page address asked for by a script, not a browser', url: '/home', headers: { accept: 'application/json' } },
+  ];
+  for (const c of missing) {
+    it(`answers 404, not the app's page, for ${c.name}`, async () => {
+      const res = await call(server.app, { url: c.url, headers: c.headers });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain('<app-root>');
+    });
+  }
+
+  it('sends the brotli or gzip copy that the browser takes, and the file itself to one that takes neither', async () => {
+    const cases = [
+      { encoding: 'gzip, deflate, br, zstd', sent: 'br' },
+      { encoding: 'br;q=0.5, gzip;q=1', sent: 'gzip' },
+      { encoding: 'gzip', sent: 'gzip' },
+      { encoding: 'identity', sent: undefined },
+      { encoding: undefined, sent: undefined },
+    ];
+    for (const c of cases) {
+      const res = await call(server.app, { url: '/chunk-Ab_3-xYz.js', headers: c.encoding === undefined ? {} : { 'accept-encoding': c.encoding } });
+      expect(res.statusCode, c.encoding).toBe(200);
+      expect(res.headers['content-encoding'], c.encoding).toBe(c.sent);
+      expect(res.headers['content-type'], c.encoding).toMatch(/javascript/);
+      expect(res.headers['vary'], c.encoding).toMatch(/accept-encoding/i);
+      const body = c.sent === 'br' ? brotliDecompress(res.rawPayload) : c.sent === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
+      expect(body.toString(), c.encoding).toBe(SCRIPT);
+    }
+  });
+
+  it('lets browsers keep hashed files for a year and makes them ask again for every other file', async () => {
+    const cases = [
+      { url: '/chunk-Ab_3-xYz.js', cache: 'public, max-age=31536000, immutable' },
+      { url: '/main-ABC123.js', cache: 'no-cache' },
+      { url: '/styles-QWERTY12.css', cache: 'public, max-age=31536000, immutable' },
+      { url: '/media/font-ABCDEFGH.woff2', cache: 'public, max-age=31536000, immutable' },
+      { url: '/', cache: 'no-cache' },
+      { url: '/index.html', cache: 'no-cache' },
+      { url: '/config.json', cache: 'no-cache' },
+      { url: '/ngsw-worker.js', cache: 'no-cache' },
+      { url: '/ngsw.json', cache: 'no-cache' },
+      { url: '/safety-worker.js', cache: 'no-cache' },
+      { url: '/manifest.webmanifest', cache: 'no-cache' },
+      { url: '/robots.txt', cache: 'no-cache' },
+      { url: '/assets/logo.png', cache: 'no-cache' },
+    ];
+    for (const c of cases) {
+      for (const encoding of ['br', undefined]) {
+        const res = await call(server.app, { url: c.url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+        expect(res.statusCode, c.url).toBe(200);
+        expect(res.headers['cache-control'], `${c.url} ${encoding}`).toBe(c.cache);
+      }
+    }
+  });
 
   it('serves the build’s own files as they are', async () => {
     const res = await call(server.app, { url: '/main-ABC123.js' });
@@ -56,7 +128,7 @@ describe('the built app', () => {
   it('answers 503 with a short text when the app is not built, and {} as config', async () => {
     const bare = await startTestServer();
     try {
-      const res = await call(bare.app, { url: '/home' });
+      const res = await call(bare.app, { url: '/home', headers: NAVIGATION });
       expect(res.statusCode).toBe(503);
       expect(res.body).toMatch(/not built/);
       expect((await call(bare.app, { url: '/config.json' })).json()).toEqual({});

@@ -218,6 +218,8 @@ export function urlOf(route: RouteCase, params = route.params ?? {}, query = rou
 
 /** The number of rows of every table, to tell whether a request wrote anything. */
 export async function rowCounts(server: TestServer): Promise<Record<string, number>> {
+  // A mail that an earlier request queued writes its link when it goes out.
+  await server.app.outbox.idle();
   const counts: Record<string, number> = {};
   for (const name of SCHEMA_TABLES) {
     const row = await server.db

@@ -227,9 +227,12 @@ describe('the live query', () => {
     const at = await other.app.listen({ port: 0, host: '127.0.0.1' });
     const stream = await watch(at, '2027-01-13', otherAdmin.token);
     expect(await stream.next()).toEqual([]);
+    // Only the server's own close is timed: the test database's clean-up after it waits for a
+    // lock that other test files hold while they migrate.
     const started = Date.now();
-    await other.close();
+    await other.app.close();
     expect(Date.now() - started).toBeLessThan(2000);
+    await other.close();
     expect(await stream.next()).toBeUndefined();
     expect(other.noticeChanges.listenerCount()).toBe(0);
   });

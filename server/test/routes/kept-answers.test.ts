@@ -1,7 +1,8 @@
 import SQLite from 'better-sqlite3';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SQLITE_FILE } from '../../src/db/connection.js';
+import { ScopedReadCache } from '../../src/db/read-cache.js';
 import { call, guestToken, json, registerClient, signedInAdmin, startTestServer, type SignedIn, type TestServer } from '../harness.js';
 import { dayMsOf, plantBranches, TODAY, TOMORROW, type PlannedBranch } from '../planned-branch.js';
 
@@ -24,8 +25,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 type Listing = { id_trabajador: number | string; nombre: string; horario: { franja: number }[] }[];
-const slotsOf = async (day: string, name: string, token = guest) => {
-  const list = json(await call(server.app, { url: `/api/app/pub/nuevo/horarios/1?f=${dayMsOf(day)}`, token })).mensaje as Listing;
+const slotsOf = async (day: string, name: string, token = guest, branch = 1) => {
+  const list = json(await call(server.app, { url: `/api/app/pub/nuevo/horarios/${branch}?f=${dayMsOf(day)}`, token })).mensaje as Listing;
   return list.find((b) => b.nombre === name)?.horario.map((s) => s.franja) ?? [];
 };
 const agendaItems = async (day: string) =>
@@ -94,6 +95,96 @@ describe('answers kept between requests', () => {
       expect(refused.statusCode).toBe(401);
     } finally {
       other.close();
+    }
+  });
+});
+
+// Which kept days were read again: the listings and agendas read through the day cache.
+function countDayReads(): { keys: string[]; stop: () => void } {
+  const keys: string[] = [];
+  const original = ScopedReadCache.prototype.get;
+  const spy = vi.spyOn(ScopedReadCache.prototype, 'get').mockImplementation(function (this: ScopedReadCache, key, read) {
+    return original.call(this, key, () => {
+      keys.push(key.split(' ').slice(0, 3).join(' '));
+      return read();
+    });
+  });
+  return { keys, stop: () => spy.mockRestore() };
+}
+
+const onPostgres = Boolean(process.env['TEST_DATABASE_URL']);
+
+describe('a reservation change', () => {
+  it("drops the kept days it reaches and no other: its own shows it at once, another day's stays kept", async () => {
+    // Luis also works the afternoon at the other branch tomorrow: his bookings take his slots there too.
+    await server.db
+      .insertInto('asignaciones')
+      .values({ id_empresa: 2, id_sillon: shop.chairs.sorvega1, dia: TOMORROW, id_trabajador: shop.barbers.luis, id_jornada: shop.jornadas.tarde })
+      .execute();
+    // A client of its own: the test before took Marta's tokens away.
+    const pepe = await registerClient(server.app, { nombre: 'Pepe' });
+    const days = {
+      'slots 1 TOMORROW': () => slotsOf(TOMORROW, 'Luis'),
+      'slots 2 TOMORROW': () => slotsOf(TOMORROW, 'Luis', guest, 2),
+      'agenda 1 TOMORROW': () => agendaItems(TOMORROW),
+      'slots 1 TODAY': () => slotsOf(TODAY, 'Luis'),
+      'slots 2 TODAY': () => slotsOf(TODAY, 'Sara', guest, 2),
+      'agenda 1 TODAY': () => agendaItems(TODAY),
+    };
+    const readAll = async () => {
+      const seen: Record<string, unknown> = {};
+      for (const [name, ask] of Object.entries(days)) seen[name] = await ask();
+      return seen;
+    };
+    const before = await readAll();
+    const reads = countDayReads();
+    try {
+      const readAgain = async () => {
+        reads.keys.length = 0;
+        const seen = await readAll();
+        return { seen, read: reads.keys.map((k) => k.replace(TOMORROW, 'TOMORROW').replace(TODAY, 'TODAY')) };
+      };
+      // Tomorrow's days, Luis's own at either branch, are read again; today's stay kept.
+      const reached = ['slots 1 TOMORROW', 'slots 2 TOMORROW', 'agenda 1 TOMORROW'];
+
+      expect((await readAgain()).read).toEqual(onPostgres ? Object.keys(days) : []);
+      const res = await call(server.app, {
+        method: 'POST',
+        url: '/api/app/nuevo/reservas',
+        token: pepe.token,
+        payload: { ...booking(44), id_cliente: pepe.id_cliente },
+      });
+      expect(res.statusCode).toBe(200);
+      const { insertId } = json(res).mensaje;
+      const booked = await readAgain();
+      if (!onPostgres) expect(booked.read).toEqual(reached);
+      expect(booked.seen['slots 1 TOMORROW']).not.toContain(44);
+      expect(booked.seen['agenda 1 TOMORROW']).toContain('Pepe');
+      for (const name of ['slots 2 TOMORROW', 'slots 1 TODAY', 'slots 2 TODAY', 'agenda 1 TODAY']) expect(booked.seen[name], name).toEqual(before[name]);
+
+      const moved = await call(server.app, {
+        method: 'PUT',
+        url: `/api/admin/reservas/cambio/${insertId}`,
+        token: admin.token,
+        payload: { id_reserva: insertId, id_franja: 47, id_trabajador: shop.barbers.luis, id_sillon: shop.chairs.velmora2, id_jornada: shop.jornadas.manana },
+      });
+      expect(moved.statusCode).toBe(200);
+      const afterMove = await readAgain();
+      if (!onPostgres) expect(afterMove.read).toEqual(reached);
+      expect(afterMove.seen['slots 1 TOMORROW']).toContain(44);
+      expect(afterMove.seen['slots 1 TOMORROW']).not.toContain(47);
+
+      expect((await call(server.app, { method: 'PUT', url: `/api/admin/confirma/${insertId}`, token: admin.token, payload: [] })).statusCode).toBe(200);
+      const finished = await readAgain();
+      if (!onPostgres) expect(finished.read).toEqual(reached);
+      expect(finished.seen['agenda 1 TOMORROW']).not.toBe(afterMove.seen['agenda 1 TOMORROW']);
+
+      await call(server.app, { method: 'DELETE', url: `/api/admin/reservas/${insertId}`, token: admin.token });
+      const cancelled = await readAgain();
+      if (!onPostgres) expect(cancelled.read).toEqual(reached);
+      expect(cancelled.seen).toEqual(before);
+    } finally {
+      reads.stop();
     }
   });
 });

@@ -35,24 +35,32 @@ import { Component, input } from '@angular/core';
       object-fit: contain;
     }
     .nombre img {
-      /* The ornaments give way to the name on a narrow screen. */
+      /* The ornaments take what the name leaves, down to a stub each on a narrow screen. */
+      flex: 1 1 0;
       height: auto;
       max-height: 28px;
       max-width: 28%;
+      min-width: 16px;
     }
     .saludo span {
       font-size: 1.3rem;
       font-weight: 600;
       color: #1d1d1d;
     }
+    /* The name takes the width it needs, and wraps to a second line before it is cut. */
     .nombre span {
-      font-size: 1.05rem;
-      color: #5a4a36;
+      flex: 0 1 auto;
       min-width: 4ch;
+      font-size: 1.05rem;
+      line-height: 1.3;
+      color: #5a4a36;
       text-align: center;
-      white-space: nowrap;
+      overflow-wrap: anywhere;
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 2;
+      line-clamp: 2;
       overflow: hidden;
-      text-overflow: ellipsis;
     }
   `,
 })

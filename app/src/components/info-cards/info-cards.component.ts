@@ -1,7 +1,7 @@
 import { Component, inject, Input } from '@angular/core';
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/angular/standalone';
+import { ServerApi } from '../../app/server-api';
 import { AsSent } from '../../models/as-sent';
-import { ServerApi } from '../../providers/server-api';
 
 /** One card of the news or the catalogue, as clients and guests read it. */
 export interface InfoCard {

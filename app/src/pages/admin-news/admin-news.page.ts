@@ -1,15 +1,15 @@
 import { Component, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import { ApiAnswer } from '../../app/server-api';
 import { News } from '../../models/news';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
-import { ApiAnswer } from '../../providers/server-api';
-import { CATALOGUE_LIST_IMPORTS, CatalogueList, PreguntaEliminar } from '../admin-productos/catalogue-list';
+import { CATALOGUE_LIST_IMPORTS, CatalogueList, PreguntaEliminar } from '../../components/catalogue/catalogue-list';
 
 /** The business's news as the admin publishes them: new items, edits and deletions. */
 @Component({
   selector: 'page-admin-news',
-  templateUrl: '../admin-productos/admin-productos.page.html',
-  styleUrl: '../admin-productos/admin-productos.page.scss',
+  templateUrl: '../../components/catalogue/catalogue-list.html',
+  styleUrl: '../../components/catalogue/catalogue-list.scss',
   imports: CATALOGUE_LIST_IMPORTS,
 })
 export class AdminNewsPage extends CatalogueList<News> {

@@ -1,16 +1,16 @@
 import { Component, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import { ApiAnswer } from '../../app/server-api';
 import { AsSent } from '../../models/as-sent';
 import { Products } from '../../models/products';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
-import { ApiAnswer } from '../../providers/server-api';
-import { CATALOGUE_LIST_IMPORTS, CatalogueList, PreguntaEliminar } from './catalogue-list';
+import { CATALOGUE_LIST_IMPORTS, CatalogueList, PreguntaEliminar } from '../../components/catalogue/catalogue-list';
 
 /** The shop's catalogue as the admin keeps it: new products, edits and deletions. */
 @Component({
   selector: 'page-admin-productos',
-  templateUrl: './admin-productos.page.html',
-  styleUrl: './admin-productos.page.scss',
+  templateUrl: '../../components/catalogue/catalogue-list.html',
+  styleUrl: '../../components/catalogue/catalogue-list.scss',
   imports: CATALOGUE_LIST_IMPORTS,
 })
 export class AdminProductosPage extends CatalogueList<Products> {

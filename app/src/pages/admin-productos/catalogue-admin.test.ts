@@ -1,20 +1,16 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG, defaultAppConfig } from '../../app/app-config';
 import { News } from '../../models/news';
 import { Products } from '../../models/products';
 import { DeviceCamera } from '../../platform/device-camera';
-import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { FakeCamera } from '../../testing/fake-camera';
 import { FakeModal, ionicFakes, settle } from '../../testing/fake-ionic';
-import { memoryStores } from '../../testing/memory-stores';
-import { signInAnswer } from '../../testing/sign-in-answers';
+import { setUpScreenTest } from '../../testing/screen-test-bed';
 import { AdminNewsPage } from '../admin-news/admin-news.page';
 import { NuevoNewPage } from '../nuevo-new/nuevo-new.page';
 import { NuevoProductoPage } from '../nuevo-producto/nuevo-producto.page';
-import { ERROR_GUARDAR, FALTAN_CAMPOS } from '../nuevo-producto/picture-choice';
+import { ERROR_GUARDAR, FALTAN_CAMPOS } from '../../components/catalogue/picture-choice';
 import { AdminProductosPage } from './admin-productos.page';
 
 const ADMIN = 'http://app.test/api/admin/';
@@ -26,20 +22,13 @@ let http: HttpTestingController;
 let camera: FakeCamera;
 
 beforeEach(() => {
-  fakes = ionicFakes();
   camera = new FakeCamera();
-  TestBed.configureTestingModule({
+  ({ fakes, http } = setUpScreenTest({
+    signedIn: { user: { tipo: 'admin' }, token: 'tok-admin' },
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: APP_CONFIG, useValue: defaultAppConfig('http://app.test') },
       { provide: DeviceCamera, useValue: camera },
-      ...fakes.providers,
-      ...memoryStores().providers,
     ],
-  });
-  http = TestBed.inject(HttpTestingController);
-  TestBed.inject(CurrentUserGlobalProvider).storeSignInAnswer(signInAnswer({ tipo: 'admin' }, 'tok-admin'));
+  }));
 });
 
 afterEach(() => http.verify());
@@ -123,6 +112,7 @@ describe('the product editor', () => {
       const { data, role } = await modal.onDidDismiss();
       expect(role).toBe('confirm');
       expect(data).toMatchObject(c.result);
+      await settle();
       expect(fakes.loading.showing()).toBe(0);
     });
   }
@@ -168,6 +158,7 @@ describe('the product editor', () => {
       expect(page.error).toBe(ERROR_GUARDAR);
       expect(modal.open).toBe(true);
       expect(page.producto.nombre).toBe('Cera nueva');
+      await settle();
       expect(fakes.loading.showing()).toBe(0);
     });
   }
@@ -200,9 +191,11 @@ describe('the product editor', () => {
 /** The list's editor, closed by the test with this result. */
 async function closeEditor(result: unknown, role: string): Promise<void> {
   // The editor's component is loaded on first use, which takes a few turns.
-  for (let i = 0; i < 50 && !fakes.modals.top(); i++) await settle();
-  const modal = fakes.modals.top();
-  if (!modal) throw new Error('No editor is open.');
+  const modal = await vi.waitFor(() => {
+    const top = fakes.modals.top();
+    if (!top) throw new Error('No editor is open.');
+    return top;
+  });
   await modal.dismiss(result, role);
   await settle();
 }
@@ -273,6 +266,7 @@ describe('the products list', () => {
         req.flush({ mensaje: c.status === 200 ? 'ok' : 'no' }, { status: c.status, statusText: 'x' });
       }
       expect(page.records.map((p) => p.id_producto)).toEqual(c.left);
+      await settle();
       expect(fakes.loading.showing()).toBe(0);
     });
   }

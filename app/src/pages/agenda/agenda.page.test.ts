@@ -1,16 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG, defaultAppConfig } from '../../app/app-config';
 import { DatePickerModalComponent } from '../../components/date-picker/date-picker-modal.component';
 import { ServerAgendaChair } from '../../models/sillones';
 import { ServerAgendaSlot } from '../../models/horarios';
-import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { FakeModal, ionicFakes, settle } from '../../testing/fake-ionic';
 import { fakeNoticeCollection, FakeNoticeCollection } from '../../testing/fake-notice-collection';
-import { memoryStores } from '../../testing/memory-stores';
-import { signInAnswer } from '../../testing/sign-in-answers';
+import { setUpScreenTest } from '../../testing/screen-test-bed';
 import { ReservadoPage } from '../reservado/reservado.page';
 import { ReservarPage } from '../reservar/reservar.page';
 import { estadoFranja } from './agenda-grid';
@@ -67,21 +63,14 @@ describe('AgendaPage', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
-    fakes = ionicFakes();
     const notices = fakeNoticeCollection();
     collection = notices.notices;
-    TestBed.configureTestingModule({
+    ({ fakes, http } = setUpScreenTest({
+      signedIn: { user: { tipo: 'admin' }, token: 'tok-admin' },
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: defaultAppConfig('http://app.test') },
-        ...fakes.providers,
         ...notices.providers,
-        ...memoryStores().providers,
       ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    TestBed.inject(CurrentUserGlobalProvider).storeSignInAnswer(signInAnswer({ tipo: 'admin' }, 'tok-admin'));
+    }));
   });
 
   afterEach(() => {
@@ -480,8 +469,11 @@ describe('AgendaPage', () => {
       http.expectOne(`${ADMIN}reservas/cambio/93`).flush({ mensaje: 'no' }, { status: 409, statusText: 'Conflict' });
       await settle();
       expect(fakes.toasts.messages()).toEqual(['No se ha podido mover la reserva. Inténtelo más tarde.']);
-      expect(fakes.loading.showing()).toBe(0);
+      // The screen stays covered until the day as it is now has come.
+      expect(fakes.loading.showing()).toBe(1);
       http.expectOne(gridUrl(NOW)).flush({ mensaje: GRID });
+      await settle();
+      expect(fakes.loading.showing()).toBe(0);
     });
   });
 });

@@ -11,29 +11,28 @@ import {
   IonSegmentButton,
   IonTitle,
   IonToolbar,
-  LoadingController,
-  ModalController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { person, timeOutline } from 'ionicons/icons';
+import { EMPTY, Observable, switchMap, tap } from 'rxjs';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
-import { screenComponent } from '../../app/screen-registry';
+import { ScreenComponents } from '../../app/screen-names';
 import { ToastService } from '../../app/toast.service';
-import { otroDia, PRIMER_DIA_AGENDA } from '../../components/date-picker/admin-days';
-import { DatePickerModalComponent } from '../../components/date-picker/date-picker-modal.component';
+import { LoadingIndicator, SharedIndicator } from '../../app/loading-indicator.service';
 import { LongPressDirective } from '../../components/long-press/long-press.directive';
 import { BookingNotice, noticeDate } from '../../models/booking-notice';
 import { CambioReserva } from '../../models/cambio-reserva';
 import { SORVEGA, VELMORA } from '../../models/empresa';
 import { Horarios } from '../../models/horarios';
+import { ReservaAgendada } from '../../models/reserva-agendada';
+import { ResultadoReservado } from '../../models/resultado-reservado';
 import { Sillones } from '../../models/sillones';
 import { ConvertirFranjaPipe } from '../../pipes/convertir-franja.pipe';
 import { DayBarComponent } from '../../components/day-bar/day-bar.component';
+import { DaySteps } from '../../components/day-bar/day-steps';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
 import { BookingNoticesProvider } from '../../providers/booking-notices.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
-import { ReservaAgendada } from '../reservar/reserva-agendada';
-import { ResultadoReservado } from '../reservado/resultado-reservado';
 import {
   aplicaEstilo,
   cambioReserva,
@@ -70,13 +69,12 @@ export type Barberia = 'velmora' | 'sorvega';
     LongPressDirective,
   ],
 })
-export class AgendaPage implements OnInit, OnDestroy {
+export class AgendaPage extends DaySteps implements OnInit, OnDestroy {
+  private readonly screens = inject(ScreenComponents);
   private readonly session = inject(CurrentUserGlobalProvider);
   private readonly adminService = inject(AdminServiceProvider);
   private readonly notices = inject(BookingNoticesProvider);
   private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly modalCtrl = inject(ModalController);
   private readonly toast = inject(ToastService);
 
   /** The day shown; it starts now, so today with the current time of day. */
@@ -89,8 +87,8 @@ export class AgendaPage implements OnInit, OnDestroy {
   trabajadores: TrabajadorAgenda[] = [];
   /** Once the first load has started, loads run without an indicator. */
   shadow = false;
-  /** The one indicator on show, shared by whatever closes it first. */
-  private load?: Promise<HTMLIonLoadingElement>;
+  /** The one indicator on show, shared: whichever load ends first closes it. */
+  private readonly load = new SharedIndicator(inject(LoadingIndicator));
   private readonly convertirFranja = new ConvertirFranjaPipe();
   /** The latest day or grid request; an answer to any earlier one arrives too late and is dropped. */
   private pedido = 0;
@@ -101,7 +99,10 @@ export class AgendaPage implements OnInit, OnDestroy {
   protected readonly etiquetaCliente = etiquetaCliente;
   protected readonly estadoFranja = estadoFranja;
 
+  protected readonly tituloDia = 'AGENDA';
+
   constructor() {
+    super();
     addIcons({ person, 'time-outline': timeOutline });
   }
 
@@ -132,73 +133,52 @@ export class AgendaPage implements OnInit, OnDestroy {
   /** Loads the day shown: first whether its year has an agenda, then the grid. */
   async existsCalendar(): Promise<void> {
     const pedido = ++this.pedido;
-    if (!this.shadow) await this.mostrarCargando();
-    this.adminService.existsCalendar$(this.session.userToken(), this.date.getFullYear()).subscribe({
-      next: (answer) => this.existsCalendarSuccess(pedido, answer.mensaje),
-      error: () => this.catchError(pedido),
-    });
+    if (!this.shadow) await this.load.open();
+    const dia$ = this.adminService
+      .existsCalendar$(this.session.userToken(), this.date.getFullYear())
+      .pipe(switchMap((answer) => this.existsCalendarSuccess(pedido, answer.mensaje)));
+    this.cargar(pedido, dia$);
   }
 
-  existsCalendarSuccess(pedido: number, existe: unknown[]): void {
-    if (pedido !== this.pedido) return;
+  /** A year with an agenda goes on to the grid; one without shows no chairs. */
+  existsCalendarSuccess(pedido: number, existe: unknown[]): Observable<unknown> {
+    if (pedido !== this.pedido) return EMPTY;
     this.existe = existe;
-    if (existe.length > 0) {
-      this.pedirRejilla(pedido);
-      return;
-    }
+    if (existe.length > 0) return this.rejilla$(pedido);
     this.sillones = [];
     this.trabajadores = [];
-    this.cerrarCargando();
+    return EMPTY;
   }
 
   /** Loads the grid of the day and branch shown, without asking about the year again. */
   initCalendar(): void {
-    this.pedirRejilla(++this.pedido);
+    const pedido = ++this.pedido;
+    this.cargar(pedido, this.rejilla$(pedido));
   }
 
   getNuevoCalendarSuccess(pedido: number, sillones: Sillones[]): void {
     if (pedido !== this.pedido) return;
-    this.cerrarCargando();
     this.sillones = sillones;
     this.trabajadores = trabajadoresDe(sillones);
   }
 
-  /** A failed load is quiet: the grid stays as it was. */
-  catchError(pedido: number): void {
-    if (pedido !== this.pedido) return;
-    this.cerrarCargando();
+  /**
+   * Runs a load of the day. The end of the latest load, answered or failed, closes the shared
+   * indicator; a failure is quiet and the grid stays as it was.
+   */
+  private cargar(pedido: number, load$: Observable<unknown>): void {
+    this.load.closesAtEnd(load$, () => pedido === this.pedido).subscribe({ error: () => undefined });
   }
 
-  anterior(): void {
-    this.date = otroDia(this.date, -1);
-    void this.existsCalendar();
+  private rejilla$(pedido: number): Observable<unknown> {
+    return this.adminService
+      .getNuevoCalendar$(this.session.userToken(), this.date.getTime(), this.id_empresa)
+      .pipe(tap((answer) => this.getNuevoCalendarSuccess(pedido, answer.mensaje)));
   }
 
-  siguiente(): void {
-    this.date = otroDia(this.date, 1);
-    void this.existsCalendar();
-  }
-
-  /** The day picker; a day chosen with its button becomes the day shown. */
-  async calendario(): Promise<void> {
-    const modal = await this.modalCtrl.create({
-      component: DatePickerModalComponent,
-      componentProps: {
-        title: 'AGENDA',
-        from: PRIMER_DIA_AGENDA,
-        to: null,
-        disableWeekdays: [0],
-        weekStart: 1,
-        weekdays: ['Dom', 'Lun', 'Mar', 'Mier', 'Jue', 'Vie', 'Sab'],
-        confirmLabel: 'ACEPTAR',
-        value: this.date,
-      },
-    });
-    await modal.present();
-    const { data, role } = await modal.onDidDismiss<Date>();
-    if (role !== 'confirm' || !(data instanceof Date)) return;
-    this.date = data;
-    void this.existsCalendar();
+  /** The picker opens on the day shown. */
+  protected diaDelSelector(): Date {
+    return this.date;
   }
 
   /** The other branch's grid at once; the year is the same, so it is not asked about again. */
@@ -225,7 +205,7 @@ export class AgendaPage implements OnInit, OnDestroy {
    */
   async reservar(item: Horarios, sillon: Sillones): Promise<void> {
     const modal = await this.modalCtrl.create({
-      component: await screenComponent('ReservarPage'),
+      component: await this.screens.load('ReservarPage'),
       componentProps: { horario: item, dia: new Date(this.date), sillon, id_empresa: this.id_empresa },
     });
     await modal.present();
@@ -240,7 +220,7 @@ export class AgendaPage implements OnInit, OnDestroy {
   /** Opens a booking; a cancelled one frees its slot, a finished one shows the check. */
   async verReserva(item: Horarios): Promise<void> {
     const modal = await this.modalCtrl.create({
-      component: await screenComponent('ReservadoPage'),
+      component: await this.screens.load('ReservadoPage'),
       componentProps: { token: this.session.userToken(), trabajador: item.nombre, id_reserva: Number(item.hora) },
     });
     await modal.present();
@@ -300,21 +280,20 @@ export class AgendaPage implements OnInit, OnDestroy {
   }
 
   async moverReserva(cambio: CambioReserva): Promise<void> {
-    await this.mostrarCargando();
+    await this.load.open();
     this.adminService.cambiarReserva$(this.session.userToken(), cambio).subscribe({
       next: () => this.cambiarReservaSuccess(),
       error: () => this.catchCambioError(),
     });
   }
 
-  /** The grid's answer closes the indicator. */
+  /** The grid's load, which ends the move, closes the indicator. */
   cambiarReservaSuccess(): void {
     this.initCalendar();
   }
 
   /** Refused (the slot was taken meanwhile) or failed: say so, and show the day as it is now. */
   catchCambioError(): void {
-    this.cerrarCargando();
     void this.toast.show('No se ha podido mover la reserva. Inténtelo más tarde.');
     this.initCalendar();
   }
@@ -331,28 +310,5 @@ export class AgendaPage implements OnInit, OnDestroy {
   avisosRecibidos(avisos: BookingNotice[]): void {
     for (const aviso of avisos) this.notices.delete(aviso.id);
     void this.existsCalendar();
-  }
-
-  private pedirRejilla(pedido: number): void {
-    this.adminService.getNuevoCalendar$(this.session.userToken(), this.date.getTime(), this.id_empresa).subscribe({
-      next: (answer) => this.getNuevoCalendarSuccess(pedido, answer.mensaje),
-      error: () => this.catchError(pedido),
-    });
-  }
-
-  private async mostrarCargando(): Promise<void> {
-    if (!this.load) {
-      this.load = this.loadingCtrl.create().then(async (load) => {
-        await load.present();
-        return load;
-      });
-    }
-    await this.load;
-  }
-
-  private cerrarCargando(): void {
-    const load = this.load;
-    this.load = undefined;
-    void load?.then((l) => l.dismiss());
   }
 }

@@ -8,7 +8,7 @@ import {
   IonToolbar,
   NavController,
 } from '@ionic/angular/standalone';
-import { screenUrl } from '../../app/screen-registry';
+import { screenUrl } from '../../app/screen-names';
 import { DatePickerComponent, DatePickerSettings } from '../../components/date-picker/date-picker.component';
 import { lastSelectableDay } from '../../components/date-picker/selectable-range';
 

@@ -1,14 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG, defaultAppConfig } from '../../app/app-config';
 import { History } from '../../models/history';
 import { Users } from '../../models/users';
-import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { ionicFakes, settle } from '../../testing/fake-ionic';
-import { memoryStores } from '../../testing/memory-stores';
-import { serverUser, signInAnswer } from '../../testing/sign-in-answers';
+import { serverUser } from '../../testing/sign-in-answers';
+import { setUpScreenTest } from '../../testing/screen-test-bed';
 import { DetalleClientePage } from '../detalle-cliente/detalle-cliente.page';
 import { ClientesPage } from './clientes.page';
 
@@ -27,18 +24,7 @@ describe('ClientesPage and DetalleClientePage', () => {
   const injector = () => TestBed.inject(EnvironmentInjector);
 
   beforeEach(() => {
-    fakes = ionicFakes();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: defaultAppConfig('http://app.test') },
-        ...fakes.providers,
-        ...memoryStores().providers,
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    TestBed.inject(CurrentUserGlobalProvider).storeSignInAnswer(signInAnswer({ tipo: 'admin' }, 'tok-admin'));
+    ({ fakes, http } = setUpScreenTest({ signedIn: { user: { tipo: 'admin' }, token: 'tok-admin' } }));
   });
 
   afterEach(() => http.verify());
@@ -184,6 +170,7 @@ describe('ClientesPage and DetalleClientePage', () => {
       const page = await open((req) => req.flush({ mensaje: [] }));
       expect(page.historial).toEqual([]);
       page.cerrar();
+      await settle();
       expect(modal.open).toBe(false);
     });
   });

@@ -13,16 +13,16 @@ import {
   IonSearchbar,
   IonTitle,
   IonToolbar,
-  LoadingController,
   ModalController,
 } from '@ionic/angular/standalone';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
-import { screenComponent } from '../../app/screen-registry';
+import { ScreenComponents } from '../../app/screen-names';
+import { LoadingIndicator } from '../../app/loading-indicator.service';
+import { buscarClientes } from '../../models/buscar-clientes';
 import { Users } from '../../models/users';
 import { OrderByPipe } from '../../pipes/order-by.pipe';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
-import { buscarClientes } from './buscar-clientes';
 
 /** How many clients of the search the list shows. */
 const CLIENTES_LISTADOS = 10;
@@ -49,17 +49,17 @@ const CLIENTES_LISTADOS = 10;
   ],
 })
 export class ClientesPage implements OnInit {
+  private readonly screens = inject(ScreenComponents);
   private readonly session = inject(CurrentUserGlobalProvider);
   private readonly adminService = inject(AdminServiceProvider);
   private readonly modalCtrl = inject(ModalController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loading = inject(LoadingIndicator);
   private readonly orderBy = new OrderByPipe();
 
   datos: Users[] = [];
   /** The clients that match the search; the badge counts them. */
   clientes: Users[] = [];
   private busqueda = '';
-  private loading?: HTMLIonLoadingElement;
 
   protected readonly menuId = ADMIN_MENU_ID;
 
@@ -68,16 +68,13 @@ export class ClientesPage implements OnInit {
   }
 
   async cargar(): Promise<void> {
-    this.loading = await this.loadingCtrl.create();
-    await this.loading.present();
-    this.adminService.getClients$(this.session.userToken()).subscribe({
+    await this.loading.cover(this.adminService.getClients$(this.session.userToken()), {
       next: (answer) => this.getClientsSuccess(answer.mensaje),
       error: () => this.catchError(),
     });
   }
 
   getClientsSuccess(clientes: Users[]): void {
-    void this.loading?.dismiss();
     this.datos = clientes;
     // A search typed while the list was on its way still applies.
     this.clientes = buscarClientes(this.datos, this.busqueda);
@@ -85,7 +82,7 @@ export class ClientesPage implements OnInit {
 
   /** Quiet: the empty list says there are no clients to show. */
   catchError(): void {
-    void this.loading?.dismiss();
+    // The indicator goes with the request's end; nothing else changes.
   }
 
   getItems(texto: string | null | undefined): void {
@@ -101,7 +98,7 @@ export class ClientesPage implements OnInit {
   /** The detail keeps the history it loads on the list's record, for the next opening. */
   async verCliente(cliente: Users): Promise<void> {
     const modal = await this.modalCtrl.create({
-      component: await screenComponent('DetalleClientePage'),
+      component: await this.screens.load('DetalleClientePage'),
       componentProps: { token: this.session.userToken(), cliente },
     });
     await modal.present();

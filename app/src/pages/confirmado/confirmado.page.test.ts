@@ -9,7 +9,8 @@ import { CurrentUserGlobalProvider } from '../../providers/current-user-global.p
 import { ionicFakes, settle } from '../../testing/fake-ionic';
 import { memoryStores } from '../../testing/memory-stores';
 import { signInAnswer } from '../../testing/sign-in-answers';
-import { citaCalendario } from './cita-calendario';
+import { APP_CONFIG, defaultAppConfig } from '../../app/app-config';
+import { citaCalendario, fechaAlarma, uidCita } from './cita-calendario';
 import { ConfirmadoPage } from './confirmado.page';
 
 const SERVICIOS = [
@@ -22,33 +23,75 @@ function envio(changes: Partial<Envio> = {}): Envio {
   return { fecha: new Date(2027, 0, 14), hora: '09:30', servicios: SERVICIOS, id_servicio: 2, trabajador: 'Rubén', ...changes };
 }
 
-const local = (d: Date) => [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds()];
+const CONFIG = defaultAppConfig('https://reservas.tornavel.test');
+
+/** The test runner's environment: Node reads TZ again whenever it changes. */
+const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+
+/** Runs `work` with the phone's clock set to `zone`. */
+function onPhoneIn<T>(zone: string, work: () => T): T {
+  const before = env['TZ'];
+  env['TZ'] = zone;
+  try {
+    return work();
+  } finally {
+    if (before === undefined) delete env['TZ'];
+    else env['TZ'] = before;
+  }
+}
+
+describe('the appointment’s start in the business’s zone', () => {
+  const cases = [
+    { name: '19:45 in winter, from a phone in the Canaries (an hour behind)', phone: 'Atlantic/Canary', dia: [2027, 0, 14], offset: 0, hora: '19:45', utc: '2027-01-14T18:45:00.000Z' },
+    { name: '19:45 in winter, from a phone in New York', phone: 'America/New_York', dia: [2027, 0, 14], offset: 300, hora: '19:45', utc: '2027-01-14T18:45:00.000Z' },
+    { name: '09:30 in summer, from a phone in New York', phone: 'America/New_York', dia: [2027, 6, 20], offset: 240, hora: '09:30', utc: '2027-07-20T07:30:00.000Z' },
+    { name: '23:30, from a phone in the Canaries', phone: 'Atlantic/Canary', dia: [2027, 0, 14], offset: 0, hora: '23:30', utc: '2027-01-14T22:30:00.000Z' },
+    { name: 'a wall time the clocks skip in spring, read with the offset from before', phone: 'Europe/Madrid', dia: [2027, 2, 28], offset: -60, hora: '02:30', utc: '2027-03-28T01:30:00.000Z' },
+    { name: 'the repeated hour in autumn, the first of the two', phone: 'Atlantic/Canary', dia: [2027, 9, 31], offset: -60, hora: '02:30', utc: '2027-10-31T00:30:00.000Z' },
+  ];
+  for (const c of cases) {
+    it(c.name, () => {
+      const start = onPhoneIn(c.phone, () => {
+        // The booked day as that phone's calendar hands it over: its own local midnight.
+        const [y, m, d] = c.dia as [number, number, number];
+        // The phone's zone is in force: its midnight of that day has the zone's offset.
+        expect(new Date(y, m, d).getTimezoneOffset()).toBe(c.offset);
+        return fechaAlarma(new Date(y, m, d), c.hora, 'Europe/Madrid');
+      });
+      expect(start.toISOString()).toBe(c.utc);
+    });
+  }
+
+  it('names the event as the mails do, by the booking’s number and the server’s host', () => {
+    expect(uidCita(812, 'https://reservas.tornavel.test/')).toBe('reserva-812@reservas.tornavel.test');
+  });
+});
 
 describe('the calendar event of a booking', () => {
   const times = [
-    { name: 'at 09:30 it runs to 10:15 on the booked day', hora: '09:30', start: [2027, 1, 14, 9, 30, 0, 0], end: [2027, 1, 14, 10, 15, 0, 0] },
-    { name: 'at 23:30 it ends at 00:15 on the next day', hora: '23:30', start: [2027, 1, 14, 23, 30, 0, 0], end: [2027, 1, 15, 0, 15, 0, 0] },
+    { name: 'at 09:30 it runs to 10:15 on the booked day, in Madrid', hora: '09:30', start: '2027-01-14T08:30:00.000Z', end: '2027-01-14T09:15:00.000Z' },
+    { name: 'at 23:30 it ends at 00:15 on the next day', hora: '23:30', start: '2027-01-14T22:30:00.000Z', end: '2027-01-14T23:15:00.000Z' },
   ];
   for (const c of times) {
     it(c.name, () => {
       // The booked day may carry any time of day; only its local day counts.
-      const cita = citaCalendario(envio({ hora: c.hora, fecha: new Date(2027, 0, 14, 17, 42, 5, 9) }), 1);
-      expect(local(cita.start)).toEqual(c.start);
-      expect(local(cita.end)).toEqual(c.end);
-      expect(cita.options).toEqual({ firstReminderMinutes: 30 });
+      const cita = citaCalendario(envio({ hora: c.hora, fecha: new Date(2027, 0, 14, 17, 42, 5, 9), id_reserva: 7 }), 1, CONFIG);
+      expect(cita.start.toISOString()).toBe(c.start);
+      expect(cita.end.toISOString()).toBe(c.end);
+      expect(cita.options).toEqual({ firstReminderMinutes: 30, uid: 'reserva-7@reservas.tornavel.test' });
       expect(cita.title).toBe('Reserva de cita en Tornavel');
     });
   }
 
   const details = [
-    { name: 'branch 1 is at Velmora, with the service’s name as notes', id_empresa: 1, id_servicio: 2 as number | string | undefined, location: 'Velmora', notes: 'Barba' },
-    { name: 'branch 2 is at Sorvega; a service id sent as text still matches', id_empresa: 2, id_servicio: '1', location: 'Sorvega', notes: 'Corte de pelo' },
-    { name: 'a service that matches none leaves the notes empty', id_empresa: 1, id_servicio: 9, location: 'Velmora', notes: '' },
-    { name: 'no service at all leaves the notes empty', id_empresa: 1, id_servicio: undefined, location: 'Velmora', notes: '' },
+    { name: 'branch 1 is at Velmora, with the service’s name and the address as notes', id_empresa: 1, id_servicio: 2 as number | string | undefined, location: 'Velmora', notes: 'Barba\nCalle del Olmo Viejo, 14, Velmora' },
+    { name: 'branch 2 is at Sorvega; a service id sent as text still matches', id_empresa: 2, id_servicio: '1', location: 'Sorvega', notes: 'Corte de pelo\nAvenida de los Tejares, 3, Sorvega' },
+    { name: 'a service that matches none leaves the address alone', id_empresa: 1, id_servicio: 9, location: 'Velmora', notes: 'Calle del Olmo Viejo, 14, Velmora' },
+    { name: 'no service at all leaves the address alone', id_empresa: 1, id_servicio: undefined, location: 'Velmora', notes: 'Calle del Olmo Viejo, 14, Velmora' },
   ];
   for (const c of details) {
     it(c.name, () => {
-      const cita = citaCalendario(envio({ id_servicio: c.id_servicio as number | undefined }), c.id_empresa);
+      const cita = citaCalendario(envio({ id_servicio: c.id_servicio as number | undefined }), c.id_empresa, CONFIG);
       expect([cita.location, cita.notes]).toEqual([c.location, c.notes]);
     });
   }
@@ -101,8 +144,8 @@ describe('ConfirmadoPage', () => {
 
   it('adds the event with its reminder when the calendar may be written', async () => {
     await arrive(envio(), 2);
-    const cita = citaCalendario(envio(), 2);
-    expect(calendar.created).toEqual([[cita.title, 'Sorvega', 'Barba', cita.start, cita.end, { firstReminderMinutes: 30 }]]);
+    const cita = citaCalendario(envio(), 2, TestBed.inject(APP_CONFIG));
+    expect(calendar.created).toEqual([[cita.title, 'Sorvega', 'Barba\nAvenida de los Tejares, 3, Sorvega', cita.start, cita.end, { firstReminderMinutes: 30 }]]);
     expect(calendar.asked).toBe(0);
   });
 

@@ -1,8 +1,9 @@
 import { Component, inject, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent, IonHeader, IonTitle, IonToolbar, NavController } from '@ionic/angular/standalone';
+import { APP_CONFIG } from '../../app/app-config';
 import { navigationState } from '../../app/navigation-state';
-import { screenUrl } from '../../app/screen-registry';
+import { screenUrl } from '../../app/screen-names';
 import { VELMORA } from '../../models/empresa';
 import { Envio, envioParam } from '../../models/envio';
 import { FechaPipe } from '../../pipes/fecha.pipe';
@@ -21,6 +22,7 @@ export class ConfirmadoPage implements OnInit {
   private readonly session = inject(CurrentUserGlobalProvider);
   private readonly nav = inject(NavController);
   private readonly calendar = inject(DeviceCalendar);
+  private readonly config = inject(APP_CONFIG);
   // Read while the navigation that opens the screen is still under way.
   private readonly params = navigationState(inject(Router));
 
@@ -46,7 +48,7 @@ export class ConfirmadoPage implements OnInit {
    * visitor's own yes to adding this very appointment. Nothing of the outcome is shown.
    */
   async crearEvento(envio: Envio): Promise<void> {
-    const cita = citaCalendario(envio, this.session.getIdEmpresa());
+    const cita = citaCalendario(envio, this.session.getIdEmpresa(), this.config);
     try {
       const permitido =
         (await this.calendar.hasReadWritePermission()) || (await this.calendar.requestReadWritePermission());

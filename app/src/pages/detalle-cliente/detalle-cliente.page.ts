@@ -1,25 +1,18 @@
 import { Component, inject, Input, OnInit } from '@angular/core';
 import {
   IonAvatar,
-  IonButton,
-  IonButtons,
   IonCard,
   IonCardHeader,
   IonCardTitle,
   IonContent,
-  IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonNote,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  ModalController,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { call, close, mail, person } from 'ionicons/icons';
+import { LoadingIndicator } from '../../app/loading-indicator.service';
+import { ClientCardComponent } from '../../components/detail-sheet/client-card.component';
+import { ModalHeaderComponent } from '../../components/modal-header/modal-header.component';
 import { History } from '../../models/history';
 import { Users } from '../../models/users';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
@@ -28,14 +21,10 @@ import { AdminServiceProvider } from '../../providers/admin-service.provider';
 @Component({
   selector: 'page-detalle-cliente',
   templateUrl: './detalle-cliente.page.html',
-  styleUrl: './detalle-cliente.page.scss',
+  styleUrls: ['../../components/detail-sheet/detail-sheet.scss', './detalle-cliente.page.scss'],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
+    ModalHeaderComponent,
+    ClientCardComponent,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -49,18 +38,11 @@ import { AdminServiceProvider } from '../../providers/admin-service.provider';
 })
 export class DetalleClientePage implements OnInit {
   private readonly adminService = inject(AdminServiceProvider);
-  private readonly modalCtrl = inject(ModalController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loading = inject(LoadingIndicator);
 
   // Handed over by the client list.
   @Input() cliente!: Users;
   @Input() token = '';
-
-  private loading?: HTMLIonLoadingElement;
-
-  constructor() {
-    addIcons({ close, person, call, mail });
-  }
 
   /** The history shown: the one kept on the client's record until a new answer replaces it. */
   get historial(): History[] {
@@ -72,25 +54,22 @@ export class DetalleClientePage implements OnInit {
   }
 
   async cargar(): Promise<void> {
-    this.loading = await this.loadingCtrl.create();
-    await this.loading.present();
-    this.adminService.getClientHistory$(this.token, this.cliente.id_cliente).subscribe({
+    await this.loading.cover(this.adminService.getClientHistory$(this.token, this.cliente.id_cliente), {
       next: (answer) => this.getClientHistorySuccess(answer.mensaje),
       error: () => this.catchError(),
     });
   }
 
   getClientHistorySuccess(historial: History[]): void {
-    void this.loading?.dismiss();
     this.cliente.historial = historial;
   }
 
   /** Quiet: the history kept from an earlier opening stays. */
   catchError(): void {
-    void this.loading?.dismiss();
+    // The indicator goes with the request's end; nothing else changes.
   }
 
   cerrar(): void {
-    void this.modalCtrl.dismiss(undefined, 'cancel');
+    void this.loading.closeModal(undefined, 'cancel');
   }
 }

@@ -1,13 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG, defaultAppConfig } from '../../app/app-config';
 import { ServerUser, usersFromSignInAnswer } from '../../models/users';
 import { CurrentUserGlobalProvider, SAVED_SESSION_KEY } from '../../providers/current-user-global.provider';
 import { ionicFakes, settle } from '../../testing/fake-ionic';
 import { memoryStores } from '../../testing/memory-stores';
 import { signInAnswer } from '../../testing/sign-in-answers';
+import { setUpScreenTest } from '../../testing/screen-test-bed';
 import { HomeClientePage } from './home-cliente.page';
 
 const PUB = 'http://app.test/api/pub/';
@@ -21,19 +20,7 @@ describe('HomeClientePage', () => {
   let session: CurrentUserGlobalProvider;
 
   beforeEach(() => {
-    fakes = ionicFakes();
-    stores = memoryStores();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: defaultAppConfig('http://app.test') },
-        ...fakes.providers,
-        ...stores.providers,
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    session = TestBed.inject(CurrentUserGlobalProvider);
+    ({ fakes, http, stores, session } = setUpScreenTest());
     session.setCurrentUser(usersFromSignInAnswer(signInAnswer({ nombre: 'Lucía Campos' }, 'tok-1')));
   });
 

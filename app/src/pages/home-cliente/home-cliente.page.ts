@@ -8,7 +8,6 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-  LoadingController,
   MenuController,
   NavController,
 } from '@ionic/angular/standalone';
@@ -16,15 +15,16 @@ import { addIcons } from 'ionicons';
 import { arrowBack, key, logOutOutline } from 'ionicons/icons';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
 import { isTooShortPassword, SHORT_PASSWORD } from '../../app/password-rule';
-import { hasScreen, ScreenName, screenUrl } from '../../app/screen-registry';
+import { hasScreen, ScreenName, screenUrl } from '../../app/screen-names';
+import { failureCode } from '../../app/server-api';
 import { ToastService } from '../../app/toast.service';
+import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { HomeGreetingComponent } from '../../components/home-greeting/home-greeting.component';
 import { nombreEmpresa } from '../../models/empresa';
 import { SignInAnswer } from '../../models/users';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { LoginServiceProvider } from '../../providers/login-service.provider';
 import { ReservasServiceProvider } from '../../providers/reservas-service.provider';
-import { failureCode } from '../../providers/server-api';
 
 type DialogValues<K extends string> = { values?: Partial<Record<K, string>> };
 
@@ -42,12 +42,11 @@ export class HomeClientePage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
   private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loading = inject(LoadingIndicator);
   private readonly toast = inject(ToastService);
 
   nombreEmpresa = '';
   cliente = '';
-  private loading?: HTMLIonLoadingElement;
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack, key, 'log-out-outline': logOutOutline });
@@ -63,15 +62,13 @@ export class HomeClientePage implements OnInit {
   async reload(): Promise<void> {
     const user = this.session.getCurrentUser();
     if (!user) return;
-    await this.showLoading();
-    this.loginService.reloadToken$(user).subscribe({
+    await this.loading.cover(this.loginService.reloadToken$(user), {
       next: (answer) => this.reloadSuccess(answer.mensaje),
       error: (failure: unknown) => this.catchError(failure),
     });
   }
 
   reloadSuccess(answer: SignInAnswer): void {
-    void this.loading?.dismiss();
     const user = this.session.storeSignInAnswer(answer);
     this.cliente = user.nombre;
     // Only an empty text means "not told yet"; a missing value asks nothing.
@@ -79,6 +76,8 @@ export class HomeClientePage implements OnInit {
   }
 
   async alertTelefono(id_cliente: number): Promise<void> {
+    // Asked once the sign-in's indicator has gone, not over it.
+    await this.loading.whenClear();
     const alert = await this.alertCtrl.create({
       header: 'Indíquenos su teléfono',
       message:
@@ -100,16 +99,14 @@ export class HomeClientePage implements OnInit {
     await alert.present();
     const { data, role } = await alert.onDidDismiss<DialogValues<'telefono'>>();
     if (role !== 'confirm') return;
-    await this.showLoading();
     const telefono = (data?.values?.telefono ?? '').trim();
-    this.reservasService.savePhone$(this.session.userToken(), telefono, id_cliente).subscribe({
+    await this.loading.cover(this.reservasService.savePhone$(this.session.userToken(), telefono, id_cliente), {
       next: (answer) => this.savePhoneSuccess(answer.mensaje),
       error: (failure: unknown) => this.catchError(failure),
     });
   }
 
   savePhoneSuccess(answer: SignInAnswer): void {
-    void this.loading?.dismiss();
     this.cliente = this.session.storeSignInAnswer(answer).nombre;
     void this.toast.show('Gracias por indicarnos su teléfono.');
   }
@@ -151,15 +148,13 @@ export class HomeClientePage implements OnInit {
     if (role !== 'confirm') return;
     const user = this.session.getCurrentUser();
     if (!user) return;
-    await this.showLoading();
-    this.reservasService.cambiarPass$(user.token, data?.values?.password ?? '', user.id_cliente).subscribe({
+    await this.loading.cover(this.reservasService.cambiarPass$(user.token, data?.values?.password ?? '', user.id_cliente), {
       next: (answer) => this.cambiarPassSuccess(answer.mensaje),
       error: (failure: unknown) => this.catchError(failure),
     });
   }
 
   cambiarPassSuccess(answer: SignInAnswer): void {
-    void this.loading?.dismiss();
     this.cliente = this.session.storeSignInAnswer(answer).nombre;
     void this.toast.show('Su contraseña se ha cambiado con éxito.');
   }
@@ -220,7 +215,6 @@ export class HomeClientePage implements OnInit {
 
   /** The common failure handling: only the server's "no" is worth telling the client. */
   catchError(failure: unknown): void {
-    void this.loading?.dismiss();
     if (failureCode(failure) === 'no') {
       void this.toast.show('No se ha podido realizar su petición. Inténtelo más tarde.');
     }
@@ -228,10 +222,5 @@ export class HomeClientePage implements OnInit {
 
   private abrir(name: ScreenName): void {
     if (hasScreen(name)) void this.nav.navigateForward(screenUrl(name));
-  }
-
-  private async showLoading(): Promise<void> {
-    this.loading = await this.loadingCtrl.create();
-    await this.loading.present();
   }
 }

@@ -14,7 +14,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack, logOutOutline } from 'ionicons/icons';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
-import { hasScreen, ScreenName, screenUrl } from '../../app/screen-registry';
+import { hasScreen, ScreenName, screenUrl } from '../../app/screen-names';
 import { HomeGreetingComponent } from '../../components/home-greeting/home-greeting.component';
 import { nombreEmpresa } from '../../models/empresa';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';

@@ -1,13 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG, defaultAppConfig } from '../../app/app-config';
 import { usersFromSignInAnswer } from '../../models/users';
 import { CurrentUserGlobalProvider, SAVED_SESSION_KEY } from '../../providers/current-user-global.provider';
 import { ionicFakes, settle } from '../../testing/fake-ionic';
 import { memoryStores } from '../../testing/memory-stores';
 import { signInAnswer } from '../../testing/sign-in-answers';
+import { setUpScreenTest } from '../../testing/screen-test-bed';
 import { HomePage } from './home.page';
 
 const SIGN_IN = 'http://app.test/api/pub/clientes/sesion';
@@ -20,19 +19,7 @@ describe('HomePage', () => {
   let session: CurrentUserGlobalProvider;
 
   beforeEach(() => {
-    fakes = ionicFakes();
-    stores = memoryStores();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: defaultAppConfig('http://app.test') },
-        ...fakes.providers,
-        ...stores.providers,
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    session = TestBed.inject(CurrentUserGlobalProvider);
+    ({ fakes, http, stores, session } = setUpScreenTest());
     session.setCurrentUser(usersFromSignInAnswer(signInAnswer({ tipo: 'admin', password: 's-1' }, 'tok-1')));
   });
 
@@ -62,6 +49,7 @@ describe('HomePage', () => {
     totals.flush({ mensaje: { total_reservas: 7, total_clientes: '154' } });
     expect(page.total_reservas).toBe(7);
     expect(page.total_clientes).toBe(154);
+    await settle();
     expect(fakes.loading.showing()).toBe(0);
     await settle();
     expect(saved()).toMatchObject({ pass: 's-2', token: 'tok-2' });
@@ -73,6 +61,7 @@ describe('HomePage', () => {
     http.expectNone(TOTALES);
     expect(page.total_reservas).toBe(0);
     expect(session.userToken()).toBe('tok-1');
+    await settle();
     expect(fakes.loading.showing()).toBe(0);
     expect(fakes.toasts.shown).toEqual([]);
   });
@@ -82,6 +71,7 @@ describe('HomePage', () => {
     http.expectOne(SIGN_IN).flush({ mensaje: signInAnswer({ tipo: 'admin' }, 'tok-2') });
     http.expectOne(TOTALES).error(new ProgressEvent('error'), { status: 0 });
     expect([page.total_reservas, page.total_clientes]).toEqual([0, 0]);
+    await settle();
     expect(fakes.loading.showing()).toBe(0);
     expect(fakes.toasts.shown).toEqual([]);
   });

@@ -14,7 +14,6 @@ import {
   IonRow,
   IonTitle,
   IonToolbar,
-  LoadingController,
   MenuController,
   NavController,
 } from '@ionic/angular/standalone';
@@ -22,7 +21,8 @@ import { addIcons } from 'ionicons';
 import { call, logoWhatsapp } from 'ionicons/icons';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
 import { APP_CONFIG } from '../../app/app-config';
-import { hasScreen, ScreenName, screenUrl } from '../../app/screen-registry';
+import { hasScreen, ScreenName, screenUrl } from '../../app/screen-names';
+import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { SignInAnswer, usersFromSignInAnswer } from '../../models/users';
 import { AdminServiceProvider, Totales } from '../../providers/admin-service.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
@@ -57,13 +57,12 @@ export class HomePage implements OnInit {
   private readonly adminService = inject(AdminServiceProvider);
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loading = inject(LoadingIndicator);
 
   total_reservas = 0;
   total_clientes = 0;
   protected readonly menuId = ADMIN_MENU_ID;
   protected readonly soporte = supportLines(inject(APP_CONFIG).soporte);
-  private loading?: HTMLIonLoadingElement;
 
   constructor() {
     addIcons({ call, 'logo-whatsapp': logoWhatsapp });
@@ -78,9 +77,7 @@ export class HomePage implements OnInit {
   async cargar(): Promise<void> {
     const user = this.session.getCurrentUser();
     if (!user) return;
-    this.loading = await this.loadingCtrl.create();
-    await this.loading.present();
-    this.loginService.reloadToken$(user).subscribe({
+    await this.loading.cover(this.loginService.reloadToken$(user), {
       next: (answer) => this.reloadSuccess(answer.mensaje),
       error: () => this.catchError(),
     });
@@ -88,7 +85,7 @@ export class HomePage implements OnInit {
 
   reloadSuccess(answer: SignInAnswer): void {
     const user = usersFromSignInAnswer(answer);
-    this.adminService.loadData$(user.token).subscribe({
+    void this.loading.cover(this.adminService.loadData$(user.token), {
       next: (totals) => this.loadDataSuccess(totals.mensaje),
       error: () => this.catchError(),
     });
@@ -96,14 +93,13 @@ export class HomePage implements OnInit {
   }
 
   loadDataSuccess(totales: Totales): void {
-    void this.loading?.dismiss();
     this.total_reservas = Number(totales.total_reservas) || 0;
     this.total_clientes = Number(totales.total_clientes) || 0;
   }
 
   /** The dashboard fails quietly: the counts keep what they showed. */
   catchError(): void {
-    void this.loading?.dismiss();
+    // The indicator goes with the request's end; nothing else changes.
   }
 
   verAgenda(): void {

@@ -1,13 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG, defaultAppConfig } from '../../app/app-config';
 import { ServerSillonPlan } from '../../models/sillones';
-import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { ionicFakes, settle } from '../../testing/fake-ionic';
-import { memoryStores } from '../../testing/memory-stores';
-import { signInAnswer } from '../../testing/sign-in-answers';
+import { setUpScreenTest } from '../../testing/screen-test-bed';
 import { Horarios2Page } from '../horarios2/horarios2.page';
 import { COPIA_HECHA } from './plan-del-dia';
 import { HorariosPage, TRABAJADOR_ANADIDO, TRABAJADOR_COINCIDE, TRABAJADOR_CON_CITAS } from './horarios.page';
@@ -36,18 +32,7 @@ describe('the planners', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
-    fakes = ionicFakes();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: defaultAppConfig('http://app.test') },
-        ...fakes.providers,
-        ...memoryStores().providers,
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    TestBed.inject(CurrentUserGlobalProvider).storeSignInAnswer(signInAnswer({ tipo: 'admin' }, 'tok-admin'));
+    ({ fakes, http } = setUpScreenTest({ signedIn: { user: { tipo: 'admin' }, token: 'tok-admin' } }));
   });
 
   afterEach(() => {

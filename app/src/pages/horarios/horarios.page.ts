@@ -13,32 +13,29 @@ import {
   IonMenuButton,
   IonTitle,
   IonToolbar,
-  LoadingController,
-  ModalController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { add, time, trash } from 'ionicons/icons';
 import { catchError, forkJoin, map, Observable, of } from 'rxjs';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
-import { screenComponent } from '../../app/screen-registry';
+import { ScreenComponents } from '../../app/screen-names';
+import { failureCode } from '../../app/server-api';
 import { ToastService } from '../../app/toast.service';
-import { otroDia, PRIMER_DIA_AGENDA } from '../../components/date-picker/admin-days';
-import { DatePickerModalComponent } from '../../components/date-picker/date-picker-modal.component';
+import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { nombreEmpresa, VELMORA } from '../../models/empresa';
 import { HoraTrabajador } from '../../models/hora-trabajador';
 import { Jornadas } from '../../models/jornadas';
 import { ServerSillonPlan, Sillones } from '../../models/sillones';
-import { Workers } from '../../models/workers';
+import { esActivo, Workers } from '../../models/workers';
 import { ConvertirFranjaPipe } from '../../pipes/convertir-franja.pipe';
 import { DayBarComponent } from '../../components/day-bar/day-bar.component';
+import { DaySteps, elegirDiaStaff } from '../../components/day-bar/day-steps';
 import { FechaPipe } from '../../pipes/fecha.pipe';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
-import { failureCode } from '../../providers/server-api';
 import {
   conJornada,
   copiaDelPlan,
-  esActivo,
   getJornadById,
   getWorkerById,
   mensajeCopia,
@@ -84,12 +81,12 @@ export const PLANIFICADOR_IMPORTS = [
   styleUrl: './horarios.page.scss',
   imports: PLANIFICADOR_IMPORTS,
 })
-export class HorariosPage implements OnInit {
+export class HorariosPage extends DaySteps implements OnInit {
+  private readonly screens = inject(ScreenComponents);
   private readonly session = inject(CurrentUserGlobalProvider);
   private readonly adminService = inject(AdminServiceProvider);
   private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly loading = inject(LoadingIndicator);
   private readonly toast = inject(ToastService);
 
   /** The branch this planner plans; the second branch's screen answers its own. */
@@ -112,11 +109,13 @@ export class HorariosPage implements OnInit {
   horarioDelDia: HoraTrabajador[] = [];
   sePuedeCopiar = false;
   cuadroCopiar = false;
-  private loading?: HTMLIonLoadingElement;
 
   protected readonly menuId = ADMIN_MENU_ID;
 
+  protected readonly tituloDia = 'Agenda';
+
   constructor() {
+    super();
     addIcons({ add, time, trash });
   }
 
@@ -131,23 +130,21 @@ export class HorariosPage implements OnInit {
   // The year check and the year's agenda.
 
   async existsCalendar(): Promise<void> {
-    await this.showLoading();
     const anio = this.date.getFullYear();
-    this.adminService.existsCalendar$(this.token, anio).subscribe({
+    await this.loading.cover(this.adminService.existsCalendar$(this.token, anio), {
       next: (answer) => void this.existsCalendarSuccess(anio, answer.mensaje),
       error: () => this.catchError(),
     });
   }
 
   async existsCalendarSuccess(anio: number, existe: unknown[]): Promise<void> {
-    // The indicator is gone before the question comes: Ionic shows the planner to assistive
-    // technology again only once no overlay is left, and the two crossing leave it hidden.
-    await this.loading?.dismiss();
     if (Array.isArray(existe) && existe.length > 0) {
       this.horarioDelDia = [];
       void this.initCalendar();
       return;
     }
+    // The question comes once the indicator has gone, not over it.
+    await this.loading.whenClear();
     await this.preguntarAgenda(anio);
   }
 
@@ -167,12 +164,8 @@ export class HorariosPage implements OnInit {
   }
 
   async addCalendar(anio: number): Promise<void> {
-    await this.showLoading();
-    this.adminService.saveCalendar$(this.token, { anio }).subscribe({
-      next: () => {
-        void this.loading?.dismiss();
-        void this.initCalendar();
-      },
+    await this.loading.cover(this.adminService.saveCalendar$(this.token, { anio }), {
+      next: () => void this.initCalendar(),
       error: () => this.catchError(),
     });
   }
@@ -180,8 +173,7 @@ export class HorariosPage implements OnInit {
   // Loading the day: the templates, then the barbers, then the chairs, under one indicator.
 
   async initCalendar(): Promise<void> {
-    await this.showLoading();
-    this.adminService.getJornadas$(this.token).subscribe({
+    await this.loading.cover(this.adminService.getJornadas$(this.token), {
       next: (answer) => this.getJornadasSuccess(answer.mensaje),
       error: () => this.catchError(),
     });
@@ -189,7 +181,7 @@ export class HorariosPage implements OnInit {
 
   getJornadasSuccess(jornadas: Jornadas[]): void {
     this.jornadas = jornadas;
-    this.adminService.getWorkers$(this.token).subscribe({
+    void this.loading.cover(this.adminService.getWorkers$(this.token), {
       next: (answer) => this.getWorkersSuccess(answer.mensaje),
       error: () => this.catchError(),
     });
@@ -199,14 +191,13 @@ export class HorariosPage implements OnInit {
     this.trabajadores = trabajadores;
     // The day asked for is the one the answer is laid out on, whatever the day bar shows by then.
     const fecha = this.date.getTime();
-    this.adminService.getNuevoSillones$(this.token, fecha, this.id_empresa).subscribe({
+    void this.loading.cover(this.adminService.getNuevoSillones$(this.token, fecha, this.id_empresa), {
       next: (answer) => this.getSillonesSuccess(answer.mensaje, fecha),
       error: () => this.catchError(),
     });
   }
 
   getSillonesSuccess(answer: ServerSillonPlan[], fecha: number): void {
-    void this.loading?.dismiss();
     const plan = planDelDia(answer, this.trabajadores, this.jornadas, fecha, this.id_empresa);
     this.sillones = plan.sillones;
     this.horarioDelDia = plan.horarioDelDia;
@@ -216,46 +207,12 @@ export class HorariosPage implements OnInit {
 
   /** Quiet: what the screen showed stays. */
   catchError(): void {
-    void this.loading?.dismiss();
+    // The indicator goes with the request's end; nothing else changes.
   }
 
-  // Changing the day.
-
-  anterior(): void {
-    this.date = otroDia(this.date, -1);
-    void this.existsCalendar();
-  }
-
-  siguiente(): void {
-    this.date = otroDia(this.date, 1);
-    void this.existsCalendar();
-  }
-
-  async calendario(): Promise<void> {
-    const dia = await this.elegirDia();
-    if (!dia) return;
-    this.date = dia;
-    void this.existsCalendar();
-  }
-
-  /** The day picker, open on the day the screen was created; nothing when closed without a day. */
-  private async elegirDia(): Promise<Date | undefined> {
-    const modal = await this.modalCtrl.create({
-      component: DatePickerModalComponent,
-      componentProps: {
-        title: 'Agenda',
-        from: PRIMER_DIA_AGENDA,
-        to: null,
-        disableWeekdays: [0],
-        weekStart: 1,
-        weekdays: ['Dom', 'Lun', 'Mar', 'Mier', 'Jue', 'Vie', 'Sab'],
-        confirmLabel: 'ACEPTAR',
-        value: new Date(this.creado),
-      },
-    });
-    await modal.present();
-    const { data, role } = await modal.onDidDismiss<Date>();
-    return role === 'confirm' && data instanceof Date ? data : undefined;
+  /** The picker always opens on the day the screen was created. */
+  protected diaDelSelector(): Date {
+    return new Date(this.creado);
   }
 
   // Placing barbers and giving them shifts.
@@ -293,7 +250,6 @@ export class HorariosPage implements OnInit {
     const jornada = data?.values === undefined ? undefined : getJornadById(this.jornadas, data.values);
     if (role !== 'confirm' || !jornada) return;
     conJornada(bloque, jornada);
-    await this.showLoading();
     const asignacion = new HoraTrabajador(
       this.date.getTime(),
       Number(sillon.id_sillon),
@@ -303,20 +259,18 @@ export class HorariosPage implements OnInit {
       bloque.fin,
       this.id_empresa,
     );
-    this.adminService.saveNuevoWorkerCalendar$(this.token, asignacion).subscribe({
+    await this.loading.cover(this.adminService.saveNuevoWorkerCalendar$(this.token, asignacion), {
       next: () => this.saveJornadaSuccess(),
       error: (e: unknown) => this.catchJornadaError(e, bloque, sillon),
     });
   }
 
   saveJornadaSuccess(): void {
-    void this.loading?.dismiss();
     void this.toast.show(TRABAJADOR_ANADIDO);
   }
 
   /** Refused for an overlap, the block goes; failed otherwise, nothing was saved: no hours shown. */
   catchJornadaError(e: unknown, bloque: Workers, sillon: Sillones): void {
-    void this.loading?.dismiss();
     if (failureCode(e) === 'no') {
       const i = sillon.trabajadores.indexOf(bloque);
       if (i >= 0) sillon.trabajadores.splice(i, 1);
@@ -338,7 +292,6 @@ export class HorariosPage implements OnInit {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     if (role !== 'confirm') return;
-    await this.showLoading();
     const borrada = {
       fecha: this.date.getTime(),
       id_sillon: Number(sillon.id_sillon),
@@ -346,24 +299,20 @@ export class HorariosPage implements OnInit {
       id_trabajador: Number(bloque.id_trabajador),
       id_empresa: this.id_empresa,
     };
-    this.adminService.deleteNuevoWorkerJornada$(this.token, borrada).subscribe({
-      next: () => {
-        void this.loading?.dismiss();
-        void this.initCalendar();
-      },
+    await this.loading.cover(this.adminService.deleteNuevoWorkerJornada$(this.token, borrada), {
+      next: () => void this.initCalendar(),
       error: (e: unknown) => this.catchBorrarError(e),
     });
   }
 
   catchBorrarError(e: unknown): void {
-    void this.loading?.dismiss();
     if (failureCode(e) === 'no') void this.toast.show(TRABAJADOR_CON_CITAS);
   }
 
   // Copying the day plan as last loaded.
 
   async calendarioCopiar(): Promise<void> {
-    const dia = await this.elegirDia();
+    const dia = await elegirDiaStaff(this.modalCtrl, this.tituloDia, this.diaDelSelector());
     if (!dia) return;
     this.dateCopiar = dia;
     this.cuadroCopiar = true;
@@ -376,8 +325,9 @@ export class HorariosPage implements OnInit {
   async copiarSi(): Promise<void> {
     const copia = copiaDelPlan(this.horarioDelDia, this.dateCopiar.getTime());
     if (copia.length === 0) return;
-    await this.showLoading();
-    forkJoin(copia.map((h) => this.copiarUna(h))).subscribe((resultados) => this.copiarSuccess(resultados));
+    await this.loading.cover(forkJoin(copia.map((h) => this.copiarUna(h))), {
+      next: (resultados) => this.copiarSuccess(resultados),
+    });
   }
 
   private copiarUna(h: HoraTrabajador): Observable<ResultadoCopia> {
@@ -388,7 +338,6 @@ export class HorariosPage implements OnInit {
   }
 
   copiarSuccess(resultados: ResultadoCopia[]): void {
-    void this.loading?.dismiss();
     const rechazadas = resultados.filter((r) => r === 'no').length;
     const fallidas = resultados.filter((r) => r === 'error').length;
     void this.toast.show(mensajeCopia(rechazadas, fallidas), DURACION_COPIA);
@@ -400,22 +349,11 @@ export class HorariosPage implements OnInit {
   /** New templates are offered, and deleted ones no longer, once they close. */
   async verJornadas(): Promise<void> {
     const modal = await this.modalCtrl.create({
-      component: await screenComponent('JornadasPage'),
+      component: await this.screens.load('JornadasPage'),
       componentProps: { token: this.token },
     });
     await modal.present();
     await modal.onDidDismiss();
     void this.initCalendar();
-  }
-
-  /**
-   * One indicator at a time: a day changed while the last one still loads starts a new one, and
-   * the earlier, no longer held, would otherwise stay over the screen for good.
-   */
-  private async showLoading(): Promise<void> {
-    const anterior = this.loading;
-    this.loading = await this.loadingCtrl.create();
-    await this.loading.present();
-    void anterior?.dismiss();
   }
 }

@@ -19,11 +19,6 @@ export function getJornadById(jornadas: readonly Jornadas[], id_jornada: number 
   return jornadas.find((j) => String(j.id_jornada) === String(id_jornada));
 }
 
-/** A barber in service: `activo` true or 1, also as the text "1". */
-export function esActivo(activo: unknown): boolean {
-  return activo === true || String(activo) === '1';
-}
-
 /**
  * The day's plan from the chairs' answer: every assignment becomes a block in its chair, with the
  * hours of its template as loaded, and a record of the day plan that a copy sends again. An

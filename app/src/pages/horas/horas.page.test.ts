@@ -1,16 +1,14 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG, defaultAppConfig } from '../../app/app-config';
 import { ServerHorarioSlot, ServerHorarioTrabajador } from '../../models/horas';
 import { ServerService } from '../../models/services';
 import { NoticeCollection } from '../../platform/notice-collection';
 import { WebNoticeCollection } from '../../platform/notice-collection.web';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { ionicFakes, settle } from '../../testing/fake-ionic';
-import { memoryStores } from '../../testing/memory-stores';
 import { signInAnswer } from '../../testing/sign-in-answers';
+import { setUpScreenTest } from '../../testing/screen-test-bed';
 import { ModalLoginPage } from '../modal-login/modal-login.page';
 import { HorasPage } from './horas.page';
 
@@ -66,19 +64,11 @@ describe('HorasPage', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
-    fakes = ionicFakes();
-    TestBed.configureTestingModule({
+    ({ fakes, http, session } = setUpScreenTest({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: defaultAppConfig('http://app.test') },
         { provide: NoticeCollection, useClass: WebNoticeCollection },
-        ...fakes.providers,
-        ...memoryStores().providers,
       ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    session = TestBed.inject(CurrentUserGlobalProvider);
+    }));
   });
 
   afterEach(() => {
@@ -139,7 +129,9 @@ describe('HorasPage', () => {
       ]);
       expect(page.servicios.map((s) => s.nombre)).toEqual(['Barba', 'Corte de pelo', 'Tinte']);
       expect([page.inicio, page.fin]).toEqual([true, false]);
-      expect(fakes.loading.presented).toBe(2);
+      // The services are asked for in the slots' answer, so one indicator covers both.
+      expect(fakes.loading.presented).toBe(1);
+      await settle();
       expect(fakes.loading.showing()).toBe(0);
     });
 
@@ -159,6 +151,7 @@ describe('HorasPage', () => {
       await settle();
       http.expectNone(`${APP}pub/servicios`);
       expect(page.horarios).toEqual([]);
+      await settle();
       expect(fakes.loading.showing()).toBe(0);
     });
 
@@ -206,8 +199,16 @@ describe('HorasPage', () => {
           'id_franja', 'hora', 'dia', 'id_trabajador', 'id_cliente', 'servicio',
           'comentario', 'cliente', 'id_jornada', 'id_sillon', 'es_sinpre', 'id_empresa',
         ]);
+        // The confirmation opens once the indicator has gone: its question must not leave beside it.
+        const coveredWhenMoved: number[] = [];
+        const navigateRoot = fakes.nav.navigateRoot.bind(fakes.nav);
+        fakes.nav.navigateRoot = (url, options) => {
+          coveredWhenMoved.push(fakes.loading.showing());
+          return navigateRoot(url, options);
+        };
         req.flush({ mensaje: { insertId: 90 } });
         await settle();
+        expect(coveredWhenMoved).toEqual([0]);
         expect(fakes.nav.moves).toEqual([
           {
             kind: 'root',
@@ -219,10 +220,13 @@ describe('HorasPage', () => {
                 servicios: page.servicios,
                 id_servicio: 1,
                 trabajador: c.trabajador,
+                // The booking's number names its calendar event.
+                id_reserva: 90,
               },
             },
           },
         ]);
+        await settle();
         expect(fakes.loading.showing()).toBe(0);
       });
     }
@@ -265,6 +269,7 @@ describe('HorasPage', () => {
       expect(page.horarios[1]!.horas.map((h) => h.horatexto)).toEqual(['11:45']);
       http.expectNone(`${APP}reservas_hoy`);
       expect(fakes.nav.moves).toEqual([]);
+      await settle();
       expect(fakes.loading.showing()).toBe(0);
     });
 

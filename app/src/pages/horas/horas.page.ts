@@ -12,7 +12,6 @@ import {
   IonList,
   IonTitle,
   IonToolbar,
-  LoadingController,
   ModalController,
   NavController,
 } from '@ionic/angular/standalone';
@@ -21,8 +20,10 @@ import { cut } from 'ionicons/icons';
 import { switchMap } from 'rxjs';
 import { register, SwiperContainer } from 'swiper/element';
 import { dateParam, navigationState } from '../../app/navigation-state';
-import { screenComponent, screenUrl } from '../../app/screen-registry';
+import { ScreenComponents, screenUrl } from '../../app/screen-names';
+import { ServerApi } from '../../app/server-api';
 import { ToastService } from '../../app/toast.service';
+import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { noticeDate } from '../../models/booking-notice';
 import { Envio } from '../../models/envio';
 import { HorarioTrabajador, horarioTrabajadorFromServer, Horas, ServerHorarioTrabajador } from '../../models/horas';
@@ -33,7 +34,6 @@ import { FechaPipe } from '../../pipes/fecha.pipe';
 import { BookingNoticesProvider } from '../../providers/booking-notices.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { ReservasServiceProvider } from '../../providers/reservas-service.provider';
-import { ServerApi } from '../../providers/server-api';
 import { VisitorTokenProvider } from '../../providers/visitor-token.provider';
 import { buildEnvio, buildReserva } from './reserva';
 
@@ -62,6 +62,7 @@ register();
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HorasPage implements OnInit {
+  private readonly screens = inject(ScreenComponents);
   private readonly session = inject(CurrentUserGlobalProvider);
   private readonly reservasService = inject(ReservasServiceProvider);
   private readonly visitorTokens = inject(VisitorTokenProvider);
@@ -69,7 +70,7 @@ export class HorasPage implements OnInit {
   private readonly api = inject(ServerApi);
   private readonly nav = inject(NavController);
   private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loading = inject(LoadingIndicator);
   private readonly modalCtrl = inject(ModalController);
   private readonly toast = inject(ToastService);
   // Read while the navigation that opens the screen is still under way.
@@ -82,7 +83,6 @@ export class HorasPage implements OnInit {
   fin = true;
   reserva?: NuevaReserva;
   envio?: Envio;
-  private loading?: HTMLIonLoadingElement;
 
   private readonly slides = viewChild<ElementRef<SwiperContainer>>('slides');
 
@@ -103,22 +103,16 @@ export class HorasPage implements OnInit {
   async cargarHorarios(): Promise<void> {
     const dia = this.dia;
     if (!dia) return;
-    await this.showLoading();
-    this.visitorTokens
+    const horarios$ = this.visitorTokens
       .visitorToken$()
-      .pipe(
-        switchMap((token) =>
-          this.reservasService.getNuevoHorarioTrabajador$(token, dia.getTime(), this.session.getIdEmpresa()),
-        ),
-      )
-      .subscribe({
-        next: (answer) => this.getHorarioTrabajadorSuccess(answer.mensaje),
-        error: () => this.catchError(),
-      });
+      .pipe(switchMap((token) => this.reservasService.getNuevoHorarioTrabajador$(token, dia.getTime(), this.session.getIdEmpresa())));
+    await this.loading.cover(horarios$, {
+      next: (answer) => this.getHorarioTrabajadorSuccess(answer.mensaje),
+      error: () => this.catchError(),
+    });
   }
 
   getHorarioTrabajadorSuccess(mensaje: ServerHorarioTrabajador[]): void {
-    void this.loading?.dismiss();
     this.horarios = mensaje.map(horarioTrabajadorFromServer);
     // A reload keeps the slide on show when it still exists; the first load starts at the first.
     const index = Math.min(this.slides()?.nativeElement.swiper?.activeIndex ?? 0, Math.max(this.horarios.length - 1, 0));
@@ -127,24 +121,20 @@ export class HorasPage implements OnInit {
   }
 
   async cargarServicios(): Promise<void> {
-    await this.showLoading();
-    this.visitorTokens
-      .visitorToken$()
-      .pipe(switchMap((token) => this.reservasService.getServices$(token)))
-      .subscribe({
-        next: (answer) => this.getServicesSuccess(answer.mensaje),
-        error: () => this.catchError(),
-      });
+    const servicios$ = this.visitorTokens.visitorToken$().pipe(switchMap((token) => this.reservasService.getServices$(token)));
+    await this.loading.cover(servicios$, {
+      next: (answer) => this.getServicesSuccess(answer.mensaje),
+      error: () => this.catchError(),
+    });
   }
 
   getServicesSuccess(mensaje: ServerService[]): void {
-    void this.loading?.dismiss();
     this.servicios = mensaje.map(servicesFromServer);
   }
 
   /** A failed load leaves the screen as it was. */
   catchError(): void {
-    void this.loading?.dismiss();
+    // The indicator goes with the request's end; nothing else changes.
   }
 
   prev(): void {
@@ -170,7 +160,7 @@ export class HorasPage implements OnInit {
       return;
     }
     const modal = await this.modalCtrl.create({
-      component: await screenComponent('ModalLoginPage'),
+      component: await this.screens.load('ModalLoginPage'),
       cssClass: 'modal-login',
       // The dialog has no title bar to be announced by.
       htmlAttributes: { 'aria-label': 'Iniciar sesión' },
@@ -227,21 +217,22 @@ export class HorasPage implements OnInit {
     };
     this.reserva = buildReserva(eleccion);
     this.envio = buildEnvio(eleccion, this.servicios);
-    await this.showLoading();
-    this.reservasService.saveNuevoReserva$(user.token, this.reserva).subscribe({
-      next: () => this.saveReservaSuccess(),
+    await this.loading.cover(this.reservasService.saveNuevoReserva$(user.token, this.reserva), {
+      next: (answer) => void this.saveReservaSuccess(answer.mensaje?.insertId),
       error: () => this.catchReservaError(),
     });
   }
 
-  saveReservaSuccess(): void {
-    void this.loading?.dismiss();
+  async saveReservaSuccess(id_reserva?: number): Promise<void> {
+    if (this.envio && typeof id_reserva === 'number') this.envio = { ...this.envio, id_reserva };
     if (this.dia && noticeDate(this.dia) === noticeDate(new Date())) this.notices.addNotice('1');
+    // The confirmation asks about the calendar at once; its question must not leave beside the
+    // indicator, or the screen would stay hidden from assistive technology.
+    await this.loading.whenClear();
     void this.nav.navigateRoot(screenUrl('ConfirmadoPage'), { state: { envio: this.envio } });
   }
 
   catchReservaError(): void {
-    void this.loading?.dismiss();
     void this.toast.show('Ha ocurrido un error durante la reserva de la cita. Inténtelo más tarde.');
     void this.cargarHorarios();
   }
@@ -254,10 +245,5 @@ export class HorasPage implements OnInit {
   private marcarExtremos(index: number): void {
     this.inicio = index <= 0;
     this.fin = index >= this.horarios.length - 1;
-  }
-
-  private async showLoading(): Promise<void> {
-    this.loading = await this.loadingCtrl.create();
-    await this.loading.present();
   }
 }

@@ -1,13 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG, defaultAppConfig } from '../../app/app-config';
 import { ConvertirFranjaPipe } from '../../pipes/convertir-franja.pipe';
-import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { ionicFakes, settle } from '../../testing/fake-ionic';
-import { memoryStores } from '../../testing/memory-stores';
-import { signInAnswer } from '../../testing/sign-in-answers';
+import { setUpScreenTest } from '../../testing/screen-test-bed';
 import {
   FALTA_INICIO,
   FALTA_NOMBRE,
@@ -27,18 +23,7 @@ describe('JornadasPage', () => {
   let page: JornadasPage;
 
   beforeEach(async () => {
-    fakes = ionicFakes();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: defaultAppConfig('http://app.test') },
-        ...fakes.providers,
-        ...memoryStores().providers,
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    TestBed.inject(CurrentUserGlobalProvider).storeSignInAnswer(signInAnswer({ tipo: 'admin' }, 'tok-admin'));
+    ({ fakes, http } = setUpScreenTest({ signedIn: { user: { tipo: 'admin' }, token: 'tok-admin' } }));
     page = runInInjectionContext(TestBed.inject(EnvironmentInjector), () => new JornadasPage());
     page.token = 'tok-param';
     page.ngOnInit();

@@ -3,9 +3,7 @@ import { FormsModule } from '@angular/forms';
 import {
   AlertController,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
@@ -18,19 +16,17 @@ import {
   IonNote,
   IonSelect,
   IonSelectOption,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  ModalController,
   ToastController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { checkmark, close, time, trash } from 'ionicons/icons';
+import { checkmark, time, trash } from 'ionicons/icons';
+import { LoadingIndicator } from '../../app/loading-indicator.service';
+import { failureCode } from '../../app/server-api';
+import { ModalHeaderComponent } from '../../components/modal-header/modal-header.component';
 import { Jornadas } from '../../models/jornadas';
 import { ConvertirFranjaPipe } from '../../pipes/convertir-franja.pipe';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
-import { failureCode } from '../../providers/server-api';
 
 /** The hours a template may start or end at; the business opens no shift in the midday break. */
 export const FRANJAS_JORNADA: readonly number[] = [38, 40, 41, 44, 47, 50, 53, 61, 64, 67, 70, 73, 76, 79, 81, 82, 85];
@@ -59,12 +55,9 @@ const jornadaVacia = (): NuevaJornada => ({ id_jornada: '', nombre: '', franja_i
   styleUrl: './jornadas.page.scss',
   imports: [
     FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    ModalHeaderComponent,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonList,
     IonListHeader,
@@ -84,8 +77,7 @@ export class JornadasPage implements OnInit {
   private readonly session = inject(CurrentUserGlobalProvider);
   private readonly adminService = inject(AdminServiceProvider);
   private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly loading = inject(LoadingIndicator);
   private readonly toastCtrl = inject(ToastController);
 
   /** Handed over by the planner; the session's token is the one used. */
@@ -95,10 +87,9 @@ export class JornadasPage implements OnInit {
   nuevaJornada: NuevaJornada = jornadaVacia();
   readonly franja = FRANJAS_JORNADA;
   error = '';
-  private loading?: HTMLIonLoadingElement;
 
   constructor() {
-    addIcons({ checkmark, close, time, trash });
+    addIcons({ checkmark, time, trash });
   }
 
   ngOnInit(): void {
@@ -106,13 +97,12 @@ export class JornadasPage implements OnInit {
   }
 
   async cargar(): Promise<void> {
-    await this.showLoading();
-    this.adminService.getJornadas$(this.session.userToken()).subscribe({
+    await this.loading.cover(this.adminService.getJornadas$(this.session.userToken()), {
       next: (answer) => {
-        void this.loading?.dismiss();
         this.jornadas.push(...answer.mensaje);
       },
-      error: () => void this.loading?.dismiss(),
+      // Quiet: the list stays as it was.
+      error: () => undefined,
     });
   }
 
@@ -134,18 +124,15 @@ export class JornadasPage implements OnInit {
     }
     this.error = '';
     const jornada = new Jornadas('', nombre, Number(franja_inicial), Number(franja_final));
-    await this.showLoading();
-    this.adminService.saveJornada$(this.session.userToken(), jornada).subscribe({
+    await this.loading.cover(this.adminService.saveJornada$(this.session.userToken(), jornada), {
       next: (answer) => this.saveJornadaSuccess(jornada, answer.mensaje.insertId),
       error: () => {
-        void this.loading?.dismiss();
         this.error = JORNADA_NO_GUARDADA;
       },
     });
   }
 
   saveJornadaSuccess(jornada: Jornadas, insertId: number): void {
-    void this.loading?.dismiss();
     jornada.id_jornada = insertId;
     this.jornadas.push(jornada);
     this.nuevaJornada = jornadaVacia();
@@ -174,26 +161,18 @@ export class JornadasPage implements OnInit {
     const { role } = await alert.onDidDismiss();
     void sliding?.close();
     if (role !== 'confirm') return;
-    await this.showLoading();
-    this.adminService.deleteJornada$(this.session.userToken(), jornada).subscribe({
+    await this.loading.cover(this.adminService.deleteJornada$(this.session.userToken(), jornada), {
       next: () => {
-        void this.loading?.dismiss();
         const i = this.jornadas.indexOf(jornada);
         if (i >= 0) this.jornadas.splice(i, 1);
       },
       error: (e: unknown) => {
-        void this.loading?.dismiss();
         if (failureCode(e) === 'no') this.error = JORNADA_ASIGNADA;
       },
     });
   }
 
   cerrar(): void {
-    void this.modalCtrl.dismiss(undefined, 'cancel');
-  }
-
-  private async showLoading(): Promise<void> {
-    this.loading = await this.loadingCtrl.create();
-    await this.loading.present();
+    void this.loading.closeModal(undefined, 'cancel');
   }
 }

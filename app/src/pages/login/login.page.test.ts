@@ -1,13 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG, defaultAppConfig } from '../../app/app-config';
 import { usersFromSignInAnswer } from '../../models/users';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { ionicFakes, settle } from '../../testing/fake-ionic';
-import { memoryStores } from '../../testing/memory-stores';
 import { signInAnswer } from '../../testing/sign-in-answers';
+import { setUpScreenTest } from '../../testing/screen-test-bed';
 import { LoginPage } from './login.page';
 
 const SIGN_IN = 'http://app.test/api/pub/clientes/sesion';
@@ -19,18 +17,7 @@ describe('LoginPage', () => {
   let page: LoginPage;
 
   beforeEach(() => {
-    fakes = ionicFakes();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: defaultAppConfig('http://app.test') },
-        ...fakes.providers,
-        ...memoryStores().providers,
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    session = TestBed.inject(CurrentUserGlobalProvider);
+    ({ fakes, http, session } = setUpScreenTest());
     page = runInInjectionContext(TestBed.inject(EnvironmentInjector), () => new LoginPage());
     page.ngOnInit();
   });
@@ -120,6 +107,7 @@ describe('LoginPage', () => {
       req.flush({ mensaje: signInAnswer({ tipo: 'admin' }) });
       expect(fakes.nav.moves).toEqual([{ kind: 'root', url: '/home', state: undefined }]);
       expect(session.getCurrentUser()?.tipo).toBe('admin');
+      await settle();
       expect(fakes.loading.showing()).toBe(0);
     });
 
@@ -149,6 +137,7 @@ describe('LoginPage', () => {
         await signIn('login', c.usuario, c.pass);
         http.expectNone(SIGN_IN);
         expect(page.error).toBe('Debe rellenar todos los campos.');
+        await settle();
         expect(fakes.loading.showing()).toBe(0);
       });
     }
@@ -179,6 +168,7 @@ describe('LoginPage', () => {
         c.fail(http.expectOne(SIGN_IN));
         expect(page.error).toBe(c.error);
         expect(session.getCurrentUser()).toBeNull();
+        await settle();
         expect(fakes.loading.showing()).toBe(0);
       });
     }

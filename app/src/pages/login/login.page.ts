@@ -1,7 +1,6 @@
 import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import { AlertController } from '@ionic/angular/standalone/providers/alert-controller';
-import { LoadingController } from '@ionic/angular/standalone/providers/loading-controller';
 import { MenuController } from '@ionic/angular/standalone/providers/menu-controller';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
@@ -10,13 +9,14 @@ import { defineCustomElement as defineIonHeader } from '@ionic/core/components/i
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
-import { screenUrl } from '../../app/screen-registry';
+import { screenUrl } from '../../app/screen-names';
+import { failureStatus } from '../../app/server-api';
 import { ToastService } from '../../app/toast.service';
+import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { SORVEGA, VELMORA } from '../../models/empresa';
 import { SignInAnswer } from '../../models/users';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { Credentials, LoginServiceProvider } from '../../providers/login-service.provider';
-import { failureStatus } from '../../providers/server-api';
 
 interface SignInDialog {
   header: string;
@@ -52,12 +52,11 @@ export class LoginPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
   private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loading = inject(LoadingIndicator);
   private readonly toast = inject(ToastService);
 
   user: Credentials = { email: '', pass: '' };
   error = '';
-  private loading?: HTMLIonLoadingElement;
 
   protected readonly VELMORA = VELMORA;
   protected readonly SORVEGA = SORVEGA;
@@ -91,15 +90,12 @@ export class LoginPage implements OnInit {
   }
 
   async iniciarSesion(): Promise<void> {
-    this.loading = await this.loadingCtrl.create();
-    await this.loading.present();
     this.error = '';
     if (this.user.email === '' || this.user.pass === '') {
       this.error = 'Debe rellenar todos los campos.';
-      void this.loading.dismiss();
       return;
     }
-    this.loginService.login$(this.user).subscribe({
+    await this.loading.cover(this.loginService.login$(this.user), {
       next: (answer) => this.loginSuccess(answer.mensaje),
       error: (failure: unknown) => this.catchError(failure),
     });
@@ -107,7 +103,6 @@ export class LoginPage implements OnInit {
 
   /** Whichever dialog was used, the account's `tipo` alone decides where the user goes. */
   loginSuccess(answer: SignInAnswer): void {
-    void this.loading?.dismiss();
     const user = this.session.storeSignInAnswer(answer);
     if (user.tipo === 'admin') {
       // A new root leaves the dashboard alone on the stack: the way back is signing out.
@@ -118,7 +113,6 @@ export class LoginPage implements OnInit {
   }
 
   catchError(failure: unknown): void {
-    void this.loading?.dismiss();
     if (failureStatus(failure) === 401) this.error = 'El usuario o la contraseña no son correctos.';
   }
 

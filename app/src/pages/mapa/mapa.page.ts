@@ -3,7 +3,7 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar 
 import { APP_CONFIG } from '../../app/app-config';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { BranchMap, DrawnMap } from '../../platform/branch-map';
-import { sucursal } from '../tornavel/sucursal';
+import { sucursal } from '../../app/sucursal';
 
 export const ZOOM_MAPA = 15;
 

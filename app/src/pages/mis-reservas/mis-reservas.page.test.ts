@@ -1,15 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG, defaultAppConfig } from '../../app/app-config';
 import { ServerReserva } from '../../models/reservas';
 import { NoticeCollection } from '../../platform/notice-collection';
 import { WebNoticeCollection } from '../../platform/notice-collection.web';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { ionicFakes, settle } from '../../testing/fake-ionic';
-import { memoryStores } from '../../testing/memory-stores';
 import { signInAnswer } from '../../testing/sign-in-answers';
+import { setUpScreenTest } from '../../testing/screen-test-bed';
 import { MisReservasPage } from './mis-reservas.page';
 
 const APP = 'http://app.test/api/app/';
@@ -40,18 +38,11 @@ describe('MisReservasPage', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2027, 0, 13, 18, 30));
-    fakes = ionicFakes();
-    TestBed.configureTestingModule({
+    ({ fakes, http } = setUpScreenTest({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: defaultAppConfig('http://app.test') },
         { provide: NoticeCollection, useClass: WebNoticeCollection },
-        ...fakes.providers,
-        ...memoryStores().providers,
       ],
-    });
-    http = TestBed.inject(HttpTestingController);
+    }));
     TestBed.inject(CurrentUserGlobalProvider).storeSignInAnswer(signInAnswer({ id_cliente: 41 }, 'tok-cliente'));
     page = runInInjectionContext(TestBed.inject(EnvironmentInjector), () => new MisReservasPage());
   });

@@ -7,9 +7,9 @@ import {
   IonHeader,
   IonTitle,
   IonToolbar,
-  LoadingController,
 } from '@ionic/angular/standalone';
 import { ToastService } from '../../app/toast.service';
+import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { Reservas, reservasFromServer, ServerReserva } from '../../models/reservas';
 import { BookingNoticesProvider } from '../../providers/booking-notices.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
@@ -32,11 +32,10 @@ export class MisReservasPage implements OnInit {
   private readonly reservasService = inject(ReservasServiceProvider);
   private readonly notices = inject(BookingNoticesProvider);
   private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loading = inject(LoadingIndicator);
   private readonly toast = inject(ToastService);
 
   reservas: Reservas[] = [];
-  private loading?: HTMLIonLoadingElement;
 
   protected readonly esActiva = esActiva;
 
@@ -47,21 +46,19 @@ export class MisReservasPage implements OnInit {
   async cargar(): Promise<void> {
     const user = this.session.getCurrentUser();
     if (!user) return;
-    await this.showLoading();
-    this.reservasService.getNuevasReservasCliente$(user.token, user.id_cliente).subscribe({
+    await this.loading.cover(this.reservasService.getNuevasReservasCliente$(user.token, user.id_cliente), {
       next: (answer) => this.getReservasClienteSuccess(answer.mensaje),
       error: () => this.catchError(),
     });
   }
 
   getReservasClienteSuccess(mensaje: ServerReserva[]): void {
-    void this.loading?.dismiss();
     this.reservas = mensaje.map(reservasFromServer);
   }
 
   /** A failed load leaves the empty-list text, with no message. */
   catchError(): void {
-    void this.loading?.dismiss();
+    // The indicator goes with the request's end; nothing else changes.
   }
 
   /** Only an active reservation can be cancelled; tapping any other does nothing. */
@@ -79,8 +76,7 @@ export class MisReservasPage implements OnInit {
     const { role } = await alert.onDidDismiss();
     const user = this.session.getCurrentUser();
     if (role !== 'confirm' || !user) return;
-    await this.showLoading();
-    this.reservasService.deleteReserva$(user.token, reserva.id_reserva).subscribe({
+    await this.loading.cover(this.reservasService.deleteReserva$(user.token, reserva.id_reserva), {
       next: () => this.deleteReservaSuccess(reserva),
       error: () => this.catchDeleteError(),
     });
@@ -88,7 +84,6 @@ export class MisReservasPage implements OnInit {
 
   /** The notice is dated today whatever the day of the cancelled reservation. */
   deleteReservaSuccess(reserva: Reservas): void {
-    void this.loading?.dismiss();
     void this.toast.show('Su cita ha sido anulada correctamente.');
     this.notices.addNotice('2');
     // The list is not fetched again; the others keep their order.
@@ -96,12 +91,6 @@ export class MisReservasPage implements OnInit {
   }
 
   catchDeleteError(): void {
-    void this.loading?.dismiss();
     void this.toast.show('No se ha podido anular la cita. Inténtelo más tarde.');
-  }
-
-  private async showLoading(): Promise<void> {
-    this.loading = await this.loadingCtrl.create();
-    await this.loading.present();
   }
 }

@@ -1,14 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG, defaultAppConfig } from '../../app/app-config';
 import { FacebookSignIn } from '../../platform/facebook-sign-in';
 import { CurrentUserGlobalProvider, SAVED_SESSION_KEY } from '../../providers/current-user-global.provider';
-import { FacebookAccount } from '../../providers/login-service.provider';
+import { FacebookAccount } from '../../models/facebook-account';
 import { FakeModal, ionicFakes, settle } from '../../testing/fake-ionic';
 import { memoryStores } from '../../testing/memory-stores';
 import { signInAnswer } from '../../testing/sign-in-answers';
+import { setUpScreenTest } from '../../testing/screen-test-bed';
 import { RegistroPage } from '../registro/registro.page';
 import { ModalLoginPage } from './modal-login.page';
 
@@ -20,27 +19,18 @@ describe('ModalLoginPage', () => {
   let stores: ReturnType<typeof memoryStores>;
   let http: HttpTestingController;
   let session: CurrentUserGlobalProvider;
-  let facebook: { signIn: ReturnType<typeof vi.fn> };
+  let facebook: { disponible: ReturnType<typeof vi.fn>; signIn: ReturnType<typeof vi.fn> };
   let page: ModalLoginPage;
   /** The dialog itself, as the slot screen opened it. */
   let dialog: FakeModal;
 
   beforeEach(async () => {
-    fakes = ionicFakes();
-    stores = memoryStores();
-    facebook = { signIn: vi.fn() };
-    TestBed.configureTestingModule({
+    facebook = { disponible: vi.fn(() => true), signIn: vi.fn() };
+    ({ fakes, http, stores, session } = setUpScreenTest({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: defaultAppConfig('http://app.test') },
         { provide: FacebookSignIn, useValue: facebook },
-        ...fakes.providers,
-        ...stores.providers,
       ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    session = TestBed.inject(CurrentUserGlobalProvider);
+    }));
     session.setGuestTokenUser('g-1');
     dialog = await fakes.modals.create({ component: ModalLoginPage });
     await dialog.present();
@@ -62,6 +52,7 @@ describe('ModalLoginPage', () => {
         await page.iniciarSesion();
         expect(page.error).toBe('Debe rellenar todos los campos.');
         http.expectNone(`${PUB}clientes/sesion`);
+        await settle();
         expect(fakes.loading.showing()).toBe(0);
         expect(await closedWith()).toBe('still open');
       });
@@ -78,6 +69,7 @@ describe('ModalLoginPage', () => {
       expect(session.userToken()).toBe('tok-cliente');
       expect(JSON.parse(stores.protectedStore.entries.get(SAVED_SESSION_KEY)!).token).toBe('tok-cliente');
       expect(await closedWith()).toBe(1);
+      await settle();
       expect(fakes.loading.showing()).toBe(0);
     });
 
@@ -115,6 +107,17 @@ describe('ModalLoginPage', () => {
       expect(fakes.loading.presented).toBe(0);
       http.expectNone(`${PUB}clientes/facebook`);
       expect(await closedWith()).toBe('still open');
+      expect(fakes.toasts.messages()).toEqual([]);
+    });
+
+    it('without the hosted sign-in, says that Facebook sign-in is not available and tries nothing', async () => {
+      facebook.disponible.mockReturnValue(false);
+      await page.iniciarSesionFacebook();
+      expect(fakes.toasts.messages()).toEqual(['El acceso con Facebook no está disponible.']);
+      expect(facebook.signIn).not.toHaveBeenCalled();
+      expect(fakes.loading.presented).toBe(0);
+      http.expectNone(`${PUB}clientes/facebook`);
+      expect(await closedWith()).toBe('still open');
     });
 
     it('sends the account with its ID token, stores the answer and closes with 1', async () => {
@@ -138,6 +141,7 @@ describe('ModalLoginPage', () => {
         await page.iniciarSesionFacebook();
         http.expectOne(`${PUB}clientes/facebook`).flush({ mensaje: 'no' }, { status: c.status, statusText: 'x' });
         expect(page.error).toBe(c.error);
+        await settle();
         expect(fakes.loading.showing()).toBe(0);
         expect(await closedWith()).toBe('still open');
       });
@@ -216,6 +220,7 @@ describe('ModalLoginPage', () => {
 
   it('a tap on the backdrop closes with no result', async () => {
     page.close();
+    await settle();
     expect(await closedWith()).toBeUndefined();
   });
 });

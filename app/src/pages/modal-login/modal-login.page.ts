@@ -7,21 +7,23 @@ import {
   IonIcon,
   IonInput,
   IonItem,
-  LoadingController,
   ModalController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { lockClosed, person } from 'ionicons/icons';
-import { screenComponent } from '../../app/screen-registry';
+import { APP_CONFIG } from '../../app/app-config';
+import { ScreenComponents } from '../../app/screen-names';
+import { failureStatus } from '../../app/server-api';
 import { ToastService } from '../../app/toast.service';
+import { LoadingIndicator } from '../../app/loading-indicator.service';
+import { FacebookAccount } from '../../models/facebook-account';
+import { SIGNED_IN } from '../../models/sign-in-result';
 import { SignInAnswer } from '../../models/users';
 import { FacebookSignIn } from '../../platform/facebook-sign-in';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
-import { Credentials, FacebookAccount, LoginServiceProvider } from '../../providers/login-service.provider';
-import { failureStatus } from '../../providers/server-api';
+import { Credentials, LoginServiceProvider } from '../../providers/login-service.provider';
 
-/** The closing result that tells the opener the visitor is now a signed-in client. */
-export const SIGNED_IN = 1;
+export const FACEBOOK_NO_DISPONIBLE = 'El acceso con Facebook no está disponible.';
 
 /**
  * The sign-in dialog on the way to a booking: e-mail and password, Facebook, the password
@@ -35,69 +37,71 @@ export const SIGNED_IN = 1;
   imports: [FormsModule, IonContent, IonItem, IonInput, IonIcon, IonButton],
 })
 export class ModalLoginPage {
+  private readonly screens = inject(ScreenComponents);
   private readonly session = inject(CurrentUserGlobalProvider);
   private readonly loginService = inject(LoginServiceProvider);
   private readonly facebook = inject(FacebookSignIn);
   private readonly modalCtrl = inject(ModalController);
   private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loading = inject(LoadingIndicator);
   private readonly toast = inject(ToastService);
 
+  /** A deployment without Facebook sign-in may hide its button. */
+  protected readonly botonFacebook = inject(APP_CONFIG).facebook.mostrarBoton;
   user: Credentials = { email: '', pass: '' };
   error = '';
-  private loading?: HTMLIonLoadingElement;
 
   constructor() {
     addIcons({ person, 'lock-closed': lockClosed });
   }
 
   async iniciarSesion(): Promise<void> {
-    await this.showLoading();
     this.error = '';
     if (this.user.email.trim() === '' || this.user.pass === '') {
       this.error = 'Debe rellenar todos los campos.';
-      void this.loading?.dismiss();
       return;
     }
     // Phone keyboards like to add a blank after an e-mail address; a password is taken as typed.
-    this.loginService.login$({ email: this.user.email.trim(), pass: this.user.pass }).subscribe({
+    await this.loading.cover(this.loginService.login$({ email: this.user.email.trim(), pass: this.user.pass }), {
       next: (answer) => this.loginSuccess(answer.mensaje),
       error: (failure: unknown) => this.catchError(failure),
     });
   }
 
   loginSuccess(answer: SignInAnswer): void {
-    void this.loading?.dismiss();
     this.signedIn(answer);
   }
 
   catchError(failure: unknown): void {
-    void this.loading?.dismiss();
     if (failureStatus(failure) === 401) this.error = 'El usuario o la contraseña no son correctos.';
   }
 
-  /** A refused or failed Facebook sign-in shows nothing: the visitor may simply have cancelled it. */
+  /**
+   * A refused or failed Facebook sign-in shows nothing: the visitor may simply have cancelled it.
+   * Without the hosted sign-in the button would do nothing at all, so the visitor is told.
+   */
   async iniciarSesionFacebook(): Promise<void> {
+    if (!this.facebook.disponible()) {
+      void this.toast.show(FACEBOOK_NO_DISPONIBLE);
+      return;
+    }
     let account: FacebookAccount;
     try {
       account = await this.facebook.signIn();
     } catch {
       return;
     }
-    await this.showLoading();
-    this.loginService.loginFacebook$(account).subscribe({
+    await this.loading.cover(this.loginService.loginFacebook$(account), {
       next: (answer) => this.loginFacebookSuccess(answer.mensaje),
       error: (failure: unknown) => this.catchFacebookError(failure),
     });
   }
 
   loginFacebookSuccess(answer: SignInAnswer): void {
-    void this.loading?.dismiss();
     this.signedIn(answer);
   }
 
   catchFacebookError(failure: unknown): void {
-    void this.loading?.dismiss();
     if (failureStatus(failure) === 401) this.error = 'Error durante el registro con Facebook. Inténtelo más tarde.';
   }
 
@@ -121,20 +125,17 @@ export class ModalLoginPage {
     await alert.present();
     const { data, role } = await alert.onDidDismiss<{ values?: { email?: string } }>();
     if (role !== 'confirm') return;
-    await this.showLoading();
-    this.loginService.sendPass$((data?.values?.email ?? '').trim()).subscribe({
+    await this.loading.cover(this.loginService.sendPass$((data?.values?.email ?? '').trim()), {
       next: () => this.sendPassSuccess(),
       error: () => this.catchPassError(),
     });
   }
 
   sendPassSuccess(): void {
-    void this.loading?.dismiss();
     void this.toast.show('Se ha enviado la contraseña a su email. Revise el SPAM si no lo recibe');
   }
 
   catchPassError(): void {
-    void this.loading?.dismiss();
     void this.toast.show('No se ha podido enviar el email. Inténtelo más tarde.');
   }
 
@@ -144,17 +145,17 @@ export class ModalLoginPage {
    */
   async registro(): Promise<void> {
     const modal = await this.modalCtrl.create({
-      component: await screenComponent('RegistroPage'),
+      component: await this.screens.load('RegistroPage'),
       htmlAttributes: { 'aria-label': 'Registro' },
     });
     await modal.present();
     const { data } = await modal.onDidDismiss();
-    if (data === SIGNED_IN) await this.modalCtrl.dismiss(SIGNED_IN);
+    if (data === SIGNED_IN) await this.loading.closeModal(SIGNED_IN);
   }
 
   /** A tap on the backdrop: closed with no result. */
   close(): void {
-    void this.modalCtrl.dismiss();
+    void this.loading.closeModal();
   }
 
   /** Only a tap on the backdrop itself closes; taps inside the box do not. */
@@ -164,11 +165,6 @@ export class ModalLoginPage {
 
   private signedIn(answer: SignInAnswer): void {
     this.session.storeSignInAnswer(answer);
-    void this.modalCtrl.dismiss(SIGNED_IN);
-  }
-
-  private async showLoading(): Promise<void> {
-    this.loading = await this.loadingCtrl.create();
-    await this.loading.present();
+    void this.loading.closeModal(SIGNED_IN);
   }
 }

@@ -1,13 +1,13 @@
 import { Component, inject } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { Observable, switchMap } from 'rxjs';
+import { ApiAnswer } from '../../app/server-api';
 import { InfoCardsPage } from '../../components/info-cards/info-cards-page';
 import { InfoCard, InfoCardsComponent } from '../../components/info-cards/info-cards.component';
 import { News, ServerNews } from '../../models/news';
 import { ReservasServiceProvider } from '../../providers/reservas-service.provider';
-import { ApiAnswer } from '../../providers/server-api';
 import { VisitorTokenProvider } from '../../providers/visitor-token.provider';
-import { newsCards, newsRecibidas, SIN_NEWS } from '../news/news-cards';
+import { newsCards, newsRecibidas, SIN_NEWS } from '../../components/info-cards/news-cards';
 
 /** The business's news for a guest: read with the guest token, and never marked seen. */
 @Component({

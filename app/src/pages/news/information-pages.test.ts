@@ -1,15 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG, defaultAppConfig } from '../../app/app-config';
 import { Dialler } from '../../platform/dialler';
 import { WebDialler } from '../../platform/dialler.web';
 import { SystemBrowser } from '../../platform/system-browser';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { ionicFakes, settle } from '../../testing/fake-ionic';
-import { memoryStores } from '../../testing/memory-stores';
 import { signInAnswer } from '../../testing/sign-in-answers';
+import { setUpScreenTest } from '../../testing/screen-test-bed';
 import { NewsInvitadoPage } from '../news-invitado/news-invitado.page';
 import { ProductosPage } from '../productos/productos.page';
 import { TornavelPage } from '../tornavel/tornavel.page';
@@ -27,21 +25,13 @@ let session: CurrentUserGlobalProvider;
 let opened: string[];
 
 beforeEach(() => {
-  fakes = ionicFakes();
   opened = [];
-  TestBed.configureTestingModule({
+  ({ fakes, http, session } = setUpScreenTest({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: APP_CONFIG, useValue: defaultAppConfig('http://app.test') },
       { provide: SystemBrowser, useValue: { open: async (url: string) => void opened.push(url) } },
       { provide: Dialler, useClass: WebDialler },
-      ...fakes.providers,
-      ...memoryStores().providers,
     ],
-  });
-  http = TestBed.inject(HttpTestingController);
-  session = TestBed.inject(CurrentUserGlobalProvider);
+  }));
 });
 
 afterEach(() => http.verify());
@@ -103,6 +93,42 @@ describe('the news for a guest', () => {
     http.expectOne(APP + 'pub/noticias').flush(null, { status: 0, statusText: 'x' });
     expect(page.news).toEqual([]);
     expect(fakes.loading.showing()).toBe(0);
+  });
+});
+
+describe('a failed load of the news or the catalogue', () => {
+  const screens: { name: string; type: new () => { ngOnInit(): void }; url: string }[] = [
+    { name: 'the guest news', type: NewsInvitadoPage, url: APP + 'pub/noticias' },
+    { name: 'the catalogue', type: ProductosPage, url: APP + 'pub/productos' },
+  ];
+  const failures = [
+    { status: 500, toasts: ['Ha ocurrido un error inesperado. Inténtelo más tarde.'] },
+    // A lost connection is told by the offline toast, not by this screen.
+    { status: 0, toasts: [] },
+  ];
+  for (const s of screens) {
+    for (const f of failures) {
+      it(`of ${s.name} with status ${f.status} leaves the list empty and shows ${f.toasts.length > 0 ? 'the generic error toast' : 'no toast of its own'}`, async () => {
+        session.setGuestTokenUser('tok-guest');
+        const page = make(s.type);
+        page.ngOnInit();
+        await settle();
+        http.expectOne(s.url).flush(null, { status: f.status, statusText: 'x' });
+        await settle();
+        expect(fakes.toasts.messages()).toEqual(f.toasts);
+        expect(fakes.loading.showing()).toBe(0);
+      });
+    }
+  }
+  it('of a client’s news with a server fault shows the generic error toast', async () => {
+    signInClient();
+    const page = make(NewsPage);
+    page.ngOnInit();
+    await settle();
+    http.expectOne(APP + 'clientes/41/noticia').flush({ mensaje: 'ok' });
+    http.expectOne(APP + 'noticias').flush(null, { status: 503, statusText: 'x' });
+    await settle();
+    expect(fakes.toasts.messages()).toEqual(['Ha ocurrido un error inesperado. Inténtelo más tarde.']);
   });
 });
 

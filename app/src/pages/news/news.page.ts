@@ -1,13 +1,13 @@
 import { Component, inject } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { Observable } from 'rxjs';
+import { ApiAnswer } from '../../app/server-api';
 import { InfoCardsPage } from '../../components/info-cards/info-cards-page';
 import { InfoCard, InfoCardsComponent } from '../../components/info-cards/info-cards.component';
 import { News, ServerNews } from '../../models/news';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { ReservasServiceProvider } from '../../providers/reservas-service.provider';
-import { ApiAnswer } from '../../providers/server-api';
-import { newsCards, newsRecibidas, SIN_NEWS } from './news-cards';
+import { newsCards, newsRecibidas, SIN_NEWS } from '../../components/info-cards/news-cards';
 
 /** The business's news for a signed-in client; opening it tells the server they were seen. */
 @Component({

@@ -1,23 +1,27 @@
 import { Component, inject } from '@angular/core';
-import { IonTextarea } from '@ionic/angular/standalone';
 import { Observable } from 'rxjs';
+import { ApiAnswer } from '../../app/server-api';
 import { News } from '../../models/news';
 import { AdminServiceProvider, FotoGuardada, Insertado } from '../../providers/admin-service.provider';
-import { ApiAnswer } from '../../providers/server-api';
-import { CATALOGUE_EDITOR_IMPORTS, CatalogueEditor } from '../nuevo-producto/catalogue-editor';
+import { CampoEditor, CATALOGUE_EDITOR_IMPORTS, CatalogueEditor } from '../../components/catalogue/catalogue-editor';
 
 /** A new news item or an edit of one, over the news list. */
 @Component({
   selector: 'page-nuevo-new',
-  templateUrl: './nuevo-new.page.html',
-  styleUrl: '../nuevo-producto/nuevo-producto.page.scss',
-  imports: [...CATALOGUE_EDITOR_IMPORTS, IonTextarea],
+  templateUrl: '../../components/catalogue/catalogue-editor.html',
+  styleUrl: '../../components/catalogue/catalogue-editor.scss',
+  imports: CATALOGUE_EDITOR_IMPORTS,
 })
 export class NuevoNewPage extends CatalogueEditor<News> {
   private readonly adminService = inject(AdminServiceProvider);
 
   protected readonly tituloNuevo = 'Nueva noticia';
   protected readonly tituloEditar = 'Editar noticia';
+  protected readonly encabezado = 'Datos de la new';
+  protected readonly campos: CampoEditor[] = [
+    { nombre: 'nombre', label: 'Nombre', tipo: 'texto', placeholder: 'escriba nombre' },
+    { nombre: 'descripcion', label: 'Descripcion', tipo: 'parrafo', placeholder: 'escriba la descripción' },
+  ];
 
   get noticia(): News {
     return this.record;

@@ -1,15 +1,15 @@
 import { Component, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import { ApiAnswer } from '../../app/server-api';
 import { Products } from '../../models/products';
 import { AdminServiceProvider, FotoGuardada, Insertado } from '../../providers/admin-service.provider';
-import { ApiAnswer } from '../../providers/server-api';
-import { CATALOGUE_EDITOR_IMPORTS, CatalogueEditor } from './catalogue-editor';
+import { CampoEditor, CATALOGUE_EDITOR_IMPORTS, CatalogueEditor } from '../../components/catalogue/catalogue-editor';
 
 /** A new product or an edit of one, over the products list. */
 @Component({
   selector: 'page-nuevo-producto',
-  templateUrl: './nuevo-producto.page.html',
-  styleUrl: './nuevo-producto.page.scss',
+  templateUrl: '../../components/catalogue/catalogue-editor.html',
+  styleUrl: '../../components/catalogue/catalogue-editor.scss',
   imports: CATALOGUE_EDITOR_IMPORTS,
 })
 export class NuevoProductoPage extends CatalogueEditor<Products> {
@@ -17,6 +17,12 @@ export class NuevoProductoPage extends CatalogueEditor<Products> {
 
   protected readonly tituloNuevo = 'Nuevo producto';
   protected readonly tituloEditar = 'Editar producto';
+  protected readonly encabezado = 'Datos del producto';
+  protected readonly campos: CampoEditor[] = [
+    { nombre: 'nombre', label: 'Nombre', tipo: 'texto', placeholder: 'escriba nombre' },
+    { nombre: 'descripcion', label: 'Descripcion', tipo: 'texto', placeholder: 'escriba la descripción' },
+    { nombre: 'precio', label: 'Precio', tipo: 'precio', placeholder: 'precio' },
+  ];
 
   get producto(): Products {
     return this.record;

@@ -2,20 +2,16 @@ import { Component, inject, Input, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
   IonList,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  ModalController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { checkmark, close, create } from 'ionicons/icons';
+import { checkmark, create } from 'ionicons/icons';
+import { LoadingIndicator } from '../../app/loading-indicator.service';
+import { ModalHeaderComponent } from '../../components/modal-header/modal-header.component';
 import { Workers } from '../../models/workers';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
 
@@ -30,12 +26,11 @@ export const OPERACION_FALLIDA = 'No se ha podido realizar la operación. Intén
   selector: 'page-nuevo-trabajador',
   templateUrl: './nuevo-trabajador.page.html',
   styleUrl: './nuevo-trabajador.page.scss',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonInput],
+  imports: [FormsModule, ModalHeaderComponent, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput],
 })
 export class NuevoTrabajadorPage implements OnInit {
   private readonly adminService = inject(AdminServiceProvider);
-  private readonly modalCtrl = inject(ModalController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loading = inject(LoadingIndicator);
 
   // Handed over by the list: the token for the request and, to edit, the barber.
   @Input() token = '';
@@ -44,10 +39,9 @@ export class NuevoTrabajadorPage implements OnInit {
   trabajador = new Workers('', '', '', '', true, 0, 0, 0);
   titulo = 'Nuevo trabajador';
   error = '';
-  private loading?: HTMLIonLoadingElement;
 
   constructor() {
-    addIcons({ checkmark, close, create });
+    addIcons({ checkmark, create });
   }
 
   get editando(): boolean {
@@ -76,15 +70,13 @@ export class NuevoTrabajadorPage implements OnInit {
       this.error = FALTAN_CAMPOS;
       return;
     }
-    this.loading = await this.loadingCtrl.create();
-    await this.loading.present();
     if (this.editando) {
-      this.adminService.editWorker$(this.token, t).subscribe({
+      await this.loading.cover(this.adminService.editWorker$(this.token, t), {
         next: () => this.saveSuccess(),
         error: () => this.catchError(),
       });
     } else {
-      this.adminService.saveWorker$(this.token, t).subscribe({
+      await this.loading.cover(this.adminService.saveWorker$(this.token, t), {
         next: (answer) => {
           t.id_trabajador = answer.mensaje.insertId;
           this.saveSuccess();
@@ -95,17 +87,15 @@ export class NuevoTrabajadorPage implements OnInit {
   }
 
   private saveSuccess(): void {
-    void this.loading?.dismiss();
-    void this.modalCtrl.dismiss(this.trabajador, 'confirm');
+    void this.loading.closeModal(this.trabajador, 'confirm');
   }
 
   /** Any failure, the server's "no" or none at all, leaves nothing saved: the form says so and stays. */
   catchError(): void {
-    void this.loading?.dismiss();
     this.error = OPERACION_FALLIDA;
   }
 
   cerrar(): void {
-    void this.modalCtrl.dismiss(undefined, 'cancel');
+    void this.loading.closeModal(undefined, 'cancel');
   }
 }

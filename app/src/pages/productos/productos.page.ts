@@ -1,11 +1,11 @@
 import { Component, inject } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { Observable, switchMap } from 'rxjs';
+import { ApiAnswer } from '../../app/server-api';
 import { InfoCardsPage } from '../../components/info-cards/info-cards-page';
 import { InfoCard, InfoCardsComponent } from '../../components/info-cards/info-cards.component';
 import { Products, productsFromServer, ServerProduct } from '../../models/products';
 import { ReservasServiceProvider } from '../../providers/reservas-service.provider';
-import { ApiAnswer } from '../../providers/server-api';
 import { VisitorTokenProvider } from '../../providers/visitor-token.provider';
 
 export const SIN_PRODUCTOS = 'En este momento no hay productos.';

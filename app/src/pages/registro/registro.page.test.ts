@@ -1,14 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG, defaultAppConfig } from '../../app/app-config';
 import { SystemBrowser } from '../../platform/system-browser';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
-import { NewClient } from '../../providers/login-service.provider';
+import { NewClient } from '../../models/new-client';
 import { FakeModal, ionicFakes, settle } from '../../testing/fake-ionic';
-import { memoryStores } from '../../testing/memory-stores';
 import { signInAnswer } from '../../testing/sign-in-answers';
+import { setUpScreenTest } from '../../testing/screen-test-bed';
 import { RegistroPage } from './registro.page';
 
 const URL = 'http://app.test/api/pub/clientes';
@@ -23,20 +21,13 @@ describe('RegistroPage', () => {
   let screen: FakeModal;
 
   beforeEach(async () => {
-    fakes = ionicFakes();
     opened = [];
-    TestBed.configureTestingModule({
+    ({ fakes, http, session } = setUpScreenTest({
+      config: { terminosUrl: 'https://tornavel.test/terminos' },
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: { ...defaultAppConfig('http://app.test'), terminosUrl: 'https://tornavel.test/terminos' } },
         { provide: SystemBrowser, useValue: { open: async (url: string) => void opened.push(url) } },
-        ...fakes.providers,
-        ...memoryStores().providers,
       ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    session = TestBed.inject(CurrentUserGlobalProvider);
+    }));
     screen = await fakes.modals.create({ component: RegistroPage });
     await screen.present();
     page = runInInjectionContext(TestBed.inject(EnvironmentInjector), () => new RegistroPage());

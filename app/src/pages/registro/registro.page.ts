@@ -12,19 +12,19 @@ import {
   IonList,
   IonTitle,
   IonToolbar,
-  LoadingController,
-  ModalController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/app-config';
 import { isTooShortPassword, SHORT_PASSWORD } from '../../app/password-rule';
+import { LoadingIndicator } from '../../app/loading-indicator.service';
+import { failureCode } from '../../app/server-api';
+import { NewClient } from '../../models/new-client';
+import { SIGNED_IN } from '../../models/sign-in-result';
 import { SignInAnswer } from '../../models/users';
 import { SystemBrowser } from '../../platform/system-browser';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
-import { LoginServiceProvider, NewClient } from '../../providers/login-service.provider';
-import { failureCode } from '../../providers/server-api';
-import { SIGNED_IN } from '../modal-login/modal-login.page';
+import { LoginServiceProvider } from '../../providers/login-service.provider';
 
 /** Registration on the way to a booking; closes with 1 once the new client is signed in. */
 @Component({
@@ -51,52 +51,43 @@ export class RegistroPage {
   private readonly loginService = inject(LoginServiceProvider);
   private readonly browser = inject(SystemBrowser);
   private readonly config = inject(APP_CONFIG);
-  private readonly modalCtrl = inject(ModalController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loading = inject(LoadingIndicator);
 
   user: NewClient = { email: '', pass: '', nombre: '', telefono: '' };
   checkbox = false;
   error = '';
-  private loading?: HTMLIonLoadingElement;
 
   constructor() {
     addIcons({ close });
   }
 
   async registro(): Promise<void> {
-    this.loading = await this.loadingCtrl.create();
-    await this.loading.present();
     this.error = '';
     const { email, pass, nombre, telefono } = this.user;
     if ([email.trim(), pass, nombre, telefono].includes('')) {
       this.error = 'Debe rellenar todos los campos.';
-      void this.loading.dismiss();
       return;
     }
     if (isTooShortPassword(pass)) {
       this.error = SHORT_PASSWORD;
-      void this.loading.dismiss();
       return;
     }
     if (!this.checkbox) {
       this.error = 'Debe aceptar los términos y condiciones legales.';
-      void this.loading.dismiss();
       return;
     }
-    this.loginService.saveUser$({ email: email.trim(), pass, nombre, telefono }).subscribe({
+    await this.loading.cover(this.loginService.saveUser$({ email: email.trim(), pass, nombre, telefono }), {
       next: (answer) => this.registerSuccess(answer.mensaje),
       error: (failure: unknown) => this.catchError(failure),
     });
   }
 
   registerSuccess(answer: SignInAnswer): void {
-    void this.loading?.dismiss();
     this.session.storeSignInAnswer(answer);
-    void this.modalCtrl.dismiss(SIGNED_IN);
+    void this.loading.closeModal(SIGNED_IN);
   }
 
   catchError(failure: unknown): void {
-    void this.loading?.dismiss();
     const code = failureCode(failure);
     if (code === 'existe') this.error = 'El usuario ya existe.';
     else if (code === 'no') this.error = 'No se ha podido realizar el registro. Inténtelo más tarde.';
@@ -113,6 +104,6 @@ export class RegistroPage {
   }
 
   cerrar(): void {
-    void this.modalCtrl.dismiss();
+    void this.loading.closeModal();
   }
 }

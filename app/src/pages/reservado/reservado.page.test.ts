@@ -1,9 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG, defaultAppConfig } from '../../app/app-config';
 import { FakeModal, ionicFakes, settle } from '../../testing/fake-ionic';
+import { setUpScreenTest } from '../../testing/screen-test-bed';
 import { ERROR_RESERVADO, ReservadoPage } from './reservado.page';
 
 const ADMIN = 'http://app.test/api/admin/';
@@ -16,16 +15,7 @@ describe('ReservadoPage', () => {
   let modal: FakeModal;
 
   beforeEach(async () => {
-    fakes = ionicFakes();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: defaultAppConfig('http://app.test') },
-        ...fakes.providers,
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
+    ({ fakes, http } = setUpScreenTest());
     modal = await fakes.modals.create({});
     await modal.present();
     page = runInInjectionContext(TestBed.inject(EnvironmentInjector), () => new ReservadoPage());

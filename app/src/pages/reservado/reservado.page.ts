@@ -2,29 +2,26 @@ import { Component, inject, Input, OnInit } from '@angular/core';
 import {
   AlertController,
   IonButton,
-  IonButtons,
   IonCard,
   IonCardHeader,
   IonCardTitle,
   IonCol,
   IonContent,
   IonGrid,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonRow,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  ModalController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { bookmark, call, close, mail, person } from 'ionicons/icons';
+import { bookmark } from 'ionicons/icons';
 import { ToastService } from '../../app/toast.service';
+import { LoadingIndicator } from '../../app/loading-indicator.service';
+import { ClientCardComponent } from '../../components/detail-sheet/client-card.component';
+import { ModalHeaderComponent } from '../../components/modal-header/modal-header.component';
+import { ResultadoReservado } from '../../models/resultado-reservado';
 import { AdminServiceProvider, DetalleReserva } from '../../providers/admin-service.provider';
-import { ResultadoReservado } from './resultado-reservado';
 
 export const ERROR_RESERVADO = 'No se ha podido eliminar la cita. Inténtelo más tarde.';
 
@@ -34,14 +31,12 @@ const SIN_DETALLE: DetalleReserva = { nombre: '', telefono: '', email: '', servi
 @Component({
   selector: 'page-reservado',
   templateUrl: './reservado.page.html',
-  styleUrl: './reservado.page.scss',
+  styleUrls: ['../../components/detail-sheet/detail-sheet.scss', './reservado.page.scss'],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    ModalHeaderComponent,
+    ClientCardComponent,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -56,9 +51,8 @@ const SIN_DETALLE: DetalleReserva = { nombre: '', telefono: '', email: '', servi
 })
 export class ReservadoPage implements OnInit {
   private readonly adminService = inject(AdminServiceProvider);
-  private readonly modalCtrl = inject(ModalController);
   private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loading = inject(LoadingIndicator);
   private readonly toast = inject(ToastService);
 
   // Handed over by the agenda.
@@ -73,10 +67,9 @@ export class ReservadoPage implements OnInit {
    * tells the agenda nothing rather than a state it would show as true.
    */
   confirmado?: number;
-  private loading?: HTMLIonLoadingElement;
 
   constructor() {
-    addIcons({ close, person, call, mail, bookmark });
+    addIcons({ bookmark });
   }
 
   ngOnInit(): void {
@@ -84,15 +77,13 @@ export class ReservadoPage implements OnInit {
   }
 
   async cargar(): Promise<void> {
-    await this.showLoading();
-    this.adminService.getReserva$(this.token, this.id_reserva).subscribe({
+    await this.loading.cover(this.adminService.getReserva$(this.token, this.id_reserva), {
       next: (answer) => this.getReservaSuccess(answer.mensaje),
       error: () => this.catchError(),
     });
   }
 
   getReservaSuccess(mensaje: DetalleReserva[]): void {
-    void this.loading?.dismiss();
     const detalle = mensaje[0];
     if (!detalle) {
       // Gone meanwhile: the fields stay blank and its state unknown.
@@ -106,13 +97,12 @@ export class ReservadoPage implements OnInit {
 
   cerrar(): void {
     const resultado: ResultadoReservado = this.confirmado === undefined ? undefined : { confirmado: this.confirmado };
-    void this.modalCtrl.dismiss(resultado, 'cancel');
+    void this.loading.closeModal(resultado, 'cancel');
   }
 
   async cancelar(): Promise<void> {
     if (!(await this.preguntar('Cancelar cita', '¿Desea cancelar esta cita?'))) return;
-    await this.showLoading();
-    this.adminService.deleteReserva$(this.token, this.id_reserva).subscribe({
+    await this.loading.cover(this.adminService.deleteReserva$(this.token, this.id_reserva), {
       next: () => void this.deleteReservaSuccess(),
       error: () => this.catchError(),
     });
@@ -121,15 +111,13 @@ export class ReservadoPage implements OnInit {
   async deleteReservaSuccess(): Promise<void> {
     // The indicator goes before the screen: Ionic shows the agenda to assistive technology again
     // only once no overlay is left, and two overlays leaving together would each leave it hidden.
-    await this.loading?.dismiss();
     const resultado: ResultadoReservado = 0;
-    await this.modalCtrl.dismiss(resultado, 'confirm');
+    await this.loading.closeModal(resultado, 'confirm');
   }
 
   async confirmar(): Promise<void> {
     if (!(await this.preguntar('Finalizar trabajo', '¿Ha finalizado con este cliente?'))) return;
-    await this.showLoading();
-    this.adminService.confirmarReserva$(this.token, this.id_reserva).subscribe({
+    await this.loading.cover(this.adminService.confirmarReserva$(this.token, this.id_reserva), {
       next: (answer) => void this.confirmarReservaSuccess(answer.mensaje),
       error: () => this.catchError(),
     });
@@ -137,15 +125,13 @@ export class ReservadoPage implements OnInit {
 
   /** Any answer but "si" leaves the booking unfinished; the screen closes either way. */
   async confirmarReservaSuccess(mensaje: unknown): Promise<void> {
-    await this.loading?.dismiss();
     if (mensaje === 'si') this.confirmado = 1;
     const resultado: ResultadoReservado = { confirmado: this.confirmado ?? 0 };
-    await this.modalCtrl.dismiss(resultado, 'confirm');
+    await this.loading.closeModal(resultado, 'confirm');
   }
 
   /** Loading, finishing and cancelling share it; the screen stays as it was. */
   catchError(): void {
-    void this.loading?.dismiss();
     void this.toast.show(ERROR_RESERVADO);
   }
 
@@ -162,10 +148,5 @@ export class ReservadoPage implements OnInit {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     return role === 'confirm';
-  }
-
-  private async showLoading(): Promise<void> {
-    this.loading = await this.loadingCtrl.create();
-    await this.loading.present();
   }
 }

@@ -1,14 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG, AppConfig, defaultAppConfig } from '../../app/app-config';
 import { Horarios } from '../../models/horarios';
 import { Sillones } from '../../models/sillones';
-import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { FakeModal, ionicFakes, settle } from '../../testing/fake-ionic';
-import { memoryStores } from '../../testing/memory-stores';
-import { serverUser, signInAnswer } from '../../testing/sign-in-answers';
+import { serverUser } from '../../testing/sign-in-answers';
+import { setUpScreenTest } from '../../testing/screen-test-bed';
 import { EMAIL_EXISTE, ERROR_RESERVA, FALTAN_CAMPOS, ReservarPage } from './reservar.page';
 
 const ADMIN = 'http://app.test/api/admin/';
@@ -47,19 +45,13 @@ describe('ReservarPage', () => {
   let config: AppConfig;
 
   beforeEach(async () => {
-    fakes = ionicFakes();
     config = defaultAppConfig('http://app.test');
-    TestBed.configureTestingModule({
+    ({ fakes, http } = setUpScreenTest({
+      signedIn: { user: { tipo: 'admin' }, token: 'tok-admin' },
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
         { provide: APP_CONFIG, useValue: config },
-        ...fakes.providers,
-        ...memoryStores().providers,
       ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    TestBed.inject(CurrentUserGlobalProvider).storeSignInAnswer(signInAnswer({ tipo: 'admin' }, 'tok-admin'));
+    }));
     // The screen is itself the modal on top, which it dismisses.
     modal = await fakes.modals.create({});
     await modal.present();

@@ -23,25 +23,24 @@ import {
   IonTextarea,
   IonTitle,
   IonToolbar,
-  LoadingController,
-  ModalController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { checkmark, close, time } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/app-config';
+import { failureCode } from '../../app/server-api';
 import { ToastService } from '../../app/toast.service';
+import { LoadingIndicator } from '../../app/loading-indicator.service';
+import { buscarClientes } from '../../models/buscar-clientes';
 import { Horarios } from '../../models/horarios';
+import { NewClient } from '../../models/new-client';
 import { ReservaAdmin } from '../../models/reserva-admin';
+import { ReservaAgendada, ReservaHecha } from '../../models/reserva-agendada';
 import { Services } from '../../models/services';
 import { Sillones } from '../../models/sillones';
 import { Users } from '../../models/users';
 import { ConvertirFranjaPipe } from '../../pipes/convertir-franja.pipe';
-import { AdminServiceProvider, CLIENTE_ANONIMO, ClienteCreado, ReservaHecha } from '../../providers/admin-service.provider';
+import { AdminServiceProvider, CLIENTE_ANONIMO, ClienteCreado } from '../../providers/admin-service.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
-import { NewClient } from '../../providers/login-service.provider';
-import { failureCode } from '../../providers/server-api';
-import { buscarClientes } from '../clientes/buscar-clientes';
-import { ReservaAgendada } from './reserva-agendada';
 
 export type Opcion = 'anonimo' | 'cliente' | 'nuevo';
 
@@ -93,8 +92,7 @@ function mismoCliente(a: NewClient, b: NewClient): boolean {
 export class ReservarPage implements OnInit {
   private readonly session = inject(CurrentUserGlobalProvider);
   private readonly adminService = inject(AdminServiceProvider);
-  private readonly modalCtrl = inject(ModalController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loading = inject(LoadingIndicator);
   private readonly toast = inject(ToastService);
   private readonly passInicial = inject(APP_CONFIG).passInicialClientes;
 
@@ -120,7 +118,6 @@ export class ReservarPage implements OnInit {
    * same details books for that client rather than creating it once more.
    */
   private creado?: { cliente: NewClient; id_cliente: number };
-  private loading?: HTMLIonLoadingElement;
 
   constructor() {
     addIcons({ checkmark, close, time });
@@ -138,22 +135,20 @@ export class ReservarPage implements OnInit {
   }
 
   async cargarClientes(): Promise<void> {
-    await this.showLoading();
-    this.adminService.getClients$(this.session.userToken()).subscribe({
+    await this.loading.cover(this.adminService.getClients$(this.session.userToken()), {
       next: (answer) => this.getClientsSuccess(answer.mensaje),
       error: () => this.catchError(),
     });
   }
 
   getClientsSuccess(clientes: Users[]): void {
-    void this.loading?.dismiss();
     this.datos = clientes;
     this.clientes = [...clientes];
   }
 
   /** Without clients the other two kinds of booking still work. */
   catchError(): void {
-    void this.loading?.dismiss();
+    // The indicator goes with the request's end; nothing else changes.
   }
 
   cargarServicios(): void {
@@ -181,7 +176,7 @@ export class ReservarPage implements OnInit {
   }
 
   cerrar(): void {
-    void this.modalCtrl.dismiss(undefined, 'cancel');
+    void this.loading.closeModal(undefined, 'cancel');
   }
 
   async guardar(): Promise<void> {
@@ -234,15 +229,13 @@ export class ReservarPage implements OnInit {
     }
     reserva.id_cliente = '0';
     this.reserva = reserva;
-    await this.showLoading();
-    this.adminService.saveUser$(this.session.userToken(), cliente).subscribe({
+    await this.loading.cover(this.adminService.saveUser$(this.session.userToken(), cliente), {
       next: (answer) => void this.saveUserSuccess(answer.mensaje, cliente, reserva),
       error: (failure: unknown) => this.catchUserError(failure),
     });
   }
 
   async saveUserSuccess(mensaje: ClienteCreado, cliente: NewClient, reserva: ReservaAdmin): Promise<void> {
-    void this.loading?.dismiss();
     const id_cliente = mensaje.user?.[0]?.id_cliente;
     if (id_cliente === undefined) {
       void this.toast.show(ERROR_RESERVA);
@@ -254,14 +247,12 @@ export class ReservarPage implements OnInit {
   }
 
   catchUserError(failure: unknown): void {
-    void this.loading?.dismiss();
     void this.toast.show(failureCode(failure) === 'existe' ? EMAIL_EXISTE : ERROR_RESERVA);
   }
 
   private async enviarReserva(reserva: ReservaAdmin): Promise<void> {
     this.reserva = reserva;
-    await this.showLoading();
-    this.adminService.saveNuevoReserva$(this.session.userToken(), reserva).subscribe({
+    await this.loading.cover(this.adminService.saveNuevoReserva$(this.session.userToken(), reserva), {
       next: (answer) => void this.saveReservaSuccess(answer.mensaje, reserva),
       error: () => this.catchReservaError(),
     });
@@ -270,19 +261,12 @@ export class ReservarPage implements OnInit {
   async saveReservaSuccess(mensaje: ReservaHecha, reserva: ReservaAdmin): Promise<void> {
     // The indicator goes first: Ionic shows the screen below again only once no overlay is left,
     // and two overlays leaving together would each leave it hidden from assistive technology.
-    await this.loading?.dismiss();
     const resultado: ReservaAgendada = { ...mensaje, comentario: reserva.comentario };
-    await this.modalCtrl.dismiss(resultado, 'confirm');
+    await this.loading.closeModal(resultado, 'confirm');
   }
 
   /** The screen stays open with everything entered, for another try. */
   catchReservaError(): void {
-    void this.loading?.dismiss();
     void this.toast.show(ERROR_RESERVA);
-  }
-
-  private async showLoading(): Promise<void> {
-    this.loading = await this.loadingCtrl.create();
-    await this.loading.present();
   }
 }

@@ -17,11 +17,11 @@ import {
 import { addIcons } from 'ionicons';
 import { call, location, logoFacebook, logoInstagram } from 'ionicons/icons';
 import { APP_CONFIG, BranchDetails } from '../../app/app-config';
-import { screenUrl } from '../../app/screen-registry';
+import { screenUrl } from '../../app/screen-names';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { Dialler } from '../../platform/dialler';
 import { SystemBrowser } from '../../platform/system-browser';
-import { sucursal } from './sucursal';
+import { sucursal } from '../../app/sucursal';
 
 /** The chosen branch: its shop, address, phone, opening hours and the business's social pages. */
 @Component({
@@ -73,6 +73,11 @@ export class TornavelPage implements OnInit {
     this.telefono = detalles.telefono;
     this.horarioSemana = detalles.horarioSemana;
     this.horarioSabado = detalles.horarioSabado;
+  }
+
+  /** The ranges of a day's opening hours, as the configuration separates them. */
+  protected tramos(horario: string): string[] {
+    return horario.split(' | ');
   }
 
   mapa(): void {

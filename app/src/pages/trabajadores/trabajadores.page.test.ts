@@ -1,14 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG, defaultAppConfig } from '../../app/app-config';
 import { Workers } from '../../models/workers';
 import { OrderByPipe } from '../../pipes/order-by.pipe';
-import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { ionicFakes, settle } from '../../testing/fake-ionic';
-import { memoryStores } from '../../testing/memory-stores';
-import { signInAnswer } from '../../testing/sign-in-answers';
+import { setUpScreenTest } from '../../testing/screen-test-bed';
 import { FALTAN_CAMPOS, NuevoTrabajadorPage, OPERACION_FALLIDA } from '../nuevo-trabajador/nuevo-trabajador.page';
 import { TrabajadoresPage } from './trabajadores.page';
 
@@ -24,18 +20,7 @@ describe('the barbers', () => {
   let http: HttpTestingController;
 
   beforeEach(() => {
-    fakes = ionicFakes();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: defaultAppConfig('http://app.test') },
-        ...fakes.providers,
-        ...memoryStores().providers,
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    TestBed.inject(CurrentUserGlobalProvider).storeSignInAnswer(signInAnswer({ tipo: 'admin' }, 'tok-admin'));
+    ({ fakes, http } = setUpScreenTest({ signedIn: { user: { tipo: 'admin' }, token: 'tok-admin' } }));
   });
 
   afterEach(() => http.verify());

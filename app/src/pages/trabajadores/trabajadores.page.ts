@@ -18,18 +18,18 @@ import {
   IonMenuButton,
   IonTitle,
   IonToolbar,
-  LoadingController,
   ModalController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { create, eyeOff, personAdd } from 'ionicons/icons';
+import { defer } from 'rxjs';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
-import { screenComponent } from '../../app/screen-registry';
-import { Workers } from '../../models/workers';
+import { ScreenComponents } from '../../app/screen-names';
+import { LoadingIndicator } from '../../app/loading-indicator.service';
+import { esActivo, Workers } from '../../models/workers';
 import { OrderByPipe } from '../../pipes/order-by.pipe';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
-import { esActivo } from '../horarios/plan-del-dia';
 
 /** What closes a row's sliding buttons; Ionic's row, or a stand-in in tests. */
 interface Deslizable {
@@ -63,14 +63,14 @@ interface Deslizable {
   ],
 })
 export class TrabajadoresPage implements OnInit {
+  private readonly screens = inject(ScreenComponents);
   private readonly session = inject(CurrentUserGlobalProvider);
   private readonly adminService = inject(AdminServiceProvider);
   private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loading = inject(LoadingIndicator);
   private readonly modalCtrl = inject(ModalController);
 
   trabajadores: Workers[] = [];
-  private loading?: HTMLIonLoadingElement;
 
   protected readonly menuId = ADMIN_MENU_ID;
   protected readonly esActivo = esActivo;
@@ -88,10 +88,10 @@ export class TrabajadoresPage implements OnInit {
   }
 
   async cargar(): Promise<void> {
-    await this.showLoading();
-    this.adminService.getWorkers$(this.session.userToken()).subscribe({
+    await this.loading.cover(this.adminService.getWorkers$(this.session.userToken()), {
       next: (answer) => this.getWorkersSuccess(answer.mensaje),
-      error: () => void this.loading?.dismiss(),
+      // Quiet: the list stays as it was.
+      error: () => undefined,
     });
   }
 
@@ -100,14 +100,13 @@ export class TrabajadoresPage implements OnInit {
    * compares like with like (the server's 1 and a changed row's false would not).
    */
   getWorkersSuccess(trabajadores: Workers[]): void {
-    void this.loading?.dismiss();
     for (const t of trabajadores) t.activo = esActivo(t.activo);
     this.trabajadores.push(...trabajadores);
   }
 
   async nuevoTrabajador(): Promise<void> {
     const modal = await this.modalCtrl.create({
-      component: await screenComponent('NuevoTrabajadorPage'),
+      component: await this.screens.load('NuevoTrabajadorPage'),
       componentProps: { token: this.session.userToken() },
     });
     await modal.present();
@@ -118,7 +117,7 @@ export class TrabajadoresPage implements OnInit {
   /** The editor works on a copy: the row takes the saved values only. */
   async editarTrabajador(trabajador: Workers, sliding?: Deslizable): Promise<void> {
     const modal = await this.modalCtrl.create({
-      component: await screenComponent('NuevoTrabajadorPage'),
+      component: await this.screens.load('NuevoTrabajadorPage'),
       componentProps: { token: this.session.userToken(), user: trabajador },
     });
     await modal.present();
@@ -154,23 +153,19 @@ export class TrabajadoresPage implements OnInit {
       void sliding?.close();
       return;
     }
-    await this.showLoading();
     const antes = trabajador.activo;
-    trabajador.activo = activo;
-    this.adminService.editWorker$(this.session.userToken(), trabajador).subscribe({
+    // The row moves as the change is sent, under the indicator.
+    const cambio$ = defer(() => {
+      trabajador.activo = activo;
+      return this.adminService.editWorker$(this.session.userToken(), trabajador);
+    });
+    await this.loading.cover(cambio$, {
       next: () => {
-        void this.loading?.dismiss();
         void sliding?.close();
       },
       error: () => {
-        void this.loading?.dismiss();
         trabajador.activo = antes;
       },
     });
-  }
-
-  private async showLoading(): Promise<void> {
-    this.loading = await this.loadingCtrl.create();
-    await this.loading.present();
   }
 }

@@ -2,6 +2,8 @@ import type { Migration } from 'kysely';
 import * as dataModel from './2026-12-23-0001-data-model.js';
 import { reservationSpans, type SpanSettings } from './2026-12-25-0001-reservation-spans.js';
 import * as noticeWriters from './2026-12-25-0002-notice-writers.js';
+import * as dayIndexes from './2026-12-25-0003-day-indexes.js';
+import * as outbox from './2026-12-25-0004-outbox.js';
 
 /** What migrations need of the settings in force, for the rows they fill. */
 export type MigrationSettings = SpanSettings;
@@ -11,6 +13,8 @@ const byName: Record<string, (settings: MigrationSettings) => Migration> = {
   '2026-12-23-0001-data-model': () => dataModel,
   '2026-12-25-0001-reservation-spans': reservationSpans,
   '2026-12-25-0002-notice-writers': () => noticeWriters,
+  '2026-12-25-0003-day-indexes': () => dayIndexes,
+  '2026-12-25-0004-outbox': () => outbox,
 };
 
 export const migrationNames = Object.keys(byName).sort();

@@ -13,17 +13,17 @@ import {
   IonMenuButton,
   IonTitle,
   IonToolbar,
-  LoadingController,
   ModalController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { addCircle, create, trash } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
-import { ScreenName, screenComponent } from '../../app/screen-registry';
+import { ScreenComponents, ScreenName } from '../../app/screen-names';
+import { LoadingIndicator } from '../../app/loading-indicator.service';
+import { ApiAnswer, ServerApi } from '../../app/server-api';
 import { AsSent } from '../../models/as-sent';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
-import { ApiAnswer, ServerApi } from '../../providers/server-api';
 
 /** What the admin's product and news lists show: a header with "Nuevo" and a card per record. */
 export const CATALOGUE_LIST_IMPORTS = [
@@ -61,15 +61,15 @@ export interface CatalogueRecord {
  */
 @Directive()
 export abstract class CatalogueList<T extends CatalogueRecord> implements OnInit {
+  private readonly screens = inject(ScreenComponents);
   private readonly session = inject(CurrentUserGlobalProvider);
   private readonly api = inject(ServerApi);
   private readonly modalCtrl = inject(ModalController);
   private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loading = inject(LoadingIndicator);
 
   records: T[] = [];
   protected readonly menuId = ADMIN_MENU_ID;
-  private loading?: HTMLIonLoadingElement;
 
   /** The modal screen that creates and edits one record. */
   protected abstract readonly editor: ScreenName;
@@ -90,15 +90,13 @@ export abstract class CatalogueList<T extends CatalogueRecord> implements OnInit
   }
 
   async cargar(): Promise<void> {
-    await this.showLoading();
-    this.getRecords$(this.session.userToken()).subscribe({
+    await this.loading.cover(this.getRecords$(this.session.userToken()), {
       next: (answer) => this.getRecordsSuccess(answer.mensaje),
       error: () => this.catchError(),
     });
   }
 
   getRecordsSuccess(records: T[]): void {
-    void this.loading?.dismiss();
     this.records = records;
   }
 
@@ -130,8 +128,7 @@ export abstract class CatalogueList<T extends CatalogueRecord> implements OnInit
     await alert.present();
     const { role } = await alert.onDidDismiss();
     if (role !== 'confirm') return;
-    await this.showLoading();
-    this.deleteRecord$(this.session.userToken(), record).subscribe({
+    await this.loading.cover(this.deleteRecord$(this.session.userToken(), record), {
       next: () => this.deleteRecordSuccess(record),
       error: () => this.catchError(),
     });
@@ -139,13 +136,12 @@ export abstract class CatalogueList<T extends CatalogueRecord> implements OnInit
 
   /** The card goes by its record, wherever it is in the list by now. */
   deleteRecordSuccess(record: T): void {
-    void this.loading?.dismiss();
     this.records = this.records.filter((r) => r !== record);
   }
 
   /** Quiet: the list stays as it was. */
   catchError(): void {
-    void this.loading?.dismiss();
+    // The indicator goes with the request's end; nothing else changes.
   }
 
   /** The price under a card; a catalogue without prices leaves that place empty. */
@@ -160,16 +156,11 @@ export abstract class CatalogueList<T extends CatalogueRecord> implements OnInit
   private async abrirEditor(user: T | undefined): Promise<T | undefined> {
     const token = this.session.userToken();
     const modal = await this.modalCtrl.create({
-      component: await screenComponent(this.editor),
+      component: await this.screens.load(this.editor),
       componentProps: user ? { token, user } : { token },
     });
     await modal.present();
     const { data, role } = await modal.onDidDismiss<T>();
     return role === 'confirm' ? data : undefined;
-  }
-
-  private async showLoading(): Promise<void> {
-    this.loading = await this.loadingCtrl.create();
-    await this.loading.present();
   }
 }

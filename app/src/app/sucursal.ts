@@ -1,5 +1,5 @@
-import { AppConfig, BranchDetails } from '../../app/app-config';
-import { VELMORA } from '../../models/empresa';
+import { VELMORA } from '../models/empresa';
+import { AppConfig, BranchDetails } from './app-config';
 
 /** The chosen branch's details: branch 1 is Velmora, any other number Sorvega. */
 export function sucursal(config: AppConfig, id_empresa: unknown): BranchDetails {

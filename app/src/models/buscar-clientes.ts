@@ -1,4 +1,4 @@
-import { Users } from '../../models/users';
+import { Users } from './users';
 
 /**
  * The clients whose name holds the text, letter case aside. A text of blanks alone searches for

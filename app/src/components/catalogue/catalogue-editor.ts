@@ -2,57 +2,60 @@ import { Directive, inject, Input, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
-  IonButtons,
   IonCard,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
   IonLabel,
   IonList,
   IonListHeader,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  ModalController,
+  IonTextarea,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { camera, checkmark, close, create } from 'ionicons/icons';
+import { camera, checkmark, create } from 'ionicons/icons';
 import { Observable } from 'rxjs';
+import { LoadingIndicator } from '../../app/loading-indicator.service';
+import { ApiAnswer } from '../../app/server-api';
 import { DeviceCamera } from '../../platform/device-camera';
 import { FotoGuardada, Insertado } from '../../providers/admin-service.provider';
-import { ApiAnswer } from '../../providers/server-api';
+import { ModalHeaderComponent } from '../modal-header/modal-header.component';
 import { choosePicture, ERROR_GUARDAR, FALTAN_CAMPOS, vacio } from './picture-choice';
 
 /** What the product and news editors show: the form's fields, the picture and the save button. */
 export const CATALOGUE_EDITOR_IMPORTS = [
   FormsModule,
-  IonHeader,
-  IonToolbar,
-  IonButtons,
+  ModalHeaderComponent,
   IonButton,
   IonIcon,
-  IonTitle,
   IonContent,
   IonList,
   IonListHeader,
   IonLabel,
   IonItem,
   IonInput,
+  IonTextarea,
   IonCard,
 ];
+
+/** One field of the form: the record's field it edits, as a line, a price or a paragraph. */
+export interface CampoEditor {
+  nombre: string;
+  label: string;
+  tipo: 'texto' | 'precio' | 'parrafo';
+  placeholder: string;
+}
 
 /**
  * A new catalogue record or an edit of one, over the list. It works on a copy of the record: the
  * list takes the saved values when it closes with them, and "cerrar" leaves the list as it was.
- * Each catalogue names its record, its required fields, its requests and its titles.
+ * Each catalogue names its record, its fields and the required ones, its requests and its titles;
+ * both show the template beside this file.
  */
 @Directive()
 export abstract class CatalogueEditor<T extends { foto: string }> implements OnInit {
   private readonly camera = inject(DeviceCamera);
-  private readonly modalCtrl = inject(ModalController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loading = inject(LoadingIndicator);
 
   // Handed over by the list.
   @Input() token = '';
@@ -61,10 +64,12 @@ export abstract class CatalogueEditor<T extends { foto: string }> implements OnI
   protected record: T = this.emptyRecord();
   image = '';
   error = '';
-  private loading?: HTMLIonLoadingElement;
 
   protected abstract readonly tituloNuevo: string;
   protected abstract readonly tituloEditar: string;
+  /** The heading over the form's fields. */
+  protected abstract readonly encabezado: string;
+  protected abstract readonly campos: CampoEditor[];
   protected abstract emptyRecord(): T;
   protected abstract copyOf(record: T): T;
   /** The fields that the form refuses to save empty. */
@@ -75,7 +80,7 @@ export abstract class CatalogueEditor<T extends { foto: string }> implements OnI
   protected abstract numbered(record: T, insertId: number): void;
 
   constructor() {
-    addIcons({ camera, checkmark, close, create });
+    addIcons({ camera, checkmark, create });
   }
 
   get editando(): boolean {
@@ -90,8 +95,16 @@ export abstract class CatalogueEditor<T extends { foto: string }> implements OnI
     if (this.user) this.record = this.copyOf(this.user);
   }
 
+  protected valor(campo: CampoEditor): unknown {
+    return (this.record as unknown as Record<string, unknown>)[campo.nombre];
+  }
+
+  protected poner(campo: CampoEditor, valor: unknown): void {
+    (this.record as unknown as Record<string, unknown>)[campo.nombre] = valor;
+  }
+
   cerrar(): void {
-    void this.modalCtrl.dismiss(undefined, 'cancel');
+    void this.loading.closeModal(undefined, 'cancel');
   }
 
   async takePicture(): Promise<void> {
@@ -107,15 +120,13 @@ export abstract class CatalogueEditor<T extends { foto: string }> implements OnI
       return;
     }
     if (this.image !== '') r.foto = this.image;
-    this.loading = await this.loadingCtrl.create();
-    await this.loading.present();
     if (this.editando) {
-      this.editRecord$(this.token, r).subscribe({
+      await this.loading.cover(this.editRecord$(this.token, r), {
         next: (answer) => this.editRecordSuccess(answer.mensaje),
         error: () => this.catchError(),
       });
     } else {
-      this.saveRecord$(this.token, r).subscribe({
+      await this.loading.cover(this.saveRecord$(this.token, r), {
         next: (answer) => this.saveRecordSuccess(answer.mensaje),
         error: () => this.catchError(),
       });
@@ -123,13 +134,11 @@ export abstract class CatalogueEditor<T extends { foto: string }> implements OnI
   }
 
   saveRecordSuccess(mensaje: Insertado & FotoGuardada): void {
-    void this.loading?.dismiss();
     this.numbered(this.record, mensaje.insertId);
     this.cerrarCon(mensaje.foto);
   }
 
   editRecordSuccess(mensaje: FotoGuardada): void {
-    void this.loading?.dismiss();
     this.cerrarCon(mensaje.foto);
   }
 
@@ -138,7 +147,6 @@ export abstract class CatalogueEditor<T extends { foto: string }> implements OnI
    * form open with what was typed.
    */
   catchError(): void {
-    void this.loading?.dismiss();
     this.error = ERROR_GUARDAR;
   }
 
@@ -146,6 +154,6 @@ export abstract class CatalogueEditor<T extends { foto: string }> implements OnI
   private cerrarCon(foto: string): void {
     this.record.foto = foto;
     this.image = '';
-    void this.modalCtrl.dismiss(this.record, 'confirm');
+    void this.loading.closeModal(this.record, 'confirm');
   }
 }

@@ -1,5 +1,5 @@
-import { InfoCard } from '../../components/info-cards/info-cards.component';
 import { News, newsFromServer, ServerNews } from '../../models/news';
+import { InfoCard } from './info-cards.component';
 
 export const SIN_NEWS = 'En este momento no hay news.';
 

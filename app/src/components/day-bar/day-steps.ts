@@ -1,0 +1,61 @@
+import { Directive, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/standalone';
+import { otroDia, PRIMER_DIA_AGENDA } from '../date-picker/admin-days';
+import { DatePickerModalComponent } from '../date-picker/date-picker-modal.component';
+
+/**
+ * The staff's day picker: from the business's first agenda on, no Sundays, weeks from Monday,
+ * open on `value`. Resolves with the day chosen with "ACEPTAR", or with nothing when closed.
+ */
+export async function elegirDiaStaff(modalCtrl: ModalController, title: string, value: Date): Promise<Date | undefined> {
+  const modal = await modalCtrl.create({
+    component: DatePickerModalComponent,
+    componentProps: {
+      title,
+      from: PRIMER_DIA_AGENDA,
+      to: null,
+      disableWeekdays: [0],
+      weekStart: 1,
+      weekdays: ['Dom', 'Lun', 'Mar', 'Mier', 'Jue', 'Vie', 'Sab'],
+      confirmLabel: 'ACEPTAR',
+      value,
+    },
+  });
+  await modal.present();
+  const { data, role } = await modal.onDidDismiss<Date>();
+  return role === 'confirm' && data instanceof Date ? data : undefined;
+}
+
+/**
+ * The day a staff screen shows, as its day bar moves it: "Anterior" and "Siguiente" one calendar
+ * day, keeping the time of day, and the picker to any day; each step loads the day shown.
+ */
+@Directive()
+export abstract class DaySteps {
+  protected readonly modalCtrl = inject(ModalController);
+
+  abstract date: Date;
+  /** Loads the day shown, starting with whether its year has an agenda. */
+  abstract existsCalendar(): Promise<void>;
+  /** The picker's title. */
+  protected abstract readonly tituloDia: string;
+  /** The day the picker opens on. */
+  protected abstract diaDelSelector(): Date;
+
+  anterior(): void {
+    this.date = otroDia(this.date, -1);
+    void this.existsCalendar();
+  }
+
+  siguiente(): void {
+    this.date = otroDia(this.date, 1);
+    void this.existsCalendar();
+  }
+
+  async calendario(): Promise<void> {
+    const dia = await elegirDiaStaff(this.modalCtrl, this.tituloDia, this.diaDelSelector());
+    if (!dia) return;
+    this.date = dia;
+    void this.existsCalendar();
+  }
+}
