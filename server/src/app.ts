@@ -26,6 +26,7 @@ import { trustProxyOption } from './http/trust-proxy.js';
 import { pictureRoutes } from './images/serve.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { startOutbox, type Outbox } from './mail/outbox-worker.js';
+import { outboxCounts } from './repositories/messages.js';
 import { adminRoutes } from './routes/admin.js';
 import { appRoutes } from './routes/app.js';
 import { passwordResetPage } from './routes/password-reset.js';
@@ -65,7 +66,11 @@ export interface AppDeps {
 export const tornavelApp: FastifyPluginAsync<Omit<AppDeps, 'log' | 'reads' | 'liveTokens' | 'metrics' | 'outbox'>> = async (app, options) => {
   const deps: AppDeps = {
     ...options,
-    metrics: createMetrics({ openStreams: () => options.noticeChanges.listenerCount(), pool: poolOf(options.db) }),
+    metrics: createMetrics({
+      openStreams: () => options.noticeChanges.listenerCount(),
+      pool: poolOf(options.db),
+      outbox: () => outboxCounts(options.db, options.clock.now().toISOString()),
+    }),
     reads: readCaches(changeMarkOf(options.db)),
     liveTokens: liveTokens({ db: options.db, clock: options.clock, log: app.log }),
     outbox: startOutbox({ ...options, log: app.log }),

@@ -20,6 +20,8 @@ export interface MetricsSources {
   openStreams: () => number;
   /** PostgreSQL: the connection pool, whose waiting count shows a database that cannot keep up. */
   pool?: pg.Pool | undefined;
+  /** The outbox's messages by state, read at each scrape. */
+  outbox?: () => Promise<{ due: number; later: number; failed: number }>;
 }
 
 /** Seconds; the slot listing answers in a millisecond or two, a picture upload may take seconds. */
@@ -53,6 +55,21 @@ export function createMetrics(sources: MetricsSources): Metrics {
         this.set({ state: 'total' }, pool.totalCount);
         this.set({ state: 'idle' }, pool.idleCount);
         this.set({ state: 'waiting' }, pool.waitingCount);
+      },
+    });
+  }
+  const { outbox } = sources;
+  if (outbox) {
+    new Gauge({
+      name: 'tornavel_outbox_messages',
+      help: 'Messages in the outbox: due (to send now), later (reminders not yet due), failed (given up)',
+      labelNames: ['state'] as const,
+      registers: [registry],
+      async collect() {
+        // A database that does not answer leaves the last figures; the rest of the scrape goes on.
+        const counts = await outbox().catch(() => undefined);
+        if (!counts) return;
+        for (const state of ['due', 'later', 'failed'] as const) this.set({ state }, counts[state]);
       },
     });
   }

@@ -8,6 +8,7 @@ import { loadConfig } from '../../src/config.js';
 import { openDatabase } from '../../src/db/connection.js';
 import { inProcessNoticeChanges, type NoticeChanges } from '../../src/db/notice-changes.js';
 import { pgNoticeChanges, type PgNoticeChanges } from '../../src/db/pg-notice-changes.js';
+import { queueMessages } from '../../src/repositories/messages.js';
 import { call, signedInAdmin, startTestServer, type TestServer } from '../harness.js';
 import { dayMsOf, plantBranches, TOMORROW } from '../planned-branch.js';
 
@@ -147,5 +148,17 @@ describe('metrics', () => {
     // Addresses never become labels: both pictures are one route.
     expect(after).not.toMatch(/route="[^"]*101/);
     expect(after).toContain('tornavel_live_streams_open 0');
+  });
+
+  it('show the outbox by state', async () => {
+    const later = { canal: 'email', tipo: 'recordatorio', destino: 'cliente@tornavel.test', id_cliente: null, id_reserva: null, datos: {} };
+    await queueMessages(server.db, [{ ...later, creado_en: '2027-01-13T09:00:00.000Z', vence_en: '2099-01-01T00:00:00.000Z' }]);
+    await server.db
+      .insertInto('mensajes')
+      .values({ ...later, datos: '{}', creado_en: '2027-01-01T00:00:00.000Z', vence_en: '2027-01-01T00:00:00.000Z', intentos: 8, fallido_en: '2027-01-02T00:00:00.000Z' })
+      .execute();
+    const text = (await scrape(`Bearer ${TOKEN}`)).body;
+    expect(['later', 'failed'].map((state) => valueOf(text, `tornavel_outbox_messages{state="${state}"}`))).toEqual([1, 1]);
+    expect(text).toContain('tornavel_outbox_messages{state="due"}');
   });
 });
