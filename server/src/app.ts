@@ -6,7 +6,7 @@ import { ACCESS_TOKEN_HEADER } from './auth/guards.js';
 import { liveTokens, type LiveTokens } from './auth/live-tokens.js';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
-import { changeMarkOf, type Db } from './db/connection.js';
+import { changeMarkOf, poolOf, type Db } from './db/connection.js';
 import { readCaches, type ReadCaches } from './db/read-cache.js';
 import { inProcessNoticeChanges, type NoticeChanges } from './db/notice-changes.js';
 import { pgNoticeChanges } from './db/pg-notice-changes.js';
@@ -16,13 +16,17 @@ import { appSite } from './http/app-site.js';
 import { DEFAULT_BODY_LIMIT } from './http/body-limits.js';
 import { capConnectionsPerAddress, CONNECTIONS_CHECK_MS } from './http/connection-limits.js';
 import { answerFrameworkError, installErrorHandler } from './http/error-handler.js';
+import { healthRoutes } from './http/health.js';
+import { createMetrics, measureRequests, metricsRoute, type Metrics } from './http/metrics.js';
 import { installRateLimits } from './http/rate-limits.js';
 import { notFound } from './http/refusal.js';
 import { StatusLogController } from './http/request-log.js';
 import { addSecurityHeaders } from './http/security-headers.js';
+import { trustProxyOption } from './http/trust-proxy.js';
 import { pictureRoutes } from './images/serve.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { startOutbox, type Outbox } from './mail/outbox-worker.js';
+import { outboxCounts } from './repositories/messages.js';
 import { adminRoutes } from './routes/admin.js';
 import { appRoutes } from './routes/app.js';
 import { passwordResetPage } from './routes/password-reset.js';
@@ -51,15 +55,22 @@ export interface AppDeps {
   reads: ReadCaches;
   /** The tokens of open live queries; ask it to look again once tokens may have been revoked. */
   liveTokens: LiveTokens;
+  /** Counts what an operator watches: requests, bookings, live queries, the database pool. */
+  metrics: Metrics;
   /** Sends the queued mails; wake it after queueing one. */
   outbox: Outbox;
   log: FastifyBaseLogger;
 }
 
 /** The whole server as one plugin: the three API routes, pictures, the reset page and the app. */
-export const tornavelApp: FastifyPluginAsync<Omit<AppDeps, 'log' | 'reads' | 'liveTokens' | 'outbox'>> = async (app, options) => {
+export const tornavelApp: FastifyPluginAsync<Omit<AppDeps, 'log' | 'reads' | 'liveTokens' | 'metrics' | 'outbox'>> = async (app, options) => {
   const deps: AppDeps = {
     ...options,
+    metrics: createMetrics({
+      openStreams: () => options.noticeChanges.listenerCount(),
+      pool: poolOf(options.db),
+      outbox: () => outboxCounts(options.db, options.clock.now().toISOString()),
+    }),
     reads: readCaches(changeMarkOf(options.db)),
     liveTokens: liveTokens({ db: options.db, clock: options.clock, log: app.log }),
     outbox: startOutbox({ ...options, log: app.log }),
@@ -86,8 +97,11 @@ export const tornavelApp: FastifyPluginAsync<Omit<AppDeps, 'log' | 'reads' | 'li
       maxAge: 600,
     });
   }
+  measureRequests(app, deps.metrics);
   const limits = await installRateLimits(app, config.rateLimit);
 
+  healthRoutes(app, deps.db, deps.noticeChanges);
+  metricsRoute(app, deps.metrics, config.metricsToken);
   await app.register(pubRoutes, { ...deps, limits, prefix: '/api/pub' });
   await app.register(appRoutes, { ...deps, limits, prefix: '/api/app' });
   await app.register(adminRoutes, { ...deps, prefix: '/api/admin' });
@@ -171,6 +185,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
     // A path that is no valid address, or too long a part of one, is refused as any other request.
     frameworkErrors: answerFrameworkError,
+    // Behind a proxy: the client's address from X-Forwarded-For, for the rate limits and the log.
+    trustProxy: trustProxyOption(config.trustProxy),
     // Ids in paths are numbers; anything else fails the schema, as does an unknown field type.
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false } },
   });

@@ -1,6 +1,8 @@
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { BackupError, restoreBackup, takeBackup } from './backup/sqlite-backup.js';
 import { systemClock } from './clock.js';
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, loadConfig, type Config } from './config.js';
 import { migrateToLatest, openDatabase, type Db } from './db/connection.js';
 import {
   addAdmin,
@@ -20,7 +22,7 @@ import {
   setAdminPassword,
 } from './staff-commands.js';
 
-const USAGE = `Staff command line of Tornavel: chairs, services and admin accounts.
+const USAGE = `Staff command line of Tornavel: chairs, services, admin accounts and backups.
 
   npm run admin -- chairs list [branch]
   npm run admin -- chairs add <branch> <name>
@@ -37,9 +39,37 @@ const USAGE = `Staff command line of Tornavel: chairs, services and admin accoun
   npm run admin -- admins password <email>
   npm run admin -- admins remove <email>
 
+  npm run admin -- backup
+  npm run admin -- restore <backup folder or .db file>
+
 A branch is 1 or velmora, 2 or sorvega. Names with blanks go in quotes.
 An admin's password is read from TORNAVEL_CLI_PASSWORD when set, otherwise asked for (not shown
-as you type). The database is the server's: the same TORNAVEL_DATA_DIR or DATABASE_URL.`;
+as you type). The database is the server's: the same TORNAVEL_DATA_DIR or DATABASE_URL.
+A backup (SQLite) goes into data/backups/ with the pictures; a restore needs the server stopped,
+and moves what it replaces into data/replaced/. On PostgreSQL use pg_dump and pg_restore (README).`;
+
+const ON_POSTGRES =
+  'the database is PostgreSQL (DATABASE_URL): back it up with pg_dump and restore it with pg_restore, as the README says; the pictures in the data folder are copied apart';
+
+/** Backups work on the SQLite file itself, without the server's connection or its migrations. */
+async function backupCommand(config: Config, argv: string[]): Promise<string[] | undefined> {
+  const [command, ...rest] = argv;
+  if (command !== 'backup' && command !== 'restore') return undefined;
+  if (config.databaseUrl) throw new CommandError(`${command} refused: ${ON_POSTGRES}`);
+  if (command === 'backup') {
+    const taken = await takeBackup(config.dataDir, { keep: config.backupKeep });
+    return [
+      `Backup written and checked: ${taken.folder} (the database and ${taken.pictures} pictures)`,
+      ...taken.pruned.map((folder) => `Removed the old backup ${folder}`),
+    ];
+  }
+  const from = need(rest, 1)[0]!;
+  const restored = restoreBackup(config.dataDir, resolve(process.env['INIT_CWD'] ?? process.cwd(), from));
+  return [
+    `Restored from ${from}${restored.pictures ? ' with its pictures' : ' (no pictures beside it: the pictures are as they were)'}; the database passed the integrity check.`,
+    `What it replaced is in ${restored.replacedIn}.`,
+  ];
+}
 
 /** Asks for a password on the terminal without echoing it. */
 async function readPassword(prompt: string): Promise<string> {
@@ -157,6 +187,11 @@ async function main(): Promise<number> {
     return 0;
   }
   const config = loadConfig();
+  const backupLines = await backupCommand(config, argv);
+  if (backupLines) {
+    for (const line of backupLines) console.log(line);
+    return 0;
+  }
   const db = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   try {
     await migrateToLatest(db, config);
@@ -170,7 +205,7 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    if (error instanceof CommandError || error instanceof ConfigError) console.error(error.message);
+    if (error instanceof CommandError || error instanceof ConfigError || error instanceof BackupError) console.error(error.message);
     else if (error instanceof TypeError && (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
       console.error(`${error.message}\n\n${USAGE}`);
     } else console.error('Failed:', error instanceof Error ? error.message : error);

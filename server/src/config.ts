@@ -1,5 +1,7 @@
+import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseWallTime } from './backup/schedule.js';
 
 /**
  * Every setting of the server, read once from the environment at start. Each has a default, so a
@@ -18,8 +20,17 @@ export interface Config {
   requestTimeoutSeconds: number;
   /** An idle connection is kept open so long for the client's next request. */
   keepAliveSeconds: number;
-  /** Connections that one address may hold open at once; 0: no cap. */
+  /**
+   * Connections that one address may hold open at once; 0: no cap. Behind a proxy (`trustProxy`
+   * set) every connection comes from the proxy, so the cap is off unless set.
+   */
   connectionsPerAddress: number;
+  /**
+   * The proxies whose `X-Forwarded-For` names the client: false (none, the default: the header is
+   * anybody's to send), a number of hops, or their addresses (Fastify's `trustProxy`). With it,
+   * a request's address, which the rate limits key on, is the client's, not the proxy's.
+   */
+  trustProxy: false | number | string;
   /** Database file, stored pictures, mail outbox, generated passwords. */
   dataDir: string;
   /** `postgres://…` runs on PostgreSQL; unset, a SQLite file in the data folder. */
@@ -62,6 +73,15 @@ export interface Config {
   /** A device session (the app's silent sign-in) lapses after so many days without use. */
   sessionDays: number;
   logLevel: 'debug' | 'info' | 'warn' | 'error';
+  /**
+   * SQLite: the daily backup's time on the business's clock, in minutes after midnight; undefined:
+   * no daily backup (`npm run admin -- backup` still makes one).
+   */
+  backupAt: number | undefined;
+  /** Backups kept in `data/backups/`; the oldest beyond these go. */
+  backupKeep: number;
+  /** Set: `/metrics` answers a request that shows it as a bearer token; unset: no metrics address. */
+  metricsToken: string | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -143,6 +163,46 @@ function logLevel(env: Env): Config['logLevel'] {
   throw new ConfigError(`LOG_LEVEL must be debug, info, warn or error, got "${raw}"`);
 }
 
+/** Names proxy-addr knows for ranges of private addresses. */
+const ADDRESS_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function trustedProxies(env: Env): Config['trustProxy'] {
+  const raw = text(env, 'TORNAVEL_TRUST_PROXY');
+  if (raw === undefined || ['0', 'off', 'false', 'no'].includes(raw.toLowerCase())) return false;
+  if (/^\d+$/.test(raw)) return whole(env, 'TORNAVEL_TRUST_PROXY', 0, 1, 10);
+  const entries = raw.split(',').map((e) => e.trim());
+  const valid = (entry: string) => {
+    if (ADDRESS_RANGES.includes(entry)) return true;
+    const [address, bits, ...more] = entry.split('/');
+    if (more.length > 0 || !address || isIP(address) === 0) return false;
+    return bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (isIP(address) === 4 ? 32 : 128));
+  };
+  const wrong = entries.find((e) => !valid(e));
+  if (wrong !== undefined) {
+    throw new ConfigError(
+      `TORNAVEL_TRUST_PROXY must be off, a number of proxies, or the proxies' addresses (such as 127.0.0.1 or 10.0.0.0/8, or loopback), got "${wrong}"`,
+    );
+  }
+  return entries.join(',');
+}
+
+function backupAt(env: Env): number | undefined {
+  const raw = text(env, 'TORNAVEL_BACKUP_HOUR') ?? '03:00';
+  if (raw.toLowerCase() === 'off') return undefined;
+  const at = parseWallTime(raw);
+  if (at === undefined) throw new ConfigError(`TORNAVEL_BACKUP_HOUR must be a time such as 03:00, or off, got "${raw}"`);
+  return at;
+}
+
+/** A token a scraper keeps in its settings: long enough that guessing it is out of the question. */
+function metricsToken(env: Env): string | undefined {
+  const raw = text(env, 'TORNAVEL_METRICS_TOKEN');
+  if (raw !== undefined && (raw.length < 16 || /\s/.test(raw))) {
+    throw new ConfigError('TORNAVEL_METRICS_TOKEN must be at least 16 characters without blanks (e.g. openssl rand -hex 32)');
+  }
+  return raw;
+}
+
 /**
  * A relative folder is taken from where npm was started (`INIT_CWD`), so that `npm start` at the
  * repository's root keeps its data in `./data` there, not inside the server's package.
@@ -167,13 +227,15 @@ export function loadConfig(env: Env = process.env): Config {
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// address (unset, the server uses SQLite)');
   }
+  const trustProxy = trustedProxies(env);
   return {
     port: whole(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
     headersTimeoutSeconds,
     requestTimeoutSeconds,
     keepAliveSeconds: whole(env, 'TORNAVEL_KEEP_ALIVE_SECONDS', 10, 1, 600),
-    connectionsPerAddress: whole(env, 'TORNAVEL_CONNECTIONS_PER_ADDRESS', 100, 0, 100_000),
+    connectionsPerAddress: whole(env, 'TORNAVEL_CONNECTIONS_PER_ADDRESS', trustProxy === false ? 100 : 0, 0, 100_000),
+    trustProxy,
     dataDir: folder(env, 'TORNAVEL_DATA_DIR', './data'),
     databaseUrl,
     timeZone: timeZone(env),
@@ -198,5 +260,8 @@ export function loadConfig(env: Env = process.env): Config {
     guestTokenHours: whole(env, 'TORNAVEL_GUEST_TOKEN_HOURS', 24, 1, 24 * 30),
     sessionDays: whole(env, 'TORNAVEL_SESSION_DAYS', 90, 1, 3650),
     logLevel: logLevel(env),
+    backupAt: backupAt(env),
+    backupKeep: whole(env, 'TORNAVEL_BACKUP_KEEP', 14, 1, 1000),
+    metricsToken: metricsToken(env),
   };
 }

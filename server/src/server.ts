@@ -1,4 +1,6 @@
 import { buildApp, loggerOptions } from './app.js';
+import { scheduleDailyBackups } from './backup/daily-backups.js';
+import { markServerRunning } from './backup/server-mark.js';
 import { ensureAdmin } from './auth/start-accounts.js';
 import { clockStartingAt, systemClock } from './clock.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
@@ -33,6 +35,14 @@ async function main(): Promise<void> {
   });
 
   const app = await buildApp({ config, db, clock, logger: loggerOptions(config.logLevel) });
+  // On SQLite this server is the one that writes the file: a restore looks for its mark, and the
+  // daily backup runs here. On PostgreSQL the database's own tools back it up.
+  const sqlite = !config.databaseUrl;
+  const unmark = sqlite ? markServerRunning(config.dataDir) : () => {};
+  const stopBackups =
+    sqlite && config.backupAt !== undefined
+      ? scheduleDailyBackups({ dataDir: config.dataDir, at: config.backupAt, timeZone: config.timeZone, keep: config.backupKeep, clock, log: app.log })
+      : () => {};
 
   let closing = false;
   const close = async (signal: string) => {
@@ -42,8 +52,10 @@ async function main(): Promise<void> {
     // Past this, something hangs on; leave rather than keep the port.
     setTimeout(() => process.exit(1), 10_000).unref();
     try {
+      stopBackups();
       await app.close();
       await db.destroy();
+      unmark();
       process.exit(0);
     } catch (error) {
       app.log.error({ error: (error as Error).message }, 'close failed');

@@ -47,6 +47,12 @@ describe('settings', () => {
     expect(config.rateLimit).toBe(0);
   });
 
+  it('back up daily at 03:00 keeping 14 unless told otherwise, and not at all when off', () => {
+    expect(loadConfig({})).toMatchObject({ backupAt: 180, backupKeep: 14, metricsToken: undefined });
+    expect(loadConfig({ TORNAVEL_BACKUP_HOUR: '4:30', TORNAVEL_BACKUP_KEEP: '30' })).toMatchObject({ backupAt: 270, backupKeep: 30 });
+    expect(loadConfig({ TORNAVEL_BACKUP_HOUR: 'off' }).backupAt).toBeUndefined();
+  });
+
   const refused = [
     { name: 'a port that is no number', env: { PORT: 'ochenta' }, names: 'PORT' },
     { name: 'an unknown time zone', env: { TORNAVEL_TZ: 'Europe/Velmora' }, names: 'TORNAVEL_TZ' },
@@ -59,6 +65,10 @@ describe('settings', () => {
     { name: 'reminder minutes that are no list of minutes', env: { TORNAVEL_RECORDATORIOS: '1440;120' }, names: 'TORNAVEL_RECORDATORIOS' },
     { name: 'a reminder at the start itself', env: { TORNAVEL_RECORDATORIOS: '0' }, names: 'TORNAVEL_RECORDATORIOS' },
     { name: 'a mail link base that is no address', env: { TORNAVEL_PUBLIC_URL: 'reservas' }, names: 'TORNAVEL_PUBLIC_URL' },
+    { name: 'a backup hour that is no time of day', env: { TORNAVEL_BACKUP_HOUR: '25:00' }, names: 'TORNAVEL_BACKUP_HOUR' },
+    { name: 'keeping no backup', env: { TORNAVEL_BACKUP_KEEP: '0' }, names: 'TORNAVEL_BACKUP_KEEP' },
+    { name: 'a metrics token short enough to guess', env: { TORNAVEL_METRICS_TOKEN: 'secret' }, names: 'TORNAVEL_METRICS_TOKEN' },
+    { name: 'a proxy named by its host name', env: { TORNAVEL_TRUST_PROXY: 'proxy.example.com' }, names: 'TORNAVEL_TRUST_PROXY' },
   ];
   for (const c of refused) {
     it(`refuse ${c.name}, naming the setting`, () => {

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isEmptyDatabase, seedDemoData } from '../src/demo-data.js';
+import { DEMO_IMG_DIR, isEmptyDatabase, seedDemoData } from '../src/demo-data.js';
 import { slotsOfAssignment } from '../src/domain/slots.js';
 import { weekdayOf } from '../src/domain/business-days.js';
 import { call, startTestServer, testClock, type TestServer } from './harness.js';
@@ -123,5 +123,12 @@ describe('the demo data', () => {
     const templates = await server.db.selectFrom('jornadas').selectAll().execute();
     expect(templates.map((t) => [t.nombre, t.franja_inicial, t.franja_final])).toContainEqual(['Mañana', 38, 53]);
     expect(templates.map((t) => [t.nombre, t.franja_inicial, t.franja_final])).toContainEqual(['Tarde', 61, 79]);
+  });
+});
+
+describe('the demo pictures', () => {
+  it('are found where the demo looks for them, from the sources and from the build alike', () => {
+    expect(DEMO_IMG_DIR).toBe(join(import.meta.dirname, '..', 'demo', 'img') + '/');
+    for (const name of ['barbero1.jpg', 'producto1.jpg', 'noticia1.jpg']) expect(statSync(join(DEMO_IMG_DIR, name)).isFile()).toBe(true);
   });
 });

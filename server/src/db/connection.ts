@@ -36,7 +36,9 @@ export function openDatabase(options: DatabaseOptions): Db {
       connectionString: options.databaseUrl,
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
     });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
+    return db;
   }
   // SQLite makes its -wal and -shm files with the database file's mode: a private database file,
   // made here before SQLite would make it 0644, keeps all three private. Files left readable by an
@@ -96,6 +98,13 @@ function keepingStatistics<T extends { close(): void }>(sqlite: SQLite.Database,
     close();
   };
   return database;
+}
+
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** For a database opened here on PostgreSQL, its connection pool (the metrics show its counts). */
+export function poolOf(db: Db): pg.Pool | undefined {
+  return pools.get(db);
 }
 
 /** Differs from every earlier mark for these tables once anything may have been written to them. */

@@ -32,6 +32,8 @@ export interface NoticeChanges {
   listen(listener: NoticeListener): () => void;
   /** How many listeners are open (for the shutdown and the tests). */
   listenerCount(): number;
+  /** Where changes travel through a connection: whether it is up now (readiness looks). */
+  connected?(): boolean;
 }
 
 /** Changes announced inside this process: enough while one server works on the database. */

@@ -161,6 +161,7 @@ export async function pgNoticeChanges(db: Db, options: PgNoticeChangesOptions): 
     },
     listen: (listener) => local.listen(listener),
     listenerCount: () => local.listenerCount(),
+    connected: () => client !== undefined,
     async close() {
       closed = true;
       if (retry) clearTimeout(retry);

@@ -126,3 +126,25 @@ export async function laterReminderDue(db: Db, message: { id_mensaje: number; id
     .executeTakeFirst();
   return later !== undefined;
 }
+
+export interface OutboxCounts {
+  /** Unsent and due: waiting for the worker, or for the mail server to take them again. */
+  due: number;
+  /** Unsent and due later (reminders). */
+  later: number;
+  /** Given up on after every attempt. */
+  failed: number;
+}
+
+/** How many messages the outbox holds in each state (the metrics show them). */
+export async function outboxCounts(db: Db, now: string): Promise<OutboxCounts> {
+  const row = await db
+    .selectFrom('mensajes')
+    .select((eb) => [
+      eb.fn.countAll<string | number>().filterWhere('enviado_en', 'is', null).filterWhere('fallido_en', 'is', null).filterWhere('vence_en', '<=', now).as('due'),
+      eb.fn.countAll<string | number>().filterWhere('enviado_en', 'is', null).filterWhere('fallido_en', 'is', null).filterWhere('vence_en', '>', now).as('later'),
+      eb.fn.countAll<string | number>().filterWhere('fallido_en', 'is not', null).as('failed'),
+    ])
+    .executeTakeFirstOrThrow();
+  return { due: Number(row.due), later: Number(row.later), failed: Number(row.failed) };
+}

@@ -24,6 +24,16 @@ export type PlacedBooking =
  * not for a staff account.
  */
 export async function placeBooking(
+  deps: Pick<AppDeps, 'db' | 'clock' | 'config' | 'reads' | 'reservationChanges' | 'outbox' | 'metrics'>,
+  body: BookingBody,
+  bookedBy: BookedBy,
+): Promise<PlacedBooking> {
+  const placed = await place(deps, body, bookedBy);
+  deps.metrics.booking(bookedBy, placed.ok);
+  return placed;
+}
+
+async function place(
   deps: Pick<AppDeps, 'db' | 'clock' | 'config' | 'reads' | 'reservationChanges' | 'outbox'>,
   body: BookingBody,
   bookedBy: BookedBy,
