@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
+import pinoPretty from 'pino-pretty';
 import { publishedKeySet, type KeySet } from './auth/firebase-id-token.js';
 import { ACCESS_TOKEN_HEADER } from './auth/guards.js';
 import { liveTokens, type LiveTokens } from './auth/live-tokens.js';
@@ -134,8 +135,12 @@ function checkMailServer(mailer: Mailer, log: FastifyBaseLogger): void {
   );
 }
 
-/** Log lines name the path without its query: a reset link carries its key there. */
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+/**
+ * Log lines name the path without its query: a reset link carries its key there. They are JSON,
+ * one a line, for whatever collects them; on a terminal (`terminal`, the process's own when it is
+ * one) they are written as lines a person reads instead.
+ */
+export function loggerOptions(level: string, terminal?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   return {
     level,
     serializers: {
@@ -145,6 +150,12 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
         remoteAddress: req.ip,
       }),
     },
+    ...(terminal
+      ? {
+          // In this thread and at once: a line is on screen before the next request is taken.
+          stream: pinoPretty({ destination: terminal, sync: true, colorize: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' }),
+        }
+      : {}),
   };
 }
 

@@ -34,7 +34,7 @@ async function main(): Promise<void> {
     return made;
   });
 
-  const app = await buildApp({ config, db, clock, logger: loggerOptions(config.logLevel) });
+  const app = await buildApp({ config, db, clock, logger: loggerOptions(config.logLevel, process.stdout.isTTY ? process.stdout : undefined) });
   // On SQLite this server is the one that writes the file: a restore looks for its mark, and the
   // daily backup runs here. On PostgreSQL the database's own tools back it up.
   const sqlite = !config.databaseUrl;

@@ -1,3 +1,4 @@
+import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loggerOptions } from '../../src/app.js';
 import { startTestServer, type TestServer } from '../harness.js';
@@ -55,6 +56,27 @@ describe('request log', () => {
         expect(logged[0], name).toMatchObject({ level: expected, req: { method: 'GET', path: url.split('?')[0] }, res: { statusCode: status } });
       }
       expect(JSON.stringify(lines)).not.toContain('secreta');
+    }
+  });
+
+  it('writes lines a person reads on a terminal, at the same levels and without the query', async () => {
+    const terminal = new PassThrough();
+    let written = '';
+    terminal.on('data', (chunk: Buffer) => (written += chunk.toString()));
+    const server = await startTestServer({ logger: loggerOptions('info', terminal) });
+    try {
+      const before = written;
+      await server.app.inject({ url: '/api/pub/guests/session?clave=secreta' });
+      expect(written).toBe(before);
+      await server.app.inject({ url: '/api/no-hay?clave=secreta' });
+      // eslint-disable-next-line no-control-regex -- the colours' escapes are not what is read
+      const plain = written.replace(/\u001b\[[0-9;]*m/g, '');
+      expect(plain).toMatch(/^\[\d\d:\d\d:\d\d\] INFO.*request completed/m);
+      expect(plain).toContain('/api/no-hay');
+      expect(plain).not.toContain('secreta');
+      expect(plain.trimStart().startsWith('{')).toBe(false);
+    } finally {
+      await server.close();
     }
   });
 });
