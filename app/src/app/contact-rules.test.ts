@@ -1,4 +1,13 @@
-import { contactError, EMAIL_NO_VALIDO, isValidEmail, isValidPhone, TELEFONO_NO_VALIDO } from './contact-rules';
+import {
+  contactError,
+  EMAIL_NO_VALIDO,
+  isTooLongComment,
+  isTooLongName,
+  isValidEmail,
+  isValidPhone,
+  NOMBRE_DEMASIADO_LARGO,
+  TELEFONO_NO_VALIDO,
+} from './contact-rules';
 
 // The same texts the server takes or refuses for a client's e-mail and phone.
 describe('a client’s e-mail and phone', () => {
@@ -33,7 +42,17 @@ describe('a client’s e-mail and phone', () => {
     expect(isValidPhone(telefono)).toBe(valid);
   });
 
-  it('names the field the server would refuse, the e-mail first', () => {
+  it('counts a name’s and a comment’s length in characters, up to the server’s limits', () => {
+    expect(isTooLongName('a'.repeat(120))).toBe(false);
+    expect(isTooLongName('😀'.repeat(120))).toBe(false);
+    expect(isTooLongName('a'.repeat(121))).toBe(true);
+    expect(isTooLongComment('😀'.repeat(500))).toBe(false);
+    expect(isTooLongComment('a'.repeat(501))).toBe(true);
+  });
+
+  it('names the field the server would refuse, the name first', () => {
+    expect(contactError({ nombre: 'a'.repeat(121), email: 'ana', telefono: 'x' })).toBe(NOMBRE_DEMASIADO_LARGO);
+    expect(contactError({ nombre: 'Ana', email: 'ana', telefono: 'x' })).toBe(EMAIL_NO_VALIDO);
     expect(contactError({ email: 'ana', telefono: 'x' })).toBe(EMAIL_NO_VALIDO);
     expect(contactError({ email: 'ana@tornavel.test', telefono: 'x' })).toBe(TELEFONO_NO_VALIDO);
     expect(contactError({ email: 'ana@tornavel.test', telefono: '600 123 456' })).toBeUndefined();

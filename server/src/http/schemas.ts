@@ -5,6 +5,21 @@ import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../domain/accounts.js'
  * query and body with them; whatever does not fit is answered 400 "no" before a handler runs.
  */
 
+/**
+ * The longest texts taken in a client's contact fields and a booking's comment, and the shapes of
+ * an e-mail and a phone, counted in characters. The app's forms check the same before sending
+ * (a test holds the two sides together).
+ */
+export const contactLimits = {
+  nombreMax: 120,
+  emailMin: 3,
+  emailMax: 254,
+  telefonoMax: 30,
+  comentarioMax: 500,
+  emailPattern: '^\\s*[^\\s@]+@[^\\s@]+\\s*$',
+  telefonoPattern: '^[0-9+() .-]*$',
+} as const;
+
 /** A record number in a path or a body. */
 export const id = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
 
@@ -18,7 +33,12 @@ export const idParams = {
 export const signInName = { type: 'string', minLength: 1, maxLength: 254 } as const;
 
 /** An e-mail address for a new account; checked loosely, since the mail itself proves it. */
-export const email = { type: 'string', minLength: 3, maxLength: 254, pattern: '^\\s*[^\\s@]+@[^\\s@]+\\s*$' } as const;
+export const email = {
+  type: 'string',
+  minLength: contactLimits.emailMin,
+  maxLength: contactLimits.emailMax,
+  pattern: contactLimits.emailPattern,
+} as const;
 
 /** A password or a session secret, as given to sign in. */
 export const password = { type: 'string', minLength: 1, maxLength: MAX_PASSWORD_LENGTH } as const;
@@ -26,10 +46,10 @@ export const password = { type: 'string', minLength: 1, maxLength: MAX_PASSWORD_
 /** A password being chosen. */
 export const newPassword = { type: 'string', minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH } as const;
 
-export const nombre = { type: 'string', minLength: 1, maxLength: 120, pattern: '\\S' } as const;
+export const nombre = { type: 'string', minLength: 1, maxLength: contactLimits.nombreMax, pattern: '\\S' } as const;
 
 /** A phone number as typed; empty when unknown. */
-export const telefono = { type: 'string', maxLength: 30, pattern: '^[0-9+() .-]*$' } as const;
+export const telefono = { type: 'string', maxLength: contactLimits.telefonoMax, pattern: contactLimits.telefonoPattern } as const;
 
 /** A day as the milliseconds since the epoch of an instant on it (the app's way of naming days). */
 export const dayMs = { type: 'integer', minimum: 0, maximum: 8_640_000_000_000 } as const;
@@ -47,7 +67,7 @@ export const flag = { type: 'integer', enum: [0, 1] } as const;
 export const dayText = { type: 'string', pattern: '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$' } as const;
 
 /** A free text a client adds to a booking; may be empty. */
-export const comentario = { type: 'string', maxLength: 500 } as const;
+export const comentario = { type: 'string', maxLength: contactLimits.comentarioMax } as const;
 
 /** A booking notice's id, chosen by the server. */
 export const noticeId = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } as const;

@@ -110,6 +110,17 @@ describe('HomeClientePage', () => {
       });
     }
 
+    for (const typed of ['llámame 😀', '612 abc 678', '612/345/678', '6'.repeat(31)]) {
+      it(`refuses the phone "${typed}", which the server would refuse, stays open and sends nothing`, async () => {
+        const { alert } = await phoneDialog();
+        expect(await alert.press('Enviar', { telefono: typed })).toBe(false);
+        await settle();
+        expect(fakes.toasts.messages()).toEqual(['El teléfono no es válido.']);
+        expect(alert.open).toBe(true);
+        http.expectNone(`${APP}clientes/57/telefono`);
+      });
+    }
+
     it('sends the phone with the fresh token and thanks the client', async () => {
       const { page, alert } = await phoneDialog();
       await alert.press('Enviar', { telefono: '612345678' });

@@ -14,6 +14,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack, key, logOutOutline } from 'ionicons/icons';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
+import { isValidPhone, TELEFONO_NO_VALIDO } from '../../app/contact-rules';
 import { isTooShortPassword, SHORT_PASSWORD } from '../../app/password-rule';
 import { hasScreen, ScreenName, screenUrl } from '../../app/screen-names';
 import { failureCode } from '../../app/server-api';
@@ -89,9 +90,17 @@ export class HomeClientePage implements OnInit {
           text: 'Enviar',
           role: 'confirm',
           handler: (values: { telefono?: string }) => {
-            if ((values.telefono ?? '').trim() !== '') return true;
-            void this.toast.show('Debe escribir su teléfono.');
-            return false;
+            const telefono = (values.telefono ?? '').trim();
+            if (telefono === '') {
+              void this.toast.show('Debe escribir su teléfono.');
+              return false;
+            }
+            // The dialog stays open over a phone the server would refuse, with what was typed.
+            if (!isValidPhone(telefono)) {
+              void this.toast.show(TELEFONO_NO_VALIDO);
+              return false;
+            }
+            return true;
           },
         },
       ],

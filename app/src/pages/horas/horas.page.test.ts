@@ -326,6 +326,32 @@ describe('HorasPage', () => {
       expect(req.request.body.servicio).toBe(5);
     });
 
+    // Lengths in characters, as the server counts them: an emoji is one.
+    const comments: [string, string, boolean][] = [
+      ['500 letters', 'a'.repeat(500), true],
+      ['500 emoji', '😀'.repeat(500), true],
+      ['501 letters', 'a'.repeat(501), false],
+      ['3,000 letters', 'Con tijera. '.repeat(250), false],
+    ];
+    it.each(comments)('a comment of %s is taken: %s; one too long keeps the dialog open and sends nothing', async (_, comentario, taken) => {
+      signIn();
+      await arrive(TOMORROW);
+      void page.itemSelected(page.horarios[0]!.horas[0]!, page.horarios[0]!);
+      await settle();
+      await fakes.alerts.top()!.press('SIGUIENTE');
+      await settle();
+      const confirm = fakes.alerts.top()!;
+      expect(await confirm.press('SI', { comentario })).toBe(taken);
+      await settle();
+      if (taken) {
+        expect(http.expectOne(`${APP}nuevo/reservas`).request.body.comentario).toBe(comentario);
+        return;
+      }
+      expect(fakes.toasts.messages()).toEqual(['El comentario no puede pasar de 500 caracteres.']);
+      expect(confirm.open).toBe(true);
+      http.expectNone(`${APP}nuevo/reservas`);
+    });
+
     it('without a service 1 nothing is chosen beforehand, and the booking goes without a service', async () => {
       signIn();
       await arrive(TOMORROW, SCHEDULE, [SERVICES[0]!, SERVICES[2]!]);

@@ -23,6 +23,7 @@ import { dateParam, navigationState } from '../../app/navigation-state';
 import { ScreenComponents, screenUrl } from '../../app/screen-names';
 import { ServerApi } from '../../app/server-api';
 import { ToastService } from '../../app/toast.service';
+import { COMENTARIO_DEMASIADO_LARGO, isTooLongComment } from '../../app/contact-rules';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { noticeDate } from '../../models/booking-notice';
 import { Envio } from '../../models/envio';
@@ -199,7 +200,16 @@ export class HorasPage implements OnInit {
       inputs: [{ name: 'comentario', type: 'text', placeholder: 'comentario' }],
       buttons: [
         { text: 'NO', role: 'cancel' },
-        { text: 'SI', role: 'confirm' },
+        {
+          text: 'SI',
+          role: 'confirm',
+          // A comment the server would refuse keeps the dialog open, with the comment as typed.
+          handler: (values: { comentario?: string }) => {
+            if (!isTooLongComment(values.comentario ?? '')) return true;
+            void this.toast.show(COMENTARIO_DEMASIADO_LARGO);
+            return false;
+          },
+        },
       ],
     });
     await alert.present();

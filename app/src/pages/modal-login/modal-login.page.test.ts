@@ -167,6 +167,17 @@ describe('ModalLoginPage', () => {
       http.expectNone(`${PUB}password`);
     });
 
+    for (const typed of ['esto no es un email', 'lucia@', 'lucia @correo.test', `${'l'.repeat(250)}@c.es`]) {
+      it(`refuses "${typed.slice(0, 30)}", which is no e-mail, stays open and sends nothing`, async () => {
+        const { alert } = await reminder();
+        expect(await alert.press('Enviar', { email: typed })).toBe(false);
+        await settle();
+        expect(fakes.toasts.messages()).toEqual(['El email no es válido.']);
+        expect(alert.open).toBe(true);
+        http.expectNone(`${PUB}password`);
+      });
+    }
+
     const answers = [
       { name: 'sent', respond: { mensaje: 'ok' }, status: 200, toast: 'Se ha enviado la contraseña a su email. Revise el SPAM si no lo recibe' },
       { name: 'failed', respond: { mensaje: 'no' }, status: 500, toast: 'No se ha podido enviar el email. Inténtelo más tarde.' },

@@ -12,6 +12,7 @@ import {
 import { addIcons } from 'ionicons';
 import { lockClosed, person } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/app-config';
+import { EMAIL_NO_VALIDO, isValidEmail } from '../../app/contact-rules';
 import { ScreenComponents } from '../../app/screen-names';
 import { failureStatus } from '../../app/server-api';
 import { ToastService } from '../../app/toast.service';
@@ -115,9 +116,17 @@ export class ModalLoginPage {
           text: 'Enviar',
           role: 'confirm',
           handler: (values: { email?: string }) => {
-            if ((values.email ?? '').trim() !== '') return true;
-            void this.toast.show('Debe escribir su email.');
-            return false;
+            const email = (values.email ?? '').trim();
+            if (email === '') {
+              void this.toast.show('Debe escribir su email.');
+              return false;
+            }
+            // A text that is no address is told here; the server's answer would say nothing of it.
+            if (!isValidEmail(email)) {
+              void this.toast.show(EMAIL_NO_VALIDO);
+              return false;
+            }
+            return true;
           },
         },
       ],

@@ -10,6 +10,7 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { checkmark, create } from 'ionicons/icons';
+import { isTooLongName, isValidPhone, NOMBRE_DEMASIADO_LARGO, TELEFONO_NO_VALIDO } from '../../app/contact-rules';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { ModalHeaderComponent } from '../../components/modal-header/modal-header.component';
 import { Workers } from '../../models/workers';
@@ -68,6 +69,15 @@ export class NuevoTrabajadorPage implements OnInit {
     const t = this.trabajador;
     if (String(t.nombre ?? '').trim() === '' || String(t.telefono ?? '').trim() === '') {
       this.error = FALTAN_CAMPOS;
+      return;
+    }
+    // What the server would refuse is named here, rather than as a failed operation.
+    if (isTooLongName(String(t.nombre))) {
+      this.error = NOMBRE_DEMASIADO_LARGO;
+      return;
+    }
+    if (!isValidPhone(String(t.telefono))) {
+      this.error = TELEFONO_NO_VALIDO;
       return;
     }
     if (this.editando) {

@@ -16,6 +16,7 @@ import {
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/app-config';
+import { contactError } from '../../app/contact-rules';
 import { isTooShortPassword, SHORT_PASSWORD } from '../../app/password-rule';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { failureCode } from '../../app/server-api';
@@ -66,6 +67,11 @@ export class RegistroPage {
     const { email, pass, nombre, telefono } = this.user;
     if ([email.trim(), pass, nombre, telefono].includes('')) {
       this.error = 'Debe rellenar todos los campos.';
+      return;
+    }
+    const invalido = contactError({ nombre, email: email.trim(), telefono });
+    if (invalido !== undefined) {
+      this.error = invalido;
       return;
     }
     if (isTooShortPassword(pass)) {

@@ -260,6 +260,7 @@ describe('ReservarPage', () => {
     { name: 'an e-mail with a blank inside', fields: ['Nerea', '600111222', 'nerea sanz@correo.test'], toast: EMAIL_NO_VALIDO },
     { name: 'a phone with letters', fields: ['Nerea', '600 11 22 2x', 'nerea@correo.test'], toast: TELEFONO_NO_VALIDO },
     { name: 'a phone with slashes', fields: ['Nerea', '600/111/222', 'nerea@correo.test'], toast: TELEFONO_NO_VALIDO },
+    { name: 'a name of 121 characters', fields: ['N'.repeat(121), '600111222', 'nerea@correo.test'], toast: 'El nombre es demasiado largo.' },
   ];
   for (const c of invalid) {
     it(`a new client with ${c.name} is named in the message, and nothing is sent`, async () => {
@@ -268,6 +269,18 @@ describe('ReservarPage', () => {
       await guardar();
       expect(fakes.toasts.messages()).toEqual([c.toast]);
       http.expectNone(`${ADMIN}clientes`);
+    });
+  }
+
+  for (const opcion of ['anonimo', 'nuevo'] as const) {
+    it(`a comment of 501 characters is named in the message for a ${opcion} booking, and nothing is sent`, async () => {
+      await open();
+      if (opcion === 'nuevo') fillNew('Nerea', '600111222', 'nerea@correo.test');
+      page.comentario = 'c'.repeat(501);
+      await guardar();
+      expect(fakes.toasts.messages()).toEqual(['El comentario no puede pasar de 500 caracteres.']);
+      // Nothing at all went out: the test bed's check after each test would name any request.
+      expect(fakes.loading.showing()).toBe(0);
     });
   }
 

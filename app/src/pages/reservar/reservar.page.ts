@@ -27,7 +27,7 @@ import {
 import { addIcons } from 'ionicons';
 import { checkmark, close, time } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/app-config';
-import { contactError } from '../../app/contact-rules';
+import { COMENTARIO_DEMASIADO_LARGO, contactError, isTooLongComment } from '../../app/contact-rules';
 import { failureCode } from '../../app/server-api';
 import { ToastService } from '../../app/toast.service';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
@@ -193,6 +193,10 @@ export class ReservarPage implements OnInit {
 
   async guardar(): Promise<void> {
     if (this.guardando) return;
+    if (isTooLongComment(this.comentario)) {
+      void this.toast.show(COMENTARIO_DEMASIADO_LARGO);
+      return;
+    }
     const reserva: ReservaAdmin = {
       id_franja: this.horario.franja,
       hora: this.hora,

@@ -185,6 +185,8 @@ describe('the barbers', () => {
     const refusals = [
       { name: 'an empty name is refused before sending', nombre: '', telefono: '600', answer: undefined, error: FALTAN_CAMPOS },
       { name: 'an empty phone is refused before sending', nombre: 'Rubén', telefono: ' ', answer: undefined, error: FALTAN_CAMPOS },
+      { name: 'a name of 121 characters is refused before sending', nombre: 'r'.repeat(121), telefono: '600', answer: undefined, error: 'El nombre es demasiado largo.' },
+      { name: 'a phone with letters is refused before sending', nombre: 'Rubén', telefono: '600 abc', answer: undefined, error: 'El teléfono no es válido.' },
       { name: 'the server’s "no" is shown under the button', nombre: 'Rubén', telefono: '600', answer: 400, error: OPERACION_FALLIDA },
       { name: 'a failure without an answer too: nothing was saved', nombre: 'Rubén', telefono: '600', answer: 503, error: OPERACION_FALLIDA },
     ];

@@ -1,0 +1,17 @@
+/**
+ * The longest texts the server takes in a client's contact fields and a booking's comment, and the
+ * shapes it accepts, counted in characters. Kept apart, without imports, so that the server's
+ * tests can read this very file and check that both sides agree.
+ */
+export const CONTACT_LIMITS = {
+  nombreMax: 120,
+  emailMin: 3,
+  emailMax: 254,
+  telefonoMax: 30,
+  comentarioMax: 500,
+} as const;
+
+/** One `@` between two parts without spaces; the mail itself proves the address. */
+export const EMAIL_PATTERN = '^\\s*[^\\s@]+@[^\\s@]+\\s*$';
+/** Digits and the marks people write phone numbers with. */
+export const TELEFONO_PATTERN = '^[0-9+() .-]*$';
