@@ -21,7 +21,11 @@ async function tapFirstSlot(page: Page) {
   await page.getByRole('button', { name: 'reservar' }).click();
   await page.getByRole('button', { name: TOMORROW, exact: true }).click();
   await expect(page.getByText('Horas disponibles para el día').first()).toBeVisible();
-  await page.locator('.swiper-slide-active').getByRole('button', { name: /^Reservar a las / }).first().click();
+  await page
+    .locator('.swiper-slide-active')
+    .getByRole('button', { name: /^Reservar a las / })
+    .first()
+    .click();
 }
 
 for (const [size, viewport] of [
@@ -31,7 +35,9 @@ for (const [size, viewport] of [
   test.describe(`at ${size}`, () => {
     test.use({ viewport });
 
-    test('the reminder and the registration name the field the server would refuse', async ({ page }) => {
+    test('the reminder and the registration name the field the server would refuse', async ({
+      page,
+    }) => {
       await page.goto('/');
       await page.getByRole('button', { name: 'Velmora' }).click();
       await tapFirstSlot(page);
@@ -54,7 +60,11 @@ for (const [size, viewport] of [
       await signIn.getByRole('button', { name: 'Registrate!' }).click();
       const form = page.locator('ion-modal', { hasText: '¿Por qué debo registrarme?' });
       await expect(form).toBeVisible();
-      const good = { Nombre: 'Pepe Nuevo', Email: `pepe${Date.now()}@correo.test`, Teléfono: '699 11 22 33' };
+      const good = {
+        Nombre: 'Pepe Nuevo',
+        Email: `pepe${Date.now()}@correo.test`,
+        Teléfono: '699 11 22 33',
+      };
       await form.getByLabel('Contraseña').fill('Pepe-clave-1');
       await form.getByText('Acepto los términos y condiciones legales').click();
       const bad: [keyof typeof good, string, string][] = [
@@ -63,7 +73,8 @@ for (const [size, viewport] of [
         ['Teléfono', '699 once 22 33', 'El teléfono no es válido.'],
       ];
       for (const [field, typed, message] of bad) {
-        for (const [label, value] of Object.entries({ ...good, [field]: typed })) await form.getByLabel(label).fill(value);
+        for (const [label, value] of Object.entries({ ...good, [field]: typed }))
+          await form.getByLabel(label).fill(value);
         // Nothing is cut on the way: the form holds all that was typed.
         await expect(form.getByLabel(field)).toHaveValue(typed);
         await form.getByRole('button', { name: 'Registrar', exact: true }).click();
@@ -72,7 +83,9 @@ for (const [size, viewport] of [
       expect(sent.filter((p) => p.endsWith('/api/pub/clientes'))).toEqual([]);
     });
 
-    test('the phone dialog and the booking comment name what the server would refuse', async ({ page }) => {
+    test('the phone dialog and the booking comment name what the server would refuse', async ({
+      page,
+    }) => {
       const client = await registerClient('');
       await page.goto('/');
       await signInThroughDialog(page, 'Login', client.email, client.password);

@@ -51,7 +51,9 @@ describe('a client’s e-mail and phone', () => {
   });
 
   it('names the field the server would refuse, the name first', () => {
-    expect(contactError({ nombre: 'a'.repeat(121), email: 'ana', telefono: 'x' })).toBe(NOMBRE_DEMASIADO_LARGO);
+    expect(contactError({ nombre: 'a'.repeat(121), email: 'ana', telefono: 'x' })).toBe(
+      NOMBRE_DEMASIADO_LARGO,
+    );
     expect(contactError({ nombre: 'Ana', email: 'ana', telefono: 'x' })).toBe(EMAIL_NO_VALIDO);
     expect(contactError({ email: 'ana', telefono: 'x' })).toBe(EMAIL_NO_VALIDO);
     expect(contactError({ email: 'ana@tornavel.test', telefono: 'x' })).toBe(TELEFONO_NO_VALIDO);

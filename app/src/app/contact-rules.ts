@@ -19,7 +19,11 @@ const TELEFONO = new RegExp(TELEFONO_PATTERN);
 const length = (text: string) => [...text].length;
 
 export function isValidEmail(email: string): boolean {
-  return length(email) >= CONTACT_LIMITS.emailMin && length(email) <= CONTACT_LIMITS.emailMax && EMAIL.test(email);
+  return (
+    length(email) >= CONTACT_LIMITS.emailMin &&
+    length(email) <= CONTACT_LIMITS.emailMax &&
+    EMAIL.test(email)
+  );
 }
 
 /** An empty phone is valid here: a form that needs one says so with its own message. */
@@ -40,7 +44,11 @@ export function isTooLongComment(comentario: string): boolean {
  * The message naming the first contact field the server would refuse, in the forms' order (the
  * name, when the form has one, then the e-mail and the phone); undefined when all pass.
  */
-export function contactError(contact: { nombre?: string; email: string; telefono: string }): string | undefined {
+export function contactError(contact: {
+  nombre?: string;
+  email: string;
+  telefono: string;
+}): string | undefined {
   if (contact.nombre !== undefined && isTooLongName(contact.nombre)) return NOMBRE_DEMASIADO_LARGO;
   if (!isValidEmail(contact.email)) return EMAIL_NO_VALIDO;
   if (!isValidPhone(contact.telefono)) return TELEFONO_NO_VALIDO;

@@ -29,7 +29,10 @@ describe('the contact limits of the app and the server', () => {
       s.contactLimits.emailMax,
       s.contactLimits.emailPattern,
     ]);
-    expect([s.telefono.maxLength, s.telefono.pattern]).toEqual([s.contactLimits.telefonoMax, s.contactLimits.telefonoPattern]);
+    expect([s.telefono.maxLength, s.telefono.pattern]).toEqual([
+      s.contactLimits.telefonoMax,
+      s.contactLimits.telefonoPattern,
+    ]);
     expect(s.comentario.maxLength).toBe(s.contactLimits.comentarioMax);
   });
 });

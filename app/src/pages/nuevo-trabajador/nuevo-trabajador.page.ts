@@ -10,7 +10,12 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { checkmark, create } from 'ionicons/icons';
-import { isTooLongName, isValidPhone, NOMBRE_DEMASIADO_LARGO, TELEFONO_NO_VALIDO } from '../../app/contact-rules';
+import {
+  isTooLongName,
+  isValidPhone,
+  NOMBRE_DEMASIADO_LARGO,
+  TELEFONO_NO_VALIDO,
+} from '../../app/contact-rules';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { ModalHeaderComponent } from '../../components/modal-header/modal-header.component';
 import { Workers } from '../../models/workers';
@@ -27,7 +32,16 @@ export const OPERACION_FALLIDA = 'No se ha podido realizar la operación. Intén
   selector: 'page-nuevo-trabajador',
   templateUrl: './nuevo-trabajador.page.html',
   styleUrl: './nuevo-trabajador.page.scss',
-  imports: [FormsModule, ModalHeaderComponent, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput],
+  imports: [
+    FormsModule,
+    ModalHeaderComponent,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+  ],
 })
 export class NuevoTrabajadorPage implements OnInit {
   private readonly adminService = inject(AdminServiceProvider);
@@ -53,7 +67,16 @@ export class NuevoTrabajadorPage implements OnInit {
     const u = this.user;
     if (!u) return;
     this.titulo = 'Editar trabajador';
-    this.trabajador = new Workers(u.id_trabajador, u.nombre, u.foto, u.telefono, u.activo, u.inicio, u.fin, u.id_jornada);
+    this.trabajador = new Workers(
+      u.id_trabajador,
+      u.nombre,
+      u.foto,
+      u.telefono,
+      u.activo,
+      u.inicio,
+      u.fin,
+      u.id_jornada,
+    );
   }
 
   guardar(): Promise<void> {
