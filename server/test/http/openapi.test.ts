@@ -2,7 +2,7 @@ import SwaggerParser from '@apidevtools/swagger-parser';
 import type { OpenAPIV3 } from 'openapi-types';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCESS_TOKEN_HEADER } from '../../src/auth/guards.js';
-import { OPENAPI_PATH } from '../../src/http/openapi.js';
+import { OPENAPI_PATH, ROUTE_SUMMARIES } from '../../src/http/openapi.js';
 import { call, startTestServer, type TestServer } from '../harness.js';
 import { apiRoutesOf } from '../reliability/route-table.js';
 
@@ -44,6 +44,8 @@ describe('the API description', () => {
     const described = operationsOf(doc).map((o) => o.key);
     expect(added).toContain(`GET ${OPENAPI_PATH}`);
     expect(described.sort()).toEqual([...added].sort());
+    // The summaries' table has a line for each route, and none for a route that is gone.
+    expect(Object.keys(ROUTE_SUMMARIES).sort()).toEqual([...added].sort());
   });
 
   it('gives each operation a summary and its prefix as tag, and asks for the token on the client and admin routes only', () => {
