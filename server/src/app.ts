@@ -1,5 +1,11 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 import fp from 'fastify-plugin';
 import pinoPretty from 'pino-pretty';
 import { publishedKeySet, type KeySet } from './auth/firebase-id-token.js';
@@ -12,7 +18,11 @@ import { readCaches, type ReadCaches } from './db/read-cache.js';
 import { inProcessNoticeChanges, type NoticeChanges } from './db/notice-changes.js';
 import { pgNoticeChanges } from './db/pg-notice-changes.js';
 import { isPostgres } from './db/pg-schema.js';
-import { inProcessReservationChanges, scopesOfChange, type ReservationChanges } from './db/reservation-changes.js';
+import {
+  inProcessReservationChanges,
+  scopesOfChange,
+  type ReservationChanges,
+} from './db/reservation-changes.js';
 import { appSite } from './http/app-site.js';
 import { DEFAULT_BODY_LIMIT } from './http/body-limits.js';
 import { capConnectionsPerAddress, CONNECTIONS_CHECK_MS } from './http/connection-limits.js';
@@ -65,7 +75,9 @@ export interface AppDeps {
 }
 
 /** The whole server as one plugin: the three API routes, pictures, the reset page and the app. */
-export const tornavelApp: FastifyPluginAsync<Omit<AppDeps, 'log' | 'reads' | 'liveTokens' | 'metrics' | 'outbox'>> = async (app, options) => {
+export const tornavelApp: FastifyPluginAsync<
+  Omit<AppDeps, 'log' | 'reads' | 'liveTokens' | 'metrics' | 'outbox'>
+> = async (app, options) => {
   const deps: AppDeps = {
     ...options,
     metrics: createMetrics({
@@ -81,7 +93,9 @@ export const tornavelApp: FastifyPluginAsync<Omit<AppDeps, 'log' | 'reads' | 'li
   const { config } = deps;
   app.addHook('onClose', async () => deps.liveTokens.close());
   // A reservation change drops the kept days it reaches, and only those.
-  const stopHearing = deps.reservationChanges.listen((change) => deps.reads.days.changed(scopesOfChange(change)));
+  const stopHearing = deps.reservationChanges.listen((change) =>
+    deps.reads.days.changed(scopesOfChange(change)),
+  );
   app.addHook('onClose', async () => stopHearing());
   app.addHook('onClose', async () => deps.outbox.close());
   app.decorate('outbox', deps.outbox);
@@ -143,7 +157,10 @@ function checkMailServer(mailer: Mailer, log: FastifyBaseLogger): void {
  * one a line, for whatever collects them; on a terminal (`terminal`, the process's own when it is
  * one) they are written as lines a person reads instead.
  */
-export function loggerOptions(level: string, terminal?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+export function loggerOptions(
+  level: string,
+  terminal?: NodeJS.WritableStream,
+): FastifyServerOptions['logger'] {
   return {
     level,
     serializers: {
@@ -156,7 +173,13 @@ export function loggerOptions(level: string, terminal?: NodeJS.WritableStream): 
     ...(terminal
       ? {
           // In this thread and at once: a line is on screen before the next request is taken.
-          stream: pinoPretty({ destination: terminal, sync: true, colorize: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' }),
+          stream: pinoPretty({
+            destination: terminal,
+            sync: true,
+            colorize: true,
+            translateTime: 'SYS:HH:MM:ss',
+            ignore: 'pid,hostname',
+          }),
         }
       : {}),
   };
@@ -223,10 +246,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
  * PostgreSQL they go through the database, so that every server on it hears them. The listening
  * connection belongs to this instance and closes with it.
  */
-async function ownNoticeChanges(app: FastifyInstance, options: BuildOptions): Promise<NoticeChanges> {
+async function ownNoticeChanges(
+  app: FastifyInstance,
+  options: BuildOptions,
+): Promise<NoticeChanges> {
   if (!isPostgres(options.db)) return inProcessNoticeChanges();
   const databaseUrl = options.config.databaseUrl;
-  if (!databaseUrl) throw new Error('a PostgreSQL database needs DATABASE_URL for its notice channel');
+  if (!databaseUrl)
+    throw new Error('a PostgreSQL database needs DATABASE_URL for its notice channel');
   const changes = await pgNoticeChanges(options.db, { databaseUrl, log: app.log });
   app.addHook('onClose', async () => {
     await changes.close();

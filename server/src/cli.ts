@@ -64,7 +64,10 @@ async function backupCommand(config: Config, argv: string[]): Promise<string[] |
     ];
   }
   const from = need(rest, 1)[0]!;
-  const restored = restoreBackup(config.dataDir, resolve(process.env['INIT_CWD'] ?? process.cwd(), from));
+  const restored = restoreBackup(
+    config.dataDir,
+    resolve(process.env['INIT_CWD'] ?? process.cwd(), from),
+  );
   return [
     `Restored from ${from}${restored.pictures ? ' with its pictures' : ' (no pictures beside it: the pictures are as they were)'}; the database passed the integrity check.`,
     `What it replaced is in ${restored.replacedIn}.`,
@@ -76,7 +79,8 @@ async function readPassword(prompt: string): Promise<string> {
   const fromEnv = process.env['TORNAVEL_CLI_PASSWORD'];
   if (fromEnv) return fromEnv;
   const { stdin, stderr } = process;
-  if (!stdin.isTTY) throw new CommandError('no terminal to ask for the password: set TORNAVEL_CLI_PASSWORD');
+  if (!stdin.isTTY)
+    throw new CommandError('no terminal to ask for the password: set TORNAVEL_CLI_PASSWORD');
   stderr.write(prompt);
   stdin.setRawMode(true);
   stdin.resume();
@@ -126,7 +130,11 @@ async function run(db: Db, argv: string[]): Promise<string[]> {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
-    options: { descripcion: { type: 'string' }, duracion: { type: 'string' }, precio: { type: 'string' } },
+    options: {
+      descripcion: { type: 'string' },
+      duracion: { type: 'string' },
+      precio: { type: 'string' },
+    },
   });
   const [group, action, ...rest] = positionals;
   const command = `${group ?? ''} ${action ?? ''}`.trim();
@@ -149,13 +157,16 @@ async function run(db: Db, argv: string[]): Promise<string[]> {
       const number = (text: string | undefined, what: string) => {
         if (text === undefined) return undefined;
         const value = Number(text.replace(',', '.'));
-        if (!Number.isFinite(value)) throw new CommandError(`${what} must be a number, got "${text}"`);
+        if (!Number.isFinite(value))
+          throw new CommandError(`${what} must be a number, got "${text}"`);
         return value;
       };
       return addService(db, {
         nombre: need(rest, 1).join(' '),
         ...(values.descripcion !== undefined ? { descripcion: values.descripcion } : {}),
-        ...(values.duracion !== undefined ? { duracion: number(values.duracion, '--duracion') } : {}),
+        ...(values.duracion !== undefined
+          ? { duracion: number(values.duracion, '--duracion') }
+          : {}),
         ...(values.precio !== undefined ? { precio: number(values.precio, '--precio') } : {}),
       });
     }
@@ -169,14 +180,22 @@ async function run(db: Db, argv: string[]): Promise<string[]> {
       return listAdmins(db);
     case 'admins add': {
       const [email, ...name] = need(rest, 1);
-      return addAdmin(db, systemClock, email!, await newPassword(), name.length ? name.join(' ') : undefined);
+      return addAdmin(
+        db,
+        systemClock,
+        email!,
+        await newPassword(),
+        name.length ? name.join(' ') : undefined,
+      );
     }
     case 'admins password':
       return setAdminPassword(db, need(rest, 1)[0]!, await newPassword());
     case 'admins remove':
       return removeAdmin(db, need(rest, 1)[0]!);
     default:
-      throw new CommandError(command === '' || command === 'help' ? USAGE : `unknown command "${command}"\n\n${USAGE}`);
+      throw new CommandError(
+        command === '' || command === 'help' ? USAGE : `unknown command "${command}"\n\n${USAGE}`,
+      );
   }
 }
 
@@ -205,8 +224,16 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    if (error instanceof CommandError || error instanceof ConfigError || error instanceof BackupError) console.error(error.message);
-    else if (error instanceof TypeError && (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
+    if (
+      error instanceof CommandError ||
+      error instanceof ConfigError ||
+      error instanceof BackupError
+    )
+      console.error(error.message);
+    else if (
+      error instanceof TypeError &&
+      (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')
+    ) {
       console.error(`${error.message}\n\n${USAGE}`);
     } else console.error('Failed:', error instanceof Error ? error.message : error);
     process.exit(1);

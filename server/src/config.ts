@@ -142,7 +142,9 @@ function instant(env: Env, name: string): Date | undefined {
   if (raw === undefined) return undefined;
   const value = new Date(raw);
   if (!/^\d{4}-\d{2}-\d{2}T/.test(raw) || Number.isNaN(value.getTime())) {
-    throw new ConfigError(`${name} must be an ISO 8601 instant such as 2027-01-13T09:07:00Z, got "${raw}"`);
+    throw new ConfigError(
+      `${name} must be an ISO 8601 instant such as 2027-01-13T09:07:00Z, got "${raw}"`,
+    );
   }
   return value;
 }
@@ -152,7 +154,9 @@ function minutesList(env: Env, name: string, fallback: string): number[] {
   if (raw === '') return [];
   const items = raw.split(',').map((item) => item.trim());
   if (items.some((item) => !/^\d+$/.test(item) || Number(item) < 1 || Number(item) > 10_080)) {
-    throw new ConfigError(`${name} must be minutes from 1 to 10080, separated by commas (empty: none), got "${raw}"`);
+    throw new ConfigError(
+      `${name} must be minutes from 1 to 10080, separated by commas (empty: none), got "${raw}"`,
+    );
   }
   return [...new Set(items.map(Number))].sort((a, b) => b - a);
 }
@@ -175,7 +179,9 @@ function trustedProxies(env: Env): Config['trustProxy'] {
     if (ADDRESS_RANGES.includes(entry)) return true;
     const [address, bits, ...more] = entry.split('/');
     if (more.length > 0 || !address || isIP(address) === 0) return false;
-    return bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (isIP(address) === 4 ? 32 : 128));
+    return (
+      bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (isIP(address) === 4 ? 32 : 128))
+    );
   };
   const wrong = entries.find((e) => !valid(e));
   if (wrong !== undefined) {
@@ -190,7 +196,10 @@ function backupAt(env: Env): number | undefined {
   const raw = text(env, 'TORNAVEL_BACKUP_HOUR') ?? '03:00';
   if (raw.toLowerCase() === 'off') return undefined;
   const at = parseWallTime(raw);
-  if (at === undefined) throw new ConfigError(`TORNAVEL_BACKUP_HOUR must be a time such as 03:00, or off, got "${raw}"`);
+  if (at === undefined)
+    throw new ConfigError(
+      `TORNAVEL_BACKUP_HOUR must be a time such as 03:00, or off, got "${raw}"`,
+    );
   return at;
 }
 
@@ -198,7 +207,9 @@ function backupAt(env: Env): number | undefined {
 function metricsToken(env: Env): string | undefined {
   const raw = text(env, 'TORNAVEL_METRICS_TOKEN');
   if (raw !== undefined && (raw.length < 16 || /\s/.test(raw))) {
-    throw new ConfigError('TORNAVEL_METRICS_TOKEN must be at least 16 characters without blanks (e.g. openssl rand -hex 32)');
+    throw new ConfigError(
+      'TORNAVEL_METRICS_TOKEN must be at least 16 characters without blanks (e.g. openssl rand -hex 32)',
+    );
   }
   return raw;
 }
@@ -216,16 +227,22 @@ export function loadConfig(env: Env = process.env): Config {
   const adminEmail = text(env, 'TORNAVEL_ADMIN_EMAIL');
   const adminPassword = env['TORNAVEL_ADMIN_PASSWORD'] || undefined;
   if ((adminEmail === undefined) !== (adminPassword === undefined)) {
-    throw new ConfigError('TORNAVEL_ADMIN_EMAIL and TORNAVEL_ADMIN_PASSWORD go together: set both or neither');
+    throw new ConfigError(
+      'TORNAVEL_ADMIN_EMAIL and TORNAVEL_ADMIN_PASSWORD go together: set both or neither',
+    );
   }
   const headersTimeoutSeconds = whole(env, 'TORNAVEL_HEADERS_SECONDS', 10, 1, 600);
   const requestTimeoutSeconds = whole(env, 'TORNAVEL_REQUEST_SECONDS', 60, 1, 3600);
   if (headersTimeoutSeconds > requestTimeoutSeconds) {
-    throw new ConfigError('TORNAVEL_HEADERS_SECONDS must not be more than TORNAVEL_REQUEST_SECONDS, which includes the headers');
+    throw new ConfigError(
+      'TORNAVEL_HEADERS_SECONDS must not be more than TORNAVEL_REQUEST_SECONDS, which includes the headers',
+    );
   }
   const databaseUrl = text(env, 'DATABASE_URL');
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    throw new ConfigError('DATABASE_URL must be a postgres:// address (unset, the server uses SQLite)');
+    throw new ConfigError(
+      'DATABASE_URL must be a postgres:// address (unset, the server uses SQLite)',
+    );
   }
   const trustProxy = trustedProxies(env);
   return {
@@ -234,7 +251,13 @@ export function loadConfig(env: Env = process.env): Config {
     headersTimeoutSeconds,
     requestTimeoutSeconds,
     keepAliveSeconds: whole(env, 'TORNAVEL_KEEP_ALIVE_SECONDS', 10, 1, 600),
-    connectionsPerAddress: whole(env, 'TORNAVEL_CONNECTIONS_PER_ADDRESS', trustProxy === false ? 100 : 0, 0, 100_000),
+    connectionsPerAddress: whole(
+      env,
+      'TORNAVEL_CONNECTIONS_PER_ADDRESS',
+      trustProxy === false ? 100 : 0,
+      0,
+      100_000,
+    ),
     trustProxy,
     dataDir: folder(env, 'TORNAVEL_DATA_DIR', './data'),
     databaseUrl,

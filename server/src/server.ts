@@ -29,19 +29,32 @@ async function main(): Promise<void> {
 
   const notes = await startingAlone(db, async (conn) => {
     const made: string[] = [];
-    if (config.demo && (await isEmptyDatabase(conn))) made.push(await seedDemoData(conn, { config, clock }));
+    if (config.demo && (await isEmptyDatabase(conn)))
+      made.push(await seedDemoData(conn, { config, clock }));
     made.unshift(await ensureAdmin(conn, config, clock));
     return made;
   });
 
-  const app = await buildApp({ config, db, clock, logger: loggerOptions(config.logLevel, process.stdout.isTTY ? process.stdout : undefined) });
+  const app = await buildApp({
+    config,
+    db,
+    clock,
+    logger: loggerOptions(config.logLevel, process.stdout.isTTY ? process.stdout : undefined),
+  });
   // On SQLite this server is the one that writes the file: a restore looks for its mark, and the
   // daily backup runs here. On PostgreSQL the database's own tools back it up.
   const sqlite = !config.databaseUrl;
   const unmark = sqlite ? markServerRunning(config.dataDir) : () => {};
   const stopBackups =
     sqlite && config.backupAt !== undefined
-      ? scheduleDailyBackups({ dataDir: config.dataDir, at: config.backupAt, timeZone: config.timeZone, keep: config.backupKeep, clock, log: app.log })
+      ? scheduleDailyBackups({
+          dataDir: config.dataDir,
+          at: config.backupAt,
+          timeZone: config.timeZone,
+          keep: config.backupKeep,
+          clock,
+          log: app.log,
+        })
       : () => {};
 
   let closing = false;

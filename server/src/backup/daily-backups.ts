@@ -9,7 +9,10 @@ export interface DailyBackupsOptions {
   timeZone: string;
   keep: number;
   clock: Clock;
-  log: { info(details: object, message: string): void; error(details: object, message: string): void };
+  log: {
+    info(details: object, message: string): void;
+    error(details: object, message: string): void;
+  };
 }
 
 /**
@@ -31,7 +34,10 @@ export function scheduleDailyBackups(options: DailyBackupsOptions): () => void {
   const run = async (due: Date) => {
     try {
       const taken = await takeBackup(dataDir, { keep, now: clock.now() });
-      log.info({ folder: taken.folder, pictures: taken.pictures, pruned: taken.pruned.length }, 'daily backup written and checked');
+      log.info(
+        { folder: taken.folder, pictures: taken.pictures, pruned: taken.pruned.length },
+        'daily backup written and checked',
+      );
     } catch (error) {
       log.error({ error: (error as Error).message }, 'daily backup failed');
     }

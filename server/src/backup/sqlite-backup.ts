@@ -1,5 +1,13 @@
 import SQLite from 'better-sqlite3';
-import { chmodSync, copyFileSync, existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import {
+  chmodSync,
+  copyFileSync,
+  existsSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { makePrivateFile, makePrivateFolder, PRIVATE_FILE_MODE } from '../data-folder.js';
 import { SQLITE_FILE } from '../db/connection.js';
@@ -55,7 +63,8 @@ function copyPrivateTree(from: string, to: string): number {
  * answers "ok" and the migrations' bookkeeping is there.
  */
 export function checkDatabase(file: string): void {
-  if (!existsSync(file) || !statSync(file).isFile()) throw new BackupError(`no database file at ${file}`);
+  if (!existsSync(file) || !statSync(file).isFile())
+    throw new BackupError(`no database file at ${file}`);
   let db: SQLite.Database;
   try {
     db = new SQLite(file, { readonly: true, fileMustExist: true });
@@ -68,7 +77,12 @@ export function checkDatabase(file: string): void {
     if (answer.length !== 1 || answer[0] !== 'ok') {
       throw new BackupError(`${file} fails the integrity check: ${answer.slice(0, 5).join('; ')}`);
     }
-    const migrated = db.prepare(`select count(*) from sqlite_master where type = 'table' and name = 'kysely_migration'`).pluck().get();
+    const migrated = db
+      .prepare(
+        `select count(*) from sqlite_master where type = 'table' and name = 'kysely_migration'`,
+      )
+      .pluck()
+      .get();
     if (!migrated) throw new BackupError(`${file} is no database of this server`);
   } catch (error) {
     if (error instanceof BackupError) throw error;
@@ -128,8 +142,11 @@ export async function takeBackup(dataDir: string, options: BackupOptions): Promi
   // What a backup that was cut short left; one under way in another process (the server's daily
   // one and one by hand) stays.
   for (const entry of readdirSync(backups)) {
-    const owner = entry.startsWith(PARTIAL) ? Number(entry.slice(PARTIAL.length).split('-')[0]) : undefined;
-    if (owner !== undefined && !(owner > 0 && isAlive(owner))) rmSync(join(backups, entry), { recursive: true, force: true });
+    const owner = entry.startsWith(PARTIAL)
+      ? Number(entry.slice(PARTIAL.length).split('-')[0])
+      : undefined;
+    if (owner !== undefined && !(owner > 0 && isAlive(owner)))
+      rmSync(join(backups, entry), { recursive: true, force: true });
   }
   const name = freeName(backups, stampOf(options.now ?? new Date()));
   const partial = join(backups, `${PARTIAL}${process.pid}-${name}`);
@@ -181,7 +198,9 @@ export interface Restored {
 export function restoreBackup(dataDir: string, from: string, now = new Date()): Restored {
   const pid = runningServer(dataDir);
   if (pid !== undefined) {
-    throw new BackupError(`a server (process ${pid}) runs on ${dataDir}: stop it first, then restore`);
+    throw new BackupError(
+      `a server (process ${pid}) runs on ${dataDir}: stop it first, then restore`,
+    );
   }
   const isFolder = existsSync(from) && statSync(from).isDirectory();
   const backupDb = isFolder ? join(from, SQLITE_FILE) : from;
@@ -192,7 +211,11 @@ export function restoreBackup(dataDir: string, from: string, now = new Date()): 
   const target = join(dataDir, SQLITE_FILE);
   const img = pictureDir(dataDir);
   makePrivateFolder(join(dataDir, REPLACED_DIR));
-  const replacedIn = join(dataDir, REPLACED_DIR, freeName(join(dataDir, REPLACED_DIR), stampOf(now)));
+  const replacedIn = join(
+    dataDir,
+    REPLACED_DIR,
+    freeName(join(dataDir, REPLACED_DIR), stampOf(now)),
+  );
   makePrivateFolder(replacedIn);
   const moved: [string, string][] = [];
   const moveAside = (path: string) => {

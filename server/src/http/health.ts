@@ -16,10 +16,16 @@ export async function isReady(db: Db, noticeChanges: NoticeChanges): Promise<boo
   if (noticeChanges.connected && !noticeChanges.connected()) return false;
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no answer within ${READY_CHECK_MS} ms`)), READY_CHECK_MS);
+    timer = setTimeout(
+      () => reject(new Error(`no answer within ${READY_CHECK_MS} ms`)),
+      READY_CHECK_MS,
+    );
   });
   try {
-    const rows = await Promise.race([sql<{ name: string }>`select name from kysely_migration`.execute(db), late]);
+    const rows = await Promise.race([
+      sql<{ name: string }>`select name from kysely_migration`.execute(db),
+      late,
+    ]);
     const done = new Set(rows.rows.map((r) => r.name));
     return migrationNames.every((name) => done.has(name));
   } finally {
@@ -45,7 +51,10 @@ export function healthRoutes(app: FastifyInstance, db: Db, noticeChanges: Notice
     try {
       ready = await isReady(db, noticeChanges);
     } catch (error) {
-      request.log.warn({ error: (error as Error).message }, 'not ready: the database does not answer');
+      request.log.warn(
+        { error: (error as Error).message },
+        'not ready: the database does not answer',
+      );
     }
     if (!ready) reply.code(503);
     return ready ? OK : UNAVAILABLE;

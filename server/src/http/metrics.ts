@@ -98,7 +98,10 @@ export function measureRequests(app: FastifyInstance, metrics: Metrics): void {
     const pattern = route.url;
     // A callback hook, not an async one: no promise per request.
     const observe: onResponseHookHandler = (request, reply, done) => {
-      latency.observe({ method: request.method, route: pattern, status: reply.statusCode }, reply.elapsedTime / 1000);
+      latency.observe(
+        { method: request.method, route: pattern, status: reply.statusCode },
+        reply.elapsedTime / 1000,
+      );
       done();
     };
     route.onResponse = route.onResponse ? [...[route.onResponse].flat(), observe] : [observe];
@@ -114,7 +117,11 @@ function digest(text: string): Buffer {
  * address does not exist (404), and a request without the right bearer token gets 401. Both sides
  * are hashed first, so that the comparison takes the same time whatever the token sent.
  */
-export function metricsRoute(app: FastifyInstance, metrics: Metrics, token: string | undefined): void {
+export function metricsRoute(
+  app: FastifyInstance,
+  metrics: Metrics,
+  token: string | undefined,
+): void {
   const expected = token === undefined ? undefined : digest(token);
   app.get('/metrics', async (request, reply) => {
     if (expected === undefined) throw notFound();

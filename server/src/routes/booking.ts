@@ -24,7 +24,10 @@ export type PlacedBooking =
  * not for a staff account.
  */
 export async function placeBooking(
-  deps: Pick<AppDeps, 'db' | 'clock' | 'config' | 'reads' | 'reservationChanges' | 'outbox' | 'metrics'>,
+  deps: Pick<
+    AppDeps,
+    'db' | 'clock' | 'config' | 'reads' | 'reservationChanges' | 'outbox' | 'metrics'
+  >,
   body: BookingBody,
   bookedBy: BookedBy,
 ): Promise<PlacedBooking> {
@@ -39,8 +42,11 @@ async function place(
   bookedBy: BookedBy,
 ): Promise<PlacedBooking> {
   const { db, clock, config, reads, reservationChanges } = deps;
-  const client = await reads.users.get(String(body.id_cliente), () => findUserById(db, body.id_cliente));
-  if (!client || (bookedBy === 'staff' && client.tipo !== 'cliente')) return { ok: false, reason: 'unknown-client' };
+  const client = await reads.users.get(String(body.id_cliente), () =>
+    findUserById(db, body.id_cliente),
+  );
+  if (!client || (bookedBy === 'staff' && client.tipo !== 'cliente'))
+    return { ok: false, reason: 'unknown-client' };
   const now = clock.now();
   const dia = calendarDayOf(body.dia, config.timeZone);
   const outcome = await bookSlot(
@@ -49,7 +55,12 @@ async function place(
     {
       id_empresa: body.id_empresa,
       dia,
-      slot: { id_franja: body.id_franja, id_trabajador: body.id_trabajador, id_sillon: body.id_sillon, id_jornada: body.id_jornada },
+      slot: {
+        id_franja: body.id_franja,
+        id_trabajador: body.id_trabajador,
+        id_sillon: body.id_sillon,
+        id_jornada: body.id_jornada,
+      },
       anyBarber: bookedBy === 'client' && body.es_sinpre === 1,
       id_servicio: body.servicio,
       id_cliente: client.id_cliente,
@@ -74,8 +85,12 @@ export async function cancelWithNotice(
   id_reserva: number,
   now: Date,
 ): Promise<boolean> {
-  const done = await cancelReservation(deps.db, deps.reservationChanges, id_reserva, now.toISOString(), (trx) =>
-    queueCancellationMails(trx, id_reserva, now),
+  const done = await cancelReservation(
+    deps.db,
+    deps.reservationChanges,
+    id_reserva,
+    now.toISOString(),
+    (trx) => queueCancellationMails(trx, id_reserva, now),
   );
   if (done) deps.outbox.wake();
   return done;

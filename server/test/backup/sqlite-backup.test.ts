@@ -1,11 +1,24 @@
 import SQLite from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { markServerRunning } from '../../src/backup/server-mark.js';
-import { BackupError, listBackups, restoreBackup, takeBackup } from '../../src/backup/sqlite-backup.js';
+import {
+  BackupError,
+  listBackups,
+  restoreBackup,
+  takeBackup,
+} from '../../src/backup/sqlite-backup.js';
 import { addDays } from '../../src/domain/business-days.js';
 import { call, signedInAdmin, startTestServer, type TestServer } from '../harness.js';
 import { dayMsOf, plantBranches, TOMORROW, type PlannedBranch } from '../planned-branch.js';
@@ -37,8 +50,20 @@ describe.skipIf(!onSqlite)('backups of the SQLite data folder', () => {
       await server.db
         .insertInto('asignaciones')
         .values([
-          { id_empresa: 1, id_sillon: plan.chairs.velmora1, dia, id_trabajador: plan.barbers.ana, id_jornada: plan.jornadas.manana },
-          { id_empresa: 1, id_sillon: plan.chairs.velmora2, dia, id_trabajador: plan.barbers.luis, id_jornada: plan.jornadas.manana },
+          {
+            id_empresa: 1,
+            id_sillon: plan.chairs.velmora1,
+            dia,
+            id_trabajador: plan.barbers.ana,
+            id_jornada: plan.jornadas.manana,
+          },
+          {
+            id_empresa: 1,
+            id_sillon: plan.chairs.velmora2,
+            dia,
+            id_trabajador: plan.barbers.luis,
+            id_jornada: plan.jornadas.manana,
+          },
         ])
         .execute();
     }
@@ -103,9 +128,12 @@ describe.skipIf(!onSqlite)('backups of the SQLite data folder', () => {
     check.close();
     expect(taken.pictures).toBe(1);
     expect(readFileSync(join(taken.folder, 'img', 'ana.jpg'), 'utf8')).toBe('the picture of Ana');
-    expect([mode(join(server.dataDir, 'backups')), mode(taken.folder), mode(copy), mode(join(taken.folder, 'img', 'ana.jpg'))]).toEqual([
-      0o700, 0o700, 0o600, 0o600,
-    ]);
+    expect([
+      mode(join(server.dataDir, 'backups')),
+      mode(taken.folder),
+      mode(copy),
+      mode(join(taken.folder, 'img', 'ana.jpg')),
+    ]).toEqual([0o700, 0o700, 0o600, 0o600]);
 
     // Restored into another data folder, it is the database and pictures of the backup.
     const elsewhere = mkdtempSync(join(tmpdir(), 'tornavel-restore-'));
@@ -127,7 +155,8 @@ describe.skipIf(!onSqlite)('backups of the SQLite data folder', () => {
     for (const folder of [leftOver, underWay]) mkdirSync(folder, { recursive: true });
     const days = ['2027-01-10', '2027-01-11', '2027-01-12', '2027-01-13'];
     const taken = [];
-    for (const day of days) taken.push(await takeBackup(server.dataDir, { keep: 2, now: new Date(`${day}T02:00:00Z`) }));
+    for (const day of days)
+      taken.push(await takeBackup(server.dataDir, { keep: 2, now: new Date(`${day}T02:00:00Z`) }));
     const kept = listBackups(server.dataDir).filter((f) => /2027-01-1\d/.test(f));
     expect(kept).toEqual([taken[2]!.folder, taken[3]!.folder]);
     expect(taken[3]!.pruned).toContain(taken[1]!.folder);
@@ -153,7 +182,11 @@ describe.skipIf(!onSqlite)('restoring a backup', () => {
   it('is refused while a server runs on the data folder, and not for a mark its dead server left', () => {
     const unmark = markServerRunning(dataDir);
     try {
-      expect(() => restoreBackup(dataDir, backup)).toThrow(new BackupError(`a server (process ${process.pid}) runs on ${dataDir}: stop it first, then restore`));
+      expect(() => restoreBackup(dataDir, backup)).toThrow(
+        new BackupError(
+          `a server (process ${process.pid}) runs on ${dataDir}: stop it first, then restore`,
+        ),
+      );
     } finally {
       unmark();
     }
@@ -166,7 +199,9 @@ describe.skipIf(!onSqlite)('restoring a backup', () => {
   it('keeps the database it replaces, its WAL files with it, and checks what it puts in place', () => {
     const target = join(dataDir, 'tornavel.db');
     const db = new SQLite(target);
-    db.prepare(`insert into usuarios (email, password_hash, nombre, tipo, creado_en) values ('nuevo@tornavel.test', '', 'Nuevo', 'cliente', '2027-01-13')`).run();
+    db.prepare(
+      `insert into usuarios (email, password_hash, nombre, tipo, creado_en) values ('nuevo@tornavel.test', '', 'Nuevo', 'cliente', '2027-01-13')`,
+    ).run();
     db.close();
     writeFileSync(`${target}-wal`, '');
     const restored = restoreBackup(dataDir, join(backup, 'tornavel.db'));
@@ -202,7 +237,10 @@ describe('the staff command line’s backup and restore', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tornavel-cli-'));
     try {
       for (const args of [['backup'], ['restore', 'some-backup']]) {
-        const run = admin(args, { TORNAVEL_DATA_DIR: dataDir, DATABASE_URL: 'postgres://tornavel@127.0.0.1:1/tornavel' });
+        const run = admin(args, {
+          TORNAVEL_DATA_DIR: dataDir,
+          DATABASE_URL: 'postgres://tornavel@127.0.0.1:1/tornavel',
+        });
         expect([args[0], run.status]).toEqual([args[0], 1]);
         expect(run.stderr).toMatch(/refused: .*pg_dump .*pg_restore/);
       }
@@ -212,24 +250,34 @@ describe('the staff command line’s backup and restore', () => {
     }
   });
 
-  it.skipIf(!onSqlite)('backs up the server’s folder, and restores it once the server is stopped', async () => {
-    const server = await startTestServer();
-    try {
-      const env = { TORNAVEL_DATA_DIR: server.dataDir, TORNAVEL_BACKUP_KEEP: '3' };
-      const backup = admin(['backup'], env);
-      expect(backup.stderr).toBe('');
-      expect(backup.stdout).toMatch(/^Backup written and checked: .*backups\/\d{4}-\d{2}-\d{2}T\d{6}Z \(the database and 0 pictures\)\n$/);
-      const [folder] = listBackups(server.dataDir);
-      const unmark = markServerRunning(server.dataDir);
-      const refused = admin(['restore', folder!], env);
-      unmark();
-      expect([refused.status, refused.stderr]).toEqual([1, `a server (process ${process.pid}) runs on ${server.dataDir}: stop it first, then restore\n`]);
-      // (The test's server has no mark: only a started server makes one.)
-      const restored = admin(['restore', folder!], env);
-      expect([restored.status, restored.stderr]).toEqual([0, '']);
-      expect(restored.stdout).toMatch(/^Restored from .*; the database passed the integrity check\.\nWhat it replaced is in .*replaced\/\d{4}-\d{2}-\d{2}T\d{6}Z\.\n$/);
-    } finally {
-      await server.close();
-    }
-  });
+  it.skipIf(!onSqlite)(
+    'backs up the server’s folder, and restores it once the server is stopped',
+    async () => {
+      const server = await startTestServer();
+      try {
+        const env = { TORNAVEL_DATA_DIR: server.dataDir, TORNAVEL_BACKUP_KEEP: '3' };
+        const backup = admin(['backup'], env);
+        expect(backup.stderr).toBe('');
+        expect(backup.stdout).toMatch(
+          /^Backup written and checked: .*backups\/\d{4}-\d{2}-\d{2}T\d{6}Z \(the database and 0 pictures\)\n$/,
+        );
+        const [folder] = listBackups(server.dataDir);
+        const unmark = markServerRunning(server.dataDir);
+        const refused = admin(['restore', folder!], env);
+        unmark();
+        expect([refused.status, refused.stderr]).toEqual([
+          1,
+          `a server (process ${process.pid}) runs on ${server.dataDir}: stop it first, then restore\n`,
+        ]);
+        // (The test's server has no mark: only a started server makes one.)
+        const restored = admin(['restore', folder!], env);
+        expect([restored.status, restored.stderr]).toEqual([0, '']);
+        expect(restored.stdout).toMatch(
+          /^Restored from .*; the database passed the integrity check\.\nWhat it replaced is in .*replaced\/\d{4}-\d{2}-\d{2}T\d{6}Z\.\n$/,
+        );
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });

@@ -21,7 +21,11 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const scrape = async (authorization?: string) =>
-  server.app.inject({ method: 'GET', url: '/metrics', headers: authorization ? { authorization } : {} });
+  server.app.inject({
+    method: 'GET',
+    url: '/metrics',
+    headers: authorization ? { authorization } : {},
+  });
 
 /** The value of one series in the exposition text, 0 when it is not there yet. */
 function valueOf(text: string, series: string): number {
@@ -53,11 +57,17 @@ describe('health and readiness', () => {
   it('is not ready while the database does not answer: PostgreSQL on a closed port, or a database not migrated', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tornavel-ready-'));
     const cases = [
-      { what: 'PostgreSQL on a closed port', databaseUrl: 'postgres://tornavel@127.0.0.1:1/tornavel' },
+      {
+        what: 'PostgreSQL on a closed port',
+        databaseUrl: 'postgres://tornavel@127.0.0.1:1/tornavel',
+      },
       { what: 'SQLite without migrations', databaseUrl: undefined },
     ];
     for (const { what, databaseUrl } of cases) {
-      const config = loadConfig({ TORNAVEL_DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) });
+      const config = loadConfig({
+        TORNAVEL_DATA_DIR: dataDir,
+        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+      });
       const db = openDatabase({ databaseUrl, dataDir });
       const app = await buildApp({ config, db, noticeChanges: inProcessNoticeChanges() });
       try {
@@ -72,29 +82,43 @@ describe('health and readiness', () => {
   });
 });
 
-describe.skipIf(!process.env['TEST_DATABASE_URL'])('readiness on PostgreSQL (runs with TEST_DATABASE_URL)', () => {
-  it('fails once the database ends the listening connection of the notice channel', async () => {
-    const url = process.env['TEST_DATABASE_URL']!;
-    // The connections on this schema's channel: the test server's own before, and then this one.
-    const channel = (server.noticeChanges as PgNoticeChanges).channel;
-    const listening = async () =>
-      (await sql<{ pid: number }>`select pid from pg_stat_activity where query = ${`listen "${channel}"`}`.execute(server.db)).rows.map((r) => r.pid);
-    const others = new Set(await listening());
-    // A long wait before connecting again, so that the channel stays down while it is looked at.
-    const changes = await pgNoticeChanges(server.db, { databaseUrl: url, backoff: { firstMs: 60_000, maxMs: 60_000 } });
-    const app = await buildApp({ config: server.config, db: server.db, noticeChanges: changes });
-    try {
-      expect((await app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
-      const [pid] = (await listening()).filter((p) => !others.has(p));
-      await sql`select pg_terminate_backend(${pid!})`.execute(server.db);
-      await expect.poll(async () => (await app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(503);
-      expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
-    } finally {
-      await app.close();
-      await changes.close();
-    }
-  });
-});
+describe.skipIf(!process.env['TEST_DATABASE_URL'])(
+  'readiness on PostgreSQL (runs with TEST_DATABASE_URL)',
+  () => {
+    it('fails once the database ends the listening connection of the notice channel', async () => {
+      const url = process.env['TEST_DATABASE_URL']!;
+      // The connections on this schema's channel: the test server's own before, and then this one.
+      const channel = (server.noticeChanges as PgNoticeChanges).channel;
+      const listening = async () =>
+        (
+          await sql<{
+            pid: number;
+          }>`select pid from pg_stat_activity where query = ${`listen "${channel}"`}`.execute(
+            server.db,
+          )
+        ).rows.map((r) => r.pid);
+      const others = new Set(await listening());
+      // A long wait before connecting again, so that the channel stays down while it is looked at.
+      const changes = await pgNoticeChanges(server.db, {
+        databaseUrl: url,
+        backoff: { firstMs: 60_000, maxMs: 60_000 },
+      });
+      const app = await buildApp({ config: server.config, db: server.db, noticeChanges: changes });
+      try {
+        expect((await app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
+        const [pid] = (await listening()).filter((p) => !others.has(p));
+        await sql`select pg_terminate_backend(${pid!})`.execute(server.db);
+        await expect
+          .poll(async () => (await app.inject({ method: 'GET', url: '/readyz' })).statusCode)
+          .toBe(503);
+        expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+      } finally {
+        await app.close();
+        await changes.close();
+      }
+    });
+  },
+);
 
 describe('metrics', () => {
   it('answer only the bearer of the token, and not at all without one set', async () => {
@@ -109,7 +133,11 @@ describe('metrics', () => {
 
     const unset = await startTestServer();
     try {
-      const res = await unset.app.inject({ method: 'GET', url: '/metrics', headers: { authorization: `Bearer ${TOKEN}` } });
+      const res = await unset.app.inject({
+        method: 'GET',
+        url: '/metrics',
+        headers: { authorization: `Bearer ${TOKEN}` },
+      });
       expect(res.statusCode).toBe(404);
     } finally {
       await unset.close();
@@ -133,7 +161,13 @@ describe('metrics', () => {
       id_sillon: plan.chairs.velmora1,
       id_empresa: 1,
     };
-    const book = () => call(server.app, { method: 'POST', url: '/api/admin/nuevo/reservas', token: admin.token, payload: booking });
+    const book = () =>
+      call(server.app, {
+        method: 'POST',
+        url: '/api/admin/nuevo/reservas',
+        token: admin.token,
+        payload: booking,
+      });
     expect((await book()).statusCode).toBe(200);
     expect((await book()).statusCode).toBe(409);
     for (const id of [101, 202]) await server.app.inject({ method: 'GET', url: `/img/${id}.jpg` });
@@ -142,7 +176,8 @@ describe('metrics', () => {
     const moved = (series: string) => valueOf(after, series) - valueOf(before, series);
     expect(moved('tornavel_bookings_total{by="staff",result="made"}')).toBe(1);
     expect(moved('tornavel_bookings_total{by="staff",result="refused"}')).toBe(1);
-    const bookings = 'tornavel_http_request_duration_seconds_count{method="POST",route="/api/admin/nuevo/reservas"';
+    const bookings =
+      'tornavel_http_request_duration_seconds_count{method="POST",route="/api/admin/nuevo/reservas"';
     expect(moved(`${bookings},status="200"}`)).toBe(1);
     expect(moved(`${bookings},status="409"}`)).toBe(1);
     // Addresses never become labels: both pictures are one route.
@@ -151,14 +186,34 @@ describe('metrics', () => {
   });
 
   it('show the outbox by state', async () => {
-    const later = { canal: 'email', tipo: 'recordatorio', destino: 'cliente@tornavel.test', id_cliente: null, id_reserva: null, datos: {} };
-    await queueMessages(server.db, [{ ...later, creado_en: '2027-01-13T09:00:00.000Z', vence_en: '2099-01-01T00:00:00.000Z' }]);
+    const later = {
+      canal: 'email',
+      tipo: 'recordatorio',
+      destino: 'cliente@tornavel.test',
+      id_cliente: null,
+      id_reserva: null,
+      datos: {},
+    };
+    await queueMessages(server.db, [
+      { ...later, creado_en: '2027-01-13T09:00:00.000Z', vence_en: '2099-01-01T00:00:00.000Z' },
+    ]);
     await server.db
       .insertInto('mensajes')
-      .values({ ...later, datos: '{}', creado_en: '2027-01-01T00:00:00.000Z', vence_en: '2027-01-01T00:00:00.000Z', intentos: 8, fallido_en: '2027-01-02T00:00:00.000Z' })
+      .values({
+        ...later,
+        datos: '{}',
+        creado_en: '2027-01-01T00:00:00.000Z',
+        vence_en: '2027-01-01T00:00:00.000Z',
+        intentos: 8,
+        fallido_en: '2027-01-02T00:00:00.000Z',
+      })
       .execute();
     const text = (await scrape(`Bearer ${TOKEN}`)).body;
-    expect(['later', 'failed'].map((state) => valueOf(text, `tornavel_outbox_messages{state="${state}"}`))).toEqual([1, 1]);
+    expect(
+      ['later', 'failed'].map((state) =>
+        valueOf(text, `tornavel_outbox_messages{state="${state}"}`),
+      ),
+    ).toEqual([1, 1]);
     expect(text).toContain('tornavel_outbox_messages{state="due"}');
   });
 });
