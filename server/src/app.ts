@@ -29,6 +29,7 @@ import { capConnectionsPerAddress, CONNECTIONS_CHECK_MS } from './http/connectio
 import { answerFrameworkError, installErrorHandler } from './http/error-handler.js';
 import { healthRoutes } from './http/health.js';
 import { createMetrics, measureRequests, metricsRoute, type Metrics } from './http/metrics.js';
+import { describeApi } from './http/openapi.js';
 import { installRateLimits } from './http/rate-limits.js';
 import { notFound } from './http/refusal.js';
 import { StatusLogController } from './http/request-log.js';
@@ -114,6 +115,8 @@ export const tornavelApp: FastifyPluginAsync<
   }
   measureRequests(app, deps.metrics);
   const limits = await installRateLimits(app, config.rateLimit);
+  // Before the routes: it hears of each as it is added.
+  await describeApi(app);
 
   healthRoutes(app, deps.db, deps.noticeChanges);
   metricsRoute(app, deps.metrics, config.metricsToken);
