@@ -275,6 +275,15 @@ export async function moveReservation(
   }
 }
 
+/** Reservations with their client, barber and service: what the screens and the mails tell of one. */
+function withClientBarberAndService(db: Db) {
+  return db
+    .selectFrom('reservas')
+    .innerJoin('usuarios', 'usuarios.id_cliente', 'reservas.id_cliente')
+    .innerJoin('trabajadores', 'trabajadores.id_trabajador', 'reservas.id_trabajador')
+    .innerJoin('servicios', 'servicios.id_servicio', 'reservas.id_servicio');
+}
+
 /** A booking as the reservation detail shows it. */
 export interface ReservationDetail {
   id_cliente: number;
@@ -331,11 +340,7 @@ export interface HistoryEntry {
 
 /** Every reservation of a client at both branches, cancelled and finished ones too, the latest first. */
 export async function historyOfClient(db: Db, id_cliente: number): Promise<HistoryEntry[]> {
-  return db
-    .selectFrom('reservas')
-    .innerJoin('usuarios', 'usuarios.id_cliente', 'reservas.id_cliente')
-    .innerJoin('trabajadores', 'trabajadores.id_trabajador', 'reservas.id_trabajador')
-    .innerJoin('servicios', 'servicios.id_servicio', 'reservas.id_servicio')
+  return withClientBarberAndService(db)
     .select([
       'reservas.id_reserva',
       'reservas.id_cliente',
@@ -383,11 +388,7 @@ export async function findReservationForMail(
   db: Db,
   id_reserva: number,
 ): Promise<ReservationForMail | undefined> {
-  return db
-    .selectFrom('reservas')
-    .innerJoin('usuarios', 'usuarios.id_cliente', 'reservas.id_cliente')
-    .innerJoin('trabajadores', 'trabajadores.id_trabajador', 'reservas.id_trabajador')
-    .innerJoin('servicios', 'servicios.id_servicio', 'reservas.id_servicio')
+  return withClientBarberAndService(db)
     .select([
       'reservas.id_reserva',
       'reservas.id_empresa',
