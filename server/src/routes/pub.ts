@@ -62,6 +62,13 @@ const accountOfBody = (request: FastifyRequest) => {
  * sign-in. No token is needed; the requests that could guess passwords or send mail are limited
  * per address, the reminder per account as well, and wrong passwords per account and address.
  */
+/** An address (or staff name) with a password or a device session's secret. */
+const credentialsBody = {
+  type: 'object',
+  required: ['email', 'pass'],
+  properties: { email: s.signInName, pass: s.password },
+} as const;
+
 export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async (app, deps) => {
   const { db, clock, config, limits } = deps;
   const runAfterAnswer = afterAnswer(app);
@@ -80,14 +87,8 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
   app.post<{ Body: Credentials }>(
     '/clientes/sesion',
     {
-      schema: {
-        // The app's silent sign-in sends its whole saved record; only these two fields count.
-        body: {
-          type: 'object',
-          required: ['email', 'pass'],
-          properties: { email: s.signInName, pass: s.password },
-        },
-      },
+      // The app's silent sign-in sends its whole saved record; only these two fields count.
+      schema: { body: credentialsBody },
       preHandler: [limits.perAddress()],
     },
     async (request) => {
@@ -120,13 +121,7 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
   app.post<{ Body: Credentials }>(
     '/clientes/sesion/cerrar',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'pass'],
-          properties: { email: s.signInName, pass: s.password },
-        },
-      },
+      schema: { body: credentialsBody },
       preHandler: [limits.perAddress()],
     },
     async (request) => {
