@@ -103,6 +103,10 @@ export interface UsuarioTable {
   id_firebase: string | null;
   tipo: Tipo;
   creado_en: string;
+  /** 1 while the client wants reminder mails before his appointments (the default), 0 when not. */
+  recordatorios_email: Generated<number>;
+  /** 1 while the client wants reminders as notices on the phones he signed in on, 0 when not. */
+  avisos_telefono: Generated<number>;
 }
 
 /** A signed-in device. Its secret lets the app sign in again without the password. */

@@ -57,13 +57,17 @@ const SUBJECT: Record<ReservationMessage, string> = {
 
 /**
  * Why a mail about this reservation is no longer sent, or null to send it: nothing is told of an
- * appointment that has started, and nothing but its cancellation of one that was cancelled.
+ * appointment that has started, and nothing but its cancellation of one that was cancelled. The
+ * client's switch turns reminders off only: confirmations and notices of a change still go, as
+ * they tell of something that happened rather than remind of it.
  */
 export function reasonNotToSend(tipo: ReservationMessage, r: ReservationForMail | undefined, now: Date, timeZone: string): string | null {
   if (!r) return 'la reserva ya no existe';
   if (appointmentStart(r, timeZone).getTime() <= now.getTime()) return 'la cita ya empezó';
   if (tipo !== 'anulacion' && r.anulada !== 0) return 'la cita está anulada';
   if (tipo === 'recordatorio' && r.confirmada !== 0) return 'la cita está terminada';
+  // Asked at send time, so that turning reminders off holds for the appointments booked before.
+  if (tipo === 'recordatorio' && r.recordatorios_email === 0) return 'el cliente no quiere recordatorios por email';
   return null;
 }
 

@@ -126,3 +126,20 @@ export async function laterReminderDue(db: Db, message: { id_mensaje: number; id
     .executeTakeFirst();
   return later !== undefined;
 }
+
+/**
+ * When the last reminder of each of these reservations went out (on any channel), by reservation;
+ * one that had none sent is missing.
+ */
+export async function reminderSentTimes(db: Db, ids: readonly number[]): Promise<Map<number, string>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('mensajes')
+    .select((eb) => ['id_reserva', eb.fn.max('enviado_en').as('enviado_en')])
+    .where('id_reserva', 'in', ids)
+    .where('tipo', '=', 'recordatorio')
+    .where('enviado_en', 'is not', null)
+    .groupBy('id_reserva')
+    .execute();
+  return new Map(rows.map((r) => [r.id_reserva!, r.enviado_en!]));
+}

@@ -318,6 +318,8 @@ export interface ReservationForMail {
   id_cliente: number;
   nombre_cliente: string;
   email: string | null;
+  /** The client's choice: 0 when he turned reminder mails off. */
+  recordatorios_email: number;
   trabajador: string;
   servicio: string;
 }
@@ -340,6 +342,7 @@ export async function findReservationForMail(db: Db, id_reserva: number): Promis
       'usuarios.id_cliente',
       'usuarios.nombre as nombre_cliente',
       'usuarios.email',
+      'usuarios.recordatorios_email',
       'trabajadores.nombre as trabajador',
       'servicios.nombre as servicio',
     ])

@@ -8,7 +8,7 @@ import { signInAnswerWithin } from '../auth/sign-in-answer.js';
 import { loadDayPlan, scopesOfPlan } from '../repositories/day-plans.js';
 import { findReservation, latestReservationsOfClient } from '../repositories/reservations.js';
 import { listActiveServices } from '../repositories/services.js';
-import { findUserById, setPasswordHash, setTelefono } from '../repositories/users.js';
+import { findReminderChoices, findUserById, setPasswordHash, setReminderChoices, setTelefono, type ReminderChoices } from '../repositories/users.js';
 import { dayRulesAt, reservaActiva } from '../domain/booking-times.js';
 import { calendarDayOf, displayDay } from '../domain/business-days.js';
 import { franjaTexto, freeSlotsByBarber } from '../domain/slots.js';
@@ -89,6 +89,34 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
       });
       await deps.liveTokens.recheck();
       return { mensaje: answer };
+    },
+  );
+
+  // How the client wants to be reminded of his appointments; read by the outbox when a reminder
+  // is due, so a change holds for what was booked before it as well.
+  app.get<{ Params: { id: number } }>('/clientes/:id/avisos', { schema: { params: s.idParams }, preHandler: [ownClientInPath] }, async (request) => {
+    const user = await signedInUser(request.params.id);
+    return { mensaje: (await findReminderChoices(db, user.id_cliente))! };
+  });
+
+  app.put<{ Params: { id: number }; Body: ReminderChoices }>(
+    '/clientes/:id/avisos',
+    {
+      schema: {
+        params: s.idParams,
+        body: {
+          type: 'object',
+          required: ['recordatorios_email', 'avisos_telefono'],
+          properties: { recordatorios_email: { type: 'boolean' }, avisos_telefono: { type: 'boolean' } },
+        },
+      },
+      preHandler: [ownClientInPath],
+    },
+    async (request) => {
+      const user = await signedInUser(request.params.id);
+      const choices = { recordatorios_email: request.body.recordatorios_email, avisos_telefono: request.body.avisos_telefono };
+      await setReminderChoices(db, user.id_cliente, choices);
+      return { mensaje: choices };
     },
   );
 

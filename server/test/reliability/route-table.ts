@@ -109,6 +109,16 @@ export function routeTable(f: RouteFixture): RouteCase[] {
       renewsToken: true,
     },
     { method: 'PUT', path: '/api/app/clientes/:id/noticia', caller: 'client', params: { id: f.clientId }, body: {}, namesClient: true },
+    { method: 'GET', path: '/api/app/clientes/:id/avisos', caller: 'client', params: { id: f.clientId }, namesClient: true },
+    {
+      method: 'PUT',
+      path: '/api/app/clientes/:id/avisos',
+      caller: 'client',
+      params: { id: f.clientId },
+      body: { recordatorios_email: false, avisos_telefono: true },
+      required: ['recordatorios_email', 'avisos_telefono'],
+      namesClient: true,
+    },
     { method: 'POST', path: '/api/app/reservas_hoy', caller: 'client', body: { numero: '1', fecha: '2027-01-13' }, required: ['numero', 'fecha'] },
     {
       method: 'POST',
