@@ -22,7 +22,8 @@ test('the client turns reminder mails off on his home, and the choice is kept', 
   await expect.poll(stored).toEqual({ recordatorios_email: 0, avisos_telefono: 1 });
 
   // Back on the home later, the switch shows what the server keeps.
-  await page.reload();
+  await page.getByRole('button', { name: 'volver' }).click();
+  await page.getByRole('button', { name: 'Velmora' }).click();
   await expect(mails).not.toBeChecked();
   await expect(phone).toBeChecked();
 });
