@@ -23,6 +23,8 @@ import { addSecurityHeaders } from './http/security-headers.js';
 import { pictureRoutes } from './images/serve.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { startOutbox, type Outbox } from './mail/outbox-worker.js';
+import { createPusher, type Pusher } from './push/pusher.js';
+import { vapidKeys } from './push/vapid-keys.js';
 import { adminRoutes } from './routes/admin.js';
 import { appRoutes } from './routes/app.js';
 import { passwordResetPage } from './routes/password-reset.js';
@@ -41,6 +43,8 @@ export interface AppDeps {
   db: Db;
   clock: Clock;
   mailer: Mailer;
+  /** Sends the reminders to the phones' push services. */
+  pusher: Pusher;
   /** The keys that sign the hosted authentication service's ID tokens. */
   firebaseKeys: KeySet;
   /** Tells the live queries of the booking-notice collection that it changed. */
@@ -139,6 +143,7 @@ export interface BuildOptions {
   db: Db;
   clock?: Clock;
   mailer?: Mailer;
+  pusher?: Pusher;
   firebaseKeys?: KeySet;
   /** Unset: in this process on SQLite, LISTEN/NOTIFY on PostgreSQL (opened and closed by the app). */
   noticeChanges?: NoticeChanges;
@@ -181,6 +186,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     db: options.db,
     clock,
     mailer: options.mailer ?? createMailer(config, clock),
+    pusher: options.pusher ?? createPusher(vapidKeys(config)),
     firebaseKeys: options.firebaseKeys ?? publishedKeySet(),
     noticeChanges: options.noticeChanges ?? (await ownNoticeChanges(app, options)),
     reservationChanges: options.reservationChanges ?? inProcessReservationChanges(),

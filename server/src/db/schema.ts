@@ -23,6 +23,7 @@ export interface Database {
   noticias_vistas: NoticiaVistaTable;
   reservas_hoy: ReservaHoyTable;
   mensajes: MensajeTable;
+  suscripciones_push: SuscripcionPushTable;
 }
 
 export type TableName = keyof Database;
@@ -224,6 +225,18 @@ export interface MensajeTable {
   ultimo_error: string | null;
   enviado_en: string | null;
   fallido_en: string | null;
+}
+
+/** A phone's push subscription, kept while the device session it was made in lasts. */
+export interface SuscripcionPushTable {
+  id_suscripcion: Generated<number>;
+  id_cliente: number;
+  id_sesion: number;
+  /** The push service's address for this phone; one row per address. */
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  creada_en: string;
 }
 
 export type Mensaje = Selectable<MensajeTable>;

@@ -5,6 +5,7 @@ import type { ReservationForMail } from '../repositories/reservations.js';
 import { appointmentStart, type ReservationMessage } from './booking-mails.js';
 import { branchAddress } from './branches.js';
 import { buildCalendarFile, reservationUid } from './calendar-file.js';
+import type { PushNotice } from '../push/pusher.js';
 import type { Mail } from './mailer.js';
 
 /** The title of the appointment's event, as the app's calendar entry has it too. */
@@ -61,13 +62,20 @@ const SUBJECT: Record<ReservationMessage, string> = {
  * client's switch turns reminders off only: confirmations and notices of a change still go, as
  * they tell of something that happened rather than remind of it.
  */
-export function reasonNotToSend(tipo: ReservationMessage, r: ReservationForMail | undefined, now: Date, timeZone: string): string | null {
+export function reasonNotToSend(
+  tipo: ReservationMessage,
+  r: ReservationForMail | undefined,
+  now: Date,
+  timeZone: string,
+  canal: 'email' | 'push' = 'email',
+): string | null {
   if (!r) return 'la reserva ya no existe';
   if (appointmentStart(r, timeZone).getTime() <= now.getTime()) return 'la cita ya empezó';
   if (tipo !== 'anulacion' && r.anulada !== 0) return 'la cita está anulada';
   if (tipo === 'recordatorio' && r.confirmada !== 0) return 'la cita está terminada';
   // Asked at send time, so that turning reminders off holds for the appointments booked before.
-  if (tipo === 'recordatorio' && r.recordatorios_email === 0) return 'el cliente no quiere recordatorios por email';
+  if (tipo === 'recordatorio' && canal === 'email' && r.recordatorios_email === 0) return 'el cliente no quiere recordatorios por email';
+  if (tipo === 'recordatorio' && canal === 'push' && r.avisos_telefono === 0) return 'el cliente no quiere avisos en el teléfono';
   return null;
 }
 
@@ -133,5 +141,18 @@ export function reservationMail(
     text,
     html,
     attachments: [{ filename: ICS_FILE_NAME, content: ics, contentType: `text/calendar; charset=utf-8; method=${method}` }],
+  };
+}
+
+/** The reminder as a phone shows it: short, from when it goes out. */
+export function reminderNotice(settings: Pick<Config, 'timeZone' | 'dataDir'>, r: ReservationForMail, now: Date): PushNotice {
+  const branch = branchAddress(settings.dataDir, r.id_empresa);
+  return {
+    notification: {
+      title: SUBJECT.recordatorio,
+      body: `${INTRO.recordatorio(whenFrom(r.dia, now, settings.timeZone), franjaTexto(r.franja)).replace(/:$/, '.')} ${r.servicio} con ${r.trabajador}, en ${branch.nombre}.`,
+      // A tap opens the app, or brings it forward when it is open.
+      data: { onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url: '/' } } },
+    },
   };
 }

@@ -112,12 +112,17 @@ export async function markFailed(db: Db, id_mensaje: number, error: string, now:
  * Whether a later reminder of the same reservation is due by `now` too: after a server was down,
  * only the nearest of the reminders that fell due meanwhile is worth sending.
  */
-export async function laterReminderDue(db: Db, message: { id_mensaje: number; id_reserva: number | null; tipo: string; vence_en: string }, now: string): Promise<boolean> {
+export async function laterReminderDue(
+  db: Db,
+  message: { id_mensaje: number; id_reserva: number | null; canal: string; tipo: string; vence_en: string },
+  now: string,
+): Promise<boolean> {
   if (message.id_reserva === null) return false;
   const later = await db
     .selectFrom('mensajes')
     .select('id_mensaje')
     .where('id_reserva', '=', message.id_reserva)
+    .where('canal', '=', message.canal)
     .where('tipo', '=', message.tipo)
     .where('id_mensaje', '<>', message.id_mensaje)
     .where('vence_en', '>', message.vence_en)

@@ -320,6 +320,8 @@ export interface ReservationForMail {
   email: string | null;
   /** The client's choice: 0 when he turned reminder mails off. */
   recordatorios_email: number;
+  /** The client's choice: 0 when he turned reminders on his phones off. */
+  avisos_telefono: number;
   trabajador: string;
   servicio: string;
 }
@@ -343,6 +345,7 @@ export async function findReservationForMail(db: Db, id_reserva: number): Promis
       'usuarios.nombre as nombre_cliente',
       'usuarios.email',
       'usuarios.recordatorios_email',
+      'usuarios.avisos_telefono',
       'trabajadores.nombre as trabajador',
       'servicios.nombre as servicio',
     ])

@@ -109,6 +109,15 @@ export function routeTable(f: RouteFixture): RouteCase[] {
       renewsToken: true,
     },
     { method: 'PUT', path: '/api/app/clientes/:id/noticia', caller: 'client', params: { id: f.clientId }, body: {}, namesClient: true },
+    {
+      method: 'POST',
+      path: '/api/app/clientes/:id/push',
+      caller: 'client',
+      params: { id: f.clientId },
+      body: { endpoint: 'https://push.example.test/enviar/abc', keys: { p256dh: 'B'.repeat(87), auth: 'a'.repeat(22) } },
+      required: ['endpoint', 'keys'],
+      namesClient: true,
+    },
     { method: 'GET', path: '/api/app/clientes/:id/avisos', caller: 'client', params: { id: f.clientId }, namesClient: true },
     {
       method: 'PUT',
