@@ -21,9 +21,11 @@ describe('reminders on this device', () => {
   // The test page has no push; a browser that has it has this.
   beforeEach(() => {
     (window as WithPush).PushManager = class {};
+    Object.defineProperty(navigator, 'serviceWorker', { value: { controller: {} }, configurable: true });
   });
   afterEach(() => {
     delete (window as WithPush).PushManager;
+    Reflect.deleteProperty(navigator, 'serviceWorker');
     localStorage.removeItem(PUSH_ANSWER_KEY);
     vi.useRealTimers();
   });

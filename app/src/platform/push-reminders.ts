@@ -35,10 +35,19 @@ export class PushReminders {
   private readonly api = inject(ServerApi);
   private readonly document = inject(DOCUMENT);
 
-  /** Whether this device can take them: a running service worker, and notifications not refused. */
+  /**
+   * Whether this device can take them: the app's worker runs and controls the page (it is the one
+   * that shows them), the browser has push, and notifications were not refused.
+   */
   get supported(): boolean {
     const view = this.document.defaultView as (Window & { Notification?: { permission: string } }) | null;
-    return !!this.swPush?.isEnabled && !!view && 'PushManager' in view && view.Notification?.permission !== 'denied';
+    return (
+      !!this.swPush?.isEnabled &&
+      !!view &&
+      !!view.navigator.serviceWorker?.controller &&
+      'PushManager' in view &&
+      view.Notification?.permission !== 'denied'
+    );
   }
 
   /** Whether the question was answered on this device before. */
