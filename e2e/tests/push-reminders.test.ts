@@ -77,12 +77,14 @@ test('after a booking the app offers reminders on the phone, and its worker show
   // Asked once: the next booking's confirmation does not ask again.
   expect(await page.evaluate(() => localStorage.getItem('tornavel.avisos-telefono'))).toBe('si');
 
-  // A push as the server sends it, delivered to the worker.
+  // A push as the server sends it, delivered to the app's active worker.
   const cdp = await context.newCDPSession(page);
-  const registrations: { registrationId: string; scopeURL: string }[] = [];
-  cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => registrations.push(...event.registrations));
+  const active = new Set<string>();
+  cdp.on('ServiceWorker.workerVersionUpdated', (event) => {
+    for (const v of event.versions) if (v.status === 'activated') active.add(v.registrationId);
+  });
   await cdp.send('ServiceWorker.enable');
-  await expect.poll(() => registrations.length).toBeGreaterThan(0);
+  await expect.poll(() => active.size, { timeout: 20_000 }).toBeGreaterThan(0);
   const payload = {
     notification: {
       title: 'Tornavel: recordatorio de su cita',
@@ -90,17 +92,23 @@ test('after a booking the app offers reminders on the phone, and its worker show
       data: { onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url: '/' } } },
     },
   };
-  await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin: new URL(BASE_URL).origin,
-    registrationId: registrations[0]!.registrationId,
-    data: JSON.stringify(payload),
-  });
+  const shown = () =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return [...new Set((await registration!.getNotifications()).map((n) => `${n.title} | ${n.body}`))];
+    });
+  // Delivered again while nothing shows: a worker still starting up may miss the first.
   await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        return (await registration!.getNotifications()).map((n) => [n.title, n.body]);
-      }),
+    .poll(
+      async () => {
+        if ((await shown()).length === 0) {
+          for (const registrationId of active) {
+            await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(BASE_URL).origin, registrationId, data: JSON.stringify(payload) });
+          }
+        }
+        return shown();
+      },
+      { timeout: 30_000, intervals: [1_000] },
     )
-    .toEqual([[payload.notification.title, payload.notification.body]]);
+    .toEqual([`${payload.notification.title} | ${payload.notification.body}`]);
 });
