@@ -2,7 +2,16 @@
 // would go to a push service this machine cannot reach, so the page's PushManager hands out a
 // made-up one; the push itself is delivered to the worker through the DevTools protocol.
 import type { Page } from '@playwright/test';
-import { alertButton, BASE_URL, expect, queryDb, registerClient, screenshot, signInThroughDialog, test } from './harness';
+import {
+  alertButton,
+  BASE_URL,
+  expect,
+  queryDb,
+  registerClient,
+  screenshot,
+  signInThroughDialog,
+  test,
+} from './harness';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -34,7 +43,10 @@ async function stubPushManager(page: Page): Promise<void> {
   }, ENDPOINT);
 }
 
-test('after a booking the app offers reminders on the phone, and its worker shows one', async ({ page, context }) => {
+test('after a booking the app offers reminders on the phone, and its worker shows one', async ({
+  page,
+  context,
+}) => {
   test.setTimeout(120_000);
   await context.grantPermissions(['notifications'], { origin: new URL(BASE_URL).origin });
   await stubPushManager(page);
@@ -44,27 +56,46 @@ test('after a booking the app offers reminders on the phone, and its worker show
   await page.getByRole('button', { name: 'Velmora' }).click();
   await expect(page.getByText(client.nombre)).toBeVisible();
   // The question needs the worker in control of the page.
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 45_000 }).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      timeout: 45_000,
+    })
+    .toBe(true);
 
   const day = '2027-01-27';
   await page.getByRole('button', { name: 'reservar' }).click();
   const answer = page.waitForResponse((r) => r.url().includes('/api/app/pub/nuevo/horarios/'));
   await page.getByRole('button', { name: day, exact: true }).click();
-  const schedule = ((await (await answer).json()) as { mensaje: { horario: { horatexto: string }[] }[] }).mensaje;
+  const schedule = (
+    (await (await answer).json()) as { mensaje: { horario: { horatexto: string }[] }[] }
+  ).mensaje;
   const slot = schedule[0]!.horario.at(-1)!;
-  await page.locator('.swiper-slide-active').getByRole('button', { name: `Reservar a las ${slot.horatexto} h` }).click();
+  await page
+    .locator('.swiper-slide-active')
+    .getByRole('button', { name: `Reservar a las ${slot.horatexto} h` })
+    .click();
   await alertButton(page, 'SIGUIENTE').click();
   await expect(page.locator('ion-alert', { hasText: 'Confirmar reserva' })).toBeVisible();
   await alertButton(page, 'SI').click();
   await expect(page.getByText(`a las ${slot.horatexto}h`)).toBeVisible();
-  await page.locator('ion-alert', { hasText: 'calendario' }).getByRole('button', { name: 'NO', exact: true }).click();
+  await page
+    .locator('ion-alert', { hasText: 'calendario' })
+    .getByRole('button', { name: 'NO', exact: true })
+    .click();
 
-  const question = page.locator('ion-alert', { hasText: '¿Desea recibir un aviso antes de su cita?' });
+  const question = page.locator('ion-alert', {
+    hasText: '¿Desea recibir un aviso antes de su cita?',
+  });
   await expect(question).toBeVisible();
   await screenshot(page, 'push-question');
   await question.getByRole('button', { name: 'SI', exact: true }).click();
   await expect
-    .poll(() => queryDb<{ endpoint: string }>('SELECT s.endpoint FROM suscripciones_push s JOIN usuarios u ON u.id_cliente = s.id_cliente WHERE u.email = ?', client.email))
+    .poll(() =>
+      queryDb<{ endpoint: string }>(
+        'SELECT s.endpoint FROM suscripciones_push s JOIN usuarios u ON u.id_cliente = s.id_cliente WHERE u.email = ?',
+        client.email,
+      ),
+    )
     .toEqual([{ endpoint: ENDPOINT }]);
   // The booking's reminders now have their phone copies queued.
   expect(
@@ -95,7 +126,9 @@ test('after a booking the app offers reminders on the phone, and its worker show
   const shown = () =>
     page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
-      return [...new Set((await registration!.getNotifications()).map((n) => `${n.title} | ${n.body}`))];
+      return [
+        ...new Set((await registration!.getNotifications()).map((n) => `${n.title} | ${n.body}`)),
+      ];
     });
   // Delivered again while nothing shows: a worker still starting up may miss the first.
   await expect
@@ -103,7 +136,11 @@ test('after a booking the app offers reminders on the phone, and its worker show
       async () => {
         if ((await shown()).length === 0) {
           for (const registrationId of active) {
-            await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(BASE_URL).origin, registrationId, data: JSON.stringify(payload) });
+            await cdp.send('ServiceWorker.deliverPushMessage', {
+              origin: new URL(BASE_URL).origin,
+              registrationId,
+              data: JSON.stringify(payload),
+            });
           }
         }
         return shown();

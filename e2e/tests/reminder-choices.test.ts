@@ -2,9 +2,21 @@
 // appointments had a reminder.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { DATA_DIR, expect, openFromMenu, queryDb, registerClient, screenshot, signInAsStaff, signInThroughDialog, test } from './harness';
+import {
+  DATA_DIR,
+  expect,
+  openFromMenu,
+  queryDb,
+  registerClient,
+  screenshot,
+  signInAsStaff,
+  signInThroughDialog,
+  test,
+} from './harness';
 
-test('the client turns reminder mails off on his home, and the choice is kept', async ({ page }) => {
+test('the client turns reminder mails off on his home, and the choice is kept', async ({
+  page,
+}) => {
   const client = await registerClient('600 111 222');
   await page.goto('/');
   await signInThroughDialog(page, 'Login', client.email, client.password);
@@ -18,7 +30,10 @@ test('the client turns reminder mails off on his home, and the choice is kept', 
   await mails.click();
   await expect(mails).not.toBeChecked();
   const stored = () =>
-    queryDb<{ recordatorios_email: number; avisos_telefono: number }>('SELECT recordatorios_email, avisos_telefono FROM usuarios WHERE email = ?', client.email)[0];
+    queryDb<{ recordatorios_email: number; avisos_telefono: number }>(
+      'SELECT recordatorios_email, avisos_telefono FROM usuarios WHERE email = ?',
+      client.email,
+    )[0];
   await expect.poll(stored).toEqual({ recordatorios_email: 0, avisos_telefono: 1 });
 
   // Back on the home later, the switch shows what the server keeps.
@@ -36,14 +51,23 @@ test('the client history tells staff which appointments had a reminder', async (
      WHERE u.tipo = 'cliente' AND u.id_cliente <> 3 GROUP BY u.id_cliente HAVING COUNT(*) > 1 ORDER BY u.id_cliente LIMIT 1`,
   );
   expect(client, 'a demo client with appointments').toBeDefined();
-  const reservations = queryDb<{ id_reserva: number }>('SELECT id_reserva FROM reservas WHERE id_cliente = ?', client!.id_cliente);
+  const reservations = queryDb<{ id_reserva: number }>(
+    'SELECT id_reserva FROM reservas WHERE id_cliente = ?',
+    client!.id_cliente,
+  );
   const db = new Database(join(DATA_DIR, 'tornavel.db'), { fileMustExist: true });
   try {
     db.pragma('busy_timeout = 5000');
     db.prepare(
       `INSERT INTO mensajes (canal, tipo, destino, id_cliente, id_reserva, datos, creado_en, vence_en, intentos, enviado_en)
        VALUES ('email', 'recordatorio', 'demo@correo.test', ?, ?, '{"minutos":120}', ?, ?, 1, ?)`,
-    ).run(client!.id_cliente, reservations[0]!.id_reserva, '2027-01-12T08:00:00.000Z', '2027-01-12T08:00:00.000Z', '2027-01-12T08:00:05.000Z');
+    ).run(
+      client!.id_cliente,
+      reservations[0]!.id_reserva,
+      '2027-01-12T08:00:00.000Z',
+      '2027-01-12T08:00:00.000Z',
+      '2027-01-12T08:00:05.000Z',
+    );
   } finally {
     db.close();
   }

@@ -1,5 +1,11 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 import fp from 'fastify-plugin';
 import { publishedKeySet, type KeySet } from './auth/firebase-id-token.js';
 import { ACCESS_TOKEN_HEADER } from './auth/guards.js';
@@ -11,7 +17,11 @@ import { readCaches, type ReadCaches } from './db/read-cache.js';
 import { inProcessNoticeChanges, type NoticeChanges } from './db/notice-changes.js';
 import { pgNoticeChanges } from './db/pg-notice-changes.js';
 import { isPostgres } from './db/pg-schema.js';
-import { inProcessReservationChanges, scopesOfChange, type ReservationChanges } from './db/reservation-changes.js';
+import {
+  inProcessReservationChanges,
+  scopesOfChange,
+  type ReservationChanges,
+} from './db/reservation-changes.js';
 import { appSite } from './http/app-site.js';
 import { DEFAULT_BODY_LIMIT } from './http/body-limits.js';
 import { capConnectionsPerAddress, CONNECTIONS_CHECK_MS } from './http/connection-limits.js';
@@ -61,7 +71,9 @@ export interface AppDeps {
 }
 
 /** The whole server as one plugin: the three API routes, pictures, the reset page and the app. */
-export const tornavelApp: FastifyPluginAsync<Omit<AppDeps, 'log' | 'reads' | 'liveTokens' | 'outbox'>> = async (app, options) => {
+export const tornavelApp: FastifyPluginAsync<
+  Omit<AppDeps, 'log' | 'reads' | 'liveTokens' | 'outbox'>
+> = async (app, options) => {
   const deps: AppDeps = {
     ...options,
     reads: readCaches(changeMarkOf(options.db)),
@@ -72,7 +84,9 @@ export const tornavelApp: FastifyPluginAsync<Omit<AppDeps, 'log' | 'reads' | 'li
   const { config } = deps;
   app.addHook('onClose', async () => deps.liveTokens.close());
   // A reservation change drops the kept days it reaches, and only those.
-  const stopHearing = deps.reservationChanges.listen((change) => deps.reads.days.changed(scopesOfChange(change)));
+  const stopHearing = deps.reservationChanges.listen((change) =>
+    deps.reads.days.changed(scopesOfChange(change)),
+  );
   app.addHook('onClose', async () => stopHearing());
   app.addHook('onClose', async () => deps.outbox.close());
   app.decorate('outbox', deps.outbox);
@@ -199,10 +213,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
  * PostgreSQL they go through the database, so that every server on it hears them. The listening
  * connection belongs to this instance and closes with it.
  */
-async function ownNoticeChanges(app: FastifyInstance, options: BuildOptions): Promise<NoticeChanges> {
+async function ownNoticeChanges(
+  app: FastifyInstance,
+  options: BuildOptions,
+): Promise<NoticeChanges> {
   if (!isPostgres(options.db)) return inProcessNoticeChanges();
   const databaseUrl = options.config.databaseUrl;
-  if (!databaseUrl) throw new Error('a PostgreSQL database needs DATABASE_URL for its notice channel');
+  if (!databaseUrl)
+    throw new Error('a PostgreSQL database needs DATABASE_URL for its notice channel');
   const changes = await pgNoticeChanges(options.db, { databaseUrl, log: app.log });
   app.addHook('onClose', async () => {
     await changes.close();

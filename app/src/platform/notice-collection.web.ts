@@ -18,7 +18,13 @@ export const RECONNECT_FIRST_MS = 1_000;
 export const RECONNECT_MAX_MS = 30_000;
 
 function isNotice(value: unknown): value is Record<'id' | 'numero' | 'fecha', unknown> {
-  return typeof value === 'object' && value !== null && 'id' in value && 'numero' in value && 'fecha' in value;
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'id' in value &&
+    'numero' in value &&
+    'fecha' in value
+  );
 }
 
 /** One delivery: the JSON list of the matching notices; anything else is no delivery at all. */
@@ -48,7 +54,10 @@ export class WebNoticeCollection extends NoticeCollection {
 
   async add(token: string, notice: NewNotice): Promise<string> {
     const answer = await firstValueFrom(
-      this.api.app<{ id: string | number }>(token, 'POST', 'reservas_hoy', { numero: notice.numero, fecha: notice.fecha }),
+      this.api.app<{ id: string | number }>(token, 'POST', 'reservas_hoy', {
+        numero: notice.numero,
+        fecha: notice.fecha,
+      }),
     );
     return String(answer.mensaje.id);
   }
@@ -98,7 +107,8 @@ export class WebNoticeCollection extends NoticeCollection {
           return;
         }
         renewed = false;
-        if (!response.ok || !response.body) throw new Error(`notice stream answered ${response.status}`);
+        if (!response.ok || !response.body)
+          throw new Error(`notice stream answered ${response.status}`);
         const reader = response.body.getReader();
         const decoder = new TextDecoder();
         const parser = new EventStreamParser();

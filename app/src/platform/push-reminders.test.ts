@@ -9,7 +9,10 @@ import { ConfirmadoPage } from '../pages/confirmado/confirmado.page';
 import { DeviceCalendar } from './device-calendar';
 import { PUSH_ANSWER_KEY, PushReminders, SUBSCRIBE_TIMEOUT_MS } from './push-reminders';
 
-const SUBSCRIPTION = { endpoint: 'https://push.example.test/abc', keys: { p256dh: 'B'.repeat(87), auth: 'a'.repeat(22) } };
+const SUBSCRIPTION = {
+  endpoint: 'https://push.example.test/abc',
+  keys: { p256dh: 'B'.repeat(87), auth: 'a'.repeat(22) },
+};
 
 function fakeSwPush(requestSubscription: () => Promise<unknown>) {
   return { isEnabled: true, requestSubscription: vi.fn(requestSubscription) };
@@ -21,7 +24,10 @@ describe('reminders on this device', () => {
   // The test page has no push; a browser that has it has this.
   beforeEach(() => {
     (window as WithPush).PushManager = class {};
-    Object.defineProperty(navigator, 'serviceWorker', { value: { controller: {} }, configurable: true });
+    Object.defineProperty(navigator, 'serviceWorker', {
+      value: { controller: {} },
+      configurable: true,
+    });
   });
   afterEach(() => {
     delete (window as WithPush).PushManager;
@@ -73,7 +79,14 @@ describe('reminders on this device', () => {
       providers: [
         { provide: PushReminders, useValue: fake },
         { provide: DeviceCalendar, useValue: {} },
-        { provide: Router, useValue: { getCurrentNavigation: () => null, currentNavigation: () => null, lastSuccessfulNavigation: null } },
+        {
+          provide: Router,
+          useValue: {
+            getCurrentNavigation: () => null,
+            currentNavigation: () => null,
+            lastSuccessfulNavigation: null,
+          },
+        },
       ],
     });
     session.storeSignInAnswer(signInAnswer({ id_cliente: 41 }, 'tok-9'));

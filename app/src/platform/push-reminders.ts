@@ -40,7 +40,8 @@ export class PushReminders {
    * that shows them), the browser has push, and notifications were not refused.
    */
   get supported(): boolean {
-    const view = this.document.defaultView as (Window & { Notification?: { permission: string } }) | null;
+    const view = this.document.defaultView as
+      (Window & { Notification?: { permission: string } }) | null;
     return (
       !!this.swPush?.isEnabled &&
       !!view &&
@@ -71,9 +72,21 @@ export class PushReminders {
   async subscribe(token: string, id_cliente: number): Promise<boolean> {
     if (!this.swPush) return false;
     try {
-      const key = await firstValueFrom(this.api.app<{ clave: string }>(token, 'GET', 'pub/push/clave'));
-      const subscription = await within(this.swPush.requestSubscription({ serverPublicKey: key.mensaje.clave }), SUBSCRIBE_TIMEOUT_MS);
-      await firstValueFrom(this.api.app(token, 'POST', `clientes/${pathValue(id_cliente)}/push`, subscription.toJSON()));
+      const key = await firstValueFrom(
+        this.api.app<{ clave: string }>(token, 'GET', 'pub/push/clave'),
+      );
+      const subscription = await within(
+        this.swPush.requestSubscription({ serverPublicKey: key.mensaje.clave }),
+        SUBSCRIBE_TIMEOUT_MS,
+      );
+      await firstValueFrom(
+        this.api.app(
+          token,
+          'POST',
+          `clientes/${pathValue(id_cliente)}/push`,
+          subscription.toJSON(),
+        ),
+      );
       return true;
     } catch {
       return false;

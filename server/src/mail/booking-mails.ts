@@ -4,7 +4,12 @@ import { isMailableAddress } from '../domain/accounts.js';
 import { instantAt, todayOf } from '../domain/business-days.js';
 import { reminderDueTimes } from '../domain/reminders.js';
 import { ANONYMOUS_CLIENT_ID } from '../domain/slots.js';
-import { countOfReservation, deleteUnsentOfReservation, queueMessages, type QueuedMessage } from '../repositories/messages.js';
+import {
+  countOfReservation,
+  deleteUnsentOfReservation,
+  queueMessages,
+  type QueuedMessage,
+} from '../repositories/messages.js';
 import { hasSubscriptions } from '../repositories/push-subscriptions.js';
 import { findReservationForMail, type ReservationForMail } from '../repositories/reservations.js';
 
@@ -30,7 +35,14 @@ export function appointmentStart(r: { dia: string; franja: number }, timeZone: s
 /** Push messages go to every phone the client has subscribed when they go out, so they name him. */
 export const pushDestino = (id_cliente: number) => `cliente:${id_cliente}`;
 
-function row(r: ReservationForMail, tipo: ReservationMessage, now: Date, vence_en: Date, datos: object, canal: 'email' | 'push' = 'email'): QueuedMessage {
+function row(
+  r: ReservationForMail,
+  tipo: ReservationMessage,
+  now: Date,
+  vence_en: Date,
+  datos: object,
+  canal: 'email' | 'push' = 'email',
+): QueuedMessage {
   return {
     canal,
     tipo,
@@ -43,15 +55,28 @@ function row(r: ReservationForMail, tipo: ReservationMessage, now: Date, vence_e
   };
 }
 
-function reminders(r: ReservationForMail, settings: Settings, now: Date, canal: 'email' | 'push' = 'email'): QueuedMessage[] {
-  return reminderDueTimes(appointmentStart(r, settings.timeZone), settings.recordatoriosMin, now).map((due) =>
-    row(r, 'recordatorio', now, due.vence_en, { minutos: due.minutos }, canal),
-  );
+function reminders(
+  r: ReservationForMail,
+  settings: Settings,
+  now: Date,
+  canal: 'email' | 'push' = 'email',
+): QueuedMessage[] {
+  return reminderDueTimes(
+    appointmentStart(r, settings.timeZone),
+    settings.recordatoriosMin,
+    now,
+  ).map((due) => row(r, 'recordatorio', now, due.vence_en, { minutos: due.minutos }, canal));
 }
 
 /** The reminders on the client's phones, when he has subscribed one (never the anonymous client). */
-async function pushReminders(trx: Db, r: ReservationForMail | undefined, settings: Settings, now: Date): Promise<QueuedMessage[]> {
-  if (!r || r.id_cliente === ANONYMOUS_CLIENT_ID || !(await hasSubscriptions(trx, r.id_cliente))) return [];
+async function pushReminders(
+  trx: Db,
+  r: ReservationForMail | undefined,
+  settings: Settings,
+  now: Date,
+): Promise<QueuedMessage[]> {
+  if (!r || r.id_cliente === ANONYMOUS_CLIENT_ID || !(await hasSubscriptions(trx, r.id_cliente)))
+    return [];
   return reminders(r, settings, now, 'push');
 }
 
@@ -59,7 +84,12 @@ async function pushReminders(trx: Db, r: ReservationForMail | undefined, setting
  * A phone was subscribed: the client's coming appointments that have no reminders on phones yet
  * get them (the app offers the subscription after a booking, so that booking is among them).
  */
-export async function queuePushRemindersOfClient(trx: Db, settings: Settings, id_cliente: number, now: Date): Promise<void> {
+export async function queuePushRemindersOfClient(
+  trx: Db,
+  settings: Settings,
+  id_cliente: number,
+  now: Date,
+): Promise<void> {
   if (id_cliente === ANONYMOUS_CLIENT_ID) return;
   const coming = await trx
     .selectFrom('reservas')
@@ -69,7 +99,14 @@ export async function queuePushRemindersOfClient(trx: Db, settings: Settings, id
     .where('confirmada', '=', 0)
     .where('dia', '>=', todayOf(now, settings.timeZone))
     .where(({ not, exists, selectFrom }) =>
-      not(exists(selectFrom('mensajes').select('id_mensaje').whereRef('mensajes.id_reserva', '=', 'reservas.id_reserva').where('canal', '=', 'push'))),
+      not(
+        exists(
+          selectFrom('mensajes')
+            .select('id_mensaje')
+            .whereRef('mensajes.id_reserva', '=', 'reservas.id_reserva')
+            .where('canal', '=', 'push'),
+        ),
+      ),
     )
     .execute();
   for (const { id_reserva } of coming) {
@@ -86,25 +123,51 @@ async function mailable(trx: Db, id_reserva: number): Promise<ReservationForMail
 }
 
 /** A new booking: its confirmation now, and its reminders. */
-export async function queueBookingMails(trx: Db, settings: Settings, id_reserva: number, now: Date): Promise<void> {
-  await queueMessages(trx, await pushReminders(trx, await findReservationForMail(trx, id_reserva), settings, now));
+export async function queueBookingMails(
+  trx: Db,
+  settings: Settings,
+  id_reserva: number,
+  now: Date,
+): Promise<void> {
+  await queueMessages(
+    trx,
+    await pushReminders(trx, await findReservationForMail(trx, id_reserva), settings, now),
+  );
   const r = await mailable(trx, id_reserva);
   if (!r) return;
-  await queueMessages(trx, [row(r, 'confirmacion', now, now, { secuencia: 0 }), ...reminders(r, settings, now)]);
+  await queueMessages(trx, [
+    row(r, 'confirmacion', now, now, { secuencia: 0 }),
+    ...reminders(r, settings, now),
+  ]);
 }
 
 /** A move: the notice with the updated event now, and the reminders again at the new time. */
-export async function queueMoveMails(trx: Db, settings: Settings, id_reserva: number, now: Date): Promise<void> {
+export async function queueMoveMails(
+  trx: Db,
+  settings: Settings,
+  id_reserva: number,
+  now: Date,
+): Promise<void> {
   await deleteUnsentOfReservation(trx, id_reserva, ['recordatorio']);
-  await queueMessages(trx, await pushReminders(trx, await findReservationForMail(trx, id_reserva), settings, now));
+  await queueMessages(
+    trx,
+    await pushReminders(trx, await findReservationForMail(trx, id_reserva), settings, now),
+  );
   const r = await mailable(trx, id_reserva);
   if (!r) return;
   const secuencia = (await countOfReservation(trx, id_reserva, EVENT_UPDATES)) + 1;
-  await queueMessages(trx, [row(r, 'cambio', now, now, { secuencia }), ...reminders(r, settings, now)]);
+  await queueMessages(trx, [
+    row(r, 'cambio', now, now, { secuencia }),
+    ...reminders(r, settings, now),
+  ]);
 }
 
 /** A cancellation: its reminders taken back, and the notice that removes the event. */
-export async function queueCancellationMails(trx: Db, id_reserva: number, now: Date): Promise<void> {
+export async function queueCancellationMails(
+  trx: Db,
+  id_reserva: number,
+  now: Date,
+): Promise<void> {
   await deleteUnsentOfReservation(trx, id_reserva, ['recordatorio']);
   const r = await mailable(trx, id_reserva);
   if (!r) return;

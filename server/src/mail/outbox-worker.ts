@@ -5,7 +5,13 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/connection.js';
 import type { Mensaje } from '../db/schema.js';
 import { MAX_ATTEMPTS, retryDelayMs } from '../domain/reminders.js';
-import { claimDueMessages, laterReminderDue, markFailed, markRetry, markSent } from '../repositories/messages.js';
+import {
+  claimDueMessages,
+  laterReminderDue,
+  markFailed,
+  markRetry,
+  markSent,
+} from '../repositories/messages.js';
 import { dropSubscription, subscriptionsOfClient } from '../repositories/push-subscriptions.js';
 import { findReservationForMail, type ReservationForMail } from '../repositories/reservations.js';
 import type { Pusher } from '../push/pusher.js';
@@ -36,7 +42,12 @@ export interface Outbox {
   close(): Promise<void>;
 }
 
-const RESERVATION_MESSAGES = new Set<string>(['confirmacion', 'cambio', 'anulacion', 'recordatorio']);
+const RESERVATION_MESSAGES = new Set<string>([
+  'confirmacion',
+  'cambio',
+  'anulacion',
+  'recordatorio',
+]);
 
 /** What a message becomes at send time: how to deliver it, or the reason it is no longer sent. */
 type Composed = { deliver: () => Promise<Delivered> } | { dropped: string };
@@ -44,10 +55,16 @@ type Composed = { deliver: () => Promise<Delivered> } | { dropped: string };
 type Delivered = void | { nobody: string };
 
 async function compose(deps: OutboxDeps, message: Mensaje, now: Date): Promise<Composed> {
-  const mail = (made: Mail | { dropped: string }): Composed => ('dropped' in made ? made : { deliver: () => deps.mailer.send(made) });
+  const mail = (made: Mail | { dropped: string }): Composed =>
+    'dropped' in made ? made : { deliver: () => deps.mailer.send(made) };
   if (message.tipo === PASSWORD_LINK_MESSAGE) return mail(await passwordLinkMail(deps, message));
   const canal = message.canal === 'email' || message.canal === 'push' ? message.canal : null;
-  if (canal && RESERVATION_MESSAGES.has(message.tipo) && message.id_reserva !== null && (canal === 'email' || message.tipo === 'recordatorio')) {
+  if (
+    canal &&
+    RESERVATION_MESSAGES.has(message.tipo) &&
+    message.id_reserva !== null &&
+    (canal === 'email' || message.tipo === 'recordatorio')
+  ) {
     const tipo = message.tipo as ReservationMessage;
     const r = await findReservationForMail(deps.db, message.id_reserva);
     const reason = reasonNotToSend(tipo, r, now, deps.config.timeZone, canal);
@@ -56,7 +73,9 @@ async function compose(deps: OutboxDeps, message: Mensaje, now: Date): Promise<C
       return { dropped: 'un recordatorio más cercano a la cita también venció' };
     }
     if (canal === 'push') return pushToPhones(deps, r!, now);
-    return mail(reservationMail(deps.config, tipo, r!, JSON.parse(message.datos), message.destino, now));
+    return mail(
+      reservationMail(deps.config, tipo, r!, JSON.parse(message.datos), message.destino, now),
+    );
   }
   return { dropped: `no se sabe enviar un mensaje ${message.canal}/${message.tipo}` };
 }
@@ -78,7 +97,8 @@ async function pushToPhones(deps: OutboxDeps, r: ReservationForMail, now: Date):
       let reached = 0;
       for (const target of targets) {
         try {
-          if ((await deps.pusher.send(target, notice, ttlSeconds)) === 'gone') await dropSubscription(deps.db, target.endpoint);
+          if ((await deps.pusher.send(target, notice, ttlSeconds)) === 'gone')
+            await dropSubscription(deps.db, target.endpoint);
           else reached += 1;
         } catch (error) {
           failure = error;
@@ -92,7 +112,10 @@ async function pushToPhones(deps: OutboxDeps, r: ReservationForMail, now: Date):
 
 function describe(error: unknown): string {
   const e = error as { message?: string; code?: string; responseCode?: number };
-  return [e.code, e.responseCode, e.message ?? String(error)].filter(Boolean).join(' ').slice(0, 500);
+  return [e.code, e.responseCode, e.message ?? String(error)]
+    .filter(Boolean)
+    .join(' ')
+    .slice(0, 500);
 }
 
 /**
@@ -116,11 +139,22 @@ export function startOutbox(deps: OutboxDeps, pollMs = OUTBOX_POLL_MS): Outbox {
       mail = await compose(deps, message, now);
     } catch (error) {
       mail = { dropped: `no se pudo preparar: ${describe(error)}` };
-      deps.log.error({ id_mensaje: message.id_mensaje, error: describe(error) }, 'outbox message could not be made');
+      deps.log.error(
+        { id_mensaje: message.id_mensaje, error: describe(error) },
+        'outbox message could not be made',
+      );
     }
     if ('dropped' in mail) {
-      await markFailed(deps.db, message.id_mensaje, `no enviado: ${mail.dropped}`, now.toISOString());
-      deps.log.info({ id_mensaje: message.id_mensaje, tipo: message.tipo, reason: mail.dropped }, 'outbox message not sent');
+      await markFailed(
+        deps.db,
+        message.id_mensaje,
+        `no enviado: ${mail.dropped}`,
+        now.toISOString(),
+      );
+      deps.log.info(
+        { id_mensaje: message.id_mensaje, tipo: message.tipo, reason: mail.dropped },
+        'outbox message not sent',
+      );
       return;
     }
     let delivered: Delivered;
@@ -131,16 +165,38 @@ export function startOutbox(deps: OutboxDeps, pollMs = OUTBOX_POLL_MS): Outbox {
       const reason = describe(error);
       if (message.intentos >= MAX_ATTEMPTS) {
         await markFailed(deps.db, message.id_mensaje, reason, after.toISOString());
-        deps.log.error({ id_mensaje: message.id_mensaje, tipo: message.tipo, intentos: message.intentos, error: reason }, 'mail failed for good');
+        deps.log.error(
+          {
+            id_mensaje: message.id_mensaje,
+            tipo: message.tipo,
+            intentos: message.intentos,
+            error: reason,
+          },
+          'mail failed for good',
+        );
       } else {
         const retryAt = new Date(after.getTime() + retryDelayMs(message.intentos));
         await markRetry(deps.db, message.id_mensaje, reason, retryAt.toISOString());
-        deps.log.warn({ id_mensaje: message.id_mensaje, tipo: message.tipo, intentos: message.intentos, retryAt, error: reason }, 'mail not sent; will retry');
+        deps.log.warn(
+          {
+            id_mensaje: message.id_mensaje,
+            tipo: message.tipo,
+            intentos: message.intentos,
+            retryAt,
+            error: reason,
+          },
+          'mail not sent; will retry',
+        );
       }
       return;
     }
     if (delivered) {
-      await markFailed(deps.db, message.id_mensaje, `no enviado: ${delivered.nobody}`, deps.clock.now().toISOString());
+      await markFailed(
+        deps.db,
+        message.id_mensaje,
+        `no enviado: ${delivered.nobody}`,
+        deps.clock.now().toISOString(),
+      );
       return;
     }
     await markSent(deps.db, message.id_mensaje, deps.clock.now().toISOString());
@@ -151,7 +207,12 @@ export function startOutbox(deps: OutboxDeps, pollMs = OUTBOX_POLL_MS): Outbox {
       again = false;
       while (!closed) {
         const now = deps.clock.now();
-        const claimed = await claimDueMessages(deps.db, now.toISOString(), new Date(now.getTime() + CLAIM_MS).toISOString(), BATCH);
+        const claimed = await claimDueMessages(
+          deps.db,
+          now.toISOString(),
+          new Date(now.getTime() + CLAIM_MS).toISOString(),
+          BATCH,
+        );
         for (const message of claimed) await sendOne(message);
         if (claimed.length < BATCH) break;
       }
@@ -165,7 +226,12 @@ export function startOutbox(deps: OutboxDeps, pollMs = OUTBOX_POLL_MS): Outbox {
       return;
     }
     running = drain()
-      .catch((error) => deps.log.error({ error: describe(error) }, 'outbox worker failed; it looks again at the next poll'))
+      .catch((error) =>
+        deps.log.error(
+          { error: describe(error) },
+          'outbox worker failed; it looks again at the next poll',
+        ),
+      )
       .finally(() => {
         running = null;
       });

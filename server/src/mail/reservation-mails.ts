@@ -19,13 +19,22 @@ type Settings = Pick<Config, 'timeZone' | 'publicUrl' | 'mailFrom' | 'dataDir' |
 /** "jueves, 14 de enero de 2027": the calendar day itself, whatever zone the server runs in. */
 function longDay(dia: string): string {
   const [y, m, d] = dia.split('-').map(Number) as [number, number, number];
-  return new Intl.DateTimeFormat('es-ES', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' }).format(
-    new Date(Date.UTC(y, m - 1, d, 12)),
-  );
+  return new Intl.DateTimeFormat('es-ES', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }).format(new Date(Date.UTC(y, m - 1, d, 12)));
 }
 
 function escapeHtml(value: string): string {
-  return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+  return value
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
 }
 
 /** The bare address of "Name <address>", as ORGANIZER wants it. */
@@ -74,8 +83,10 @@ export function reasonNotToSend(
   if (tipo !== 'anulacion' && r.anulada !== 0) return 'la cita está anulada';
   if (tipo === 'recordatorio' && r.confirmada !== 0) return 'la cita está terminada';
   // Asked at send time, so that turning reminders off holds for the appointments booked before.
-  if (tipo === 'recordatorio' && canal === 'email' && r.recordatorios_email === 0) return 'el cliente no quiere recordatorios por email';
-  if (tipo === 'recordatorio' && canal === 'push' && r.avisos_telefono === 0) return 'el cliente no quiere avisos en el teléfono';
+  if (tipo === 'recordatorio' && canal === 'email' && r.recordatorios_email === 0)
+    return 'el cliente no quiere recordatorios por email';
+  if (tipo === 'recordatorio' && canal === 'push' && r.avisos_telefono === 0)
+    return 'el cliente no quiere avisos en el teléfono';
   return null;
 }
 
@@ -103,7 +114,10 @@ export function reservationMail(
       : `Si no puede venir, anule la cita en la aplicación, en «Mis reservas», hasta ${settings.cancelacionMin} minutos antes` +
         ` de su comienzo (${settings.publicUrl}); después, llámenos${branch.telefono ? ` al ${branch.telefono}` : ''}.`;
   const intro = INTRO[tipo](whenFrom(r.dia, now, settings.timeZone), franjaTexto(r.franja));
-  const calendarNote = tipo === 'anulacion' ? 'El archivo adjunto la quita de su calendario.' : 'El archivo adjunto la añade a su calendario.';
+  const calendarNote =
+    tipo === 'anulacion'
+      ? 'El archivo adjunto la quita de su calendario.'
+      : 'El archivo adjunto la añade a su calendario.';
   const text = [
     `Hola, ${r.nombre_cliente}:`,
     '',
@@ -119,7 +133,9 @@ export function reservationMail(
   const html =
     '<!doctype html><html lang="es"><body style="font-family:sans-serif">' +
     `<p>Hola, ${escapeHtml(r.nombre_cliente)}:</p><p>${escapeHtml(intro)}</p><table>` +
-    details.map(([k, v]) => `<tr><th align="left">${escapeHtml(k)}</th><td>${escapeHtml(v)}</td></tr>`).join('') +
+    details
+      .map(([k, v]) => `<tr><th align="left">${escapeHtml(k)}</th><td>${escapeHtml(v)}</td></tr>`)
+      .join('') +
     `</table><p>${escapeHtml(howToCancel)}</p><p>${escapeHtml(calendarNote)}</p><p>Tornavel</p></body></html>`;
   const ics = buildCalendarFile({
     uid: reservationUid(r.id_reserva, settings.publicUrl),
@@ -140,12 +156,22 @@ export function reservationMail(
     subject: SUBJECT[tipo],
     text,
     html,
-    attachments: [{ filename: ICS_FILE_NAME, content: ics, contentType: `text/calendar; charset=utf-8; method=${method}` }],
+    attachments: [
+      {
+        filename: ICS_FILE_NAME,
+        content: ics,
+        contentType: `text/calendar; charset=utf-8; method=${method}`,
+      },
+    ],
   };
 }
 
 /** The reminder as a phone shows it: short, from when it goes out. */
-export function reminderNotice(settings: Pick<Config, 'timeZone' | 'dataDir'>, r: ReservationForMail, now: Date): PushNotice {
+export function reminderNotice(
+  settings: Pick<Config, 'timeZone' | 'dataDir'>,
+  r: ReservationForMail,
+  now: Date,
+): PushNotice {
   const branch = branchAddress(settings.dataDir, r.id_empresa);
   return {
     notification: {

@@ -30,7 +30,11 @@ export function createPusher(keys: VapidKeys, agent?: Agent): Pusher {
     async send(target, notice, ttlSeconds) {
       try {
         await webpush.sendNotification(target, JSON.stringify(notice), {
-          vapidDetails: { subject: keys.subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
+          vapidDetails: {
+            subject: keys.subject,
+            publicKey: keys.publicKey,
+            privateKey: keys.privateKey,
+          },
           TTL: Math.max(0, Math.floor(ttlSeconds)),
           contentEncoding: 'aes128gcm',
           timeout: PUSH_TIMEOUT_MS,

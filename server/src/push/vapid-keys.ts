@@ -12,7 +12,10 @@ export interface VapidKeys {
 
 export const VAPID_FILE = 'vapid.json';
 
-type Settings = Pick<Config, 'dataDir' | 'vapidPublicKey' | 'vapidPrivateKey' | 'vapidSubject' | 'mailFrom'>;
+type Settings = Pick<
+  Config,
+  'dataDir' | 'vapidPublicKey' | 'vapidPrivateKey' | 'vapidSubject' | 'mailFrom'
+>;
 
 /** The bare address of "Name <address>". */
 function bareAddress(from: string): string {
@@ -28,7 +31,9 @@ export function vapidKeys(settings: Settings): VapidKeys {
   const subject = settings.vapidSubject ?? `mailto:${bareAddress(settings.mailFrom)}`;
   if (settings.vapidPublicKey || settings.vapidPrivateKey) {
     if (!settings.vapidPublicKey || !settings.vapidPrivateKey) {
-      throw new Error('TORNAVEL_VAPID_PUBLIC_KEY and TORNAVEL_VAPID_PRIVATE_KEY go together: set both or neither');
+      throw new Error(
+        'TORNAVEL_VAPID_PUBLIC_KEY and TORNAVEL_VAPID_PRIVATE_KEY go together: set both or neither',
+      );
     }
     return { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey, subject };
   }
@@ -36,7 +41,11 @@ export function vapidKeys(settings: Settings): VapidKeys {
   if (!existsSync(file)) {
     const made = webpush.generateVAPIDKeys();
     makePrivateFile(file);
-    writeFileSync(file, JSON.stringify({ publicKey: made.publicKey, privateKey: made.privateKey }), { mode: 0o600 });
+    writeFileSync(
+      file,
+      JSON.stringify({ publicKey: made.publicKey, privateKey: made.privateKey }),
+      { mode: 0o600 },
+    );
   }
   const kept = JSON.parse(readFileSync(file, 'utf8')) as { publicKey: string; privateKey: string };
   return { publicKey: kept.publicKey, privateKey: kept.privateKey, subject };

@@ -11,7 +11,14 @@ import { findReservation, latestReservationsOfClient } from '../repositories/res
 import { queuePushRemindersOfClient } from '../mail/booking-mails.js';
 import type { PushTarget } from '../push/pusher.js';
 import { listActiveServices } from '../repositories/services.js';
-import { findReminderChoices, findUserById, setPasswordHash, setReminderChoices, setTelefono, type ReminderChoices } from '../repositories/users.js';
+import {
+  findReminderChoices,
+  findUserById,
+  setPasswordHash,
+  setReminderChoices,
+  setTelefono,
+  type ReminderChoices,
+} from '../repositories/users.js';
 import { dayRulesAt, reservaActiva } from '../domain/booking-times.js';
 import { calendarDayOf, displayDay } from '../domain/business-days.js';
 import { franjaTexto, freeSlotsByBarber } from '../domain/slots.js';
@@ -53,7 +60,10 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
   app.put<{ Params: { id: number }; Body: { pass: string } }>(
     '/clientes/:id',
     {
-      schema: { params: s.idParams, body: { type: 'object', required: ['pass'], properties: { pass: s.newPassword } } },
+      schema: {
+        params: s.idParams,
+        body: { type: 'object', required: ['pass'], properties: { pass: s.newPassword } },
+      },
       preHandler: [ownClientInPath],
     },
     async (request) => {
@@ -87,7 +97,8 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
         await setTelefono(trx, user.id_cliente, telefono);
         // The answer must carry a session secret, and that of the session this token came from
         // is kept only hashed; so the device gets a new session in place of that one.
-        if (auth && auth.kind !== 'guest' && auth.id_sesion !== null) await endSession(trx, auth.id_sesion);
+        if (auth && auth.kind !== 'guest' && auth.id_sesion !== null)
+          await endSession(trx, auth.id_sesion);
         return signInAnswerWithin({ ...deps, db: trx }, { ...user, telefono });
       });
       await deps.liveTokens.recheck();
@@ -97,10 +108,14 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
 
   // How the client wants to be reminded of his appointments; read by the outbox when a reminder
   // is due, so a change holds for what was booked before it as well.
-  app.get<{ Params: { id: number } }>('/clientes/:id/avisos', { schema: { params: s.idParams }, preHandler: [ownClientInPath] }, async (request) => {
-    const user = await signedInUser(request.params.id);
-    return { mensaje: (await findReminderChoices(db, user.id_cliente))! };
-  });
+  app.get<{ Params: { id: number } }>(
+    '/clientes/:id/avisos',
+    { schema: { params: s.idParams }, preHandler: [ownClientInPath] },
+    async (request) => {
+      const user = await signedInUser(request.params.id);
+      return { mensaje: (await findReminderChoices(db, user.id_cliente))! };
+    },
+  );
 
   app.put<{ Params: { id: number }; Body: ReminderChoices }>(
     '/clientes/:id/avisos',
@@ -110,14 +125,20 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
         body: {
           type: 'object',
           required: ['recordatorios_email', 'avisos_telefono'],
-          properties: { recordatorios_email: { type: 'boolean' }, avisos_telefono: { type: 'boolean' } },
+          properties: {
+            recordatorios_email: { type: 'boolean' },
+            avisos_telefono: { type: 'boolean' },
+          },
         },
       },
       preHandler: [ownClientInPath],
     },
     async (request) => {
       const user = await signedInUser(request.params.id);
-      const choices = { recordatorios_email: request.body.recordatorios_email, avisos_telefono: request.body.avisos_telefono };
+      const choices = {
+        recordatorios_email: request.body.recordatorios_email,
+        avisos_telefono: request.body.avisos_telefono,
+      };
       await setReminderChoices(db, user.id_cliente, choices);
       return { mensaje: choices };
     },
@@ -142,8 +163,18 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
               type: 'object',
               required: ['p256dh', 'auth'],
               properties: {
-                p256dh: { type: 'string', pattern: '^[A-Za-z0-9_-]+={0,2}$', minLength: 80, maxLength: 100 },
-                auth: { type: 'string', pattern: '^[A-Za-z0-9_-]+={0,2}$', minLength: 16, maxLength: 32 },
+                p256dh: {
+                  type: 'string',
+                  pattern: '^[A-Za-z0-9_-]+={0,2}$',
+                  minLength: 80,
+                  maxLength: 100,
+                },
+                auth: {
+                  type: 'string',
+                  pattern: '^[A-Za-z0-9_-]+={0,2}$',
+                  minLength: 16,
+                  maxLength: 32,
+                },
               },
             },
           },
@@ -159,7 +190,12 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
       const now = clock.now();
       const { endpoint, keys } = request.body;
       await db.transaction().execute(async (trx) => {
-        await saveSubscription(trx, { id_cliente: user.id_cliente, id_sesion, target: { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } }, now: now.toISOString() });
+        await saveSubscription(trx, {
+          id_cliente: user.id_cliente,
+          id_sesion,
+          target: { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } },
+          now: now.toISOString(),
+        });
         await queuePushRemindersOfClient(trx, config, user.id_cliente, now);
       });
       return { mensaje: 'ok' };
@@ -174,7 +210,11 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
     '/pub/nuevo/horarios/:id_empresa',
     {
       schema: {
-        params: { type: 'object', required: ['id_empresa'], properties: { id_empresa: s.idEmpresa } },
+        params: {
+          type: 'object',
+          required: ['id_empresa'],
+          properties: { id_empresa: s.idEmpresa },
+        },
         querystring: { type: 'object', required: ['f'], properties: { f: s.dayMs } },
       },
     },
@@ -183,10 +223,16 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
       const rules = dayRulesAt(dia, clock.now(), config.timeZone, config.citaFranjas);
       const { id_empresa } = request.params;
       // The answer holds until the database changes or the first bookable slot moves on.
-      const bytes = await deps.reads.days.get(`slots ${id_empresa} ${dia} ${rules.firstBookable}`, async () => {
-        const plan = await loadDayPlan(db, id_empresa, dia, rules);
-        return { value: jsonBytes({ mensaje: freeSlotsByBarber(plan) }), scopes: scopesOfPlan(id_empresa, dia, plan) };
-      });
+      const bytes = await deps.reads.days.get(
+        `slots ${id_empresa} ${dia} ${rules.firstBookable}`,
+        async () => {
+          const plan = await loadDayPlan(db, id_empresa, dia, rules);
+          return {
+            value: jsonBytes({ mensaje: freeSlotsByBarber(plan) }),
+            scopes: scopesOfPlan(id_empresa, dia, plan),
+          };
+        },
+      );
       return sendJsonBytes(reply, bytes);
     },
   );
@@ -210,7 +256,11 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
     { schema: { params: s.idParams }, preHandler: [ownClientInPath] },
     async (request) => {
       const now = clock.now();
-      const reservations = await latestReservationsOfClient(db, request.params.id, LATEST_RESERVATIONS);
+      const reservations = await latestReservationsOfClient(
+        db,
+        request.params.id,
+        LATEST_RESERVATIONS,
+      );
       return {
         mensaje: reservations.map((r) => ({
           id_reserva: r.id_reserva,
@@ -226,15 +276,20 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
 
   // A client cancels his own reservation while it is still active; it is kept, marked
   // cancelled, for the history.
-  app.delete<{ Params: { id: number } }>('/reservas/:id', { schema: { params: s.idParams } }, async (request) => {
-    const reserva = await findReservation(db, request.params.id);
-    if (!reserva) throw notFound();
-    assertOwnClient(request, reserva.id_cliente);
-    const now = clock.now();
-    if (reservaActiva(reserva, now, config.timeZone, config.cancelacionMin) !== 1) throw conflict();
-    if (!(await cancelWithNotice(deps, reserva.id_reserva, now))) throw conflict();
-    return { mensaje: 'ok' };
-  });
+  app.delete<{ Params: { id: number } }>(
+    '/reservas/:id',
+    { schema: { params: s.idParams } },
+    async (request) => {
+      const reserva = await findReservation(db, request.params.id);
+      if (!reserva) throw notFound();
+      assertOwnClient(request, reserva.id_cliente);
+      const now = clock.now();
+      if (reservaActiva(reserva, now, config.timeZone, config.cancelacionMin) !== 1)
+        throw conflict();
+      if (!(await cancelWithNotice(deps, reserva.id_reserva, now))) throw conflict();
+      return { mensaje: 'ok' };
+    },
+  );
 
   addAppCatalogueRoutes(app, deps);
   addClientNoticeRoutes(app, deps);

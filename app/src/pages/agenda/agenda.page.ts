@@ -172,11 +172,13 @@ export class AgendaPage extends DaySteps implements OnInit, OnDestroy {
    * indicator; a failure is quiet: the grid stays as it was, and the next step starts from its day.
    */
   private cargar(pedido: number, load$: Observable<unknown>): void {
-    this.load.closesAtEnd(load$, () => pedido === this.pedido).subscribe({
-      error: () => {
-        if (pedido === this.pedido) this.volverAlDiaEnPantalla();
-      },
-    });
+    this.load
+      .closesAtEnd(load$, () => pedido === this.pedido)
+      .subscribe({
+        error: () => {
+          if (pedido === this.pedido) this.volverAlDiaEnPantalla();
+        },
+      });
   }
 
   private rejilla$(pedido: number): Observable<unknown> {
@@ -215,7 +217,12 @@ export class AgendaPage extends DaySteps implements OnInit, OnDestroy {
   async reservar(item: Horarios, sillon: Sillones): Promise<void> {
     const modal = await this.modalCtrl.create({
       component: await this.screens.load('ReservarPage'),
-      componentProps: { horario: item, dia: new Date(this.diaEnPantalla), sillon, id_empresa: this.id_empresa },
+      componentProps: {
+        horario: item,
+        dia: new Date(this.diaEnPantalla),
+        sillon,
+        id_empresa: this.id_empresa,
+      },
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<ReservaAgendada>();

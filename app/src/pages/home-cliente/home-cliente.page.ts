@@ -37,7 +37,19 @@ type DialogValues<K extends string> = { values?: Partial<Record<K, string>> };
   selector: 'page-home-cliente',
   templateUrl: './home-cliente.page.html',
   styleUrl: './home-cliente.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonToggle, HomeGreetingComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonToggle,
+    HomeGreetingComponent,
+  ],
 })
 export class HomeClientePage implements OnInit {
   private readonly session = inject(CurrentUserGlobalProvider);
@@ -96,13 +108,15 @@ export class HomeClientePage implements OnInit {
     if (!this.avisos || !user || this.avisos[field] === checked) return;
     const before = this.avisos;
     this.avisos = { ...before, [field]: checked };
-    this.reservasService.setAvisos$(this.session.userToken(), user.id_cliente, this.avisos).subscribe({
-      next: (answer) => (this.avisos = answer.mensaje),
-      error: (failure: unknown) => {
-        this.avisos = { ...before };
-        this.catchError(failure);
-      },
-    });
+    this.reservasService
+      .setAvisos$(this.session.userToken(), user.id_cliente, this.avisos)
+      .subscribe({
+        next: (answer) => (this.avisos = answer.mensaje),
+        error: (failure: unknown) => {
+          this.avisos = { ...before };
+          this.catchError(failure);
+        },
+      });
   }
 
   async alertTelefono(id_cliente: number): Promise<void> {
@@ -130,10 +144,13 @@ export class HomeClientePage implements OnInit {
     const { data, role } = await alert.onDidDismiss<DialogValues<'telefono'>>();
     if (role !== 'confirm') return;
     const telefono = (data?.values?.telefono ?? '').trim();
-    await this.loading.cover(this.reservasService.savePhone$(this.session.userToken(), telefono, id_cliente), {
-      next: (answer) => this.savePhoneSuccess(answer.mensaje),
-      error: (failure: unknown) => this.catchError(failure),
-    });
+    await this.loading.cover(
+      this.reservasService.savePhone$(this.session.userToken(), telefono, id_cliente),
+      {
+        next: (answer) => this.savePhoneSuccess(answer.mensaje),
+        error: (failure: unknown) => this.catchError(failure),
+      },
+    );
   }
 
   savePhoneSuccess(answer: SignInAnswer): void {
@@ -178,10 +195,13 @@ export class HomeClientePage implements OnInit {
     if (role !== 'confirm') return;
     const user = this.session.getCurrentUser();
     if (!user) return;
-    await this.loading.cover(this.reservasService.cambiarPass$(user.token, data?.values?.password ?? '', user.id_cliente), {
-      next: (answer) => this.cambiarPassSuccess(answer.mensaje),
-      error: (failure: unknown) => this.catchError(failure),
-    });
+    await this.loading.cover(
+      this.reservasService.cambiarPass$(user.token, data?.values?.password ?? '', user.id_cliente),
+      {
+        next: (answer) => this.cambiarPassSuccess(answer.mensaje),
+        error: (failure: unknown) => this.catchError(failure),
+      },
+    );
   }
 
   cambiarPassSuccess(answer: SignInAnswer): void {

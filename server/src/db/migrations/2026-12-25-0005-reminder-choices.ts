@@ -4,8 +4,14 @@ import type { Kysely } from 'kysely';
 // on. Both start on, as every client was reminded by mail before there was a choice.
 
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('usuarios').addColumn('recordatorios_email', 'integer', (c) => c.notNull().defaultTo(1)).execute();
-  await db.schema.alterTable('usuarios').addColumn('avisos_telefono', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+  await db.schema
+    .alterTable('usuarios')
+    .addColumn('recordatorios_email', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute();
+  await db.schema
+    .alterTable('usuarios')
+    .addColumn('avisos_telefono', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
