@@ -39,6 +39,8 @@ import { pictureRoutes } from './images/serve.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { startOutbox, type Outbox } from './mail/outbox-worker.js';
 import { outboxCounts } from './repositories/messages.js';
+import { createPusher, type Pusher } from './push/pusher.js';
+import { vapidKeys } from './push/vapid-keys.js';
 import { adminRoutes } from './routes/admin.js';
 import { appRoutes } from './routes/app.js';
 import { passwordResetPage } from './routes/password-reset.js';
@@ -57,6 +59,8 @@ export interface AppDeps {
   db: Db;
   clock: Clock;
   mailer: Mailer;
+  /** Sends the reminders to the phones' push services. */
+  pusher: Pusher;
   /** The keys that sign the hosted authentication service's ID tokens. */
   firebaseKeys: KeySet;
   /** Tells the live queries of the booking-notice collection that it changed. */
@@ -190,6 +194,7 @@ export interface BuildOptions {
   db: Db;
   clock?: Clock;
   mailer?: Mailer;
+  pusher?: Pusher;
   firebaseKeys?: KeySet;
   /** Unset: in this process on SQLite, LISTEN/NOTIFY on PostgreSQL (opened and closed by the app). */
   noticeChanges?: NoticeChanges;
@@ -234,6 +239,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     db: options.db,
     clock,
     mailer: options.mailer ?? createMailer(config, clock),
+    pusher: options.pusher ?? createPusher(vapidKeys(config)),
     firebaseKeys: options.firebaseKeys ?? publishedKeySet(),
     noticeChanges: options.noticeChanges ?? (await ownNoticeChanges(app, options)),
     reservationChanges: options.reservationChanges ?? inProcessReservationChanges(),

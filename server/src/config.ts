@@ -58,6 +58,11 @@ export interface Config {
   mailFrom: string;
   /** Minutes before an appointment at which its client is reminded by mail; empty: no reminders. */
   recordatoriosMin: number[];
+  /** The VAPID key pair that signs push messages (base64url); unset: made once in the data folder. */
+  vapidPublicKey: string | undefined;
+  vapidPrivateKey: string | undefined;
+  /** Whom the push services may contact (`mailto:` or `https:`); unset: the sender's mail address. */
+  vapidSubject: string | undefined;
   /** Origins allowed besides the server's own. */
   corsOrigins: string[];
   /** Unset: Facebook sign-in is refused. */
@@ -272,6 +277,9 @@ export function loadConfig(env: Env = process.env): Config {
     smtpUrl: text(env, 'TORNAVEL_SMTP_URL'),
     mailFrom: text(env, 'TORNAVEL_MAIL_FROM') ?? 'Tornavel <no-reply@tornavel.local>',
     recordatoriosMin: minutesList(env, 'TORNAVEL_RECORDATORIOS', '1440,120'),
+    vapidPublicKey: text(env, 'TORNAVEL_VAPID_PUBLIC_KEY'),
+    vapidPrivateKey: text(env, 'TORNAVEL_VAPID_PRIVATE_KEY'),
+    vapidSubject: text(env, 'TORNAVEL_VAPID_SUBJECT'),
     corsOrigins: (text(env, 'TORNAVEL_CORS_ORIGINS') ?? '')
       .split(',')
       .map((o) => o.trim().replace(/\/$/, ''))

@@ -24,6 +24,7 @@ import { pgNoticeChanges } from '../src/db/pg-notice-changes.js';
 import type { Database } from '../src/db/schema.js';
 import { insertUser } from '../src/repositories/users.js';
 import type { Mailer } from '../src/mail/mailer.js';
+import type { Pusher } from '../src/push/pusher.js';
 
 export interface TestClock extends Clock {
   set(iso: string): void;
@@ -64,6 +65,7 @@ const TABLES = {
   noticias_vistas: true,
   reservas_hoy: true,
   mensajes: true,
+  suscripciones_push: true,
 } satisfies Record<keyof Database, true>;
 export const SCHEMA_TABLES = Object.keys(TABLES) as (keyof Database)[];
 
@@ -85,6 +87,7 @@ export interface TestServerOptions {
   clock?: TestClock;
   /** Unset: the outbox folder of the test's data folder. */
   mailer?: Mailer;
+  pusher?: Pusher;
   /** Unset: no logger. */
   logger?: FastifyServerOptions['logger'];
 }
@@ -168,6 +171,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     onRoute: (route) => routes.push(route),
     ...(options.firebaseKeys ? { firebaseKeys: options.firebaseKeys } : {}),
     ...(options.mailer ? { mailer: options.mailer } : {}),
+    ...(options.pusher ? { pusher: options.pusher } : {}),
     ...(options.logger ? { logger: options.logger } : {}),
   });
   return {

@@ -22,6 +22,8 @@ export class History {
     public comentario: string,
     public id_reserva: number,
     public id_franja: number,
+    /** When the appointment's last reminder went out; null while none has. */
+    public recordatorio_enviado: string | null = null,
   ) {}
 }
 
@@ -46,6 +48,7 @@ export interface ServerHistory {
   comentario: string;
   id_reserva: number;
   id_franja: number;
+  recordatorio_enviado?: string | null;
 }
 
 export function historyFromServer(e: ServerHistory): History {
@@ -69,5 +72,6 @@ export function historyFromServer(e: ServerHistory): History {
     e.comentario,
     e.id_reserva,
     e.id_franja,
+    e.recordatorio_enviado ?? null,
   );
 }

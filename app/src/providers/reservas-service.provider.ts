@@ -7,6 +7,7 @@ import { NuevaReserva } from '../models/nueva-reserva';
 import { ServerProduct } from '../models/products';
 import { ServerReserva } from '../models/reservas';
 import { ServerService } from '../models/services';
+import { ReminderChoices } from '../models/reminder-choices';
 import { SignInAnswer } from '../models/users';
 
 /**
@@ -61,6 +62,18 @@ export class ReservasServiceProvider {
     return this.api.app(token, 'PUT', `clientes/${pathValue(id_cliente)}/telefono`, {
       telefono: phone,
     });
+  }
+
+  getAvisos$(token: string, id_cliente: number): Observable<ApiAnswer<ReminderChoices>> {
+    return this.api.app(token, 'GET', `clientes/${pathValue(id_cliente)}/avisos`);
+  }
+
+  setAvisos$(
+    token: string,
+    id_cliente: number,
+    choices: ReminderChoices,
+  ): Observable<ApiAnswer<ReminderChoices>> {
+    return this.api.app(token, 'PUT', `clientes/${pathValue(id_cliente)}/avisos`, choices);
   }
 
   deleteReserva$(token: string, id_reserva: number): Observable<ApiAnswer<unknown>> {

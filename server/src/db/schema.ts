@@ -23,6 +23,7 @@ export interface Database {
   noticias_vistas: NoticiaVistaTable;
   reservas_hoy: ReservaHoyTable;
   mensajes: MensajeTable;
+  suscripciones_push: SuscripcionPushTable;
 }
 
 export type TableName = keyof Database;
@@ -103,6 +104,10 @@ export interface UsuarioTable {
   id_firebase: string | null;
   tipo: Tipo;
   creado_en: string;
+  /** 1 while the client wants reminder mails before his appointments (the default), 0 when not. */
+  recordatorios_email: Generated<number>;
+  /** 1 while the client wants reminders as notices on the phones he signed in on, 0 when not. */
+  avisos_telefono: Generated<number>;
 }
 
 /** A signed-in device. Its secret lets the app sign in again without the password. */
@@ -220,6 +225,18 @@ export interface MensajeTable {
   ultimo_error: string | null;
   enviado_en: string | null;
   fallido_en: string | null;
+}
+
+/** A phone's push subscription, kept while the device session it was made in lasts. */
+export interface SuscripcionPushTable {
+  id_suscripcion: Generated<number>;
+  id_cliente: number;
+  id_sesion: number;
+  /** The push service's address for this phone; one row per address. */
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  creada_en: string;
 }
 
 export type Mensaje = Selectable<MensajeTable>;

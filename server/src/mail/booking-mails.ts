@@ -1,7 +1,7 @@
 import type { Config } from '../config.js';
 import type { Db } from '../db/connection.js';
 import { isMailableAddress } from '../domain/accounts.js';
-import { instantAt } from '../domain/business-days.js';
+import { instantAt, todayOf } from '../domain/business-days.js';
 import { reminderDueTimes } from '../domain/reminders.js';
 import { ANONYMOUS_CLIENT_ID } from '../domain/slots.js';
 import {
@@ -10,6 +10,7 @@ import {
   queueMessages,
   type QueuedMessage,
 } from '../repositories/messages.js';
+import { hasSubscriptions } from '../repositories/push-subscriptions.js';
 import { findReservationForMail, type ReservationForMail } from '../repositories/reservations.js';
 
 /**
@@ -31,17 +32,21 @@ export function appointmentStart(r: { dia: string; franja: number }, timeZone: s
   return instantAt(r.dia, r.franja * 15, timeZone);
 }
 
+/** Push messages go to every phone the client has subscribed when they go out, so they name him. */
+export const pushDestino = (id_cliente: number) => `cliente:${id_cliente}`;
+
 function row(
   r: ReservationForMail,
   tipo: ReservationMessage,
   now: Date,
   vence_en: Date,
   datos: object,
+  canal: 'email' | 'push' = 'email',
 ): QueuedMessage {
   return {
-    canal: 'email',
+    canal,
     tipo,
-    destino: r.email!,
+    destino: canal === 'push' ? pushDestino(r.id_cliente) : r.email!,
     id_cliente: r.id_cliente,
     id_reserva: r.id_reserva,
     datos,
@@ -50,12 +55,64 @@ function row(
   };
 }
 
-function reminders(r: ReservationForMail, settings: Settings, now: Date): QueuedMessage[] {
+function reminders(
+  r: ReservationForMail,
+  settings: Settings,
+  now: Date,
+  canal: 'email' | 'push' = 'email',
+): QueuedMessage[] {
   return reminderDueTimes(
     appointmentStart(r, settings.timeZone),
     settings.recordatoriosMin,
     now,
-  ).map((due) => row(r, 'recordatorio', now, due.vence_en, { minutos: due.minutos }));
+  ).map((due) => row(r, 'recordatorio', now, due.vence_en, { minutos: due.minutos }, canal));
+}
+
+/** The reminders on the client's phones, when he has subscribed one (never the anonymous client). */
+async function pushReminders(
+  trx: Db,
+  r: ReservationForMail | undefined,
+  settings: Settings,
+  now: Date,
+): Promise<QueuedMessage[]> {
+  if (!r || r.id_cliente === ANONYMOUS_CLIENT_ID || !(await hasSubscriptions(trx, r.id_cliente)))
+    return [];
+  return reminders(r, settings, now, 'push');
+}
+
+/**
+ * A phone was subscribed: the client's coming appointments that have no reminders on phones yet
+ * get them (the app offers the subscription after a booking, so that booking is among them).
+ */
+export async function queuePushRemindersOfClient(
+  trx: Db,
+  settings: Settings,
+  id_cliente: number,
+  now: Date,
+): Promise<void> {
+  if (id_cliente === ANONYMOUS_CLIENT_ID) return;
+  const coming = await trx
+    .selectFrom('reservas')
+    .select('id_reserva')
+    .where('id_cliente', '=', id_cliente)
+    .where('anulada', '=', 0)
+    .where('confirmada', '=', 0)
+    .where('dia', '>=', todayOf(now, settings.timeZone))
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('mensajes')
+            .select('id_mensaje')
+            .whereRef('mensajes.id_reserva', '=', 'reservas.id_reserva')
+            .where('canal', '=', 'push'),
+        ),
+      ),
+    )
+    .execute();
+  for (const { id_reserva } of coming) {
+    const r = await findReservationForMail(trx, id_reserva);
+    if (r) await queueMessages(trx, reminders(r, settings, now, 'push'));
+  }
 }
 
 /** The reservation, when its client is someone the shop can mail (not the anonymous client, a usable address). */
@@ -72,6 +129,10 @@ export async function queueBookingMails(
   id_reserva: number,
   now: Date,
 ): Promise<void> {
+  await queueMessages(
+    trx,
+    await pushReminders(trx, await findReservationForMail(trx, id_reserva), settings, now),
+  );
   const r = await mailable(trx, id_reserva);
   if (!r) return;
   await queueMessages(trx, [
@@ -88,6 +149,10 @@ export async function queueMoveMails(
   now: Date,
 ): Promise<void> {
   await deleteUnsentOfReservation(trx, id_reserva, ['recordatorio']);
+  await queueMessages(
+    trx,
+    await pushReminders(trx, await findReservationForMail(trx, id_reserva), settings, now),
+  );
   const r = await mailable(trx, id_reserva);
   if (!r) return;
   const secuencia = (await countOfReservation(trx, id_reserva, EVENT_UPDATES)) + 1;

@@ -12,10 +12,12 @@ import {
   markRetry,
   markSent,
 } from '../repositories/messages.js';
-import { findReservationForMail } from '../repositories/reservations.js';
-import type { ReservationMessage } from './booking-mails.js';
+import { dropSubscription, subscriptionsOfClient } from '../repositories/push-subscriptions.js';
+import { findReservationForMail, type ReservationForMail } from '../repositories/reservations.js';
+import type { Pusher } from '../push/pusher.js';
+import { appointmentStart, type ReservationMessage } from './booking-mails.js';
 import type { Mail, Mailer } from './mailer.js';
-import { reasonNotToSend, reservationMail } from './reservation-mails.js';
+import { reasonNotToSend, reminderNotice, reservationMail } from './reservation-mails.js';
 
 /** How often the worker looks for what fell due (reminders; another server's messages). */
 export const OUTBOX_POLL_MS = 5_000;
@@ -28,6 +30,7 @@ export interface OutboxDeps {
   clock: Clock;
   config: Config;
   mailer: Mailer;
+  pusher: Pusher;
   log: FastifyBaseLogger;
 }
 
@@ -46,28 +49,65 @@ const RESERVATION_MESSAGES = new Set<string>([
   'recordatorio',
 ]);
 
-/** What a message becomes at send time: a mail, or the reason it is no longer sent. */
-async function compose(
-  deps: OutboxDeps,
-  message: Mensaje,
-  now: Date,
-): Promise<Mail | { dropped: string }> {
-  if (message.tipo === PASSWORD_LINK_MESSAGE) return passwordLinkMail(deps, message);
+/** What a message becomes at send time: how to deliver it, or the reason it is no longer sent. */
+type Composed = { deliver: () => Promise<Delivered> } | { dropped: string };
+/** Sent; or, when nobody was there to take it, why not. */
+type Delivered = void | { nobody: string };
+
+async function compose(deps: OutboxDeps, message: Mensaje, now: Date): Promise<Composed> {
+  const mail = (made: Mail | { dropped: string }): Composed =>
+    'dropped' in made ? made : { deliver: () => deps.mailer.send(made) };
+  if (message.tipo === PASSWORD_LINK_MESSAGE) return mail(await passwordLinkMail(deps, message));
+  const canal = message.canal === 'email' || message.canal === 'push' ? message.canal : null;
   if (
-    message.canal === 'email' &&
+    canal &&
     RESERVATION_MESSAGES.has(message.tipo) &&
-    message.id_reserva !== null
+    message.id_reserva !== null &&
+    (canal === 'email' || message.tipo === 'recordatorio')
   ) {
     const tipo = message.tipo as ReservationMessage;
     const r = await findReservationForMail(deps.db, message.id_reserva);
-    const reason = reasonNotToSend(tipo, r, now, deps.config.timeZone);
+    const reason = reasonNotToSend(tipo, r, now, deps.config.timeZone, canal);
     if (reason) return { dropped: reason };
     if (tipo === 'recordatorio' && (await laterReminderDue(deps.db, message, now.toISOString()))) {
       return { dropped: 'un recordatorio más cercano a la cita también venció' };
     }
-    return reservationMail(deps.config, tipo, r!, JSON.parse(message.datos), message.destino, now);
+    if (canal === 'push') return pushToPhones(deps, r!, now);
+    return mail(
+      reservationMail(deps.config, tipo, r!, JSON.parse(message.datos), message.destino, now),
+    );
   }
   return { dropped: `no se sabe enviar un mensaje ${message.canal}/${message.tipo}` };
+}
+
+/**
+ * The reminder to every phone the client has subscribed now; a phone the push service says is
+ * gone is dropped. A failure of another kind fails the whole message, which is tried again (and
+ * then reaches again the phones that had it: a push service keeps no record of what it passed on).
+ */
+async function pushToPhones(deps: OutboxDeps, r: ReservationForMail, now: Date): Promise<Composed> {
+  const targets = await subscriptionsOfClient(deps.db, r.id_cliente);
+  if (targets.length === 0) return { dropped: 'el cliente no tiene teléfonos suscritos' };
+  const notice = reminderNotice(deps.config, r, now);
+  // Worth nothing once the appointment has started: the push service may drop it after that.
+  const ttlSeconds = (appointmentStart(r, deps.config.timeZone).getTime() - now.getTime()) / 1000;
+  return {
+    deliver: async () => {
+      let failure: unknown = null;
+      let reached = 0;
+      for (const target of targets) {
+        try {
+          if ((await deps.pusher.send(target, notice, ttlSeconds)) === 'gone')
+            await dropSubscription(deps.db, target.endpoint);
+          else reached += 1;
+        } catch (error) {
+          failure = error;
+        }
+      }
+      if (failure) throw failure;
+      return reached === 0 ? { nobody: 'los teléfonos suscritos ya no existen' } : undefined;
+    },
+  };
 }
 
 function describe(error: unknown): string {
@@ -94,7 +134,7 @@ export function startOutbox(deps: OutboxDeps, pollMs = OUTBOX_POLL_MS): Outbox {
 
   const sendOne = async (message: Mensaje) => {
     const now = deps.clock.now();
-    let mail: Mail | { dropped: string };
+    let mail: Composed;
     try {
       mail = await compose(deps, message, now);
     } catch (error) {
@@ -117,8 +157,9 @@ export function startOutbox(deps: OutboxDeps, pollMs = OUTBOX_POLL_MS): Outbox {
       );
       return;
     }
+    let delivered: Delivered;
     try {
-      await deps.mailer.send(mail);
+      delivered = await mail.deliver();
     } catch (error) {
       const after = deps.clock.now();
       const reason = describe(error);
@@ -147,6 +188,15 @@ export function startOutbox(deps: OutboxDeps, pollMs = OUTBOX_POLL_MS): Outbox {
           'mail not sent; will retry',
         );
       }
+      return;
+    }
+    if (delivered) {
+      await markFailed(
+        deps.db,
+        message.id_mensaje,
+        `no enviado: ${delivered.nobody}`,
+        deps.clock.now().toISOString(),
+      );
       return;
     }
     await markSent(deps.db, message.id_mensaje, deps.clock.now().toISOString());

@@ -5,6 +5,7 @@ import type { ReservationForMail } from '../repositories/reservations.js';
 import { appointmentStart, type ReservationMessage } from './booking-mails.js';
 import { branchAddress } from './branches.js';
 import { buildCalendarFile, reservationUid } from './calendar-file.js';
+import type { PushNotice } from '../push/pusher.js';
 import type { Mail } from './mailer.js';
 
 /** The title of the appointment's event, as the app's calendar entry has it too. */
@@ -66,18 +67,26 @@ const SUBJECT: Record<ReservationMessage, string> = {
 
 /**
  * Why a mail about this reservation is no longer sent, or null to send it: nothing is told of an
- * appointment that has started, and nothing but its cancellation of one that was cancelled.
+ * appointment that has started, and nothing but its cancellation of one that was cancelled. The
+ * client's switch turns reminders off only: confirmations and notices of a change still go, as
+ * they tell of something that happened rather than remind of it.
  */
 export function reasonNotToSend(
   tipo: ReservationMessage,
   r: ReservationForMail | undefined,
   now: Date,
   timeZone: string,
+  canal: 'email' | 'push' = 'email',
 ): string | null {
   if (!r) return 'la reserva ya no existe';
   if (appointmentStart(r, timeZone).getTime() <= now.getTime()) return 'la cita ya empezó';
   if (tipo !== 'anulacion' && r.anulada !== 0) return 'la cita está anulada';
   if (tipo === 'recordatorio' && r.confirmada !== 0) return 'la cita está terminada';
+  // Asked at send time, so that turning reminders off holds for the appointments booked before.
+  if (tipo === 'recordatorio' && canal === 'email' && r.recordatorios_email === 0)
+    return 'el cliente no quiere recordatorios por email';
+  if (tipo === 'recordatorio' && canal === 'push' && r.avisos_telefono === 0)
+    return 'el cliente no quiere avisos en el teléfono';
   return null;
 }
 
@@ -154,5 +163,22 @@ export function reservationMail(
         contentType: `text/calendar; charset=utf-8; method=${method}`,
       },
     ],
+  };
+}
+
+/** The reminder as a phone shows it: short, from when it goes out. */
+export function reminderNotice(
+  settings: Pick<Config, 'timeZone' | 'dataDir'>,
+  r: ReservationForMail,
+  now: Date,
+): PushNotice {
+  const branch = branchAddress(settings.dataDir, r.id_empresa);
+  return {
+    notification: {
+      title: SUBJECT.recordatorio,
+      body: `${INTRO.recordatorio(whenFrom(r.dia, now, settings.timeZone), franjaTexto(r.franja)).replace(/:$/, '.')} ${r.servicio} con ${r.trabajador}, en ${branch.nombre}.`,
+      // A tap opens the app, or brings it forward when it is open.
+      data: { onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url: '/' } } },
+    },
   };
 }

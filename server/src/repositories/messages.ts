@@ -154,7 +154,13 @@ export async function markFailed(
  */
 export async function laterReminderDue(
   db: Db,
-  message: { id_mensaje: number; id_reserva: number | null; tipo: string; vence_en: string },
+  message: {
+    id_mensaje: number;
+    id_reserva: number | null;
+    canal: string;
+    tipo: string;
+    vence_en: string;
+  },
   now: string,
 ): Promise<boolean> {
   if (message.id_reserva === null) return false;
@@ -162,6 +168,7 @@ export async function laterReminderDue(
     .selectFrom('mensajes')
     .select('id_mensaje')
     .where('id_reserva', '=', message.id_reserva)
+    .where('canal', '=', message.canal)
     .where('tipo', '=', message.tipo)
     .where('id_mensaje', '<>', message.id_mensaje)
     .where('vence_en', '>', message.vence_en)
@@ -201,4 +208,24 @@ export async function outboxCounts(db: Db, now: string): Promise<OutboxCounts> {
     ])
     .executeTakeFirstOrThrow();
   return { due: Number(row.due), later: Number(row.later), failed: Number(row.failed) };
+}
+
+/**
+ * When the last reminder of each of these reservations went out (on any channel), by reservation;
+ * one that had none sent is missing.
+ */
+export async function reminderSentTimes(
+  db: Db,
+  ids: readonly number[],
+): Promise<Map<number, string>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('mensajes')
+    .select((eb) => ['id_reserva', eb.fn.max('enviado_en').as('enviado_en')])
+    .where('id_reserva', 'in', ids)
+    .where('tipo', '=', 'recordatorio')
+    .where('enviado_en', 'is not', null)
+    .groupBy('id_reserva')
+    .execute();
+  return new Map(rows.map((r) => [r.id_reserva!, r.enviado_en!]));
 }

@@ -380,6 +380,10 @@ export interface ReservationForMail {
   id_cliente: number;
   nombre_cliente: string;
   email: string | null;
+  /** The client's choice: 0 when he turned reminder mails off. */
+  recordatorios_email: number;
+  /** The client's choice: 0 when he turned reminders on his phones off. */
+  avisos_telefono: number;
   trabajador: string;
   servicio: string;
 }
@@ -401,6 +405,8 @@ export async function findReservationForMail(
       'usuarios.id_cliente',
       'usuarios.nombre as nombre_cliente',
       'usuarios.email',
+      'usuarios.recordatorios_email',
+      'usuarios.avisos_telefono',
       'trabajadores.nombre as trabajador',
       'servicios.nombre as servicio',
     ])

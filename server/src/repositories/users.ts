@@ -52,6 +52,44 @@ export async function setTelefono(db: Db, id_cliente: number, telefono: string):
   await db.updateTable('usuarios').set({ telefono }).where('id_cliente', '=', id_cliente).execute();
 }
 
+/** How the client wants to be reminded of his appointments: by mail, on his phones. */
+export interface ReminderChoices {
+  recordatorios_email: boolean;
+  avisos_telefono: boolean;
+}
+
+export async function findReminderChoices(
+  db: Db,
+  id_cliente: number,
+): Promise<ReminderChoices | undefined> {
+  const row = await db
+    .selectFrom('usuarios')
+    .select(['recordatorios_email', 'avisos_telefono'])
+    .where('id_cliente', '=', id_cliente)
+    .executeTakeFirst();
+  return (
+    row && {
+      recordatorios_email: row.recordatorios_email === 1,
+      avisos_telefono: row.avisos_telefono === 1,
+    }
+  );
+}
+
+export async function setReminderChoices(
+  db: Db,
+  id_cliente: number,
+  choices: ReminderChoices,
+): Promise<void> {
+  await db
+    .updateTable('usuarios')
+    .set({
+      recordatorios_email: choices.recordatorios_email ? 1 : 0,
+      avisos_telefono: choices.avisos_telefono ? 1 : 0,
+    })
+    .where('id_cliente', '=', id_cliente)
+    .execute();
+}
+
 export async function setFirebaseId(
   db: Db,
   id_cliente: number,

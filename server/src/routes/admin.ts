@@ -9,6 +9,7 @@ import { findAgenda } from '../repositories/agendas.js';
 import { listBranchChairs } from '../repositories/chairs.js';
 import { loadDayPlan, scopesOfPlan } from '../repositories/day-plans.js';
 import { hasUnseenNews } from '../repositories/news.js';
+import { reminderSentTimes } from '../repositories/messages.js';
 import {
   confirmReservation,
   findReservation,
@@ -109,6 +110,10 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
       const client = await findUserById(db, request.params.id);
       if (!client) throw notFound();
       const entries = await historyOfClient(db, client.id_cliente);
+      const reminders = await reminderSentTimes(
+        db,
+        entries.map((e) => e.id_reserva),
+      );
       return {
         mensaje: entries.map((e) => ({
           id_detalle_reserva: e.id_reserva,
@@ -130,6 +135,8 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
           comentario: e.comentario,
           id_reserva: e.id_reserva,
           id_franja: e.franja,
+          // When the last reminder of the appointment went out, null while none has.
+          recordatorio_enviado: reminders.get(e.id_reserva) ?? null,
         })),
       };
     },

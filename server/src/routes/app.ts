@@ -6,9 +6,19 @@ import { assertOwnClient, ownClientInPath, tokenGuard } from '../auth/guards.js'
 import { hashPassword } from '../auth/passwords.js';
 import { signInAnswerWithin } from '../auth/sign-in-answer.js';
 import { loadDayPlan, scopesOfPlan } from '../repositories/day-plans.js';
+import { saveSubscription } from '../repositories/push-subscriptions.js';
 import { findReservation, latestReservationsOfClient } from '../repositories/reservations.js';
+import { queuePushRemindersOfClient } from '../mail/booking-mails.js';
+import type { PushTarget } from '../push/pusher.js';
 import { listActiveServices } from '../repositories/services.js';
-import { findUserById, setPasswordHash, setTelefono } from '../repositories/users.js';
+import {
+  findReminderChoices,
+  findUserById,
+  setPasswordHash,
+  setReminderChoices,
+  setTelefono,
+  type ReminderChoices,
+} from '../repositories/users.js';
 import { dayRulesAt, reservaActiva } from '../domain/booking-times.js';
 import { calendarDayOf, displayDay } from '../domain/business-days.js';
 import { franjaTexto, freeSlotsByBarber } from '../domain/slots.js';
@@ -93,6 +103,102 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
       });
       await deps.liveTokens.recheck();
       return { mensaje: answer };
+    },
+  );
+
+  // How the client wants to be reminded of his appointments; read by the outbox when a reminder
+  // is due, so a change holds for what was booked before it as well.
+  app.get<{ Params: { id: number } }>(
+    '/clientes/:id/avisos',
+    { schema: { params: s.idParams }, preHandler: [ownClientInPath] },
+    async (request) => {
+      const user = await signedInUser(request.params.id);
+      return { mensaje: (await findReminderChoices(db, user.id_cliente))! };
+    },
+  );
+
+  app.put<{ Params: { id: number }; Body: ReminderChoices }>(
+    '/clientes/:id/avisos',
+    {
+      schema: {
+        params: s.idParams,
+        body: {
+          type: 'object',
+          required: ['recordatorios_email', 'avisos_telefono'],
+          properties: {
+            recordatorios_email: { type: 'boolean' },
+            avisos_telefono: { type: 'boolean' },
+          },
+        },
+      },
+      preHandler: [ownClientInPath],
+    },
+    async (request) => {
+      const user = await signedInUser(request.params.id);
+      const choices = {
+        recordatorios_email: request.body.recordatorios_email,
+        avisos_telefono: request.body.avisos_telefono,
+      };
+      await setReminderChoices(db, user.id_cliente, choices);
+      return { mensaje: choices };
+    },
+  );
+
+  // The key the app subscribes its phone with; the push services take only what it signs.
+  app.get('/pub/push/clave', async () => ({ mensaje: { clave: deps.pusher.publicKey } }));
+
+  // This phone takes the client's reminders: kept with the device session, so that signing out
+  // drops it. The appointments booked before get their reminders on phones from now on.
+  app.post<{ Params: { id: number }; Body: PushTarget }>(
+    '/clientes/:id/push',
+    {
+      schema: {
+        params: s.idParams,
+        body: {
+          type: 'object',
+          required: ['endpoint', 'keys'],
+          properties: {
+            endpoint: { type: 'string', pattern: '^https://[^\\s]+$', maxLength: 2048 },
+            keys: {
+              type: 'object',
+              required: ['p256dh', 'auth'],
+              properties: {
+                p256dh: {
+                  type: 'string',
+                  pattern: '^[A-Za-z0-9_-]+={0,2}$',
+                  minLength: 80,
+                  maxLength: 100,
+                },
+                auth: {
+                  type: 'string',
+                  pattern: '^[A-Za-z0-9_-]+={0,2}$',
+                  minLength: 16,
+                  maxLength: 32,
+                },
+              },
+            },
+          },
+        },
+      },
+      preHandler: [ownClientInPath],
+    },
+    async (request) => {
+      const user = await signedInUser(request.params.id);
+      const auth = request.auth;
+      if (!auth || auth.kind === 'guest' || auth.id_sesion === null) throw unauthorized();
+      const id_sesion = auth.id_sesion;
+      const now = clock.now();
+      const { endpoint, keys } = request.body;
+      await db.transaction().execute(async (trx) => {
+        await saveSubscription(trx, {
+          id_cliente: user.id_cliente,
+          id_sesion,
+          target: { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } },
+          now: now.toISOString(),
+        });
+        await queuePushRemindersOfClient(trx, config, user.id_cliente, now);
+      });
+      return { mensaje: 'ok' };
     },
   );
 

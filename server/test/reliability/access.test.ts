@@ -35,6 +35,7 @@ const listings: RouteCase[] = [
   { method: 'GET', path: '/api/pub/guests/session', caller: 'none' },
   { method: 'GET', path: '/api/openapi.json', caller: 'none' },
   { method: 'GET', path: '/api/app/pub/servicios', caller: 'guest' },
+  { method: 'GET', path: '/api/app/pub/push/clave', caller: 'guest' },
   { method: 'GET', path: '/api/app/pub/productos', caller: 'guest' },
   { method: 'GET', path: '/api/app/pub/noticias', caller: 'guest' },
   { method: 'GET', path: '/api/app/noticias', caller: 'client' },

@@ -432,6 +432,7 @@ describe('a client’s history', () => {
       comentario: 'Muy bien',
       id_reserva: finished,
       id_franja: 38,
+      recordatorio_enviado: null,
     });
   });
 

@@ -1,6 +1,7 @@
 import { Component, inject, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import {
+  AlertController,
   IonContent,
   IonHeader,
   IonTitle,
@@ -14,6 +15,7 @@ import { VELMORA } from '../../models/empresa';
 import { Envio, envioParam } from '../../models/envio';
 import { FechaPipe } from '../../pipes/fecha.pipe';
 import { DeviceCalendar } from '../../platform/device-calendar';
+import { PushReminders } from '../../platform/push-reminders';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { citaCalendario } from './cita-calendario';
 
@@ -29,6 +31,8 @@ export class ConfirmadoPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly calendar = inject(DeviceCalendar);
   private readonly config = inject(APP_CONFIG);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly push = inject(PushReminders);
   // Read while the navigation that opens the screen is still under way.
   private readonly params = navigationState(inject(Router));
 
@@ -47,7 +51,27 @@ export class ConfirmadoPage implements OnInit {
     }
     this.con = envio.trabajador === 'Sin Preferencia' ? '' : 'con';
     this.imagen = this.session.getIdEmpresa() === VELMORA ? 'reservado.png' : 'reservado_a.png';
-    void this.crearEvento(envio);
+    void this.crearEvento(envio).then(() => this.preguntarAviso());
+  }
+
+  /**
+   * Once per device, where the device can take them: whether the client wants his reminders on
+   * it too. A subscription that fails or does not settle is given up without a word.
+   */
+  async preguntarAviso(): Promise<void> {
+    const user = this.session.getCurrentUser();
+    if (!user || !this.session.isSignedIn() || !this.push.supported || this.push.asked) return;
+    const alert = await this.alertCtrl.create({
+      header: '¿Desea recibir un aviso antes de su cita?',
+      buttons: [
+        { text: 'NO', role: 'cancel' },
+        { text: 'SI', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    this.push.remember(role === 'confirm' ? 'si' : 'no');
+    if (role === 'confirm') await this.push.subscribe(user.token, user.id_cliente);
   }
 
   /**

@@ -31,6 +31,14 @@ describe('HomeClientePage', () => {
 
   afterEach(() => http.verify());
 
+  /** Answers the reminder switches' read that follows a refreshed sign-in. */
+  function answerAvisos(
+    mensaje: object = { recordatorios_email: true, avisos_telefono: true },
+  ): void {
+    for (const req of http.match((r) => r.url.endsWith('/avisos') && r.method === 'GET'))
+      req.flush({ mensaje });
+  }
+
   const saved = () => JSON.parse(stores.protectedStore.entries.get(SAVED_SESSION_KEY) ?? 'null');
 
   /** Creates the screen as its route does and answers the refresh it sends. */
@@ -48,6 +56,8 @@ describe('HomeClientePage', () => {
     const req = http.expectOne(`${PUB}clientes/sesion`);
     if (answer === 'fails') req.flush({ mensaje: 'no' }, { status: 500, statusText: 'Error' });
     else req.flush({ mensaje: signInAnswer({ nombre: 'Lucía Campos', ...answer }, 'tok-2') });
+    await settle();
+    answerAvisos();
     await settle();
     return page;
   }
@@ -69,6 +79,7 @@ describe('HomeClientePage', () => {
       expect(req.request.body).toMatchObject({ token: 'tok-1', pass: 'secreto-de-sesion-1' });
       req.flush({ mensaje: signInAnswer({ nombre: 'Lucía Campos' }, 'tok-2') });
       await settle();
+      answerAvisos();
       expect(page.cliente).toBe('Lucía Campos');
       expect(session.userToken()).toBe('tok-2');
       expect(saved()?.token).toBe('tok-2');
@@ -303,5 +314,27 @@ describe('HomeClientePage', () => {
     page.volver();
     expect(fakes.nav.moves).toEqual([{ kind: 'root', url: '/login', state: undefined }]);
     expect(session.isSignedIn()).toBe(true);
+  });
+  describe('the reminder switches', () => {
+    it('shows the server’s choices, keeps a change there, and puts the switch back when refused', async () => {
+      const page = await arrive();
+      expect(page.avisos).toEqual({ recordatorios_email: true, avisos_telefono: true });
+
+      page.cambiarAviso('recordatorios_email', false);
+      const put = http.expectOne((r) => r.method === 'PUT' && r.url.endsWith('/avisos'));
+      expect(put.request.url).toMatch(new RegExp(`^${APP}clientes/\\d+/avisos$`));
+      expect(put.request.headers.get('x-access-token')).toBe('tok-2');
+      expect(put.request.body).toEqual({ recordatorios_email: false, avisos_telefono: true });
+      put.flush({ mensaje: { recordatorios_email: false, avisos_telefono: true } });
+      expect(page.avisos).toEqual({ recordatorios_email: false, avisos_telefono: true });
+
+      page.cambiarAviso('avisos_telefono', false);
+      http
+        .expectOne((r) => r.method === 'PUT' && r.url.endsWith('/avisos'))
+        .flush({ mensaje: 'no' }, { status: 500, statusText: 'Error' });
+      await settle();
+      expect(page.avisos).toEqual({ recordatorios_email: false, avisos_telefono: true });
+      expect(fakes.toasts.messages()).toEqual([NO_SE_PUDO]);
+    });
   });
 });

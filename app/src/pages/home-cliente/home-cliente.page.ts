@@ -6,7 +6,10 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
+  IonItem,
+  IonList,
   IonTitle,
+  IonToggle,
   IonToolbar,
   MenuController,
   NavController,
@@ -22,6 +25,7 @@ import { ToastService } from '../../app/toast.service';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { HomeGreetingComponent } from '../../components/home-greeting/home-greeting.component';
 import { nombreEmpresa } from '../../models/empresa';
+import { ReminderChoices } from '../../models/reminder-choices';
 import { SignInAnswer } from '../../models/users';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { LoginServiceProvider } from '../../providers/login-service.provider';
@@ -42,6 +46,9 @@ type DialogValues<K extends string> = { values?: Partial<Record<K, string>> };
     IonIcon,
     IonTitle,
     IonContent,
+    IonList,
+    IonItem,
+    IonToggle,
     HomeGreetingComponent,
   ],
 })
@@ -57,6 +64,8 @@ export class HomeClientePage implements OnInit {
 
   nombreEmpresa = '';
   cliente = '';
+  /** The client's reminder switches, once the server told them. */
+  avisos: ReminderChoices | null = null;
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack, key, 'log-out-outline': logOutOutline });
@@ -81,8 +90,34 @@ export class HomeClientePage implements OnInit {
   reloadSuccess(answer: SignInAnswer): void {
     const user = this.session.storeSignInAnswer(answer);
     this.cliente = user.nombre;
+    this.cargarAvisos(user.id_cliente);
     // Only an empty text means "not told yet"; a missing value asks nothing.
     if (user.telefono === '') void this.alertTelefono(user.id_cliente);
+  }
+
+  cargarAvisos(id_cliente: number): void {
+    this.reservasService.getAvisos$(this.session.userToken(), id_cliente).subscribe({
+      next: (answer) => (this.avisos = answer.mensaje),
+      // Without them the switches stay hidden; nothing else depends on them.
+      error: () => undefined,
+    });
+  }
+
+  /** A switch turned: the server keeps the choice; a refusal puts the switch back. */
+  cambiarAviso(field: keyof ReminderChoices, checked: boolean): void {
+    const user = this.session.getCurrentUser();
+    if (!this.avisos || !user || this.avisos[field] === checked) return;
+    const before = this.avisos;
+    this.avisos = { ...before, [field]: checked };
+    this.reservasService
+      .setAvisos$(this.session.userToken(), user.id_cliente, this.avisos)
+      .subscribe({
+        next: (answer) => (this.avisos = answer.mensaje),
+        error: (failure: unknown) => {
+          this.avisos = { ...before };
+          this.catchError(failure);
+        },
+      });
   }
 
   async alertTelefono(id_cliente: number): Promise<void> {

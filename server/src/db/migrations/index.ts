@@ -4,6 +4,8 @@ import { reservationSpans, type SpanSettings } from './2026-12-25-0001-reservati
 import * as noticeWriters from './2026-12-25-0002-notice-writers.js';
 import * as dayIndexes from './2026-12-25-0003-day-indexes.js';
 import * as outbox from './2026-12-25-0004-outbox.js';
+import * as reminderChoices from './2026-12-25-0005-reminder-choices.js';
+import * as pushSubscriptions from './2026-12-25-0006-push-subscriptions.js';
 
 /** What migrations need of the settings in force, for the rows they fill. */
 export type MigrationSettings = SpanSettings;
@@ -15,6 +17,8 @@ const byName: Record<string, (settings: MigrationSettings) => Migration> = {
   '2026-12-25-0002-notice-writers': () => noticeWriters,
   '2026-12-25-0003-day-indexes': () => dayIndexes,
   '2026-12-25-0004-outbox': () => outbox,
+  '2026-12-25-0005-reminder-choices': () => reminderChoices,
+  '2026-12-25-0006-push-subscriptions': () => pushSubscriptions,
 };
 
 export const migrationNames = Object.keys(byName).sort();
