@@ -1,8 +1,11 @@
 import {
   contactError,
   EMAIL_NO_VALIDO,
+  isTooLongComment,
+  isTooLongName,
   isValidEmail,
   isValidPhone,
+  NOMBRE_DEMASIADO_LARGO,
   TELEFONO_NO_VALIDO,
 } from './contact-rules';
 

@@ -35,9 +35,9 @@ export const signInName = { type: 'string', minLength: 1, maxLength: 254 } as co
 /** An e-mail address for a new account; checked loosely, since the mail itself proves it. */
 export const email = {
   type: 'string',
-  minLength: 3,
-  maxLength: 254,
-  pattern: '^\\s*[^\\s@]+@[^\\s@]+\\s*$',
+  minLength: contactLimits.emailMin,
+  maxLength: contactLimits.emailMax,
+  pattern: contactLimits.emailPattern,
 } as const;
 
 /** A password or a session secret, as given to sign in. */

@@ -81,6 +81,42 @@ describe('RegistroPage', () => {
       error: 'La contraseña debe tener al menos 8 caracteres.',
     },
     {
+      name: 'an e-mail without its domain',
+      user: { email: 'pepe@' },
+      ticks: [true],
+      error: 'El email no es válido.',
+    },
+    {
+      name: 'an e-mail with a space',
+      user: { email: 'pepe lopez@correo.test' },
+      ticks: [true],
+      error: 'El email no es válido.',
+    },
+    {
+      name: 'a name of 121 characters',
+      user: { nombre: 'a'.repeat(121) },
+      ticks: [true],
+      error: 'El nombre es demasiado largo.',
+    },
+    {
+      name: 'a name of 200 characters',
+      user: { nombre: 'Ana '.repeat(50) },
+      ticks: [true],
+      error: 'El nombre es demasiado largo.',
+    },
+    {
+      name: 'a phone with letters',
+      user: { telefono: '612 abc 678' },
+      ticks: [true],
+      error: 'El teléfono no es válido.',
+    },
+    {
+      name: 'a phone of 31 digits',
+      user: { telefono: '6'.repeat(31) },
+      ticks: [true],
+      error: 'El teléfono no es válido.',
+    },
+    {
       name: 'terms never ticked',
       user: {},
       ticks: [],

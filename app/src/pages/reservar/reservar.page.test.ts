@@ -330,6 +330,11 @@ describe('ReservarPage', () => {
       fields: ['Nerea', '600/111/222', 'nerea@correo.test'],
       toast: TELEFONO_NO_VALIDO,
     },
+    {
+      name: 'a name of 121 characters',
+      fields: ['N'.repeat(121), '600111222', 'nerea@correo.test'],
+      toast: 'El nombre es demasiado largo.',
+    },
   ];
   for (const c of invalid) {
     it(`a new client with ${c.name} is named in the message, and nothing is sent`, async () => {

@@ -273,6 +273,20 @@ describe('the barbers', () => {
         error: FALTAN_CAMPOS,
       },
       {
+        name: 'a name of 121 characters is refused before sending',
+        nombre: 'r'.repeat(121),
+        telefono: '600',
+        answer: undefined,
+        error: 'El nombre es demasiado largo.',
+      },
+      {
+        name: 'a phone with letters is refused before sending',
+        nombre: 'Rubén',
+        telefono: '600 abc',
+        answer: undefined,
+        error: 'El teléfono no es válido.',
+      },
+      {
         name: 'the server’s "no" is shown under the button',
         nombre: 'Rubén',
         telefono: '600',
