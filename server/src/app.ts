@@ -10,8 +10,9 @@ import { changeMarkOf, type Db } from './db/connection.js';
 import { readCaches, type ReadCaches } from './db/read-cache.js';
 import { inProcessNoticeChanges, type NoticeChanges } from './db/notice-changes.js';
 import { pgNoticeChanges } from './db/pg-notice-changes.js';
+import { pgReservationChanges } from './db/pg-reservation-changes.js';
 import { isPostgres } from './db/pg-schema.js';
-import { inProcessReservationChanges, scopesOfChange, type ReservationChanges } from './db/reservation-changes.js';
+import { EVERY_DAY, inProcessReservationChanges, scopesOfChange, type ReservationChanges } from './db/reservation-changes.js';
 import { appSite } from './http/app-site.js';
 import { DEFAULT_BODY_LIMIT } from './http/body-limits.js';
 import { capConnectionsPerAddress, CONNECTIONS_CHECK_MS } from './http/connection-limits.js';
@@ -67,8 +68,11 @@ export const tornavelApp: FastifyPluginAsync<Omit<AppDeps, 'log' | 'reads' | 'li
   };
   const { config } = deps;
   app.addHook('onClose', async () => deps.liveTokens.close());
-  // A reservation change drops the kept days it reaches, and only those.
-  const stopHearing = deps.reservationChanges.listen((change) => deps.reads.days.changed(scopesOfChange(change)));
+  // A reservation change drops the kept days it reaches, and only those; one of every day, all.
+  const stopHearing = deps.reservationChanges.listen((change) => {
+    if (change.dia === EVERY_DAY) deps.reads.days.changedAll();
+    else deps.reads.days.changed(scopesOfChange(change));
+  });
   app.addHook('onClose', async () => stopHearing());
   app.addHook('onClose', async () => deps.outbox.close());
   app.decorate('outbox', deps.outbox);
@@ -142,7 +146,7 @@ export interface BuildOptions {
   firebaseKeys?: KeySet;
   /** Unset: in this process on SQLite, LISTEN/NOTIFY on PostgreSQL (opened and closed by the app). */
   noticeChanges?: NoticeChanges;
-  /** Unset: in this process (the kept answers are this process's own). */
+  /** Unset: in this process on SQLite, LISTEN/NOTIFY on PostgreSQL (opened and closed by the app). */
   reservationChanges?: ReservationChanges;
   logger?: FastifyServerOptions['logger'];
   /** Told of every route as it is added (tests check their route tables against it). */
@@ -183,7 +187,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     mailer: options.mailer ?? createMailer(config, clock),
     firebaseKeys: options.firebaseKeys ?? publishedKeySet(),
     noticeChanges: options.noticeChanges ?? (await ownNoticeChanges(app, options)),
-    reservationChanges: options.reservationChanges ?? inProcessReservationChanges(),
+    reservationChanges: options.reservationChanges ?? (await ownReservationChanges(app, options)),
   });
   return app;
 }
@@ -198,6 +202,18 @@ async function ownNoticeChanges(app: FastifyInstance, options: BuildOptions): Pr
   const databaseUrl = options.config.databaseUrl;
   if (!databaseUrl) throw new Error('a PostgreSQL database needs DATABASE_URL for its notice channel');
   const changes = await pgNoticeChanges(options.db, { databaseUrl, log: app.log });
+  app.addHook('onClose', async () => {
+    await changes.close();
+  });
+  return changes;
+}
+
+/** Chosen as the notice changes are: a change made by one server reaches the agendas open on any. */
+async function ownReservationChanges(app: FastifyInstance, options: BuildOptions): Promise<ReservationChanges> {
+  if (!isPostgres(options.db)) return inProcessReservationChanges();
+  const databaseUrl = options.config.databaseUrl;
+  if (!databaseUrl) throw new Error('a PostgreSQL database needs DATABASE_URL for its reservation channel');
+  const changes = await pgReservationChanges(options.db, { databaseUrl, log: app.log });
   app.addHook('onClose', async () => {
     await changes.close();
   });

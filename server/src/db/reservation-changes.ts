@@ -15,6 +15,22 @@ export interface ReservationChange {
   barberos: readonly number[];
 }
 
+/**
+ * The day of a change that may reach any day: a barber's leave, or the announcements this process
+ * may have missed (the channel between servers was down for a while).
+ */
+export const EVERY_DAY = '*';
+
+/** A change every listener takes as its own, whatever branch and day it looks at. */
+export function everyReservationChange(barberos: readonly number[] = []): ReservationChange {
+  return { id_empresa: 0, dia: EVERY_DAY, barberos };
+}
+
+/** Whether `change` may change what branch `id_empresa` shows of `dia`. */
+export function reachesDay(change: ReservationChange, id_empresa: number, dia: string): boolean {
+  return change.dia === EVERY_DAY || (change.dia === dia && change.id_empresa === id_empresa);
+}
+
 export type ReservationListener = (change: ReservationChange) => void;
 
 export interface ReservationChanges {

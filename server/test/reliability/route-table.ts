@@ -177,6 +177,7 @@ export function routeTable(f: RouteFixture): RouteCase[] {
     { method: 'GET', path: '/api/admin/trabajadores/:id/pendientes', caller: 'admin', params: { id: f.barber } },
     { method: 'DELETE', path: '/api/admin/reservas_hoy/:id', caller: 'admin', params: { id: f.noticeId }, textParams: ['id'] },
     { method: 'GET', path: '/api/admin/reservas_hoy', caller: 'admin', query: { fecha_lte: '2027-01-13' }, textQuery: ['fecha_lte'] },
+    { method: 'GET', path: '/api/admin/cambios/:id_empresa', caller: 'admin', params: { id_empresa: 1 }, query: { dia: '2027-01-13' }, textQuery: ['dia'] },
   ];
 }
 
