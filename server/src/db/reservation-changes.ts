@@ -26,9 +26,12 @@ export function everyReservationChange(barberos: readonly number[] = []): Reserv
   return { id_empresa: 0, dia: EVERY_DAY, barberos };
 }
 
-/** Whether `change` may change what branch `id_empresa` shows of `dia`. */
-export function reachesDay(change: ReservationChange, id_empresa: number, dia: string): boolean {
-  return change.dia === EVERY_DAY || (change.dia === dia && change.id_empresa === id_empresa);
+/**
+ * Whether `change` may change what a branch shows of `dia`: any change of that day, the other
+ * branch's too, since a barber on shift at both has his bookings there take his slots here.
+ */
+export function reachesDay(change: ReservationChange, dia: string): boolean {
+  return change.dia === EVERY_DAY || change.dia === dia;
 }
 
 export type ReservationListener = (change: ReservationChange) => void;

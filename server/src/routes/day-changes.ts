@@ -10,7 +10,8 @@ import { STREAMS_PER_TOKEN } from './booking-notices.js';
 /**
  * The changes of one branch's day as a live stream, for the agendas open on it: an event for each
  * reservation change that reaches that day (a booking, cancellation, move or finish from any route
- * or server, a barber's leave, a shift placed or taken away), and one as it opens, since changes
+ * or server, a barber's leave, a shift placed or taken away; the other branch's too, whose barbers
+ * may be on shift here as well), and one as it opens, since changes
  * made before it opened may have been missed. An event says only that the day changed; the agenda
  * reads the day again through its own request, so no booking data travels here.
  */
@@ -38,7 +39,7 @@ export function addDayChangeRoutes(app: FastifyInstance, deps: AppDeps): void {
     async (request, reply) => {
       // Asked as a plain request, there is nothing to answer but that the stream is there.
       if (!wantsEventStream(request)) return { mensaje: 'ok' };
-      const { id_empresa } = request.params;
+      // The branch names the agenda's stream; what reaches its day is told by the day alone.
       const { dia } = request.query;
 
       // As the notice stream: it lasts as long as its token, and no token opens more than a few.
@@ -49,7 +50,7 @@ export function addDayChangeRoutes(app: FastifyInstance, deps: AppDeps): void {
       const letGo = liveTokens.hold(token, () => stream.close());
       streams.add(stream);
       const stop = reservationChanges.listen((change) => {
-        if (reachesDay(change, id_empresa, dia)) stream.send(DAY_CHANGED);
+        if (reachesDay(change, dia)) stream.send(DAY_CHANGED);
       });
       stream.onClose(() => {
         stop();

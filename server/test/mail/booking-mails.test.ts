@@ -211,7 +211,13 @@ describe('the outbox', () => {
     sink.refuseNext(0);
     server.clock.set('2027-01-14T10:20:00.000Z');
     const before = sink.received.length;
-    const again = await buildApp({ config: server.config, db: server.db, clock: server.clock, noticeChanges: server.noticeChanges });
+    const again = await buildApp({
+      config: server.config,
+      db: server.db,
+      clock: server.clock,
+      noticeChanges: server.noticeChanges,
+      reservationChanges: server.reservationChanges,
+    });
     server.app = again;
     await again.ready();
     await settle();

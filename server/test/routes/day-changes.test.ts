@@ -159,19 +159,17 @@ describe('the live stream of a branch’s day', () => {
     otherDay.stop();
   });
 
-  it('stays quiet for another day’s and another branch’s changes, and carries no booking data', async () => {
+  it('stays quiet for another day’s changes; the other branch’s reach it, whose barbers may work here too', async () => {
     const today = await watchDay(base, admin.token, 1, TODAY);
     const otherBranch = await watchDay(base, admin.token, 2, TOMORROW);
-    expect(await today.next()).toBe(DAY_CHANGED);
-    expect(await otherBranch.next()).toBe(DAY_CHANGED);
     const tomorrow = await watchDay(base, admin.token, 1, TOMORROW);
-    expect(await tomorrow.next()).toBe(DAY_CHANGED);
+    for (const stream of [today, otherBranch, tomorrow]) expect(await stream.next()).toBe(DAY_CHANGED);
     await booked();
     // Every listener hears a change at once: by the time the day's own stream has it, the other
-    // two would have theirs, had it reached them.
+    // day's would have it too, had it reached it.
     expect(await tomorrow.next()).toBe(DAY_CHANGED);
+    expect(await otherBranch.next()).toBe(DAY_CHANGED);
     expect(await today.next(300)).toBeUndefined();
-    expect(await otherBranch.next(300)).toBeUndefined();
     for (const stream of [today, otherBranch, tomorrow]) stream.stop();
   });
 
