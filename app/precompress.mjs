@@ -23,7 +23,12 @@ let written = 0;
 for (const path of files(dir)) {
   const data = readFileSync(path);
   if (data.length < SMALLEST) continue;
-  const br = brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } });
+  const br = brotliCompressSync(data, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: 11,
+      [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+    },
+  });
   const gz = gzipSync(data, { level: 9 });
   // A copy that is hardly smaller is not worth a second file.
   if (br.length < data.length * 0.9) writeFileSync(path + '.br', br);

@@ -37,7 +37,10 @@ if (!chromium) {
 const args = process.argv.slice(2);
 const build = !args.includes('--no-build');
 if (build) {
-  const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'inherit', cwd: join(import.meta.dirname, '..') });
+  const built = spawnSync('npm', ['run', 'build', '-w', 'app'], {
+    stdio: 'inherit',
+    cwd: join(import.meta.dirname, '..'),
+  });
   if (built.status !== 0) {
     console.error('browser tests: the app did not build');
     process.exit(built.status ?? 1);

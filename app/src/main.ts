@@ -17,7 +17,9 @@ async function shellProviders(): Promise<Provider[]> {
 // on a phone's network each round trip saved is half a second.
 void SCREENS.LoginPage?.loadComponent().catch(() => undefined);
 // So is the web part of the store the saved session is read from, which loads on its first use.
-void import('@capacitor/preferences').then(({ Preferences }) => Preferences.keys()).catch(() => undefined);
+void import('@capacitor/preferences')
+  .then(({ Preferences }) => Preferences.keys())
+  .catch(() => undefined);
 Promise.all([loadAppConfig(), shellProviders()])
   .then(([config, native]) =>
     bootstrapApplication(MyApp, {

@@ -19,7 +19,10 @@ interface Finding {
  * technology) are left out, as a person cannot reach them.
  */
 async function findings(page: Page): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page }).exclude('.ion-page-hidden').exclude('[aria-hidden="true"]').analyze();
+  const results = await new AxeBuilder({ page })
+    .exclude('.ion-page-hidden')
+    .exclude('[aria-hidden="true"]')
+    .analyze();
   const named = new Set(['meta-viewport', 'role-img-alt', 'aria-dialog-name', 'color-contrast']);
   return results.violations
     .filter((v) => named.has(v.id) || v.impact === 'serious' || v.impact === 'critical')
@@ -37,7 +40,9 @@ async function expectAccessible(page: Page, screen: string) {
   expect(await findings(page), screen).toEqual([]);
 }
 
-test('the client screens, the sign-in and registration dialogs and the about page pass axe', async ({ page }) => {
+test('the client screens, the sign-in and registration dialogs and the about page pass axe', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Admin', exact: true })).toBeVisible();
   const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
@@ -55,12 +60,23 @@ test('the client screens, the sign-in and registration dialogs and the about pag
   await expect(page.getByText('Seleccione un día para reservar')).toBeVisible();
   await page.getByRole('button', { name: TOMORROW, exact: true }).click();
   await expect(page.getByText('Horas disponibles para el día').first()).toBeVisible();
-  await expect(page.locator('.swiper-slide-active').getByRole('button', { name: /^Reservar a las / }).first()).toBeVisible();
+  await expect(
+    page
+      .locator('.swiper-slide-active')
+      .getByRole('button', { name: /^Reservar a las / })
+      .first(),
+  ).toBeVisible();
   await expectAccessible(page, 'slots');
   // The back arrows are announced in Spanish.
-  await expect(page.getByRole('button', { name: 'Volver', exact: true }).filter({ visible: true })).toHaveCount(1);
+  await expect(
+    page.getByRole('button', { name: 'Volver', exact: true }).filter({ visible: true }),
+  ).toHaveCount(1);
 
-  await page.locator('.swiper-slide-active').getByRole('button', { name: /^Reservar a las / }).first().click();
+  await page
+    .locator('.swiper-slide-active')
+    .getByRole('button', { name: /^Reservar a las / })
+    .first()
+    .click();
   // The dialog role sits inside the modal's shadow root, around the slotted screen.
   await expect(page.getByRole('dialog', { name: 'Iniciar sesión' })).toBeVisible();
   const signIn = page.locator('ion-modal', { hasText: 'Introduce tus datos para reservar' });
@@ -76,7 +92,9 @@ test('the client screens, the sign-in and registration dialogs and the about pag
   await signIn.getByRole('button', { name: 'Registrate!' }).click();
   await expect(page.getByRole('dialog', { name: 'Registro' })).toBeVisible();
   const registration = page.locator('ion-modal', { hasText: '¿Por qué debo registrarme?' });
-  await expect(registration.getByRole('button', { name: 'Ver términos y condiciones' })).toBeVisible();
+  await expect(
+    registration.getByRole('button', { name: 'Ver términos y condiciones' }),
+  ).toBeVisible();
   await expectAccessible(page, 'registration dialog');
   await screenshot(page, 'a11y-registration');
 });
@@ -97,7 +115,9 @@ test('the staff agenda and planner pass axe', async ({ browser }) => {
   await page.locator('ion-menu').getByText('Horarios Velmora', { exact: true }).click();
   await expect(page.locator('h2.banda', { hasText: 'Horarios Velmora' })).toBeVisible();
   await expect(page.locator('[data-testid^="horario-sillon-"]').first()).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Seleccionar dia para Copiar horario' })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: 'Seleccionar dia para Copiar horario' }),
+  ).toBeVisible();
   await expectAccessible(page, 'planner');
   await screenshot(page, 'a11y-planner');
   await page.context().close();

@@ -36,7 +36,10 @@ function slot(page: Page, id_sillon: number, franja: number): Locator {
 }
 
 /** The first free slot of a chair on the agenda shown, with its chair and code. */
-async function firstFreeSlot(page: Page, chairIndex: number): Promise<{ id_sillon: number; franja: number }> {
+async function firstFreeSlot(
+  page: Page,
+  chairIndex: number,
+): Promise<{ id_sillon: number; franja: number }> {
   const chair = chairs(page).nth(chairIndex);
   const free = chair.locator('[data-hora="0"]').first();
   await expect(free).toBeVisible();
@@ -48,7 +51,8 @@ async function pickDay(page: Page, day: string, monthsBack = 0) {
   await page.getByTestId('agenda-dia').click();
   const picker = page.locator('ion-modal', { hasText: 'AGENDA' });
   await expect(picker).toBeVisible();
-  for (let i = 0; i < monthsBack; i++) await picker.getByRole('button', { name: 'Mes anterior' }).click();
+  for (let i = 0; i < monthsBack; i++)
+    await picker.getByRole('button', { name: 'Mes anterior' }).click();
   await picker.getByRole('button', { name: day, exact: true }).click();
   await picker.getByRole('button', { name: 'ACEPTAR' }).click();
   await expect(picker).toHaveCount(0);
@@ -65,7 +69,11 @@ async function longPress(page: Page, target: Locator, opens: Locator) {
 }
 
 /** Opens the booking screen of a free slot and books it as the chosen kind of client. */
-async function bookFromAgenda(page: Page, at: { id_sillon: number; franja: number }, fill: (form: Locator) => Promise<void>) {
+async function bookFromAgenda(
+  page: Page,
+  at: { id_sillon: number; franja: number },
+  fill: (form: Locator) => Promise<void>,
+) {
   await slot(page, at.id_sillon, at.franja).click();
   const form = page.locator('ion-modal', { hasText: 'Reservar a las' });
   await expect(form).toBeVisible();
@@ -73,7 +81,9 @@ async function bookFromAgenda(page: Page, at: { id_sillon: number; franja: numbe
   return form;
 }
 
-test('the agenda shows each branch day by day, and says when a year has no agenda', async ({ page }) => {
+test('the agenda shows each branch day by day, and says when a year has no agenda', async ({
+  page,
+}) => {
   await openAgenda(page);
   await expect(chairs(page)).toHaveCount(3);
   await expect(chairs(page).first().locator('[data-hora]').first()).toBeVisible();
@@ -91,11 +101,18 @@ test('the agenda shows each branch day by day, and says when a year has no agend
   await expect(chairs(page)).toHaveCount(2);
 
   await pickDay(page, '2026-12-30', 1);
-  await expect(page.getByText('Usted no ha creado un horario para este día. Por favor, cree uno para empezar.')).toBeVisible();
+  await expect(
+    page.getByText(
+      'Usted no ha creado un horario para este día. Por favor, cree uno para empezar.',
+    ),
+  ).toBeVisible();
   await expect(chairs(page)).toHaveCount(0);
 });
 
-test('a client booking and cancelling today shows on the open agenda without a touch', async ({ page, browser }) => {
+test('a client booking and cancelling today shows on the open agenda without a touch', async ({
+  page,
+  browser,
+}) => {
   await openAgenda(page);
   const phone = await newDevice(browser);
   const client = await registerClient('633000111');
@@ -105,10 +122,16 @@ test('a client booking and cancelling today shows on the open agenda without a t
   await phone.getByRole('button', { name: 'reservar' }).click();
   const slots = phone.waitForResponse((r) => r.url().includes('/api/app/pub/nuevo/horarios/'));
   await phone.getByRole('button', { name: TODAY, exact: true }).click();
-  const schedule = (await (await slots).json()).mensaje as { nombre: string; horario: { horatexto: string }[] }[];
+  const schedule = (await (await slots).json()).mensaje as {
+    nombre: string;
+    horario: { horatexto: string }[];
+  }[];
   const last = schedule[0].horario[schedule[0].horario.length - 1];
   const booking = phone.waitForRequest((r) => r.url().endsWith('/api/app/nuevo/reservas'));
-  await phone.locator('.swiper-slide-active').getByRole('button', { name: `Reservar a las ${last.horatexto} h` }).click();
+  await phone
+    .locator('.swiper-slide-active')
+    .getByRole('button', { name: `Reservar a las ${last.horatexto} h` })
+    .click();
   await alertButton(phone, 'SIGUIENTE').click();
   await alertButton(phone, 'SI').click();
   const body = (await booking).postDataJSON() as { id_sillon: number; id_franja: number };
@@ -116,7 +139,9 @@ test('a client booking and cancelling today shows on the open agenda without a t
   const booked = slot(page, body.id_sillon, body.id_franja);
   await expect(booked).not.toHaveAttribute('data-hora', '0', { timeout: 2000 });
   await expect(booked).toContainText(client.nombre.slice(0, 6));
-  await expect.poll(() => queryDb<{ n: number }>('SELECT COUNT(*) AS n FROM reservas_hoy')[0].n).toBe(0);
+  await expect
+    .poll(() => queryDb<{ n: number }>('SELECT COUNT(*) AS n FROM reservas_hoy')[0].n)
+    .toBe(0);
 
   await phone.locator('ion-alert').getByRole('button', { name: 'NO', exact: true }).click();
   await phone.getByRole('button', { name: 'inicio' }).click();
@@ -127,7 +152,9 @@ test('a client booking and cancelling today shows on the open agenda without a t
   await phone.context().close();
 });
 
-test('staff book for anonymous, existing and new clients, finish, move and cancel bookings', async ({ page }) => {
+test('staff book for anonymous, existing and new clients, finish, move and cancel bookings', async ({
+  page,
+}) => {
   const regular: ClientAccount = await registerClient('644000111');
   await openAgenda(page);
   await page.getByRole('button', { name: 'Siguiente' }).click();
@@ -151,7 +178,9 @@ test('staff book for anonymous, existing and new clients, finish, move and cance
     await expect(form.getByText(`Reserva para ${regular.nombre}`)).toBeVisible();
   });
   await page.locator('ion-modal').getByRole('button', { name: 'Guardar' }).click();
-  await expect(slot(page, existing.id_sillon, existing.franja)).toContainText(regular.nombre.slice(0, 6) + '..');
+  await expect(slot(page, existing.id_sillon, existing.franja)).toContainText(
+    regular.nombre.slice(0, 6) + '..',
+  );
 
   // A new client: a known e-mail is refused, a new one books.
   const fresh = await firstFreeSlot(page, 2);
@@ -162,7 +191,9 @@ test('staff book for anonymous, existing and new clients, finish, move and cance
     await f.getByRole('textbox', { name: 'Email' }).fill(regular.email);
   });
   await form.getByRole('button', { name: 'Guardar' }).click();
-  await expect(page.getByText('El email ya existe. Inténtelo con otro correo electrónico.')).toBeVisible();
+  await expect(
+    page.getByText('El email ya existe. Inténtelo con otro correo electrónico.'),
+  ).toBeVisible();
   await form.getByRole('textbox', { name: 'Email' }).fill(`paco${Date.now()}@correo.test`);
   await form.getByRole('button', { name: 'Guardar' }).click();
   await expect(form).toHaveCount(0);
@@ -178,7 +209,9 @@ test('staff book for anonymous, existing and new clients, finish, move and cance
   await detail.getByRole('button', { name: 'Marcar finalizado' }).click();
   await alertButton(page, 'SI').click();
   await expect(detail).toHaveCount(0);
-  await expect(slot(page, existing.id_sillon, existing.franja).locator('img[alt="finalizado"]')).toBeVisible();
+  await expect(
+    slot(page, existing.id_sillon, existing.franja).locator('img[alt="finalizado"]'),
+  ).toBeVisible();
 
   // A long press moves the anonymous booking to another barber's free slot.
   const [{ id_reserva }] = queryDb<{ id_reserva: number }>(
@@ -197,7 +230,10 @@ test('staff book for anonymous, existing and new clients, finish, move and cance
   await alertButton(page, 'SI').click();
   await expect(slot(page, anonymous.id_sillon, anonymous.franja)).toHaveAttribute('data-hora', '0');
   await expect(page.locator(`[data-hora="${id_reserva}"]`)).toContainText('>Corte ..');
-  const [moved] = queryDb<{ id_sillon: number }>('SELECT id_sillon FROM reservas WHERE id_reserva = ?', id_reserva);
+  const [moved] = queryDb<{ id_sillon: number }>(
+    'SELECT id_sillon FROM reservas WHERE id_reserva = ?',
+    id_reserva,
+  );
   expect(moved.id_sillon).not.toBe(anonymous.id_sillon);
 
   // Cancelling the new client's booking frees its slot.
@@ -208,7 +244,9 @@ test('staff book for anonymous, existing and new clients, finish, move and cance
   await screenshot(page, 'agenda-after');
 });
 
-test('the client list shows ten clients by name, never the anonymous one, and a client history', async ({ page }) => {
+test('the client list shows ten clients by name, never the anonymous one, and a client history', async ({
+  page,
+}) => {
   const regular = await registerClient('666000111');
   await openAgenda(page);
   // Book for this client so that the history has something to show.
@@ -224,7 +262,9 @@ test('the client list shows ten clients by name, never the anonymous one, and a 
   await openFromMenu(page, 'Clientes');
   const rows = page.locator('[data-testid^="cliente-"]');
   await expect(rows.first()).toBeVisible();
-  const total = queryDb<{ n: number }>("SELECT COUNT(*) AS n FROM usuarios WHERE tipo = 'cliente' AND id_cliente <> 3")[0].n;
+  const total = queryDb<{ n: number }>(
+    "SELECT COUNT(*) AS n FROM usuarios WHERE tipo = 'cliente' AND id_cliente <> 3",
+  )[0].n;
   await expect(rows).toHaveCount(Math.min(10, total));
   await expect(page.getByTestId('cliente-3')).toHaveCount(0);
   await screenshot(page, 'clients');

@@ -1,6 +1,8 @@
 import { ADMIN, expect, queryDb, screenshot, signInThroughDialog, test } from './harness';
 
-test('staff reach the dashboard, stay signed in across a reload and sign out from the side menu', async ({ page }) => {
+test('staff reach the dashboard, stay signed in across a reload and sign out from the side menu', async ({
+  page,
+}) => {
   await page.goto('/');
   await signInThroughDialog(page, 'Admin', ADMIN.email, ADMIN.password);
   await expect(page.getByText('Reservas para hoy')).toBeVisible();
@@ -9,7 +11,7 @@ test('staff reach the dashboard, stay signed in across a reload and sign out fro
   // The counts are what the database holds: today's live bookings and the clients,
   // leaving out the shared anonymous client.
   const [{ reservas }] = queryDb<{ reservas: number }>(
-    "SELECT COUNT(*) AS reservas FROM reservas WHERE dia = ? AND anulada = 0",
+    'SELECT COUNT(*) AS reservas FROM reservas WHERE dia = ? AND anulada = 0',
     '2027-01-13',
   );
   const [{ clientes }] = queryDb<{ clientes: number }>(

@@ -21,7 +21,13 @@ const TOMORROW = '2027-01-14';
 interface SlotEntry {
   id_trabajador: string | number;
   nombre: string;
-  horario: { franja: number; horatexto: string; id_trabajador: string | number; id_sillon: number; id_jornada: number }[];
+  horario: {
+    franja: number;
+    horatexto: string;
+    id_trabajador: string | number;
+    id_sillon: number;
+    id_jornada: number;
+  }[];
 }
 
 async function openClientHome(page: Page, client: ClientAccount, branch: 'Velmora' | 'Sorvega') {
@@ -67,8 +73,11 @@ async function chooseServiceAndConfirm(page: Page, comentario: string) {
 }
 
 function notices(numero: string): number {
-  return queryDb<{ n: number }>('SELECT COUNT(*) AS n FROM reservas_hoy WHERE numero = ? AND fecha = ?', numero, TODAY)[0]
-    .n;
+  return queryDb<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM reservas_hoy WHERE numero = ? AND fecha = ?',
+    numero,
+    TODAY,
+  )[0].n;
 }
 
 test('a guest picks a day and a barber, registers on the way and books', async ({ page }) => {
@@ -88,7 +97,9 @@ test('a guest picks a day and a barber, registers on the way and books', async (
   const schedule = await openDay(page, TOMORROW);
   expect(schedule[0].nombre).toBe('Sin Preferencia');
   expect(schedule.length).toBeGreaterThan(2);
-  await expect(activeSlide(page).getByRole('img', { name: 'Sin Preferencia', exact: true })).toBeVisible();
+  await expect(
+    activeSlide(page).getByRole('img', { name: 'Sin Preferencia', exact: true }),
+  ).toBeVisible();
   await screenshot(page, 'slots');
 
   const barber = schedule[1];
@@ -127,7 +138,9 @@ test('a guest picks a day and a barber, registers on the way and books', async (
   await form.getByRole('button', { name: 'Registrar', exact: true }).click();
 
   // Straight on to the service for the slot tapped before.
-  const booking = page.waitForRequest((r) => r.url().endsWith('/api/app/nuevo/reservas') && r.method() === 'POST');
+  const booking = page.waitForRequest(
+    (r) => r.url().endsWith('/api/app/nuevo/reservas') && r.method() === 'POST',
+  );
   await chooseServiceAndConfirm(page, 'Degradado, por favor');
   const body = (await booking).postDataJSON();
 
@@ -144,7 +157,10 @@ test('a guest picks a day and a barber, registers on the way and books', async (
   const [hh, mm] = slot.horatexto.split(':').map(Number);
   const startUtc = `20270114T${String(hh - 1).padStart(2, '0')}${String(mm).padStart(2, '0')}00Z`;
   const end = new Date(Date.UTC(2027, 0, 14, hh - 1, mm + 45));
-  const endUtc = end.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+  const endUtc = end
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
   expect(ics).toContain(`DTSTART:${startUtc}`);
   expect(ics).toContain(`DTEND:${endUtc}`);
   expect(ics).toContain('TRIGGER:-PT30M');
@@ -168,12 +184,22 @@ test('a guest picks a day and a barber, registers on the way and books', async (
     es_sinpre: 0,
     anulada: 0,
   });
-  expect(body).toMatchObject({ id_franja: slot.franja, hora: slot.horatexto, es_sinpre: 0, id_empresa: 1, cliente: '' });
+  expect(body).toMatchObject({
+    id_franja: slot.franja,
+    hora: slot.horatexto,
+    es_sinpre: 0,
+    id_empresa: 1,
+    cliente: '',
+  });
   // The downloaded event is named as the booking's mails name it, so their updates find it.
-  expect(ics.replace(/\r\n /g, '')).toContain(`UID:reserva-${stored!['id_reserva']}@${new URL(BASE_URL).hostname}\r\n`);
+  expect(ics.replace(/\r\n /g, '')).toContain(
+    `UID:reserva-${stored!['id_reserva']}@${new URL(BASE_URL).hostname}\r\n`,
+  );
 });
 
-test('a client books today with any barber, sees it in the list and cancels it', async ({ page }) => {
+test('a client books today with any barber, sees it in the list and cancels it', async ({
+  page,
+}) => {
   const client = await registerClient('611000111');
   await openClientHome(page, client, 'Velmora');
   const before = { booked: notices('1'), cancelled: notices('2') };
@@ -191,7 +217,10 @@ test('a client books today with any barber, sees it in the list and cancels it',
   await chooseServiceAndConfirm(page, '');
   await expect(page.getByText('Sin Preferencia', { exact: true })).toBeVisible();
   expect(requests).toHaveLength(1);
-  expect(requests[0].postDataJSON()).toMatchObject({ es_sinpre: 1, id_trabajador: Number(slot.id_trabajador) });
+  expect(requests[0].postDataJSON()).toMatchObject({
+    es_sinpre: 1,
+    id_trabajador: Number(slot.id_trabajador),
+  });
   await expect.poll(() => notices('1')).toBe(before.booked + 1);
   await page.locator('ion-alert').getByRole('button', { name: 'NO', exact: true }).click();
 
@@ -224,7 +253,9 @@ test('a client books today with any barber, sees it in the list and cancels it',
   await expect.poll(() => notices('2')).toBe(before.cancelled + 1);
 });
 
-test('two clients confirm the same slot: the second is told and sees it gone', async ({ browser }) => {
+test('two clients confirm the same slot: the second is told and sees it gone', async ({
+  browser,
+}) => {
   const [a, b] = [await newDevice(browser), await newDevice(browser)];
   const [ca, cb] = [await registerClient('622000111'), await registerClient('622000222')];
   await openClientHome(a, ca, 'Sorvega');
@@ -241,7 +272,9 @@ test('two clients confirm the same slot: the second is told and sees it gone', a
   await chooseServiceAndConfirm(a, '');
   await expect(a.getByText(barber.nombre, { exact: true })).toBeVisible();
   await chooseServiceAndConfirm(b, '');
-  await expect(b.getByText('Ha ocurrido un error durante la reserva de la cita. Inténtelo más tarde.')).toBeVisible();
+  await expect(
+    b.getByText('Ha ocurrido un error durante la reserva de la cita. Inténtelo más tarde.'),
+  ).toBeVisible();
   await goToSlide(b, barber.nombre);
   await expect(slotRow(b, slot.horatexto)).toHaveCount(0);
   await a.context().close();

@@ -21,7 +21,9 @@ const PICTURE = join(import.meta.dirname, '..', 'fixtures', 'pomada.jpg');
 async function adminScreen(page: Page, entry: 'Productos' | 'News') {
   await openFromMenu(page, entry);
   // The dashboard stays beneath for a moment while the new root slides in.
-  await expect(page.locator('ion-title').filter({ hasText: new RegExp(`^${entry}$`) })).toBeVisible();
+  await expect(
+    page.locator('ion-title').filter({ hasText: new RegExp(`^${entry}$`) }),
+  ).toBeVisible();
 }
 
 async function guestTile(page: Page, tile: 'productos' | 'news' | 'tornavel', branch = 'Velmora') {
@@ -35,7 +37,11 @@ async function fillEditor(page: Page, fields: Record<string, string>, picture?: 
   const editor = page.locator('ion-modal');
   await expect(editor).toBeVisible();
   for (const [label, value] of Object.entries(fields)) {
-    await editor.locator('ion-input, ion-textarea').filter({ hasText: label }).locator('input, textarea').fill(value);
+    await editor
+      .locator('ion-input, ion-textarea')
+      .filter({ hasText: label })
+      .locator('input, textarea')
+      .fill(value);
   }
   if (picture) {
     const chooser = page.waitForEvent('filechooser');
@@ -54,11 +60,17 @@ async function removeEverything(path: 'productos' | 'noticias') {
     body: JSON.stringify({ email: ADMIN.email, pass: ADMIN.password }),
   });
   const { token } = (await signIn.json()).mensaje as { token: string };
-  const list = (await (await fetch(`${BASE_URL}api/admin/${path}`, { headers: { 'x-access-token': token } })).json())
-    .mensaje as Record<string, number>[];
+  const list = (
+    await (
+      await fetch(`${BASE_URL}api/admin/${path}`, { headers: { 'x-access-token': token } })
+    ).json()
+  ).mensaje as Record<string, number>[];
   for (const item of list) {
     const id = path === 'productos' ? item['id_producto'] : item['id_noticia'];
-    await fetch(`${BASE_URL}api/admin/${path}/${id}`, { method: 'DELETE', headers: { 'x-access-token': token } });
+    await fetch(`${BASE_URL}api/admin/${path}/${id}`, {
+      method: 'DELETE',
+      headers: { 'x-access-token': token },
+    });
   }
 }
 
@@ -76,24 +88,38 @@ test('empty catalogues say so, to staff and to clients', async ({ page, browser 
   await admin.context().close();
 });
 
-test('a product made by staff with a picture reaches guests, and its edits and removal too', async ({ page, browser }) => {
+test('a product made by staff with a picture reaches guests, and its edits and removal too', async ({
+  page,
+  browser,
+}) => {
   const admin = await newDevice(browser, TABLET);
   await signInAsStaff(admin);
   await adminScreen(admin, 'Productos');
   await admin.getByTestId('nuevo').click();
-  await fillEditor(admin, { Nombre: 'Pomada mate', Descripcion: 'Fijación fuerte sin brillo', Precio: '12' }, PICTURE);
+  await fillEditor(
+    admin,
+    { Nombre: 'Pomada mate', Descripcion: 'Fijación fuerte sin brillo', Precio: '12' },
+    PICTURE,
+  );
   const card = admin.locator('[data-testid^="admin-producto-"]', { hasText: 'Pomada mate' });
   await expect(card).toContainText('12€');
   await screenshot(admin, 'admin-products');
-  const [stored] = queryDb<{ id_producto: number; foto: string }>("SELECT id_producto, foto FROM productos WHERE nombre = 'Pomada mate'");
+  const [stored] = queryDb<{ id_producto: number; foto: string }>(
+    "SELECT id_producto, foto FROM productos WHERE nombre = 'Pomada mate'",
+  );
   expect(stored.foto).toMatch(/\.jpe?g$/);
 
   await guestTile(page, 'productos');
   const shown = page.getByTestId(`producto-${stored.id_producto}`);
   await expect(shown).toContainText('Fijación fuerte sin brillo');
   await expect(shown).toContainText('12€');
-  await expect(shown.locator('img.foto')).toHaveAttribute('src', new RegExp(`/img/${stored.foto}$`));
-  expect(await shown.locator('img.foto').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(120);
+  await expect(shown.locator('img.foto')).toHaveAttribute(
+    'src',
+    new RegExp(`/img/${stored.foto}$`),
+  );
+  expect(
+    await shown.locator('img.foto').evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).toBe(120);
   await screenshot(page, 'products');
 
   await card.getByTestId('editar').click();
@@ -110,15 +136,24 @@ test('a product made by staff with a picture reaches guests, and its edits and r
   await admin.context().close();
 });
 
-test('news made by staff reach clients, who mark them seen; guests never do', async ({ page, browser }) => {
+test('news made by staff reach clients, who mark them seen; guests never do', async ({
+  page,
+  browser,
+}) => {
   const admin = await newDevice(browser, TABLET);
   await signInAsStaff(admin);
   await adminScreen(admin, 'News');
   await admin.getByTestId('nuevo').click();
-  await fillEditor(admin, { Nombre: 'Abrimos los lunes', Descripcion: 'Desde febrero, también los lunes.' }, PICTURE);
+  await fillEditor(
+    admin,
+    { Nombre: 'Abrimos los lunes', Descripcion: 'Desde febrero, también los lunes.' },
+    PICTURE,
+  );
   const card = admin.locator('[data-testid^="admin-noticia-"]', { hasText: 'Abrimos los lunes' });
   await expect(card).toBeVisible();
-  const [stored] = queryDb<{ id_noticia: number }>("SELECT id_noticia FROM noticias WHERE nombre = 'Abrimos los lunes'");
+  const [stored] = queryDb<{ id_noticia: number }>(
+    "SELECT id_noticia FROM noticias WHERE nombre = 'Abrimos los lunes'",
+  );
 
   // A guest reads them without telling the server anything.
   const seen: string[] = [];
@@ -172,7 +207,11 @@ test('the about page of each branch, its call and social links, and its map', as
   const phone = await page.getByTestId('telefono').innerText();
   await screenshot(page, 'about-velmora');
   // The social page opens outside the app; this machine reaches no such site, so it answers here.
-  await page.context().route(/^https:\/\/(www\.)?(facebook|instagram)\.com\//, (route) => route.fulfill({ body: 'ok' }));
+  await page
+    .context()
+    .route(/^https:\/\/(www\.)?(facebook|instagram)\.com\//, (route) =>
+      route.fulfill({ body: 'ok' }),
+    );
   const social = page.context().waitForEvent('page');
   await page.getByTestId('facebook').click();
   const opened = await social;

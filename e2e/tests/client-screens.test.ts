@@ -2,7 +2,15 @@
 // answer, and texts that fit whole.
 import type { Page } from '@playwright/test';
 import { join } from 'node:path';
-import { alertButton, BASE_URL, expect, PHONE, screenshot, signInThroughDialog, test } from './harness';
+import {
+  alertButton,
+  BASE_URL,
+  expect,
+  PHONE,
+  screenshot,
+  signInThroughDialog,
+  test,
+} from './harness';
 
 const TOMORROW = '2027-01-14';
 const SMALL_PHONE = { width: 360, height: 640 };
@@ -15,17 +23,46 @@ const DEMO_IMG = join(import.meta.dirname, '..', '..', 'server', 'demo', 'img');
  */
 async function demoCatalogue(page: Page) {
   const products = [
-    { id_producto: 1, nombre: 'Cera mate', descripcion: 'Fijación fuerte sin brillo, para peinados con textura.', precio: 14.5, foto: 'producto1.jpg' },
-    { id_producto: 2, nombre: 'Aceite para barba', descripcion: 'Suaviza e hidrata la barba; aroma de cedro.', precio: 18, foto: 'producto2.jpg' },
+    {
+      id_producto: 1,
+      nombre: 'Cera mate',
+      descripcion: 'Fijación fuerte sin brillo, para peinados con textura.',
+      precio: 14.5,
+      foto: 'producto1.jpg',
+    },
+    {
+      id_producto: 2,
+      nombre: 'Aceite para barba',
+      descripcion: 'Suaviza e hidrata la barba; aroma de cedro.',
+      precio: 18,
+      foto: 'producto2.jpg',
+    },
   ];
   const news = [
-    { id_noticia: 2, nombre: 'Semana del afeitado clásico', descripcion: 'Reserve un afeitado clásico esta semana y llévese un bálsamo de regalo.', foto: 'noticia2.jpg' },
-    { id_noticia: 1, nombre: 'Nuevo horario de tarde en Sorvega', descripcion: 'Desde este mes, en Sorvega le atendemos también por la tarde hasta las 22:00.', foto: 'noticia1.jpg' },
+    {
+      id_noticia: 2,
+      nombre: 'Semana del afeitado clásico',
+      descripcion: 'Reserve un afeitado clásico esta semana y llévese un bálsamo de regalo.',
+      foto: 'noticia2.jpg',
+    },
+    {
+      id_noticia: 1,
+      nombre: 'Nuevo horario de tarde en Sorvega',
+      descripcion: 'Desde este mes, en Sorvega le atendemos también por la tarde hasta las 22:00.',
+      foto: 'noticia1.jpg',
+    },
   ];
-  await page.route('**/api/app/pub/productos', (route) => route.fulfill({ json: { mensaje: products } }));
-  await page.route('**/api/app/pub/noticias', (route) => route.fulfill({ json: { mensaje: news } }));
+  await page.route('**/api/app/pub/productos', (route) =>
+    route.fulfill({ json: { mensaje: products } }),
+  );
+  await page.route('**/api/app/pub/noticias', (route) =>
+    route.fulfill({ json: { mensaje: news } }),
+  );
   await page.route(/\/img\/(producto|noticia)\d\.jpg$/, (route) =>
-    route.fulfill({ path: join(DEMO_IMG, new URL(route.request().url()).pathname.split('/').pop()!), contentType: 'image/jpeg' }),
+    route.fulfill({
+      path: join(DEMO_IMG, new URL(route.request().url()).pathname.split('/').pop()!),
+      contentType: 'image/jpeg',
+    }),
   );
 }
 
@@ -34,17 +71,30 @@ let accounts = 0;
 /** Registers a client of the given name, with a phone so that the home asks for none. */
 async function registerNamed(nombre: string) {
   accounts += 1;
-  const account = { email: `nombre${Date.now()}${accounts}@correo.test`, password: `Clave-${accounts}-secreta`, nombre };
+  const account = {
+    email: `nombre${Date.now()}${accounts}@correo.test`,
+    password: `Clave-${accounts}-secreta`,
+    nombre,
+  };
   const res = await fetch(`${BASE_URL}api/pub/clientes`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: account.email, pass: account.password, nombre, telefono: '611222333' }),
+    body: JSON.stringify({
+      email: account.email,
+      pass: account.password,
+      nombre,
+      telefono: '611222333',
+    }),
   });
   expect(res.status, 'registration of a test client').toBe(200);
   return account;
 }
 
-async function guestTile(page: Page, tile: 'reservar' | 'productos' | 'news' | 'tornavel', branch = 'Velmora') {
+async function guestTile(
+  page: Page,
+  tile: 'reservar' | 'productos' | 'news' | 'tornavel',
+  branch = 'Velmora',
+) {
   await page.goto('/');
   await page.getByRole('button', { name: branch }).click();
   await page.getByRole('button', { name: tile }).click();
@@ -66,7 +116,9 @@ for (const viewport of [PHONE, SMALL_PHONE]) {
   test.describe(`at ${viewport.width}x${viewport.height}`, () => {
     test.use({ viewport });
 
-    test('the client home shows the name whole, on a second line when it needs one', async ({ page }) => {
+    test('the client home shows the name whole, on a second line when it needs one', async ({
+      page,
+    }) => {
       const names = [
         { nombre: 'Pablo Sin Teléfono', lines: 1 },
         { nombre: 'Pablo Sin Teléfono Fernández de Villaverde', lines: 2 },
@@ -91,7 +143,9 @@ for (const viewport of [PHONE, SMALL_PHONE]) {
         const answer = await route.fetch();
         const body = (await answer.json()) as { mensaje: { horario: unknown[] }[] };
         expect(body.mensaje.length).toBeGreaterThan(1);
-        await route.fulfill({ json: { mensaje: body.mensaje.map((b) => ({ ...b, horario: [] })) } });
+        await route.fulfill({
+          json: { mensaje: body.mensaje.map((b) => ({ ...b, horario: [] })) },
+        });
       });
       await guestTile(page, 'reservar');
       await page.getByRole('button', { name: TOMORROW, exact: true }).click();
@@ -102,15 +156,25 @@ for (const viewport of [PHONE, SMALL_PHONE]) {
       // That text is for an empty screen without any barber, not for a full day.
       await expect(page.getByText('No hay horas disponibles en este momento.')).toHaveCount(0);
       const slides = await page.locator('swiper-slide').count();
-      await expect(page.locator('swiper-slide', { hasText: 'No quedan horas libres para este día.' })).toHaveCount(slides);
+      await expect(
+        page.locator('swiper-slide', { hasText: 'No quedan horas libres para este día.' }),
+      ).toHaveCount(slides);
       await active.getByRole('button', { name: 'siguiente' }).click();
-      await expect(page.locator('.swiper-slide-active').getByText('No quedan horas libres para este día.')).toBeInViewport();
+      await expect(
+        page.locator('.swiper-slide-active').getByText('No quedan horas libres para este día.'),
+      ).toBeInViewport();
     });
 
-    test('the sign-in dialog hides the slots, and its Facebook button says it is not available', async ({ page }) => {
+    test('the sign-in dialog hides the slots, and its Facebook button says it is not available', async ({
+      page,
+    }) => {
       await guestTile(page, 'reservar');
       await page.getByRole('button', { name: TOMORROW, exact: true }).click();
-      await page.locator('.swiper-slide-active').getByRole('button', { name: /^Reservar a las / }).first().click();
+      await page
+        .locator('.swiper-slide-active')
+        .getByRole('button', { name: /^Reservar a las / })
+        .first()
+        .click();
       const dialog = page.locator('ion-modal', { hasText: 'Introduce tus datos para reservar' });
       const links = dialog.locator('.enlaces');
       await expect(links.getByText('¿No estás registrado?')).toBeVisible();
@@ -118,13 +182,19 @@ for (const viewport of [PHONE, SMALL_PHONE]) {
       // Opaque: the dialog looks the same with the slot list beneath it hidden.
       const clip = (await links.boundingBox())!;
       const withSlots = await page.screenshot({ clip });
-      await page.locator('page-horas').evaluate((el) => ((el as HTMLElement).style.visibility = 'hidden'));
+      await page
+        .locator('page-horas')
+        .evaluate((el) => ((el as HTMLElement).style.visibility = 'hidden'));
       const withoutSlots = await page.screenshot({ clip });
-      await page.locator('page-horas').evaluate((el) => ((el as HTMLElement).style.visibility = ''));
+      await page
+        .locator('page-horas')
+        .evaluate((el) => ((el as HTMLElement).style.visibility = ''));
       expect(withSlots.equals(withoutSlots), 'the slot list shows through the dialog').toBe(true);
 
       await dialog.getByRole('button', { name: 'Registrar con Facebook' }).click();
-      await expect(page.locator('ion-toast')).toContainText('El acceso con Facebook no está disponible.');
+      await expect(page.locator('ion-toast')).toContainText(
+        'El acceso con Facebook no está disponible.',
+      );
       await expect(dialog).toBeVisible();
     });
 
@@ -133,7 +203,10 @@ for (const viewport of [PHONE, SMALL_PHONE]) {
       const ranges = page.getByTestId('horario-semana').locator('.tramo');
       await expect(ranges).toHaveText(['9:30 - 14:00', '15:15 - 22:00']);
       for (const range of await ranges.all()) {
-        expect(await range.evaluate((el) => el.getClientRects().length), await range.innerText()).toBe(1);
+        expect(
+          await range.evaluate((el) => el.getClientRects().length),
+          await range.innerText(),
+        ).toBe(1);
       }
       await expect(page.getByTestId('horario-semana')).toHaveText('9:30 - 14:00 | 15:15 - 22:00');
       await page.getByTestId('horario-sabado').scrollIntoViewIfNeeded();
@@ -145,15 +218,21 @@ for (const viewport of [PHONE, SMALL_PHONE]) {
       await guestTile(page, 'productos');
       const picture = page.locator('ion-card img').first();
       await expect(picture).toBeVisible();
-      await expect.poll(() => picture.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+      await expect
+        .poll(() => picture.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
+        .toBe(true);
       expect(await picture.evaluate((el) => getComputedStyle(el).objectFit)).toBe('contain');
       await screenshot(page, `catalogue-${viewport.width}`);
       await guestTile(page, 'news');
-      await expect(page.locator('ion-card', { hasText: 'Semana del afeitado clásico' })).toBeVisible();
+      await expect(
+        page.locator('ion-card', { hasText: 'Semana del afeitado clásico' }),
+      ).toBeVisible();
       await screenshot(page, `news-${viewport.width}`);
 
       await page.unroute('**/api/app/pub/productos');
-      await page.route('**/api/app/pub/productos', (route) => route.fulfill({ status: 500, json: { mensaje: 'no' } }));
+      await page.route('**/api/app/pub/productos', (route) =>
+        route.fulfill({ status: 500, json: { mensaje: 'no' } }),
+      );
       await guestTile(page, 'productos');
       await expect(page.locator('ion-toast')).toContainText(GENERIC_ERROR);
       await expect(page.getByText('En este momento no hay productos.')).toBeVisible();

@@ -1,4 +1,12 @@
-import { alertButton, BASE_URL, expect, registerClient, screenshot, signInThroughDialog, test } from './harness';
+import {
+  alertButton,
+  BASE_URL,
+  expect,
+  registerClient,
+  screenshot,
+  signInThroughDialog,
+  test,
+} from './harness';
 
 interface DeviceSession {
   id_cliente: number;
@@ -6,15 +14,21 @@ interface DeviceSession {
   token: string;
 }
 
-test('a client signs in, gives a phone, changes the password and signs in with the new one', async ({ page }) => {
+test('a client signs in, gives a phone, changes the password and signs in with the new one', async ({
+  page,
+}) => {
   const client = await registerClient('');
   // The device session the app holds: that of the latest sign-in answer it received.
   let held: DeviceSession | undefined;
   page.on('response', async (response) => {
     const path = new URL(response.url()).pathname;
-    const answers = ['/api/pub/clientes/sesion', '/api/app/clientes/'].some((p) => path.startsWith(p)) && !path.endsWith('/cerrar');
+    const answers =
+      ['/api/pub/clientes/sesion', '/api/app/clientes/'].some((p) => path.startsWith(p)) &&
+      !path.endsWith('/cerrar');
     if (!answers || response.request().method() === 'GET' || response.status() !== 200) return;
-    const { mensaje } = (await response.json()) as { mensaje: { user?: { id_cliente: number; password: string }[]; token: string } };
+    const { mensaje } = (await response.json()) as {
+      mensaje: { user?: { id_cliente: number; password: string }[]; token: string };
+    };
     const user = mensaje.user?.[0];
     if (user) held = { id_cliente: user.id_cliente, secret: user.password, token: mensaje.token };
   });
@@ -69,7 +83,9 @@ test('a client signs in, gives a phone, changes the password and signs in with t
   // Sign out: the device session ends on the server too, so neither the secret the device kept
   // nor its token works any more.
   const beforeSignOut = held!;
-  const signedOut = page.waitForResponse((r) => r.url().endsWith('/api/pub/clientes/sesion/cerrar'));
+  const signedOut = page.waitForResponse((r) =>
+    r.url().endsWith('/api/pub/clientes/sesion/cerrar'),
+  );
   await page.getByRole('button', { name: 'salir' }).click();
   await alertButton(page, 'SI').click();
   await expect(page.getByText('Seleccione su barbería')).toBeVisible();
@@ -80,9 +96,12 @@ test('a client signs in, gives a phone, changes the password and signs in with t
     body: JSON.stringify({ email: client.email, pass: beforeSignOut.secret }),
   });
   expect(silent.status).toBe(401);
-  const withToken = await fetch(`${BASE_URL}api/app/nuevo/clientes/${beforeSignOut.id_cliente}/reservas`, {
-    headers: { 'x-access-token': beforeSignOut.token },
-  });
+  const withToken = await fetch(
+    `${BASE_URL}api/app/nuevo/clientes/${beforeSignOut.id_cliente}/reservas`,
+    {
+      headers: { 'x-access-token': beforeSignOut.token },
+    },
+  );
   expect(withToken.status).toBe(401);
 
   // The new password signs in and the old one no longer does.

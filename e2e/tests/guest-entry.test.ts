@@ -1,6 +1,8 @@
 import { expect, screenshot, test } from './harness';
 
-test('a fresh device starts as a guest and reaches the guest home of a branch and back', async ({ page }) => {
+test('a fresh device starts as a guest and reaches the guest home of a branch and back', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByText('Seleccione su barbería')).toBeVisible();
   await screenshot(page, 'entry');

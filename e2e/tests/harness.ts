@@ -41,7 +41,12 @@ export async function registerClient(telefono = ''): Promise<ClientAccount> {
   const res = await fetch(`${BASE_URL}api/pub/clientes`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: account.email, pass: account.password, nombre: account.nombre, telefono }),
+    body: JSON.stringify({
+      email: account.email,
+      pass: account.password,
+      nombre: account.nombre,
+      telefono,
+    }),
   });
   expect(res.status, 'registration of a test client').toBe(200);
   return account;
@@ -69,16 +74,21 @@ export async function animationsDone(page: Page): Promise<void> {
     const roots = () => {
       const found: (Document | ShadowRoot)[] = [document];
       for (let i = 0; i < found.length; i++) {
-        for (const el of found[i].querySelectorAll('*')) if (el.shadowRoot) found.push(el.shadowRoot);
+        for (const el of found[i].querySelectorAll('*'))
+          if (el.shadowRoot) found.push(el.shadowRoot);
       }
       return found;
     };
     const moving = () =>
       roots()
         .flatMap((root) => root.getAnimations())
-        .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
+        .filter(
+          (a) =>
+            a.playState === 'running' &&
+            Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity),
+        );
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    for (let still = 0; still < 2; ) {
+    for (let still = 0; still < 2;) {
       const now = moving();
       if (now.length === 0) {
         still += 1;
@@ -96,7 +106,10 @@ export async function animationsDone(page: Page): Promise<void> {
 export async function screenshot(page: Page, name: string): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await animationsDone(page);
-  await page.screenshot({ path: join(import.meta.dirname, '..', 'artifacts', 'screens', `${name}.png`), animations: 'disabled' });
+  await page.screenshot({
+    path: join(import.meta.dirname, '..', 'artifacts', 'screens', `${name}.png`),
+    animations: 'disabled',
+  });
 }
 
 // The phones and tablets of the shop and its clients are set to the business's time zone.
@@ -146,7 +159,12 @@ export async function newDevice(browser: Browser, viewport = PHONE): Promise<Pag
   return page;
 }
 
-export async function signInThroughDialog(page: Page, button: 'Login' | 'Admin', user: string, pass: string) {
+export async function signInThroughDialog(
+  page: Page,
+  button: 'Login' | 'Admin',
+  user: string,
+  pass: string,
+) {
   await page.getByRole('button', { name: button, exact: true }).click();
   const dialog = page.locator('ion-alert');
   await dialog.getByPlaceholder(button === 'Login' ? 'Email' : 'Usuario').fill(user);
@@ -194,7 +212,13 @@ export async function goToSlide(page: Page, nombre: string) {
     }
     await active.getByRole('button', { name: now < target ? 'siguiente' : 'anterior' }).click();
     // The next step is taken from where this one has come to rest.
-    await expect.poll(() => slides.evaluateAll((els) => els.findIndex((el) => el.classList.contains('swiper-slide-active')))).not.toBe(now);
+    await expect
+      .poll(() =>
+        slides.evaluateAll((els) =>
+          els.findIndex((el) => el.classList.contains('swiper-slide-active')),
+        ),
+      )
+      .not.toBe(now);
     await animationsDone(page);
   }
   throw new Error(`could not reach the slide of ${nombre}`);

@@ -15,7 +15,11 @@ async function resetLinkFor(to: string): Promise<string> {
         return '';
       }
       const text = files
-        .map((f) => readFileSync(join(outbox, f), 'utf8').replace(/=\r?\n/g, '').replace(/=3D/g, '='))
+        .map((f) =>
+          readFileSync(join(outbox, f), 'utf8')
+            .replace(/=\r?\n/g, '')
+            .replace(/=3D/g, '='),
+        )
         .filter((t) => t.includes(`To: ${to}`))
         .at(-1);
       link = /(http\S+password\/reset\?token=[A-Za-z0-9_-]+)/.exec(text ?? '')?.[1] ?? '';
@@ -25,7 +29,9 @@ async function resetLinkFor(to: string): Promise<string> {
   return link;
 }
 
-test('the reminder’s page refuses a short password before sending it, and then sets a good one', async ({ page }) => {
+test('the reminder’s page refuses a short password before sending it, and then sets a good one', async ({
+  page,
+}) => {
   const client = await registerClient();
   const asked = await fetch(`${BASE_URL}api/pub/password`, {
     method: 'POST',
@@ -43,7 +49,9 @@ test('the reminder’s page refuses a short password before sending it, and then
   await page.getByLabel('Nueva contraseña').fill('Corta-7');
   await page.getByLabel('Repita la contraseña').fill('Corta-7');
   await page.getByRole('button', { name: 'Guardar' }).click();
-  await expect(page.getByRole('alert')).toHaveText('La contraseña debe tener al menos 8 caracteres.');
+  await expect(page.getByRole('alert')).toHaveText(
+    'La contraseña debe tener al menos 8 caracteres.',
+  );
   expect(posts).toEqual([]);
 
   await page.getByLabel('Nueva contraseña').fill('Larga-de-ocho');

@@ -3,7 +3,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { networkSwitch, type NetworkSwitch } from './network-switch';
-import { alertButton, BASE_URL, expect, PHONE, queryDb, registerClient, screenshot, signInThroughDialog, test, type ClientAccount } from './harness';
+import {
+  alertButton,
+  BASE_URL,
+  expect,
+  PHONE,
+  queryDb,
+  registerClient,
+  screenshot,
+  signInThroughDialog,
+  test,
+  type ClientAccount,
+} from './harness';
 
 // These journeys are about the service worker, which the other files keep out of their way.
 test.use({ serviceWorkers: 'allow' });
@@ -23,12 +34,17 @@ async function workerFilled(page: Page): Promise<void> {
       () =>
         page.evaluate(async () => {
           if (!navigator.serviceWorker.controller) return 'not controlled';
-          const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=true', { cache: 'no-store' })).json()) as NgswManifest;
-          const wanted = manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
+          const manifest = (await (
+            await fetch('/ngsw.json?ngsw-bypass=true', { cache: 'no-store' })
+          ).json()) as NgswManifest;
+          const wanted = manifest.assetGroups
+            .filter((g) => g.installMode === 'prefetch')
+            .flatMap((g) => g.urls);
           const held = new Set<string>();
           for (const name of await caches.keys()) {
             if (!name.includes(':assets:')) continue;
-            for (const request of await (await caches.open(name)).keys()) held.add(new URL(request.url).pathname);
+            for (const request of await (await caches.open(name)).keys())
+              held.add(new URL(request.url).pathname);
           }
           const missing = wanted.filter((url) => !held.has(url));
           return missing.length === 0 ? 'filled' : `${missing.length} files missing`;
@@ -44,7 +60,12 @@ test('the app can be installed on a phone, with its Spanish name, colours and ic
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROME_PATH,
     viewport: PHONE,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -52,7 +73,13 @@ test('the app can be installed on a phone, with its Spanish name, colours and ic
     await expect(page.getByText(ENTRY)).toBeVisible();
     const cdp = await context.newCDPSession(page);
     await expect
-      .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors.map((e) => e.errorId), { timeout: 20_000 })
+      .poll(
+        async () =>
+          (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors.map(
+            (e) => e.errorId,
+          ),
+        { timeout: 20_000 },
+      )
       .toEqual([]);
 
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
@@ -67,7 +94,11 @@ test('the app can be installed on a phone, with its Spanish name, colours and ic
       background_color: '#f7f5f2',
     });
     const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
-    expect(icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    expect(icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
     const appleIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
     for (const src of [...icons.map((i) => i.src), appleIcon!]) {
       const res = await page.request.get(new URL(src, BASE_URL).href);
@@ -80,7 +111,9 @@ test('the app can be installed on a phone, with its Spanish name, colours and ic
   }
 });
 
-test('without a network the app says so, still opens, and works again once the network is back', async ({ page }) => {
+test('without a network the app says so, still opens, and works again once the network is back', async ({
+  page,
+}) => {
   test.setTimeout(150_000);
   const client = await registerClient('600111222');
   const network = await networkSwitch(BASE_URL);
@@ -91,7 +124,11 @@ test('without a network the app says so, still opens, and works again once the n
   }
 });
 
-async function offlineJourney(page: Page, network: NetworkSwitch, client: ClientAccount): Promise<void> {
+async function offlineJourney(
+  page: Page,
+  network: NetworkSwitch,
+  client: ClientAccount,
+): Promise<void> {
   await page.goto(network.url);
   await signInThroughDialog(page, 'Login', client.email, client.password);
   await expect(page.getByText('Has iniciado sesión correctamente')).toBeVisible();
@@ -123,20 +160,35 @@ async function offlineJourney(page: Page, network: NetworkSwitch, client: Client
   await page.getByRole('button', { name: 'reservar' }).click();
   const answer = page.waitForResponse((r) => r.url().includes('/api/app/pub/nuevo/horarios/'));
   await page.getByRole('button', { name: day, exact: true }).click();
-  const schedule = ((await (await answer).json()) as { mensaje: { horario: { horatexto: string; franja: number }[] }[] }).mensaje;
+  const schedule = (
+    (await (await answer).json()) as {
+      mensaje: { horario: { horatexto: string; franja: number }[] }[];
+    }
+  ).mensaje;
   const slot = schedule[0]!.horario.at(-1)!;
-  await page.locator('.swiper-slide-active').getByRole('button', { name: `Reservar a las ${slot.horatexto} h` }).click();
+  await page
+    .locator('.swiper-slide-active')
+    .getByRole('button', { name: `Reservar a las ${slot.horatexto} h` })
+    .click();
   await expect(page.locator('ion-alert', { hasText: 'Elija un servicio' })).toBeVisible();
   await alertButton(page, 'SIGUIENTE').click();
   await expect(page.locator('ion-alert', { hasText: 'Confirmar reserva' })).toBeVisible();
   await alertButton(page, 'SI').click();
   await expect(page.getByText(`a las ${slot.horatexto}h`)).toBeVisible();
   await expect
-    .poll(() => queryDb<{ dia: string; franja: number }>('SELECT r.dia, r.franja FROM reservas r JOIN usuarios u ON u.id_cliente = r.id_cliente WHERE u.email = ?', client.email))
+    .poll(() =>
+      queryDb<{ dia: string; franja: number }>(
+        'SELECT r.dia, r.franja FROM reservas r JOIN usuarios u ON u.id_cliente = r.id_cliente WHERE u.email = ?',
+        client.email,
+      ),
+    )
     .toEqual([{ dia: day, franja: slot.franja }]);
 }
 
-test('a new build on the server is offered with "Actualizar", which reloads into it', async ({ page, context }) => {
+test('a new build on the server is offered with "Actualizar", which reloads into it', async ({
+  page,
+  context,
+}) => {
   test.setTimeout(120_000);
   await page.goto('/');
   await expect(page.getByText(ENTRY)).toBeVisible();
@@ -146,7 +198,10 @@ test('a new build on the server is offered with "Actualizar", which reloads into
   await context.route('**/ngsw.json*', async (route) => {
     const original = await route.fetch();
     const manifest = (await original.json()) as NgswManifest;
-    await route.fulfill({ response: original, json: { ...manifest, appData: { build: 'changed' } } });
+    await route.fulfill({
+      response: original,
+      json: { ...manifest, appData: { build: 'changed' } },
+    });
   });
   // The worker looks for a new build when the app is opened again.
   await page.reload();
@@ -159,7 +214,11 @@ test('a new build on the server is offered with "Actualizar", which reloads into
   await offer.getByRole('button', { name: 'Actualizar' }).click();
   await reloaded;
   await expect(page.getByText(ENTRY)).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate ?? false)).toBe(false);
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate ?? false,
+    ),
+  ).toBe(false);
   const state = await page.evaluate(async () => (await fetch('/ngsw/state')).text());
   expect(state).toMatch(/NORMAL/);
 });

@@ -41,10 +41,18 @@ async function staffToken(): Promise<string> {
   return ((await res.json()).mensaje as { token: string }).token;
 }
 
-async function call(token: string, method: string, path: string, body?: unknown): Promise<Response> {
+async function call(
+  token: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<Response> {
   return fetch(`${BASE_URL}api/${path}`, {
     method,
-    headers: { 'x-access-token': token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    headers: {
+      'x-access-token': token,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 }
@@ -62,7 +70,9 @@ function chairs(page: Page): Locator {
 }
 
 function chair(page: Page, nombre: string): Locator {
-  return chairs(page).filter({ has: page.locator('ion-card-title', { hasText: new RegExp(`^${nombre}$`) }) });
+  return chairs(page).filter({
+    has: page.locator('ion-card-title', { hasText: new RegExp(`^${nombre}$`) }),
+  });
 }
 
 /** Chooses a day in the admin's picker, which always opens on January 2027. */
@@ -94,7 +104,13 @@ async function chooseInAlert(page: Page, header: string, option: string) {
 }
 
 /** Places a barber in a chair and gives him a template, as the admin does with the two dialogs. */
-async function placeBarber(page: Page, card: Locator, id_trabajador: number, nombre: string, jornada: string) {
+async function placeBarber(
+  page: Page,
+  card: Locator,
+  id_trabajador: number,
+  nombre: string,
+  jornada: string,
+) {
   const before = await card.getByTestId(`asignado-${id_trabajador}`).count();
   await card.getByRole('button', { name: 'Añadir trabajador' }).click();
   await chooseInAlert(page, 'Elige trabajador', nombre);
@@ -109,7 +125,9 @@ async function planShown(page: Page): Promise<Record<string, string[]>> {
   const plan: Record<string, string[]> = {};
   for (const card of await chairs(page).all()) {
     const id = (await card.getAttribute('data-testid'))!;
-    plan[id] = (await card.locator('.bloque').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
+    plan[id] = (await card.locator('.bloque').allInnerTexts()).map((t) =>
+      t.replace(/\s+/g, ' ').trim(),
+    );
   }
   return plan;
 }
@@ -139,7 +157,9 @@ function toast(page: Page, text: string): Locator {
   return page.locator('ion-toast').filter({ has: page.getByText(text) });
 }
 
-test('a day past the last agenda asks for the year’s agenda, and creating it loads the day', async ({ page }) => {
+test('a day past the last agenda asks for the year’s agenda, and creating it loads the day', async ({
+  page,
+}) => {
   await signInAsStaff(page);
   await openPlanner(page, 'Velmora');
   await plannerDay(page, '2027-12-31', 'Viernes, 31 de Diciembre');
@@ -150,7 +170,9 @@ test('a day past the last agenda asks for the year’s agenda, and creating it l
   await page.getByRole('button', { name: 'Siguiente' }).click();
   const ask = page.locator('ion-alert', { hasText: 'AGENDA 2028' });
   await expect(ask).toBeVisible();
-  await expect(ask).toContainText('En este momento no existe una agenda para 2028. ¿Quiere crear la nueva agenda?');
+  await expect(ask).toContainText(
+    'En este momento no existe una agenda para 2028. ¿Quiere crear la nueva agenda?',
+  );
   await alertButton(page, 'Cancelar').click();
   await expect(ask).toHaveCount(0);
   await expect(chairs(page)).toHaveCount(3);
@@ -174,7 +196,12 @@ test('a barber placed at Sorvega offers his slots to clients, and cannot be at V
   const DAY = '2027-02-12';
   const token = await staffToken();
   const nombre = `Tomás ${String(Date.now()).slice(-5)}`;
-  const created = await call(token, 'POST', 'admin/trabajadores', { nombre, telefono: '600 222 333', foto: '', activo: true });
+  const created = await call(token, 'POST', 'admin/trabajadores', {
+    nombre,
+    telefono: '600 222 333',
+    foto: '',
+    activo: true,
+  });
   expect(created.status).toBe(200);
   const id = Number((await created.json()).mensaje.insertId);
   // Velmora's third chair is free that morning, so that only the barber's own shift stands in the way.
@@ -196,7 +223,13 @@ test('a barber placed at Sorvega offers his slots to clients, and cannot be at V
   const block = await placeBarber(page, chair(page, 'Sillón 2'), id, nombre, 'Mañana desde las 10');
   await expect(page.getByText(ANADIDO)).toBeVisible();
   await expect(block).toContainText('de 10:00 a 13:45');
-  expect(queryDb('SELECT * FROM asignaciones WHERE dia = ? AND id_trabajador = ? AND id_empresa = 2', DAY, id)).toHaveLength(1);
+  expect(
+    queryDb(
+      'SELECT * FROM asignaciones WHERE dia = ? AND id_trabajador = ? AND id_empresa = 2',
+      DAY,
+      id,
+    ),
+  ).toHaveLength(1);
 
   const phone = await newDevice(browser);
   await phone.goto('/');
@@ -218,10 +251,14 @@ test('a barber placed at Sorvega offers his slots to clients, and cannot be at V
   await placeBarber(page, third3, id, nombre, 'Mañana');
   await expect(page.getByText(COINCIDE)).toBeVisible();
   await expect(third3.getByTestId(`asignado-${id}`)).toHaveCount(0);
-  expect(queryDb('SELECT * FROM asignaciones WHERE dia = ? AND id_trabajador = ?', DAY, id)).toHaveLength(1);
+  expect(
+    queryDb('SELECT * FROM asignaciones WHERE dia = ? AND id_trabajador = ?', DAY, id),
+  ).toHaveLength(1);
 });
 
-test('a shift with a booking cannot be removed; one without is, and the day reloads', async ({ page }) => {
+test('a shift with a booking cannot be removed; one without is, and the day reloads', async ({
+  page,
+}) => {
   const DAY = '2027-02-11';
   const [manana] = queryDb<{ id_sillon: number; id_trabajador: number; id_jornada: number }>(
     `SELECT a.id_sillon, a.id_trabajador, a.id_jornada FROM asignaciones a JOIN jornadas j ON j.id_jornada = a.id_jornada
@@ -235,7 +272,10 @@ test('a shift with a booking cannot be removed; one without is, and the day relo
     body: JSON.stringify({ email: client.email, pass: client.password }),
   });
   const { token } = (await signIn.json()).mensaje as { token: string };
-  const [{ id_cliente }] = queryDb<{ id_cliente: number }>('SELECT id_cliente FROM usuarios WHERE email = ?', client.email);
+  const [{ id_cliente }] = queryDb<{ id_cliente: number }>(
+    'SELECT id_cliente FROM usuarios WHERE email = ?',
+    client.email,
+  );
   const booked = await call(token, 'POST', 'app/nuevo/reservas', {
     id_franja: 41,
     hora: '10:15',
@@ -272,11 +312,18 @@ test('a shift with a booking cannot be removed; one without is, and the day relo
   await expect(blocks).toHaveCount(1);
   await expect(blocks).toContainText(MANANA);
   expect(
-    queryDb('SELECT * FROM asignaciones WHERE dia = ? AND id_sillon = ? AND id_trabajador = ?', DAY, manana.id_sillon, manana.id_trabajador),
+    queryDb(
+      'SELECT * FROM asignaciones WHERE dia = ? AND id_sillon = ? AND id_trabajador = ?',
+      DAY,
+      manana.id_sillon,
+      manana.id_trabajador,
+    ),
   ).toHaveLength(1);
 });
 
-test('copying a day gives the target day the same plan, which its agenda then shows', async ({ page }) => {
+test('copying a day gives the target day the same plan, which its agenda then shows', async ({
+  page,
+}) => {
   const SOURCE = '2027-02-10';
   const TARGET = '2027-02-22';
   await signInAsStaff(page);
@@ -285,10 +332,18 @@ test('copying a day gives the target day the same plan, which its agenda then sh
   const source = await planShown(page);
   expect(Object.values(source).flat().length).toBeGreaterThan(0);
 
-  await pickDay(page, page.getByRole('button', { name: 'Seleccionar dia para Copiar horario' }), TARGET);
-  await expect(page.getByTestId('cuadro-copiar')).toContainText('¿Copiar este horario al Lunes, 22 de Febrero ?');
+  await pickDay(
+    page,
+    page.getByRole('button', { name: 'Seleccionar dia para Copiar horario' }),
+    TARGET,
+  );
+  await expect(page.getByTestId('cuadro-copiar')).toContainText(
+    '¿Copiar este horario al Lunes, 22 de Febrero ?',
+  );
   await page.getByTestId('cuadro-copiar').getByRole('button', { name: 'SI' }).click();
-  await expect(page.getByText('El horario se ha copiado. Compruebe que está correcto')).toBeVisible();
+  await expect(
+    page.getByText('El horario se ha copiado. Compruebe que está correcto'),
+  ).toBeVisible();
   await expect(page.getByTestId('cuadro-copiar')).toHaveCount(0);
 
   await plannerDay(page, TARGET, 'Lunes, 22 de Febrero');
@@ -346,10 +401,16 @@ test('shift templates: wrong hours and a missing name are refused, a new one rea
   await last.scrollIntoViewIfNeeded();
   await screenshot(page, 'shift-templates');
 
-  const inUse = editor.locator('[data-testid^="jornada-"]').filter({ has: page.locator('ion-label', { hasText: /^Mañana$/ }) });
+  const inUse = editor
+    .locator('[data-testid^="jornada-"]')
+    .filter({ has: page.locator('ion-label', { hasText: /^Mañana$/ }) });
   await slideAndTap(page, inUse, 'eliminar');
   await alertButton(page, 'SI').click();
-  await expect(editor.getByText('No se pueden eliminar jornadas que estén asignadas a trabajadores. Cree una nueva en su lugar.')).toBeVisible();
+  await expect(
+    editor.getByText(
+      'No se pueden eliminar jornadas que estén asignadas a trabajadores. Cree una nueva en su lugar.',
+    ),
+  ).toBeVisible();
   await expect(inUse).toHaveCount(1);
 
   await editor.getByRole('button', { name: 'cerrar' }).click();
@@ -380,11 +441,17 @@ test('barbers: a new one comes first, leave moves him last and out of the planne
   await expect(form).toHaveCount(0);
   await expect(rows.first()).toContainText(nombre);
   await expect(rows.first().locator('ion-item-option', { hasText: 'Baja' })).toHaveCount(1);
-  const [{ id_trabajador }] = queryDb<{ id_trabajador: number }>('SELECT id_trabajador FROM trabajadores WHERE nombre = ?', nombre);
+  const [{ id_trabajador }] = queryDb<{ id_trabajador: number }>(
+    'SELECT id_trabajador FROM trabajadores WHERE nombre = ?',
+    nombre,
+  );
   const row = page.getByTestId(`trabajador-${id_trabajador}`);
   await screenshot(page, 'barbers');
 
-  const avatars = () => rows.evaluateAll((els) => els.map((el) => [el.getAttribute('data-testid'), el.querySelector('img')?.alt]));
+  const avatars = () =>
+    rows.evaluateAll((els) =>
+      els.map((el) => [el.getAttribute('data-testid'), el.querySelector('img')?.alt]),
+    );
   await slideAndTap(page, row, 'Baja');
   await alertButton(page, 'SI').click();
   await expect(row.locator('img')).toHaveAttribute('alt', 'barber-baja');
@@ -393,7 +460,15 @@ test('barbers: a new one comes first, leave moves him last and out of the planne
   const at = order.findIndex(([testid]) => testid === `trabajador-${id_trabajador}`);
   const lastActive = order.map(([, alt]) => alt).lastIndexOf('barber');
   expect(at).toBeGreaterThan(lastActive);
-  await expect.poll(() => queryDb<{ activo: number }>('SELECT activo FROM trabajadores WHERE id_trabajador = ?', id_trabajador)[0].activo).toBe(0);
+  await expect
+    .poll(
+      () =>
+        queryDb<{ activo: number }>(
+          'SELECT activo FROM trabajadores WHERE id_trabajador = ?',
+          id_trabajador,
+        )[0].activo,
+    )
+    .toBe(0);
 
   await openPlanner(page, 'Velmora');
   await chair(page, 'Sillón 1').getByRole('button', { name: 'Añadir trabajador' }).click();
@@ -409,7 +484,9 @@ test('barbers: a new one comes first, leave moves him last and out of the planne
   await expect(row.locator('img')).toHaveAttribute('alt', 'barber');
   const back = await avatars();
   expect(back.findIndex(([testid]) => testid === `trabajador-${id_trabajador}`)).toBeLessThan(
-    back.map(([, alt]) => alt).indexOf('barber-baja') === -1 ? back.length : back.map(([, alt]) => alt).indexOf('barber-baja'),
+    back.map(([, alt]) => alt).indexOf('barber-baja') === -1
+      ? back.length
+      : back.map(([, alt]) => alt).indexOf('barber-baja'),
   );
 
   await slideAndTap(page, row, 'Editar');

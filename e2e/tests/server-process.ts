@@ -25,7 +25,11 @@ function freePort(): Promise<number> {
     probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
       const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+      probe.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
     });
   });
 }
@@ -40,7 +44,11 @@ class StartFailure extends Error {
   }
 }
 
-function startOnce(port: number, dataDir: string, settings: Record<string, string>): Promise<RunningServer> {
+function startOnce(
+  port: number,
+  dataDir: string,
+  settings: Record<string, string>,
+): Promise<RunningServer> {
   const baseURL = `http://127.0.0.1:${port}/`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: SERVER_DIR,
@@ -93,7 +101,10 @@ function startOnce(port: number, dataDir: string, settings: Record<string, strin
  * Starts a server on a fresh data folder under `root` with the given settings, on a free port; a
  * port that another process takes between the probe and the start is given up for another one.
  */
-export async function startServer(root: string | undefined, settings: Record<string, string>): Promise<RunningServer> {
+export async function startServer(
+  root: string | undefined,
+  settings: Record<string, string>,
+): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(root ?? tmpdir(), 'worker-'));
   for (let attempt = 1; ; attempt++) {
     try {

@@ -1,5 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
-import { ADMIN, alertButton, expect, newDevice, queryDb, registerClient, signInThroughDialog, TABLET, test } from './harness';
+import {
+  ADMIN,
+  alertButton,
+  expect,
+  newDevice,
+  queryDb,
+  registerClient,
+  signInThroughDialog,
+  TABLET,
+  test,
+} from './harness';
 
 // A shop runs its day on two staff tablets while clients book from their phones: whatever is
 // done on one device shows on the agenda open on the other, with nobody touching it. The server's
@@ -18,11 +28,20 @@ async function openTomorrow(page: Page) {
   await expect(page.locator('[data-testid^="sillon-"]').first()).toBeVisible();
 }
 
-const slot = (page: Page, at: { id_sillon: number; franja: number }): Locator => page.getByTestId(`franja-${at.id_sillon}-${at.franja}`);
-const booking = (page: Page, id_reserva: number): Locator => page.locator(`[data-hora="${id_reserva}"]`);
+const slot = (page: Page, at: { id_sillon: number; franja: number }): Locator =>
+  page.getByTestId(`franja-${at.id_sillon}-${at.franja}`);
+const booking = (page: Page, id_reserva: number): Locator =>
+  page.locator(`[data-hora="${id_reserva}"]`);
 
-async function firstFreeSlot(page: Page, chairIndex: number): Promise<{ id_sillon: number; franja: number }> {
-  const free = page.locator('[data-testid^="sillon-"]').nth(chairIndex).locator('[data-hora="0"]').first();
+async function firstFreeSlot(
+  page: Page,
+  chairIndex: number,
+): Promise<{ id_sillon: number; franja: number }> {
+  const free = page
+    .locator('[data-testid^="sillon-"]')
+    .nth(chairIndex)
+    .locator('[data-hora="0"]')
+    .first();
   await expect(free).toBeVisible();
   const [, id_sillon, franja] = (await free.getAttribute('data-testid'))!.split('-');
   return { id_sillon: Number(id_sillon), franja: Number(franja) };
@@ -36,7 +55,10 @@ const idAt = (at: { id_sillon: number; franja: number }) =>
     TOMORROW,
   )[0]!.id_reserva;
 
-test('each change made on one device shows on the agenda of the other without a touch', async ({ page, browser }) => {
+test('each change made on one device shows on the agenda of the other without a touch', async ({
+  page,
+  browser,
+}) => {
   const tablet1 = page;
   const tablet2 = await newDevice(browser, TABLET);
   const phone = await newDevice(browser);
@@ -54,12 +76,16 @@ test('each change made on one device shows on the agenda of the other without a 
   const schedule = (await (await slots).json()).mensaje as { horario: { horatexto: string }[] }[];
   const last = schedule[0]!.horario.at(-1)!;
   const sent = phone.waitForRequest((r) => r.url().endsWith('/api/app/nuevo/reservas'));
-  await phone.locator('.swiper-slide-active').getByRole('button', { name: `Reservar a las ${last.horatexto} h` }).click();
+  await phone
+    .locator('.swiper-slide-active')
+    .getByRole('button', { name: `Reservar a las ${last.horatexto} h` })
+    .click();
   await alertButton(phone, 'SIGUIENTE').click();
   await alertButton(phone, 'SI').click();
   const body = (await sent).postDataJSON() as { id_sillon: number; id_franja: number };
   const clients = { id_sillon: body.id_sillon, franja: body.id_franja };
-  for (const tablet of [tablet1, tablet2]) await expect(slot(tablet, clients)).toContainText(client.nombre.slice(0, 6));
+  for (const tablet of [tablet1, tablet2])
+    await expect(slot(tablet, clients)).toContainText(client.nombre.slice(0, 6));
   const id_reserva = idAt(clients);
   await phone.context().close();
 

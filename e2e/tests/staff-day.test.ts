@@ -31,21 +31,33 @@ async function openAgenda(page: Page) {
 async function menu(page: Page, entry: string) {
   await page.locator('ion-menu-button').filter({ visible: true }).click();
   await page.locator('ion-menu').getByText(entry, { exact: true }).click();
-  await expect(page.locator('ion-title').filter({ hasText: new RegExp(`^${entry}$`) })).toBeVisible();
+  await expect(
+    page.locator('ion-title').filter({ hasText: new RegExp(`^${entry}$`) }),
+  ).toBeVisible();
 }
 
 function slot(page: Page, at: { id_sillon: number; franja: number }): Locator {
   return page.getByTestId(`franja-${at.id_sillon}-${at.franja}`);
 }
 
-async function firstFreeSlot(page: Page, chairIndex: number): Promise<{ id_sillon: number; franja: number }> {
-  const free = page.locator('[data-testid^="sillon-"]').nth(chairIndex).locator('[data-hora="0"]').first();
+async function firstFreeSlot(
+  page: Page,
+  chairIndex: number,
+): Promise<{ id_sillon: number; franja: number }> {
+  const free = page
+    .locator('[data-testid^="sillon-"]')
+    .nth(chairIndex)
+    .locator('[data-hora="0"]')
+    .first();
   await expect(free).toBeVisible();
   const [, id_sillon, franja] = (await free.getAttribute('data-testid'))!.split('-');
   return { id_sillon: Number(id_sillon), franja: Number(franja) };
 }
 
-async function openBookingForm(page: Page, at: { id_sillon: number; franja: number }): Promise<Locator> {
+async function openBookingForm(
+  page: Page,
+  at: { id_sillon: number; franja: number },
+): Promise<Locator> {
   await slot(page, at).click();
   const form = page.locator('ion-modal', { hasText: 'Reservar a las' });
   await expect(form).toBeVisible();
@@ -65,10 +77,9 @@ function expireAdminTokens(): void {
   const db = new Database(join(DATA_DIR, 'tornavel.db'), { fileMustExist: true });
   try {
     db.pragma('busy_timeout = 5000');
-    db.prepare('UPDATE tokens_acceso SET caduca_en = ? WHERE id_cliente = (SELECT id_cliente FROM usuarios WHERE email = ?)').run(
-      '2027-01-13T00:00:00.000Z',
-      ADMIN.email,
-    );
+    db.prepare(
+      'UPDATE tokens_acceso SET caduca_en = ? WHERE id_cliente = (SELECT id_cliente FROM usuarios WHERE email = ?)',
+    ).run('2027-01-13T00:00:00.000Z', ADMIN.email);
   } finally {
     db.close();
   }
@@ -83,7 +94,9 @@ async function clientToken(email: string, pass: string): Promise<string> {
   return ((await res.json()).mensaje as { token: string }).token;
 }
 
-test('an expired access token renews silently: the live stream and the requests go on', async ({ page }) => {
+test('an expired access token renews silently: the live stream and the requests go on', async ({
+  page,
+}) => {
   // The server looks its held live tokens up again every 30 s: the stream's end waits for that.
   test.setTimeout(120_000);
   await openAgenda(page);
@@ -92,9 +105,12 @@ test('an expired access token renews silently: the live stream and the requests 
 
   const streams: string[] = [];
   page.on('request', (r) => {
-    if (r.url().includes('/api/admin/reservas_hoy?')) streams.push(r.headers()['x-access-token'] ?? '');
+    if (r.url().includes('/api/admin/reservas_hoy?'))
+      streams.push(r.headers()['x-access-token'] ?? '');
   });
-  const renewal = page.waitForResponse((r) => r.url().endsWith('/api/pub/clientes/sesion'), { timeout: 60_000 });
+  const renewal = page.waitForResponse((r) => r.url().endsWith('/api/pub/clientes/sesion'), {
+    timeout: 60_000,
+  });
   expireAdminTokens();
   // The stream ends with its token, is refused when it opens again, and renews without a word.
   const renewed = await renewal;
@@ -127,12 +143,16 @@ test('an expired access token renews silently: the live stream and the requests 
   expect(valid[0].n).toBeGreaterThan(0);
 });
 
-test('quick day changes never leave the label naming another day than the grid', async ({ page }) => {
+test('quick day changes never leave the label naming another day than the grid', async ({
+  page,
+}) => {
   await openAgenda(page);
   // The grids are held back, so that the label can be seen while the old grid is on screen.
   const held: Route[] = [];
   let holding = true;
-  await page.route('**/api/admin/nuevo/agendas/**', (route) => (holding ? void held.push(route) : route.continue()));
+  await page.route('**/api/admin/nuevo/agendas/**', (route) =>
+    holding ? void held.push(route) : route.continue(),
+  );
   const siguiente = page.getByRole('button', { name: 'Siguiente' });
   await siguiente.click();
   await siguiente.click();
@@ -149,14 +169,18 @@ test('quick day changes never leave the label naming another day than the grid',
   await expect(page.getByTestId('agenda-dia')).toHaveText(/Viernes, 15 de Enero/);
 });
 
-test('the booking form: day and time shown, one booking for two taps, invalid e-mail named', async ({ page }) => {
+test('the booking form: day and time shown, one booking for two taps, invalid e-mail named', async ({
+  page,
+}) => {
   await openAgenda(page);
   await page.getByRole('button', { name: 'Siguiente' }).click();
   await expect(page.getByTestId('agenda-dia')).toHaveText(/Jueves, 14 de Enero/);
 
   const at = await firstFreeSlot(page, 0);
   let form = await openBookingForm(page, at);
-  await expect(form.getByTestId('reservar-cuando')).toHaveText(`Jueves, 14 de Enero a las ${hora(at.franja)}h`);
+  await expect(form.getByTestId('reservar-cuando')).toHaveText(
+    `Jueves, 14 de Enero a las ${hora(at.franja)}h`,
+  );
 
   // A new client with an e-mail the server would refuse: named, and nothing sent.
   await form.locator('ion-segment-button', { hasText: 'Nuevo cliente' }).click();
@@ -185,18 +209,24 @@ test('the booking form: day and time shown, one booking for two taps, invalid e-
     TOMORROW,
   );
   expect(rows[0].n).toBe(1);
-  await expect(page.getByText('Ha ocurrido un error durante la reserva de la cita. Inténtelo más tarde.')).toHaveCount(0);
+  await expect(
+    page.getByText('Ha ocurrido un error durante la reserva de la cita. Inténtelo más tarde.'),
+  ).toHaveCount(0);
 
   // The detail says when, too.
   await slot(page, at).click();
   const detail = page.locator('ion-modal', { hasText: 'Datos del cliente' });
-  await expect(detail.getByTestId('reserva-cuando')).toHaveText(`Jueves, 14 de Enero a las ${hora(at.franja)}h`);
+  await expect(detail.getByTestId('reserva-cuando')).toHaveText(
+    `Jueves, 14 de Enero a las ${hora(at.franja)}h`,
+  );
   await detail.getByRole('button', { name: 'Cancelar reserva' }).click();
   await alertButton(page, 'SI').click();
   await expect(slot(page, at)).toHaveAttribute('data-hora', '0');
 });
 
-test('clients are found without accents and by phone, and their phone can be called', async ({ page }) => {
+test('clients are found without accents and by phone, and their phone can be called', async ({
+  page,
+}) => {
   const client = await registerClient('622 33 44 55');
   await openAgenda(page);
   const at = await firstFreeSlot(page, 1);
@@ -211,7 +241,10 @@ test('clients are found without accents and by phone, and their phone can be cal
 
   await slot(page, at).click();
   const detail = page.locator('ion-modal', { hasText: 'Datos del cliente' });
-  await expect(detail.getByTestId('reserva-telefono').locator('a')).toHaveAttribute('href', 'tel:622334455');
+  await expect(detail.getByTestId('reserva-telefono').locator('a')).toHaveAttribute(
+    'href',
+    'tel:622334455',
+  );
   await detail.getByRole('button', { name: 'cerrar' }).click();
   await expect(detail).toHaveCount(0);
 
@@ -224,17 +257,23 @@ test('clients are found without accents and by phone, and their phone can be cal
   await expect(rows).toHaveCount(1);
   await rows.first().click();
   const history = page.locator('ion-modal', { hasText: 'Información del cliente' });
-  await expect(history.getByTestId('cliente-telefono').locator('a')).toHaveAttribute('href', 'tel:622334455');
+  await expect(history.getByTestId('cliente-telefono').locator('a')).toHaveAttribute(
+    'href',
+    'tel:622334455',
+  );
 });
 
-test('a price typed with a comma is stored as 12.5 and shown as 12.5€; a text that is no price is refused', async ({ page }) => {
+test('a price typed with a comma is stored as 12.5 and shown as 12.5€; a text that is no price is refused', async ({
+  page,
+}) => {
   const nombre = `Cera ${String(Date.now()).slice(-6)}`;
   await page.goto('/');
   await signInThroughDialog(page, 'Admin', ADMIN.email, ADMIN.password);
   await menu(page, 'Productos');
   await page.getByTestId('nuevo').click();
   const editor = page.locator('ion-modal');
-  const field = (label: string) => editor.locator('ion-input').filter({ hasText: label }).locator('input');
+  const field = (label: string) =>
+    editor.locator('ion-input').filter({ hasText: label }).locator('input');
   await field('Nombre').fill(nombre);
   await field('Descripcion').fill('Mate');
   await field('Precio').fill('doce');
@@ -243,8 +282,16 @@ test('a price typed with a comma is stored as 12.5 and shown as 12.5€; a text 
   await field('Precio').fill('12,50');
   await editor.getByTestId('guardar').click();
   await expect(editor).toHaveCount(0);
-  await expect(page.locator('[data-testid^="admin-producto-"]', { hasText: nombre })).toContainText('12.5€');
-  await expect.poll(() => queryDb<{ precio: number }>('SELECT precio FROM productos WHERE nombre = ?', nombre)[0]?.precio).toBe(12.5);
+  await expect(page.locator('[data-testid^="admin-producto-"]', { hasText: nombre })).toContainText(
+    '12.5€',
+  );
+  await expect
+    .poll(
+      () =>
+        queryDb<{ precio: number }>('SELECT precio FROM productos WHERE nombre = ?', nombre)[0]
+          ?.precio,
+    )
+    .toBe(12.5);
 });
 
 test('"Baja" for a barber with bookings ahead says how many first', async ({ page }) => {
@@ -292,5 +339,10 @@ test('"Baja" for a barber with bookings ahead says how many first', async ({ pag
   // "NO": he stays in service for the journeys that follow.
   await alertButton(page, 'NO').click();
   await expect(question).toHaveCount(0);
-  expect(queryDb<{ activo: number }>('SELECT activo FROM trabajadores WHERE id_trabajador = ?', id_trabajador)[0].activo).toBe(1);
+  expect(
+    queryDb<{ activo: number }>(
+      'SELECT activo FROM trabajadores WHERE id_trabajador = ?',
+      id_trabajador,
+    )[0].activo,
+  ).toBe(1);
 });

@@ -16,7 +16,9 @@ async function signInAsStaff(page: Page) {
 async function menu(page: Page, entry: string) {
   await page.locator('ion-menu-button').filter({ visible: true }).click();
   await page.locator('ion-menu').getByText(entry, { exact: true }).click();
-  await expect(page.locator('ion-title').filter({ hasText: new RegExp(`^${entry}$`) })).toBeVisible();
+  await expect(
+    page.locator('ion-title').filter({ hasText: new RegExp(`^${entry}$`) }),
+  ).toBeVisible();
 }
 
 /** Every overlay has gone and the screen beneath is reachable again. */
@@ -28,11 +30,17 @@ async function expectScreenBack(page: Page) {
 
 async function fill(form: Locator, fields: Record<string, string>) {
   for (const [label, value] of Object.entries(fields)) {
-    await form.locator('ion-input, ion-textarea').filter({ hasText: label }).locator('input, textarea').fill(value);
+    await form
+      .locator('ion-input, ion-textarea')
+      .filter({ hasText: label })
+      .locator('input, textarea')
+      .fill(value);
   }
 }
 
-test('the barber editor hands the screen back after a save and after "cerrar"', async ({ page }) => {
+test('the barber editor hands the screen back after a save and after "cerrar"', async ({
+  page,
+}) => {
   await signInAsStaff(page);
   await menu(page, 'Trabajadores');
   await expect(page.locator('[data-testid^="trabajador-"]').first()).toBeVisible();
@@ -51,12 +59,20 @@ test('the barber editor hands the screen back after a save and after "cerrar"', 
 });
 
 const catalogues: { entry: string; fields: Record<string, string> }[] = [
-  { entry: 'Productos', fields: { Nombre: 'Cera de abeja', Descripcion: 'Fijación media', Precio: '9' } },
-  { entry: 'News', fields: { Nombre: 'Horario de verano', Descripcion: 'Abrimos antes en julio.' } },
+  {
+    entry: 'Productos',
+    fields: { Nombre: 'Cera de abeja', Descripcion: 'Fijación media', Precio: '9' },
+  },
+  {
+    entry: 'News',
+    fields: { Nombre: 'Horario de verano', Descripcion: 'Abrimos antes en julio.' },
+  },
 ];
 
 for (const catalogue of catalogues) {
-  test(`the ${catalogue.entry} editor hands the screen back after a save, an edit and "cerrar"`, async ({ page }) => {
+  test(`the ${catalogue.entry} editor hands the screen back after a save, an edit and "cerrar"`, async ({
+    page,
+  }) => {
     await signInAsStaff(page);
     await menu(page, catalogue.entry);
 
@@ -81,7 +97,9 @@ for (const catalogue of catalogues) {
   });
 }
 
-test('the booking form closed with "cerrar" while its client list still loads hands the agenda back', async ({ page }) => {
+test('the booking form closed with "cerrar" while its client list still loads hands the agenda back', async ({
+  page,
+}) => {
   await signInAsStaff(page);
   await page.getByText('Ver agenda').click();
   const free = page.locator('[data-testid^="sillon-"]').first().locator('[data-hora="0"]').first();

@@ -22,19 +22,27 @@ export interface EntryFigures {
 }
 
 export function browserPath(): string | undefined {
-  return [process.env['CHROME_PATH'], '/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'].find(
-    (p): p is string => !!p && existsSync(p),
-  );
+  return [
+    process.env['CHROME_PATH'],
+    '/usr/bin/chromium',
+    '/usr/bin/chromium-browser',
+    '/usr/bin/google-chrome',
+  ].find((p): p is string => !!p && existsSync(p));
 }
 
 /** Why the figure cannot be taken here, or undefined when it can. */
 export function entryUnavailable(appDir: string): string | undefined {
-  if (!existsSync(join(appDir, 'index.html'))) return `the app is not built (${appDir}); run npm run build first`;
+  if (!existsSync(join(appDir, 'index.html')))
+    return `the app is not built (${appDir}); run npm run build first`;
   if (!browserPath()) return 'no Chromium found (CHROME_PATH, /usr/bin/chromium)';
   return undefined;
 }
 
-export async function measureAppEntry(base: string, appDir: string, runs = 3): Promise<EntryFigures> {
+export async function measureAppEntry(
+  base: string,
+  appDir: string,
+  runs = 3,
+): Promise<EntryFigures> {
   const browser = await chromium.launch({ executablePath: browserPath()!, headless: true });
   const times: number[] = [];
   let scripts = new Set<string>();
@@ -48,7 +56,8 @@ export async function measureAppEntry(base: string, appDir: string, runs = 3): P
       const loaded = new Set<string>();
       page.on('response', (res) => {
         const url = new URL(res.url());
-        if (url.origin === new URL(base).origin && url.pathname.endsWith('.js')) loaded.add(url.pathname.slice(1));
+        if (url.origin === new URL(base).origin && url.pathname.endsWith('.js'))
+          loaded.add(url.pathname.slice(1));
       });
       const started = Date.now();
       await page.goto(`${base}/`, { waitUntil: 'commit' });
@@ -61,9 +70,17 @@ export async function measureAppEntry(base: string, appDir: string, runs = 3): P
     await browser.close();
   }
   const sizes = [...scripts]
-    .map((file) => ({ file, bytes: gzipSync(readFileSync(join(appDir, file)), { level: 9 }).length }))
+    .map((file) => ({
+      file,
+      bytes: gzipSync(readFileSync(join(appDir, file)), { level: 9 }).length,
+    }))
     .sort((a, b) => b.bytes - a.bytes);
   const jsGzipBytes = sizes.reduce((sum, s) => sum + s.bytes, 0);
   times.sort((a, b) => a - b);
-  return { visibleMs: times[Math.floor(times.length / 2)]!, jsGzipBytes, jsFiles: scripts.size, largest: sizes.slice(0, 3) };
+  return {
+    visibleMs: times[Math.floor(times.length / 2)]!,
+    jsGzipBytes,
+    jsFiles: scripts.size,
+    largest: sizes.slice(0, 3),
+  };
 }

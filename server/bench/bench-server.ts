@@ -14,7 +14,11 @@ import { migrateToLatest, openDatabase } from '../src/db/connection.js';
 const config = loadConfig(process.env);
 const db = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
 await migrateToLatest(db, config);
-const app = await buildApp({ config, db, ...(process.env['BENCH_LOGGER'] === 'off' ? {} : { logger: loggerOptions(config.logLevel) }) });
+const app = await buildApp({
+  config,
+  db,
+  ...(process.env['BENCH_LOGGER'] === 'off' ? {} : { logger: loggerOptions(config.logLevel) }),
+});
 // With `?relleno=n`, the same constant padded with n characters: the ceiling for an answer as
 // long as the slot listing's, to tell the cost of writing a longer answer from that of making it.
 const padded = new Map<number, { mensaje: string }>();

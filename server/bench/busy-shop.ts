@@ -80,7 +80,13 @@ function slotCodes(inicio: number, fin: number, step: number): number[] {
   return codes;
 }
 
-export async function buildBusyShop(options: { dataDir: string; years: number; today: string; step: number; timeZone: string }): Promise<BusyShop> {
+export async function buildBusyShop(options: {
+  dataDir: string;
+  years: number;
+  today: string;
+  step: number;
+  timeZone: string;
+}): Promise<BusyShop> {
   const { dataDir, years, today, step, timeZone } = options;
   const db = openDatabase({ dataDir });
   await migrateToLatest(db, { citaFranjas: step, timeZone });
@@ -97,9 +103,15 @@ export async function buildBusyShop(options: { dataDir: string; years: number; t
   sqlite.pragma('journal_mode = WAL');
   const insert = {
     chair: sqlite.prepare('insert into sillones (id_empresa, nombre) values (?, ?)'),
-    barber: sqlite.prepare("insert into trabajadores (nombre, foto, telefono, activo) values (?, '', ?, 1)"),
-    service: sqlite.prepare("insert into servicios (nombre, descripcion, duracion, precio, activo) values (?, '', 45, 15, 1)"),
-    template: sqlite.prepare('insert into jornadas (nombre, franja_inicial, franja_final) values (?, ?, ?)'),
+    barber: sqlite.prepare(
+      "insert into trabajadores (nombre, foto, telefono, activo) values (?, '', ?, 1)",
+    ),
+    service: sqlite.prepare(
+      "insert into servicios (nombre, descripcion, duracion, precio, activo) values (?, '', 45, 15, 1)",
+    ),
+    template: sqlite.prepare(
+      'insert into jornadas (nombre, franja_inicial, franja_final) values (?, ?, ?)',
+    ),
     agenda: sqlite.prepare('insert into agendas (anio) values (?)'),
     assignment: sqlite.prepare(
       'insert into asignaciones (id_empresa, id_sillon, dia, id_trabajador, id_jornada) values (?, ?, ?, ?, ?)',
@@ -120,18 +132,34 @@ export async function buildBusyShop(options: { dataDir: string; years: number; t
   for (let d = first; d <= last; d = addDays(d, 1)) if (weekdayOf(d) !== 0) workingDays.push(d);
 
   const shop = sqlite.transaction(() => {
-    const chairIds = CHAIRS.map((c) => Number(insert.chair.run(c.id_empresa, c.nombre).lastInsertRowid));
-    const barberIds = BARBERS.map((n, i) => Number(insert.barber.run(n, `600 222 30${i}`).lastInsertRowid));
+    const chairIds = CHAIRS.map((c) =>
+      Number(insert.chair.run(c.id_empresa, c.nombre).lastInsertRowid),
+    );
+    const barberIds = BARBERS.map((n, i) =>
+      Number(insert.barber.run(n, `600 222 30${i}`).lastInsertRowid),
+    );
     const serviceIds = SERVICES.map((n) => Number(insert.service.run(n).lastInsertRowid));
     const templates = TEMPLATES.map((t) => ({
-      id_jornada: Number(insert.template.run(t.nombre, t.franja_inicial, t.franja_final).lastInsertRowid),
+      id_jornada: Number(
+        insert.template.run(t.nombre, t.franja_inicial, t.franja_final).lastInsertRowid,
+      ),
       codes: slotCodes(t.franja_inicial, t.franja_final, step),
     }));
     for (let y = yearOf(first); y <= yearOf(last); y++) insert.agenda.run(y);
     insert.user.run(adminEmail, passwordHash, 'Encargado', 'admin', stamp);
-    const clientIds = [Number(insert.user.run(clientEmail, passwordHash, 'Cliente Banco', 'cliente', stamp).lastInsertRowid)];
+    const clientIds = [
+      Number(
+        insert.user.run(clientEmail, passwordHash, 'Cliente Banco', 'cliente', stamp)
+          .lastInsertRowid,
+      ),
+    ];
     for (let i = 1; i < CLIENTS; i++) {
-      clientIds.push(Number(insert.user.run(`cliente${i}@banco.test`, null, `Cliente ${i}`, 'cliente', stamp).lastInsertRowid));
+      clientIds.push(
+        Number(
+          insert.user.run(`cliente${i}@banco.test`, null, `Cliente ${i}`, 'cliente', stamp)
+            .lastInsertRowid,
+        ),
+      );
     }
 
     // Mornings: chair n has barber n; afternoons: barber n + 1. The morning's last appointment
@@ -141,16 +169,28 @@ export async function buildBusyShop(options: { dataDir: string; years: number; t
         templates.flatMap((t, shift) => {
           const id_trabajador = barberIds[n + shift]!;
           const id_empresa = CHAIRS[n]!.id_empresa;
-          return t.codes.map((franja) => ({ id_empresa, id_sillon, id_trabajador, id_jornada: t.id_jornada, dia, franja }));
+          return t.codes.map((franja) => ({
+            id_empresa,
+            id_sillon,
+            id_trabajador,
+            id_jornada: t.id_jornada,
+            dia,
+            franja,
+          }));
         }),
       );
 
     const target = RESERVATIONS_PER_YEAR * years;
     const pastDays = workingDays.filter((d) => d < today);
-    const aheadDays = workingDays.filter((d) => d >= today && d <= addDays(today, BOOKED_AHEAD_DAYS));
+    const aheadDays = workingDays.filter(
+      (d) => d >= today && d <= addDays(today, BOOKED_AHEAD_DAYS),
+    );
     const perDay = daySlots(today).length;
     const aheadShare = 0.5;
-    const pastShare = Math.min(1, (target - aheadDays.length * perDay * aheadShare) / (pastDays.length * perDay));
+    const pastShare = Math.min(
+      1,
+      (target - aheadDays.length * perDay * aheadShare) / (pastDays.length * perDay),
+    );
 
     let reservations = 0;
     const freeSlots: PlannedSlot[] = [];
@@ -179,11 +219,16 @@ export async function buildBusyShop(options: { dataDir: string; years: number; t
       const slots = daySlots(dia);
       for (const s of slots) {
         // One assignment per shift: its first slot stands for it.
-        if (s.franja === TEMPLATES.find((t) => t.franja_inicial <= s.franja && s.franja <= t.franja_final)!.franja_inicial) {
+        if (
+          s.franja ===
+          TEMPLATES.find((t) => t.franja_inicial <= s.franja && s.franja <= t.franja_final)!
+            .franja_inicial
+        ) {
           insert.assignment.run(s.id_empresa, s.id_sillon, dia, s.id_trabajador, s.id_jornada);
         }
       }
-      const share = dia < today ? pastShare : dia <= addDays(today, BOOKED_AHEAD_DAYS) ? aheadShare : 0;
+      const share =
+        dia < today ? pastShare : dia <= addDays(today, BOOKED_AHEAD_DAYS) ? aheadShare : 0;
       for (const s of slots) {
         if (share > 0 && reservations < target && random() < share) book(s, dia < today);
         else if (dia > addDays(today, BOOKED_AHEAD_DAYS)) freeSlots.push(s);
@@ -196,5 +241,14 @@ export async function buildBusyShop(options: { dataDir: string; years: number; t
 
   const sampleDay = workingDays.find((d) => d > today)!;
   const pastDays = workingDays.filter((d) => d < today).reverse();
-  return { dataDir, reservations, adminEmail, clientEmail, password, sampleDay, freeSlots, pastDays };
+  return {
+    dataDir,
+    reservations,
+    adminEmail,
+    clientEmail,
+    password,
+    sampleDay,
+    freeSlots,
+    pastDays,
+  };
 }

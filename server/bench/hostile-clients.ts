@@ -31,7 +31,14 @@ function startServer(env: Record<string, string>): Promise<Running> {
   const child = fork(fileURLToPath(new URL('./bench-server.ts', import.meta.url)), [], {
     execPath: '/usr/bin/prlimit',
     execArgv: ['--nofile=1024:1024', process.execPath, '--import', 'tsx'],
-    env: { ...process.env, TORNAVEL_DATA_DIR: dataDir, TORNAVEL_DEMO: '1', TORNAVEL_RATE_LIMIT: '0', LOG_LEVEL: 'error', ...env },
+    env: {
+      ...process.env,
+      TORNAVEL_DATA_DIR: dataDir,
+      TORNAVEL_DEMO: '1',
+      TORNAVEL_RATE_LIMIT: '0',
+      LOG_LEVEL: 'error',
+      ...env,
+    },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
@@ -58,10 +65,27 @@ interface Answer {
   body: string;
 }
 
-function request(port: number, path: string, options: { headers?: Record<string, string>; method?: string; body?: string; timeoutMs?: number } = {}): Promise<Answer> {
+function request(
+  port: number,
+  path: string,
+  options: {
+    headers?: Record<string, string>;
+    method?: string;
+    body?: string;
+    timeoutMs?: number;
+  } = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port, path, method: options.method ?? 'GET', agent: false, headers: options.headers, timeout: options.timeoutMs ?? 5000 },
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: options.method ?? 'GET',
+        agent: false,
+        headers: options.headers,
+        timeout: options.timeoutMs ?? 5000,
+      },
       (res) => {
         let body = '';
         res.setEncoding('utf8');
@@ -107,7 +131,8 @@ async function probe(port: number, token: string, ms: number): Promise<Figures> 
   }
   await Promise.all(pending);
   latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
+  const at = (q: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
   return { median: at(0.5), p95: at(0.95), failed, total: pending.length };
 }
 
@@ -115,7 +140,10 @@ const shown = (f: Figures) =>
   `median ${f.median.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, ${f.failed} of ${f.total} failed`;
 
 /** Connections that send their headers and then a byte of the body every 5 s, opened again when closed. */
-function slowBodies(port: number, count: number): { stop(): void; closedByServer(): number; open(): number } {
+function slowBodies(
+  port: number,
+  count: number,
+): { stop(): void; closedByServer(): number; open(): number } {
   let stopped = false;
   let closed = 0;
   const sockets = new Set<Socket>();
@@ -125,7 +153,9 @@ function slowBodies(port: number, count: number): { stop(): void; closedByServer
     sockets.add(socket);
     let timer: NodeJS.Timeout | undefined;
     socket.on('connect', () => {
-      socket.write('POST /api/pub/clientes/sesion HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 10000\r\n\r\n{');
+      socket.write(
+        'POST /api/pub/clientes/sesion HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 10000\r\n\r\n{',
+      );
       timer = setInterval(() => socket.write(' '), 5000);
     });
     socket.on('data', () => {});
@@ -150,7 +180,12 @@ function slowBodies(port: number, count: number): { stop(): void; closedByServer
 }
 
 /** `count` uploads of a body of `bytes` to `path`, each sent again as soon as it is answered. */
-function bigBodies(port: number, count: number, bytes: number, path: string): { stop(): Promise<void>; sent(): number; statuses: Map<number, number> } {
+function bigBodies(
+  port: number,
+  count: number,
+  bytes: number,
+  path: string,
+): { stop(): Promise<void>; sent(): number; statuses: Map<number, number> } {
   const body = JSON.stringify({ email: 'x@y.z', pass: 'x', relleno: 'x'.repeat(bytes) });
   let stopped = false;
   let sent = 0;
@@ -158,7 +193,12 @@ function bigBodies(port: number, count: number, bytes: number, path: string): { 
   const loop = async () => {
     while (!stopped) {
       sent += 1;
-      const answer = await request(port, path, { method: 'POST', body, headers: { 'content-type': 'application/json' }, timeoutMs: 30_000 }).catch(() => undefined);
+      const answer = await request(port, path, {
+        method: 'POST',
+        body,
+        headers: { 'content-type': 'application/json' },
+        timeoutMs: 30_000,
+      }).catch(() => undefined);
       const status = answer?.status ?? 0;
       statuses.set(status, (statuses.get(status) ?? 0) + 1);
     }
@@ -175,7 +215,10 @@ function bigBodies(port: number, count: number, bytes: number, path: string): { 
 }
 
 /** The attack, in a process of its own so that it takes no time from the normal requests' loop. */
-function startAttack(kind: string, port: number): { report(): Promise<string>; stop(): Promise<string> } {
+function startAttack(
+  kind: string,
+  port: number,
+): { report(): Promise<string>; stop(): Promise<string> } {
   const child = fork(fileURLToPath(import.meta.url), ['attacker', kind, String(port)], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -198,14 +241,16 @@ function startAttack(kind: string, port: number): { report(): Promise<string>; s
 function attacker(kind: string, port: number): void {
   if (kind === 'slow-bodies') {
     const slow = slowBodies(port, 1000);
-    const report = () => `${slow.open()} slow connections open, ${slow.closedByServer()} closed by the server so far`;
+    const report = () =>
+      `${slow.open()} slow connections open, ${slow.closedByServer()} closed by the server so far`;
     process.on('message', (what: string) => {
       if (what === 'stop') slow.stop();
       process.send?.(report());
     });
   } else {
     const big = bigBodies(port, 8, 7_000_000, '/api/pub/clientes/sesion');
-    const report = () => `${big.sent()} uploads, answered ${[...big.statuses].map(([s, n]) => `${s === 0 ? 'failed' : s}×${n}`).join(', ')}`;
+    const report = () =>
+      `${big.sent()} uploads, answered ${[...big.statuses].map(([s, n]) => `${s === 0 ? 'failed' : s}×${n}`).join(', ')}`;
     process.on('message', (what: string) => {
       if (what === 'stop') void big.stop().then(() => process.send?.(report()));
       else process.send?.(report());
@@ -221,7 +266,11 @@ async function main(): Promise<void> {
   }
   const server = await startServer({});
   try {
-    const token = (JSON.parse((await request(server.port, '/api/pub/guests/session')).body) as { mensaje: { token: string } }).mensaje.token;
+    const token = (
+      JSON.parse((await request(server.port, '/api/pub/guests/session')).body) as {
+        mensaje: { token: string };
+      }
+    ).mensaje.token;
     await probe(server.port, token, 1000);
     console.log(`without the attack: ${shown(await probe(server.port, token, 5000))}`);
     const running = startAttack(attack, server.port);
@@ -230,7 +279,9 @@ async function main(): Promise<void> {
       console.log(`1,000 slow connections from ${ATTACKER} (${await running.report()}) …`);
       for (let i = 1; i <= 3; i++) {
         const figures = await probe(server.port, token, 20_000);
-        console.log(`  ${i * 20 + 5} s into the attack: ${shown(figures)}; ${await running.report()}`);
+        console.log(
+          `  ${i * 20 + 5} s into the attack: ${shown(figures)}; ${await running.report()}`,
+        );
       }
       await running.stop();
     } else {

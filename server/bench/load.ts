@@ -35,12 +35,17 @@ export async function load(options: LoadOptions): Promise<LoadFigures> {
     // the server spends giving them, and would measure itself. A fresh body for every request
     // must be made in this thread.
     ...(options.body ? {} : { workers: LOAD_THREADS }),
-    ...(options.amount !== undefined ? { amount: options.amount } : { duration: options.duration ?? 5 }),
+    ...(options.amount !== undefined
+      ? { amount: options.amount }
+      : { duration: options.duration ?? 5 }),
     requests: [
       {
         method: options.method ?? 'GET',
         path: options.path,
-        headers: { ...options.headers, ...(options.body ? { 'content-type': 'application/json' } : {}) },
+        headers: {
+          ...options.headers,
+          ...(options.body ? { 'content-type': 'application/json' } : {}),
+        },
         ...(options.body ? { setupRequest: (req) => ({ ...req, body: options.body!() }) } : {}),
       },
     ],
@@ -69,10 +74,14 @@ export interface LatencySide {
  * of an earlier one: this is the cost of reading the database. The sides take turns, request by
  * request, so that whatever else the machine does weighs on each alike.
  */
-export async function medianLatencies(sides: readonly LatencySide[], count = 400): Promise<number[]> {
+export async function medianLatencies(
+  sides: readonly LatencySide[],
+  count = 400,
+): Promise<number[]> {
   const warmUp = 50;
   for (const side of sides) {
-    if (side.urls.length < count + warmUp) throw new Error(`${count + warmUp} distinct addresses needed, ${side.urls.length} given`);
+    if (side.urls.length < count + warmUp)
+      throw new Error(`${count + warmUp} distinct addresses needed, ${side.urls.length} given`);
   }
   const times = sides.map((): number[] => []);
   for (let i = 0; i < count + warmUp; i++) {

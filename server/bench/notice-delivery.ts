@@ -14,7 +14,11 @@ interface Watcher {
 
 function watch(base: string, token: string, path: string, agent: http.Agent): Promise<Watcher> {
   return new Promise((resolve, reject) => {
-    const watcher: Watcher = { events: 0, waiting: undefined, request: undefined as unknown as http.ClientRequest };
+    const watcher: Watcher = {
+      events: 0,
+      waiting: undefined,
+      request: undefined as unknown as http.ClientRequest,
+    };
     let buffer = '';
     watcher.request = http.get(
       `${base}${path}`,
@@ -65,16 +69,24 @@ export async function measureNoticeDelivery(options: {
 }): Promise<DeliveryFigures> {
   const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
   const watchers = await Promise.all(
-    Array.from({ length: options.watchers }, (_, i) => watch(options.base, options.adminTokens[i % options.adminTokens.length]!, `/api/admin/reservas_hoy?fecha_lte=${options.today}`, agent)),
+    Array.from({ length: options.watchers }, (_, i) =>
+      watch(
+        options.base,
+        options.adminTokens[i % options.adminTokens.length]!,
+        `/api/admin/reservas_hoy?fecha_lte=${options.today}`,
+        agent,
+      ),
+    ),
   );
   const delays: number[] = [];
   try {
     for (let n = 0; n < options.notices; n++) {
       const started = performance.now();
       const delivered = watchers.map(
-        (w) => new Promise<number>((resolve) => {
-          w.waiting = (at) => resolve(at - started);
-        }),
+        (w) =>
+          new Promise<number>((resolve) => {
+            w.waiting = (at) => resolve(at - started);
+          }),
       );
       const res = await fetch(`${options.base}/api/app/reservas_hoy`, {
         method: 'POST',
@@ -90,7 +102,12 @@ export async function measureNoticeDelivery(options: {
     agent.destroy();
   }
   delays.sort((a, b) => a - b);
-  return { p50: percentile(delays, 50), p99: percentile(delays, 99), max: delays[delays.length - 1]!, deliveries: delays.length };
+  return {
+    p50: percentile(delays, 50),
+    p99: percentile(delays, 99),
+    max: delays[delays.length - 1]!,
+    deliveries: delays.length,
+  };
 }
 
 /**
@@ -111,15 +128,18 @@ export async function measureChangeDelivery(options: {
   const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
   const path = `/api/admin/cambios/${options.id_empresa}?dia=${options.dia}`;
   const watchers = await Promise.all(
-    Array.from({ length: options.watchers }, (_, i) => watch(options.base, options.adminTokens[i % options.adminTokens.length]!, path, agent)),
+    Array.from({ length: options.watchers }, (_, i) =>
+      watch(options.base, options.adminTokens[i % options.adminTokens.length]!, path, agent),
+    ),
   );
   const delays: number[] = [];
   try {
     for (const body of options.bookings) {
       const arrived = watchers.map(
-        (w) => new Promise<number>((resolve) => {
-          w.waiting = resolve;
-        }),
+        (w) =>
+          new Promise<number>((resolve) => {
+            w.waiting = resolve;
+          }),
       );
       const res = await fetch(`${options.base}/api/app/nuevo/reservas`, {
         method: 'POST',
@@ -138,5 +158,10 @@ export async function measureChangeDelivery(options: {
     agent.destroy();
   }
   delays.sort((a, b) => a - b);
-  return { p50: percentile(delays, 50), p99: percentile(delays, 99), max: delays[delays.length - 1]!, deliveries: delays.length };
+  return {
+    p50: percentile(delays, 50),
+    p99: percentile(delays, 99),
+    max: delays[delays.length - 1]!,
+    deliveries: delays.length,
+  };
 }

@@ -69,17 +69,26 @@ function rss(): number {
 }
 const mb = (bytes: number) => `${(bytes / 1024 ** 2).toFixed(0)} MB`;
 
-async function api(method: string, path: string, body?: object, token?: string): Promise<{ status: number; json: { mensaje: { token?: string } } }> {
+async function api(
+  method: string,
+  path: string,
+  body?: object,
+  token?: string,
+): Promise<{ status: number; json: { mensaje: { token?: string } } }> {
   const res = await fetch(`${base}${path}`, {
     method,
-    headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...(token ? { 'x-access-token': token } : {}) },
+    headers: {
+      ...(body ? { 'content-type': 'application/json' } : {}),
+      ...(token ? { 'x-access-token': token } : {}),
+    },
     ...(body ? { body: JSON.stringify(body) } : {}),
   });
   const text = await res.text();
   return { status: res.status, json: text ? JSON.parse(text) : undefined };
 }
 
-const signIn = async (email: string, pass: string) => (await api('POST', '/api/pub/clientes/sesion', { email, pass })).json.mensaje.token as string;
+const signIn = async (email: string, pass: string) =>
+  (await api('POST', '/api/pub/clientes/sesion', { email, pass })).json.mensaje.token as string;
 const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Madrid' }).format(new Date());
 
 // Ten phones that took the first event and then went quiet.
@@ -88,7 +97,9 @@ for (let i = 0; i < QUIET_STREAMS; i++) {
   const token = await signIn(ADMIN.email, ADMIN.pass);
   const socket = net.connect(port, '127.0.0.1');
   await new Promise((done) => socket.once('connect', done));
-  socket.write(`GET /api/admin/reservas_hoy?fecha_lte=${today} HTTP/1.0\r\naccept: text/event-stream\r\nx-access-token: ${token}\r\n\r\n`);
+  socket.write(
+    `GET /api/admin/reservas_hoy?fecha_lte=${today} HTTP/1.0\r\naccept: text/event-stream\r\nx-access-token: ${token}\r\n\r\n`,
+  );
   await new Promise((done) => socket.once('data', done));
   socket.pause();
   quiet.push(socket);
@@ -97,23 +108,42 @@ for (let i = 0; i < QUIET_STREAMS; i++) {
 // The shop's own agenda, reading and deleting each notice it receives.
 let deleted = 0;
 const agendaToken = await signIn(ADMIN.email, ADMIN.pass);
-const agenda = withAgenda && http.get(`${base}/api/admin/reservas_hoy?fecha_lte=${today}`, { headers: { accept: 'text/event-stream', 'x-access-token': agendaToken } }, (res) => {
-  let buffer = '';
-  res.setEncoding('utf8');
-  res.on('data', (chunk: string) => {
-    buffer += chunk;
-    for (let end = buffer.indexOf('\n\n'); end >= 0; end = buffer.indexOf('\n\n')) {
-      const data = buffer.slice(0, end).split('\n').filter((line) => line.startsWith('data: ')).map((line) => line.slice(6)).join('\n');
-      buffer = buffer.slice(end + 2);
-      if (!data) continue;
-      for (const notice of JSON.parse(data) as { id: string }[]) {
-        void api('DELETE', `/api/admin/reservas_hoy/${notice.id}`, undefined, agendaToken).then(() => (deleted += 1), () => {});
-      }
-    }
-  });
-});
+const agenda =
+  withAgenda &&
+  http.get(
+    `${base}/api/admin/reservas_hoy?fecha_lte=${today}`,
+    { headers: { accept: 'text/event-stream', 'x-access-token': agendaToken } },
+    (res) => {
+      let buffer = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        buffer += chunk;
+        for (let end = buffer.indexOf('\n\n'); end >= 0; end = buffer.indexOf('\n\n')) {
+          const data = buffer
+            .slice(0, end)
+            .split('\n')
+            .filter((line) => line.startsWith('data: '))
+            .map((line) => line.slice(6))
+            .join('\n');
+          buffer = buffer.slice(end + 2);
+          if (!data) continue;
+          for (const notice of JSON.parse(data) as { id: string }[]) {
+            void api('DELETE', `/api/admin/reservas_hoy/${notice.id}`, undefined, agendaToken).then(
+              () => (deleted += 1),
+              () => {},
+            );
+          }
+        }
+      });
+    },
+  );
 
-await api('POST', '/api/pub/clientes', { email: 'flood@correo.test', pass: 'Clave-del-flood-1', nombre: 'Flood', telefono: '' });
+await api('POST', '/api/pub/clientes', {
+  email: 'flood@correo.test',
+  pass: 'Clave-del-flood-1',
+  nombre: 'Flood',
+  telefono: '',
+});
 const clientToken = await signIn('flood@correo.test', 'Clave-del-flood-1');
 const guest = (await api('GET', '/api/pub/guests/session')).json.mensaje.token as string;
 const tomorrowNoon = Date.now() + 24 * 3600_000;
@@ -126,7 +156,8 @@ async function listingMs(): Promise<number> {
 }
 function summary(latencies: number[]): string {
   const sorted = [...latencies].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!.toFixed(1);
+  const at = (q: number) =>
+    sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!.toFixed(1);
   return `median ${at(0.5)} ms, p95 ${at(0.95)} ms, max ${sorted.at(-1)!.toFixed(1)} ms (${sorted.length} requests)`;
 }
 
@@ -157,7 +188,12 @@ const prober = (async () => {
 })();
 while (flooding && Date.now() - started < SECONDS * 1000) {
   try {
-    const res = await api('POST', '/api/app/reservas_hoy', { numero: '1', fecha: today }, clientToken);
+    const res = await api(
+      'POST',
+      '/api/app/reservas_hoy',
+      { numero: '1', fecha: today },
+      clientToken,
+    );
     if (res.status === 200) accepted += 1;
     else refused += 1;
   } catch {
@@ -170,13 +206,17 @@ await prober;
 clearInterval(sampler);
 const rssAfter = rss();
 
-console.log(`server: ${serverDir}, TORNAVEL_RATE_LIMIT=${rateLimit}${withAgenda ? ', with a deleting agenda' : ''}`);
+console.log(
+  `server: ${serverDir}, TORNAVEL_RATE_LIMIT=${rateLimit}${withAgenda ? ', with a deleting agenda' : ''}`,
+);
 console.log(`before the flood: RSS ${mb(rssBefore)}; listing ${summary(quietLatencies)}`);
 console.log(
   `flood of ${((Date.now() - started) / 1000).toFixed(0)} s: ${accepted} notices accepted, ${refused} refused; ` +
     `RSS peak ${mb(peak)} (+${mb(peak - rssBefore)}), at the end ${mb(rssAfter)}`,
 );
-console.log(`listing during the flood: ${floodLatencies.length > 0 ? summary(floodLatencies) : 'no answer'}, ${listingFailures} failed`);
+console.log(
+  `listing during the flood: ${floodLatencies.length > 0 ? summary(floodLatencies) : 'no answer'}, ${listingFailures} failed`,
+);
 
 for (const socket of quiet) socket.destroy();
 if (agenda) agenda.destroy();

@@ -54,17 +54,35 @@ function freePort(): Promise<number> {
   });
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function lighthouseRuns(url: string, runs: number) {
   const port = await freePort();
-  const browser = await chromium.launch({ executablePath: browserPath()!, headless: true, args: [`--remote-debugging-port=${port}`] });
-  const scores = Object.fromEntries(CATEGORIES.map((c) => [c, [] as number[]])) as Record<Category, number[]>;
-  const metrics = { fcp: [] as number[], lcp: [] as number[], tbt: [] as number[], cls: [] as number[] };
+  const browser = await chromium.launch({
+    executablePath: browserPath()!,
+    headless: true,
+    args: [`--remote-debugging-port=${port}`],
+  });
+  const scores = Object.fromEntries(CATEGORIES.map((c) => [c, [] as number[]])) as Record<
+    Category,
+    number[]
+  >;
+  const metrics = {
+    fcp: [] as number[],
+    lcp: [] as number[],
+    tbt: [] as number[],
+    cls: [] as number[],
+  };
   let failedAudits: string[] = [];
   try {
     for (let run = 0; run < runs; run++) {
-      const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] });
+      const result = await lighthouse(url, {
+        port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: [...CATEGORIES],
+      });
       if (!result) throw new Error('Lighthouse gave no result');
       const { lhr } = result;
       if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
@@ -74,10 +92,20 @@ async function lighthouseRuns(url: string, runs: number) {
       metrics.lcp.push(value('largest-contentful-paint'));
       metrics.tbt.push(value('total-blocking-time'));
       metrics.cls.push(value('cumulative-layout-shift'));
-      const weighted = new Set(CATEGORIES.flatMap((c) => (lhr.categories[c]?.auditRefs ?? []).filter((r) => r.weight > 0).map((r) => r.id)));
+      const weighted = new Set(
+        CATEGORIES.flatMap((c) =>
+          (lhr.categories[c]?.auditRefs ?? []).filter((r) => r.weight > 0).map((r) => r.id),
+        ),
+      );
       failedAudits = [...weighted]
         .map((id) => lhr.audits[id]!)
-        .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'notApplicable')
+        .filter(
+          (a) =>
+            a.score !== null &&
+            a.score < 1 &&
+            a.scoreDisplayMode !== 'informative' &&
+            a.scoreDisplayMode !== 'notApplicable',
+        )
         .map((a) => `${a.id} (${a.score})`);
     }
   } finally {
@@ -154,7 +182,9 @@ export async function measurePhone(base: string, runs = 3): Promise<PhoneFigures
       await cdp.send('Network.disable');
       const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
       const repeatVisitMs = await visible(page, `${network.base}/`);
-      const repeatFromWorker = (await page.evaluate('!!navigator.serviceWorker?.controller')) as boolean;
+      const repeatFromWorker = (await page.evaluate(
+        '!!navigator.serviceWorker?.controller',
+      )) as boolean;
       return {
         ...audit,
         installabilityErrors: installabilityErrors.map((e) => e.errorId),

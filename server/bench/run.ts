@@ -11,7 +11,11 @@ import { entryUnavailable, measureAppEntry, type EntryFigures } from './app-entr
 import { buildBusyShop, type BusyShop } from './busy-shop.js';
 import { load, medianLatencies, type LoadFigures } from './load.js';
 import { NOTICES_PER_CLIENT, STREAMS_PER_TOKEN } from '../src/routes/booking-notices.js';
-import { measureChangeDelivery, measureNoticeDelivery, type DeliveryFigures } from './notice-delivery.js';
+import {
+  measureChangeDelivery,
+  measureNoticeDelivery,
+  type DeliveryFigures,
+} from './notice-delivery.js';
 import { measurePhone, type PhoneFigures } from './phone.js';
 
 /**
@@ -45,7 +49,11 @@ interface Running {
 /** How a server is started: as `npm start` runs it (its default logging), or with the logger off. */
 type Logging = 'as-started' | 'logger-off';
 
-function startProcess(script: string, env: NodeJS.ProcessEnv, stdout: 'inherit' | number): Promise<Running> {
+function startProcess(
+  script: string,
+  env: NodeJS.ProcessEnv,
+  stdout: 'inherit' | number,
+): Promise<Running> {
   const child = fork(fileURLToPath(new URL(script, import.meta.url)), [], {
     execArgv: ['--import', 'tsx'],
     env,
@@ -73,20 +81,34 @@ const logFile = join(root, 'server.log');
 function startServer(dataDir: string, logging: Logging = 'logger-off'): Promise<Running> {
   const { LOG_LEVEL: _level, ...inherited } = process.env;
   // The load comes from this one machine, 500 live queries among it: no cap per address.
-  const env = { ...inherited, TORNAVEL_DATA_DIR: dataDir, TORNAVEL_DEMO: '0', TORNAVEL_RATE_LIMIT: '0', TORNAVEL_CONNECTIONS_PER_ADDRESS: '0', TORNAVEL_NOW: '' };
-  if (logging === 'logger-off') return startProcess('./bench-server.ts', { ...env, BENCH_LOGGER: 'off' }, 'inherit');
+  const env = {
+    ...inherited,
+    TORNAVEL_DATA_DIR: dataDir,
+    TORNAVEL_DEMO: '0',
+    TORNAVEL_RATE_LIMIT: '0',
+    TORNAVEL_CONNECTIONS_PER_ADDRESS: '0',
+    TORNAVEL_NOW: '',
+  };
+  if (logging === 'logger-off')
+    return startProcess('./bench-server.ts', { ...env, BENCH_LOGGER: 'off' }, 'inherit');
   // The log as `npm start > file` would write it: the default level, into a file.
   return startProcess('./bench-server.ts', env, openSync(logFile, 'a'));
 }
 
-async function signIn(base: string, email: string, pass: string): Promise<{ token: string; id_cliente: number }> {
+async function signIn(
+  base: string,
+  email: string,
+  pass: string,
+): Promise<{ token: string; id_cliente: number }> {
   const res = await fetch(`${base}/api/pub/clientes/sesion`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email, pass }),
   });
   if (!res.ok) throw new Error(`sign-in of ${email} refused: ${res.status}`);
-  const { mensaje } = (await res.json()) as { mensaje: { token: string; user: { id_cliente: number }[] } };
+  const { mensaje } = (await res.json()) as {
+    mensaje: { token: string; user: { id_cliente: number }[] };
+  };
   return { token: mensaje.token, id_cliente: mensaje.user[0]!.id_cliente };
 }
 
@@ -103,7 +125,11 @@ interface Tokens {
   client: { token: string; id_cliente: number };
 }
 
-async function withShop<T>(shop: BusyShop, work: (server: Running, tokens: Tokens) => Promise<T>, logging: Logging = 'logger-off'): Promise<T> {
+async function withShop<T>(
+  shop: BusyShop,
+  work: (server: Running, tokens: Tokens) => Promise<T>,
+  logging: Logging = 'logger-off',
+): Promise<T> {
   const server = await startServer(shop.dataDir, logging);
   try {
     const tokens = {
@@ -128,7 +154,9 @@ interface Medians {
 /** Booked days of the history, both branches: the same 450 addresses in either shop. */
 const HISTORY_DAYS = 225;
 const historyPaths = (shop: BusyShop, route: string) =>
-  shop.pastDays.slice(0, HISTORY_DAYS).flatMap((dia) => [1, 2].map((id_empresa) => `${route}/${id_empresa}?f=${dayMs(dia)}`));
+  shop.pastDays
+    .slice(0, HISTORY_DAYS)
+    .flatMap((dia) => [1, 2].map((id_empresa) => `${route}/${id_empresa}?f=${dayMs(dia)}`));
 
 /** Median latency of one request at a time, each for another day, one year and five years by turns. */
 async function medians(
@@ -141,30 +169,52 @@ async function medians(
   });
   const slotsRoute = '/api/app/pub/nuevo/horarios';
   const gridRoute = '/api/admin/nuevo/agendas';
-  const [smallSlots, bigSlots] = await medianLatencies([side(small, slotsRoute, small.tokens.guest), side(big, slotsRoute, big.tokens.guest)]);
-  const [smallGrid, bigGrid] = await medianLatencies([side(small, gridRoute, small.tokens.admin), side(big, gridRoute, big.tokens.admin)]);
-  return { small: { slots: smallSlots!, grid: smallGrid! }, big: { slots: bigSlots!, grid: bigGrid! } };
+  const [smallSlots, bigSlots] = await medianLatencies([
+    side(small, slotsRoute, small.tokens.guest),
+    side(big, slotsRoute, big.tokens.guest),
+  ]);
+  const [smallGrid, bigGrid] = await medianLatencies([
+    side(small, gridRoute, small.tokens.admin),
+    side(big, gridRoute, big.tokens.admin),
+  ]);
+  return {
+    small: { slots: smallSlots!, grid: smallGrid! },
+    big: { slots: bigSlots!, grid: bigGrid! },
+  };
 }
 
 function checked(name: string, figures: LoadFigures): LoadFigures {
-  if (figures.failures > 0) throw new Error(`${name}: ${figures.failures} of ${figures.total} requests failed`);
+  if (figures.failures > 0)
+    throw new Error(`${name}: ${figures.failures} of ${figures.total} requests failed`);
   return figures;
 }
 
 /** The browser's figures must not cost the others: a failed load is reported in its row. */
 function phoneFigures(base: string): Promise<PhoneFigures | string> {
-  return measurePhone(base).catch((error: Error) => `the load failed: ${error.message.split('\n')[0]}`);
+  return measurePhone(base).catch(
+    (error: Error) => `the load failed: ${error.message.split('\n')[0]}`,
+  );
 }
 
 /** `npm run bench -- phone`: only the phone figures, on the one-year shop. */
 async function phoneOnly(): Promise<void> {
   const unavailable = entryUnavailable(config.appDir);
   if (unavailable) throw new Error(unavailable);
-  const shop = await buildBusyShop({ dataDir: join(root, 'one-year'), years: 1, today, step: config.citaFranjas, timeZone: config.timeZone });
+  const shop = await buildBusyShop({
+    dataDir: join(root, 'one-year'),
+    years: 1,
+    today,
+    step: config.citaFranjas,
+    timeZone: config.timeZone,
+  });
   const server = await startServer(shop.dataDir);
   try {
     const phone = await phoneFigures(server.base);
-    printRows(typeof phone === 'string' ? [['5. phone', `not measured: ${phone}`, '', undefined]] : phoneRows(phone));
+    printRows(
+      typeof phone === 'string'
+        ? [['5. phone', `not measured: ${phone}`, '', undefined]]
+        : phoneRows(phone),
+    );
   } finally {
     await server.stop();
   }
@@ -178,12 +228,28 @@ async function main(): Promise<void> {
     return;
   }
   // Other work on the machine moves every figure; the load average says how busy it was.
-  console.log(`Node.js ${process.version}, ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, load average ${loadavg()[0]!.toFixed(2)}`);
+  console.log(
+    `Node.js ${process.version}, ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, load average ${loadavg()[0]!.toFixed(2)}`,
+  );
   console.log(`Building the shops (today ${today}) in ${root} …`);
   const t0 = Date.now();
-  const oneYear = await buildBusyShop({ dataDir: join(root, 'one-year'), years: 1, today, step: config.citaFranjas, timeZone: config.timeZone });
-  const fiveYears = await buildBusyShop({ dataDir: join(root, 'five-years'), years: 5, today, step: config.citaFranjas, timeZone: config.timeZone });
-  console.log(`  ${oneYear.reservations} and ${fiveYears.reservations} reservations in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+  const oneYear = await buildBusyShop({
+    dataDir: join(root, 'one-year'),
+    years: 1,
+    today,
+    step: config.citaFranjas,
+    timeZone: config.timeZone,
+  });
+  const fiveYears = await buildBusyShop({
+    dataDir: join(root, 'five-years'),
+    years: 5,
+    today,
+    step: config.citaFranjas,
+    timeZone: config.timeZone,
+  });
+  console.log(
+    `  ${oneYear.reservations} and ${fiveYears.reservations} reservations in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
+  );
 
   console.log('One year against five years: median latencies …');
   const { small, big } = await withShop(
@@ -191,111 +257,99 @@ async function main(): Promise<void> {
     (smallServer, smallTokens) =>
       withShop(
         fiveYears,
-        (bigServer, bigTokens) => medians({ server: smallServer, shop: oneYear, tokens: smallTokens }, { server: bigServer, shop: fiveYears, tokens: bigTokens }),
+        (bigServer, bigTokens) =>
+          medians(
+            { server: smallServer, shop: oneYear, tokens: smallTokens },
+            { server: bigServer, shop: fiveYears, tokens: bigTokens },
+          ),
         'as-started',
       ),
     'as-started',
   );
 
-  console.log('Five years: throughput as started and with the logger off, bookings, notices, app …');
+  console.log(
+    'Five years: throughput as started and with the logger off, bookings, notices, app …',
+  );
   const bare = await startProcess('./bare-server.ts', process.env, 'inherit');
-  const measured = await withShop(fiveYears, (server, tokens) =>
-    withShop(
-      fiveYears,
-      async (quiet, quietTokens) => {
-        const at = (base: string, duration = SECONDS) => ({ url: base, connections: CONNECTIONS, duration });
-        // The constant padded to the listing's length: what writing an answer that long costs alone.
-        const listingBytes = Buffer.byteLength(await fetch(server.base + slotsPath(fiveYears), { headers: { 'x-access-token': tokens.guest } }).then((r) => r.text()));
-        const padding = listingBytes - JSON.stringify({ mensaje: 'ok' }).length;
-        const round = async (base: string, t: Tokens): Promise<ReadRound> => ({
-          constant: checked('constant', await load({ ...at(base, ROUND_SECONDS), path: '/bench/constante' })),
-          padded: checked('padded constant', await load({ ...at(base, ROUND_SECONDS), path: `/bench/constante?relleno=${padding}` })),
-          slots: checked('slots', await load({ ...at(base, ROUND_SECONDS), path: slotsPath(fiveYears), headers: { 'x-access-token': t.guest } })),
-          grid: checked('grid', await load({ ...at(base, ROUND_SECONDS), path: gridPath(fiveYears), headers: { 'x-access-token': t.admin } })),
-        });
-        // Rounds of the bare server, the server as started and the one with its logger off by
-        // turns, so that whatever else the machine does weighs on each alike; each share is taken
-        // within its round, and the median round's is the figure.
-        const bareRounds: LoadFigures[] = [];
-        const startedRounds: ReadRound[] = [];
-        const quietRounds: ReadRound[] = [];
-        const logBefore = statSync(logFile).size;
-        for (let i = 0; i < ROUNDS; i++) {
-          bareRounds.push(checked('bare constant', await load({ ...at(bare.base, ROUND_SECONDS), path: '/bench/constante' })));
-          startedRounds.push(await round(server.base, tokens));
-          quietRounds.push(await round(quiet.base, quietTokens));
-        }
-        const logged = statSync(logFile).size - logBefore;
-        const asStarted = readsOf(startedRounds);
-        const loggerOff = readsOf(quietRounds);
-        const bareConstant = medianFigures(bareRounds);
-        const padded = asStarted.padded;
+  const measured = await withShop(
+    fiveYears,
+    (server, tokens) =>
+      withShop(
+        fiveYears,
+        async (quiet, quietTokens) => {
+          const at = (base: string, duration = SECONDS) => ({
+            url: base,
+            connections: CONNECTIONS,
+            duration,
+          });
+          // The constant padded to the listing's length: what writing an answer that long costs alone.
+          const listingBytes = Buffer.byteLength(
+            await fetch(server.base + slotsPath(fiveYears), {
+              headers: { 'x-access-token': tokens.guest },
+            }).then((r) => r.text()),
+          );
+          const padding = listingBytes - JSON.stringify({ mensaje: 'ok' }).length;
+          const round = async (base: string, t: Tokens): Promise<ReadRound> => ({
+            constant: checked(
+              'constant',
+              await load({ ...at(base, ROUND_SECONDS), path: '/bench/constante' }),
+            ),
+            padded: checked(
+              'padded constant',
+              await load({
+                ...at(base, ROUND_SECONDS),
+                path: `/bench/constante?relleno=${padding}`,
+              }),
+            ),
+            slots: checked(
+              'slots',
+              await load({
+                ...at(base, ROUND_SECONDS),
+                path: slotsPath(fiveYears),
+                headers: { 'x-access-token': t.guest },
+              }),
+            ),
+            grid: checked(
+              'grid',
+              await load({
+                ...at(base, ROUND_SECONDS),
+                path: gridPath(fiveYears),
+                headers: { 'x-access-token': t.admin },
+              }),
+            ),
+          });
+          // Rounds of the bare server, the server as started and the one with its logger off by
+          // turns, so that whatever else the machine does weighs on each alike; each share is taken
+          // within its round, and the median round's is the figure.
+          const bareRounds: LoadFigures[] = [];
+          const startedRounds: ReadRound[] = [];
+          const quietRounds: ReadRound[] = [];
+          const logBefore = statSync(logFile).size;
+          for (let i = 0; i < ROUNDS; i++) {
+            bareRounds.push(
+              checked(
+                'bare constant',
+                await load({ ...at(bare.base, ROUND_SECONDS), path: '/bench/constante' }),
+              ),
+            );
+            startedRounds.push(await round(server.base, tokens));
+            quietRounds.push(await round(quiet.base, quietTokens));
+          }
+          const logged = statSync(logFile).size - logBefore;
+          const asStarted = readsOf(startedRounds);
+          const loggerOff = readsOf(quietRounds);
+          const bareConstant = medianFigures(bareRounds);
+          const padded = asStarted.padded;
 
-        // The last day's last free slots are kept back from the booking load: the day-change
-        // figure books them with agendas open on that day.
-        const lastFree = fiveYears.freeSlots.at(-1)!;
-        const changeSlots = fiveYears.freeSlots
-          .filter((s) => s.dia === lastFree.dia && s.id_empresa === lastFree.id_empresa)
-          .slice(-CHANGES);
-        const free = fiveYears.freeSlots.filter((s) => !changeSlots.includes(s));
-        // Made beforehand, so that the load generator spends its time sending, not writing JSON.
-        const bodies = free.map((s) =>
-          JSON.stringify({
-            id_franja: s.franja,
-            dia: dayMs(s.dia),
-            id_trabajador: s.id_trabajador,
-            id_cliente: tokens.client.id_cliente,
-            servicio: 1,
-            comentario: '',
-            id_jornada: s.id_jornada,
-            id_sillon: s.id_sillon,
-            es_sinpre: 0,
-            id_empresa: s.id_empresa,
-          }),
-        );
-        let next = 0;
-        const bookingBody = () => {
-          const body = bodies[next++];
-          if (body === undefined) throw new Error('the shop ran out of free slots for the bookings');
-          return body;
-        };
-        const bookingLoad = { url: server.base, method: 'POST' as const, path: '/api/app/nuevo/reservas', headers: { 'x-access-token': tokens.client.token }, body: bookingBody };
-        const bookings = checked('bookings', await load({ ...bookingLoad, connections: CONNECTIONS, amount: Math.min(MAX_BOOKINGS, free.length) }));
-        // The listing of one day while clients book other days: what a booking drops of it.
-        const slotsAlone = checked('slots alone', await load({ ...at(server.base), path: slotsPath(fiveYears), headers: { 'x-access-token': tokens.guest } }));
-        const [slotsBeside, bookingsBeside] = await Promise.all([
-          load({ ...at(server.base), path: slotsPath(fiveYears), headers: { 'x-access-token': tokens.guest } }).then((f) => checked('slots beside bookings', f)),
-          load({ ...bookingLoad, connections: BOOKING_BESIDE, duration: SECONDS }).then((f) => checked('bookings beside the listing', f)),
-        ]);
-        // Every answered booking must be in the database, once: a fast figure that lost bookings is worthless.
-        const answered = bookings.total + bookingsBeside.total;
-        const file = new SQLite(join(fiveYears.dataDir, SQLITE_FILE), { readonly: true });
-        const stored = file
-          .prepare('select count(*) as n from reservas where id_cliente = ? and anulada = 0 and dia >= ?')
-          .get(tokens.client.id_cliente, free[0]!.dia) as { n: number };
-        file.close();
-        // The bookings beside the listing stop on time: those still under way then may be stored
-        // without their answer having been counted, never more than were sent.
-        if (stored.n < answered || stored.n > next) throw new Error(`bookings: ${answered} answered, ${next} sent, ${stored.n} stored`);
-        // 500 agendas are many phones, each signed in on its own.
-        const adminTokens: string[] = [];
-        while (adminTokens.length * STREAMS_PER_TOKEN < WATCHERS) adminTokens.push((await signIn(server.base, fiveYears.adminEmail, fiveYears.password)).token);
-        const notices = await measureNoticeDelivery({
-          base: server.base,
-          adminTokens,
-          clientToken: tokens.client.token,
-          today,
-          watchers: WATCHERS,
-          notices: NOTICES,
-        });
-        const changes = await measureChangeDelivery({
-          base: server.base,
-          adminTokens,
-          clientToken: tokens.client.token,
-          id_empresa: lastFree.id_empresa,
-          dia: lastFree.dia,
-          watchers: WATCHERS,
-          bookings: changeSlots.map((s) =>
+          // The last day's last free slots are kept back from the booking load: the day-change
+          // figure books them with agendas open on that day.
+          const lastFree = fiveYears.freeSlots.at(-1)!;
+          const changeSlots = fiveYears.freeSlots
+            .filter((s) => s.dia === lastFree.dia && s.id_empresa === lastFree.id_empresa)
+            .slice(-CHANGES);
+          const free = fiveYears.freeSlots.filter((s) => !changeSlots.includes(s));
+          // Made beforehand, so that the load generator spends its time sending, not writing JSON.
+          const bodies = free.map((s) =>
             JSON.stringify({
               id_franja: s.franja,
               dia: dayMs(s.dia),
@@ -308,34 +362,130 @@ async function main(): Promise<void> {
               es_sinpre: 0,
               id_empresa: s.id_empresa,
             }),
-          ),
-        });
-        const unavailable = entryUnavailable(config.appDir);
-        // The browser's figure must not cost the others: a failed load is reported in its row.
-        const entry: EntryFigures | string =
-          unavailable ?? (await measureAppEntry(server.base, config.appDir).catch((error: Error) => `the load failed: ${error.message.split('\n')[0]}`));
-        const phone = unavailable ?? (await phoneFigures(server.base));
-        const requestsLogged = startedRounds.reduce((n, r) => n + r.constant.total + r.padded.total + r.slots.total + r.grid.total, 0);
-        return {
-          median: big,
-          bareConstant,
-          asStarted,
-          loggerOff,
-          logBytesPerRequest: logged / requestsLogged,
-          listingBytes,
-          padded,
-          bookings,
-          slotsAlone,
-          slotsBeside,
-          bookingsBeside,
-          changes,
-          notices,
-          entry,
-          phone,
-        };
-      },
-      'logger-off',
-    ), 'as-started',
+          );
+          let next = 0;
+          const bookingBody = () => {
+            const body = bodies[next++];
+            if (body === undefined)
+              throw new Error('the shop ran out of free slots for the bookings');
+            return body;
+          };
+          const bookingLoad = {
+            url: server.base,
+            method: 'POST' as const,
+            path: '/api/app/nuevo/reservas',
+            headers: { 'x-access-token': tokens.client.token },
+            body: bookingBody,
+          };
+          const bookings = checked(
+            'bookings',
+            await load({
+              ...bookingLoad,
+              connections: CONNECTIONS,
+              amount: Math.min(MAX_BOOKINGS, free.length),
+            }),
+          );
+          // The listing of one day while clients book other days: what a booking drops of it.
+          const slotsAlone = checked(
+            'slots alone',
+            await load({
+              ...at(server.base),
+              path: slotsPath(fiveYears),
+              headers: { 'x-access-token': tokens.guest },
+            }),
+          );
+          const [slotsBeside, bookingsBeside] = await Promise.all([
+            load({
+              ...at(server.base),
+              path: slotsPath(fiveYears),
+              headers: { 'x-access-token': tokens.guest },
+            }).then((f) => checked('slots beside bookings', f)),
+            load({ ...bookingLoad, connections: BOOKING_BESIDE, duration: SECONDS }).then((f) =>
+              checked('bookings beside the listing', f),
+            ),
+          ]);
+          // Every answered booking must be in the database, once: a fast figure that lost bookings is worthless.
+          const answered = bookings.total + bookingsBeside.total;
+          const file = new SQLite(join(fiveYears.dataDir, SQLITE_FILE), { readonly: true });
+          const stored = file
+            .prepare(
+              'select count(*) as n from reservas where id_cliente = ? and anulada = 0 and dia >= ?',
+            )
+            .get(tokens.client.id_cliente, free[0]!.dia) as { n: number };
+          file.close();
+          // The bookings beside the listing stop on time: those still under way then may be stored
+          // without their answer having been counted, never more than were sent.
+          if (stored.n < answered || stored.n > next)
+            throw new Error(`bookings: ${answered} answered, ${next} sent, ${stored.n} stored`);
+          // 500 agendas are many phones, each signed in on its own.
+          const adminTokens: string[] = [];
+          while (adminTokens.length * STREAMS_PER_TOKEN < WATCHERS)
+            adminTokens.push(
+              (await signIn(server.base, fiveYears.adminEmail, fiveYears.password)).token,
+            );
+          const notices = await measureNoticeDelivery({
+            base: server.base,
+            adminTokens,
+            clientToken: tokens.client.token,
+            today,
+            watchers: WATCHERS,
+            notices: NOTICES,
+          });
+          const changes = await measureChangeDelivery({
+            base: server.base,
+            adminTokens,
+            clientToken: tokens.client.token,
+            id_empresa: lastFree.id_empresa,
+            dia: lastFree.dia,
+            watchers: WATCHERS,
+            bookings: changeSlots.map((s) =>
+              JSON.stringify({
+                id_franja: s.franja,
+                dia: dayMs(s.dia),
+                id_trabajador: s.id_trabajador,
+                id_cliente: tokens.client.id_cliente,
+                servicio: 1,
+                comentario: '',
+                id_jornada: s.id_jornada,
+                id_sillon: s.id_sillon,
+                es_sinpre: 0,
+                id_empresa: s.id_empresa,
+              }),
+            ),
+          });
+          const unavailable = entryUnavailable(config.appDir);
+          // The browser's figure must not cost the others: a failed load is reported in its row.
+          const entry: EntryFigures | string =
+            unavailable ??
+            (await measureAppEntry(server.base, config.appDir).catch(
+              (error: Error) => `the load failed: ${error.message.split('\n')[0]}`,
+            ));
+          const phone = unavailable ?? (await phoneFigures(server.base));
+          const requestsLogged = startedRounds.reduce(
+            (n, r) => n + r.constant.total + r.padded.total + r.slots.total + r.grid.total,
+            0,
+          );
+          return {
+            median: big,
+            bareConstant,
+            asStarted,
+            loggerOff,
+            logBytesPerRequest: logged / requestsLogged,
+            listingBytes,
+            padded,
+            bookings,
+            slotsAlone,
+            slotsBeside,
+            bookingsBeside,
+            changes,
+            notices,
+            entry,
+            phone,
+          };
+        },
+        'logger-off',
+      ),
+    'as-started',
   ).finally(() => bare.stop());
 
   report(small, measured);
@@ -356,7 +506,8 @@ interface Reads extends ReadRound {
   shares: { slots: number[]; grid: number[]; padded: number[] };
 }
 
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 function medianFigures(rounds: readonly LoadFigures[]): LoadFigures {
   return {
@@ -369,18 +520,24 @@ function medianFigures(rounds: readonly LoadFigures[]): LoadFigures {
 }
 
 function readsOf(rounds: readonly ReadRound[]): Reads {
-  const shareOf = (pick: (r: ReadRound) => LoadFigures) => rounds.map((r) => pick(r).requestsPerSecond / r.constant.requestsPerSecond);
+  const shareOf = (pick: (r: ReadRound) => LoadFigures) =>
+    rounds.map((r) => pick(r).requestsPerSecond / r.constant.requestsPerSecond);
   return {
     constant: medianFigures(rounds.map((r) => r.constant)),
     padded: medianFigures(rounds.map((r) => r.padded)),
     slots: medianFigures(rounds.map((r) => r.slots)),
     grid: medianFigures(rounds.map((r) => r.grid)),
-    shares: { slots: shareOf((r) => r.slots), grid: shareOf((r) => r.grid), padded: shareOf((r) => r.padded) },
+    shares: {
+      slots: shareOf((r) => r.slots),
+      grid: shareOf((r) => r.grid),
+      padded: shareOf((r) => r.padded),
+    },
   };
 }
 
 /** A share as the median round's, with the spread of the rounds. */
-const shareText = (shares: readonly number[]) => `${median(shares).toFixed(2)} (${Math.min(...shares).toFixed(2)} to ${Math.max(...shares).toFixed(2)})`;
+const shareText = (shares: readonly number[]) =>
+  `${median(shares).toFixed(2)} (${Math.min(...shares).toFixed(2)} to ${Math.max(...shares).toFixed(2)})`;
 
 function report(
   small: Medians,
@@ -409,41 +566,91 @@ function report(
   const { asStarted, loggerOff, bareConstant } = big;
   const ofBare = (f: LoadFigures) => `${share(f, bareConstant).toFixed(2)} × bare`;
   const rows: Row[] = [
-    [`1. bare Fastify constant route, ${CONNECTIONS} connections (median of ${ROUNDS} rounds of ${ROUND_SECONDS} s)`, `${rps(bareConstant)}, p99 ${bareConstant.p99} ms`, '(for comparison)', undefined],
-    [`1. the server's constant route, as npm start runs it`, `${rps(asStarted.constant)} = ${ofBare(asStarted.constant)}, p99 ${asStarted.constant.p99} ms`, '(the ceiling)', undefined],
-    [`   its log, default level`, `${big.logBytesPerRequest.toFixed(1)} bytes per request`, '', undefined],
+    [
+      `1. bare Fastify constant route, ${CONNECTIONS} connections (median of ${ROUNDS} rounds of ${ROUND_SECONDS} s)`,
+      `${rps(bareConstant)}, p99 ${bareConstant.p99} ms`,
+      '(for comparison)',
+      undefined,
+    ],
+    [
+      `1. the server's constant route, as npm start runs it`,
+      `${rps(asStarted.constant)} = ${ofBare(asStarted.constant)}, p99 ${asStarted.constant.p99} ms`,
+      '(the ceiling)',
+      undefined,
+    ],
+    [
+      `   its log, default level`,
+      `${big.logBytesPerRequest.toFixed(1)} bytes per request`,
+      '',
+      undefined,
+    ],
     ...(
       [
         ['slot listing (pub/nuevo/horarios)', asStarted.slots, asStarted.shares.slots],
         ['agenda grid (nuevo/agendas)', asStarted.grid, asStarted.shares.grid],
       ] as const
     ).flatMap(([name, f, shares]): Row[] => [
-      [`1. ${name}, as started`, `${rps(f)} = ${shareText(shares)} × constant = ${ofBare(f)}`, '≥ 0.80 × constant', median(shares) >= 0.8],
+      [
+        `1. ${name}, as started`,
+        `${rps(f)} = ${shareText(shares)} × constant = ${ofBare(f)}`,
+        '≥ 0.80 × constant',
+        median(shares) >= 0.8,
+      ],
       [`1. ${name} p99, as started`, `${f.p99} ms`, '< 10 ms', f.p99 < 10],
     ]),
-    [`   constant route, logger off`, `${rps(loggerOff.constant)} = ${ofBare(loggerOff.constant)}, p99 ${loggerOff.constant.p99} ms`, '', undefined],
+    [
+      `   constant route, logger off`,
+      `${rps(loggerOff.constant)} = ${ofBare(loggerOff.constant)}, p99 ${loggerOff.constant.p99} ms`,
+      '',
+      undefined,
+    ],
     ...(
       [
         ['slot listing', loggerOff.slots, loggerOff.shares.slots],
         ['agenda grid', loggerOff.grid, loggerOff.shares.grid],
       ] as const
-    ).map(([name, f, shares]): Row => [`   ${name}, logger off`, `${rps(f)} = ${shareText(shares)} × constant = ${ofBare(f)}, p99 ${f.p99} ms`, '', undefined]),
+    ).map(([name, f, shares]): Row => [
+      `   ${name}, logger off`,
+      `${rps(f)} = ${shareText(shares)} × constant = ${ofBare(f)}, p99 ${f.p99} ms`,
+      '',
+      undefined,
+    ]),
     [
       `   constant route answering ${big.listingBytes.toLocaleString('en')} bytes like the listing, as started`,
       `${rps(big.padded)} = ${shareText(asStarted.shares.padded)} × constant; the listing ${share(asStarted.slots, big.padded).toFixed(2)} × this`,
       '',
       undefined,
     ],
-    [`1. bookings (nuevo/reservas), ${big.bookings.total} distinct slots, synchronous = FULL`, `${rps(big.bookings)}, p99 ${big.bookings.p99} ms`, '≥ 2,000 req/s', big.bookings.requestsPerSecond >= 2000],
+    [
+      `1. bookings (nuevo/reservas), ${big.bookings.total} distinct slots, synchronous = FULL`,
+      `${rps(big.bookings)}, p99 ${big.bookings.p99} ms`,
+      '≥ 2,000 req/s',
+      big.bookings.requestsPerSecond >= 2000,
+    ],
     [
       `1. slot listing while ${BOOKING_BESIDE} connections book other days`,
       `${rps(big.slotsBeside)} = ${share(big.slotsBeside, big.slotsAlone).toFixed(2)} × alone (${rps(big.slotsAlone)}), p99 ${big.slotsBeside.p99} ms; ${rps(big.bookingsBeside)} booked`,
       '≥ 0.50 × alone',
       share(big.slotsBeside, big.slotsAlone) >= 0.5,
     ],
-    ['2. slot listing median, 1 year → 5 years', `${ms(small.slots)} → ${ms(big.median.slots)} = ${growth(small.slots, big.median.slots).toFixed(2)} ×`, '≤ 1.1 ×', growth(small.slots, big.median.slots) <= 1.1],
-    ['2. agenda grid median, 1 year → 5 years', `${ms(small.grid)} → ${ms(big.median.grid)} = ${growth(small.grid, big.median.grid).toFixed(2)} ×`, '≤ 1.1 ×', growth(small.grid, big.median.grid) <= 1.1],
-    [`3. notice delivery, ${WATCHERS} agendas (${big.notices.deliveries} deliveries)`, `p50 ${big.notices.p50.toFixed(1)} ms, p99 ${big.notices.p99.toFixed(1)} ms`, 'p99 < 100 ms', big.notices.p99 < 100],
+    [
+      '2. slot listing median, 1 year → 5 years',
+      `${ms(small.slots)} → ${ms(big.median.slots)} = ${growth(small.slots, big.median.slots).toFixed(2)} ×`,
+      '≤ 1.1 ×',
+      growth(small.slots, big.median.slots) <= 1.1,
+    ],
+    [
+      '2. agenda grid median, 1 year → 5 years',
+      `${ms(small.grid)} → ${ms(big.median.grid)} = ${growth(small.grid, big.median.grid).toFixed(2)} ×`,
+      '≤ 1.1 ×',
+      growth(small.grid, big.median.grid) <= 1.1,
+    ],
+    [
+      `3. notice delivery, ${WATCHERS} agendas (${big.notices.deliveries} deliveries)`,
+      `p50 ${big.notices.p50.toFixed(1)} ms, p99 ${big.notices.p99.toFixed(1)} ms`,
+      'p99 < 100 ms',
+      big.notices.p99 < 100,
+    ],
     [
       `3. day change, booking's answer → event, ${WATCHERS} agendas (${big.changes.deliveries} events)`,
       `p50 ${big.changes.p50.toFixed(1)} ms, p99 ${big.changes.p99.toFixed(1)} ms, max ${big.changes.max.toFixed(1)} ms`,
@@ -455,21 +662,46 @@ function report(
     rows.push(['4. app entry screen', `not measured: ${big.entry}`, '', undefined]);
   } else {
     rows.push(
-      [`4. entry screen JavaScript (${big.entry.jsFiles} files, gzip -9)`, `${(big.entry.jsGzipBytes / 1024).toFixed(1)} KB`, '< 250 KB', big.entry.jsGzipBytes < 250 * 1024],
-      ['4. "Seleccione su barbería" visible, CPU ÷ 4', `${big.entry.visibleMs} ms`, '< 2,500 ms', big.entry.visibleMs < 2500],
+      [
+        `4. entry screen JavaScript (${big.entry.jsFiles} files, gzip -9)`,
+        `${(big.entry.jsGzipBytes / 1024).toFixed(1)} KB`,
+        '< 250 KB',
+        big.entry.jsGzipBytes < 250 * 1024,
+      ],
+      [
+        '4. "Seleccione su barbería" visible, CPU ÷ 4',
+        `${big.entry.visibleMs} ms`,
+        '< 2,500 ms',
+        big.entry.visibleMs < 2500,
+      ],
     );
   }
   if (typeof big.entry !== 'string') {
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-    rows.push(['   largest of them', big.entry.largest.map((l) => `${l.file} ${kb(l.bytes)}`).join(', '), '', undefined]);
+    rows.push([
+      '   largest of them',
+      big.entry.largest.map((l) => `${l.file} ${kb(l.bytes)}`).join(', '),
+      '',
+      undefined,
+    ]);
   }
-  rows.push(...(typeof big.phone === 'string' ? [['5. phone', `not measured: ${big.phone}`, '', undefined] as Row] : phoneRows(big.phone)));
+  rows.push(
+    ...(typeof big.phone === 'string'
+      ? [['5. phone', `not measured: ${big.phone}`, '', undefined] as Row]
+      : phoneRows(big.phone)),
+  );
   printRows(rows);
 }
 
 function phoneRows(p: PhoneFigures): Row[] {
-  const spread = (values: number[]) => `${Math.min(...values)}–${Math.max(...values)} (${values.join(', ')})`;
-  const score = (name: string, values: number[], least: number): Row => [`5. Lighthouse ${name}`, spread(values), `≥ ${least}`, Math.min(...values) >= least];
+  const spread = (values: number[]) =>
+    `${Math.min(...values)}–${Math.max(...values)} (${values.join(', ')})`;
+  const score = (name: string, values: number[], least: number): Row => [
+    `5. Lighthouse ${name}`,
+    spread(values),
+    `≥ ${least}`,
+    Math.min(...values) >= least,
+  ];
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   return [
     score('performance', p.scores.performance, 90),
@@ -483,12 +715,42 @@ function phoneRows(p: PhoneFigures): Row[] {
     score('best practices', p.scores['best-practices'], 100),
     score('SEO', p.scores.seo, 90),
     ['   audits short of full marks', p.failedAudits.join(', ') || 'none', '', undefined],
-    ['5. installability errors', p.installabilityErrors.join(', ') || 'none', 'none', p.installabilityErrors.length === 0],
-    ['5. first visit, bytes over the network until the text is visible', kb(p.visibleBytes), '', undefined],
-    ['5. first visit, bytes the entry screen transfers, pictures included', kb(p.firstVisitBytes), '< 250 KB', p.firstVisitBytes < 250 * 1024],
-    ['   and what the service worker fetches meanwhile to keep the app', kb(p.settledBytes), '', undefined],
-    ['5. Slow 4G, CPU ÷ 4: first visit visible', `${p.firstVisitMs} ms`, '< 4,000 ms', p.firstVisitMs < 4000],
-    [`5. Slow 4G, CPU ÷ 4: repeat visit visible (${p.repeatFromWorker ? 'service worker' : 'browser cache'})`, `${p.repeatVisitMs} ms`, '< 1,000 ms', p.repeatVisitMs < 1000],
+    [
+      '5. installability errors',
+      p.installabilityErrors.join(', ') || 'none',
+      'none',
+      p.installabilityErrors.length === 0,
+    ],
+    [
+      '5. first visit, bytes over the network until the text is visible',
+      kb(p.visibleBytes),
+      '',
+      undefined,
+    ],
+    [
+      '5. first visit, bytes the entry screen transfers, pictures included',
+      kb(p.firstVisitBytes),
+      '< 250 KB',
+      p.firstVisitBytes < 250 * 1024,
+    ],
+    [
+      '   and what the service worker fetches meanwhile to keep the app',
+      kb(p.settledBytes),
+      '',
+      undefined,
+    ],
+    [
+      '5. Slow 4G, CPU ÷ 4: first visit visible',
+      `${p.firstVisitMs} ms`,
+      '< 4,000 ms',
+      p.firstVisitMs < 4000,
+    ],
+    [
+      `5. Slow 4G, CPU ÷ 4: repeat visit visible (${p.repeatFromWorker ? 'service worker' : 'browser cache'})`,
+      `${p.repeatVisitMs} ms`,
+      '< 1,000 ms',
+      p.repeatVisitMs < 1000,
+    ],
   ];
 }
 
@@ -497,7 +759,9 @@ function printRows(rows: Row[]): void {
   console.log('');
   for (const [figure, measured, target, met] of rows) {
     const mark = met === undefined ? '' : met ? 'met' : 'MISSED';
-    console.log(`${figure.padEnd(widths[0]!)}  ${measured.padEnd(widths[1]!)}  ${target.padEnd(widths[2]!)}  ${mark}`);
+    console.log(
+      `${figure.padEnd(widths[0]!)}  ${measured.padEnd(widths[1]!)}  ${target.padEnd(widths[2]!)}  ${mark}`,
+    );
   }
 }
 

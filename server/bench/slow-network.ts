@@ -16,7 +16,11 @@ export interface SlowNetwork {
   close(): Promise<void>;
 }
 
-export async function slowNetwork(target: string, latencyMs: number, downBytesPerSecond: number): Promise<SlowNetwork> {
+export async function slowNetwork(
+  target: string,
+  latencyMs: number,
+  downBytesPerSecond: number,
+): Promise<SlowNetwork> {
   const upstream = new URL(target);
   const half = latencyMs / 2;
   // The time at which the shared downlink is free again.
@@ -43,7 +47,9 @@ export async function slowNetwork(target: string, latencyMs: number, downBytesPe
     });
     from.on('end', () => setTimeout(() => to.end(), Math.max(0, lastAt - performance.now()) + 1));
     from.on('error', () => to.destroy());
-    from.on('close', () => setTimeout(() => to.destroy(), Math.max(0, lastAt - performance.now()) + 5));
+    from.on('close', () =>
+      setTimeout(() => to.destroy(), Math.max(0, lastAt - performance.now()) + 5),
+    );
   }
 
   const server: Server = createServer((browserSide) => {

@@ -1,5 +1,11 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 import fp from 'fastify-plugin';
 import { publishedKeySet, type KeySet } from './auth/firebase-id-token.js';
 import { ACCESS_TOKEN_HEADER } from './auth/guards.js';
@@ -12,7 +18,12 @@ import { inProcessNoticeChanges, type NoticeChanges } from './db/notice-changes.
 import { pgNoticeChanges } from './db/pg-notice-changes.js';
 import { pgReservationChanges } from './db/pg-reservation-changes.js';
 import { isPostgres } from './db/pg-schema.js';
-import { EVERY_DAY, inProcessReservationChanges, scopesOfChange, type ReservationChanges } from './db/reservation-changes.js';
+import {
+  EVERY_DAY,
+  inProcessReservationChanges,
+  scopesOfChange,
+  type ReservationChanges,
+} from './db/reservation-changes.js';
 import { appSite } from './http/app-site.js';
 import { DEFAULT_BODY_LIMIT } from './http/body-limits.js';
 import { capConnectionsPerAddress, CONNECTIONS_CHECK_MS } from './http/connection-limits.js';
@@ -58,7 +69,9 @@ export interface AppDeps {
 }
 
 /** The whole server as one plugin: the three API routes, pictures, the reset page and the app. */
-export const tornavelApp: FastifyPluginAsync<Omit<AppDeps, 'log' | 'reads' | 'liveTokens' | 'outbox'>> = async (app, options) => {
+export const tornavelApp: FastifyPluginAsync<
+  Omit<AppDeps, 'log' | 'reads' | 'liveTokens' | 'outbox'>
+> = async (app, options) => {
   const deps: AppDeps = {
     ...options,
     reads: readCaches(changeMarkOf(options.db)),
@@ -197,10 +210,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
  * PostgreSQL they go through the database, so that every server on it hears them. The listening
  * connection belongs to this instance and closes with it.
  */
-async function ownNoticeChanges(app: FastifyInstance, options: BuildOptions): Promise<NoticeChanges> {
+async function ownNoticeChanges(
+  app: FastifyInstance,
+  options: BuildOptions,
+): Promise<NoticeChanges> {
   if (!isPostgres(options.db)) return inProcessNoticeChanges();
   const databaseUrl = options.config.databaseUrl;
-  if (!databaseUrl) throw new Error('a PostgreSQL database needs DATABASE_URL for its notice channel');
+  if (!databaseUrl)
+    throw new Error('a PostgreSQL database needs DATABASE_URL for its notice channel');
   const changes = await pgNoticeChanges(options.db, { databaseUrl, log: app.log });
   app.addHook('onClose', async () => {
     await changes.close();
@@ -209,10 +226,14 @@ async function ownNoticeChanges(app: FastifyInstance, options: BuildOptions): Pr
 }
 
 /** Chosen as the notice changes are: a change made by one server reaches the agendas open on any. */
-async function ownReservationChanges(app: FastifyInstance, options: BuildOptions): Promise<ReservationChanges> {
+async function ownReservationChanges(
+  app: FastifyInstance,
+  options: BuildOptions,
+): Promise<ReservationChanges> {
   if (!isPostgres(options.db)) return inProcessReservationChanges();
   const databaseUrl = options.config.databaseUrl;
-  if (!databaseUrl) throw new Error('a PostgreSQL database needs DATABASE_URL for its reservation channel');
+  if (!databaseUrl)
+    throw new Error('a PostgreSQL database needs DATABASE_URL for its reservation channel');
   const changes = await pgReservationChanges(options.db, { databaseUrl, log: app.log });
   app.addHook('onClose', async () => {
     await changes.close();

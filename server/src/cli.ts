@@ -46,7 +46,8 @@ async function readPassword(prompt: string): Promise<string> {
   const fromEnv = process.env['TORNAVEL_CLI_PASSWORD'];
   if (fromEnv) return fromEnv;
   const { stdin, stderr } = process;
-  if (!stdin.isTTY) throw new CommandError('no terminal to ask for the password: set TORNAVEL_CLI_PASSWORD');
+  if (!stdin.isTTY)
+    throw new CommandError('no terminal to ask for the password: set TORNAVEL_CLI_PASSWORD');
   stderr.write(prompt);
   stdin.setRawMode(true);
   stdin.resume();
@@ -96,7 +97,11 @@ async function run(db: Db, argv: string[]): Promise<string[]> {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
-    options: { descripcion: { type: 'string' }, duracion: { type: 'string' }, precio: { type: 'string' } },
+    options: {
+      descripcion: { type: 'string' },
+      duracion: { type: 'string' },
+      precio: { type: 'string' },
+    },
   });
   const [group, action, ...rest] = positionals;
   const command = `${group ?? ''} ${action ?? ''}`.trim();
@@ -119,13 +124,16 @@ async function run(db: Db, argv: string[]): Promise<string[]> {
       const number = (text: string | undefined, what: string) => {
         if (text === undefined) return undefined;
         const value = Number(text.replace(',', '.'));
-        if (!Number.isFinite(value)) throw new CommandError(`${what} must be a number, got "${text}"`);
+        if (!Number.isFinite(value))
+          throw new CommandError(`${what} must be a number, got "${text}"`);
         return value;
       };
       return addService(db, {
         nombre: need(rest, 1).join(' '),
         ...(values.descripcion !== undefined ? { descripcion: values.descripcion } : {}),
-        ...(values.duracion !== undefined ? { duracion: number(values.duracion, '--duracion') } : {}),
+        ...(values.duracion !== undefined
+          ? { duracion: number(values.duracion, '--duracion') }
+          : {}),
         ...(values.precio !== undefined ? { precio: number(values.precio, '--precio') } : {}),
       });
     }
@@ -139,14 +147,22 @@ async function run(db: Db, argv: string[]): Promise<string[]> {
       return listAdmins(db);
     case 'admins add': {
       const [email, ...name] = need(rest, 1);
-      return addAdmin(db, systemClock, email!, await newPassword(), name.length ? name.join(' ') : undefined);
+      return addAdmin(
+        db,
+        systemClock,
+        email!,
+        await newPassword(),
+        name.length ? name.join(' ') : undefined,
+      );
     }
     case 'admins password':
       return setAdminPassword(db, need(rest, 1)[0]!, await newPassword());
     case 'admins remove':
       return removeAdmin(db, need(rest, 1)[0]!);
     default:
-      throw new CommandError(command === '' || command === 'help' ? USAGE : `unknown command "${command}"\n\n${USAGE}`);
+      throw new CommandError(
+        command === '' || command === 'help' ? USAGE : `unknown command "${command}"\n\n${USAGE}`,
+      );
   }
 }
 
@@ -171,7 +187,10 @@ main().then(
   (code) => process.exit(code),
   (error: unknown) => {
     if (error instanceof CommandError || error instanceof ConfigError) console.error(error.message);
-    else if (error instanceof TypeError && (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
+    else if (
+      error instanceof TypeError &&
+      (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')
+    ) {
       console.error(`${error.message}\n\n${USAGE}`);
     } else console.error('Failed:', error instanceof Error ? error.message : error);
     process.exit(1);

@@ -122,7 +122,9 @@ function instant(env: Env, name: string): Date | undefined {
   if (raw === undefined) return undefined;
   const value = new Date(raw);
   if (!/^\d{4}-\d{2}-\d{2}T/.test(raw) || Number.isNaN(value.getTime())) {
-    throw new ConfigError(`${name} must be an ISO 8601 instant such as 2027-01-13T09:07:00Z, got "${raw}"`);
+    throw new ConfigError(
+      `${name} must be an ISO 8601 instant such as 2027-01-13T09:07:00Z, got "${raw}"`,
+    );
   }
   return value;
 }
@@ -132,7 +134,9 @@ function minutesList(env: Env, name: string, fallback: string): number[] {
   if (raw === '') return [];
   const items = raw.split(',').map((item) => item.trim());
   if (items.some((item) => !/^\d+$/.test(item) || Number(item) < 1 || Number(item) > 10_080)) {
-    throw new ConfigError(`${name} must be minutes from 1 to 10080, separated by commas (empty: none), got "${raw}"`);
+    throw new ConfigError(
+      `${name} must be minutes from 1 to 10080, separated by commas (empty: none), got "${raw}"`,
+    );
   }
   return [...new Set(items.map(Number))].sort((a, b) => b - a);
 }
@@ -156,16 +160,22 @@ export function loadConfig(env: Env = process.env): Config {
   const adminEmail = text(env, 'TORNAVEL_ADMIN_EMAIL');
   const adminPassword = env['TORNAVEL_ADMIN_PASSWORD'] || undefined;
   if ((adminEmail === undefined) !== (adminPassword === undefined)) {
-    throw new ConfigError('TORNAVEL_ADMIN_EMAIL and TORNAVEL_ADMIN_PASSWORD go together: set both or neither');
+    throw new ConfigError(
+      'TORNAVEL_ADMIN_EMAIL and TORNAVEL_ADMIN_PASSWORD go together: set both or neither',
+    );
   }
   const headersTimeoutSeconds = whole(env, 'TORNAVEL_HEADERS_SECONDS', 10, 1, 600);
   const requestTimeoutSeconds = whole(env, 'TORNAVEL_REQUEST_SECONDS', 60, 1, 3600);
   if (headersTimeoutSeconds > requestTimeoutSeconds) {
-    throw new ConfigError('TORNAVEL_HEADERS_SECONDS must not be more than TORNAVEL_REQUEST_SECONDS, which includes the headers');
+    throw new ConfigError(
+      'TORNAVEL_HEADERS_SECONDS must not be more than TORNAVEL_REQUEST_SECONDS, which includes the headers',
+    );
   }
   const databaseUrl = text(env, 'DATABASE_URL');
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    throw new ConfigError('DATABASE_URL must be a postgres:// address (unset, the server uses SQLite)');
+    throw new ConfigError(
+      'DATABASE_URL must be a postgres:// address (unset, the server uses SQLite)',
+    );
   }
   return {
     port: whole(env, 'PORT', 8080, 0, 65535),

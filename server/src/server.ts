@@ -27,7 +27,8 @@ async function main(): Promise<void> {
 
   const notes = await startingAlone(db, async (conn) => {
     const made: string[] = [];
-    if (config.demo && (await isEmptyDatabase(conn))) made.push(await seedDemoData(conn, { config, clock }));
+    if (config.demo && (await isEmptyDatabase(conn)))
+      made.push(await seedDemoData(conn, { config, clock }));
     made.unshift(await ensureAdmin(conn, config, clock));
     return made;
   });

@@ -3,8 +3,19 @@ import { hashPassword } from './auth/passwords.js';
 import type { Clock } from './clock.js';
 import { listBranchChairs } from './repositories/chairs.js';
 import type { Db } from './db/connection.js';
-import { deleteUser, findUserByEmail, insertUser, listUsersOfTipo, setPasswordHash } from './repositories/users.js';
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, normalizeEmail, passwordLength } from './domain/accounts.js';
+import {
+  deleteUser,
+  findUserByEmail,
+  insertUser,
+  listUsersOfTipo,
+  setPasswordHash,
+} from './repositories/users.js';
+import {
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  normalizeEmail,
+  passwordLength,
+} from './domain/accounts.js';
 
 /**
  * What the staff command line does with chairs, services and admin accounts, which have no screen
@@ -23,7 +34,8 @@ export function parseBranch(text: string): 1 | 2 {
 }
 
 export function parseId(text: string, what: string): number {
-  if (!/^\d+$/.test(text) || Number(text) < 1) throw new CommandError(`${what} must be a number, got "${text}"`);
+  if (!/^\d+$/.test(text) || Number(text) < 1)
+    throw new CommandError(`${what} must be a number, got "${text}"`);
   return Number(text);
 }
 
@@ -34,7 +46,11 @@ function cleanName(text: string, what: string): string {
   return name;
 }
 
-async function reservationsWith(db: Db, column: 'id_sillon' | 'id_servicio', id: number): Promise<number> {
+async function reservationsWith(
+  db: Db,
+  column: 'id_sillon' | 'id_servicio',
+  id: number,
+): Promise<number> {
   const row = await db
     .selectFrom('reservas')
     .select((eb) => eb.fn.countAll<string | number>().as('n'))
@@ -81,7 +97,11 @@ export async function renameChair(db: Db, id: number, nombre: string): Promise<s
 
 /** A chair that was ever planned or booked stays, so that no booking loses its place. */
 export async function removeChair(db: Db, id: number): Promise<string[]> {
-  const chair = await db.selectFrom('sillones').select('id_sillon').where('id_sillon', '=', id).executeTakeFirst();
+  const chair = await db
+    .selectFrom('sillones')
+    .select('id_sillon')
+    .where('id_sillon', '=', id)
+    .executeTakeFirst();
   if (!chair) throw new CommandError(`there is no chair ${id}`);
   const [reservations, assignments] = await Promise.all([
     reservationsWith(db, 'id_sillon', id),
@@ -111,15 +131,18 @@ export async function listServices(db: Db): Promise<string[]> {
   const services = await db.selectFrom('servicios').selectAll().orderBy('id_servicio').execute();
   if (services.length === 0) return ['No services.'];
   return services.map(
-    (s) => `${s.id_servicio}\t${s.nombre}\t${s.duracion} min\t${s.precio} €${s.activo ? '' : '\t(inactive)'}`,
+    (s) =>
+      `${s.id_servicio}\t${s.nombre}\t${s.duracion} min\t${s.precio} €${s.activo ? '' : '\t(inactive)'}`,
   );
 }
 
 export async function addService(db: Db, service: NewService): Promise<string[]> {
   const duracion = service.duracion ?? 0;
   const precio = service.precio ?? 0;
-  if (!Number.isInteger(duracion) || duracion < 0 || duracion > 600) throw new CommandError('the duration is minutes, 0 to 600');
-  if (!Number.isFinite(precio) || precio < 0 || precio > 100_000) throw new CommandError('the price is euros, 0 or more');
+  if (!Number.isInteger(duracion) || duracion < 0 || duracion > 600)
+    throw new CommandError('the duration is minutes, 0 to 600');
+  if (!Number.isFinite(precio) || precio < 0 || precio > 100_000)
+    throw new CommandError('the price is euros, 0 or more');
   const row = await db
     .insertInto('servicios')
     .values({
@@ -149,12 +172,18 @@ export async function renameService(db: Db, id: number, nombre: string): Promise
  * inactive instead, which takes it out of what clients and staff are offered.
  */
 export async function removeService(db: Db, id: number): Promise<string[]> {
-  const service = await db.selectFrom('servicios').select('id_servicio').where('id_servicio', '=', id).executeTakeFirst();
+  const service = await db
+    .selectFrom('servicios')
+    .select('id_servicio')
+    .where('id_servicio', '=', id)
+    .executeTakeFirst();
   if (!service) throw new CommandError(`there is no service ${id}`);
   const reservations = await reservationsWith(db, 'id_servicio', id);
   if (reservations > 0) {
     await db.updateTable('servicios').set({ activo: 0 }).where('id_servicio', '=', id).execute();
-    return [`Service ${id} has ${reservations} reservation(s): kept for their history and marked inactive.`];
+    return [
+      `Service ${id} has ${reservations} reservation(s): kept for their history and marked inactive.`,
+    ];
   }
   await db.deleteFrom('servicios').where('id_servicio', '=', id).execute();
   return [`Service ${id} removed.`];
@@ -165,20 +194,34 @@ export async function removeService(db: Db, id: number): Promise<string[]> {
 export async function listAdmins(db: Db): Promise<string[]> {
   const admins = await listUsersOfTipo(db, 'admin');
   if (admins.length === 0) return ['No admin accounts.'];
-  return admins.map((a) => `${a.id_cliente}\t${a.email ?? ''}\t${a.nombre}${a.activo ? '' : '\t(inactive)'}`);
+  return admins.map(
+    (a) => `${a.id_cliente}\t${a.email ?? ''}\t${a.nombre}${a.activo ? '' : '\t(inactive)'}`,
+  );
 }
 
 function checkPassword(password: string): void {
-  if (passwordLength(password) < MIN_PASSWORD_LENGTH) throw new CommandError(`an admin password needs at least ${MIN_PASSWORD_LENGTH} characters`);
-  if (passwordLength(password) > MAX_PASSWORD_LENGTH) throw new CommandError(`the password is too long (${MAX_PASSWORD_LENGTH} characters at most)`);
+  if (passwordLength(password) < MIN_PASSWORD_LENGTH)
+    throw new CommandError(`an admin password needs at least ${MIN_PASSWORD_LENGTH} characters`);
+  if (passwordLength(password) > MAX_PASSWORD_LENGTH)
+    throw new CommandError(`the password is too long (${MAX_PASSWORD_LENGTH} characters at most)`);
 }
 
-export async function addAdmin(db: Db, clock: Clock, email: string, password: string, nombre = 'Administrador'): Promise<string[]> {
+export async function addAdmin(
+  db: Db,
+  clock: Clock,
+  email: string,
+  password: string,
+  nombre = 'Administrador',
+): Promise<string[]> {
   const address = normalizeEmail(email);
-  if (!/^[^\s@]+@[^\s@]+$/.test(address)) throw new CommandError(`"${email}" is not an e-mail address`);
+  if (!/^[^\s@]+@[^\s@]+$/.test(address))
+    throw new CommandError(`"${email}" is not an e-mail address`);
   checkPassword(password);
   const existing = await findUserByEmail(db, address);
-  if (existing?.tipo === 'admin') throw new CommandError(`${address} is an admin already (change its password with "admins password")`);
+  if (existing?.tipo === 'admin')
+    throw new CommandError(
+      `${address} is an admin already (change its password with "admins password")`,
+    );
   if (existing) throw new CommandError(`${address} belongs to a client account`);
   const id = await insertUser(db, {
     email: address,
@@ -217,7 +260,8 @@ export async function setAdminPassword(db: Db, email: string, password: string):
 export async function removeAdmin(db: Db, email: string): Promise<string[]> {
   const user = await adminByEmail(db, email);
   const admins = await listUsersOfTipo(db, 'admin');
-  if (admins.length <= 1) throw new CommandError(`${user.email} is the only admin and stays; add another one first`);
+  if (admins.length <= 1)
+    throw new CommandError(`${user.email} is the only admin and stays; add another one first`);
   await db.transaction().execute(async (trx) => {
     await endAllSessions(trx, user.id_cliente);
     await deleteUser(trx, user.id_cliente);

@@ -50,15 +50,51 @@ describe('settings', () => {
   const refused = [
     { name: 'a port that is no number', env: { PORT: 'ochenta' }, names: 'PORT' },
     { name: 'an unknown time zone', env: { TORNAVEL_TZ: 'Europe/Velmora' }, names: 'TORNAVEL_TZ' },
-    { name: 'a zero appointment length', env: { TORNAVEL_CITA_FRANJAS: '0' }, names: 'TORNAVEL_CITA_FRANJAS' },
-    { name: 'an admin e-mail without password', env: { TORNAVEL_ADMIN_EMAIL: 'a@b.c' }, names: 'TORNAVEL_ADMIN_PASSWORD' },
-    { name: 'a database that is not PostgreSQL', env: { DATABASE_URL: 'mysql://x' }, names: 'DATABASE_URL' },
-    { name: 'a clock start that is no instant', env: { TORNAVEL_NOW: 'mañana' }, names: 'TORNAVEL_NOW' },
-    { name: 'a request timeout of 0 (none)', env: { TORNAVEL_REQUEST_SECONDS: '0' }, names: 'TORNAVEL_REQUEST_SECONDS' },
-    { name: 'headers given longer than the whole request', env: { TORNAVEL_HEADERS_SECONDS: '30', TORNAVEL_REQUEST_SECONDS: '20' }, names: 'TORNAVEL_HEADERS_SECONDS' },
-    { name: 'reminder minutes that are no list of minutes', env: { TORNAVEL_RECORDATORIOS: '1440;120' }, names: 'TORNAVEL_RECORDATORIOS' },
-    { name: 'a reminder at the start itself', env: { TORNAVEL_RECORDATORIOS: '0' }, names: 'TORNAVEL_RECORDATORIOS' },
-    { name: 'a mail link base that is no address', env: { TORNAVEL_PUBLIC_URL: 'reservas' }, names: 'TORNAVEL_PUBLIC_URL' },
+    {
+      name: 'a zero appointment length',
+      env: { TORNAVEL_CITA_FRANJAS: '0' },
+      names: 'TORNAVEL_CITA_FRANJAS',
+    },
+    {
+      name: 'an admin e-mail without password',
+      env: { TORNAVEL_ADMIN_EMAIL: 'a@b.c' },
+      names: 'TORNAVEL_ADMIN_PASSWORD',
+    },
+    {
+      name: 'a database that is not PostgreSQL',
+      env: { DATABASE_URL: 'mysql://x' },
+      names: 'DATABASE_URL',
+    },
+    {
+      name: 'a clock start that is no instant',
+      env: { TORNAVEL_NOW: 'mañana' },
+      names: 'TORNAVEL_NOW',
+    },
+    {
+      name: 'a request timeout of 0 (none)',
+      env: { TORNAVEL_REQUEST_SECONDS: '0' },
+      names: 'TORNAVEL_REQUEST_SECONDS',
+    },
+    {
+      name: 'headers given longer than the whole request',
+      env: { TORNAVEL_HEADERS_SECONDS: '30', TORNAVEL_REQUEST_SECONDS: '20' },
+      names: 'TORNAVEL_HEADERS_SECONDS',
+    },
+    {
+      name: 'reminder minutes that are no list of minutes',
+      env: { TORNAVEL_RECORDATORIOS: '1440;120' },
+      names: 'TORNAVEL_RECORDATORIOS',
+    },
+    {
+      name: 'a reminder at the start itself',
+      env: { TORNAVEL_RECORDATORIOS: '0' },
+      names: 'TORNAVEL_RECORDATORIOS',
+    },
+    {
+      name: 'a mail link base that is no address',
+      env: { TORNAVEL_PUBLIC_URL: 'reservas' },
+      names: 'TORNAVEL_PUBLIC_URL',
+    },
   ];
   for (const c of refused) {
     it(`refuse ${c.name}, naming the setting`, () => {

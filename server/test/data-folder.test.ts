@@ -49,9 +49,22 @@ describe('the data folder', () => {
       await ensureAdmin(db, config, clock);
       await seedDemoData(db, { config, clock });
       await storeJpeg(dataDir, JPEG);
-      await createMailer(config, clock).send({ to: 'lucia@correo.test', subject: 'Enlace', text: 'https://reservas.tornavel.test/password/reset?token=x' });
+      await createMailer(config, clock).send({
+        to: 'lucia@correo.test',
+        subject: 'Enlace',
+        text: 'https://reservas.tornavel.test/password/reset?token=x',
+      });
       const modes = modesUnder(dataDir);
-      expect(Object.keys(modes)).toEqual(expect.arrayContaining([SQLITE_FILE, `${SQLITE_FILE}-wal`, `${SQLITE_FILE}-shm`, 'admin-password.txt', 'img', 'outbox']));
+      expect(Object.keys(modes)).toEqual(
+        expect.arrayContaining([
+          SQLITE_FILE,
+          `${SQLITE_FILE}-wal`,
+          `${SQLITE_FILE}-shm`,
+          'admin-password.txt',
+          'img',
+          'outbox',
+        ]),
+      );
       expect(readdirSync(join(dataDir, 'img')).length).toBeGreaterThan(1);
       for (const [entry, mode] of Object.entries(modes)) {
         const folder = statSync(join(dataDir, entry)).isDirectory();
@@ -70,10 +83,20 @@ describe('the data folder', () => {
     const earlier = new SQLite(join(dataDir, SQLITE_FILE));
     earlier.pragma('journal_mode = WAL');
     earlier.exec('create table t (a); insert into t values (1)');
-    expect(modesUnder(dataDir)).toEqual({ '.': '755', [SQLITE_FILE]: '644', [`${SQLITE_FILE}-wal`]: '644', [`${SQLITE_FILE}-shm`]: '644' });
+    expect(modesUnder(dataDir)).toEqual({
+      '.': '755',
+      [SQLITE_FILE]: '644',
+      [`${SQLITE_FILE}-wal`]: '644',
+      [`${SQLITE_FILE}-shm`]: '644',
+    });
     const db = openDatabase({ dataDir });
     try {
-      expect(modesUnder(dataDir)).toEqual({ '.': '700', [SQLITE_FILE]: '600', [`${SQLITE_FILE}-wal`]: '600', [`${SQLITE_FILE}-shm`]: '600' });
+      expect(modesUnder(dataDir)).toEqual({
+        '.': '700',
+        [SQLITE_FILE]: '600',
+        [`${SQLITE_FILE}-wal`]: '600',
+        [`${SQLITE_FILE}-shm`]: '600',
+      });
     } finally {
       await db.destroy();
       earlier.close();

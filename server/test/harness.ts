@@ -1,7 +1,13 @@
 // What the server tests share: a fresh database per test file (SQLite in a temporary folder, or a
 // schema of its own on the PostgreSQL of TEST_DATABASE_URL), a clock the test sets, and the
 // app built on them, reached through Fastify's `inject`.
-import type { FastifyInstance, FastifyServerOptions, InjectOptions, LightMyRequestResponse, RouteOptions } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyServerOptions,
+  InjectOptions,
+  LightMyRequestResponse,
+  RouteOptions,
+} from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,7 +22,10 @@ import { inProcessNoticeChanges, type NoticeChanges } from '../src/db/notice-cha
 import { MIGRATION_LOCK_KEY } from '../src/db/pg-migration-lock.js';
 import { pgNoticeChanges } from '../src/db/pg-notice-changes.js';
 import { pgReservationChanges } from '../src/db/pg-reservation-changes.js';
-import { inProcessReservationChanges, type ReservationChanges } from '../src/db/reservation-changes.js';
+import {
+  inProcessReservationChanges,
+  type ReservationChanges,
+} from '../src/db/reservation-changes.js';
 import type { Database } from '../src/db/schema.js';
 import { insertUser } from '../src/repositories/users.js';
 import type { Mailer } from '../src/mail/mailer.js';
@@ -120,14 +129,22 @@ export async function dropTestSchema(url: string, schema: string): Promise<void>
  * The database of one test file, migrated, with its notice changes: in this process on SQLite,
  * LISTEN/NOTIFY on PostgreSQL, so that the notice tests go through the channel servers share.
  */
-async function freshDatabase(
-  config: Config,
-): Promise<{ db: Db; noticeChanges: NoticeChanges; reservationChanges: ReservationChanges; release: () => Promise<void> }> {
+async function freshDatabase(config: Config): Promise<{
+  db: Db;
+  noticeChanges: NoticeChanges;
+  reservationChanges: ReservationChanges;
+  release: () => Promise<void>;
+}> {
   const url = process.env['TEST_DATABASE_URL'];
   if (!url) {
     const db = openDatabase({ dataDir: config.dataDir });
     await migrateToLatest(db, config);
-    return { db, noticeChanges: inProcessNoticeChanges(), reservationChanges: inProcessReservationChanges(), release: () => db.destroy() };
+    return {
+      db,
+      noticeChanges: inProcessNoticeChanges(),
+      reservationChanges: inProcessReservationChanges(),
+      release: () => db.destroy(),
+    };
   }
   const schema = await createTestSchema(url, 't');
   const db = openDatabase({ databaseUrl: url, dataDir: config.dataDir, pgSchema: schema });
@@ -194,9 +211,15 @@ export function json(response: LightMyRequestResponse): { mensaje: any } {
   return response.json();
 }
 
-export async function call(app: FastifyInstance, options: InjectOptions & { token?: string }): Promise<LightMyRequestResponse> {
+export async function call(
+  app: FastifyInstance,
+  options: InjectOptions & { token?: string },
+): Promise<LightMyRequestResponse> {
   const { token, ...rest } = options;
-  return app.inject({ ...rest, headers: { ...rest.headers, ...(token ? { 'x-access-token': token } : {}) } });
+  return app.inject({
+    ...rest,
+    headers: { ...rest.headers, ...(token ? { 'x-access-token': token } : {}) },
+  });
 }
 
 export interface SignedIn {
@@ -212,7 +235,10 @@ export interface SignedIn {
 let registered = 0;
 
 /** Registers a client through the public route, as the registration screen does. */
-export async function registerClient(app: FastifyInstance, over: { email?: string; pass?: string; nombre?: string; telefono?: string } = {}): Promise<SignedIn> {
+export async function registerClient(
+  app: FastifyInstance,
+  over: { email?: string; pass?: string; nombre?: string; telefono?: string } = {},
+): Promise<SignedIn> {
   registered += 1;
   const body = {
     email: `cliente${registered}@correo.test`,
@@ -224,18 +250,38 @@ export async function registerClient(app: FastifyInstance, over: { email?: strin
   const res = await app.inject({ method: 'POST', url: '/api/pub/clientes', payload: body });
   if (res.statusCode !== 200) throw new Error(`registration failed: ${res.statusCode} ${res.body}`);
   const { mensaje } = res.json();
-  return { id_cliente: mensaje.user[0].id_cliente, email: body.email, pass: body.pass, secret: mensaje.user[0].password, token: mensaje.token };
+  return {
+    id_cliente: mensaje.user[0].id_cliente,
+    email: body.email,
+    pass: body.pass,
+    secret: mensaje.user[0].password,
+    token: mensaje.token,
+  };
 }
 
 export async function signIn(app: FastifyInstance, email: string, pass: string): Promise<SignedIn> {
-  const res = await app.inject({ method: 'POST', url: '/api/pub/clientes/sesion', payload: { email, pass } });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/pub/clientes/sesion',
+    payload: { email, pass },
+  });
   if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.statusCode} ${res.body}`);
   const { mensaje } = res.json();
-  return { id_cliente: mensaje.user[0].id_cliente, email, pass, secret: mensaje.user[0].password, token: mensaje.token };
+  return {
+    id_cliente: mensaje.user[0].id_cliente,
+    email,
+    pass,
+    secret: mensaje.user[0].password,
+    token: mensaje.token,
+  };
 }
 
 /** Puts an admin account straight into the database and signs it in. */
-export async function signedInAdmin(server: TestServer, email = 'encargado@tornavel.test', pass = 'Navaja-de-prueba'): Promise<SignedIn> {
+export async function signedInAdmin(
+  server: TestServer,
+  email = 'encargado@tornavel.test',
+  pass = 'Navaja-de-prueba',
+): Promise<SignedIn> {
   await insertUser(server.db, {
     email,
     password_hash: await hashPassword(pass),

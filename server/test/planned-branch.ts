@@ -22,7 +22,13 @@ export interface PlannedBranch {
 
 export async function plantBranches(db: Db): Promise<PlannedBranch> {
   const chair = async (id_empresa: number, nombre: string) =>
-    (await db.insertInto('sillones').values({ id_empresa, nombre }).returning('id_sillon').executeTakeFirstOrThrow()).id_sillon;
+    (
+      await db
+        .insertInto('sillones')
+        .values({ id_empresa, nombre })
+        .returning('id_sillon')
+        .executeTakeFirstOrThrow()
+    ).id_sillon;
   const barber = async (nombre: string, activo = 1) =>
     (
       await db
@@ -40,22 +46,67 @@ export async function plantBranches(db: Db): Promise<PlannedBranch> {
         .executeTakeFirstOrThrow()
     ).id_servicio;
   const jornada = async (nombre: string, franja_inicial: number, franja_final: number) =>
-    (await db.insertInto('jornadas').values({ nombre, franja_inicial, franja_final }).returning('id_jornada').executeTakeFirstOrThrow())
-      .id_jornada;
+    (
+      await db
+        .insertInto('jornadas')
+        .values({ nombre, franja_inicial, franja_final })
+        .returning('id_jornada')
+        .executeTakeFirstOrThrow()
+    ).id_jornada;
 
-  const chairs = { velmora1: await chair(1, 'Sillón 1'), velmora2: await chair(1, 'Sillón 2'), sorvega1: await chair(2, 'Sillón 1') };
-  const barbers = { ana: await barber('Ana'), luis: await barber('Luis'), pablo: await barber('Pablo', 0), sara: await barber('Sara') };
-  const services = { corte: await service('Corte de pelo', 15), barba: await service('Arreglo de barba', 10.5), retirado: await service('Tinte', 30, 0) };
-  const jornadas = { manana: await jornada('Mañana', 38, 53), tarde: await jornada('Tarde', 61, 67) };
+  const chairs = {
+    velmora1: await chair(1, 'Sillón 1'),
+    velmora2: await chair(1, 'Sillón 2'),
+    sorvega1: await chair(2, 'Sillón 1'),
+  };
+  const barbers = {
+    ana: await barber('Ana'),
+    luis: await barber('Luis'),
+    pablo: await barber('Pablo', 0),
+    sara: await barber('Sara'),
+  };
+  const services = {
+    corte: await service('Corte de pelo', 15),
+    barba: await service('Arreglo de barba', 10.5),
+    retirado: await service('Tinte', 30, 0),
+  };
+  const jornadas = {
+    manana: await jornada('Mañana', 38, 53),
+    tarde: await jornada('Tarde', 61, 67),
+  };
 
   for (const dia of [YESTERDAY, TODAY, TOMORROW]) {
     await db
       .insertInto('asignaciones')
       .values([
-        { id_empresa: 1, id_sillon: chairs.velmora1, dia, id_trabajador: barbers.ana, id_jornada: jornadas.manana },
-        { id_empresa: 1, id_sillon: chairs.velmora2, dia, id_trabajador: barbers.luis, id_jornada: jornadas.manana },
-        { id_empresa: 1, id_sillon: chairs.velmora1, dia, id_trabajador: barbers.pablo, id_jornada: jornadas.tarde },
-        { id_empresa: 2, id_sillon: chairs.sorvega1, dia, id_trabajador: barbers.sara, id_jornada: jornadas.manana },
+        {
+          id_empresa: 1,
+          id_sillon: chairs.velmora1,
+          dia,
+          id_trabajador: barbers.ana,
+          id_jornada: jornadas.manana,
+        },
+        {
+          id_empresa: 1,
+          id_sillon: chairs.velmora2,
+          dia,
+          id_trabajador: barbers.luis,
+          id_jornada: jornadas.manana,
+        },
+        {
+          id_empresa: 1,
+          id_sillon: chairs.velmora1,
+          dia,
+          id_trabajador: barbers.pablo,
+          id_jornada: jornadas.tarde,
+        },
+        {
+          id_empresa: 2,
+          id_sillon: chairs.sorvega1,
+          dia,
+          id_trabajador: barbers.sara,
+          id_jornada: jornadas.manana,
+        },
       ])
       .execute();
   }
@@ -68,12 +119,31 @@ export async function plantBranches(db: Db): Promise<PlannedBranch> {
  */
 export async function insertReservationRow(
   db: Db,
-  r: Pick<NewReserva, 'id_empresa' | 'id_sillon' | 'id_trabajador' | 'id_jornada' | 'id_servicio' | 'id_cliente' | 'dia' | 'franja'> &
+  r: Pick<
+    NewReserva,
+    | 'id_empresa'
+    | 'id_sillon'
+    | 'id_trabajador'
+    | 'id_jornada'
+    | 'id_servicio'
+    | 'id_cliente'
+    | 'dia'
+    | 'franja'
+  > &
     Partial<NewReserva>,
 ): Promise<number> {
   const row = await db
     .insertInto('reservas')
-    .values({ comentario: '', es_sinpre: 0, confirmada: 0, anulada: 0, creada_en: '2027-01-01T00:00:00.000Z', anulada_en: null, franja_fin: r.franja + 3, ...r })
+    .values({
+      comentario: '',
+      es_sinpre: 0,
+      confirmada: 0,
+      anulada: 0,
+      creada_en: '2027-01-01T00:00:00.000Z',
+      anulada_en: null,
+      franja_fin: r.franja + 3,
+      ...r,
+    })
     .returning('id_reserva')
     .executeTakeFirstOrThrow();
   return row.id_reserva;

@@ -11,7 +11,10 @@ const vitest = join(dirname(require.resolve('vitest/package.json')), 'vitest.mjs
 function pass(title, env) {
   console.log(`\n${title}\n`);
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, [vitest, 'run', ...process.argv.slice(2)], { env, stdio: 'inherit' });
+    const child = spawn(process.execPath, [vitest, 'run', ...process.argv.slice(2)], {
+      env,
+      stdio: 'inherit',
+    });
     child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
   });
 }
@@ -20,7 +23,8 @@ const { TEST_DATABASE_URL: databaseUrl, ...withoutDatabase } = process.env;
 const failed = [];
 if ((await pass('Server tests on SQLite', withoutDatabase)) !== 0) failed.push('SQLite');
 if (databaseUrl) {
-  if ((await pass('Server tests on PostgreSQL (TEST_DATABASE_URL)', process.env)) !== 0) failed.push('PostgreSQL');
+  if ((await pass('Server tests on PostgreSQL (TEST_DATABASE_URL)', process.env)) !== 0)
+    failed.push('PostgreSQL');
 } else {
   console.log('\nServer tests on PostgreSQL: not run, TEST_DATABASE_URL is not set\n');
 }

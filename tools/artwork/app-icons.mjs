@@ -5,7 +5,12 @@ import { INK } from './palette.mjs';
 import { crest } from './app-pictures.mjs';
 import { svgDoc } from './marks.mjs';
 
-const png = (size, body) => ({ width: size, height: size, format: 'png', svg: svgDoc(size, size, body) });
+const png = (size, body) => ({
+  width: size,
+  height: size,
+  format: 'png',
+  svg: svgDoc(size, size, body),
+});
 
 /** The crest on an ink ground; `fill` is the crest's radius as a share of half the side. */
 function icon(size, fill, rounded) {
@@ -15,7 +20,10 @@ function icon(size, fill, rounded) {
     : `<rect width="${size}" height="${size}" fill="${INK}"/>`;
   // The crest is drawn at radius 92 and scaled, so that its rings keep their proportions.
   const scale = (half * fill) / 92;
-  return png(size, `${ground}<g transform="translate(${half} ${half}) scale(${scale}) translate(-100 -100)">${crest(100, 100, 92, `icon-${size}`, INK)}</g>`);
+  return png(
+    size,
+    `${ground}<g transform="translate(${half} ${half}) scale(${scale}) translate(-100 -100)">${crest(100, 100, 92, `icon-${size}`, INK)}</g>`,
+  );
 }
 
 export const appIcons = [

@@ -16,7 +16,9 @@ for (const d of dirs) {
     if (!/\.(png|jpe?g)$/.test(f)) continue;
     const data = readFileSync(join(root, d, f)).toString('base64');
     const type = f.endsWith('.png') ? 'png' : 'jpeg';
-    cells.push(`<figure><div class="pair"><div class="light"><img src="data:image/${type};base64,${data}"></div><div class="dark"><img src="data:image/${type};base64,${data}"></div></div><figcaption>${f}</figcaption></figure>`);
+    cells.push(
+      `<figure><div class="pair"><div class="light"><img src="data:image/${type};base64,${data}"></div><div class="dark"><img src="data:image/${type};base64,${data}"></div></div><figcaption>${f}</figcaption></figure>`,
+    );
   }
 }
 const html = `<!doctype html><style>
@@ -28,7 +30,9 @@ const html = `<!doctype html><style>
   figcaption{text-align:center;padding-top:4px}
 </style>${cells.join('')}`;
 
-const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+});
 const page = await browser.newPage({ viewport: { width: 1480, height: 800 } });
 await page.setContent(html);
 writeFileSync(out, await page.screenshot({ fullPage: true }));

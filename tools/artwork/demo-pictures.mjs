@@ -4,15 +4,31 @@ import { BLUE, CREAM, GOLD, INK, RED, mix, shade, tint } from './palette.mjs';
 import { diamond, linear, place, pole, radial, scissorsGlyph, svgDoc, text } from './marks.mjs';
 import { BARBERS, barberFigure } from './portrait.mjs';
 
-const jpg = (width, height, body) => ({ width, height, format: 'jpg', quality: 84, svg: svgDoc(width, height, body) });
+const jpg = (width, height, body) => ({
+  width,
+  height,
+  format: 'jpg',
+  quality: 84,
+  svg: svgDoc(width, height, body),
+});
 
 // ---------------------------------------------------------------- barbers
 
 function portrait(barber, bg) {
   return () =>
-    jpg(600, 600, `
+    jpg(
+      600,
+      600,
+      `
       <defs>
-        ${radial('bg', [[0, tint(bg, 0.25)], [1, shade(bg, 0.3)]], { cx: 0.5, cy: 0.4, r: 0.75 })}
+        ${radial(
+          'bg',
+          [
+            [0, tint(bg, 0.25)],
+            [1, shade(bg, 0.3)],
+          ],
+          { cx: 0.5, cy: 0.4, r: 0.75 },
+        )}
         <pattern id="st" patternUnits="userSpaceOnUse" width="60" height="10" patternTransform="rotate(-50)">
           <rect width="26" height="10" fill="#fff"/>
         </pattern>
@@ -20,7 +36,8 @@ function portrait(barber, bg) {
       <rect width="600" height="600" fill="url(#bg)"/>
       <rect width="600" height="600" fill="url(#st)" opacity="0.05"/>
       <circle cx="300" cy="280" r="226" fill="#fff" opacity="0.07"/>
-      ${barberFigure(barber)}`);
+      ${barberFigure(barber)}`,
+    );
 }
 
 // ---------------------------------------------------------------- products
@@ -28,9 +45,18 @@ function portrait(barber, bg) {
 /** A studio backdrop: a warm wall meeting a table top at `horizon`, with a soft shadow at `shadowY`. */
 function studio(horizon, shadowY, shadowW, wall = CREAM) {
   return `<defs>
-      ${linear('wall', [[0, tint(wall, 0.4)], [1, mix(wall, GOLD, 0.35)]])}
-      ${linear('table', [[0, mix(wall, GOLD, 0.45)], [1, mix(wall, GOLD, 0.2)]])}
-      ${radial('sh', [[0, INK, 0.45], [1, INK, 0]])}
+      ${linear('wall', [
+        [0, tint(wall, 0.4)],
+        [1, mix(wall, GOLD, 0.35)],
+      ])}
+      ${linear('table', [
+        [0, mix(wall, GOLD, 0.45)],
+        [1, mix(wall, GOLD, 0.2)],
+      ])}
+      ${radial('sh', [
+        [0, INK, 0.45],
+        [1, INK, 0],
+      ])}
     </defs>
     <rect width="600" height="600" fill="url(#wall)"/>
     <rect y="${horizon}" width="600" height="${600 - horizon}" fill="url(#table)"/>
@@ -43,12 +69,41 @@ function waxTin() {
   const ry = 56;
   const lidY = 300;
   const bodyBottom = 450;
-  const face = (inner) => `<g transform="translate(${cx} ${lidY}) scale(1 ${ry / rx})">${inner}</g>`;
-  return jpg(600, 600, `${studio(350, 500, 220)}
+  const face = (inner) =>
+    `<g transform="translate(${cx} ${lidY}) scale(1 ${ry / rx})">${inner}</g>`;
+  return jpg(
+    600,
+    600,
+    `${studio(350, 500, 220)}
     <defs>
-      ${linear('side', [[0, shade(INK, 0.2)], [0.25, tint(INK, 0.25)], [0.55, INK], [1, shade(INK, 0.4)]], { x2: 1, y2: 0 })}
-      ${linear('lidside', [[0, shade(GOLD, 0.35)], [0.3, tint(GOLD, 0.35)], [0.6, GOLD], [1, shade(GOLD, 0.4)]], { x2: 1, y2: 0 })}
-      ${radial('lid', [[0, tint(GOLD, 0.35)], [1, shade(GOLD, 0.1)]], { cx: 0.4, cy: 0.35, r: 0.7 })}
+      ${linear(
+        'side',
+        [
+          [0, shade(INK, 0.2)],
+          [0.25, tint(INK, 0.25)],
+          [0.55, INK],
+          [1, shade(INK, 0.4)],
+        ],
+        { x2: 1, y2: 0 },
+      )}
+      ${linear(
+        'lidside',
+        [
+          [0, shade(GOLD, 0.35)],
+          [0.3, tint(GOLD, 0.35)],
+          [0.6, GOLD],
+          [1, shade(GOLD, 0.4)],
+        ],
+        { x2: 1, y2: 0 },
+      )}
+      ${radial(
+        'lid',
+        [
+          [0, tint(GOLD, 0.35)],
+          [1, shade(GOLD, 0.1)],
+        ],
+        { cx: 0.4, cy: 0.35, r: 0.7 },
+      )}
     </defs>
     <path d="M ${cx - rx} ${lidY + 40} L ${cx - rx} ${bodyBottom} A ${rx} ${ry} 0 0 0 ${cx + rx} ${bodyBottom} L ${cx + rx} ${lidY + 40} Z" fill="url(#side)"/>
     ${text('CERA MATE · FIJACIÓN FUERTE', { x: cx + 2, y: 420, size: 16, weight: 400, fill: GOLD, anchor: 'middle', spacing: 3 })}
@@ -60,15 +115,33 @@ function waxTin() {
       ${text('TORNAVEL', { x: 0, y: 14, size: 38, fill: GOLD, anchor: 'middle', spacing: 3 })}
       ${text('CERA MATE', { x: 0, y: 58, size: 20, weight: 400, fill: CREAM, anchor: 'middle', spacing: 6 })}
       ${place(scissorsGlyph(GOLD, INK, 30), 0, -60, 50, 0)}`)}
-    <ellipse cx="${cx - 60}" cy="${lidY - 22}" rx="70" ry="12" fill="#fff" opacity="0.22"/>`);
+    <ellipse cx="${cx - 60}" cy="${lidY - 22}" rx="70" ry="12" fill="#fff" opacity="0.22"/>`,
+  );
 }
 
 function dropperBottle(x, y, scale, id) {
   const glass = mix(GOLD, RED, 0.45);
   return `<g transform="translate(${x} ${y}) scale(${scale})">
     <defs>
-      ${linear(`${id}-g`, [[0, shade(glass, 0.55)], [0.22, tint(glass, 0.15)], [0.45, shade(glass, 0.2)], [1, shade(glass, 0.65)]], { x2: 1, y2: 0 })}
-      ${linear(`${id}-k`, [[0, '#000'], [0.3, tint(INK, 0.3)], [1, '#000']], { x2: 1, y2: 0 })}
+      ${linear(
+        `${id}-g`,
+        [
+          [0, shade(glass, 0.55)],
+          [0.22, tint(glass, 0.15)],
+          [0.45, shade(glass, 0.2)],
+          [1, shade(glass, 0.65)],
+        ],
+        { x2: 1, y2: 0 },
+      )}
+      ${linear(
+        `${id}-k`,
+        [
+          [0, '#000'],
+          [0.3, tint(INK, 0.3)],
+          [1, '#000'],
+        ],
+        { x2: 1, y2: 0 },
+      )}
     </defs>
     <path d="M -30 -250 C -30 -290 30 -290 30 -250 L 30 -170 L -30 -170 Z" fill="url(#${id}-k)"/>
     <rect x="-48" y="-172" width="96" height="62" rx="8" fill="url(#${id}-k)"/>
@@ -85,17 +158,41 @@ function dropperBottle(x, y, scale, id) {
 }
 
 function beardOil() {
-  return jpg(600, 600, `${studio(400, 540, 135, mix(CREAM, BLUE, 0.12))}
+  return jpg(
+    600,
+    600,
+    `${studio(400, 540, 135, mix(CREAM, BLUE, 0.12))}
     ${dropperBottle(300, 338, 1.1, 'b')}
-    <path d="M 462 448 C 462 432 474 418 480 408 C 486 418 498 432 498 448 A 18 18 0 0 1 462 448 Z" fill="${mix(GOLD, RED, 0.45)}" opacity="0.85"/>`);
+    <path d="M 462 448 C 462 432 474 418 480 408 C 486 418 498 432 498 448 A 18 18 0 0 1 462 448 Z" fill="${mix(GOLD, RED, 0.45)}" opacity="0.85"/>`,
+  );
 }
 
 function shampoo() {
   const body = BLUE;
-  return jpg(600, 600, `${studio(430, 540, 150)}
+  return jpg(
+    600,
+    600,
+    `${studio(430, 540, 150)}
     <defs>
-      ${linear('sb', [[0, shade(body, 0.45)], [0.25, tint(body, 0.2)], [0.5, body], [1, shade(body, 0.5)]], { x2: 1, y2: 0 })}
-      ${linear('pk', [[0, '#000'], [0.35, tint(INK, 0.35)], [1, '#000']], { x2: 1, y2: 0 })}
+      ${linear(
+        'sb',
+        [
+          [0, shade(body, 0.45)],
+          [0.25, tint(body, 0.2)],
+          [0.5, body],
+          [1, shade(body, 0.5)],
+        ],
+        { x2: 1, y2: 0 },
+      )}
+      ${linear(
+        'pk',
+        [
+          [0, '#000'],
+          [0.35, tint(INK, 0.35)],
+          [1, '#000'],
+        ],
+        { x2: 1, y2: 0 },
+      )}
     </defs>
     <rect x="258" y="76" width="120" height="26" rx="12" fill="url(#pk)"/>
     <rect x="362" y="82" width="40" height="14" rx="7" fill="url(#pk)"/>
@@ -111,7 +208,8 @@ function shampoo() {
     ${text('fortalecedor', { x: 300, y: 436, size: 16, weight: 400, fill: INK, anchor: 'middle' })}
     ${text('con romero · 250 ml', { x: 300, y: 456, size: 13, weight: 400, fill: INK, anchor: 'middle' })}
     <path d="M 212 230 L 212 510" stroke="#fff" stroke-width="10" stroke-linecap="round" opacity="0.25"/>
-    ${rosemary(430, 530)}`);
+    ${rosemary(430, 530)}`,
+  );
 }
 
 /** A sprig of rosemary lying on the table, from its cut end at (x, y). */
@@ -131,8 +229,11 @@ function rosemary(x, y) {
 // ---------------------------------------------------------------- news banners
 
 function storefront(x, y) {
-  const awning = Array.from({ length: 8 }, (_, i) =>
-    `<path d="M ${i * 35} 0 L ${i * 35 + 35} 0 L ${i * 35 + 35} 40 Q ${i * 35 + 17.5} 54 ${i * 35} 40 Z" fill="${i % 2 ? CREAM : RED}"/>`).join('');
+  const awning = Array.from(
+    { length: 8 },
+    (_, i) =>
+      `<path d="M ${i * 35} 0 L ${i * 35 + 35} 0 L ${i * 35 + 35} 40 Q ${i * 35 + 17.5} 54 ${i * 35} 40 Z" fill="${i % 2 ? CREAM : RED}"/>`,
+  ).join('');
   return `<g transform="translate(${x} ${y})">
     <rect x="-10" y="0" width="300" height="290" fill="${mix(CREAM, GOLD, 0.3)}"/>
     <rect x="-10" y="0" width="300" height="64" fill="${INK}"/>
@@ -150,8 +251,11 @@ function storefront(x, y) {
 
 /** A clock face at (cx, cy) showing `hour` o'clock. */
 function clockFace(cx, cy, r, hour) {
-  const ticks = Array.from({ length: 12 }, (_, i) =>
-    `<path d="M 0 ${-r + 8} L 0 ${-r + (i % 3 ? 14 : 20)}" stroke="${INK}" stroke-width="${i % 3 ? 2 : 4}" transform="rotate(${i * 30})"/>`).join('');
+  const ticks = Array.from(
+    { length: 12 },
+    (_, i) =>
+      `<path d="M 0 ${-r + 8} L 0 ${-r + (i % 3 ? 14 : 20)}" stroke="${INK}" stroke-width="${i % 3 ? 2 : 4}" transform="rotate(${i * 30})"/>`,
+  ).join('');
   return `<g transform="translate(${cx} ${cy})">
     <circle r="${r + 6}" fill="${GOLD}"/>
     <circle r="${r}" fill="${CREAM}"/>
@@ -166,13 +270,35 @@ function clockFace(cx, cy, r, hour) {
 function afternoonHours() {
   const width = 720;
   const height = 480;
-  const stars = [[80, 40], [210, 70], [300, 30], [470, 50], [690, 36], [610, 110]]
-    .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="2.2" fill="${CREAM}" opacity="0.8"/>`).join('');
-  return jpg(width, height, `
+  const stars = [
+    [80, 40],
+    [210, 70],
+    [300, 30],
+    [470, 50],
+    [690, 36],
+    [610, 110],
+  ]
+    .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="2.2" fill="${CREAM}" opacity="0.8"/>`)
+    .join('');
+  return jpg(
+    width,
+    height,
+    `
     <defs>
-      ${linear('sky', [[0, shade(BLUE, 0.55)], [0.55, mix(BLUE, RED, 0.45)], [1, mix(GOLD, RED, 0.35)]])}
-      ${linear('warm', [[0, tint(GOLD, 0.6)], [1, GOLD]])}
-      ${radial('sun', [[0, tint(GOLD, 0.5)], [0.6, GOLD, 0.9], [1, GOLD, 0]])}
+      ${linear('sky', [
+        [0, shade(BLUE, 0.55)],
+        [0.55, mix(BLUE, RED, 0.45)],
+        [1, mix(GOLD, RED, 0.35)],
+      ])}
+      ${linear('warm', [
+        [0, tint(GOLD, 0.6)],
+        [1, GOLD],
+      ])}
+      ${radial('sun', [
+        [0, tint(GOLD, 0.5)],
+        [0.6, GOLD, 0.9],
+        [1, GOLD, 0],
+      ])}
     </defs>
     <rect width="${width}" height="${height}" fill="url(#sky)"/>
     ${stars}
@@ -186,7 +312,8 @@ function afternoonHours() {
     ${text('de tarde', { x: 46, y: 256, size: 62, fill: CREAM })}
     <path d="M 50 290 L 230 290" stroke="${GOLD}" stroke-width="3"/>${diamond(240, 290, 6)}
     ${text('Por la tarde,', { x: 48, y: 336, size: 28, weight: 400, fill: CREAM })}
-    ${text('hasta las 22:00', { x: 48, y: 374, size: 32, fill: GOLD })}`);
+    ${text('hasta las 22:00', { x: 48, y: 374, size: 32, fill: GOLD })}`,
+  );
 }
 
 /** A jar of after-shave balm tied with a gift ribbon, its base at (cx, y). */
@@ -195,8 +322,25 @@ function giftBalm(cx, y) {
   const h = 110;
   return `<g>
     <defs>
-      ${linear('jar', [[0, shade(CREAM, 0.25)], [0.3, tint(CREAM, 0.5)], [0.6, CREAM], [1, shade(CREAM, 0.35)]], { x2: 1, y2: 0 })}
-      ${linear('jlid', [[0, shade(GOLD, 0.35)], [0.3, tint(GOLD, 0.35)], [1, shade(GOLD, 0.4)]], { x2: 1, y2: 0 })}
+      ${linear(
+        'jar',
+        [
+          [0, shade(CREAM, 0.25)],
+          [0.3, tint(CREAM, 0.5)],
+          [0.6, CREAM],
+          [1, shade(CREAM, 0.35)],
+        ],
+        { x2: 1, y2: 0 },
+      )}
+      ${linear(
+        'jlid',
+        [
+          [0, shade(GOLD, 0.35)],
+          [0.3, tint(GOLD, 0.35)],
+          [1, shade(GOLD, 0.4)],
+        ],
+        { x2: 1, y2: 0 },
+      )}
     </defs>
     <rect x="${cx - w / 2}" y="${y - h}" width="${w}" height="${h}" rx="14" fill="url(#jar)"/>
     <rect x="${cx - w / 2 - 6}" y="${y - h - 34}" width="${w + 12}" height="38" rx="8" fill="url(#jlid)"/>
@@ -218,8 +362,19 @@ function giftBalm(cx, y) {
 function shavingBrush(cx, y) {
   return `<g>
     <defs>
-      ${linear('wood', [[0, shade(RED, 0.6)], [0.35, mix(RED, GOLD, 0.4)], [1, shade(RED, 0.65)]], { x2: 1, y2: 0 })}
-      ${linear('hair', [[0, tint(CREAM, 0.4)], [1, mix(CREAM, GOLD, 0.5)]])}
+      ${linear(
+        'wood',
+        [
+          [0, shade(RED, 0.6)],
+          [0.35, mix(RED, GOLD, 0.4)],
+          [1, shade(RED, 0.65)],
+        ],
+        { x2: 1, y2: 0 },
+      )}
+      ${linear('hair', [
+        [0, tint(CREAM, 0.4)],
+        [1, mix(CREAM, GOLD, 0.5)],
+      ])}
     </defs>
     <path d="M ${cx - 30} ${y} L ${cx + 30} ${y} L ${cx + 22} ${y - 70} L ${cx - 22} ${y - 70} Z" fill="url(#wood)"/>
     <rect x="${cx - 26}" y="${y - 84}" width="52" height="16" rx="4" fill="${GOLD}"/>
@@ -231,7 +386,11 @@ function shavingBrush(cx, y) {
 /** An open straight razor lying across, its pivot at (x, y). */
 function straightRazor(x, y) {
   return `<g transform="translate(${x} ${y}) rotate(-8)">
-    <defs>${linear('steel', [[0, '#f2f2f2'], [0.5, '#a9adb3'], [1, '#e6e7e9']])}</defs>
+    <defs>${linear('steel', [
+      [0, '#f2f2f2'],
+      [0.5, '#a9adb3'],
+      [1, '#e6e7e9'],
+    ])}</defs>
     <path d="M 0 -6 L 150 -14 Q 168 -14 168 2 L 166 20 L 0 10 Z" fill="url(#steel)" stroke="${shade(INK, 0.1)}" stroke-width="2"/>
     <path d="M 0 -8 L -170 -4 Q -186 4 -170 12 L 0 12 Z" fill="${INK}" stroke="${GOLD}" stroke-width="2"/>
     <circle r="6" fill="${GOLD}"/>
@@ -242,9 +401,19 @@ function straightRazor(x, y) {
 function shavingWeek() {
   const width = 720;
   const height = 480;
-  return jpg(width, height, `
+  return jpg(
+    width,
+    height,
+    `
     <defs>
-      ${radial('bgo', [[0, tint(INK, 0.18)], [1, shade(INK, 0.3)]], { cx: 0.7, cy: 0.45, r: 0.7 })}
+      ${radial(
+        'bgo',
+        [
+          [0, tint(INK, 0.18)],
+          [1, shade(INK, 0.3)],
+        ],
+        { cx: 0.7, cy: 0.45, r: 0.7 },
+      )}
       <pattern id="ost" patternUnits="userSpaceOnUse" width="48" height="10" patternTransform="rotate(-50)"><rect width="20" height="10" fill="${GOLD}"/></pattern>
     </defs>
     <rect width="${width}" height="${height}" fill="url(#bgo)"/>
@@ -259,7 +428,8 @@ function shavingWeek() {
     ${text('clásico', { x: 46, y: 262, size: 68, fill: CREAM })}
     <path d="M 50 292 L 230 292" stroke="${GOLD}" stroke-width="3"/>${diamond(240, 292, 6)}
     ${text('a navaja, y un', { x: 48, y: 336, size: 28, weight: 400, fill: CREAM })}
-    ${text('bálsamo de regalo', { x: 48, y: 372, size: 28, fill: GOLD })}`);
+    ${text('bálsamo de regalo', { x: 48, y: 372, size: 28, fill: GOLD })}`,
+  );
 }
 
 export const demoPictures = [

@@ -19,7 +19,8 @@ const targets = [
 
 // Budgets keep the app light on a phone connection; a picture over its budget fails the run.
 // The 512 px icons are fetched only when the app is installed.
-const budget = (file) => (file.endsWith('.jpg') ? 150_000 : file.endsWith('-512.png') ? 80_000 : 60_000);
+const budget = (file) =>
+  file.endsWith('.jpg') ? 150_000 : file.endsWith('-512.png') ? 80_000 : 60_000;
 
 const only = new Set(process.argv.slice(2));
 const rasteriser = await openRasteriser();
@@ -34,7 +35,9 @@ try {
       writeFileSync(join(dir, file), data);
       const over = data.length > budget(file);
       failed ||= over;
-      console.log(`${over ? 'OVER ' : ''}${join(dir, file).slice(root.length + 1)}  ${picture.width}x${picture.height}  ${Math.round(data.length / 1024)} KB`);
+      console.log(
+        `${over ? 'OVER ' : ''}${join(dir, file).slice(root.length + 1)}  ${picture.width}x${picture.height}  ${Math.round(data.length / 1024)} KB`,
+      );
     }
   }
 } finally {

@@ -21,7 +21,9 @@ try {
     const picture = await build(rasteriser);
     const data = await rasteriser.render(picture);
     writeFileSync(join(dir, file), data);
-    console.log(`app/resources/${file}  ${picture.width}x${picture.height}  ${Math.round(data.length / 1024)} KB`);
+    console.log(
+      `app/resources/${file}  ${picture.width}x${picture.height}  ${Math.round(data.length / 1024)} KB`,
+    );
   }
 } finally {
   await rasteriser.close();
@@ -30,9 +32,22 @@ try {
 // Only the shells: the web app's own icons are drawn by make-artwork.mjs.
 const run = spawnSync(
   'npx',
-  ['capacitor-assets', 'generate', '--android', '--ios', '--assetPath', 'resources',
-    '--iconBackgroundColor', INK, '--iconBackgroundColorDark', INK,
-    '--splashBackgroundColor', INK, '--splashBackgroundColorDark', INK],
+  [
+    'capacitor-assets',
+    'generate',
+    '--android',
+    '--ios',
+    '--assetPath',
+    'resources',
+    '--iconBackgroundColor',
+    INK,
+    '--iconBackgroundColorDark',
+    INK,
+    '--splashBackgroundColor',
+    INK,
+    '--splashBackgroundColorDark',
+    INK,
+  ],
   { cwd: app, stdio: 'inherit' },
 );
 process.exitCode = run.status ?? 1;

@@ -10,7 +10,10 @@ export function svgDoc(width, height, body) {
 const escapes = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
 export const esc = (s) => String(s).replace(/[&<>"]/g, (c) => escapes[c]);
 
-export function text(str, { x, y, size, weight = 700, fill = INK, anchor = 'start', spacing = 0, attrs = '' }) {
+export function text(
+  str,
+  { x, y, size, weight = 700, fill = INK, anchor = 'start', spacing = 0, attrs = '' },
+) {
   return `<text x="${x}" y="${y}" font-family="${FONT}" font-weight="${weight}" font-size="${size}" fill="${fill}" text-anchor="${anchor}" letter-spacing="${spacing}" ${attrs}>${esc(str)}</text>`;
 }
 
@@ -19,12 +22,16 @@ export const place = (glyph, x, y, size, rotate = 0) =>
   `<g transform="translate(${x} ${y}) rotate(${rotate}) scale(${size / 100})">${glyph}</g>`;
 
 export function linear(id, stops, { x1 = 0, y1 = 0, x2 = 0, y2 = 1 } = {}) {
-  const s = stops.map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`).join('');
+  const s = stops
+    .map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`)
+    .join('');
   return `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">${s}</linearGradient>`;
 }
 
 export function radial(id, stops, { cx = 0.5, cy = 0.5, r = 0.5, fx, fy } = {}) {
-  const s = stops.map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`).join('');
+  const s = stops
+    .map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`)
+    .join('');
   const f = fx === undefined ? '' : ` fx="${fx}" fy="${fy}"`;
   return `<radialGradient id="${id}" cx="${cx}" cy="${cy}" r="${r}"${f}>${s}</radialGradient>`;
 }
@@ -56,8 +63,25 @@ export function pole({ cx, cy, h, id, flip = false, capColor = GOLD }) {
       <rect y="0" width="${w * 4}" height="${band * 1.1}" fill="${RED}"/>
       <rect y="${band * 2}" width="${w * 4}" height="${band * 1.1}" fill="${BLUE}"/>
     </pattern>
-    ${linear(`${id}-g`, [[0, '#000', 0.32], [0.3, '#fff', 0.38], [0.5, '#fff', 0.05], [1, '#000', 0.4]], { x2: 1, y2: 0 })}
-    ${linear(`${id}-c`, [[0, shade(capColor, 0.25)], [0.35, tint(capColor, 0.35)], [1, shade(capColor, 0.35)]], { x2: 1, y2: 0 })}
+    ${linear(
+      `${id}-g`,
+      [
+        [0, '#000', 0.32],
+        [0.3, '#fff', 0.38],
+        [0.5, '#fff', 0.05],
+        [1, '#000', 0.4],
+      ],
+      { x2: 1, y2: 0 },
+    )}
+    ${linear(
+      `${id}-c`,
+      [
+        [0, shade(capColor, 0.25)],
+        [0.35, tint(capColor, 0.35)],
+        [1, shade(capColor, 0.35)],
+      ],
+      { x2: 1, y2: 0 },
+    )}
   </defs>
   <circle cx="${cx}" cy="${top + ballR}" r="${ballR}" fill="url(#${id}-c)"/>
   <rect x="${cx - w * 0.12}" y="${top + ballR * 1.5}" width="${w * 0.24}" height="${ballR * 0.5}" fill="${shade(capColor, 0.3)}"/>

@@ -8,7 +8,10 @@ const CHROMIUM = process.env.CHROME_PATH || '/usr/bin/chromium';
 
 export async function openRasteriser() {
   const browser = await chromium.launch({ executablePath: CHROMIUM });
-  const page = await browser.newPage({ viewport: { width: 100, height: 100 }, deviceScaleFactor: 1 });
+  const page = await browser.newPage({
+    viewport: { width: 100, height: 100 },
+    deviceScaleFactor: 1,
+  });
 
   async function render(picture) {
     const { width, height, svg, format } = picture;
@@ -42,7 +45,16 @@ export async function openRasteriser() {
 }
 
 function toPng(shot) {
-  return quantise(convert(shot, ['-strip', '-define', 'png:compression-level=9', '-define', 'png:compression-filter=5', 'png:-']));
+  return quantise(
+    convert(shot, [
+      '-strip',
+      '-define',
+      'png:compression-level=9',
+      '-define',
+      'png:compression-filter=5',
+      'png:-',
+    ]),
+  );
 }
 
 /**
@@ -51,18 +63,28 @@ function toPng(shot) {
  * keep the quality, the full-colour file stays.
  */
 function quantise(png) {
-  const run = spawnSync('pngquant', ['--quality', '70-90', '--speed', '1', '--strip', '-'], { input: png, maxBuffer: 64 * 1024 * 1024 });
-  if (run.error) throw new Error(`pngquant is needed (apt-get install pngquant): ${run.error.message}`);
+  const run = spawnSync('pngquant', ['--quality', '70-90', '--speed', '1', '--strip', '-'], {
+    input: png,
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (run.error)
+    throw new Error(`pngquant is needed (apt-get install pngquant): ${run.error.message}`);
   return run.status === 0 && run.stdout.length < png.length ? run.stdout : png;
 }
 
 function toJpeg(shot, quality) {
   return convert(shot, [
     '-strip',
-    '-background', '#ffffff', '-alpha', 'remove',
-    '-sampling-factor', '4:2:0',
-    '-interlace', 'JPEG',
-    '-quality', String(quality),
+    '-background',
+    '#ffffff',
+    '-alpha',
+    'remove',
+    '-sampling-factor',
+    '4:2:0',
+    '-interlace',
+    'JPEG',
+    '-quality',
+    String(quality),
     'jpg:-',
   ]);
 }

@@ -30,7 +30,10 @@ function floor() {
     for (let x = -HALF; x < HALF; x += 0.8) {
       const j = Math.round((x + HALF) / 0.8);
       const z1 = Math.max(z - 0.8, 2.2);
-      tiles += poly([pt(x, 0, z), pt(x + 0.8, 0, z), pt(x + 0.8, 0, z1), pt(x, 0, z1)], (i + j) % 2 ? dark : light);
+      tiles += poly(
+        [pt(x, 0, z), pt(x + 0.8, 0, z), pt(x + 0.8, 0, z1), pt(x, 0, z1)],
+        (i + j) % 2 ? dark : light,
+      );
     }
   }
   return tiles;
@@ -114,32 +117,102 @@ export async function shopInterior() {
   const backTopLeft = pt(-HALF, CEIL, BACK);
   const backBottomRight = pt(HALF, 0, BACK);
   const far = 2.2;
-  const wallLeft = [pt(-HALF, CEIL, BACK), pt(-HALF, 0, BACK), pt(-HALF, 0, far), pt(-HALF, CEIL, far)];
-  const wallRight = [pt(HALF, CEIL, BACK), pt(HALF, 0, BACK), pt(HALF, 0, far), pt(HALF, CEIL, far)];
-  const ceiling = [pt(-HALF, CEIL, BACK), pt(HALF, CEIL, BACK), pt(HALF, CEIL, far), pt(-HALF, CEIL, far)];
+  const wallLeft = [
+    pt(-HALF, CEIL, BACK),
+    pt(-HALF, 0, BACK),
+    pt(-HALF, 0, far),
+    pt(-HALF, CEIL, far),
+  ];
+  const wallRight = [
+    pt(HALF, CEIL, BACK),
+    pt(HALF, 0, BACK),
+    pt(HALF, 0, far),
+    pt(HALF, CEIL, far),
+  ];
+  const ceiling = [
+    pt(-HALF, CEIL, BACK),
+    pt(HALF, CEIL, BACK),
+    pt(HALF, CEIL, far),
+    pt(-HALF, CEIL, far),
+  ];
   const wallBlue = shade(BLUE, 0.45);
   const wood = mix(GOLD, INK, 0.55);
   const sign = pt(0, 7.75, BACK);
   const [polex] = pt(-7.2, 0, 7.2);
-  const chairs = chair(-4.3, CHAIR_Z, 'leather') + chair(0, CHAIR_Z, 'leather') + chair(4.3, CHAIR_Z, 'leather');
+  const chairs =
+    chair(-4.3, CHAIR_Z, 'leather') + chair(0, CHAIR_Z, 'leather') + chair(4.3, CHAIR_Z, 'leather');
   const chairFoot = pt(0, 0, CHAIR_Z)[1];
 
   const body = `
     <defs>
-      ${linear('chrome', [[0, '#6d6d6d'], [0.35, '#f2f2f2'], [0.6, '#9a9a9a'], [1, '#4a4a4a']], { x2: 1, y2: 0 })}
-      ${linear('brass', [[0, shade(GOLD, 0.4)], [0.4, tint(GOLD, 0.4)], [1, shade(GOLD, 0.45)]], { x2: 1, y2: 0 })}
-      ${linear('leather', [[0, shade(RED, 0.45)], [0.3, tint(RED, 0.12)], [0.65, RED], [1, shade(RED, 0.5)]], { x2: 1, y2: 0 })}
-      ${linear('glass', [[0, mix(BLUE, CREAM, 0.55)], [0.6, mix(BLUE, INK, 0.35)], [1, mix(wood, INK, 0.3)]])}
-      ${linear('day', [[0, '#ffffff'], [1, mix(CREAM, BLUE, 0.25)]])}
-      ${linear('wallgrad', [[0, shade(wallBlue, 0.35)], [1, wallBlue]])}
-      ${linear('cone', [[0, tint(GOLD, 0.7), 0.28], [1, tint(GOLD, 0.7), 0]])}
-      ${radial('glow', [[0, '#fff6dc', 0.9], [0.25, tint(GOLD, 0.5), 0.45], [1, GOLD, 0]])}
-      ${radial('vignette', [[0.55, '#000', 0], [1, '#000', 0.62]], { r: 0.75 })}
+      ${linear(
+        'chrome',
+        [
+          [0, '#6d6d6d'],
+          [0.35, '#f2f2f2'],
+          [0.6, '#9a9a9a'],
+          [1, '#4a4a4a'],
+        ],
+        { x2: 1, y2: 0 },
+      )}
+      ${linear(
+        'brass',
+        [
+          [0, shade(GOLD, 0.4)],
+          [0.4, tint(GOLD, 0.4)],
+          [1, shade(GOLD, 0.45)],
+        ],
+        { x2: 1, y2: 0 },
+      )}
+      ${linear(
+        'leather',
+        [
+          [0, shade(RED, 0.45)],
+          [0.3, tint(RED, 0.12)],
+          [0.65, RED],
+          [1, shade(RED, 0.5)],
+        ],
+        { x2: 1, y2: 0 },
+      )}
+      ${linear('glass', [
+        [0, mix(BLUE, CREAM, 0.55)],
+        [0.6, mix(BLUE, INK, 0.35)],
+        [1, mix(wood, INK, 0.3)],
+      ])}
+      ${linear('day', [
+        [0, '#ffffff'],
+        [1, mix(CREAM, BLUE, 0.25)],
+      ])}
+      ${linear('wallgrad', [
+        [0, shade(wallBlue, 0.35)],
+        [1, wallBlue],
+      ])}
+      ${linear('cone', [
+        [0, tint(GOLD, 0.7), 0.28],
+        [1, tint(GOLD, 0.7), 0],
+      ])}
+      ${radial('glow', [
+        [0, '#fff6dc', 0.9],
+        [0.25, tint(GOLD, 0.5), 0.45],
+        [1, GOLD, 0],
+      ])}
+      ${radial(
+        'vignette',
+        [
+          [0.55, '#000', 0],
+          [1, '#000', 0.62],
+        ],
+        { r: 0.75 },
+      )}
       <filter id="far"><feGaussianBlur stdDeviation="0.9"/></filter>
       <filter id="mid"><feGaussianBlur stdDeviation="0.45"/></filter>
       <filter id="floorblur"><feGaussianBlur stdDeviation="0.8"/></filter>
       <filter id="reflect"><feGaussianBlur stdDeviation="2.5"/></filter>
-      ${linear('floorshade', [[0, '#000', 0.6], [0.45, '#000', 0.25], [1, '#000', 0.05]])}
+      ${linear('floorshade', [
+        [0, '#000', 0.6],
+        [0.45, '#000', 0.25],
+        [1, '#000', 0.05],
+      ])}
       <filter id="grain" x="0" y="0" width="100%" height="100%">
         <feTurbulence type="fractalNoise" baseFrequency="0.85" numOctaves="2" seed="7"/>
         <feColorMatrix type="matrix" values="0 0 0 0 0.5  0 0 0 0 0.5  0 0 0 0 0.5  0 0 0 0.55 0"/>

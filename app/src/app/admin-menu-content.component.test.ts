@@ -3,7 +3,11 @@ import { ADMIN_MENU, MenuEntry } from './admin-menu';
 import { AdminMenuContentComponent } from './admin-menu-content.component';
 import { SCREEN_PLACES, ScreenName, ScreenPlace } from './screen-names';
 
-function mount(): { fixture: ComponentFixture<AdminMenuContentComponent>; abiertos: MenuEntry[]; salidas: number[] } {
+function mount(): {
+  fixture: ComponentFixture<AdminMenuContentComponent>;
+  abiertos: MenuEntry[];
+  salidas: number[];
+} {
   const fixture = TestBed.createComponent(AdminMenuContentComponent);
   fixture.componentRef.setInput('pages', ADMIN_MENU);
   const abiertos: MenuEntry[] = [];
@@ -14,7 +18,9 @@ function mount(): { fixture: ComponentFixture<AdminMenuContentComponent>; abiert
   return { fixture, abiertos, salidas };
 }
 
-const items = (f: ComponentFixture<unknown>) => [...(f.nativeElement as HTMLElement).querySelectorAll('ion-item')];
+const items = (f: ComponentFixture<unknown>) => [
+  ...(f.nativeElement as HTMLElement).querySelectorAll('ion-item'),
+];
 
 describe('the admin side menu', () => {
   it('shows the logo, then each entry with its icon and title, in order, then "Salir"', () => {
@@ -22,7 +28,9 @@ describe('the admin side menu', () => {
     const root = fixture.nativeElement as HTMLElement;
     expect(root.querySelector('img')?.getAttribute('src')).toBe('assets/imgs/logo_b.png');
     const icon = (i: Element) => (i.querySelector('ion-icon') as { name?: string } | null)?.name;
-    expect(items(fixture).map((i) => [icon(i), i.textContent?.trim()])).toEqual(ADMIN_MENU.map((p) => [p.icono, p.title]));
+    expect(items(fixture).map((i) => [icon(i), i.textContent?.trim()])).toEqual(
+      ADMIN_MENU.map((p) => [p.icono, p.title]),
+    );
     expect(root.querySelector('ion-button.salir')?.textContent?.trim()).toBe('Salir');
   });
 
@@ -30,7 +38,9 @@ describe('the admin side menu', () => {
     const { fixture, abiertos, salidas } = mount();
     (items(fixture)[2] as HTMLElement).click();
     expect(abiertos).toEqual([ADMIN_MENU[2]]);
-    ((fixture.nativeElement as HTMLElement).querySelector('ion-button.salir') as HTMLElement).click();
+    (
+      (fixture.nativeElement as HTMLElement).querySelector('ion-button.salir') as HTMLElement
+    ).click();
     expect(salidas).toEqual([1]);
   });
 

@@ -1,7 +1,16 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
 import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { calendar, home, images, logOutOutline, megaphone, people, person, time } from 'ionicons/icons';
+import {
+  calendar,
+  home,
+  images,
+  logOutOutline,
+  megaphone,
+  people,
+  person,
+  time,
+} from 'ionicons/icons';
 import { MenuEntry } from './admin-menu';
 import { hasScreen, ScreenName } from './screen-names';
 
@@ -19,7 +28,16 @@ export class AdminMenuContentComponent {
   @Output() readonly salir = new EventEmitter<void>();
 
   constructor() {
-    addIcons({ home, calendar, people, person, time, images, megaphone, 'log-out-outline': logOutOutline });
+    addIcons({
+      home,
+      calendar,
+      people,
+      person,
+      time,
+      images,
+      megaphone,
+      'log-out-outline': logOutOutline,
+    });
   }
 
   protected hasScreen(name: ScreenName): boolean {

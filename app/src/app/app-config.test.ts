@@ -71,7 +71,10 @@ describe('the app configuration', () => {
     },
     {
       name: 'a terms address of its own wins over the server’s',
-      fetchFn: answering({ apiBase: 'https://api.tornavel.test/', terminosUrl: 'https://legal.tornavel.test/' }),
+      fetchFn: answering({
+        apiBase: 'https://api.tornavel.test/',
+        terminosUrl: 'https://legal.tornavel.test/',
+      }),
       check: (c) => expect(c.terminosUrl).toBe('https://legal.tornavel.test/'),
     },
     {

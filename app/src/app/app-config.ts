@@ -152,14 +152,17 @@ function isPlain(value: unknown): value is Plain {
 /** An element of a list of records must bring every field that the default's elements have. */
 function hasKeysOf(model: unknown, value: unknown): boolean {
   if (!isPlain(model) || !isPlain(value)) return true;
-  return Object.entries(model).every(([key, field]) => key in value && sameShape(field, value[key]));
+  return Object.entries(model).every(
+    ([key, field]) => key in value && sameShape(field, value[key]),
+  );
 }
 
 function sameShape(base: unknown, value: unknown): boolean {
   if (Array.isArray(base)) {
     return (
       Array.isArray(value) &&
-      (base.length === 0 || value.every((item) => sameShape(base[0], item) && hasKeysOf(base[0], item)))
+      (base.length === 0 ||
+        value.every((item) => sameShape(base[0], item) && hasKeysOf(base[0], item)))
     );
   }
   if (isPlain(base)) return isPlain(value);

@@ -15,7 +15,9 @@ describe('AppUpdates', () => {
       unrecoverable: new Subject(),
       activateUpdate: async () => void steps.push('activate'),
     };
-    TestBed.configureTestingModule({ providers: [...fakes.providers, { provide: SwUpdate, useValue: updates }] });
+    TestBed.configureTestingModule({
+      providers: [...fakes.providers, { provide: SwUpdate, useValue: updates }],
+    });
     TestBed.inject(AppUpdates).watch(() => steps.push('reload'));
     return { fakes, versionUpdates, steps };
   }
@@ -35,7 +37,10 @@ describe('AppUpdates', () => {
     versionUpdates.next(ready);
     await settle();
     expect(fakes.toasts.messages()).toEqual([NEW_VERSION]);
-    const [offer] = fakes.toasts.shown as { duration?: number; buttons: { text: string; handler: () => void }[] }[];
+    const [offer] = fakes.toasts.shown as {
+      duration?: number;
+      buttons: { text: string; handler: () => void }[];
+    }[];
     expect(offer!.duration).toBeUndefined();
     expect(offer!.buttons.map((b) => b.text)).toEqual(['Actualizar']);
     offer!.buttons[0]!.handler();

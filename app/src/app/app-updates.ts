@@ -21,8 +21,14 @@ export class AppUpdates {
     if (!this.updates.isEnabled) return;
     // The worker keeps config.json once it has passed through it; the first visit read it before
     // the worker was there, so it is asked for once more, for the next start to need no network.
-    navigator.serviceWorker?.addEventListener('controllerchange', () => void fetch('config.json').catch(() => undefined), { once: true });
-    this.updates.versionUpdates.pipe(filter((event) => event.type === 'VERSION_READY')).subscribe(() => void this.offer(reload));
+    navigator.serviceWorker?.addEventListener(
+      'controllerchange',
+      () => void fetch('config.json').catch(() => undefined),
+      { once: true },
+    );
+    this.updates.versionUpdates
+      .pipe(filter((event) => event.type === 'VERSION_READY'))
+      .subscribe(() => void this.offer(reload));
     // The stored files no longer match any version the server has: only a reload mends it.
     this.updates.unrecoverable.subscribe(() => void this.offer(reload));
   }
@@ -37,7 +43,10 @@ export class AppUpdates {
         {
           text: 'Actualizar',
           handler: () => {
-            void this.updates.activateUpdate().catch(() => false).finally(reload);
+            void this.updates
+              .activateUpdate()
+              .catch(() => false)
+              .finally(reload);
           },
         },
       ],

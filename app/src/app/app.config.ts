@@ -1,5 +1,9 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  provideBrowserGlobalErrorListeners,
+  provideZoneChangeDetection,
+} from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { provideIonicAngular } from '@ionic/angular/standalone/providers/ionic-angular';
@@ -30,7 +34,10 @@ import { WebSystemBackButton } from '../platform/system-back-button.web';
 import { SystemBrowser } from '../platform/system-browser';
 import { WebSystemBrowser } from '../platform/system-browser.web';
 import { renewExpiredSession } from '../providers/expired-session.interceptor';
-import { networkFailureInterceptor, serviceWorkerBypassInterceptor } from '../providers/network-failure.interceptor';
+import {
+  networkFailureInterceptor,
+  serviceWorkerBypassInterceptor,
+} from '../providers/network-failure.interceptor';
 import { routes } from './app.routes';
 import { provideAppServiceWorker } from './service-worker';
 import { provideScreenComponents } from './screen-registry';
@@ -45,7 +52,13 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ swipeBackEnabled: false, mode: 'md' }),
     // The renewal stands nearest the server, so that it sees a 401 first and turns it into the
     // retried answer: the no-connection notice then judges only what the screen will get.
-    provideHttpClient(withInterceptors([serviceWorkerBypassInterceptor, networkFailureInterceptor, renewExpiredSession])),
+    provideHttpClient(
+      withInterceptors([
+        serviceWorkerBypassInterceptor,
+        networkFailureInterceptor,
+        renewExpiredSession,
+      ]),
+    ),
     provideAppServiceWorker(),
     provideScreenComponents(),
     // The device services, web implementations; a native shell lays `nativeProviders` over them.

@@ -1,13 +1,21 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRouteSnapshot, provideRouter, RouterStateSnapshot, UrlTree } from '@angular/router';
+import {
+  ActivatedRouteSnapshot,
+  provideRouter,
+  RouterStateSnapshot,
+  UrlTree,
+} from '@angular/router';
 import { Users } from '../models/users';
 import { HostedBackend } from '../platform/hosted-backend';
 import { SystemBackButton } from '../platform/system-back-button';
 import { WebSystemBackButton } from '../platform/system-back-button.web';
 import { SystemBars } from '../platform/system-bars';
-import { CurrentUserGlobalProvider, SAVED_SESSION_KEY } from '../providers/current-user-global.provider';
+import {
+  CurrentUserGlobalProvider,
+  SAVED_SESSION_KEY,
+} from '../providers/current-user-global.provider';
 import { ionicFakes, settle } from '../testing/fake-ionic';
 import { memoryStores } from '../testing/memory-stores';
 import { signInAnswer } from '../testing/sign-in-answers';
@@ -19,7 +27,21 @@ import { afterStartup, StartupGate } from './startup-gate';
 const API = 'http://app.test/api/pub/';
 
 function savedRecord(tipo: string): string {
-  return JSON.stringify(new Users(41, 'lucia@correo.test', 'secreto-guardado', 'Lucía', '6', 1, '', '', 'viejo', 'e', tipo));
+  return JSON.stringify(
+    new Users(
+      41,
+      'lucia@correo.test',
+      'secreto-guardado',
+      'Lucía',
+      '6',
+      1,
+      '',
+      '',
+      'viejo',
+      'e',
+      tipo,
+    ),
+  );
 }
 
 describe('MyApp', () => {
@@ -37,7 +59,10 @@ describe('MyApp', () => {
         { provide: HostedBackend, useValue: { init: async () => void steps.push('backend') } },
         {
           provide: SystemBars,
-          useValue: { setDefaultStyle: async () => void steps.push('status bar'), hideSplash: async () => void steps.push('splash') },
+          useValue: {
+            setDefaultStyle: async () => void steps.push('status bar'),
+            hideSplash: async () => void steps.push('splash'),
+          },
         },
         { provide: SystemBackButton, useClass: WebSystemBackButton },
       ],
@@ -46,7 +71,8 @@ describe('MyApp', () => {
 
   afterEach(() => http.verify());
 
-  const create = () => runInInjectionContext(TestBed.inject(EnvironmentInjector), () => new MyApp());
+  const create = () =>
+    runInInjectionContext(TestBed.inject(EnvironmentInjector), () => new MyApp());
 
   async function startWith(record?: string): Promise<MyApp> {
     if (record !== undefined) stores.protectedStore.entries.set(SAVED_SESSION_KEY, record);
@@ -71,7 +97,9 @@ describe('MyApp', () => {
       await startWith(savedRecord('admin'));
       const req = http.expectOne(`${API}clientes/sesion`);
       expect(req.request.body).toEqual({ email: 'lucia@correo.test', pass: 'secreto-guardado' });
-      req.flush({ mensaje: signInAnswer({ tipo: 'admin', password: 'secreto-nuevo' }, 'tok-nuevo') });
+      req.flush({
+        mensaje: signInAnswer({ tipo: 'admin', password: 'secreto-nuevo' }, 'tok-nuevo'),
+      });
       expect(fakes.nav.lastRoot()).toBe('/home');
       expect(session.getCurrentUser()?.tipo).toBe('admin');
       await settle();
@@ -95,7 +123,9 @@ describe('MyApp', () => {
 
     it('stores a silent sign-in of another kind and opens no screen', async () => {
       await startWith(savedRecord('cliente'));
-      http.expectOne(`${API}clientes/sesion`).flush({ mensaje: signInAnswer({ tipo: 'proveedor' }, 'tok-x') });
+      http
+        .expectOne(`${API}clientes/sesion`)
+        .flush({ mensaje: signInAnswer({ tipo: 'proveedor' }, 'tok-x') });
       await settle();
       expect(fakes.nav.moves).toEqual([]);
       expect(session.getCurrentUser()?.tipo).toBe('proveedor');
@@ -120,7 +150,14 @@ describe('MyApp', () => {
       await settle();
       expect(steps).toEqual(['backend', 'status bar', 'splash']);
       expect(app.pages.map((p) => p.title)).toEqual([
-        'Inicio', 'Agenda', 'Clientes', 'Trabajadores', 'Horarios Velmora', 'Horarios Sorvega', 'Productos', 'News',
+        'Inicio',
+        'Agenda',
+        'Clientes',
+        'Trabajadores',
+        'Horarios Velmora',
+        'Horarios Sorvega',
+        'Productos',
+        'News',
       ]);
       http.expectNone(`${API}guests/session`);
       release(null);
@@ -130,10 +167,17 @@ describe('MyApp', () => {
 
     it('after a failed request shows the toast, keeps the record, and offers to try again', async () => {
       const app = await startWith(savedRecord('admin'));
-      http.expectOne(`${API}clientes/sesion`).flush({ mensaje: 'no' }, { status: 500, statusText: 'Error' });
+      http
+        .expectOne(`${API}clientes/sesion`)
+        .flush({ mensaje: 'no' }, { status: 500, statusText: 'Error' });
       await settle();
       expect(fakes.toasts.shown).toEqual([
-        { message: GENERIC_ERROR, duration: 3000, position: 'top', buttons: [{ text: 'Ok', role: 'cancel' }] },
+        {
+          message: GENERIC_ERROR,
+          duration: 3000,
+          position: 'top',
+          buttons: [{ text: 'Ok', role: 'cancel' }],
+        },
       ]);
       expect(fakes.nav.moves).toEqual([]);
       expect(app.startupFailed).toBe(true);
@@ -147,7 +191,9 @@ describe('MyApp', () => {
 
     it('keeps every screen closed until it has chosen the first one', async () => {
       const guard = () =>
-        TestBed.runInInjectionContext(() => afterStartup({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot));
+        TestBed.runInInjectionContext(() =>
+          afterStartup({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot),
+        );
       expect(guard()).toBeInstanceOf(UrlTree);
       expect(String(guard())).toBe('/');
       await startWith();
@@ -184,7 +230,13 @@ describe('MyApp', () => {
   describe('salir', () => {
     beforeEach(() => {
       session.setIdEmpresa(2);
-      session.storeSignInAnswer(signInAnswer({ tipo: 'admin', email: 'encargado@tornavel.test', password: 'secreto-del-encargado' }));
+      session.storeSignInAnswer(
+        signInAnswer({
+          tipo: 'admin',
+          email: 'encargado@tornavel.test',
+          password: 'secreto-del-encargado',
+        }),
+      );
     });
 
     it('deletes the saved session before asking for a guest token, then shows the entry screen', async () => {
@@ -197,7 +249,10 @@ describe('MyApp', () => {
       expect(session.getCurrentUser()).toBeNull();
       // The device session ends on the server too.
       const ended = http.expectOne(`${API}clientes/sesion/cerrar`);
-      expect(ended.request.body).toEqual({ email: 'encargado@tornavel.test', pass: 'secreto-del-encargado' });
+      expect(ended.request.body).toEqual({
+        email: 'encargado@tornavel.test',
+        pass: 'secreto-del-encargado',
+      });
       ended.flush({ mensaje: 'ok' });
       http.expectOne(`${API}guests/session`).flush({ mensaje: { token: 'g-fuera' } });
       expect(session.getUserType()).toBe('guest');
@@ -209,7 +264,9 @@ describe('MyApp', () => {
     it('when the guest token fails, stays on the screen with the toast and an empty user', async () => {
       const app = create();
       await app.salir();
-      http.expectOne(`${API}clientes/sesion/cerrar`).error(new ProgressEvent('error'), { status: 0 });
+      http
+        .expectOne(`${API}clientes/sesion/cerrar`)
+        .error(new ProgressEvent('error'), { status: 0 });
       http.expectOne(`${API}guests/session`).error(new ProgressEvent('error'), { status: 0 });
       await settle();
       expect(fakes.toasts.messages()).toEqual([GENERIC_ERROR]);

@@ -95,7 +95,8 @@ export class MyApp implements OnInit {
 
   openPage(page: MenuEntry): void {
     void this.menu.close(this.menuId);
-    if (hasScreen(page.component)) void this.nav.navigateRoot(rootUrl(page.component, this.router.url));
+    if (hasScreen(page.component))
+      void this.nav.navigateRoot(rootUrl(page.component, this.router.url));
   }
 
   /** Sign-out from the side menu: the saved session goes before the guest token is asked for. */

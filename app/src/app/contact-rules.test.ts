@@ -1,4 +1,10 @@
-import { contactError, EMAIL_NO_VALIDO, isValidEmail, isValidPhone, TELEFONO_NO_VALIDO } from './contact-rules';
+import {
+  contactError,
+  EMAIL_NO_VALIDO,
+  isValidEmail,
+  isValidPhone,
+  TELEFONO_NO_VALIDO,
+} from './contact-rules';
 
 // The same texts the server takes or refuses for a client's e-mail and phone.
 describe('a client’s e-mail and phone', () => {

@@ -112,7 +112,12 @@ describe('LoadingIndicator', () => {
     expect(overlays.up()).toBe(1);
     days[1]!.complete();
     await overlays.finish();
-    expect(overlays.log).toEqual(['indicator 1 entering', 'indicator 1 up', 'indicator 1 leaving', 'indicator 1 gone']);
+    expect(overlays.log).toEqual([
+      'indicator 1 entering',
+      'indicator 1 up',
+      'indicator 1 leaving',
+      'indicator 1 gone',
+    ]);
   });
 
   it('a request sent while the indicator leaves gets a new one only after the old one has gone', async () => {
@@ -122,7 +127,14 @@ describe('LoadingIndicator', () => {
     first.complete();
     void indicator.cover(new Subject<number>(), {});
     await overlays.finish();
-    expect(overlays.log).toEqual(['indicator 1 entering', 'indicator 1 up', 'indicator 1 leaving', 'indicator 1 gone', 'indicator 2 entering', 'indicator 2 up']);
+    expect(overlays.log).toEqual([
+      'indicator 1 entering',
+      'indicator 1 up',
+      'indicator 1 leaving',
+      'indicator 1 gone',
+      'indicator 2 entering',
+      'indicator 2 up',
+    ]);
   });
 
   it('a modal screen closes only once the indicator has gone, never beside it', async () => {
@@ -133,7 +145,11 @@ describe('LoadingIndicator', () => {
     save.next('guardado');
     save.complete();
     await overlays.finish();
-    expect(overlays.log.slice(2)).toEqual(['indicator 1 leaving', 'indicator 1 gone', 'modal leaving with guardado']);
+    expect(overlays.log.slice(2)).toEqual([
+      'indicator 1 leaving',
+      'indicator 1 gone',
+      'modal leaving with guardado',
+    ]);
   });
 
   it('"cerrar" tapped while a request is still covered waits for its end', async () => {

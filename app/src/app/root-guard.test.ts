@@ -13,17 +13,26 @@ describe('stayOnRoot', () => {
   for (const c of cases) {
     it(`${c.leaves ? 'lets' : 'does not let'} a ${c.trigger} navigation leave the screen`, () => {
       TestBed.configureTestingModule({
-        providers: [{ provide: Router, useValue: { currentNavigation: () => ({ trigger: c.trigger }) } }],
+        providers: [
+          { provide: Router, useValue: { currentNavigation: () => ({ trigger: c.trigger }) } },
+        ],
       });
       const answer = runInInjectionContext(TestBed.inject(EnvironmentInjector), () =>
-        stayOnRoot({}, {} as ActivatedRouteSnapshot, {} as RouterStateSnapshot, {} as RouterStateSnapshot),
+        stayOnRoot(
+          {},
+          {} as ActivatedRouteSnapshot,
+          {} as RouterStateSnapshot,
+          {} as RouterStateSnapshot,
+        ),
       );
       expect(answer).toBe(c.leaves);
     });
   }
 
   it('guards the confirmed booking, and no screen that the history may leave', () => {
-    const guarded = routes.filter((route) => route.canDeactivate?.includes(stayOnRoot)).map((route) => route.path);
+    const guarded = routes
+      .filter((route) => route.canDeactivate?.includes(stayOnRoot))
+      .map((route) => route.path);
     expect(guarded).toEqual(['confirmado']);
   });
 });

@@ -98,7 +98,9 @@ export function screenUrl(name: ScreenName): string {
 }
 
 function registered(name: ScreenName): ScreenPlace {
-  const screen: ScreenPlace | undefined = (SCREEN_PLACES as { readonly [N in ScreenName]?: ScreenPlace })[name];
+  const screen: ScreenPlace | undefined = (
+    SCREEN_PLACES as { readonly [N in ScreenName]?: ScreenPlace }
+  )[name];
   if (!screen) throw new Error(`The screen ${name} is not in the registry yet.`);
   return screen;
 }

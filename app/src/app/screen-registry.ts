@@ -1,5 +1,11 @@
 import { Provider, Type } from '@angular/core';
-import { PlacedScreen, SCREEN_PLACES, ScreenComponents, ScreenName, ScreenPlace } from './screen-names';
+import {
+  PlacedScreen,
+  SCREEN_PLACES,
+  ScreenComponents,
+  ScreenName,
+  ScreenPlace,
+} from './screen-names';
 
 export interface Screen extends ScreenPlace {
   loadComponent: () => Promise<Type<unknown>>;
@@ -9,38 +15,51 @@ export interface Screen extends ScreenPlace {
 const LOADERS: { readonly [N in PlacedScreen]: () => Promise<Type<unknown>> } = {
   LoginPage: () => import('../pages/login/login.page').then((m) => m.LoginPage),
   HomePage: () => import('../pages/home/home.page').then((m) => m.HomePage),
-  HomeClientePage: () => import('../pages/home-cliente/home-cliente.page').then((m) => m.HomeClientePage),
-  HomeInvitadoPage: () => import('../pages/home-invitado/home-invitado.page').then((m) => m.HomeInvitadoPage),
+  HomeClientePage: () =>
+    import('../pages/home-cliente/home-cliente.page').then((m) => m.HomeClientePage),
+  HomeInvitadoPage: () =>
+    import('../pages/home-invitado/home-invitado.page').then((m) => m.HomeInvitadoPage),
   CalendarioPage: () => import('../pages/calendario/calendario.page').then((m) => m.CalendarioPage),
   HorasPage: () => import('../pages/horas/horas.page').then((m) => m.HorasPage),
-  ModalLoginPage: () => import('../pages/modal-login/modal-login.page').then((m) => m.ModalLoginPage),
+  ModalLoginPage: () =>
+    import('../pages/modal-login/modal-login.page').then((m) => m.ModalLoginPage),
   RegistroPage: () => import('../pages/registro/registro.page').then((m) => m.RegistroPage),
   ConfirmadoPage: () => import('../pages/confirmado/confirmado.page').then((m) => m.ConfirmadoPage),
-  MisReservasPage: () => import('../pages/mis-reservas/mis-reservas.page').then((m) => m.MisReservasPage),
+  MisReservasPage: () =>
+    import('../pages/mis-reservas/mis-reservas.page').then((m) => m.MisReservasPage),
   AgendaPage: () => import('../pages/agenda/agenda.page').then((m) => m.AgendaPage),
   ClientesPage: () => import('../pages/clientes/clientes.page').then((m) => m.ClientesPage),
   ReservarPage: () => import('../pages/reservar/reservar.page').then((m) => m.ReservarPage),
   ReservadoPage: () => import('../pages/reservado/reservado.page').then((m) => m.ReservadoPage),
-  DetalleClientePage: () => import('../pages/detalle-cliente/detalle-cliente.page').then((m) => m.DetalleClientePage),
+  DetalleClientePage: () =>
+    import('../pages/detalle-cliente/detalle-cliente.page').then((m) => m.DetalleClientePage),
   HorariosPage: () => import('../pages/horarios/horarios.page').then((m) => m.HorariosPage),
   Horarios2Page: () => import('../pages/horarios2/horarios2.page').then((m) => m.Horarios2Page),
   JornadasPage: () => import('../pages/jornadas/jornadas.page').then((m) => m.JornadasPage),
-  TrabajadoresPage: () => import('../pages/trabajadores/trabajadores.page').then((m) => m.TrabajadoresPage),
-  NuevoTrabajadorPage: () => import('../pages/nuevo-trabajador/nuevo-trabajador.page').then((m) => m.NuevoTrabajadorPage),
+  TrabajadoresPage: () =>
+    import('../pages/trabajadores/trabajadores.page').then((m) => m.TrabajadoresPage),
+  NuevoTrabajadorPage: () =>
+    import('../pages/nuevo-trabajador/nuevo-trabajador.page').then((m) => m.NuevoTrabajadorPage),
   NewsPage: () => import('../pages/news/news.page').then((m) => m.NewsPage),
-  NewsInvitadoPage: () => import('../pages/news-invitado/news-invitado.page').then((m) => m.NewsInvitadoPage),
+  NewsInvitadoPage: () =>
+    import('../pages/news-invitado/news-invitado.page').then((m) => m.NewsInvitadoPage),
   ProductosPage: () => import('../pages/productos/productos.page').then((m) => m.ProductosPage),
   TornavelPage: () => import('../pages/tornavel/tornavel.page').then((m) => m.TornavelPage),
   MapaPage: () => import('../pages/mapa/mapa.page').then((m) => m.MapaPage),
-  AdminProductosPage: () => import('../pages/admin-productos/admin-productos.page').then((m) => m.AdminProductosPage),
-  NuevoProductoPage: () => import('../pages/nuevo-producto/nuevo-producto.page').then((m) => m.NuevoProductoPage),
+  AdminProductosPage: () =>
+    import('../pages/admin-productos/admin-productos.page').then((m) => m.AdminProductosPage),
+  NuevoProductoPage: () =>
+    import('../pages/nuevo-producto/nuevo-producto.page').then((m) => m.NuevoProductoPage),
   AdminNewsPage: () => import('../pages/admin-news/admin-news.page').then((m) => m.AdminNewsPage),
   NuevoNewPage: () => import('../pages/nuevo-new/nuevo-new.page').then((m) => m.NuevoNewPage),
 };
 
 /** Every screen that exists with its place and its loader: what the routes are made from. */
 export const SCREENS: { readonly [N in ScreenName]?: Screen } = Object.fromEntries(
-  (Object.keys(SCREEN_PLACES) as PlacedScreen[]).map((name) => [name, { ...SCREEN_PLACES[name], loadComponent: LOADERS[name] }]),
+  (Object.keys(SCREEN_PLACES) as PlacedScreen[]).map((name) => [
+    name,
+    { ...SCREEN_PLACES[name], loadComponent: LOADERS[name] },
+  ]),
 );
 
 /** The component of a screen, loaded on first use; asking for one that does not exist is a programming error. */

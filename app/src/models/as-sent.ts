@@ -6,5 +6,7 @@ export type AsSent = string | number | boolean | null;
 
 /** Whether a value as sent is the number `n`, given as a number or as the text of its digits. */
 export function esValor(value: unknown, n: number): boolean {
-  return (typeof value === 'number' || typeof value === 'string') && value !== '' && Number(value) === n;
+  return (
+    (typeof value === 'number' || typeof value === 'string') && value !== '' && Number(value) === n
+  );
 }

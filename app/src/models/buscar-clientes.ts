@@ -16,7 +16,9 @@ function coincide(c: Users, buscado: string): boolean {
   if (plano(nombre).includes(plano(buscado))) return true;
   const cifras = soloCifras(buscado);
   if (/\d/.test(cifras) && soloCifras(String(c.telefono ?? '')).includes(cifras)) return true;
-  return String(c.email ?? '').toLowerCase().includes(buscado.toLowerCase());
+  return String(c.email ?? '')
+    .toLowerCase()
+    .includes(buscado.toLowerCase());
 }
 
 /**

@@ -25,7 +25,15 @@ export interface ServerHorarioSlot {
 }
 
 export function horasFromServer(e: ServerHorarioSlot): Horas {
-  return new Horas(e.id_sillon, e.nombre, e.hora, e.franja, e.id_jornada, e.horatexto, e.id_trabajador);
+  return new Horas(
+    e.id_sillon,
+    e.nombre,
+    e.hora,
+    e.franja,
+    e.id_jornada,
+    e.horatexto,
+    e.id_trabajador,
+  );
 }
 
 /** The free slots of one barber: those whose `hora` is 0, sent as a number or as text. */
@@ -50,5 +58,10 @@ export interface HorarioTrabajador {
 }
 
 export function horarioTrabajadorFromServer(e: ServerHorarioTrabajador): HorarioTrabajador {
-  return { id_trabajador: e.id_trabajador, nombre: e.nombre, foto: e.foto, horas: horasLibres(e.horario) };
+  return {
+    id_trabajador: e.id_trabajador,
+    nombre: e.nombre,
+    foto: e.foto,
+    horas: horasLibres(e.horario),
+  };
 }

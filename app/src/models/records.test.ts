@@ -30,7 +30,12 @@ const reserva = (id_empresa: ServerReserva['id_empresa']): ServerReserva => ({
 describe('records built from the server’s answers', () => {
   it('a sign-in answer gives a user with the session secret as pass and the answer’s token', () => {
     const user = usersFromSignInAnswer(signInAnswer({ password: 'secreto-9' }, 'tok-9'));
-    expect(user).toMatchObject({ pass: 'secreto-9', token: 'tok-9', expires: '2027-01-14T09:07:00.000Z', historial: [] });
+    expect(user).toMatchObject({
+      pass: 'secreto-9',
+      token: 'tok-9',
+      expires: '2027-01-14T09:07:00.000Z',
+      historial: [],
+    });
     expect('password' in user).toBe(false);
   });
 
@@ -51,7 +56,12 @@ describe('records built from the server’s answers', () => {
       slot({ franja: 47, hora: -1 }),
     ]);
     expect(horas.map((h) => h.franja)).toEqual([38, 41]);
-    expect(horas[0]).toMatchObject({ id_sillon: 1, horatexto: '09:30', id_trabajador: '0', id_jornada: 2 });
+    expect(horas[0]).toMatchObject({
+      id_sillon: 1,
+      horatexto: '09:30',
+      id_trabajador: '0',
+      id_jornada: 2,
+    });
   });
 
   const branches: { name: string; id_empresa: ServerReserva['id_empresa']; shows: string }[] = [
@@ -61,16 +71,29 @@ describe('records built from the server’s answers', () => {
     { name: 'branch 2 sent as the text "2"', id_empresa: '2', shows: 'Sorvega' },
   ];
   for (const c of branches) {
-    it(`a reservation of ${c.name}`, () => expect(reservasFromServer(reserva(c.id_empresa)).id_empresa).toBe(c.shows));
+    it(`a reservation of ${c.name}`, () =>
+      expect(reservasFromServer(reserva(c.id_empresa)).id_empresa).toBe(c.shows));
   }
 
   it('a news item takes its number from id_noticia, never from id_new', () => {
-    const element = { id_noticia: 5, id_new: 99, nombre: 'Abrimos', descripcion: '', foto: 'n.jpg' };
+    const element = {
+      id_noticia: 5,
+      id_new: 99,
+      nombre: 'Abrimos',
+      descripcion: '',
+      foto: 'n.jpg',
+    };
     expect(newsFromServer(element).id_new).toBe(5);
   });
 
   it('a barber of the list has no shift yet', () => {
-    const worker = workersFromServer({ id_trabajador: 3, nombre: 'Rubén', foto: 'r.jpg', telefono: '', activo: 1 });
+    const worker = workersFromServer({
+      id_trabajador: 3,
+      nombre: 'Rubén',
+      foto: 'r.jpg',
+      telefono: '',
+      activo: 1,
+    });
     expect(worker).toMatchObject({ inicio: 0, fin: 0, id_jornada: 0 });
   });
 

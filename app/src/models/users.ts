@@ -82,7 +82,11 @@ function sent(value: unknown): AsSent {
 export function usersFromSaved(saved: unknown): Users | null {
   if (typeof saved !== 'object' || saved === null || Array.isArray(saved)) return null;
   const s = saved as Record<string, unknown>;
-  if (typeof s['email'] !== 'string' || typeof s['pass'] !== 'string' || typeof s['tipo'] !== 'string') {
+  if (
+    typeof s['email'] !== 'string' ||
+    typeof s['pass'] !== 'string' ||
+    typeof s['tipo'] !== 'string'
+  ) {
     return null;
   }
   return new Users(

@@ -5,7 +5,13 @@ type Row = Record<string, unknown>;
 const names = (rows: unknown[], field = 'nombre') => rows.map((r) => (r as Row)[field]);
 
 describe('orderBy', () => {
-  const cases: { name: string; input: Row[]; config?: string | string[]; field: string; order: unknown[] }[] = [
+  const cases: {
+    name: string;
+    input: Row[];
+    config?: string | string[];
+    field: string;
+    order: unknown[];
+  }[] = [
     {
       name: 'names that differ only in case sort together',
       input: [{ nombre: 'carlos' }, { nombre: 'Bea' }, { nombre: 'ana' }],
@@ -22,7 +28,12 @@ describe('orderBy', () => {
     },
     {
       name: '"-activo" puts barbers in service first',
-      input: [{ n: 'x', activo: 0 }, { n: 'y', activo: 1 }, { n: 'z', activo: 0 }, { n: 'w', activo: 1 }],
+      input: [
+        { n: 'x', activo: 0 },
+        { n: 'y', activo: 1 },
+        { n: 'z', activo: 0 },
+        { n: 'w', activo: 1 },
+      ],
       config: '-activo',
       field: 'n',
       order: ['y', 'w', 'x', 'z'],
@@ -87,28 +98,42 @@ describe('orderBy', () => {
     },
     {
       name: 'a dotted key follows the path when no element has such a field',
-      input: [{ n: 'a', cliente: { nombre: 'Zoe' } }, { n: 'b', cliente: { nombre: 'ana' } }],
+      input: [
+        { n: 'a', cliente: { nombre: 'Zoe' } },
+        { n: 'b', cliente: { nombre: 'ana' } },
+      ],
       config: 'cliente.nombre',
       field: 'n',
       order: ['b', 'a'],
     },
     {
       name: 'a dotted key is a field name when the elements have that field',
-      input: [{ n: 'a', 'c.n': 2, c: { n: 1 } }, { n: 'b', 'c.n': 1, c: { n: 2 } }],
+      input: [
+        { n: 'a', 'c.n': 2, c: { n: 1 } },
+        { n: 'b', 'c.n': 1, c: { n: 2 } },
+      ],
       config: 'c.n',
       field: 'n',
       order: ['b', 'a'],
     },
     {
       name: 'elements that compare equal keep their order',
-      input: [{ n: 'a', g: 1 }, { n: 'b', g: 0 }, { n: 'c', g: 1 }, { n: 'd', g: 0 }],
+      input: [
+        { n: 'a', g: 1 },
+        { n: 'b', g: 0 },
+        { n: 'c', g: 1 },
+        { n: 'd', g: 0 },
+      ],
       config: 'g',
       field: 'n',
       order: ['b', 'd', 'a', 'c'],
     },
     {
       name: 'true and false compare as texts',
-      input: [{ n: 'a', v: true }, { n: 'b', v: false }],
+      input: [
+        { n: 'a', v: true },
+        { n: 'b', v: false },
+      ],
       config: 'v',
       field: 'n',
       order: ['b', 'a'],
@@ -124,9 +149,23 @@ describe('orderBy', () => {
   }
 
   const plainCases: { name: string; input: unknown[]; config?: string; order: unknown[] }[] = [
-    { name: 'no key sorts the elements by their text', input: ['b', 'C', 'a'], order: ['C', 'a', 'b'] },
-    { name: '"-" sorts the elements by their text, reversed', input: ['b', 'C', 'a'], config: '-', order: ['b', 'a', 'C'] },
-    { name: 'an empty key sorts by text, so 10 comes before 9', input: [9, 10, 1], config: '', order: [1, 10, 9] },
+    {
+      name: 'no key sorts the elements by their text',
+      input: ['b', 'C', 'a'],
+      order: ['C', 'a', 'b'],
+    },
+    {
+      name: '"-" sorts the elements by their text, reversed',
+      input: ['b', 'C', 'a'],
+      config: '-',
+      order: ['b', 'a', 'C'],
+    },
+    {
+      name: 'an empty key sorts by text, so 10 comes before 9',
+      input: [9, 10, 1],
+      config: '',
+      order: [1, 10, 9],
+    },
   ];
   for (const c of plainCases) {
     it(c.name, () => expect(new OrderByPipe().transform(c.input, c.config)).toEqual(c.order));

@@ -79,7 +79,9 @@ export class OrderByPipe implements PipeTransform {
         copy.sort((a, b) => byCharCode(String(a), String(b)));
         if (direction === -1) copy.reverse();
       } else {
-        copy.sort((a, b) => direction * OrderByPipe._orderByComparator(...fieldValues(a, b, field)));
+        copy.sort(
+          (a, b) => direction * OrderByPipe._orderByComparator(...fieldValues(a, b, field)),
+        );
       }
     } else {
       const parsed = keys.map(parseKey);

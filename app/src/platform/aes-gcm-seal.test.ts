@@ -30,8 +30,16 @@ describe('sealing the saved session', () => {
   });
 
   const refusals = [
-    { name: 'another key', open: async (sealed: Awaited<ReturnType<typeof seal>>) => unseal(await newSealingKey(), sealed, 'k') },
-    { name: 'another entry name', open: async (sealed: Awaited<ReturnType<typeof seal>>, key: CryptoKey) => unseal(key, sealed, 'otra') },
+    {
+      name: 'another key',
+      open: async (sealed: Awaited<ReturnType<typeof seal>>) =>
+        unseal(await newSealingKey(), sealed, 'k'),
+    },
+    {
+      name: 'another entry name',
+      open: async (sealed: Awaited<ReturnType<typeof seal>>, key: CryptoKey) =>
+        unseal(key, sealed, 'otra'),
+    },
     {
       name: 'an altered value',
       open: async (sealed: Awaited<ReturnType<typeof seal>>, key: CryptoKey) => {

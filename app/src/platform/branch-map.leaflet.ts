@@ -24,7 +24,10 @@ export class LeafletBranchMap extends BranchMap {
     const L = await loadLeaflet();
     const centro = L.latLng(options.lat, options.lng);
     const map = L.map(element, { center: centro, zoom: options.zoom });
-    L.tileLayer(this.config.mapa.tilesUrl, { attribution: this.config.mapa.attribution, maxZoom: 19 }).addTo(map);
+    L.tileLayer(this.config.mapa.tilesUrl, {
+      attribution: this.config.mapa.attribution,
+      maxZoom: 19,
+    }).addTo(map);
 
     const icon = L.divIcon({
       className: 'mapa-marcador',
@@ -37,7 +40,9 @@ export class LeafletBranchMap extends BranchMap {
     titulo.className = 'mapa-ventana';
     titulo.textContent = options.titulo;
     // A bound popup opens on the marker's click or tap, and not before.
-    L.marker(centro, { icon, title: options.titulo, alt: options.titulo }).addTo(map).bindPopup(titulo);
+    L.marker(centro, { icon, title: options.titulo, alt: options.titulo })
+      .addTo(map)
+      .bindPopup(titulo);
 
     // The screen may still be settling when the map is made: measure again once it has.
     requestAnimationFrame(() => map.invalidateSize());

@@ -9,5 +9,10 @@ export abstract class DayChanges {
    * Listens to the changes of branch `id_empresa` on `dia` (YYYY-MM-DD); gives the way to stop.
    * While `token` gives the empty text there is nobody to listen for, and nothing is asked.
    */
-  abstract watch(token: () => string, id_empresa: number, dia: string, onChange: () => void): () => void;
+  abstract watch(
+    token: () => string,
+    id_empresa: number,
+    dia: string,
+    onChange: () => void,
+  ): () => void;
 }

@@ -13,8 +13,13 @@ function fakeStreams() {
     calls.push({ url: String(input), headers: init?.headers as Record<string, string> });
     let ctrl!: ReadableStreamDefaultController<Uint8Array>;
     const body = new ReadableStream<Uint8Array>({ start: (c) => void (ctrl = c) });
-    init?.signal?.addEventListener('abort', () => ctrl.error(new DOMException('aborted', 'AbortError')));
-    writers.push({ send: (text) => ctrl.enqueue(new TextEncoder().encode(text)), end: () => ctrl.close() });
+    init?.signal?.addEventListener('abort', () =>
+      ctrl.error(new DOMException('aborted', 'AbortError')),
+    );
+    writers.push({
+      send: (text) => ctrl.enqueue(new TextEncoder().encode(text)),
+      end: () => ctrl.close(),
+    });
     return { ok: true, status: 200, body } as Response;
   }) as typeof fetch;
   return { calls, writers, fetchFn };
@@ -45,10 +50,18 @@ describe('WebDayChanges', () => {
 
   it('opens the stream of the branch’s day with the token, tells of each change and of nothing else, and opens again after a drop', async () => {
     let heard = 0;
-    const stop = changes.watch(() => 'tok-admin', 2, '2027-01-15', () => (heard += 1));
+    const stop = changes.watch(
+      () => 'tok-admin',
+      2,
+      '2027-01-15',
+      () => (heard += 1),
+    );
     await flush();
     expect(streams.calls).toEqual([
-      { url: 'http://app.test/api/admin/cambios/2?dia=2027-01-15', headers: { Accept: 'text/event-stream', 'x-access-token': 'tok-admin' } },
+      {
+        url: 'http://app.test/api/admin/cambios/2?dia=2027-01-15',
+        headers: { Accept: 'text/event-stream', 'x-access-token': 'tok-admin' },
+      },
     ]);
     streams.writers[0]!.send('data: cambio\n\n: keep-alive\n\ndata: [1]\n\ndata: cambio\n\n');
     await flush();

@@ -10,7 +10,11 @@ describe('the event handed to the native calendar', () => {
   ] as const;
   for (const c of cases) {
     it(`reminds 30 minutes before the start on ${c.platform}`, () => {
-      expect(nativeEvent(c.platform, 'Reserva de cita en Tornavel', 'Velmora', 'Corte', start, end, { firstReminderMinutes: 30 })).toEqual({
+      expect(
+        nativeEvent(c.platform, 'Reserva de cita en Tornavel', 'Velmora', 'Corte', start, end, {
+          firstReminderMinutes: 30,
+        }),
+      ).toEqual({
         title: 'Reserva de cita en Tornavel',
         location: 'Velmora',
         description: 'Corte',

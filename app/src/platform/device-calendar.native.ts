@@ -45,7 +45,8 @@ export class NativeDeviceCalendar extends DeviceCalendar {
   private readonly platform: NativePlatform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
 
   async hasReadWritePermission(): Promise<boolean> {
-    const { CapacitorCalendar, CalendarPermissionScope } = await import('@ebarooni/capacitor-calendar');
+    const { CapacitorCalendar, CalendarPermissionScope } =
+      await import('@ebarooni/capacitor-calendar');
     const scopes =
       this.platform === 'ios'
         ? [CalendarPermissionScope.WRITE_CALENDAR]
@@ -75,6 +76,8 @@ export class NativeDeviceCalendar extends DeviceCalendar {
     options: CalendarEventOptions,
   ): Promise<void> {
     const { CapacitorCalendar } = await import('@ebarooni/capacitor-calendar');
-    await CapacitorCalendar.createEvent(nativeEvent(this.platform, title, location, notes, start, end, options));
+    await CapacitorCalendar.createEvent(
+      nativeEvent(this.platform, title, location, notes, start, end, options),
+    );
   }
 }

@@ -1,6 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeAlert, ionicFakes, IonicFakes } from '../testing/fake-ionic';
-import { buildIcs, CALENDAR_CONSENT_KEY, IcsEvent, ICS_FILE_NAME, WebDeviceCalendar } from './device-calendar.web';
+import {
+  buildIcs,
+  CALENDAR_CONSENT_KEY,
+  IcsEvent,
+  ICS_FILE_NAME,
+  WebDeviceCalendar,
+} from './device-calendar.web';
 
 const APPOINTMENT = 2_700_000; // 45 minutes, as the confirmation screen passes it
 
@@ -29,19 +35,42 @@ function property(ics: string, name: string, inAlarm = false): string | undefine
 }
 
 /** An instant in the form the file must carry, worked out from its ISO text. */
-const utc = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+const utc = (ms: number) =>
+  new Date(ms)
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
 
 describe('buildIcs', () => {
   it('is one calendar with one event and its alarm, every line ending in CRLF', () => {
     const ics = buildIcs(event());
     expect(ics.endsWith('\r\n')).toBe(true);
     expect(ics.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
-    const names = ics.split('\r\n').filter(Boolean).map((l) => l.split(':')[0]);
+    const names = ics
+      .split('\r\n')
+      .filter(Boolean)
+      .map((l) => l.split(':')[0]);
     expect(names).toEqual([
-      'BEGIN', 'VERSION', 'PRODID', 'CALSCALE', 'METHOD',
-      'BEGIN', 'UID', 'DTSTAMP', 'DTSTART', 'DTEND', 'SUMMARY', 'LOCATION', 'DESCRIPTION',
-      'BEGIN', 'ACTION', 'DESCRIPTION', 'TRIGGER', 'END',
-      'END', 'END',
+      'BEGIN',
+      'VERSION',
+      'PRODID',
+      'CALSCALE',
+      'METHOD',
+      'BEGIN',
+      'UID',
+      'DTSTAMP',
+      'DTSTART',
+      'DTEND',
+      'SUMMARY',
+      'LOCATION',
+      'DESCRIPTION',
+      'BEGIN',
+      'ACTION',
+      'DESCRIPTION',
+      'TRIGGER',
+      'END',
+      'END',
+      'END',
     ]);
     expect(property(ics, 'VERSION')).toBe('2.0');
     expect(property(ics, 'UID')).toBe('a1b2@tornavel');
@@ -52,10 +81,21 @@ describe('buildIcs', () => {
   });
 
   const times = [
-    { name: 'a fixed instant is written in UTC', start: new Date(Date.UTC(2027, 6, 1, 7, 30)), dtstart: '20270701T073000Z', dtend: '20270701T081500Z' },
+    {
+      name: 'a fixed instant is written in UTC',
+      start: new Date(Date.UTC(2027, 6, 1, 7, 30)),
+      dtstart: '20270701T073000Z',
+      dtend: '20270701T081500Z',
+    },
     { name: 'a booking at 09:30 local time', start: new Date(2027, 0, 14, 9, 30) },
-    { name: 'a booking at 23:30 local time ends on the next day', start: new Date(2027, 0, 14, 23, 30) },
-    { name: 'a summer booking, under daylight saving where it applies', start: new Date(2027, 6, 20, 19, 0) },
+    {
+      name: 'a booking at 23:30 local time ends on the next day',
+      start: new Date(2027, 0, 14, 23, 30),
+    },
+    {
+      name: 'a summer booking, under daylight saving where it applies',
+      start: new Date(2027, 6, 20, 19, 0),
+    },
   ];
   for (const c of times) {
     it(c.name, () => {
@@ -90,11 +130,27 @@ describe('buildIcs', () => {
   }
 
   const escapes = [
-    { name: 'commas and semicolons', text: 'Corte, barba; cejas', written: 'Corte\\, barba\\; cejas' },
+    {
+      name: 'commas and semicolons',
+      text: 'Corte, barba; cejas',
+      written: 'Corte\\, barba\\; cejas',
+    },
     { name: 'a backslash', text: 'C:\\fotos', written: 'C:\\\\fotos' },
-    { name: 'line breaks of every kind', text: 'uno\ndos\r\ntres\rcuatro', written: 'uno\\ndos\\ntres\\ncuatro' },
-    { name: 'an escape that is already there is escaped again', text: 'a\\,b', written: 'a\\\\\\,b' },
-    { name: 'accents stay as they are', text: 'Sábado, Peluquería', written: 'Sábado\\, Peluquería' },
+    {
+      name: 'line breaks of every kind',
+      text: 'uno\ndos\r\ntres\rcuatro',
+      written: 'uno\\ndos\\ntres\\ncuatro',
+    },
+    {
+      name: 'an escape that is already there is escaped again',
+      text: 'a\\,b',
+      written: 'a\\\\\\,b',
+    },
+    {
+      name: 'accents stay as they are',
+      text: 'Sábado, Peluquería',
+      written: 'Sábado\\, Peluquería',
+    },
   ];
   for (const c of escapes) {
     it(`escapes ${c.name}`, () => {
@@ -106,7 +162,9 @@ describe('buildIcs', () => {
   }
 
   it('folds long lines at 75 octets without splitting a character, and unfolds to the original', () => {
-    const notes = 'Corte de pelo y arreglo de barba con navaja, acabado con toalla caliente. '.repeat(3) + 'ñáéíóú€'.repeat(20);
+    const notes =
+      'Corte de pelo y arreglo de barba con navaja, acabado con toalla caliente. '.repeat(3) +
+      'ñáéíóú€'.repeat(20);
     const ics = buildIcs(event({ notes }));
     const encoder = new TextEncoder();
     const physical = ics.split('\r\n').filter(Boolean);
@@ -167,7 +225,10 @@ describe('WebDeviceCalendar', () => {
 
     const refusals = [
       { name: 'a "NO"', close: (a: FakeAlert) => a.press('NO') },
-      { name: 'closing the dialog outside its buttons', close: (a: FakeAlert) => a.dismiss(undefined, 'backdrop') },
+      {
+        name: 'closing the dialog outside its buttons',
+        close: (a: FakeAlert) => a.dismiss(undefined, 'backdrop'),
+      },
     ];
     for (const c of refusals) {
       it(`${c.name} grants nothing and is asked again next time`, async () => {
@@ -197,8 +258,14 @@ describe('WebDeviceCalendar', () => {
         return `blob:tornavel/${blobs.length}`;
       });
       vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
-      vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-        clicks.push({ href: this.href, download: this.download, attached: document.body.contains(this) });
+      vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+        this: HTMLAnchorElement,
+      ) {
+        clicks.push({
+          href: this.href,
+          download: this.download,
+          attached: document.body.contains(this),
+        });
       });
     });
 
@@ -210,10 +277,16 @@ describe('WebDeviceCalendar', () => {
     it('offers the appointment as an iCalendar download and then lets the file go', async () => {
       const start = new Date(2027, 0, 14, 9, 30);
       await calendar().createEventWithOptions(
-        'Reserva de cita en Tornavel', 'Sorvega', 'Arreglo de barba', start, new Date(start.getTime() + APPOINTMENT),
+        'Reserva de cita en Tornavel',
+        'Sorvega',
+        'Arreglo de barba',
+        start,
+        new Date(start.getTime() + APPOINTMENT),
         { firstReminderMinutes: 30 },
       );
-      expect(clicks).toEqual([{ href: 'blob:tornavel/1', download: ICS_FILE_NAME, attached: true }]);
+      expect(clicks).toEqual([
+        { href: 'blob:tornavel/1', download: ICS_FILE_NAME, attached: true },
+      ]);
       expect(ICS_FILE_NAME).toBe('cita-tornavel.ics');
       expect(document.querySelector('a[download]')).toBeNull();
       expect(blobs[0]!.type).toBe('text/calendar;charset=utf-8');
@@ -232,18 +305,31 @@ describe('WebDeviceCalendar', () => {
     it('keeps the UID of the booking it is given, so that the mails’ updates find the event', async () => {
       const start = new Date(Date.UTC(2027, 0, 14, 18, 45));
       const end = new Date(start.getTime() + APPOINTMENT);
-      await calendar().createEventWithOptions('a', 'b', 'c', start, end, { firstReminderMinutes: 30, uid: 'reserva-9@reservas.tornavel.test' });
-      await calendar().createEventWithOptions('a', 'b', 'c', start, end, { firstReminderMinutes: 30, uid: 'reserva-9@reservas.tornavel.test' });
+      await calendar().createEventWithOptions('a', 'b', 'c', start, end, {
+        firstReminderMinutes: 30,
+        uid: 'reserva-9@reservas.tornavel.test',
+      });
+      await calendar().createEventWithOptions('a', 'b', 'c', start, end, {
+        firstReminderMinutes: 30,
+        uid: 'reserva-9@reservas.tornavel.test',
+      });
       const files = await Promise.all(blobs.map((b) => b.text()));
-      expect(files.map((ics) => property(ics, 'UID'))).toEqual(['reserva-9@reservas.tornavel.test', 'reserva-9@reservas.tornavel.test']);
+      expect(files.map((ics) => property(ics, 'UID'))).toEqual([
+        'reserva-9@reservas.tornavel.test',
+        'reserva-9@reservas.tornavel.test',
+      ]);
       expect(property(files[0]!, 'DTSTART')).toBe('20270114T184500Z');
     });
 
     it('without one, gives every event its own UID', async () => {
       const start = new Date(2027, 0, 14, 9, 30);
       const end = new Date(start.getTime() + APPOINTMENT);
-      await calendar().createEventWithOptions('a', 'b', 'c', start, end, { firstReminderMinutes: 30 });
-      await calendar().createEventWithOptions('a', 'b', 'c', start, end, { firstReminderMinutes: 30 });
+      await calendar().createEventWithOptions('a', 'b', 'c', start, end, {
+        firstReminderMinutes: 30,
+      });
+      await calendar().createEventWithOptions('a', 'b', 'c', start, end, {
+        firstReminderMinutes: 30,
+      });
       const uids = await Promise.all(blobs.map(async (b) => property(await b.text(), 'UID')));
       expect(new Set(uids).size).toBe(2);
     });

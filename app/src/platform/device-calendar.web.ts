@@ -70,7 +70,9 @@ function fold(line: string): string {
 /** The iCalendar file of one appointment with a display reminder before it. */
 export function buildIcs(event: IcsEvent): string {
   if (!Number.isInteger(event.firstReminderMinutes) || event.firstReminderMinutes < 0) {
-    throw new RangeError(`a reminder goes off a whole number of minutes before the start: ${event.firstReminderMinutes}`);
+    throw new RangeError(
+      `a reminder goes off a whole number of minutes before the start: ${event.firstReminderMinutes}`,
+    );
   }
   if (!(event.end.getTime() > event.start.getTime())) {
     throw new RangeError('an appointment ends after it starts');

@@ -6,7 +6,13 @@ describe('WebFacebookSignIn', () => {
   const withSettings = (firebase: Partial<ReturnType<typeof defaultAppConfig>['firebase']>) => {
     const config = defaultAppConfig('http://app.test');
     TestBed.configureTestingModule({
-      providers: [{ provide: APP_CONFIG, useValue: { ...config, firebase: { ...config.firebase, ...firebase } } }, WebFacebookSignIn],
+      providers: [
+        {
+          provide: APP_CONFIG,
+          useValue: { ...config, firebase: { ...config.firebase, ...firebase } },
+        },
+        WebFacebookSignIn,
+      ],
     });
     return TestBed.inject(WebFacebookSignIn);
   };

@@ -25,7 +25,10 @@ export class WebFacebookSignIn extends FacebookSignIn {
   async signIn(): Promise<FacebookAccount> {
     const settings = this.config.firebase;
     if (!this.disponible()) throw new Error('Facebook sign-in is not configured');
-    const [{ getApp, getApps, initializeApp }, auth] = await Promise.all([import('firebase/app'), import('firebase/auth')]);
+    const [{ getApp, getApps, initializeApp }, auth] = await Promise.all([
+      import('firebase/app'),
+      import('firebase/auth'),
+    ]);
     const app = getApps().length > 0 ? getApp() : initializeApp(firebaseOptions(settings));
     const provider = new auth.FacebookAuthProvider();
     provider.addScope('email');

@@ -10,9 +10,16 @@ export function isJpegBase64(base64: string): boolean {
 }
 
 /** The size that fits a picture within `max` on its longest side, keeping its proportions. */
-export function fitWithin(width: number, height: number, max = MAX_LADO): { width: number; height: number } {
+export function fitWithin(
+  width: number,
+  height: number,
+  max = MAX_LADO,
+): { width: number; height: number } {
   const scale = Math.min(1, max / Math.max(width, height));
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
 }
 
 /** A JPEG small enough to go as it is; anything else is redrawn. */

@@ -66,7 +66,8 @@ export function listenToStream(stream: LiveStream): () => void {
         return;
       }
       renewed = false;
-      if (!response.ok || !response.body) throw new Error(`live stream answered ${response.status}`);
+      if (!response.ok || !response.body)
+        throw new Error(`live stream answered ${response.status}`);
       const reader = response.body.getReader();
       const decoder = new TextDecoder();
       const parser = new EventStreamParser();

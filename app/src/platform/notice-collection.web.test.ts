@@ -16,13 +16,20 @@ class FakeStreams {
 
   readonly fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const signal = init?.signal ?? undefined;
-    this.calls.push({ url: String(input), headers: init?.headers as Record<string, string>, signal });
+    this.calls.push({
+      url: String(input),
+      headers: init?.headers as Record<string, string>,
+      signal,
+    });
     const status = this.refusals.shift();
     if (status !== undefined) return { ok: false, status, body: null } as Response;
     let ctrl!: ReadableStreamDefaultController<Uint8Array>;
     const body = new ReadableStream<Uint8Array>({ start: (c) => void (ctrl = c) });
     signal?.addEventListener('abort', () => ctrl.error(new DOMException('aborted', 'AbortError')));
-    this.writers.push({ send: (text) => ctrl.enqueue(new TextEncoder().encode(text)), end: () => ctrl.close() });
+    this.writers.push({
+      send: (text) => ctrl.enqueue(new TextEncoder().encode(text)),
+      end: () => ctrl.close(),
+    });
     return { ok: true, status: 200, body } as Response;
   }) as typeof fetch;
 
@@ -91,7 +98,10 @@ describe('WebNoticeCollection', () => {
       await flush();
       expect(streams.calls).toHaveLength(1);
       expect(streams.calls[0]!.url).toBe(STREAM_URL);
-      expect(streams.calls[0]!.headers).toEqual({ Accept: 'text/event-stream', 'x-access-token': 'tok-admin' });
+      expect(streams.calls[0]!.headers).toEqual({
+        Accept: 'text/event-stream',
+        'x-access-token': 'tok-admin',
+      });
       streams.last().send('data: []\n\n:\n\ndata: [{"id":"n-1","numero":"1",');
       streams.last().send('"fecha":"2027-01-13"},{"id":4,"numero":2,"fecha":"2027-01-14"}]\n\n');
       await flush();
@@ -107,7 +117,9 @@ describe('WebNoticeCollection', () => {
     it('passes over data that is no list of notices', async () => {
       const { deliveries } = watch();
       await flush();
-      streams.last().send('data: {no json\n\ndata: {"id":"x"}\n\ndata: [{"id":"x"}]\n\ndata: [1]\n\n');
+      streams
+        .last()
+        .send('data: {no json\n\ndata: {"id":"x"}\n\ndata: [{"id":"x"}]\n\ndata: [1]\n\n');
       await flush();
       expect(deliveries).toEqual([]);
     });
@@ -177,10 +189,14 @@ describe('WebNoticeCollection', () => {
     it('a listener that throws does not end the stream', async () => {
       const seen: number[] = [];
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      collection.watch(() => 't', '2027-01-14', (n) => {
-        seen.push(n.length);
-        throw new Error('del oyente');
-      });
+      collection.watch(
+        () => 't',
+        '2027-01-14',
+        (n) => {
+          seen.push(n.length);
+          throw new Error('del oyente');
+        },
+      );
       await flush();
       streams.last().send('data: []\n\ndata: [{"id":"a","numero":"1","fecha":"2027-01-14"}]\n\n');
       await flush();

@@ -10,7 +10,13 @@ import { NewNotice, NoticeCollection, NoticeDelivery } from './notice-collection
 export { NOTICE_FETCH, RECONNECT_FIRST_MS, RECONNECT_MAX_MS } from './live-stream.web';
 
 function isNotice(value: unknown): value is Record<'id' | 'numero' | 'fecha', unknown> {
-  return typeof value === 'object' && value !== null && 'id' in value && 'numero' in value && 'fecha' in value;
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'id' in value &&
+    'numero' in value &&
+    'fecha' in value
+  );
 }
 
 /** One delivery: the JSON list of the matching notices; anything else is no delivery at all. */
@@ -40,7 +46,10 @@ export class WebNoticeCollection extends NoticeCollection {
 
   async add(token: string, notice: NewNotice): Promise<string> {
     const answer = await firstValueFrom(
-      this.api.app<{ id: string | number }>(token, 'POST', 'reservas_hoy', { numero: notice.numero, fecha: notice.fecha }),
+      this.api.app<{ id: string | number }>(token, 'POST', 'reservas_hoy', {
+        numero: notice.numero,
+        fecha: notice.fecha,
+      }),
     );
     return String(answer.mensaje.id);
   }

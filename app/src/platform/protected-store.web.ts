@@ -26,7 +26,8 @@ export class WebProtectedStore extends ProtectedStore {
 
   async get(name: string): Promise<string | null> {
     const db = await this.open();
-    const sealed = (await done(db.transaction(SEALED).objectStore(SEALED).get(name))) as Sealed | undefined;
+    const sealed = (await done(db.transaction(SEALED).objectStore(SEALED).get(name))) as
+      Sealed | undefined;
     if (!sealed) return null;
     const key = await this.existingKey(db);
     return key ? unseal(key, sealed, name) : null;
@@ -58,7 +59,8 @@ export class WebProtectedStore extends ProtectedStore {
   }
 
   private async existingKey(db: IDBDatabase): Promise<CryptoKey | undefined> {
-    return (await done(db.transaction(KEYS).objectStore(KEYS).get(KEY_NAME))) as CryptoKey | undefined;
+    return (await done(db.transaction(KEYS).objectStore(KEYS).get(KEY_NAME))) as
+      CryptoKey | undefined;
   }
 
   /** One key per device, made at the first save; concurrent first saves share it. */

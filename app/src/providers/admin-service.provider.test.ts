@@ -17,11 +17,24 @@ const ADMIN = 'https://api.tornavel.test/api/admin/';
 const TOKEN = 'tok-admin';
 
 const WORKER = new Workers(4, 'Marcos', 'marcos.jpg', '611222333', 1, 38, 53, 1);
-const PRODUCT = new Products(7, 'Cera mate', 'Fijación media', 'data:image/jpeg;base64,AAAA', '12.50');
+const PRODUCT = new Products(
+  7,
+  'Cera mate',
+  'Fijación media',
+  'data:image/jpeg;base64,AAAA',
+  '12.50',
+);
 const NEWS = new News(5, 'Abrimos los lunes', 'Desde febrero', 'abrimos.jpg');
 const JORNADA = new Jornadas('', 'Mañana', 38, 53);
 const ASIGNACION = new HoraTrabajador(1799881200000, 2, 4, 1, 38, 53, 2);
-const MOVE: CambioReserva = { id_reserva: 93, id_franja: 44, id_trabajador: 4, id_jornada: 1, franja: '11:00', id_sillon: 2 };
+const MOVE: CambioReserva = {
+  id_reserva: 93,
+  id_franja: 44,
+  id_trabajador: 4,
+  id_jornada: 1,
+  franja: '11:00',
+  id_sillon: 2,
+};
 const BOOKING: ReservaAdmin = {
   id_franja: 38,
   hora: '09:30',
@@ -45,7 +58,13 @@ describe('AdminServiceProvider', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: { ...defaultAppConfig('https://app.test'), apiBase: 'https://api.tornavel.test/' } },
+        {
+          provide: APP_CONFIG,
+          useValue: {
+            ...defaultAppConfig('https://app.test'),
+            apiBase: 'https://api.tornavel.test/',
+          },
+        },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -54,8 +73,20 @@ describe('AdminServiceProvider', () => {
 
   afterEach(() => http.verify());
 
-  const requests: { name: string; call: () => Observable<unknown>; method: string; path: string; body: unknown }[] = [
-    { name: 'getClients$', call: () => admin.getClients$(TOKEN), method: 'GET', path: 'clientes', body: null },
+  const requests: {
+    name: string;
+    call: () => Observable<unknown>;
+    method: string;
+    path: string;
+    body: unknown;
+  }[] = [
+    {
+      name: 'getClients$',
+      call: () => admin.getClients$(TOKEN),
+      method: 'GET',
+      path: 'clientes',
+      body: null,
+    },
     {
       name: 'getClientHistory$ names the client in the path',
       call: () => admin.getClientHistory$(TOKEN, 41),
@@ -63,12 +94,48 @@ describe('AdminServiceProvider', () => {
       path: 'clientes/historial/41',
       body: null,
     },
-    { name: 'getServices$', call: () => admin.getServices$(TOKEN), method: 'GET', path: 'servicios', body: null },
-    { name: 'getWorkers$', call: () => admin.getWorkers$(TOKEN), method: 'GET', path: 'trabajadores', body: null },
-    { name: 'getProducts$', call: () => admin.getProducts$(TOKEN), method: 'GET', path: 'productos', body: null },
-    { name: 'getNews$', call: () => admin.getNews$(TOKEN), method: 'GET', path: 'noticias', body: null },
-    { name: 'getJornadas$', call: () => admin.getJornadas$(TOKEN), method: 'GET', path: 'jornadas', body: null },
-    { name: 'getReserva$', call: () => admin.getReserva$(TOKEN, 93), method: 'GET', path: 'reservas/93', body: null },
+    {
+      name: 'getServices$',
+      call: () => admin.getServices$(TOKEN),
+      method: 'GET',
+      path: 'servicios',
+      body: null,
+    },
+    {
+      name: 'getWorkers$',
+      call: () => admin.getWorkers$(TOKEN),
+      method: 'GET',
+      path: 'trabajadores',
+      body: null,
+    },
+    {
+      name: 'getProducts$',
+      call: () => admin.getProducts$(TOKEN),
+      method: 'GET',
+      path: 'productos',
+      body: null,
+    },
+    {
+      name: 'getNews$',
+      call: () => admin.getNews$(TOKEN),
+      method: 'GET',
+      path: 'noticias',
+      body: null,
+    },
+    {
+      name: 'getJornadas$',
+      call: () => admin.getJornadas$(TOKEN),
+      method: 'GET',
+      path: 'jornadas',
+      body: null,
+    },
+    {
+      name: 'getReserva$',
+      call: () => admin.getReserva$(TOKEN, 93),
+      method: 'GET',
+      path: 'reservas/93',
+      body: null,
+    },
     {
       name: 'existsCalendar$ asks for the year in the query',
       call: () => admin.existsCalendar$(TOKEN, 2027),
@@ -99,7 +166,13 @@ describe('AdminServiceProvider', () => {
     },
     {
       name: 'saveUser$ sends the four fields of the new client',
-      call: () => admin.saveUser$(TOKEN, { email: 'ana@correo.test', pass: '', nombre: 'Ana', telefono: '600111222' }),
+      call: () =>
+        admin.saveUser$(TOKEN, {
+          email: 'ana@correo.test',
+          pass: '',
+          nombre: 'Ana',
+          telefono: '600111222',
+        }),
       method: 'POST',
       path: 'clientes',
       body: { nombre: 'Ana', telefono: '600111222', email: 'ana@correo.test', pass: '' },
@@ -109,21 +182,41 @@ describe('AdminServiceProvider', () => {
       call: () => admin.saveWorker$(TOKEN, WORKER),
       method: 'POST',
       path: 'trabajadores',
-      body: { id_trabajador: 4, nombre: 'Marcos', foto: 'marcos.jpg', telefono: '611222333', activo: 1, inicio: 38, fin: 53, id_jornada: 1 },
+      body: {
+        id_trabajador: 4,
+        nombre: 'Marcos',
+        foto: 'marcos.jpg',
+        telefono: '611222333',
+        activo: 1,
+        inicio: 38,
+        fin: 53,
+        id_jornada: 1,
+      },
     },
     {
       name: 'saveProduct$ sends the product with its picked picture',
       call: () => admin.saveProduct$(TOKEN, PRODUCT),
       method: 'POST',
       path: 'productos',
-      body: { id_producto: 7, nombre: 'Cera mate', descripcion: 'Fijación media', precio: '12.50', foto: 'data:image/jpeg;base64,AAAA' },
+      body: {
+        id_producto: 7,
+        nombre: 'Cera mate',
+        descripcion: 'Fijación media',
+        precio: '12.50',
+        foto: 'data:image/jpeg;base64,AAAA',
+      },
     },
     {
       name: 'saveNew$ sends the item',
       call: () => admin.saveNew$(TOKEN, NEWS),
       method: 'POST',
       path: 'noticias',
-      body: { id_new: 5, nombre: 'Abrimos los lunes', descripcion: 'Desde febrero', foto: 'abrimos.jpg' },
+      body: {
+        id_new: 5,
+        nombre: 'Abrimos los lunes',
+        descripcion: 'Desde febrero',
+        foto: 'abrimos.jpg',
+      },
     },
     {
       name: 'saveJornada$ sends the slots as franja_inicial and franja_final',
@@ -137,7 +230,15 @@ describe('AdminServiceProvider', () => {
       call: () => admin.saveNuevoWorkerCalendar$(TOKEN, ASIGNACION),
       method: 'POST',
       path: 'nuevo/agendas/trabajador',
-      body: { fecha: 1799881200000, id_sillon: 2, id_jornada: 1, id_trabajador: 4, inicio: 38, fin: 53, id_empresa: 2 },
+      body: {
+        fecha: 1799881200000,
+        id_sillon: 2,
+        id_jornada: 1,
+        id_trabajador: 4,
+        inicio: 38,
+        fin: 53,
+        id_empresa: 2,
+      },
     },
     {
       name: 'saveNuevoReserva$ posts the staff booking as given, without es_sinpre',
@@ -148,24 +249,45 @@ describe('AdminServiceProvider', () => {
     },
     {
       name: 'editWorker$ puts the whole barber under its number',
-      call: () => admin.editWorker$(TOKEN, new Workers(4, 'Marcos', 'marcos.jpg', '611222333', false)),
+      call: () =>
+        admin.editWorker$(TOKEN, new Workers(4, 'Marcos', 'marcos.jpg', '611222333', false)),
       method: 'PUT',
       path: 'trabajadores/4',
-      body: { id_trabajador: 4, nombre: 'Marcos', foto: 'marcos.jpg', telefono: '611222333', activo: false, inicio: 0, fin: 0, id_jornada: 0 },
+      body: {
+        id_trabajador: 4,
+        nombre: 'Marcos',
+        foto: 'marcos.jpg',
+        telefono: '611222333',
+        activo: false,
+        inicio: 0,
+        fin: 0,
+        id_jornada: 0,
+      },
     },
     {
       name: 'editProduct$ puts the whole product under its number',
       call: () => admin.editProduct$(TOKEN, PRODUCT),
       method: 'PUT',
       path: 'productos/7',
-      body: { id_producto: 7, nombre: 'Cera mate', descripcion: 'Fijación media', foto: 'data:image/jpeg;base64,AAAA', precio: '12.50' },
+      body: {
+        id_producto: 7,
+        nombre: 'Cera mate',
+        descripcion: 'Fijación media',
+        foto: 'data:image/jpeg;base64,AAAA',
+        precio: '12.50',
+      },
     },
     {
       name: 'editNew$ puts the whole item under its number',
       call: () => admin.editNew$(TOKEN, NEWS),
       method: 'PUT',
       path: 'noticias/5',
-      body: { id_new: 5, nombre: 'Abrimos los lunes', descripcion: 'Desde febrero', foto: 'abrimos.jpg' },
+      body: {
+        id_new: 5,
+        nombre: 'Abrimos los lunes',
+        descripcion: 'Desde febrero',
+        foto: 'abrimos.jpg',
+      },
     },
     {
       name: 'confirmarReserva$ puts an empty JSON array',
@@ -181,8 +303,20 @@ describe('AdminServiceProvider', () => {
       path: 'reservas/cambio/93',
       body: { ...MOVE },
     },
-    { name: 'deleteProduct$', call: () => admin.deleteProduct$(TOKEN, PRODUCT), method: 'DELETE', path: 'productos/7', body: null },
-    { name: 'deleteNew$', call: () => admin.deleteNew$(TOKEN, NEWS), method: 'DELETE', path: 'noticias/5', body: null },
+    {
+      name: 'deleteProduct$',
+      call: () => admin.deleteProduct$(TOKEN, PRODUCT),
+      method: 'DELETE',
+      path: 'productos/7',
+      body: null,
+    },
+    {
+      name: 'deleteNew$',
+      call: () => admin.deleteNew$(TOKEN, NEWS),
+      method: 'DELETE',
+      path: 'noticias/5',
+      body: null,
+    },
     {
       name: 'deleteJornada$',
       call: () => admin.deleteJornada$(TOKEN, new Jornadas(2, 'Tarde', 61, 79)),
@@ -190,7 +324,13 @@ describe('AdminServiceProvider', () => {
       path: 'jornadas/2',
       body: null,
     },
-    { name: 'deleteReserva$', call: () => admin.deleteReserva$(TOKEN, 93), method: 'DELETE', path: 'reservas/93', body: null },
+    {
+      name: 'deleteReserva$',
+      call: () => admin.deleteReserva$(TOKEN, 93),
+      method: 'DELETE',
+      path: 'reservas/93',
+      body: null,
+    },
     {
       name: 'deleteNuevoWorkerJornada$ puts its five values in the query in the order f, s, j, t, e',
       call: () => admin.deleteNuevoWorkerJornada$(TOKEN, ASIGNACION),
@@ -206,7 +346,9 @@ describe('AdminServiceProvider', () => {
       const req = http.expectOne(ADMIN + c.path);
       expect(req.request.method).toBe(c.method);
       expect(req.request.headers.get('x-access-token')).toBe(TOKEN);
-      expect(req.request.body === null ? null : JSON.parse(JSON.stringify(req.request.body))).toEqual(c.body);
+      expect(
+        req.request.body === null ? null : JSON.parse(JSON.stringify(req.request.body)),
+      ).toEqual(c.body);
       // A list answer makes the list readers build their records; the writers ignore it.
       req.flush({ mensaje: c.method === 'GET' ? [] : 'ok' });
     });
@@ -230,13 +372,21 @@ describe('AdminServiceProvider', () => {
     let cliente: unknown;
     admin.getClients$(TOKEN).subscribe((a) => (cliente = a.mensaje[0]));
     http.expectOne(ADMIN + 'clientes').flush({ mensaje: [serverUser({ password: '' })] });
-    expect(cliente).toMatchObject({ id_cliente: 41, pass: '', token: '', expires: '', historial: [] });
+    expect(cliente).toMatchObject({
+      id_cliente: 41,
+      pass: '',
+      token: '',
+      expires: '',
+      historial: [],
+    });
   });
 
   it('getJornadas$ reads the slots from f0 and f1', () => {
     let jornadas: Jornadas[] = [];
     admin.getJornadas$(TOKEN).subscribe((a) => (jornadas = a.mensaje));
-    http.expectOne(ADMIN + 'jornadas').flush({ mensaje: [{ id_jornada: 1, nombre: 'Mañana', f0: 38, f1: 53 }] });
+    http
+      .expectOne(ADMIN + 'jornadas')
+      .flush({ mensaje: [{ id_jornada: 1, nombre: 'Mañana', f0: 38, f1: 53 }] });
     expect(jornadas).toEqual([new Jornadas(1, 'Mañana', 38, 53)]);
   });
 
@@ -244,17 +394,39 @@ describe('AdminServiceProvider', () => {
     let fechas: string[] = [];
     admin.getClientHistory$(TOKEN, 41).subscribe((a) => (fechas = a.mensaje.map((h) => h.fecha)));
     http.expectOne(ADMIN + 'clientes/historial/41').flush({
-      mensaje: [{ id_detalle_reserva: 1, id_cliente: 41, nombre_trabajador: 'Rubén', nombre_servicio: 'Corte', dia: '14/01/2027 09:30' }],
+      mensaje: [
+        {
+          id_detalle_reserva: 1,
+          id_cliente: 41,
+          nombre_trabajador: 'Rubén',
+          nombre_servicio: 'Corte',
+          dia: '14/01/2027 09:30',
+        },
+      ],
     });
     expect(fechas).toEqual(['14/01/2027 09:30']);
   });
 
   it('getNuevoCalendar$ gives each chair with its slots in the order sent', () => {
     let chairs: { id: number; franjas: number[] }[] = [];
-    admin
-      .getNuevoCalendar$(TOKEN, 1799881200000, 1)
-      .subscribe((a) => (chairs = a.mensaje.map((s) => ({ id: s.id_sillon, franjas: s.horarios.map((h) => h.franja) }))));
-    const slot = (franja: number) => ({ id_trabajador: 3, nombre: 'Rubén', hora: 0, franja, id_jornada: 1, confirmado: 0, nombre_cliente: null, es_sinpre: 0, comentario: '' });
+    admin.getNuevoCalendar$(TOKEN, 1799881200000, 1).subscribe(
+      (a) =>
+        (chairs = a.mensaje.map((s) => ({
+          id: s.id_sillon,
+          franjas: s.horarios.map((h) => h.franja),
+        }))),
+    );
+    const slot = (franja: number) => ({
+      id_trabajador: 3,
+      nombre: 'Rubén',
+      hora: 0,
+      franja,
+      id_jornada: 1,
+      confirmado: 0,
+      nombre_cliente: null,
+      es_sinpre: 0,
+      comentario: '',
+    });
     http.expectOne(ADMIN + 'nuevo/agendas/1?f=1799881200000').flush({
       mensaje: [
         { id_sillon: 2, nombre: 'Sillón 2', horario: [slot(41), slot(38)] },

@@ -11,7 +11,12 @@ import { Products, productsFromServer, ServerProduct } from '../models/products'
 import { ReservaAdmin } from '../models/reserva-admin';
 import { ReservaHecha } from '../models/reserva-agendada';
 import { ServerService, Services, servicesFromServer } from '../models/services';
-import { ServerAgendaChair, ServerSillonPlan, Sillones, sillonesFromAgenda } from '../models/sillones';
+import {
+  ServerAgendaChair,
+  ServerSillonPlan,
+  Sillones,
+  sillonesFromAgenda,
+} from '../models/sillones';
 import { ServerUser, Users, usersFromServer } from '../models/users';
 import { ServerWorker, Workers, workersFromServer } from '../models/workers';
 
@@ -49,7 +54,10 @@ export interface DetalleReserva {
 }
 
 /** The parts of an assignment that name the shift to take away. */
-export type AsignacionBorrada = Pick<HoraTrabajador, 'fecha' | 'id_sillon' | 'id_jornada' | 'id_trabajador' | 'id_empresa'>;
+export type AsignacionBorrada = Pick<
+  HoraTrabajador,
+  'fecha' | 'id_sillon' | 'id_jornada' | 'id_trabajador' | 'id_empresa'
+>;
 
 /** The shared client for anonymous bookings: it is never listed. */
 export const CLIENTE_ANONIMO = 3;
@@ -90,20 +98,29 @@ export class AdminServiceProvider {
   }
 
   getServices$(token: string): Observable<ApiAnswer<Services[]>> {
-    return this.api.admin<ServerService[]>(token, 'GET', 'servicios').pipe(records(servicesFromServer));
+    return this.api
+      .admin<ServerService[]>(token, 'GET', 'servicios')
+      .pipe(records(servicesFromServer));
   }
 
   getWorkers$(token: string): Observable<ApiAnswer<Workers[]>> {
-    return this.api.admin<ServerWorker[]>(token, 'GET', 'trabajadores').pipe(records(workersFromServer));
+    return this.api
+      .admin<ServerWorker[]>(token, 'GET', 'trabajadores')
+      .pipe(records(workersFromServer));
   }
 
   /** The barber's bookings still ahead, neither cancelled nor finished. */
-  getPendientes$(token: string, id_trabajador: number | string): Observable<ApiAnswer<{ pendientes: number }>> {
+  getPendientes$(
+    token: string,
+    id_trabajador: number | string,
+  ): Observable<ApiAnswer<{ pendientes: number }>> {
     return this.api.admin(token, 'GET', `trabajadores/${pathValue(id_trabajador)}/pendientes`);
   }
 
   getProducts$(token: string): Observable<ApiAnswer<Products[]>> {
-    return this.api.admin<ServerProduct[]>(token, 'GET', 'productos').pipe(records(productsFromServer));
+    return this.api
+      .admin<ServerProduct[]>(token, 'GET', 'productos')
+      .pipe(records(productsFromServer));
   }
 
   getNews$(token: string): Observable<ApiAnswer<News[]>> {
@@ -111,7 +128,9 @@ export class AdminServiceProvider {
   }
 
   getJornadas$(token: string): Observable<ApiAnswer<Jornadas[]>> {
-    return this.api.admin<ServerJornada[]>(token, 'GET', 'jornadas').pipe(records(jornadasFromServer));
+    return this.api
+      .admin<ServerJornada[]>(token, 'GET', 'jornadas')
+      .pipe(records(jornadasFromServer));
   }
 
   getReserva$(token: string, id_reserva: number): Observable<ApiAnswer<DetalleReserva[]>> {
@@ -124,14 +143,30 @@ export class AdminServiceProvider {
   }
 
   /** The branch's chairs with the day's assignments, for the planners; `fecha` in milliseconds. */
-  getNuevoSillones$(token: string, fecha: number, id_empresa: number): Observable<ApiAnswer<ServerSillonPlan[]>> {
-    return this.api.admin(token, 'GET', `nuevo/sillones/${pathValue(id_empresa)}?f=${pathValue(fecha)}`);
+  getNuevoSillones$(
+    token: string,
+    fecha: number,
+    id_empresa: number,
+  ): Observable<ApiAnswer<ServerSillonPlan[]>> {
+    return this.api.admin(
+      token,
+      'GET',
+      `nuevo/sillones/${pathValue(id_empresa)}?f=${pathValue(fecha)}`,
+    );
   }
 
   /** The branch's chairs with their slots of the day, in order; `fecha` in milliseconds. */
-  getNuevoCalendar$(token: string, fecha: number, id_empresa: number): Observable<ApiAnswer<Sillones[]>> {
+  getNuevoCalendar$(
+    token: string,
+    fecha: number,
+    id_empresa: number,
+  ): Observable<ApiAnswer<Sillones[]>> {
     return this.api
-      .admin<ServerAgendaChair[]>(token, 'GET', `nuevo/agendas/${pathValue(id_empresa)}?f=${pathValue(fecha)}`)
+      .admin<ServerAgendaChair[]>(
+        token,
+        'GET',
+        `nuevo/agendas/${pathValue(id_empresa)}?f=${pathValue(fecha)}`,
+      )
       .pipe(records(sillonesFromAgenda));
   }
 
@@ -151,7 +186,13 @@ export class AdminServiceProvider {
 
   saveProduct$(token: string, product: Products): Observable<ApiAnswer<Insertado & FotoGuardada>> {
     const { id_producto, nombre, descripcion, precio, foto } = product;
-    return this.api.admin(token, 'POST', 'productos', { id_producto, nombre, descripcion, precio, foto });
+    return this.api.admin(token, 'POST', 'productos', {
+      id_producto,
+      nombre,
+      descripcion,
+      precio,
+      foto,
+    });
   }
 
   saveNew$(token: string, news: News): Observable<ApiAnswer<Insertado & FotoGuardada>> {
@@ -160,11 +201,19 @@ export class AdminServiceProvider {
 
   saveJornada$(token: string, jornada: Jornadas): Observable<ApiAnswer<Insertado>> {
     const { id_jornada, nombre, franja_inicial, franja_final } = jornada;
-    return this.api.admin(token, 'POST', 'jornadas', { id_jornada, nombre, franja_inicial, franja_final });
+    return this.api.admin(token, 'POST', 'jornadas', {
+      id_jornada,
+      nombre,
+      franja_inicial,
+      franja_final,
+    });
   }
 
   /** Answers "no" when the shift overlaps another of the same barber or chair. */
-  saveNuevoWorkerCalendar$(token: string, trabajador: HoraTrabajador): Observable<ApiAnswer<unknown>> {
+  saveNuevoWorkerCalendar$(
+    token: string,
+    trabajador: HoraTrabajador,
+  ): Observable<ApiAnswer<unknown>> {
     const { fecha, id_sillon, id_jornada, id_trabajador, inicio, fin, id_empresa } = trabajador;
     return this.api.admin(token, 'POST', 'nuevo/agendas/trabajador', {
       fecha,
@@ -183,7 +232,12 @@ export class AdminServiceProvider {
   }
 
   editWorker$(token: string, worker: Workers): Observable<ApiAnswer<unknown>> {
-    return this.api.admin(token, 'PUT', `trabajadores/${pathValue(worker.id_trabajador)}`, workerBody(worker));
+    return this.api.admin(
+      token,
+      'PUT',
+      `trabajadores/${pathValue(worker.id_trabajador)}`,
+      workerBody(worker),
+    );
   }
 
   editProduct$(token: string, product: Products): Observable<ApiAnswer<FotoGuardada>> {
@@ -208,7 +262,12 @@ export class AdminServiceProvider {
 
   /** Answers "no" when the new slot is taken or is no slot of any shift. */
   cambiarReserva$(token: string, reserva: CambioReserva): Observable<ApiAnswer<unknown>> {
-    return this.api.admin(token, 'PUT', `reservas/cambio/${pathValue(reserva.id_reserva)}`, reserva);
+    return this.api.admin(
+      token,
+      'PUT',
+      `reservas/cambio/${pathValue(reserva.id_reserva)}`,
+      reserva,
+    );
   }
 
   deleteProduct$(token: string, product: Products): Observable<ApiAnswer<unknown>> {
@@ -230,7 +289,10 @@ export class AdminServiceProvider {
   }
 
   /** Answers "no" while the barber has bookings in that shift. */
-  deleteNuevoWorkerJornada$(token: string, data: AsignacionBorrada): Observable<ApiAnswer<unknown>> {
+  deleteNuevoWorkerJornada$(
+    token: string,
+    data: AsignacionBorrada,
+  ): Observable<ApiAnswer<unknown>> {
     const query = [
       `f=${pathValue(data.fecha)}`,
       `s=${pathValue(data.id_sillon)}`,

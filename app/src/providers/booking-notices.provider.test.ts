@@ -31,8 +31,12 @@ describe('BookingNoticesProvider', () => {
         {
           provide: NOTICE_FETCH,
           useValue: (input: RequestInfo | URL, init?: RequestInit) => {
-            fetches.push(`${String(input)} ${(init?.headers as Record<string, string>)['x-access-token']}`);
-            return offline ? Promise.reject(new TypeError('offline')) : new Promise<Response>(() => undefined);
+            fetches.push(
+              `${String(input)} ${(init?.headers as Record<string, string>)['x-access-token']}`,
+            );
+            return offline
+              ? Promise.reject(new TypeError('offline'))
+              : new Promise<Response>(() => undefined);
           },
         },
         ...memoryStores().providers,
@@ -48,7 +52,8 @@ describe('BookingNoticesProvider', () => {
     vi.useRealTimers();
   });
 
-  const signIn = (tipo: 'cliente' | 'admin') => session.storeSignInAnswer(signInAnswer({ tipo }, `tok-${tipo}`));
+  const signIn = (tipo: 'cliente' | 'admin') =>
+    session.storeSignInAnswer(signInAnswer({ tipo }, `tok-${tipo}`));
 
   it('adds a notice dated with the device’s local day, with the signed-in client’s token', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -78,7 +83,9 @@ describe('BookingNoticesProvider', () => {
     signIn('admin');
     notices.watch('2027-01-14', () => undefined);
     notices.delete('n-3');
-    expect(fetches).toEqual(['http://app.test/api/admin/reservas_hoy?fecha_lte=2027-01-14 tok-admin']);
+    expect(fetches).toEqual([
+      'http://app.test/api/admin/reservas_hoy?fecha_lte=2027-01-14 tok-admin',
+    ]);
     const req = http.expectOne('http://app.test/api/admin/reservas_hoy/n-3');
     expect(req.request.method).toBe('DELETE');
     expect(req.request.headers.get('x-access-token')).toBe('tok-admin');
@@ -97,7 +104,9 @@ describe('BookingNoticesProvider', () => {
     signIn('cliente');
     await vi.advanceTimersByTimeAsync(120_000);
     expect(fetches).toHaveLength(3);
-    expect(new Set(fetches)).toEqual(new Set(['http://app.test/api/admin/reservas_hoy?fecha_lte=2027-01-14 tok-admin']));
+    expect(new Set(fetches)).toEqual(
+      new Set(['http://app.test/api/admin/reservas_hoy?fecha_lte=2027-01-14 tok-admin']),
+    );
   });
 
   it('neither listens nor deletes for a client', () => {

@@ -17,7 +17,9 @@ export class BookingNoticesProvider {
   /** Adds a notice dated today (the device's local day); nothing waits for it. */
   addNotice(numero: NoticeNumero): void {
     if (!this.session.isSignedIn()) return;
-    this.collection.add(this.session.userToken(), { numero, fecha: noticeDate(new Date()) }).catch(() => undefined);
+    this.collection
+      .add(this.session.userToken(), { numero, fecha: noticeDate(new Date()) })
+      .catch(() => undefined);
   }
 
   /**
@@ -27,7 +29,11 @@ export class BookingNoticesProvider {
   watch(bound: string, onDelivery: NoticeDelivery): () => void {
     if (!this.isAdmin()) return () => undefined;
     // The listener outlives the screen that set it up: once the admin has signed out, it waits.
-    return this.collection.watch(() => (this.isAdmin() ? this.session.userToken() : ''), bound, onDelivery);
+    return this.collection.watch(
+      () => (this.isAdmin() ? this.session.userToken() : ''),
+      bound,
+      onDelivery,
+    );
   }
 
   /** A failed deletion leaves the notice for a later delivery. */

@@ -92,8 +92,19 @@ describe('CurrentUserGlobalProvider', () => {
       await Promise.resolve();
       expect(session.getCurrentUser()).toBe(user);
       expect(Object.keys(saved())).toEqual([
-        'id_cliente', 'email', 'pass', 'nombre', 'telefono', 'activo', 'foto',
-        'id_firebase', 'token', 'expires', 'tipo', 'historial', 'existen_noticias',
+        'id_cliente',
+        'email',
+        'pass',
+        'nombre',
+        'telefono',
+        'activo',
+        'foto',
+        'id_firebase',
+        'token',
+        'expires',
+        'tipo',
+        'historial',
+        'existen_noticias',
       ]);
       expect(saved()).toMatchObject({ pass: 'secreto-2', token: 'token-2', historial: [] });
     });
@@ -147,7 +158,10 @@ describe('CurrentUserGlobalProvider', () => {
     const unusable = [
       { name: 'text that is no JSON', text: '{no es json' },
       { name: 'a JSON list', text: '[1,2]' },
-      { name: 'a record without its secret', text: JSON.stringify({ email: 'a@b.test', tipo: 'cliente' }) },
+      {
+        name: 'a record without its secret',
+        text: JSON.stringify({ email: 'a@b.test', tipo: 'cliente' }),
+      },
     ];
     for (const c of unusable) {
       it(`treats ${c.name} as no saved session`, async () => {
@@ -171,7 +185,9 @@ describe('CurrentUserGlobalProvider', () => {
     });
 
     it('ends the device session on the server with the record’s address and secret', async () => {
-      session.storeSignInAnswer(signInAnswer({ email: 'lucia@correo.test', password: 'secreto-del-movil' }));
+      session.storeSignInAnswer(
+        signInAnswer({ email: 'lucia@correo.test', password: 'secreto-del-movil' }),
+      );
       await session.clearSession();
       const req = http.expectOne(SIGN_OUT);
       expect(req.request.method).toBe('POST');

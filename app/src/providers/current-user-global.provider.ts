@@ -129,7 +129,9 @@ export class CurrentUserGlobalProvider {
   async clearSession(): Promise<void> {
     const user = this.current_user;
     if (user?.email && user.pass) {
-      this.loginService.cerrarSesion$({ email: user.email, pass: user.pass }).subscribe({ error: () => undefined });
+      this.loginService
+        .cerrarSesion$({ email: user.email, pass: user.pass })
+        .subscribe({ error: () => undefined });
     }
     await this.deleteSavedSession();
     this.setCurrentUser(null);

@@ -12,7 +12,12 @@ export class DayChangesProvider {
   watch(id_empresa: number, dia: string, onChange: () => void): () => void {
     if (!this.isAdmin()) return () => undefined;
     // Once the admin has signed out, the listener waits rather than ask with nobody's token.
-    return this.changes.watch(() => (this.isAdmin() ? this.session.userToken() : ''), id_empresa, dia, onChange);
+    return this.changes.watch(
+      () => (this.isAdmin() ? this.session.userToken() : ''),
+      id_empresa,
+      dia,
+      onChange,
+    );
   }
 
   private isAdmin(): boolean {

@@ -35,7 +35,10 @@ describe('the endpoint clients', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: { ...defaultAppConfig('https://app.test'), apiBase: BASE } },
+        {
+          provide: APP_CONFIG,
+          useValue: { ...defaultAppConfig('https://app.test'), apiBase: BASE },
+        },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -74,11 +77,23 @@ describe('the endpoint clients', () => {
     {
       name: 'loginFacebook$ sends the account and the ID token the server checks',
       call: () =>
-        login().loginFacebook$({ nombre: 'Lucía', foto: 'https://f.test/p.jpg', uid: 'u1', email: 'l@c.test', id_token: 'jwt' }),
+        login().loginFacebook$({
+          nombre: 'Lucía',
+          foto: 'https://f.test/p.jpg',
+          uid: 'u1',
+          email: 'l@c.test',
+          id_token: 'jwt',
+        }),
       method: 'POST',
       url: `${BASE}api/pub/clientes/facebook`,
       token: null,
-      body: { nombre: 'Lucía', foto: 'https://f.test/p.jpg', uid: 'u1', email: 'l@c.test', id_token: 'jwt' },
+      body: {
+        nombre: 'Lucía',
+        foto: 'https://f.test/p.jpg',
+        uid: 'u1',
+        email: 'l@c.test',
+        id_token: 'jwt',
+      },
     },
     {
       name: 'sendPass$ sends the e-mail only',
@@ -90,7 +105,8 @@ describe('the endpoint clients', () => {
     },
     {
       name: 'saveUser$ sends the four fields of the registration',
-      call: () => login().saveUser$({ email: 'a@b.test', pass: 'x', nombre: 'Ana', telefono: '600000000' }),
+      call: () =>
+        login().saveUser$({ email: 'a@b.test', pass: 'x', nombre: 'Ana', telefono: '600000000' }),
       method: 'POST',
       url: `${BASE}api/pub/clientes`,
       token: null,
@@ -99,7 +115,9 @@ describe('the endpoint clients', () => {
     {
       name: 'reloadToken$ sends a whole user record, every field of it',
       call: () =>
-        login().reloadToken$(new Users(41, 'l@c.test', 'secreto', 'Lucía', '', 1, '', '', 'tok', 'exp', 'cliente')),
+        login().reloadToken$(
+          new Users(41, 'l@c.test', 'secreto', 'Lucía', '', 1, '', '', 'tok', 'exp', 'cliente'),
+        ),
       method: 'POST',
       url: `${BASE}api/pub/clientes/sesion`,
       token: null,
@@ -121,7 +139,10 @@ describe('the endpoint clients', () => {
     },
     {
       name: 'cerrarSesion$ sends the e-mail and the session secret, nothing else of the record',
-      call: () => login().cerrarSesion$(new Users(41, 'l@c.test', 'secreto', 'Lucía', '', 1, '', '', 'tok', 'exp', 'cliente')),
+      call: () =>
+        login().cerrarSesion$(
+          new Users(41, 'l@c.test', 'secreto', 'Lucía', '', 1, '', '', 'tok', 'exp', 'cliente'),
+        ),
       method: 'POST',
       url: `${BASE}api/pub/clientes/sesion/cerrar`,
       token: null,
@@ -233,7 +254,9 @@ describe('the endpoint clients', () => {
       expect(req.request.method).toBe(c.method);
       expect(req.request.headers.get('x-access-token')).toBe(c.token);
       expect(req.request.headers.has('x-access-token')).toBe(c.token !== null);
-      expect(req.request.body === null ? null : JSON.parse(JSON.stringify(req.request.body))).toEqual(c.body);
+      expect(
+        req.request.body === null ? null : JSON.parse(JSON.stringify(req.request.body)),
+      ).toEqual(c.body);
       req.flush({ mensaje: 'ok' });
       expect(answer).toEqual({ mensaje: 'ok' });
     });
@@ -243,24 +266,29 @@ describe('the endpoint clients', () => {
     const failures: { name: string; respond: (url: string) => void; expected: ApiFailure }[] = [
       {
         name: 'a 401 of a wrong sign-in',
-        respond: (url) => http.expectOne(url).flush({ mensaje: 'no' }, { status: 401, statusText: 'Unauthorized' }),
+        respond: (url) =>
+          http.expectOne(url).flush({ mensaje: 'no' }, { status: 401, statusText: 'Unauthorized' }),
         expected: { status: 401, error: { mensaje: 'no' } },
       },
       {
         name: 'a refusal with its short code',
-        respond: (url) => http.expectOne(url).flush({ mensaje: 'existe' }, { status: 409, statusText: 'Conflict' }),
+        respond: (url) =>
+          http.expectOne(url).flush({ mensaje: 'existe' }, { status: 409, statusText: 'Conflict' }),
         expected: { status: 409, error: { mensaje: 'existe' } },
       },
       {
         name: 'no answer at all',
-        respond: (url) => http.expectOne(url).error(new ProgressEvent('error'), { status: 0, statusText: '' }),
+        respond: (url) =>
+          http.expectOne(url).error(new ProgressEvent('error'), { status: 0, statusText: '' }),
         expected: { status: 0, error: null },
       },
     ];
     for (const c of failures) {
       it(c.name, () => {
         let failure: unknown;
-        login().login$({ email: 'a', pass: 'b' }).subscribe({ error: (e) => (failure = e) });
+        login()
+          .login$({ email: 'a', pass: 'b' })
+          .subscribe({ error: (e) => (failure = e) });
         c.respond(`${BASE}api/pub/clientes/sesion`);
         expect(failure).toEqual(c.expected);
       });

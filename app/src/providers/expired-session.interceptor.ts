@@ -11,7 +11,10 @@ export const TOKEN_HEADER = 'x-access-token';
  * is loaded only when a token first runs out. Undefined at once for anybody not signed in: a
  * guest's token is the guest's own affair.
  */
-export async function renewedToken(injector: Injector, refused: string): Promise<string | undefined> {
+export async function renewedToken(
+  injector: Injector,
+  refused: string,
+): Promise<string | undefined> {
   if (refused === '' || !injector.get(CurrentUserGlobalProvider).isSignedIn()) return undefined;
   const { SessionRenewal } = await import('./session-renewal');
   return injector.get(SessionRenewal).renew(refused);
@@ -27,10 +30,13 @@ export const renewExpiredSession: HttpInterceptorFn = (request, next) => {
   const injector = inject(Injector);
   return next(request).pipe(
     catchError((error: unknown) => {
-      if (!(error instanceof HttpErrorResponse) || error.status !== 401) return throwError(() => error);
+      if (!(error instanceof HttpErrorResponse) || error.status !== 401)
+        return throwError(() => error);
       return from(renewedToken(injector, token)).pipe(
         switchMap((fresh) =>
-          fresh === undefined ? throwError(() => error) : next(request.clone({ setHeaders: { [TOKEN_HEADER]: fresh } })),
+          fresh === undefined
+            ? throwError(() => error)
+            : next(request.clone({ setHeaders: { [TOKEN_HEADER]: fresh } })),
         ),
       );
     }),

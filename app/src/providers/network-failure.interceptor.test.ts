@@ -2,7 +2,11 @@ import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ionicFakes, settle } from '../testing/fake-ionic';
-import { NO_CONNECTION, networkFailureInterceptor, serviceWorkerBypassInterceptor } from './network-failure.interceptor';
+import {
+  NO_CONNECTION,
+  networkFailureInterceptor,
+  serviceWorkerBypassInterceptor,
+} from './network-failure.interceptor';
 
 describe('the app’s requests and the network', () => {
   let fakes: ReturnType<typeof ionicFakes>;
@@ -13,7 +17,9 @@ describe('the app’s requests and the network', () => {
     fakes = ionicFakes();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withInterceptors([serviceWorkerBypassInterceptor, networkFailureInterceptor])),
+        provideHttpClient(
+          withInterceptors([serviceWorkerBypassInterceptor, networkFailureInterceptor]),
+        ),
         provideHttpClientTesting(),
         ...fakes.providers,
       ],
@@ -38,12 +44,17 @@ describe('the app’s requests and the network', () => {
     await settle();
     expect(first).toEqual([0]);
     expect(second).toEqual([0]);
-    expect(fakes.toasts.shown).toEqual([expect.objectContaining({ message: NO_CONNECTION, duration: 3000 })]);
+    expect(fakes.toasts.shown).toEqual([
+      expect.objectContaining({ message: NO_CONNECTION, duration: 3000 }),
+    ]);
   });
 
   it('says nothing of the network when the server answered, even with an error', async () => {
-    const seen = [...[500, 404, 401].map((status) => ({ status, got: failures(`/api/x${status}`) }))];
-    for (const { status } of seen) server.expectOne(`/api/x${status}`).flush({ mensaje: 'no' }, { status, statusText: 'x' });
+    const seen = [
+      ...[500, 404, 401].map((status) => ({ status, got: failures(`/api/x${status}`) })),
+    ];
+    for (const { status } of seen)
+      server.expectOne(`/api/x${status}`).flush({ mensaje: 'no' }, { status, statusText: 'x' });
     await settle();
     expect(seen.map((s) => s.got)).toEqual([[500], [404], [401]]);
     expect(fakes.toasts.shown).toEqual([]);
@@ -52,7 +63,13 @@ describe('the app’s requests and the network', () => {
   it('sends its own origin’s requests past the service worker, and no header to another origin', () => {
     http.get('/api/pub/guests/session').subscribe();
     http.get('https://api.tornavel.test/api/pub/guests/session').subscribe();
-    expect(server.expectOne('/api/pub/guests/session').request.headers.get('ngsw-bypass')).toBe('true');
-    expect(server.expectOne('https://api.tornavel.test/api/pub/guests/session').request.headers.has('ngsw-bypass')).toBe(false);
+    expect(server.expectOne('/api/pub/guests/session').request.headers.get('ngsw-bypass')).toBe(
+      'true',
+    );
+    expect(
+      server
+        .expectOne('https://api.tornavel.test/api/pub/guests/session')
+        .request.headers.has('ngsw-bypass'),
+    ).toBe(false);
   });
 });

@@ -33,11 +33,18 @@ export class ReservasServiceProvider {
     return this.api.app(token, 'GET', 'pub/noticias');
   }
 
-  getNuevasReservasCliente$(token: string, id_cliente: number): Observable<ApiAnswer<ServerReserva[]>> {
+  getNuevasReservasCliente$(
+    token: string,
+    id_cliente: number,
+  ): Observable<ApiAnswer<ServerReserva[]>> {
     return this.api.app(token, 'GET', `nuevo/clientes/${pathValue(id_cliente)}/reservas`);
   }
 
-  cambiarPass$(token: string, pass: string, id_cliente: number): Observable<ApiAnswer<SignInAnswer>> {
+  cambiarPass$(
+    token: string,
+    pass: string,
+    id_cliente: number,
+  ): Observable<ApiAnswer<SignInAnswer>> {
     return this.api.app(token, 'PUT', `clientes/${pathValue(id_cliente)}`, { pass });
   }
 
@@ -46,8 +53,14 @@ export class ReservasServiceProvider {
     return this.api.app(token, 'PUT', `clientes/${pathValue(id_cliente)}/noticia`, {});
   }
 
-  savePhone$(token: string, phone: string, id_cliente: number): Observable<ApiAnswer<SignInAnswer>> {
-    return this.api.app(token, 'PUT', `clientes/${pathValue(id_cliente)}/telefono`, { telefono: phone });
+  savePhone$(
+    token: string,
+    phone: string,
+    id_cliente: number,
+  ): Observable<ApiAnswer<SignInAnswer>> {
+    return this.api.app(token, 'PUT', `clientes/${pathValue(id_cliente)}/telefono`, {
+      telefono: phone,
+    });
   }
 
   deleteReserva$(token: string, id_reserva: number): Observable<ApiAnswer<unknown>> {
@@ -60,10 +73,17 @@ export class ReservasServiceProvider {
     dia: number,
     id_empresa: number,
   ): Observable<ApiAnswer<ServerHorarioTrabajador[]>> {
-    return this.api.app(token, 'GET', `pub/nuevo/horarios/${pathValue(id_empresa)}?f=${pathValue(dia)}`);
+    return this.api.app(
+      token,
+      'GET',
+      `pub/nuevo/horarios/${pathValue(id_empresa)}?f=${pathValue(dia)}`,
+    );
   }
 
-  saveNuevoReserva$(token: string, reserva: NuevaReserva): Observable<ApiAnswer<{ insertId?: number }>> {
+  saveNuevoReserva$(
+    token: string,
+    reserva: NuevaReserva,
+  ): Observable<ApiAnswer<{ insertId?: number }>> {
     return this.api.app(token, 'POST', 'nuevo/reservas', reserva);
   }
 }

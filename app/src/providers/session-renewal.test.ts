@@ -28,7 +28,10 @@ describe('a session that renews itself', () => {
   beforeEach(() => {
     ({ fakes, stores, http, session } = setUpScreenTest({
       interceptors: [renewExpiredSession],
-      signedIn: { user: { tipo: 'admin', email: 'encargado', password: 'secreto-1' }, token: 'tok-viejo' },
+      signedIn: {
+        user: { tipo: 'admin', email: 'encargado', password: 'secreto-1' },
+        token: 'tok-viejo',
+      },
     }));
     admin = TestBed.inject(AdminServiceProvider);
   });
@@ -51,7 +54,12 @@ describe('a session that renews itself', () => {
     http.expectOne(TOTALES).flush({ mensaje: 'caducado' }, EXPIRED);
     const signIn = await signInRequest();
     expect(signIn.request.body).toEqual({ email: 'encargado', pass: 'secreto-1' });
-    signIn.flush({ mensaje: signInAnswer({ tipo: 'admin', email: 'encargado', password: 'secreto-2' }, 'tok-nuevo') });
+    signIn.flush({
+      mensaje: signInAnswer(
+        { tipo: 'admin', email: 'encargado', password: 'secreto-2' },
+        'tok-nuevo',
+      ),
+    });
     await settle();
     const retry = await vi.waitFor(() => http.expectOne(TOTALES));
     expect(retry.request.headers.get('x-access-token')).toBe('tok-nuevo');
@@ -59,20 +67,28 @@ describe('a session that renews itself', () => {
     expect(await outcome).toEqual({ ok: { total_reservas: 4, total_clientes: 9 } });
     expect(session.userToken()).toBe('tok-nuevo');
     await settle();
-    expect(JSON.parse(stores.protectedStore.entries.get(SAVED_SESSION_KEY)!).pass).toBe('secreto-2');
+    expect(JSON.parse(stores.protectedStore.entries.get(SAVED_SESSION_KEY)!).pass).toBe(
+      'secreto-2',
+    );
     expect(fakes.toasts.shown).toEqual([]);
   });
 
   it('requests failing at once share one renewal, and one sent with the old token later takes the new one', async () => {
     const outcomes = [totales(), totales(), totales()];
     for (const req of http.match(TOTALES)) req.flush(null, EXPIRED);
-    (await signInRequest()).flush({ mensaje: signInAnswer({ tipo: 'admin', email: 'encargado' }, 'tok-nuevo') });
+    (await signInRequest()).flush({
+      mensaje: signInAnswer({ tipo: 'admin', email: 'encargado' }, 'tok-nuevo'),
+    });
     const retries = await vi.waitFor(() => {
       const sent = http.match(TOTALES);
       expect(sent).toHaveLength(3);
       return sent;
     });
-    expect(retries.map((r) => r.request.headers.get('x-access-token'))).toEqual(['tok-nuevo', 'tok-nuevo', 'tok-nuevo']);
+    expect(retries.map((r) => r.request.headers.get('x-access-token'))).toEqual([
+      'tok-nuevo',
+      'tok-nuevo',
+      'tok-nuevo',
+    ]);
     for (const r of retries) r.flush({ mensaje: 'ok' });
     expect(await Promise.all(outcomes)).toEqual([{ ok: 'ok' }, { ok: 'ok' }, { ok: 'ok' }]);
 
@@ -100,8 +116,14 @@ describe('a session that renews itself', () => {
   });
 
   const untouched = [
-    { name: 'a renewal that got no answer keeps the session', signIn: { status: 0, statusText: '' } },
-    { name: 'a renewal the server failed keeps the session', signIn: { status: 503, statusText: 'Unavailable' } },
+    {
+      name: 'a renewal that got no answer keeps the session',
+      signIn: { status: 0, statusText: '' },
+    },
+    {
+      name: 'a renewal the server failed keeps the session',
+      signIn: { status: 503, statusText: 'Unavailable' },
+    },
   ];
   for (const c of untouched) {
     it(`${c.name}; the request fails as it did`, async () => {
@@ -120,7 +142,9 @@ describe('a session that renews itself', () => {
   it('a second refusal after the renewal reaches the caller, with no third try', async () => {
     const outcome = totales();
     http.expectOne(TOTALES).flush(null, EXPIRED);
-    (await signInRequest()).flush({ mensaje: signInAnswer({ tipo: 'admin', email: 'encargado' }, 'tok-nuevo') });
+    (await signInRequest()).flush({
+      mensaje: signInAnswer({ tipo: 'admin', email: 'encargado' }, 'tok-nuevo'),
+    });
     (await vi.waitFor(() => http.expectOne(TOTALES))).flush(null, EXPIRED);
     expect(await outcome).toEqual({ failed: 401 });
     http.expectNone(SIGN_IN);
@@ -133,7 +157,9 @@ describe('a session that renews itself', () => {
     await session.clearSession();
     http.expectOne(`${BASE}pub/clientes/sesion/cerrar`).flush({ mensaje: 'ok' });
     session.setGuestTokenUser('tok-invitado');
-    const guest = firstValueFrom(admin.loadData$('tok-invitado')).catch((f: { status: number }) => f.status);
+    const guest = firstValueFrom(admin.loadData$('tok-invitado')).catch(
+      (f: { status: number }) => f.status,
+    );
     http.expectOne(TOTALES).flush(null, EXPIRED);
     expect(await guest).toBe(401);
     http.expectNone(SIGN_IN);
@@ -153,9 +179,15 @@ describe('a session that renews itself', () => {
         providers: [{ provide: NOTICE_FETCH, useValue: fetchFn }, WebNoticeCollection],
         parent: TestBed.inject(EnvironmentInjector),
       }).get(WebNoticeCollection);
-      const stop = collection.watch(() => session.userToken(), '2027-01-14', () => undefined);
+      const stop = collection.watch(
+        () => session.userToken(),
+        '2027-01-14',
+        () => undefined,
+      );
       await settle();
-      (await signInRequest()).flush({ mensaje: signInAnswer({ tipo: 'admin', email: 'encargado' }, 'tok-nuevo') });
+      (await signInRequest()).flush({
+        mensaje: signInAnswer({ tipo: 'admin', email: 'encargado' }, 'tok-nuevo'),
+      });
       await vi.waitFor(() => expect(calls).toEqual(['tok-viejo', 'tok-nuevo']));
       stop();
     });

@@ -49,7 +49,9 @@ export class SessionRenewal {
     const user = this.session.getCurrentUser();
     if (!user) return undefined;
     try {
-      const answer = await firstValueFrom(this.loginService.reloadToken$({ email: user.email, pass: user.pass }));
+      const answer = await firstValueFrom(
+        this.loginService.reloadToken$({ email: user.email, pass: user.pass }),
+      );
       const now = this.session.getCurrentUser();
       // Signed out (or somebody else signed in) meanwhile: the answer must not sign the user back in.
       if (!this.session.isSignedIn() || now?.email !== user.email) return undefined;

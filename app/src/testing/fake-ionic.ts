@@ -28,7 +28,14 @@ export interface AlertOptionsSeen {
   header?: string;
   message?: string;
   backdropDismiss?: boolean;
-  inputs?: { name?: string; type?: string; placeholder?: string; label?: string; value?: unknown; checked?: boolean }[];
+  inputs?: {
+    name?: string;
+    type?: string;
+    placeholder?: string;
+    label?: string;
+    value?: unknown;
+    checked?: boolean;
+  }[];
   buttons?: (string | AlertButtonOptions)[];
 }
 
@@ -101,9 +108,15 @@ export class FakeAlertController {
 }
 
 export class FakeToastController {
-  readonly shown: { message: string; duration?: number; position?: string; buttons?: unknown[] }[] = [];
+  readonly shown: { message: string; duration?: number; position?: string; buttons?: unknown[] }[] =
+    [];
 
-  async create(options: { message: string; duration?: number; position?: string; buttons?: unknown[] }) {
+  async create(options: {
+    message: string;
+    duration?: number;
+    position?: string;
+    buttons?: unknown[];
+  }) {
     let closed!: () => void;
     const dismissed = new Promise<{ role?: string }>((resolve) => (closed = () => resolve({})));
     return {

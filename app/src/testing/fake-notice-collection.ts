@@ -5,7 +5,12 @@ import { NewNotice, NoticeCollection, NoticeDelivery } from '../platform/notice-
 /** The notice collection in memory: a test delivers sets of notices and sees what was deleted. */
 export class FakeNoticeCollection extends NoticeCollection {
   readonly deleted: { token: string; id: string }[] = [];
-  readonly watches: { bound: string; token: () => string; onDelivery: NoticeDelivery; stopped: boolean }[] = [];
+  readonly watches: {
+    bound: string;
+    token: () => string;
+    onDelivery: NoticeDelivery;
+    stopped: boolean;
+  }[] = [];
 
   async add(_token: string, _notice: NewNotice): Promise<string> {
     return 'n-nueva';

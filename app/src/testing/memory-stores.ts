@@ -22,7 +22,11 @@ export class MemoryStore {
   }
 }
 
-export function memoryStores(): { protectedStore: MemoryStore; plainStore: MemoryStore; providers: Provider[] } {
+export function memoryStores(): {
+  protectedStore: MemoryStore;
+  plainStore: MemoryStore;
+  providers: Provider[];
+} {
   const protectedStore = new MemoryStore();
   const plainStore = new MemoryStore();
   return {

@@ -1,6 +1,11 @@
 import { HttpInterceptorFn, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { EnvironmentInjector, EnvironmentProviders, Provider, runInInjectionContext } from '@angular/core';
+import {
+  EnvironmentInjector,
+  EnvironmentProviders,
+  Provider,
+  runInInjectionContext,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG, AppConfig, defaultAppConfig } from '../app/app-config';
 import { provideScreenComponents } from '../app/screen-registry';
@@ -53,7 +58,8 @@ export function setUpScreenTest(options: ScreenTestOptions = {}): ScreenTest {
     ],
   });
   const session = TestBed.inject(CurrentUserGlobalProvider);
-  if (options.signedIn) session.storeSignInAnswer(signInAnswer(options.signedIn.user, options.signedIn.token));
+  if (options.signedIn)
+    session.storeSignInAnswer(signInAnswer(options.signedIn.user, options.signedIn.token));
   return {
     fakes,
     stores,

@@ -4,8 +4,7 @@
  */
 
 export type Auth =
-  | { kind: 'guest' }
-  | { kind: 'cliente' | 'admin'; id_cliente: number; id_sesion: number | null };
+  { kind: 'guest' } | { kind: 'cliente' | 'admin'; id_cliente: number; id_sesion: number | null };
 
 /** What a prefix needs: any visitor's token (guest or user), a signed-in user's, or an admin's. */
 export type Need = 'visitor' | 'user' | 'admin';

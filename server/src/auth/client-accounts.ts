@@ -18,7 +18,11 @@ export interface NewClientAccount {
  * when the address already has an account, also when two requests for it arrive at once (the
  * second finds it taken at the unique index).
  */
-export async function createClientAccount(db: Db, clock: Clock, account: NewClientAccount): Promise<number> {
+export async function createClientAccount(
+  db: Db,
+  clock: Clock,
+  account: NewClientAccount,
+): Promise<number> {
   if (await findUserByEmail(db, account.email)) throw alreadyExists();
   const password_hash = await hashPassword(account.password);
   try {

@@ -65,7 +65,11 @@ export async function issueGuestToken(ctx: SessionContext): Promise<IssuedToken>
   return { token, expires };
 }
 
-export async function issueUserToken(ctx: SessionContext, id_cliente: number, id_sesion: number): Promise<IssuedToken> {
+export async function issueUserToken(
+  ctx: SessionContext,
+  id_cliente: number,
+  id_sesion: number,
+): Promise<IssuedToken> {
   const now = ctx.clock.now();
   const token = newSecret();
   const expires = later(now, ctx.config.userTokenHours * HOUR);
@@ -100,11 +104,20 @@ export async function openSession(ctx: SessionContext, id_cliente: number): Prom
  * The account's live session whose secret is `secret`, kept alive for another period: a device
  * that is used stays signed in, one left unused lapses.
  */
-export async function resumeSession(ctx: SessionContext, id_cliente: number, secret: string): Promise<OpenSession | undefined> {
+export async function resumeSession(
+  ctx: SessionContext,
+  id_cliente: number,
+  secret: string,
+): Promise<OpenSession | undefined> {
   const now = ctx.clock.now();
   const found = await findLiveSession(ctx.db, id_cliente, hashSecret(secret), now.toISOString());
   if (!found) return undefined;
-  await touchSession(ctx.db, found.id_sesion, now.toISOString(), later(now, ctx.config.sessionDays * 24 * HOUR));
+  await touchSession(
+    ctx.db,
+    found.id_sesion,
+    now.toISOString(),
+    later(now, ctx.config.sessionDays * 24 * HOUR),
+  );
   return { id_sesion: found.id_sesion, secret };
 }
 
@@ -112,8 +125,17 @@ export async function resumeSession(ctx: SessionContext, id_cliente: number, sec
  * Sign-out: the account's session whose secret is `secret` ends, with every token issued under
  * it. Nothing happens for a secret that is no session of the account (a password included).
  */
-export async function endSessionOfSecret(ctx: SessionContext, id_cliente: number, secret: string): Promise<void> {
-  const found = await findLiveSession(ctx.db, id_cliente, hashSecret(secret), ctx.clock.now().toISOString());
+export async function endSessionOfSecret(
+  ctx: SessionContext,
+  id_cliente: number,
+  secret: string,
+): Promise<void> {
+  const found = await findLiveSession(
+    ctx.db,
+    id_cliente,
+    hashSecret(secret),
+    ctx.clock.now().toISOString(),
+  );
   if (found) await deleteSession(ctx.db, found.id_sesion);
 }
 

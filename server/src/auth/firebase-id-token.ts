@@ -7,7 +7,8 @@ import { createRemoteJWKSet, errors, jwtVerify, type JWTVerifyGetKey } from 'jos
  */
 
 /** The service's published signing keys, as a JSON Web Key Set. */
-const PUBLISHED_KEYS = 'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
+const PUBLISHED_KEYS =
+  'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
 
 export type KeySet = JWTVerifyGetKey;
 
@@ -32,7 +33,12 @@ export interface VerifiedIdentity {
  * project for a Facebook sign-in, or has expired. Throws only when the keys cannot be fetched,
  * which is the server's trouble, not a refusal of the person.
  */
-export async function verifyIdToken(idToken: string, projectId: string, keys: KeySet, now: Date): Promise<VerifiedIdentity | undefined> {
+export async function verifyIdToken(
+  idToken: string,
+  projectId: string,
+  keys: KeySet,
+  now: Date,
+): Promise<VerifiedIdentity | undefined> {
   try {
     const { payload } = await jwtVerify(idToken, keys, {
       algorithms: ['RS256'],
@@ -44,7 +50,8 @@ export async function verifyIdToken(idToken: string, projectId: string, keys: Ke
     });
     const authTime = payload['auth_time'];
     if (typeof authTime !== 'number' || authTime * 1000 > now.getTime() + 5000) return undefined;
-    if (typeof payload.sub !== 'string' || payload.sub.length === 0 || payload.sub.length > 128) return undefined;
+    if (typeof payload.sub !== 'string' || payload.sub.length === 0 || payload.sub.length > 128)
+      return undefined;
     const firebase = payload['firebase'] as { sign_in_provider?: unknown } | undefined;
     if (firebase?.sign_in_provider !== 'facebook.com') return undefined;
     const email = typeof payload['email'] === 'string' ? payload['email'] : undefined;

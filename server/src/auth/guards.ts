@@ -1,4 +1,9 @@
-import type { FastifyReply, FastifyRequest, onRequestHookHandler, preHandlerHookHandler } from 'fastify';
+import type {
+  FastifyReply,
+  FastifyRequest,
+  onRequestHookHandler,
+  preHandlerHookHandler,
+} from 'fastify';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/connection.js';
 import type { ReadCaches } from '../db/read-cache.js';
@@ -29,13 +34,18 @@ export interface TokenStanding {
   expiresMs: number;
 }
 
-export function standingOf(row: Pick<AccessToken, 'id_cliente' | 'id_sesion' | 'caduca_en' | 'tipo' | 'activo'> | undefined): TokenStanding | undefined {
+export function standingOf(
+  row: Pick<AccessToken, 'id_cliente' | 'id_sesion' | 'caduca_en' | 'tipo' | 'activo'> | undefined,
+): TokenStanding | undefined {
   if (!row) return undefined;
   const expiresMs = Date.parse(row.caduca_en);
   if (row.id_cliente === null) return { auth: { kind: 'guest' }, expiresMs };
   // A token whose account was removed or switched off no longer speaks for anybody.
   if (row.tipo === null || row.activo !== 1) return { auth: undefined, expiresMs };
-  return { auth: { kind: row.tipo, id_cliente: row.id_cliente, id_sesion: row.id_sesion }, expiresMs };
+  return {
+    auth: { kind: row.tipo, id_cliente: row.id_cliente, id_sesion: row.id_sesion },
+    expiresMs,
+  };
 }
 
 /** A valid token as a request carries it: its hash, who it stands for, and until when. */
@@ -46,18 +56,26 @@ export interface ValidToken {
 }
 
 /** The valid token in the request's `x-access-token`; undefined when there is none. */
-export async function validTokenOf(lookup: TokenLookup, request: FastifyRequest): Promise<ValidToken | undefined> {
+export async function validTokenOf(
+  lookup: TokenLookup,
+  request: FastifyRequest,
+): Promise<ValidToken | undefined> {
   const token = request.headers[ACCESS_TOKEN_HEADER];
   if (typeof token !== 'string' || token.length === 0 || token.length > 200) return undefined;
   const hash = hashSecret(token);
-  const standing = await lookup.reads.tokens.get(hash, async () => standingOf(await findAccessToken(lookup.db, hash)));
+  const standing = await lookup.reads.tokens.get(hash, async () =>
+    standingOf(await findAccessToken(lookup.db, hash)),
+  );
   // Expiry is checked here rather than in the query, so that a kept token still expires on time.
   if (!standing?.auth || standing.expiresMs <= lookup.clock.now().getTime()) return undefined;
   return { hash, auth: standing.auth, expiresMs: standing.expiresMs };
 }
 
 /** The user or guest that the request's `x-access-token` stands for; undefined when none is valid. */
-export async function authOf(lookup: TokenLookup, request: FastifyRequest): Promise<Auth | undefined> {
+export async function authOf(
+  lookup: TokenLookup,
+  request: FastifyRequest,
+): Promise<Auth | undefined> {
   return (await validTokenOf(lookup, request))?.auth;
 }
 
@@ -65,7 +83,10 @@ export async function authOf(lookup: TokenLookup, request: FastifyRequest): Prom
  * The guard of a whole prefix, run before the body is even read: no valid token is 401, a token
  * of the wrong kind 403.
  */
-export function tokenGuard(lookup: TokenLookup, needOf: (request: FastifyRequest) => Need): onRequestHookHandler {
+export function tokenGuard(
+  lookup: TokenLookup,
+  needOf: (request: FastifyRequest) => Need,
+): onRequestHookHandler {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const auth = await authOf(lookup, request);
     if (!auth) throw unauthorized();

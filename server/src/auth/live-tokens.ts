@@ -86,7 +86,9 @@ export function liveTokens(ctx: LiveTokensContext): LiveTokens {
     const hashes = [...byHash.keys()];
     for (let start = 0; start < hashes.length; start += LOOKUP_GROUP) {
       const group = hashes.slice(start, start + LOOKUP_GROUP);
-      const rows = new Map((await findAccessTokens(ctx.db, group)).map((row) => [row.token_hash, row]));
+      const rows = new Map(
+        (await findAccessTokens(ctx.db, group)).map((row) => [row.token_hash, row]),
+      );
       const nowMs = ctx.clock.now().getTime();
       for (const hash of group) {
         const standing = standingOf(rows.get(hash));
@@ -105,7 +107,12 @@ export function liveTokens(ctx: LiveTokensContext): LiveTokens {
     if (byHash.size === 0 && !running) return Promise.resolve();
     if (!running) {
       running = lookAgain()
-        .catch((error: unknown) => ctx.log.error({ error: (error as Error).message }, 'looking up the tokens of open live queries failed'))
+        .catch((error: unknown) =>
+          ctx.log.error(
+            { error: (error as Error).message },
+            'looking up the tokens of open live queries failed',
+          ),
+        )
         .finally(() => {
           running = undefined;
         });
@@ -135,7 +142,8 @@ export function liveTokens(ctx: LiveTokensContext): LiveTokens {
     holders: (hash) => byHash.get(hash)?.size ?? 0,
     recheck,
     close() {
-      for (const holders of [...byHash.values()]) for (const holder of [...holders]) release(holder);
+      for (const holders of [...byHash.values()])
+        for (const holder of [...holders]) release(holder);
     },
   };
 }

@@ -1,7 +1,11 @@
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/connection.js';
-import { consumePasswordReset, findUsablePasswordReset, insertPasswordReset } from '../repositories/password-resets.js';
+import {
+  consumePasswordReset,
+  findUsablePasswordReset,
+  insertPasswordReset,
+} from '../repositories/password-resets.js';
 import { queueMessages } from '../repositories/messages.js';
 import { findUserByEmail, findUserById, setPasswordHash } from '../repositories/users.js';
 import type { Mail } from '../mail/mailer.js';
@@ -29,7 +33,10 @@ const LINK_LIFETIME: Record<PasswordLinkKind, number> = {
   bienvenida: 7 * 24 * 3600_000,
 };
 
-const MAIL: Record<PasswordLinkKind, { subject: string; text: (nombre: string, link: string) => string[] }> = {
+const MAIL: Record<
+  PasswordLinkKind,
+  { subject: string; text: (nombre: string, link: string) => string[] }
+> = {
   recordatorio: {
     subject: 'Tornavel: cambie su contraseña',
     text: (nombre, link) => [
@@ -81,7 +88,11 @@ export async function requestPasswordReset(ctx: ResetContext, email: string): Pr
  * that the database keeps no key in the clear even while a mail waits for a mail server that is
  * down, and each attempt mails a link of its own whose hour starts when it is sent.
  */
-export async function mailPasswordLink(ctx: ResetContext, user: { id_cliente: number; email: string }, kind: PasswordLinkKind): Promise<void> {
+export async function mailPasswordLink(
+  ctx: ResetContext,
+  user: { id_cliente: number; email: string },
+  kind: PasswordLinkKind,
+): Promise<void> {
   const now = ctx.clock.now().toISOString();
   await queueMessages(ctx.db, [
     {
@@ -109,11 +120,14 @@ export async function passwordLinkMail(
   ctx: Pick<ResetContext, 'db' | 'clock' | 'config'>,
   message: { id_cliente: number | null; destino: string; datos: string; creado_en: string },
 ): Promise<Mail | { dropped: string }> {
-  const kind: PasswordLinkKind = JSON.parse(message.datos).enlace === 'bienvenida' ? 'bienvenida' : 'recordatorio';
-  const user = message.id_cliente === null ? undefined : await findUserById(ctx.db, message.id_cliente);
+  const kind: PasswordLinkKind =
+    JSON.parse(message.datos).enlace === 'bienvenida' ? 'bienvenida' : 'recordatorio';
+  const user =
+    message.id_cliente === null ? undefined : await findUserById(ctx.db, message.id_cliente);
   if (!user || user.activo !== 1) return { dropped: 'la cuenta ya no está activa' };
   const now = ctx.clock.now();
-  if (now.getTime() - new Date(message.creado_en).getTime() > LINK_LIFETIME[kind]) return { dropped: 'el enlace habría caducado' };
+  if (now.getTime() - new Date(message.creado_en).getTime() > LINK_LIFETIME[kind])
+    return { dropped: 'el enlace habría caducado' };
   const token = newSecret();
   await insertPasswordReset(ctx.db, {
     id_cliente: user.id_cliente,
@@ -122,12 +136,22 @@ export async function passwordLinkMail(
     caduca_en: new Date(now.getTime() + LINK_LIFETIME[kind]).toISOString(),
   });
   const link = `${ctx.config.publicUrl}${RESET_PATH}?token=${encodeURIComponent(token)}`;
-  return { to: message.destino, subject: MAIL[kind].subject, text: MAIL[kind].text(user.nombre, link).join('\n') };
+  return {
+    to: message.destino,
+    subject: MAIL[kind].subject,
+    text: MAIL[kind].text(user.nombre, link).join('\n'),
+  };
 }
 
 /** Whether `token` is a link that can still be used. */
-export async function isUsableResetLink(ctx: Pick<ResetContext, 'db' | 'clock'>, token: string): Promise<boolean> {
-  return (await findUsablePasswordReset(ctx.db, hashSecret(token), ctx.clock.now().toISOString())) !== undefined;
+export async function isUsableResetLink(
+  ctx: Pick<ResetContext, 'db' | 'clock'>,
+  token: string,
+): Promise<boolean> {
+  return (
+    (await findUsablePasswordReset(ctx.db, hashSecret(token), ctx.clock.now().toISOString())) !==
+    undefined
+  );
 }
 
 /**
@@ -135,7 +159,11 @@ export async function isUsableResetLink(ctx: Pick<ResetContext, 'db' | 'clock'>,
  * are used up, and every device of the account is signed out. False when the link is unknown,
  * used or expired; then nothing changes.
  */
-export async function resetPassword(ctx: Pick<ResetContext, 'db' | 'clock'>, token: string, password: string): Promise<boolean> {
+export async function resetPassword(
+  ctx: Pick<ResetContext, 'db' | 'clock'>,
+  token: string,
+  password: string,
+): Promise<boolean> {
   const now = ctx.clock.now().toISOString();
   const reset = await findUsablePasswordReset(ctx.db, hashSecret(token), now);
   if (!reset) return false;

@@ -1,6 +1,11 @@
 import { hasUnseenNews } from '../repositories/news.js';
 import type { Tipo, Usuario } from '../db/schema.js';
-import { issueUserToken, openSession, type OpenSession, type SessionContext } from './device-sessions.js';
+import {
+  issueUserToken,
+  openSession,
+  type OpenSession,
+  type SessionContext,
+} from './device-sessions.js';
 
 /** The user record of a sign-in answer. `password` carries the device session's secret. */
 export interface SignedInUser {
@@ -45,12 +50,22 @@ export function userRecord(user: Usuario, password: string, unseenNews: boolean)
  * Signs `user` in on this device: under `session` when the device resumed one, else under a new
  * one, with a new access token either way. Session and token are written together or not at all.
  */
-export async function signInAnswer(ctx: SessionContext, user: Usuario, session?: OpenSession): Promise<SignInAnswer> {
-  return ctx.db.transaction().execute((trx) => signInAnswerWithin({ ...ctx, db: trx }, user, session));
+export async function signInAnswer(
+  ctx: SessionContext,
+  user: Usuario,
+  session?: OpenSession,
+): Promise<SignInAnswer> {
+  return ctx.db
+    .transaction()
+    .execute((trx) => signInAnswerWithin({ ...ctx, db: trx }, user, session));
 }
 
 /** The same, as part of a transaction the caller holds (`ctx.db`). */
-export async function signInAnswerWithin(ctx: SessionContext, user: Usuario, session?: OpenSession): Promise<SignInAnswer> {
+export async function signInAnswerWithin(
+  ctx: SessionContext,
+  user: Usuario,
+  session?: OpenSession,
+): Promise<SignInAnswer> {
   const device = session ?? (await openSession(ctx, user.id_cliente));
   const { token, expires } = await issueUserToken(ctx, user.id_cliente, device.id_sesion);
   const unseen = await hasUnseenNews(ctx.db, user.id_cliente);

@@ -4,7 +4,12 @@ import { join } from 'node:path';
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/connection.js';
-import { findUserByEmail, insertUser, listUsersOfTipo, setPasswordHash } from '../repositories/users.js';
+import {
+  findUserByEmail,
+  insertUser,
+  listUsersOfTipo,
+  setPasswordHash,
+} from '../repositories/users.js';
 import { normalizeEmail } from '../domain/accounts.js';
 import { endAllSessions } from './device-sessions.js';
 import { hashPassword, verifyPassword } from './passwords.js';
@@ -26,7 +31,11 @@ export async function writeSecretFile(path: string, secret: string): Promise<voi
   await chmod(path, 0o600);
 }
 
-const exists = (path: string) => stat(path).then(() => true, () => false);
+const exists = (path: string) =>
+  stat(path).then(
+    () => true,
+    () => false,
+  );
 
 /**
  * Makes sure that staff can sign in, and tells how (never with the password itself):
@@ -42,7 +51,9 @@ export async function ensureAdmin(db: Db, config: Config, clock: Clock): Promise
     if (!user) {
       await insertUser(db, newAdmin(email, await hashPassword(config.adminPassword), clock));
     } else if (user.tipo !== 'admin') {
-      throw new Error(`TORNAVEL_ADMIN_EMAIL ${email} belongs to a client account; choose another address`);
+      throw new Error(
+        `TORNAVEL_ADMIN_EMAIL ${email} belongs to a client account; choose another address`,
+      );
     } else if (!(await verifyPassword(config.adminPassword, user.password_hash))) {
       const hash = await hashPassword(config.adminPassword);
       await db.transaction().execute(async (trx) => {
@@ -56,7 +67,9 @@ export async function ensureAdmin(db: Db, config: Config, clock: Clock): Promise
   const file = join(config.dataDir, ADMIN_PASSWORD_FILE);
   if ((await listUsersOfTipo(db, 'admin')).length === 0) {
     if (await findUserByEmail(db, DEFAULT_ADMIN_EMAIL)) {
-      throw new Error(`${DEFAULT_ADMIN_EMAIL} belongs to a client account; set TORNAVEL_ADMIN_EMAIL and TORNAVEL_ADMIN_PASSWORD`);
+      throw new Error(
+        `${DEFAULT_ADMIN_EMAIL} belongs to a client account; set TORNAVEL_ADMIN_EMAIL and TORNAVEL_ADMIN_PASSWORD`,
+      );
     }
     const password = randomPassword();
     await insertUser(db, newAdmin(DEFAULT_ADMIN_EMAIL, await hashPassword(password), clock));

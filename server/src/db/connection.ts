@@ -129,12 +129,18 @@ export function announcedWrites<T>(db: Db, table: TableName, write: () => Promis
  * together on one database migrate one at a time. What a migration fills in for the rows already
  * stored (such as the end of each booking) follows the settings in force.
  */
-export async function migrateToLatest(db: Db, config: Pick<Config, 'citaFranjas' | 'timeZone'>): Promise<void> {
+export async function migrateToLatest(
+  db: Db,
+  config: Pick<Config, 'citaFranjas' | 'timeZone'>,
+): Promise<void> {
   const settings: MigrationSettings = {
-    appointmentEnd: (dia, franja) => appointmentEnd(franja, config.citaFranjas, clockChangeOn(dia, config.timeZone)),
+    appointmentEnd: (dia, franja) =>
+      appointmentEnd(franja, config.citaFranjas, clockChangeOn(dia, config.timeZone)),
   };
   if (!isPostgres(db)) return migrateWith(db, settings, undefined);
-  await withMigrationLock(db, async (conn) => migrateWith(conn, settings, await currentSchema(conn)));
+  await withMigrationLock(db, async (conn) =>
+    migrateWith(conn, settings, await currentSchema(conn)),
+  );
 }
 
 /**
@@ -148,7 +154,11 @@ export async function startingAlone<T>(db: Db, steps: (conn: Db) => Promise<T>):
   return withMigrationLock(db, steps);
 }
 
-async function migrateWith(db: Db, settings: MigrationSettings, migrationTableSchema: string | undefined): Promise<void> {
+async function migrateWith(
+  db: Db,
+  settings: MigrationSettings,
+  migrationTableSchema: string | undefined,
+): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrationsFor(settings) },

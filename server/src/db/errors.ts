@@ -3,7 +3,11 @@ export function isUniqueViolation(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const code = (error as { code?: unknown }).code;
   // better-sqlite3 names SQLite's extended result code; PostgreSQL gives SQLSTATE 23505.
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+  return (
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === '23505'
+  );
 }
 
 /**
@@ -13,7 +17,12 @@ export function isUniqueViolation(error: unknown): boolean {
 export function isOverlapViolation(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { code, message } = error as { code?: unknown; message?: unknown };
-  return code === '23P01' || (code === 'SQLITE_CONSTRAINT_TRIGGER' && typeof message === 'string' && message.startsWith('reservas_solape'));
+  return (
+    code === '23P01' ||
+    (code === 'SQLITE_CONSTRAINT_TRIGGER' &&
+      typeof message === 'string' &&
+      message.startsWith('reservas_solape'))
+  );
 }
 
 /** Whether `error` is a foreign-key violation (a row still referenced, or a reference to nothing). */

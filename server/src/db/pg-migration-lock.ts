@@ -17,7 +17,8 @@ export const MIGRATION_LOCK_KEY = 8_310_624_117;
  * lock, so that a process that dies while migrating lets go of it with its connection.
  */
 export async function withMigrationLock<T>(db: Db, work: (conn: Db) => Promise<T>): Promise<T> {
-  const unlock = (conn: Db) => sql`select pg_advisory_unlock(${sql.lit(MIGRATION_LOCK_KEY)})`.execute(conn);
+  const unlock = (conn: Db) =>
+    sql`select pg_advisory_unlock(${sql.lit(MIGRATION_LOCK_KEY)})`.execute(conn);
   return db.connection().execute(async (conn) => {
     await sql`select pg_advisory_lock(${sql.lit(MIGRATION_LOCK_KEY)})`.execute(conn);
     let result: T;

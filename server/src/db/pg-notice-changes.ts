@@ -1,7 +1,12 @@
 import { sql } from 'kysely';
 import pg from 'pg';
 import type { Db } from './connection.js';
-import { everyNoticeChange, inProcessNoticeChanges, type NoticeChange, type NoticeChanges } from './notice-changes.js';
+import {
+  everyNoticeChange,
+  inProcessNoticeChanges,
+  type NoticeChange,
+  type NoticeChanges,
+} from './notice-changes.js';
 import { currentSchema } from './pg-schema.js';
 
 /**
@@ -27,7 +32,9 @@ const SAFE_CHANNEL = /^[a-z_][a-z0-9_]{0,62}$/;
 export function noticeChannel(schema: string): string {
   const channel = schema === 'public' ? NOTICE_CHANNEL : `${NOTICE_CHANNEL}__${schema}`;
   if (!SAFE_CHANNEL.test(channel)) {
-    throw new Error(`the schema "${schema}" cannot name a notice channel: use lower-case letters, digits and _, at most 40 characters`);
+    throw new Error(
+      `the schema "${schema}" cannot name a notice channel: use lower-case letters, digits and _, at most 40 characters`,
+    );
   }
   return channel;
 }
@@ -79,7 +86,10 @@ function changeOf(payload: string | undefined): NoticeChange | undefined {
  * connects again (waiting longer after each failure) and then tells every listener to read again:
  * a change announced while it was away was heard by nobody here.
  */
-export async function pgNoticeChanges(db: Db, options: PgNoticeChangesOptions): Promise<PgNoticeChanges> {
+export async function pgNoticeChanges(
+  db: Db,
+  options: PgNoticeChangesOptions,
+): Promise<PgNoticeChanges> {
   const channel = noticeChannel(await currentSchema(db));
   const log = options.log ?? quiet;
   const backoff = options.backoff ?? DEFAULT_BACKOFF;
@@ -103,7 +113,11 @@ export async function pgNoticeChanges(db: Db, options: PgNoticeChangesOptions): 
       if (message.channel !== channel) return;
       const change = changeOf(message.payload);
       if (change) void local.announce(change);
-      else log.warn({ channel }, 'notice channel: a notification that is no notice change was ignored');
+      else
+        log.warn(
+          { channel },
+          'notice channel: a notification that is no notice change was ignored',
+        );
     });
     try {
       await next.connect();
@@ -121,7 +135,10 @@ export async function pgNoticeChanges(db: Db, options: PgNoticeChangesOptions): 
     client = undefined;
     void which.end().catch(() => {});
     if (closed) return;
-    log.warn({ channel, error: error?.message }, 'notice channel: the listening connection dropped; connecting again');
+    log.warn(
+      { channel, error: error?.message },
+      'notice channel: the listening connection dropped; connecting again',
+    );
     scheduleReconnect();
   }
 
@@ -137,7 +154,10 @@ export async function pgNoticeChanges(db: Db, options: PgNoticeChangesOptions): 
       next = await connect();
     } catch (error) {
       if (closed) return;
-      log.warn({ channel, error: (error as Error).message }, 'notice channel: connecting again failed');
+      log.warn(
+        { channel, error: (error as Error).message },
+        'notice channel: connecting again failed',
+      );
       scheduleReconnect();
       return;
     }
@@ -157,7 +177,9 @@ export async function pgNoticeChanges(db: Db, options: PgNoticeChangesOptions): 
     channel,
     async announce(change) {
       // Only the change's date travels: that is all a listener looks at.
-      await sql`select pg_notify(${channel}, ${JSON.stringify({ fecha: change.fecha })})`.execute(db);
+      await sql`select pg_notify(${channel}, ${JSON.stringify({ fecha: change.fecha })})`.execute(
+        db,
+      );
     },
     listen: (listener) => local.listen(listener),
     listenerCount: () => local.listenerCount(),

@@ -3,7 +3,12 @@ import pg from 'pg';
 import type { Db } from './connection.js';
 import type { Backoff, NoticeLog } from './pg-notice-changes.js';
 import { currentSchema } from './pg-schema.js';
-import { everyReservationChange, inProcessReservationChanges, type ReservationChange, type ReservationChanges } from './reservation-changes.js';
+import {
+  everyReservationChange,
+  inProcessReservationChanges,
+  type ReservationChange,
+  type ReservationChanges,
+} from './reservation-changes.js';
 
 /**
  * Reservation changes on PostgreSQL, heard by every server on the database, in the way the notice
@@ -22,7 +27,9 @@ const SAFE_CHANNEL = /^[a-z_][a-z0-9_]{0,62}$/;
 export function reservationChannel(schema: string): string {
   const channel = schema === 'public' ? RESERVATION_CHANNEL : `${RESERVATION_CHANNEL}__${schema}`;
   if (!SAFE_CHANNEL.test(channel)) {
-    throw new Error(`the schema "${schema}" cannot name a reservation channel: use lower-case letters, digits and _, at most 40 characters`);
+    throw new Error(
+      `the schema "${schema}" cannot name a reservation channel: use lower-case letters, digits and _, at most 40 characters`,
+    );
   }
   return channel;
 }
@@ -50,7 +57,8 @@ export function reservationChangeOf(payload: string | undefined): ReservationCha
     const value: unknown = JSON.parse(payload ?? '');
     if (typeof value !== 'object' || value === null) return undefined;
     const { id_empresa, dia, barberos } = value as Record<string, unknown>;
-    if (!Number.isInteger(id_empresa) || typeof dia !== 'string' || !DAY_OR_EVERY.test(dia)) return undefined;
+    if (!Number.isInteger(id_empresa) || typeof dia !== 'string' || !DAY_OR_EVERY.test(dia))
+      return undefined;
     if (!Array.isArray(barberos) || !barberos.every((id) => Number.isInteger(id))) return undefined;
     return { id_empresa: id_empresa as number, dia, barberos: barberos as number[] };
   } catch {
@@ -58,7 +66,10 @@ export function reservationChangeOf(payload: string | undefined): ReservationCha
   }
 }
 
-export async function pgReservationChanges(db: Db, options: PgReservationChangesOptions): Promise<PgReservationChanges> {
+export async function pgReservationChanges(
+  db: Db,
+  options: PgReservationChangesOptions,
+): Promise<PgReservationChanges> {
   const channel = reservationChannel(await currentSchema(db));
   const log = options.log ?? quiet;
   const backoff = options.backoff ?? DEFAULT_BACKOFF;
@@ -69,7 +80,11 @@ export async function pgReservationChanges(db: Db, options: PgReservationChanges
   let delay = backoff.firstMs;
 
   async function connect(): Promise<pg.Client> {
-    const next = new pg.Client({ connectionString: options.databaseUrl, keepAlive: true, keepAliveInitialDelayMillis: 10_000 });
+    const next = new pg.Client({
+      connectionString: options.databaseUrl,
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
+    });
     // Without a handler, a dropped connection's error would end the process.
     next.on('error', (error) => lost(next, error));
     next.on('end', () => lost(next, undefined));
@@ -77,7 +92,11 @@ export async function pgReservationChanges(db: Db, options: PgReservationChanges
       if (message.channel !== channel) return;
       const change = reservationChangeOf(message.payload);
       if (change) void local.announce(change);
-      else log.warn({ channel }, 'reservation channel: a notification that is no reservation change was ignored');
+      else
+        log.warn(
+          { channel },
+          'reservation channel: a notification that is no reservation change was ignored',
+        );
     });
     try {
       await next.connect();
@@ -95,7 +114,10 @@ export async function pgReservationChanges(db: Db, options: PgReservationChanges
     client = undefined;
     void which.end().catch(() => {});
     if (closed) return;
-    log.warn({ channel, error: error?.message }, 'reservation channel: the listening connection dropped; connecting again');
+    log.warn(
+      { channel, error: error?.message },
+      'reservation channel: the listening connection dropped; connecting again',
+    );
     // Whatever was kept may already be stale: nothing is heard until listening again.
     void local.announce(everyReservationChange());
     scheduleReconnect();
@@ -113,7 +135,10 @@ export async function pgReservationChanges(db: Db, options: PgReservationChanges
       next = await connect();
     } catch (error) {
       if (closed) return;
-      log.warn({ channel, error: (error as Error).message }, 'reservation channel: connecting again failed');
+      log.warn(
+        { channel, error: (error as Error).message },
+        'reservation channel: connecting again failed',
+      );
       scheduleReconnect();
       return;
     }
@@ -133,7 +158,9 @@ export async function pgReservationChanges(db: Db, options: PgReservationChanges
     channel,
     async announce(change) {
       const { id_empresa, dia, barberos } = change;
-      await sql`select pg_notify(${channel}, ${JSON.stringify({ id_empresa, dia, barberos })})`.execute(db);
+      await sql`select pg_notify(${channel}, ${JSON.stringify({ id_empresa, dia, barberos })})`.execute(
+        db,
+      );
     },
     listen: (listener) => local.listen(listener),
     async close() {

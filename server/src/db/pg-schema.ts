@@ -13,7 +13,9 @@ export function isPostgres(db: Db): boolean {
  * follow it.
  */
 export async function currentSchema(db: Db): Promise<string> {
-  const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db);
+  const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(
+    db,
+  );
   const schema = rows[0]?.schema;
   if (!schema) throw new Error('the search_path of DATABASE_URL names no schema that exists');
   return schema;

@@ -112,14 +112,19 @@ export class ScopedReadCache {
     }
     const kept = this.answers.get(key);
     if (kept && this.fresh(kept)) return kept.value as Promise<T>;
-    const entry: ScopedEntry = { value: Promise.resolve(), readAt: this.changes, scopes: undefined };
+    const entry: ScopedEntry = {
+      value: Promise.resolve(),
+      readAt: this.changes,
+      scopes: undefined,
+    };
     const value = read().then((answer) => {
       entry.scopes = answer.scopes;
       return answer.value;
     });
     entry.value = value;
     if (kept) this.answers.delete(key);
-    else if (this.answers.size >= this.capacity) this.answers.delete(this.answers.keys().next().value!);
+    else if (this.answers.size >= this.capacity)
+      this.answers.delete(this.answers.keys().next().value!);
     this.answers.set(key, entry);
     value.catch(() => {
       if (this.answers.get(key) === entry) this.answers.delete(key);
@@ -129,7 +134,8 @@ export class ScopedReadCache {
 
   private fresh(entry: ScopedEntry): boolean {
     if (!entry.scopes) return entry.readAt === this.changes;
-    for (const scope of entry.scopes) if ((this.changedAt.get(scope) ?? 0) > entry.readAt) return false;
+    for (const scope of entry.scopes)
+      if ((this.changedAt.get(scope) ?? 0) > entry.readAt) return false;
     return true;
   }
 }

@@ -39,7 +39,8 @@ const OTHER_WRITES_SEEN_WITHIN_MS = 1;
 const TRANSACTION_CONTROL = /^\s*(?:begin|commit|end|savepoint|release)\b/i;
 const ROLLBACK = /^\s*rollback\b/i;
 /** A write in a trigger's body (after its `begin`). */
-const ROW_WRITE = /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+(?:"([^"]+)"|(\w+))/i;
+const ROW_WRITE =
+  /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+(?:"([^"]+)"|(\w+))/i;
 
 /**
  * What a statement may change: nothing, some tables, anything at all (schema changes, the
@@ -81,7 +82,10 @@ export function countingDatabase(raw: SQLite.Database): CountingDatabase {
     // write to all. One whose body only reads and refuses (`select raise(…)` when a row breaks a
     // rule) writes nothing. The test errs one way: a body with a write's keyword anywhere in it,
     // even inside a message, counts as writing.
-    const triggers = raw.prepare(`select sql from sqlite_master where type = 'trigger'`).pluck().all() as (string | null)[];
+    const triggers = raw
+      .prepare(`select sql from sqlite_master where type = 'trigger'`)
+      .pluck()
+      .all() as (string | null)[];
     if (triggers.some(triggerMayWrite)) return 'triggers';
     const links = raw
       .prepare(
@@ -90,7 +94,8 @@ export function countingDatabase(raw: SQLite.Database): CountingDatabase {
       )
       .all() as { child: string; parent: string }[];
     const children = new Map<string, string[]>();
-    for (const { child, parent } of links) children.set(parent, [...(children.get(parent) ?? []), child]);
+    for (const { child, parent } of links)
+      children.set(parent, [...(children.get(parent) ?? []), child]);
     const reach = new Map<string, readonly string[]>();
     for (const table of new Set(links.flatMap((l) => [l.child, l.parent]))) {
       const seen = new Set([table]);
@@ -133,7 +138,8 @@ export function countingDatabase(raw: SQLite.Database): CountingDatabase {
       };
     }
     return () => {
-      for (const table of reach.tables) if (table !== announcedTable) writesTo.set(table, (writesTo.get(table) ?? 0) + 1);
+      for (const table of reach.tables)
+        if (table !== announcedTable) writesTo.set(table, (writesTo.get(table) ?? 0) + 1);
     };
   };
 
@@ -143,7 +149,11 @@ export function countingDatabase(raw: SQLite.Database): CountingDatabase {
     const statement = raw.prepare(sqlText);
     // `readonly`, not `reader`: an insert with `returning` gives rows and still writes. A
     // rollback counts as read-only to SQLite, and undoes writes all the same.
-    const reach: Reach = ROLLBACK.test(sqlText) ? 'undo' : statement.readonly ? 'nothing' : reachOf(sqlText);
+    const reach: Reach = ROLLBACK.test(sqlText)
+      ? 'undo'
+      : statement.readonly
+        ? 'nothing'
+        : reachOf(sqlText);
     const count = counterFor(reach);
     // Counted before it runs, so a write that fails half-way is counted too: a mark that moves
     // without a change costs one cache refill; one that stays after a change would serve a stale

@@ -27,5 +27,7 @@ export function isMailableAddress(email: string | null | undefined): email is st
   if (!email || email.length > 254) return false;
   // Control characters are what a header injection would hide behind: never in an address.
   // eslint-disable-next-line no-control-regex
-  return /^[^\s@<>()[\]\\,;:"\u0000-\u001f\u007f]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/.test(email);
+  return /^[^\s@<>()[\]\\,;:"\u0000-\u001f\u007f]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/.test(
+    email,
+  );
 }

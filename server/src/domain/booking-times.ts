@@ -12,13 +12,19 @@ export function firstBookableAt(day: string, now: Date, timeZone: string): numbe
   const change = clockChangeOn(day, timeZone);
   // On the day the clock changes its reading is not real time since midnight (and in autumn a
   // reading comes twice), so the real time is counted.
-  const minutes = change ? (now.getTime() - instantAt(day, 0, timeZone).getTime()) / 60_000 : minutesSinceMidnight(now, timeZone);
+  const minutes = change
+    ? (now.getTime() - instantAt(day, 0, timeZone).getTime()) / 60_000
+    : minutesSinceMidnight(now, timeZone);
   return firstBookableFranja(day, today, minutes, change);
 }
 
 /** The rules of `day`'s slots at `now`: appointments of `step` quarter hours, the first code still bookable, the clock's change. */
 export function dayRulesAt(day: string, now: Date, timeZone: string, step: number): DayRules {
-  return { step, firstBookable: firstBookableAt(day, now, timeZone), clockChange: clockChangeOn(day, timeZone) };
+  return {
+    step,
+    firstBookable: firstBookableAt(day, now, timeZone),
+    clockChange: clockChangeOn(day, timeZone),
+  };
 }
 
 /** What decides whether a client may still cancel a reservation. */
@@ -35,7 +41,12 @@ export interface CancellableReservation {
  * `cancelacionMin` minutes away, else 0. Past that point the barber's time can no longer be given
  * to somebody else, so the client can no longer cancel (staff still can).
  */
-export function reservaActiva(r: CancellableReservation, now: Date, timeZone: string, cancelacionMin: number): 0 | 1 {
+export function reservaActiva(
+  r: CancellableReservation,
+  now: Date,
+  timeZone: string,
+  cancelacionMin: number,
+): 0 | 1 {
   if (r.anulada !== 0 || r.confirmada !== 0) return 0;
   const start = instantAt(r.dia, r.franja * 15, timeZone).getTime();
   return start - now.getTime() > cancelacionMin * 60_000 ? 1 : 0;

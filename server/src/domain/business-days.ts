@@ -153,7 +153,10 @@ export function instantAt(day: string, minutes: number, timeZone: string): Date 
   const asUtc = Date.UTC(d.year, d.month - 1, d.day, 0, minutes);
   const offsetAt = (ms: number) => {
     const t = wallTime(new Date(ms), timeZone);
-    return Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second) - Math.floor(ms / 1000) * 1000;
+    return (
+      Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second) -
+      Math.floor(ms / 1000) * 1000
+    );
   };
   const HALF_DAY = 12 * 3600_000;
   const before = offsetAt(asUtc - HALF_DAY);
@@ -207,7 +210,8 @@ export function clockChangeOn(day: string, timeZone: string): ClockChange | null
     }
     const atMinute = (after + offsetBefore - midnight) / MINUTE;
     // A change found in the window may belong to the day before or after.
-    if (atMinute >= 0 && atMinute < 24 * 60) change = { atMinute, byMinutes: (offsetAfter - offsetBefore) / MINUTE };
+    if (atMinute >= 0 && atMinute < 24 * 60)
+      change = { atMinute, byMinutes: (offsetAfter - offsetBefore) / MINUTE };
   }
   if (changes.size >= KEPT_CHANGES) changes.clear();
   changes.set(key, change);

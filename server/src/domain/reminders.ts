@@ -5,7 +5,11 @@
  * those that would fall due before `from` (the booking or the move): a reminder a day ahead of a
  * booking made for this afternoon would only arrive after the confirmation, saying less.
  */
-export function reminderDueTimes(start: Date, minutes: readonly number[], from: Date): { minutos: number; vence_en: Date }[] {
+export function reminderDueTimes(
+  start: Date,
+  minutes: readonly number[],
+  from: Date,
+): { minutos: number; vence_en: Date }[] {
   return minutes
     .map((minutos) => ({ minutos, vence_en: new Date(start.getTime() - minutos * 60_000) }))
     .filter((r) => r.vence_en.getTime() > from.getTime());

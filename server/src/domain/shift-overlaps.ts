@@ -19,7 +19,11 @@ export interface PlannedShift {
   fin: number;
 }
 
-export function shiftsOverlap(a: Pick<PlannedShift, 'inicio' | 'fin'>, b: Pick<PlannedShift, 'inicio' | 'fin'>, step: number): boolean {
+export function shiftsOverlap(
+  a: Pick<PlannedShift, 'inicio' | 'fin'>,
+  b: Pick<PlannedShift, 'inicio' | 'fin'>,
+  step: number,
+): boolean {
   return a.inicio < b.fin + step && b.inicio < a.fin + step;
 }
 
@@ -27,10 +31,15 @@ export function shiftsOverlap(a: Pick<PlannedShift, 'inicio' | 'fin'>, b: Pick<P
  * The assignments of the same day (both branches) that the new one clashes with: the same barber's
  * overlapping shifts anywhere, and other barbers' overlapping shifts in the same chair.
  */
-export function clashesOf(candidate: PlannedShift, sameDay: readonly PlannedShift[], step: number): PlannedShift[] {
+export function clashesOf(
+  candidate: PlannedShift,
+  sameDay: readonly PlannedShift[],
+  step: number,
+): PlannedShift[] {
   return sameDay.filter(
     (other) =>
-      (other.id_trabajador === candidate.id_trabajador || other.id_sillon === candidate.id_sillon) &&
+      (other.id_trabajador === candidate.id_trabajador ||
+        other.id_sillon === candidate.id_sillon) &&
       shiftsOverlap(candidate, other, step),
   );
 }

@@ -149,7 +149,8 @@ export type Refusal =
  * The slot to write is the one asked for, or, for an "any barber" booking, the barber chosen in
  * its place; it holds its chair and barber up to `franja_fin`.
  */
-export type BookingCheck = { ok: true; slot: SlotRequest; franja_fin: number } | { ok: false; reason: Refusal };
+export type BookingCheck =
+  { ok: true; slot: SlotRequest; franja_fin: number } | { ok: false; reason: Refusal };
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -174,7 +175,9 @@ export function franjaTexto(code: number): string {
  */
 export function realMinuteOf(minute: number, change: ClockChange | null): number {
   if (!change) return minute;
-  return minute < change.atMinute + Math.max(change.byMinutes, 0) ? minute : minute - change.byMinutes;
+  return minute < change.atMinute + Math.max(change.byMinutes, 0)
+    ? minute
+    : minute - change.byMinutes;
 }
 
 /** Whether the wall clock shows the start of `code` that day: not in the hour skipped in spring. */
@@ -210,12 +213,18 @@ export function appointmentEnd(code: number, step: number, change: ClockChange |
  * `minutesSinceMidnight` is real time: on the day the clocks go back, the wall clock alone cannot
  * tell whether 02:30 is still ahead or came an hour ago.
  */
-export function firstBookableFranja(day: string, today: string, minutesSinceMidnight: number, change: ClockChange | null = null): number {
+export function firstBookableFranja(
+  day: string,
+  today: string,
+  minutesSinceMidnight: number,
+  change: ClockChange | null = null,
+): number {
   if (day > today) return 0;
   if (day < today) return FRANJAS_POR_DIA;
   if (!change) return Math.min(FRANJAS_POR_DIA, Math.max(0, Math.ceil(minutesSinceMidnight / 15)));
   for (let code = 0; code < FRANJAS_POR_DIA; code += 1) {
-    if (franjaExists(code, change) && realMinuteOf(code * 15, change) >= minutesSinceMidnight) return code;
+    if (franjaExists(code, change) && realMinuteOf(code * 15, change) >= minutesSinceMidnight)
+      return code;
   }
   return FRANJAS_POR_DIA;
 }
@@ -241,7 +250,13 @@ function slotsOfShift(plan: DayPlan, a: Pick<Assignment, 'inicio' | 'fin'>): num
  * after counts too: that only happens when the grid moved under existing bookings (a changed
  * template or step) or around a change of the clock, and the newcomer must not overlap them.
  */
-function isBusy(plan: DayPlan, id_sillon: number, id_trabajador: number, code: number, ignoreReserva?: number): boolean {
+function isBusy(
+  plan: DayPlan,
+  id_sillon: number,
+  id_trabajador: number,
+  code: number,
+  ignoreReserva?: number,
+): boolean {
   const end = appointmentEnd(code, plan.step, plan.clockChange);
   return plan.reservations.some(
     (r) =>
@@ -305,20 +320,41 @@ export function freeSlotsByBarber(plan: DayPlan): BarberSchedule[] {
   for (const [id_trabajador, mine] of byBarber(plan.assignments)) {
     const first = mine[0]!;
     if (mine.some((a) => !a.activo)) continue;
-    barbers.push({ id_trabajador, nombre: first.nombre, foto: first.foto, horario: freeSlotsOf(plan, mine) });
+    barbers.push({
+      id_trabajador,
+      nombre: first.nombre,
+      foto: first.foto,
+      horario: freeSlotsOf(plan, mine),
+    });
   }
   if (barbers.length === 0) return [];
 
   const anyBarber: FreeSlot[] = [];
   const candidates = barbers.flatMap((b) => b.horario);
   for (const franja of [...new Set(candidates.map((s) => s.franja))].sort((x, y) => x - y)) {
-    anyBarber.push(leastBusy(plan.reservations, candidates.filter((s) => s.franja === franja))!);
+    anyBarber.push(
+      leastBusy(
+        plan.reservations,
+        candidates.filter((s) => s.franja === franja),
+      )!,
+    );
   }
-  return [{ id_trabajador: SIN_PREFERENCIA_ID, nombre: SIN_PREFERENCIA_NOMBRE, foto: '', horario: anyBarber }, ...barbers];
+  return [
+    {
+      id_trabajador: SIN_PREFERENCIA_ID,
+      nombre: SIN_PREFERENCIA_NOMBRE,
+      foto: '',
+      horario: anyBarber,
+    },
+    ...barbers,
+  ];
 }
 
 /** Of slots at one time, that of the barber with the fewest bookings of the day, then the lowest id. */
-function leastBusy(reservations: readonly DayReservation[], slots: readonly FreeSlot[]): FreeSlot | undefined {
+function leastBusy(
+  reservations: readonly DayReservation[],
+  slots: readonly FreeSlot[],
+): FreeSlot | undefined {
   const load = (id: number) => reservations.filter((r) => r.id_trabajador === id).length;
   return [...slots].sort(
     (x, y) => load(x.id_trabajador) - load(y.id_trabajador) || x.id_trabajador - y.id_trabajador,
@@ -353,7 +389,9 @@ export function agendaOfDay(chairs: readonly Chair[], plan: DayPlan): AgendaChai
     const shown = new Set<number>();
     for (const a of plan.assignments.filter((x) => x.id_sillon === chair.id_sillon)) {
       for (const code of slotsOfShift(plan, a)) {
-        const booking = plan.reservations.find((r) => r.id_sillon === chair.id_sillon && r.franja === code);
+        const booking = plan.reservations.find(
+          (r) => r.id_sillon === chair.id_sillon && r.franja === code,
+        );
         if (booking) {
           items.push(bookedItem(booking));
           shown.add(booking.id_reserva);
@@ -399,7 +437,11 @@ function checkSlot(plan: DayPlan, req: SlotRequest, ignoreReserva?: number): Boo
   if (isBusy(plan, req.id_sillon, req.id_trabajador, req.id_franja, ignoreReserva)) {
     return { ok: false, reason: 'taken' };
   }
-  return { ok: true, slot: { ...req }, franja_fin: appointmentEnd(req.id_franja, plan.step, plan.clockChange) };
+  return {
+    ok: true,
+    slot: { ...req },
+    franja_fin: appointmentEnd(req.id_franja, plan.step, plan.clockChange),
+  };
 }
 
 /**
@@ -408,7 +450,11 @@ function checkSlot(plan: DayPlan, req: SlotRequest, ignoreReserva?: number): Boo
  * still free at the same time serves instead (chosen as the list would), since the client asked
  * for the time, not for the person. The answer's `slot` is what to store.
  */
-export function checkBooking(plan: DayPlan, req: SlotRequest, options: { anyBarber?: boolean } = {}): BookingCheck {
+export function checkBooking(
+  plan: DayPlan,
+  req: SlotRequest,
+  options: { anyBarber?: boolean } = {},
+): BookingCheck {
   const exact = checkSlot(plan, req);
   if (exact.ok || !options.anyBarber || exact.reason === 'past') return exact;
   const standIn = leastBusy(

@@ -7,7 +7,8 @@ import { join, relative, sep } from 'node:path';
  * Files whose names carry a hash of their content: a new build gives them new names, so a
  * browser may keep them for a year without asking again.
  */
-const HASHED = /(?:^|\/)(?:main|polyfills|styles|chunk|worker)-[A-Za-z0-9_-]{8}\.(?:js|css)$|^media\//;
+const HASHED =
+  /(?:^|\/)(?:main|polyfills|styles|chunk|worker)-[A-Za-z0-9_-]{8}\.(?:js|css)$|^media\//;
 
 /** Text files; the build writes a brotli and a gzip copy of each one worth compressing. */
 const TEXT = /\.(?:js|mjs|css|html|json|webmanifest|svg|txt|ico)$/;
@@ -39,7 +40,10 @@ export function isNavigation(request: FastifyRequest): boolean {
  * replaces by putting its own into the data folder. The folder is looked at on each request, so
  * building the app while the server runs is enough.
  */
-export const appSite: FastifyPluginAsync<{ appDir: string; dataDir: string }> = async (app, { appDir, dataDir }) => {
+export const appSite: FastifyPluginAsync<{ appDir: string; dataDir: string }> = async (
+  app,
+  { appDir, dataDir },
+) => {
   const indexFile = join(appDir, 'index.html');
 
   app.get('/config.json', async (_request, reply) => {
@@ -48,12 +52,18 @@ export const appSite: FastifyPluginAsync<{ appDir: string; dataDir: string }> = 
       if (text === undefined) continue;
       try {
         const parsed: unknown = JSON.parse(text);
-        return reply.header('cache-control', NO_CACHE).type('application/json; charset=utf-8').send(JSON.stringify(parsed));
+        return reply
+          .header('cache-control', NO_CACHE)
+          .type('application/json; charset=utf-8')
+          .send(JSON.stringify(parsed));
       } catch {
         app.log.warn({ file }, 'config.json is not valid JSON; trying the next one');
       }
     }
-    return reply.header('cache-control', NO_CACHE).type('application/json; charset=utf-8').send('{}');
+    return reply
+      .header('cache-control', NO_CACHE)
+      .type('application/json; charset=utf-8')
+      .send('{}');
   });
 
   await app.register(fastifyStatic, {
@@ -66,19 +76,27 @@ export const appSite: FastifyPluginAsync<{ appDir: string; dataDir: string }> = 
     cacheControl: false,
     setHeaders(res, path) {
       // The path of the file sent, which may be a compressed copy: named for the file it copies.
-      const file = relative(appDir, path).split(sep).join('/').replace(/\.(?:br|gz)$/, '');
+      const file = relative(appDir, path)
+        .split(sep)
+        .join('/')
+        .replace(/\.(?:br|gz)$/, '');
       res.setHeader('cache-control', cacheControlFor(file));
       if (TEXT.test(file)) res.setHeader('vary', 'accept-encoding');
     },
   });
 
   async function sendIndex(reply: FastifyReply) {
-    const built = await stat(indexFile).then((s) => s.isFile(), () => false);
+    const built = await stat(indexFile).then(
+      (s) => s.isFile(),
+      () => false,
+    );
     if (!built) {
       return reply
         .code(503)
         .type('text/plain; charset=utf-8')
-        .send('The app is not built yet: run "npm run build" at the top of the repository (or "npm start"), then reload.');
+        .send(
+          'The app is not built yet: run "npm run build" at the top of the repository (or "npm start"), then reload.',
+        );
     }
     return reply.sendFile('index.html');
   }

@@ -15,14 +15,22 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.code(error.statusCode).send({ mensaje: error.code });
     }
     const status = (error as FastifyError).statusCode;
-    if ((error as FastifyError).validation || (status !== undefined && status >= 400 && status < 500)) {
+    if (
+      (error as FastifyError).validation ||
+      (status !== undefined && status >= 400 && status < 500)
+    ) {
       return reply.code((error as FastifyError).validation ? 400 : status!).send({ mensaje: 'no' });
     }
     request.log.error(
       {
         route: request.routeOptions.url,
         method: request.method,
-        error: { name: error.name, message: error.message, code: (error as { code?: unknown }).code, stack: error.stack },
+        error: {
+          name: error.name,
+          message: error.message,
+          code: (error as { code?: unknown }).code,
+          stack: error.stack,
+        },
       },
       'request failed',
     );
@@ -35,7 +43,11 @@ export function installErrorHandler(app: FastifyInstance): void {
  * part over the length limit): "no" with their status and the API's headers, rather than Fastify's
  * default answer, which echoes the path and carries none of them.
  */
-export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+export function answerFrameworkError(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
   setSecurityHeaders(reply, true);
   void reply.code(error.statusCode ?? 400).send({ mensaje: 'no' });
 }

@@ -79,7 +79,12 @@ export function openEventStream(reply: FastifyReply, keepAliveMs = KEEP_ALIVE_MS
   return {
     send(data) {
       // Each line of the data goes on a "data:" line of its own; the client joins them again.
-      waiting = data.includes('\n') ? data.split('\n').map((line) => `data: ${line}\n`).join('') + '\n' : `data: ${data}\n\n`;
+      waiting = data.includes('\n')
+        ? data
+            .split('\n')
+            .map((line) => `data: ${line}\n`)
+            .join('') + '\n'
+        : `data: ${data}\n\n`;
       flush();
     },
     close() {

@@ -27,7 +27,8 @@ function userOf(request: FastifyRequest): string | undefined {
  * "no".
  */
 export async function installRateLimits(app: FastifyInstance, perMinute: number): Promise<Limits> {
-  if (perMinute === 0) return { perAddress: () => open, perAccount: () => open, perUser: () => open };
+  if (perMinute === 0)
+    return { perAddress: () => open, perAccount: () => open, perUser: () => open };
   await app.register(rateLimit, { global: false, max: perMinute, timeWindow: MINUTE });
   type Check = ReturnType<FastifyInstance['createRateLimit']>;
   const guard =
@@ -38,7 +39,13 @@ export async function installRateLimits(app: FastifyInstance, perMinute: number)
     };
   return {
     perAddress: (factor = 1) =>
-      guard(app.createRateLimit({ max: perMinute * factor, timeWindow: MINUTE, keyGenerator: (r) => r.ip })),
+      guard(
+        app.createRateLimit({
+          max: perMinute * factor,
+          timeWindow: MINUTE,
+          keyGenerator: (r) => r.ip,
+        }),
+      ),
     perAccount: (accountOf) =>
       guard(
         app.createRateLimit({

@@ -14,7 +14,11 @@ export class StatusLogController extends LogController {
     // The completed line names the request: one line is enough.
   }
 
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
     const status = reply.statusCode;
     const level = error || status >= 500 ? 'error' : status >= 400 ? 'info' : 'debug';
     // Asked first, so that a success at the default level costs no record at all.

@@ -18,13 +18,22 @@ export const idParams = {
 export const signInName = { type: 'string', minLength: 1, maxLength: 254 } as const;
 
 /** An e-mail address for a new account; checked loosely, since the mail itself proves it. */
-export const email = { type: 'string', minLength: 3, maxLength: 254, pattern: '^\\s*[^\\s@]+@[^\\s@]+\\s*$' } as const;
+export const email = {
+  type: 'string',
+  minLength: 3,
+  maxLength: 254,
+  pattern: '^\\s*[^\\s@]+@[^\\s@]+\\s*$',
+} as const;
 
 /** A password or a session secret, as given to sign in. */
 export const password = { type: 'string', minLength: 1, maxLength: MAX_PASSWORD_LENGTH } as const;
 
 /** A password being chosen. */
-export const newPassword = { type: 'string', minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH } as const;
+export const newPassword = {
+  type: 'string',
+  minLength: MIN_PASSWORD_LENGTH,
+  maxLength: MAX_PASSWORD_LENGTH,
+} as const;
 
 export const nombre = { type: 'string', minLength: 1, maxLength: 120, pattern: '\\S' } as const;
 
@@ -44,7 +53,10 @@ export const idEmpresa = { type: 'integer', enum: [1, 2] } as const;
 export const flag = { type: 'integer', enum: [0, 1] } as const;
 
 /** A calendar day as text, 'YYYY-MM-DD', the form in which such days compare in time order. */
-export const dayText = { type: 'string', pattern: '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$' } as const;
+export const dayText = {
+  type: 'string',
+  pattern: '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$',
+} as const;
 
 /** A free text a client adds to a booking; may be empty. */
 export const comentario = { type: 'string', maxLength: 500 } as const;
@@ -79,7 +91,16 @@ export interface BookingBody {
 
 export const bookingBody = {
   type: 'object',
-  required: ['id_franja', 'dia', 'id_trabajador', 'id_cliente', 'servicio', 'id_jornada', 'id_sillon', 'id_empresa'],
+  required: [
+    'id_franja',
+    'dia',
+    'id_trabajador',
+    'id_cliente',
+    'servicio',
+    'id_jornada',
+    'id_sillon',
+    'id_empresa',
+  ],
   properties: {
     id_franja: franja,
     hora: { type: 'string', maxLength: 10 },
@@ -105,7 +126,12 @@ export const staffBookingBody = {
   ...bookingBody,
   properties: {
     ...bookingBody.properties,
-    cliente: { anyOf: [{ type: 'string', maxLength: 200 }, { type: 'object', maxProperties: 10 }] },
+    cliente: {
+      anyOf: [
+        { type: 'string', maxLength: 200 },
+        { type: 'object', maxProperties: 10 },
+      ],
+    },
   },
 } as const;
 
@@ -128,7 +154,14 @@ export interface MoveBody {
 export const moveBody = {
   type: 'object',
   required: ['id_reserva', 'id_franja', 'id_trabajador', 'id_jornada', 'id_sillon'],
-  properties: { id_reserva: id, id_franja: franja, id_trabajador: id, id_jornada: id, franja: horaTexto, id_sillon: id },
+  properties: {
+    id_reserva: id,
+    id_franja: franja,
+    id_trabajador: id,
+    id_jornada: id,
+    franja: horaTexto,
+    id_sillon: id,
+  },
 } as const;
 
 /** A year of the agenda: wide enough for any real calendar, narrow enough to catch a slip. */

@@ -23,7 +23,12 @@ interface Window {
   count: number;
 }
 
-export function signInFailures(options: { max: number; windowMs: number; now: () => number; maxKeys?: number }): SignInFailures {
+export function signInFailures(options: {
+  max: number;
+  windowMs: number;
+  now: () => number;
+  maxKeys?: number;
+}): SignInFailures {
   const { max, windowMs, now, maxKeys = 100_000 } = options;
   if (max === 0) return { tryAttempt: () => true, succeeded: () => {} };
   const windows = new Map<string, Window>();

@@ -15,7 +15,11 @@ export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
 
 const STORED_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}\.(jpg|jpeg|png)$/;
 
-const CONTENT_TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png' };
+const CONTENT_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+};
 
 export function isStoredName(name: string): boolean {
   return STORED_NAME.test(name);
@@ -36,7 +40,11 @@ export function pictureDir(dataDir: string): string {
 export function jpegFromDataUrl(foto: string): Buffer | undefined {
   if (!foto.startsWith(JPEG_DATA_PREFIX)) return undefined;
   const base64 = foto.slice(JPEG_DATA_PREFIX.length);
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length > Math.ceil(MAX_PICTURE_BYTES / 3) * 4) return undefined;
+  if (
+    !/^[A-Za-z0-9+/]*={0,2}$/.test(base64) ||
+    base64.length > Math.ceil(MAX_PICTURE_BYTES / 3) * 4
+  )
+    return undefined;
   const bytes = Buffer.from(base64, 'base64');
   // Every JPEG starts with the start-of-image marker followed by another marker.
   const isJpeg = bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
@@ -65,7 +73,10 @@ export async function resolveFoto(dataDir: string, foto: string): Promise<string
     return jpeg ? storeJpeg(dataDir, jpeg) : undefined;
   }
   if (!isStoredName(foto)) return undefined;
-  const stored = await stat(join(pictureDir(dataDir), foto)).then((s) => s.isFile(), () => false);
+  const stored = await stat(join(pictureDir(dataDir), foto)).then(
+    (s) => s.isFile(),
+    () => false,
+  );
   return stored ? foto : undefined;
 }
 

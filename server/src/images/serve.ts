@@ -13,7 +13,8 @@ export const pictureRoutes: FastifyPluginAsync<{ dataDir: string }> = async (app
 
   app.get<{ Params: { name: string } }>('/img/:name', async (request, reply) => {
     const { name } = request.params;
-    if (!isStoredName(name)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    if (!isStoredName(name))
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     const file = join(dir, name);
     const info = await stat(file).catch(() => undefined);
     if (!info?.isFile()) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
@@ -26,7 +27,8 @@ export const pictureRoutes: FastifyPluginAsync<{ dataDir: string }> = async (app
 
   // An empty `foto` gives the folder's own address, and deeper paths are never stored names:
   // nothing to show there, and no falling through to the app's files.
-  const nothing = async (_request: unknown, reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  const nothing = async (_request: unknown, reply: FastifyReply) =>
+    reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   app.get('/img/', nothing);
   app.get('/img/*', nothing);
 };

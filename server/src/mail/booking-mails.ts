@@ -4,7 +4,12 @@ import { isMailableAddress } from '../domain/accounts.js';
 import { instantAt } from '../domain/business-days.js';
 import { reminderDueTimes } from '../domain/reminders.js';
 import { ANONYMOUS_CLIENT_ID } from '../domain/slots.js';
-import { countOfReservation, deleteUnsentOfReservation, queueMessages, type QueuedMessage } from '../repositories/messages.js';
+import {
+  countOfReservation,
+  deleteUnsentOfReservation,
+  queueMessages,
+  type QueuedMessage,
+} from '../repositories/messages.js';
 import { findReservationForMail, type ReservationForMail } from '../repositories/reservations.js';
 
 /**
@@ -26,7 +31,13 @@ export function appointmentStart(r: { dia: string; franja: number }, timeZone: s
   return instantAt(r.dia, r.franja * 15, timeZone);
 }
 
-function row(r: ReservationForMail, tipo: ReservationMessage, now: Date, vence_en: Date, datos: object): QueuedMessage {
+function row(
+  r: ReservationForMail,
+  tipo: ReservationMessage,
+  now: Date,
+  vence_en: Date,
+  datos: object,
+): QueuedMessage {
   return {
     canal: 'email',
     tipo,
@@ -40,9 +51,11 @@ function row(r: ReservationForMail, tipo: ReservationMessage, now: Date, vence_e
 }
 
 function reminders(r: ReservationForMail, settings: Settings, now: Date): QueuedMessage[] {
-  return reminderDueTimes(appointmentStart(r, settings.timeZone), settings.recordatoriosMin, now).map((due) =>
-    row(r, 'recordatorio', now, due.vence_en, { minutos: due.minutos }),
-  );
+  return reminderDueTimes(
+    appointmentStart(r, settings.timeZone),
+    settings.recordatoriosMin,
+    now,
+  ).map((due) => row(r, 'recordatorio', now, due.vence_en, { minutos: due.minutos }));
 }
 
 /** The reservation, when its client is someone the shop can mail (not the anonymous client, a usable address). */
@@ -53,23 +66,43 @@ async function mailable(trx: Db, id_reserva: number): Promise<ReservationForMail
 }
 
 /** A new booking: its confirmation now, and its reminders. */
-export async function queueBookingMails(trx: Db, settings: Settings, id_reserva: number, now: Date): Promise<void> {
+export async function queueBookingMails(
+  trx: Db,
+  settings: Settings,
+  id_reserva: number,
+  now: Date,
+): Promise<void> {
   const r = await mailable(trx, id_reserva);
   if (!r) return;
-  await queueMessages(trx, [row(r, 'confirmacion', now, now, { secuencia: 0 }), ...reminders(r, settings, now)]);
+  await queueMessages(trx, [
+    row(r, 'confirmacion', now, now, { secuencia: 0 }),
+    ...reminders(r, settings, now),
+  ]);
 }
 
 /** A move: the notice with the updated event now, and the reminders again at the new time. */
-export async function queueMoveMails(trx: Db, settings: Settings, id_reserva: number, now: Date): Promise<void> {
+export async function queueMoveMails(
+  trx: Db,
+  settings: Settings,
+  id_reserva: number,
+  now: Date,
+): Promise<void> {
   await deleteUnsentOfReservation(trx, id_reserva, ['recordatorio']);
   const r = await mailable(trx, id_reserva);
   if (!r) return;
   const secuencia = (await countOfReservation(trx, id_reserva, EVENT_UPDATES)) + 1;
-  await queueMessages(trx, [row(r, 'cambio', now, now, { secuencia }), ...reminders(r, settings, now)]);
+  await queueMessages(trx, [
+    row(r, 'cambio', now, now, { secuencia }),
+    ...reminders(r, settings, now),
+  ]);
 }
 
 /** A cancellation: its reminders taken back, and the notice that removes the event. */
-export async function queueCancellationMails(trx: Db, id_reserva: number, now: Date): Promise<void> {
+export async function queueCancellationMails(
+  trx: Db,
+  id_reserva: number,
+  now: Date,
+): Promise<void> {
   await deleteUnsentOfReservation(trx, id_reserva, ['recordatorio']);
   const r = await mailable(trx, id_reserva);
   if (!r) return;

@@ -15,8 +15,18 @@ export interface BranchAddress {
  * mails and the app's screens never tell two addresses.
  */
 export const DEFAULT_BRANCHES: Record<'1' | '2', BranchAddress> = {
-  '1': { nombre: 'Velmora', direccion: 'Calle del Olmo Viejo, 14', poblacion: 'Velmora', telefono: '924 31 58 06' },
-  '2': { nombre: 'Sorvega', direccion: 'Avenida de los Tejares, 3', poblacion: 'Sorvega', telefono: '924 31 58 06' },
+  '1': {
+    nombre: 'Velmora',
+    direccion: 'Calle del Olmo Viejo, 14',
+    poblacion: 'Velmora',
+    telefono: '924 31 58 06',
+  },
+  '2': {
+    nombre: 'Sorvega',
+    direccion: 'Avenida de los Tejares, 3',
+    poblacion: 'Sorvega',
+    telefono: '924 31 58 06',
+  },
 };
 
 /**
@@ -26,15 +36,28 @@ export const DEFAULT_BRANCHES: Record<'1' | '2', BranchAddress> = {
  */
 export function branchAddress(dataDir: string, id_empresa: number): BranchAddress {
   const key = String(id_empresa) as '1' | '2';
-  const fallback = DEFAULT_BRANCHES[key] ?? { nombre: `Sucursal ${id_empresa}`, direccion: '', poblacion: '', telefono: '' };
+  const fallback = DEFAULT_BRANCHES[key] ?? {
+    nombre: `Sucursal ${id_empresa}`,
+    direccion: '',
+    poblacion: '',
+    telefono: '',
+  };
   let override: Record<string, unknown> = {};
   try {
-    const parsed = JSON.parse(readFileSync(join(dataDir, 'config.json'), 'utf8')) as { sucursales?: Record<string, unknown> };
+    const parsed = JSON.parse(readFileSync(join(dataDir, 'config.json'), 'utf8')) as {
+      sucursales?: Record<string, unknown>;
+    };
     const branch = parsed?.sucursales?.[key];
     if (branch && typeof branch === 'object') override = branch as Record<string, unknown>;
   } catch {
     // No file, or not one the app could read either: the defaults.
   }
-  const pick = (name: keyof BranchAddress) => (typeof override[name] === 'string' ? (override[name] as string) : fallback[name]);
-  return { nombre: pick('nombre'), direccion: pick('direccion'), poblacion: pick('poblacion'), telefono: pick('telefono') };
+  const pick = (name: keyof BranchAddress) =>
+    typeof override[name] === 'string' ? (override[name] as string) : fallback[name];
+  return {
+    nombre: pick('nombre'),
+    direccion: pick('direccion'),
+    poblacion: pick('poblacion'),
+    telefono: pick('telefono'),
+  };
 }

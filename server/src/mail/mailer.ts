@@ -28,7 +28,10 @@ export const OUTBOX_DIR = 'outbox';
  * with its headers, as an `.eml` file into `data/outbox/`, where whoever runs the server can open
  * it; the files are readable by the server's user only, since a reset link is a key.
  */
-export function createMailer(config: Pick<Config, 'smtpUrl' | 'mailFrom' | 'dataDir'>, clock: Clock): Mailer {
+export function createMailer(
+  config: Pick<Config, 'smtpUrl' | 'mailFrom' | 'dataDir'>,
+  clock: Clock,
+): Mailer {
   if (config.smtpUrl) {
     const transport = nodemailer.createTransport(config.smtpUrl);
     return {
@@ -41,7 +44,11 @@ export function createMailer(config: Pick<Config, 'smtpUrl' | 'mailFrom' | 'data
     };
   }
   const outbox = join(config.dataDir, OUTBOX_DIR);
-  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  const transport = nodemailer.createTransport({
+    streamTransport: true,
+    buffer: true,
+    newline: 'unix',
+  });
   // Names sort in the order the mails were written, also within one millisecond.
   let written = 0;
   return {

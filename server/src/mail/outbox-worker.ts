@@ -5,7 +5,13 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/connection.js';
 import type { Mensaje } from '../db/schema.js';
 import { MAX_ATTEMPTS, retryDelayMs } from '../domain/reminders.js';
-import { claimDueMessages, laterReminderDue, markFailed, markRetry, markSent } from '../repositories/messages.js';
+import {
+  claimDueMessages,
+  laterReminderDue,
+  markFailed,
+  markRetry,
+  markSent,
+} from '../repositories/messages.js';
 import { findReservationForMail } from '../repositories/reservations.js';
 import type { ReservationMessage } from './booking-mails.js';
 import type { Mail, Mailer } from './mailer.js';
@@ -33,12 +39,25 @@ export interface Outbox {
   close(): Promise<void>;
 }
 
-const RESERVATION_MESSAGES = new Set<string>(['confirmacion', 'cambio', 'anulacion', 'recordatorio']);
+const RESERVATION_MESSAGES = new Set<string>([
+  'confirmacion',
+  'cambio',
+  'anulacion',
+  'recordatorio',
+]);
 
 /** What a message becomes at send time: a mail, or the reason it is no longer sent. */
-async function compose(deps: OutboxDeps, message: Mensaje, now: Date): Promise<Mail | { dropped: string }> {
+async function compose(
+  deps: OutboxDeps,
+  message: Mensaje,
+  now: Date,
+): Promise<Mail | { dropped: string }> {
   if (message.tipo === PASSWORD_LINK_MESSAGE) return passwordLinkMail(deps, message);
-  if (message.canal === 'email' && RESERVATION_MESSAGES.has(message.tipo) && message.id_reserva !== null) {
+  if (
+    message.canal === 'email' &&
+    RESERVATION_MESSAGES.has(message.tipo) &&
+    message.id_reserva !== null
+  ) {
     const tipo = message.tipo as ReservationMessage;
     const r = await findReservationForMail(deps.db, message.id_reserva);
     const reason = reasonNotToSend(tipo, r, now, deps.config.timeZone);
@@ -53,7 +72,10 @@ async function compose(deps: OutboxDeps, message: Mensaje, now: Date): Promise<M
 
 function describe(error: unknown): string {
   const e = error as { message?: string; code?: string; responseCode?: number };
-  return [e.code, e.responseCode, e.message ?? String(error)].filter(Boolean).join(' ').slice(0, 500);
+  return [e.code, e.responseCode, e.message ?? String(error)]
+    .filter(Boolean)
+    .join(' ')
+    .slice(0, 500);
 }
 
 /**
@@ -77,11 +99,22 @@ export function startOutbox(deps: OutboxDeps, pollMs = OUTBOX_POLL_MS): Outbox {
       mail = await compose(deps, message, now);
     } catch (error) {
       mail = { dropped: `no se pudo preparar: ${describe(error)}` };
-      deps.log.error({ id_mensaje: message.id_mensaje, error: describe(error) }, 'outbox message could not be made');
+      deps.log.error(
+        { id_mensaje: message.id_mensaje, error: describe(error) },
+        'outbox message could not be made',
+      );
     }
     if ('dropped' in mail) {
-      await markFailed(deps.db, message.id_mensaje, `no enviado: ${mail.dropped}`, now.toISOString());
-      deps.log.info({ id_mensaje: message.id_mensaje, tipo: message.tipo, reason: mail.dropped }, 'outbox message not sent');
+      await markFailed(
+        deps.db,
+        message.id_mensaje,
+        `no enviado: ${mail.dropped}`,
+        now.toISOString(),
+      );
+      deps.log.info(
+        { id_mensaje: message.id_mensaje, tipo: message.tipo, reason: mail.dropped },
+        'outbox message not sent',
+      );
       return;
     }
     try {
@@ -91,11 +124,28 @@ export function startOutbox(deps: OutboxDeps, pollMs = OUTBOX_POLL_MS): Outbox {
       const reason = describe(error);
       if (message.intentos >= MAX_ATTEMPTS) {
         await markFailed(deps.db, message.id_mensaje, reason, after.toISOString());
-        deps.log.error({ id_mensaje: message.id_mensaje, tipo: message.tipo, intentos: message.intentos, error: reason }, 'mail failed for good');
+        deps.log.error(
+          {
+            id_mensaje: message.id_mensaje,
+            tipo: message.tipo,
+            intentos: message.intentos,
+            error: reason,
+          },
+          'mail failed for good',
+        );
       } else {
         const retryAt = new Date(after.getTime() + retryDelayMs(message.intentos));
         await markRetry(deps.db, message.id_mensaje, reason, retryAt.toISOString());
-        deps.log.warn({ id_mensaje: message.id_mensaje, tipo: message.tipo, intentos: message.intentos, retryAt, error: reason }, 'mail not sent; will retry');
+        deps.log.warn(
+          {
+            id_mensaje: message.id_mensaje,
+            tipo: message.tipo,
+            intentos: message.intentos,
+            retryAt,
+            error: reason,
+          },
+          'mail not sent; will retry',
+        );
       }
       return;
     }
@@ -107,7 +157,12 @@ export function startOutbox(deps: OutboxDeps, pollMs = OUTBOX_POLL_MS): Outbox {
       again = false;
       while (!closed) {
         const now = deps.clock.now();
-        const claimed = await claimDueMessages(deps.db, now.toISOString(), new Date(now.getTime() + CLAIM_MS).toISOString(), BATCH);
+        const claimed = await claimDueMessages(
+          deps.db,
+          now.toISOString(),
+          new Date(now.getTime() + CLAIM_MS).toISOString(),
+          BATCH,
+        );
         for (const message of claimed) await sendOne(message);
         if (claimed.length < BATCH) break;
       }
@@ -121,7 +176,12 @@ export function startOutbox(deps: OutboxDeps, pollMs = OUTBOX_POLL_MS): Outbox {
       return;
     }
     running = drain()
-      .catch((error) => deps.log.error({ error: describe(error) }, 'outbox worker failed; it looks again at the next poll'))
+      .catch((error) =>
+        deps.log.error(
+          { error: describe(error) },
+          'outbox worker failed; it looks again at the next poll',
+        ),
+      )
       .finally(() => {
         running = null;
       });

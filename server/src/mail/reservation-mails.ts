@@ -18,13 +18,22 @@ type Settings = Pick<Config, 'timeZone' | 'publicUrl' | 'mailFrom' | 'dataDir' |
 /** "jueves, 14 de enero de 2027": the calendar day itself, whatever zone the server runs in. */
 function longDay(dia: string): string {
   const [y, m, d] = dia.split('-').map(Number) as [number, number, number];
-  return new Intl.DateTimeFormat('es-ES', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' }).format(
-    new Date(Date.UTC(y, m - 1, d, 12)),
-  );
+  return new Intl.DateTimeFormat('es-ES', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }).format(new Date(Date.UTC(y, m - 1, d, 12)));
 }
 
 function escapeHtml(value: string): string {
-  return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+  return value
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
 }
 
 /** The bare address of "Name <address>", as ORGANIZER wants it. */
@@ -59,7 +68,12 @@ const SUBJECT: Record<ReservationMessage, string> = {
  * Why a mail about this reservation is no longer sent, or null to send it: nothing is told of an
  * appointment that has started, and nothing but its cancellation of one that was cancelled.
  */
-export function reasonNotToSend(tipo: ReservationMessage, r: ReservationForMail | undefined, now: Date, timeZone: string): string | null {
+export function reasonNotToSend(
+  tipo: ReservationMessage,
+  r: ReservationForMail | undefined,
+  now: Date,
+  timeZone: string,
+): string | null {
   if (!r) return 'la reserva ya no existe';
   if (appointmentStart(r, timeZone).getTime() <= now.getTime()) return 'la cita ya empezó';
   if (tipo !== 'anulacion' && r.anulada !== 0) return 'la cita está anulada';
@@ -91,7 +105,10 @@ export function reservationMail(
       : `Si no puede venir, anule la cita en la aplicación, en «Mis reservas», hasta ${settings.cancelacionMin} minutos antes` +
         ` de su comienzo (${settings.publicUrl}); después, llámenos${branch.telefono ? ` al ${branch.telefono}` : ''}.`;
   const intro = INTRO[tipo](whenFrom(r.dia, now, settings.timeZone), franjaTexto(r.franja));
-  const calendarNote = tipo === 'anulacion' ? 'El archivo adjunto la quita de su calendario.' : 'El archivo adjunto la añade a su calendario.';
+  const calendarNote =
+    tipo === 'anulacion'
+      ? 'El archivo adjunto la quita de su calendario.'
+      : 'El archivo adjunto la añade a su calendario.';
   const text = [
     `Hola, ${r.nombre_cliente}:`,
     '',
@@ -107,7 +124,9 @@ export function reservationMail(
   const html =
     '<!doctype html><html lang="es"><body style="font-family:sans-serif">' +
     `<p>Hola, ${escapeHtml(r.nombre_cliente)}:</p><p>${escapeHtml(intro)}</p><table>` +
-    details.map(([k, v]) => `<tr><th align="left">${escapeHtml(k)}</th><td>${escapeHtml(v)}</td></tr>`).join('') +
+    details
+      .map(([k, v]) => `<tr><th align="left">${escapeHtml(k)}</th><td>${escapeHtml(v)}</td></tr>`)
+      .join('') +
     `</table><p>${escapeHtml(howToCancel)}</p><p>${escapeHtml(calendarNote)}</p><p>Tornavel</p></body></html>`;
   const ics = buildCalendarFile({
     uid: reservationUid(r.id_reserva, settings.publicUrl),
@@ -128,6 +147,12 @@ export function reservationMail(
     subject: SUBJECT[tipo],
     text,
     html,
-    attachments: [{ filename: ICS_FILE_NAME, content: ics, contentType: `text/calendar; charset=utf-8; method=${method}` }],
+    attachments: [
+      {
+        filename: ICS_FILE_NAME,
+        content: ics,
+        contentType: `text/calendar; charset=utf-8; method=${method}`,
+      },
+    ],
   };
 }

@@ -23,7 +23,11 @@ export interface ChairPlan {
 }
 
 /** A branch's chairs with each one's assignments of the day, in the order they were made. */
-export async function chairPlansOfDay(db: Db, id_empresa: number, dia: string): Promise<ChairPlan[]> {
+export async function chairPlansOfDay(
+  db: Db,
+  id_empresa: number,
+  dia: string,
+): Promise<ChairPlan[]> {
   const chairs = await listBranchChairs(db, id_empresa);
   const rows = await db
     .selectFrom('asignaciones')
@@ -35,7 +39,9 @@ export async function chairPlansOfDay(db: Db, id_empresa: number, dia: string): 
   return chairs.map((c) => ({
     id_sillon: c.id_sillon,
     nombre: c.nombre,
-    trabajadores: rows.filter((r) => r.id_sillon === c.id_sillon).map(({ id_trabajador, id_jornada }) => ({ id_trabajador, id_jornada })),
+    trabajadores: rows
+      .filter((r) => r.id_sillon === c.id_sillon)
+      .map(({ id_trabajador, id_jornada }) => ({ id_trabajador, id_jornada })),
   }));
 }
 
@@ -53,11 +59,22 @@ export type AssignmentSaving =
  * holds the right to write from its start (SQLite); on PostgreSQL the barber's and the chair's rows
  * are locked first, so that two planners saving at once are checked one after the other.
  */
-export async function saveAssignment(db: Db, a: AssignmentKey, step: number): Promise<AssignmentSaving> {
+export async function saveAssignment(
+  db: Db,
+  a: AssignmentKey,
+  step: number,
+): Promise<AssignmentSaving> {
   try {
     return await writeTransaction(db, async (trx): Promise<AssignmentSaving> => {
-      let chair = trx.selectFrom('sillones').select('id_sillon').where('id_sillon', '=', a.id_sillon).where('id_empresa', '=', a.id_empresa);
-      let worker = trx.selectFrom('trabajadores').select('id_trabajador').where('id_trabajador', '=', a.id_trabajador);
+      let chair = trx
+        .selectFrom('sillones')
+        .select('id_sillon')
+        .where('id_sillon', '=', a.id_sillon)
+        .where('id_empresa', '=', a.id_empresa);
+      let worker = trx
+        .selectFrom('trabajadores')
+        .select('id_trabajador')
+        .where('id_trabajador', '=', a.id_trabajador);
       if (isPostgres(trx)) {
         chair = chair.forUpdate();
         worker = worker.forUpdate();
@@ -67,17 +84,33 @@ export async function saveAssignment(db: Db, a: AssignmentKey, step: number): Pr
         .select(['franja_inicial', 'franja_final'])
         .where('id_jornada', '=', a.id_jornada)
         .executeTakeFirst();
-      if (!(await chair.executeTakeFirst()) || !(await worker.executeTakeFirst()) || !template) return 'unknown';
+      if (!(await chair.executeTakeFirst()) || !(await worker.executeTakeFirst()) || !template)
+        return 'unknown';
       if (!(await findAgenda(trx, yearOf(a.dia)))) return 'no-agenda';
 
       const sameDay: PlannedShift[] = await trx
         .selectFrom('asignaciones')
         .innerJoin('jornadas', 'jornadas.id_jornada', 'asignaciones.id_jornada')
-        .select(['asignaciones.id_sillon', 'asignaciones.id_trabajador', 'jornadas.franja_inicial as inicio', 'jornadas.franja_final as fin'])
+        .select([
+          'asignaciones.id_sillon',
+          'asignaciones.id_trabajador',
+          'jornadas.franja_inicial as inicio',
+          'jornadas.franja_final as fin',
+        ])
         .where('asignaciones.dia', '=', a.dia)
-        .where((eb) => eb.or([eb('asignaciones.id_trabajador', '=', a.id_trabajador), eb('asignaciones.id_sillon', '=', a.id_sillon)]))
+        .where((eb) =>
+          eb.or([
+            eb('asignaciones.id_trabajador', '=', a.id_trabajador),
+            eb('asignaciones.id_sillon', '=', a.id_sillon),
+          ]),
+        )
         .execute();
-      const candidate = { id_sillon: a.id_sillon, id_trabajador: a.id_trabajador, inicio: template.franja_inicial, fin: template.franja_final };
+      const candidate = {
+        id_sillon: a.id_sillon,
+        id_trabajador: a.id_trabajador,
+        inicio: template.franja_inicial,
+        fin: template.franja_final,
+      };
       if (clashesOf(candidate, sameDay, step).length > 0) return 'overlap';
 
       await trx.insertInto('asignaciones').values(a).execute();

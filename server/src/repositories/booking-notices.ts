@@ -20,7 +20,10 @@ export interface NewNotice {
 /** Adds a notice under a new random id (20 characters, like the hosted store's ids) and gives that id. */
 export async function insertNotice(db: Db, notice: NewNotice): Promise<string> {
   const id = randomBytes(15).toString('base64url');
-  await db.insertInto('reservas_hoy').values({ id, ...notice }).execute();
+  await db
+    .insertInto('reservas_hoy')
+    .values({ id, ...notice })
+    .execute();
   return id;
 }
 
@@ -30,10 +33,19 @@ export async function insertNotice(db: Db, notice: NewNotice): Promise<string> {
  * to write (SQLite), after locking the account's row (PostgreSQL), so that notices sent at once
  * cannot together go past the bound.
  */
-export async function insertNoticeWithin(db: Db, notice: NewNotice & { id_cliente: number }, most: number): Promise<string | undefined> {
+export async function insertNoticeWithin(
+  db: Db,
+  notice: NewNotice & { id_cliente: number },
+  most: number,
+): Promise<string | undefined> {
   return writeTransaction(db, async (trx) => {
     if (isPostgres(trx)) {
-      await trx.selectFrom('usuarios').select('id_cliente').where('id_cliente', '=', notice.id_cliente).forUpdate().execute();
+      await trx
+        .selectFrom('usuarios')
+        .select('id_cliente')
+        .where('id_cliente', '=', notice.id_cliente)
+        .forUpdate()
+        .execute();
     }
     const { held } = await trx
       .selectFrom('reservas_hoy')
@@ -47,7 +59,11 @@ export async function insertNoticeWithin(db: Db, notice: NewNotice & { id_client
 
 /** Deletes a notice; gives its `fecha`, or undefined when it was gone already. */
 export async function deleteNotice(db: Db, id: string): Promise<string | undefined> {
-  const row = await db.deleteFrom('reservas_hoy').where('id', '=', id).returning('fecha').executeTakeFirst();
+  const row = await db
+    .deleteFrom('reservas_hoy')
+    .where('id', '=', id)
+    .returning('fecha')
+    .executeTakeFirst();
   return row?.fecha;
 }
 

@@ -30,7 +30,9 @@ export async function loadDayPlan(
   /** Where the day's shifts are kept between reads (a booking's check only reads the reservations anew). */
   kept?: ReadCache,
 ): Promise<DayPlan> {
-  const assignments = await (kept ? kept.get(`${id_empresa} ${dia}`, () => loadDayShifts(db, id_empresa, dia)) : loadDayShifts(db, id_empresa, dia));
+  const assignments = await (kept
+    ? kept.get(`${id_empresa} ${dia}`, () => loadDayShifts(db, id_empresa, dia))
+    : loadDayShifts(db, id_empresa, dia));
 
   // The day's active reservations: the branch's own and those of its barbers of the day.
   const checked = db
@@ -71,7 +73,11 @@ export async function loadDayPlan(
       ? await checked
           .innerJoin('trabajadores', 'trabajadores.id_trabajador', 'reservas.id_trabajador')
           .innerJoin('usuarios', 'usuarios.id_cliente', 'reservas.id_cliente')
-          .select(['trabajadores.nombre as nombre_trabajador', 'reservas.comentario', 'usuarios.nombre as nombre_cliente'])
+          .select([
+            'trabajadores.nombre as nombre_trabajador',
+            'reservas.comentario',
+            'usuarios.nombre as nombre_cliente',
+          ])
           .execute()
       : await checked.execute();
 
@@ -89,16 +95,28 @@ export async function loadDayPlan(
     nombre_cliente: r.nombre_cliente ?? '',
     id_cliente: r.id_cliente,
   }));
-  return { assignments, reservations, step: rules.step, firstBookable: rules.firstBookable, clockChange: rules.clockChange };
+  return {
+    assignments,
+    reservations,
+    step: rules.step,
+    firstBookable: rules.firstBookable,
+    clockChange: rules.clockChange,
+  };
 }
 
 /** The branch's assignments of the day, with each barber's name, picture and leave and each template's codes. */
-export async function loadDayShifts(db: Db, id_empresa: number, dia: string): Promise<Assignment[]> {
+export async function loadDayShifts(
+  db: Db,
+  id_empresa: number,
+  dia: string,
+): Promise<Assignment[]> {
   const assignmentRows = await db
     .selectFrom('asignaciones')
     // The chair must be the branch's own, so a stray assignment never offers another branch's chair.
     .innerJoin('sillones', (join) =>
-      join.onRef('sillones.id_sillon', '=', 'asignaciones.id_sillon').onRef('sillones.id_empresa', '=', 'asignaciones.id_empresa'),
+      join
+        .onRef('sillones.id_sillon', '=', 'asignaciones.id_sillon')
+        .onRef('sillones.id_empresa', '=', 'asignaciones.id_empresa'),
     )
     .innerJoin('trabajadores', 'trabajadores.id_trabajador', 'asignaciones.id_trabajador')
     .innerJoin('jornadas', 'jornadas.id_jornada', 'asignaciones.id_jornada')
@@ -133,5 +151,9 @@ export async function loadDayShifts(db: Db, id_empresa: number, dia: string): Pr
 
 /** The reservation changes that a branch's day as loaded in `plan` depends on (see `scopesOfDay`). */
 export function scopesOfPlan(id_empresa: number, dia: string, plan: DayPlan): string[] {
-  return scopesOfDay(id_empresa, dia, plan.assignments.map((a) => a.id_trabajador));
+  return scopesOfDay(
+    id_empresa,
+    dia,
+    plan.assignments.map((a) => a.id_trabajador),
+  );
 }

@@ -6,7 +6,10 @@ import type { Mensaje, NewMensaje } from '../db/schema.js';
 /** The outbox's rows: messages to send, written in the transaction of the change they tell of. */
 
 /** What a message to queue says; it starts unsent and unclaimed, with no attempt made. */
-export type QueuedMessage = Pick<NewMensaje, 'canal' | 'tipo' | 'destino' | 'id_cliente' | 'id_reserva' | 'creado_en' | 'vence_en'> & {
+export type QueuedMessage = Pick<
+  NewMensaje,
+  'canal' | 'tipo' | 'destino' | 'id_cliente' | 'id_reserva' | 'creado_en' | 'vence_en'
+> & {
   datos: object;
 };
 
@@ -30,7 +33,11 @@ async function insertMessages(db: Db, messages: NewMensaje[]): Promise<void> {
 }
 
 /** Takes back the unsent messages of these kinds for a reservation (a move or cancellation supersedes them). */
-export async function deleteUnsentOfReservation(db: Db, id_reserva: number, tipos: readonly string[]): Promise<void> {
+export async function deleteUnsentOfReservation(
+  db: Db,
+  id_reserva: number,
+  tipos: readonly string[],
+): Promise<void> {
   await db
     .deleteFrom('mensajes')
     .where('id_reserva', '=', id_reserva)
@@ -41,7 +48,11 @@ export async function deleteUnsentOfReservation(db: Db, id_reserva: number, tipo
 }
 
 /** How many messages of these kinds a reservation has had; the next calendar update counts on from it. */
-export async function countOfReservation(db: Db, id_reserva: number, tipos: readonly string[]): Promise<number> {
+export async function countOfReservation(
+  db: Db,
+  id_reserva: number,
+  tipos: readonly string[],
+): Promise<number> {
   const row = await db
     .selectFrom('mensajes')
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
@@ -57,7 +68,12 @@ export async function countOfReservation(db: Db, id_reserva: number, tipos: read
  * and `FOR UPDATE SKIP LOCKED` lets each take other rows than the rest without waiting on them;
  * on SQLite one server owns the file and its transaction holds the right to write.
  */
-export async function claimDueMessages(db: Db, now: string, until: string, limit: number): Promise<Mensaje[]> {
+export async function claimDueMessages(
+  db: Db,
+  now: string,
+  until: string,
+  limit: number,
+): Promise<Mensaje[]> {
   return writeTransaction(db, async (trx) => {
     let query = trx
       .selectFrom('mensajes')
@@ -72,26 +88,45 @@ export async function claimDueMessages(db: Db, now: string, until: string, limit
     if (isPostgres(trx)) query = query.forUpdate().skipLocked();
     const ids = (await query.execute()).map((r) => r.id_mensaje);
     if (ids.length === 0) return [];
-    return trx
-      .updateTable('mensajes')
-      .set({ reclamado_hasta: until, intentos: sql<number>`intentos + 1` })
-      .where('id_mensaje', 'in', ids)
-      // Checked again on the row itself: a claim that read the same rows as another takes none of
-      // those the other took first.
-      .where((eb) => eb.or([eb('reclamado_hasta', 'is', null), eb('reclamado_hasta', '<', now)]))
-      .where('enviado_en', 'is', null)
-      .returningAll()
-      .execute()
-      .then((rows) => rows.sort((a, b) => (a.vence_en < b.vence_en ? -1 : a.vence_en > b.vence_en ? 1 : a.id_mensaje - b.id_mensaje)));
+    return (
+      trx
+        .updateTable('mensajes')
+        .set({ reclamado_hasta: until, intentos: sql<number>`intentos + 1` })
+        .where('id_mensaje', 'in', ids)
+        // Checked again on the row itself: a claim that read the same rows as another takes none of
+        // those the other took first.
+        .where((eb) => eb.or([eb('reclamado_hasta', 'is', null), eb('reclamado_hasta', '<', now)]))
+        .where('enviado_en', 'is', null)
+        .returningAll()
+        .execute()
+        .then((rows) =>
+          rows.sort((a, b) =>
+            a.vence_en < b.vence_en
+              ? -1
+              : a.vence_en > b.vence_en
+                ? 1
+                : a.id_mensaje - b.id_mensaje,
+          ),
+        )
+    );
   });
 }
 
 export async function markSent(db: Db, id_mensaje: number, now: string): Promise<void> {
-  await db.updateTable('mensajes').set({ enviado_en: now, reclamado_hasta: null }).where('id_mensaje', '=', id_mensaje).execute();
+  await db
+    .updateTable('mensajes')
+    .set({ enviado_en: now, reclamado_hasta: null })
+    .where('id_mensaje', '=', id_mensaje)
+    .execute();
 }
 
 /** A failed attempt: tried again from `retryAt`. */
-export async function markRetry(db: Db, id_mensaje: number, error: string, retryAt: string): Promise<void> {
+export async function markRetry(
+  db: Db,
+  id_mensaje: number,
+  error: string,
+  retryAt: string,
+): Promise<void> {
   await db
     .updateTable('mensajes')
     .set({ ultimo_error: error, vence_en: retryAt, reclamado_hasta: null })
@@ -100,7 +135,12 @@ export async function markRetry(db: Db, id_mensaje: number, error: string, retry
 }
 
 /** Given up: failed too often, or no longer worth sending (`error` says which). */
-export async function markFailed(db: Db, id_mensaje: number, error: string, now: string): Promise<void> {
+export async function markFailed(
+  db: Db,
+  id_mensaje: number,
+  error: string,
+  now: string,
+): Promise<void> {
   await db
     .updateTable('mensajes')
     .set({ ultimo_error: error, fallido_en: now, reclamado_hasta: null })
@@ -112,7 +152,11 @@ export async function markFailed(db: Db, id_mensaje: number, error: string, now:
  * Whether a later reminder of the same reservation is due by `now` too: after a server was down,
  * only the nearest of the reminders that fell due meanwhile is worth sending.
  */
-export async function laterReminderDue(db: Db, message: { id_mensaje: number; id_reserva: number | null; tipo: string; vence_en: string }, now: string): Promise<boolean> {
+export async function laterReminderDue(
+  db: Db,
+  message: { id_mensaje: number; id_reserva: number | null; tipo: string; vence_en: string },
+  now: string,
+): Promise<boolean> {
   if (message.id_reserva === null) return false;
   const later = await db
     .selectFrom('mensajes')

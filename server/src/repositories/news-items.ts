@@ -20,10 +20,18 @@ export async function listNewsItems(db: Db): Promise<NewsItem[]> {
 }
 
 export async function findNewsItem(db: Db, id_noticia: number): Promise<NewsItem | undefined> {
-  return db.selectFrom('noticias').select(COLUMNS).where('id_noticia', '=', id_noticia).executeTakeFirst();
+  return db
+    .selectFrom('noticias')
+    .select(COLUMNS)
+    .where('id_noticia', '=', id_noticia)
+    .executeTakeFirst();
 }
 
-export async function insertNewsItem(db: Db, fields: NewsItemFields, creada_en: string): Promise<number> {
+export async function insertNewsItem(
+  db: Db,
+  fields: NewsItemFields,
+  creada_en: string,
+): Promise<number> {
   const row = await db
     .insertInto('noticias')
     .values({ ...fields, creada_en })
@@ -36,7 +44,11 @@ export async function insertNewsItem(db: Db, fields: NewsItemFields, creada_en: 
  * Writes the item's new fields and gives the picture it named until then, read in the same
  * transaction with the row held (see `updateProduct`). Undefined when there is no such item (any more).
  */
-export async function updateNewsItem(db: Db, id_noticia: number, fields: NewsItemFields): Promise<{ foto: string } | undefined> {
+export async function updateNewsItem(
+  db: Db,
+  id_noticia: number,
+  fields: NewsItemFields,
+): Promise<{ foto: string } | undefined> {
   return writeTransaction(db, async (trx) => {
     const before = await trx
       .selectFrom('noticias')
@@ -44,14 +56,19 @@ export async function updateNewsItem(db: Db, id_noticia: number, fields: NewsIte
       .where('id_noticia', '=', id_noticia)
       .$if(isPostgres(trx), (q) => q.forUpdate())
       .executeTakeFirst();
-    if (before) await trx.updateTable('noticias').set(fields).where('id_noticia', '=', id_noticia).execute();
+    if (before)
+      await trx.updateTable('noticias').set(fields).where('id_noticia', '=', id_noticia).execute();
     return before;
   });
 }
 
 /** The removed item, or undefined when there was none; the marks of who has seen it go with it. */
 export async function deleteNewsItem(db: Db, id_noticia: number): Promise<NewsItem | undefined> {
-  return db.deleteFrom('noticias').where('id_noticia', '=', id_noticia).returning(COLUMNS).executeTakeFirst();
+  return db
+    .deleteFrom('noticias')
+    .where('id_noticia', '=', id_noticia)
+    .returning(COLUMNS)
+    .executeTakeFirst();
 }
 
 /** Marks every news item there is now as seen by this client; items added later are unseen again. */

@@ -8,12 +8,18 @@ import type { Database } from '../db/schema.js';
  */
 export function someNewsUnseenBy(id_cliente: number | Expression<number>): Expression<SqlBool> {
   const eb = expressionBuilder<Database, never>();
-  return eb.exists(eb.selectFrom('noticias').select('noticias.id_noticia').where(notSeenBy(id_cliente)));
+  return eb.exists(
+    eb.selectFrom('noticias').select('noticias.id_noticia').where(notSeenBy(id_cliente)),
+  );
 }
 
 /** A condition on a query of `noticias`: this client has not marked the item seen. */
 export function notSeenBy(id_cliente: number | Expression<number>) {
-  return ({ not, exists, selectFrom }: ExpressionBuilder<Database, 'noticias'>): Expression<SqlBool> =>
+  return ({
+    not,
+    exists,
+    selectFrom,
+  }: ExpressionBuilder<Database, 'noticias'>): Expression<SqlBool> =>
     not(
       exists(
         selectFrom('noticias_vistas')
@@ -27,7 +33,9 @@ export function notSeenBy(id_cliente: number | Expression<number>) {
 /** Whether some news item exists that this client has not marked seen. */
 export async function hasUnseenNews(db: Db, id_cliente: number): Promise<boolean> {
   const row = await db
-    .selectNoFrom((eb) => eb.case().when(someNewsUnseenBy(id_cliente)).then(1).else(0).end().as('unseen'))
+    .selectNoFrom((eb) =>
+      eb.case().when(someNewsUnseenBy(id_cliente)).then(1).else(0).end().as('unseen'),
+    )
     .executeTakeFirstOrThrow();
   return Number(row.unseen) === 1;
 }

@@ -6,7 +6,13 @@ export async function insertPasswordReset(
 ): Promise<void> {
   await db
     .insertInto('restablecimientos_clave')
-    .values({ id_cliente: r.id_cliente, token_hash: r.token_hash, creado_en: r.now, caduca_en: r.caduca_en, usado_en: null })
+    .values({
+      id_cliente: r.id_cliente,
+      token_hash: r.token_hash,
+      creado_en: r.now,
+      caduca_en: r.caduca_en,
+      usado_en: null,
+    })
     .execute();
 }
 

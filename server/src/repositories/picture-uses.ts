@@ -8,10 +8,30 @@ import type { Db } from '../db/connection.js';
 export async function isPictureInUse(db: Db, foto: string): Promise<boolean> {
   if (foto === '') return false;
   const [producto, noticia, trabajador, usuario] = await Promise.all([
-    db.selectFrom('productos').select('id_producto').where('foto', '=', foto).limit(1).executeTakeFirst(),
-    db.selectFrom('noticias').select('id_noticia').where('foto', '=', foto).limit(1).executeTakeFirst(),
-    db.selectFrom('trabajadores').select('id_trabajador').where('foto', '=', foto).limit(1).executeTakeFirst(),
-    db.selectFrom('usuarios').select('id_cliente').where('foto', '=', foto).limit(1).executeTakeFirst(),
+    db
+      .selectFrom('productos')
+      .select('id_producto')
+      .where('foto', '=', foto)
+      .limit(1)
+      .executeTakeFirst(),
+    db
+      .selectFrom('noticias')
+      .select('id_noticia')
+      .where('foto', '=', foto)
+      .limit(1)
+      .executeTakeFirst(),
+    db
+      .selectFrom('trabajadores')
+      .select('id_trabajador')
+      .where('foto', '=', foto)
+      .limit(1)
+      .executeTakeFirst(),
+    db
+      .selectFrom('usuarios')
+      .select('id_cliente')
+      .where('foto', '=', foto)
+      .limit(1)
+      .executeTakeFirst(),
   ]);
   return Boolean(producto ?? noticia ?? trabajador ?? usuario);
 }

@@ -26,7 +26,11 @@ export async function findProduct(db: Db, id_producto: number): Promise<Producto
 }
 
 export async function insertProduct(db: Db, fields: ProductoFields): Promise<number> {
-  const row = await db.insertInto('productos').values(fields).returning('id_producto').executeTakeFirstOrThrow();
+  const row = await db
+    .insertInto('productos')
+    .values(fields)
+    .returning('id_producto')
+    .executeTakeFirstOrThrow();
   return row.id_producto;
 }
 
@@ -35,7 +39,11 @@ export async function insertProduct(db: Db, fields: ProductoFields): Promise<num
  * transaction with the row held, so that of edits at once each learns the picture the one before
  * it put there (and can let go of it). Undefined when there is no such product (any more).
  */
-export async function updateProduct(db: Db, id_producto: number, fields: ProductoFields): Promise<{ foto: string } | undefined> {
+export async function updateProduct(
+  db: Db,
+  id_producto: number,
+  fields: ProductoFields,
+): Promise<{ foto: string } | undefined> {
   return writeTransaction(db, async (trx) => {
     const before = await trx
       .selectFrom('productos')
@@ -43,7 +51,12 @@ export async function updateProduct(db: Db, id_producto: number, fields: Product
       .where('id_producto', '=', id_producto)
       .$if(isPostgres(trx), (q) => q.forUpdate())
       .executeTakeFirst();
-    if (before) await trx.updateTable('productos').set(fields).where('id_producto', '=', id_producto).execute();
+    if (before)
+      await trx
+        .updateTable('productos')
+        .set(fields)
+        .where('id_producto', '=', id_producto)
+        .execute();
     return before;
   });
 }

@@ -1,4 +1,10 @@
-import { checkBooking, checkMove, type DayRules, type Refusal as SlotRefusal, type SlotRequest } from '../domain/slots.js';
+import {
+  checkBooking,
+  checkMove,
+  type DayRules,
+  type Refusal as SlotRefusal,
+  type SlotRequest,
+} from '../domain/slots.js';
 import { announcedWrites, writeTransaction, type Db } from '../db/connection.js';
 import { loadDayPlan } from './day-plans.js';
 import { isOverlapViolation, isUniqueViolation } from '../db/errors.js';
@@ -8,11 +14,19 @@ import type { NewReserva, Reserva } from '../db/schema.js';
 import { findService } from './services.js';
 
 export async function findReservation(db: Db, id_reserva: number): Promise<Reserva | undefined> {
-  return db.selectFrom('reservas').selectAll().where('id_reserva', '=', id_reserva).executeTakeFirst();
+  return db
+    .selectFrom('reservas')
+    .selectAll()
+    .where('id_reserva', '=', id_reserva)
+    .executeTakeFirst();
 }
 
 export async function insertReservation(db: Db, reserva: NewReserva): Promise<number> {
-  const row = await db.insertInto('reservas').values(reserva).returning('id_reserva').executeTakeFirstOrThrow();
+  const row = await db
+    .insertInto('reservas')
+    .values(reserva)
+    .returning('id_reserva')
+    .executeTakeFirstOrThrow();
   return row.id_reserva;
 }
 
@@ -20,7 +34,11 @@ export async function insertReservation(db: Db, reserva: NewReserva): Promise<nu
  * Marks a reservation that is not cancelled as finished; true when it is finished now (also when
  * it was already), false when there is none or it was cancelled. Announced once committed.
  */
-export async function confirmReservation(db: Db, changes: ReservationChanges, id_reserva: number): Promise<boolean> {
+export async function confirmReservation(
+  db: Db,
+  changes: ReservationChanges,
+  id_reserva: number,
+): Promise<boolean> {
   return updateAnnounced(db, changes, id_reserva, { confirmada: 1 });
 }
 
@@ -58,7 +76,11 @@ async function updateAnnounced(
     return row;
   });
   if (!updated) return false;
-  await changes.announce({ id_empresa: updated.id_empresa, dia: updated.dia, barberos: [updated.id_trabajador] });
+  await changes.announce({
+    id_empresa: updated.id_empresa,
+    dia: updated.dia,
+    barberos: [updated.id_trabajador],
+  });
   return true;
 }
 
@@ -74,7 +96,11 @@ export interface ClientReservation {
 }
 
 /** A client's latest reservations that are not cancelled, at both branches, the latest first. */
-export async function latestReservationsOfClient(db: Db, id_cliente: number, limit: number): Promise<ClientReservation[]> {
+export async function latestReservationsOfClient(
+  db: Db,
+  id_cliente: number,
+  limit: number,
+): Promise<ClientReservation[]> {
   return db
     .selectFrom('reservas')
     .innerJoin('trabajadores', 'trabajadores.id_trabajador', 'reservas.id_trabajador')
@@ -108,7 +134,8 @@ export interface BookingRequest {
   creada_en: string;
 }
 
-export type BookingOutcome = { ok: true; id_reserva: number } | { ok: false; reason: SlotRefusal | 'unknown-service' };
+export type BookingOutcome =
+  { ok: true; id_reserva: number } | { ok: false; reason: SlotRefusal | 'unknown-service' };
 
 /**
  * Checks a booking against the day as it stands and writes it, in one transaction that holds the
@@ -132,12 +159,25 @@ export async function bookSlot(
       // Looked up inside the transaction, which holds the right to write: what is kept is checked
       // against exactly what is committed.
       const readService = () => findService(trx, booking.id_servicio);
-      const service = await (kept ? kept.services.get(String(booking.id_servicio), readService) : readService());
+      const service = await (kept
+        ? kept.services.get(String(booking.id_servicio), readService)
+        : readService());
       if (!service || service.activo !== 1) return { ok: false, reason: 'unknown-service' };
-      const plan = await loadDayPlan(trx, booking.id_empresa, booking.dia, rules, 'checked', kept?.shifts);
+      const plan = await loadDayPlan(
+        trx,
+        booking.id_empresa,
+        booking.dia,
+        rules,
+        'checked',
+        kept?.shifts,
+      );
       const check = checkBooking(plan, booking.slot, { anyBarber: booking.anyBarber });
       if (!check.ok) return check;
-      change = { id_empresa: booking.id_empresa, dia: booking.dia, barberos: [check.slot.id_trabajador] };
+      change = {
+        id_empresa: booking.id_empresa,
+        dia: booking.dia,
+        barberos: [check.slot.id_trabajador],
+      };
       const row: NewReserva = {
         id_empresa: booking.id_empresa,
         id_sillon: check.slot.id_sillon,
@@ -163,12 +203,14 @@ export async function bookSlot(
     if (outcome.ok) await changes.announce(change!);
     return outcome;
   } catch (error) {
-    if (isUniqueViolation(error) || isOverlapViolation(error)) return { ok: false, reason: 'taken' };
+    if (isUniqueViolation(error) || isOverlapViolation(error))
+      return { ok: false, reason: 'taken' };
     throw error;
   }
 }
 
-export type MoveOutcome = { ok: true } | { ok: false; reason: SlotRefusal | 'cancelled' | 'finished' };
+export type MoveOutcome =
+  { ok: true } | { ok: false; reason: SlotRefusal | 'cancelled' | 'finished' };
 
 /**
  * Moves a reservation to another slot of its own day and branch (another time, barber or chair),
@@ -193,10 +235,21 @@ export async function moveReservation(
       if (!reserva) return { ok: false, reason: 'unknown-reservation' };
       if (reserva.anulada !== 0) return { ok: false, reason: 'cancelled' };
       if (reserva.confirmada !== 0) return { ok: false, reason: 'finished' };
-      const plan = await loadDayPlan(trx, reserva.id_empresa, reserva.dia, rulesOn(reserva.dia), 'checked', kept?.shifts);
+      const plan = await loadDayPlan(
+        trx,
+        reserva.id_empresa,
+        reserva.dia,
+        rulesOn(reserva.dia),
+        'checked',
+        kept?.shifts,
+      );
       const check = checkMove(plan, id_reserva, target);
       if (!check.ok) return check;
-      change = { id_empresa: reserva.id_empresa, dia: reserva.dia, barberos: [reserva.id_trabajador, check.slot.id_trabajador] };
+      change = {
+        id_empresa: reserva.id_empresa,
+        dia: reserva.dia,
+        barberos: [reserva.id_trabajador, check.slot.id_trabajador],
+      };
       await announcedWrites(db, 'reservas', () =>
         trx
           .updateTable('reservas')
@@ -216,7 +269,8 @@ export async function moveReservation(
     if (outcome.ok) await changes.announce(change!);
     return outcome;
   } catch (error) {
-    if (isUniqueViolation(error) || isOverlapViolation(error)) return { ok: false, reason: 'taken' };
+    if (isUniqueViolation(error) || isOverlapViolation(error))
+      return { ok: false, reason: 'taken' };
     throw error;
   }
 }
@@ -233,7 +287,10 @@ export interface ReservationDetail {
   confirmada: number;
 }
 
-export async function findReservationDetail(db: Db, id_reserva: number): Promise<ReservationDetail | undefined> {
+export async function findReservationDetail(
+  db: Db,
+  id_reserva: number,
+): Promise<ReservationDetail | undefined> {
   return db
     .selectFrom('reservas')
     .innerJoin('usuarios', 'usuarios.id_cliente', 'reservas.id_cliente')
@@ -322,7 +379,10 @@ export interface ReservationForMail {
   servicio: string;
 }
 
-export async function findReservationForMail(db: Db, id_reserva: number): Promise<ReservationForMail | undefined> {
+export async function findReservationForMail(
+  db: Db,
+  id_reserva: number,
+): Promise<ReservationForMail | undefined> {
   return db
     .selectFrom('reservas')
     .innerJoin('usuarios', 'usuarios.id_cliente', 'reservas.id_cliente')

@@ -15,5 +15,9 @@ export async function listActiveServices(db: Db): Promise<Servicio[]> {
 }
 
 export async function findService(db: Db, id_servicio: number): Promise<Servicio | undefined> {
-  return db.selectFrom('servicios').selectAll().where('id_servicio', '=', id_servicio).executeTakeFirst();
+  return db
+    .selectFrom('servicios')
+    .selectAll()
+    .where('id_servicio', '=', id_servicio)
+    .executeTakeFirst();
 }

@@ -9,7 +9,13 @@ export async function insertSession(
 ): Promise<number> {
   const row = await db
     .insertInto('sesiones')
-    .values({ id_cliente: s.id_cliente, secreto_hash: s.secreto_hash, creada_en: s.now, usada_en: s.now, caduca_en: s.caduca_en })
+    .values({
+      id_cliente: s.id_cliente,
+      secreto_hash: s.secreto_hash,
+      creada_en: s.now,
+      usada_en: s.now,
+      caduca_en: s.caduca_en,
+    })
     .returning('id_sesion')
     .executeTakeFirstOrThrow();
   return row.id_sesion;
@@ -31,8 +37,17 @@ export async function findLiveSession(
     .executeTakeFirst();
 }
 
-export async function touchSession(db: Db, id_sesion: number, now: string, caduca_en: string): Promise<void> {
-  await db.updateTable('sesiones').set({ usada_en: now, caduca_en }).where('id_sesion', '=', id_sesion).execute();
+export async function touchSession(
+  db: Db,
+  id_sesion: number,
+  now: string,
+  caduca_en: string,
+): Promise<void> {
+  await db
+    .updateTable('sesiones')
+    .set({ usada_en: now, caduca_en })
+    .where('id_sesion', '=', id_sesion)
+    .execute();
 }
 
 /** Ends one session and every token issued under it. */
@@ -49,7 +64,13 @@ export async function deleteSessionsOf(db: Db, id_cliente: number): Promise<void
 
 export async function insertAccessToken(
   db: Db,
-  t: { token_hash: string; id_cliente: number | null; id_sesion: number | null; now: string; caduca_en: string },
+  t: {
+    token_hash: string;
+    id_cliente: number | null;
+    id_sesion: number | null;
+    now: string;
+    caduca_en: string;
+  },
 ): Promise<void> {
   await db
     .insertInto('tokens_acceso')
@@ -73,17 +94,29 @@ export interface AccessToken {
 }
 
 /** The token with this hash, expired or not, with the kind of its user. */
-export async function findAccessToken(db: Db, token_hash: string): Promise<AccessToken | undefined> {
+export async function findAccessToken(
+  db: Db,
+  token_hash: string,
+): Promise<AccessToken | undefined> {
   return db
     .selectFrom('tokens_acceso')
     .leftJoin('usuarios', 'usuarios.id_cliente', 'tokens_acceso.id_cliente')
-    .select(['tokens_acceso.id_cliente', 'tokens_acceso.id_sesion', 'tokens_acceso.caduca_en', 'usuarios.tipo', 'usuarios.activo'])
+    .select([
+      'tokens_acceso.id_cliente',
+      'tokens_acceso.id_sesion',
+      'tokens_acceso.caduca_en',
+      'usuarios.tipo',
+      'usuarios.activo',
+    ])
     .where('tokens_acceso.token_hash', '=', token_hash)
     .executeTakeFirst();
 }
 
 /** The tokens among these hashes that exist, expired or not, each with its hash and its user's kind. */
-export async function findAccessTokens(db: Db, token_hashes: readonly string[]): Promise<(AccessToken & { token_hash: string })[]> {
+export async function findAccessTokens(
+  db: Db,
+  token_hashes: readonly string[],
+): Promise<(AccessToken & { token_hash: string })[]> {
   if (token_hashes.length === 0) return [];
   return db
     .selectFrom('tokens_acceso')
@@ -105,7 +138,11 @@ export async function purgeExpired(db: Db, now: string): Promise<void> {
   await db.deleteFrom('tokens_acceso').where('caduca_en', '<=', now).execute();
   await db
     .deleteFrom('tokens_acceso')
-    .where('id_sesion', 'in', db.selectFrom('sesiones').select('id_sesion').where('caduca_en', '<=', now))
+    .where(
+      'id_sesion',
+      'in',
+      db.selectFrom('sesiones').select('id_sesion').where('caduca_en', '<=', now),
+    )
     .execute();
   await db.deleteFrom('sesiones').where('caduca_en', '<=', now).execute();
   await db.deleteFrom('restablecimientos_clave').where('caduca_en', '<=', now).execute();

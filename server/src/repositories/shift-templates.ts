@@ -15,12 +15,26 @@ export async function listShiftTemplates(db: Db): Promise<ShiftTemplateRow[]> {
   return db.selectFrom('jornadas').select(COLUMNS).orderBy('id_jornada').execute();
 }
 
-export async function findShiftTemplate(db: Db, id_jornada: number): Promise<ShiftTemplateRow | undefined> {
-  return db.selectFrom('jornadas').select(COLUMNS).where('id_jornada', '=', id_jornada).executeTakeFirst();
+export async function findShiftTemplate(
+  db: Db,
+  id_jornada: number,
+): Promise<ShiftTemplateRow | undefined> {
+  return db
+    .selectFrom('jornadas')
+    .select(COLUMNS)
+    .where('id_jornada', '=', id_jornada)
+    .executeTakeFirst();
 }
 
-export async function insertShiftTemplate(db: Db, template: Omit<ShiftTemplateRow, 'id_jornada'>): Promise<number> {
-  const row = await db.insertInto('jornadas').values(template).returning('id_jornada').executeTakeFirstOrThrow();
+export async function insertShiftTemplate(
+  db: Db,
+  template: Omit<ShiftTemplateRow, 'id_jornada'>,
+): Promise<number> {
+  const row = await db
+    .insertInto('jornadas')
+    .values(template)
+    .returning('id_jornada')
+    .executeTakeFirstOrThrow();
   return row.id_jornada;
 }
 
@@ -32,11 +46,24 @@ export type TemplateDeletion = 'deleted' | 'unknown' | 'in-use';
  */
 export async function deleteShiftTemplate(db: Db, id_jornada: number): Promise<TemplateDeletion> {
   return writeTransaction(db, async (trx) => {
-    const assigned = await trx.selectFrom('asignaciones').select('id_jornada').where('id_jornada', '=', id_jornada).limit(1).executeTakeFirst();
-    const booked = await trx.selectFrom('reservas').select('id_jornada').where('id_jornada', '=', id_jornada).limit(1).executeTakeFirst();
+    const assigned = await trx
+      .selectFrom('asignaciones')
+      .select('id_jornada')
+      .where('id_jornada', '=', id_jornada)
+      .limit(1)
+      .executeTakeFirst();
+    const booked = await trx
+      .selectFrom('reservas')
+      .select('id_jornada')
+      .where('id_jornada', '=', id_jornada)
+      .limit(1)
+      .executeTakeFirst();
     if (assigned || booked) return 'in-use';
     try {
-      const result = await trx.deleteFrom('jornadas').where('id_jornada', '=', id_jornada).executeTakeFirst();
+      const result = await trx
+        .deleteFrom('jornadas')
+        .where('id_jornada', '=', id_jornada)
+        .executeTakeFirst();
       return Number(result.numDeletedRows) > 0 ? 'deleted' : 'unknown';
     } catch (error) {
       // An assignment written between the check and the delete.

@@ -4,7 +4,11 @@ import { someNewsUnseenBy } from './news.js';
 import type { NewUsuario, Tipo, Usuario } from '../db/schema.js';
 
 export async function findUserById(db: Db, id_cliente: number): Promise<Usuario | undefined> {
-  return db.selectFrom('usuarios').selectAll().where('id_cliente', '=', id_cliente).executeTakeFirst();
+  return db
+    .selectFrom('usuarios')
+    .selectAll()
+    .where('id_cliente', '=', id_cliente)
+    .executeTakeFirst();
 }
 
 /** `email` must already be normalised (see domain/accounts.ts). */
@@ -12,29 +16,61 @@ export async function findUserByEmail(db: Db, email: string): Promise<Usuario | 
   return db.selectFrom('usuarios').selectAll().where('email', '=', email).executeTakeFirst();
 }
 
-export async function findUserByFirebaseId(db: Db, id_firebase: string): Promise<Usuario | undefined> {
-  return db.selectFrom('usuarios').selectAll().where('id_firebase', '=', id_firebase).executeTakeFirst();
+export async function findUserByFirebaseId(
+  db: Db,
+  id_firebase: string,
+): Promise<Usuario | undefined> {
+  return db
+    .selectFrom('usuarios')
+    .selectAll()
+    .where('id_firebase', '=', id_firebase)
+    .executeTakeFirst();
 }
 
 export async function insertUser(db: Db, user: NewUsuario): Promise<number> {
-  const row = await db.insertInto('usuarios').values(user).returning('id_cliente').executeTakeFirstOrThrow();
+  const row = await db
+    .insertInto('usuarios')
+    .values(user)
+    .returning('id_cliente')
+    .executeTakeFirstOrThrow();
   return row.id_cliente;
 }
 
-export async function setPasswordHash(db: Db, id_cliente: number, password_hash: string): Promise<void> {
-  await db.updateTable('usuarios').set({ password_hash }).where('id_cliente', '=', id_cliente).execute();
+export async function setPasswordHash(
+  db: Db,
+  id_cliente: number,
+  password_hash: string,
+): Promise<void> {
+  await db
+    .updateTable('usuarios')
+    .set({ password_hash })
+    .where('id_cliente', '=', id_cliente)
+    .execute();
 }
 
 export async function setTelefono(db: Db, id_cliente: number, telefono: string): Promise<void> {
   await db.updateTable('usuarios').set({ telefono }).where('id_cliente', '=', id_cliente).execute();
 }
 
-export async function setFirebaseId(db: Db, id_cliente: number, id_firebase: string): Promise<void> {
-  await db.updateTable('usuarios').set({ id_firebase }).where('id_cliente', '=', id_cliente).execute();
+export async function setFirebaseId(
+  db: Db,
+  id_cliente: number,
+  id_firebase: string,
+): Promise<void> {
+  await db
+    .updateTable('usuarios')
+    .set({ id_firebase })
+    .where('id_cliente', '=', id_cliente)
+    .execute();
 }
 
 export async function listUsersOfTipo(db: Db, tipo: Tipo): Promise<Usuario[]> {
-  return db.selectFrom('usuarios').selectAll().where('tipo', '=', tipo).orderBy('id_cliente').execute();
+  return db
+    .selectFrom('usuarios')
+    .selectAll()
+    .where('tipo', '=', tipo)
+    .orderBy('id_cliente')
+    .execute();
 }
 
 export async function deleteUser(db: Db, id_cliente: number): Promise<void> {
@@ -49,7 +85,15 @@ export async function listClients(db: Db): Promise<(Usuario & { unseen_news: num
   const rows = await db
     .selectFrom('usuarios')
     .selectAll('usuarios')
-    .select((eb) => eb.case().when(someNewsUnseenBy(eb.ref('usuarios.id_cliente'))).then(1).else(0).end().as('unseen_news'))
+    .select((eb) =>
+      eb
+        .case()
+        .when(someNewsUnseenBy(eb.ref('usuarios.id_cliente')))
+        .then(1)
+        .else(0)
+        .end()
+        .as('unseen_news'),
+    )
     .where('usuarios.tipo', '=', 'cliente')
     .where('usuarios.id_cliente', '<>', ANONYMOUS_CLIENT_ID)
     .orderBy((eb) => eb.fn('lower', ['usuarios.nombre']))

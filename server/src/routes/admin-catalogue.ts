@@ -1,7 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../app.js';
-import { deleteNewsItem, findNewsItem, insertNewsItem, listNewsItems, updateNewsItem, type NewsItemFields } from '../repositories/news-items.js';
-import { deleteProduct, findProduct, insertProduct, listProducts, updateProduct, type ProductoFields } from '../repositories/products.js';
+import {
+  deleteNewsItem,
+  findNewsItem,
+  insertNewsItem,
+  listNewsItems,
+  updateNewsItem,
+  type NewsItemFields,
+} from '../repositories/news-items.js';
+import {
+  deleteProduct,
+  findProduct,
+  insertProduct,
+  listProducts,
+  updateProduct,
+  type ProductoFields,
+} from '../repositories/products.js';
 import { precioOf } from '../domain/prices.js';
 import { JPEG_DATA_PREFIX, MAX_PICTURE_BYTES } from '../images/pictures.js';
 import { releasePicture, writeWithPicture } from '../images/record-pictures.js';
@@ -19,7 +33,10 @@ import * as s from '../http/schemas.js';
 const descripcion = { type: 'string', minLength: 1, maxLength: 2000, pattern: '\\S' } as const;
 
 /** A picture's data address (a JPEG of at most 5 MB in Base64), a stored name, or empty. */
-const foto = { type: 'string', maxLength: JPEG_DATA_PREFIX.length + Math.ceil(MAX_PICTURE_BYTES / 3) * 4 } as const;
+const foto = {
+  type: 'string',
+  maxLength: JPEG_DATA_PREFIX.length + Math.ceil(MAX_PICTURE_BYTES / 3) * 4,
+} as const;
 
 /** As typed into a numeric field: a number, or its text; the schema's coercion makes a number text. */
 const precio = { type: 'string', maxLength: 20 } as const;
@@ -69,11 +86,17 @@ export function addAdminCatalogueRoutes(app: FastifyInstance, deps: AppDeps): vo
 
   app.get('/productos', async () => ({ mensaje: await listProducts(db) }));
 
-  app.post<{ Body: ProductBody }>('/productos', { ...takesPicture, schema: { body: productBody } }, async (request) => {
-    const fields = productFields(request.body);
-    const saved = await writeWithPicture(dataDir, request.body.foto, (stored) => insertProduct(db, { ...fields, foto: stored }));
-    return { mensaje: { insertId: saved.result, foto: saved.foto } };
-  });
+  app.post<{ Body: ProductBody }>(
+    '/productos',
+    { ...takesPicture, schema: { body: productBody } },
+    async (request) => {
+      const fields = productFields(request.body);
+      const saved = await writeWithPicture(dataDir, request.body.foto, (stored) =>
+        insertProduct(db, { ...fields, foto: stored }),
+      );
+      return { mensaje: { insertId: saved.result, foto: saved.foto } };
+    },
+  );
 
   app.put<{ Params: { id: number }; Body: ProductBody }>(
     '/productos/:id',
@@ -94,22 +117,30 @@ export function addAdminCatalogueRoutes(app: FastifyInstance, deps: AppDeps): vo
     },
   );
 
-  app.delete<{ Params: { id: number } }>('/productos/:id', { schema: { params: s.idParams } }, async (request) => {
-    const removed = await deleteProduct(db, request.params.id);
-    if (!removed) throw notFound();
-    await releasePicture(db, dataDir, removed.foto);
-    return { mensaje: 'ok' };
-  });
+  app.delete<{ Params: { id: number } }>(
+    '/productos/:id',
+    { schema: { params: s.idParams } },
+    async (request) => {
+      const removed = await deleteProduct(db, request.params.id);
+      if (!removed) throw notFound();
+      await releasePicture(db, dataDir, removed.foto);
+      return { mensaje: 'ok' };
+    },
+  );
 
   app.get('/noticias', async () => ({ mensaje: await listNewsItems(db) }));
 
-  app.post<{ Body: NewsBody }>('/noticias', { ...takesPicture, schema: { body: newsBody } }, async (request) => {
-    const fields = newsFields(request.body);
-    const saved = await writeWithPicture(dataDir, request.body.foto, (stored) =>
-      insertNewsItem(db, { ...fields, foto: stored }, clock.now().toISOString()),
-    );
-    return { mensaje: { insertId: saved.result, foto: saved.foto } };
-  });
+  app.post<{ Body: NewsBody }>(
+    '/noticias',
+    { ...takesPicture, schema: { body: newsBody } },
+    async (request) => {
+      const fields = newsFields(request.body);
+      const saved = await writeWithPicture(dataDir, request.body.foto, (stored) =>
+        insertNewsItem(db, { ...fields, foto: stored }, clock.now().toISOString()),
+      );
+      return { mensaje: { insertId: saved.result, foto: saved.foto } };
+    },
+  );
 
   app.put<{ Params: { id: number }; Body: NewsBody }>(
     '/noticias/:id',
@@ -128,10 +159,14 @@ export function addAdminCatalogueRoutes(app: FastifyInstance, deps: AppDeps): vo
     },
   );
 
-  app.delete<{ Params: { id: number } }>('/noticias/:id', { schema: { params: s.idParams } }, async (request) => {
-    const removed = await deleteNewsItem(db, request.params.id);
-    if (!removed) throw notFound();
-    await releasePicture(db, dataDir, removed.foto);
-    return { mensaje: 'ok' };
-  });
+  app.delete<{ Params: { id: number } }>(
+    '/noticias/:id',
+    { schema: { params: s.idParams } },
+    async (request) => {
+      const removed = await deleteNewsItem(db, request.params.id);
+      if (!removed) throw notFound();
+      await releasePicture(db, dataDir, removed.foto);
+      return { mensaje: 'ok' };
+    },
+  );
 }

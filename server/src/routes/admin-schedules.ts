@@ -1,9 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../app.js';
 import { createAgenda } from '../repositories/agendas.js';
-import { chairPlansOfDay, deleteAssignment, saveAssignment, type AssignmentKey } from '../repositories/assignments.js';
-import { deleteShiftTemplate, insertShiftTemplate, listShiftTemplates } from '../repositories/shift-templates.js';
-import { countPendingOfWorker, findWorker, insertWorker, listWorkers, updateWorker } from '../repositories/workers.js';
+import {
+  chairPlansOfDay,
+  deleteAssignment,
+  saveAssignment,
+  type AssignmentKey,
+} from '../repositories/assignments.js';
+import {
+  deleteShiftTemplate,
+  insertShiftTemplate,
+  listShiftTemplates,
+} from '../repositories/shift-templates.js';
+import {
+  countPendingOfWorker,
+  findWorker,
+  insertWorker,
+  listWorkers,
+  updateWorker,
+} from '../repositories/workers.js';
 import { everyReservationChange } from '../db/reservation-changes.js';
 import { calendarDayOf, minutesSinceMidnight, todayOf } from '../domain/business-days.js';
 import { takesPicture } from '../http/body-limits.js';
@@ -21,7 +36,8 @@ import { releasePicture, writeWithPicture } from '../images/record-pictures.js';
 /** The worker screens send `activo` as true/false, records built from the server as 1/0. */
 const activo = { enum: [true, false, 1, 0, '1', '0'] } as const;
 type Activo = true | false | 1 | 0 | '1' | '0';
-const isActive = (value: Activo | undefined) => value === undefined || value === true || value === 1 || value === '1';
+const isActive = (value: Activo | undefined) =>
+  value === undefined || value === true || value === 1 || value === '1';
 
 /**
  * The worker record as the screens send it. `id_trabajador` (empty for a new one) and the shift
@@ -108,72 +124,136 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
     '/nuevo/sillones/:id_empresa',
     {
       schema: {
-        params: { type: 'object', required: ['id_empresa'], properties: { id_empresa: s.idEmpresa } },
+        params: {
+          type: 'object',
+          required: ['id_empresa'],
+          properties: { id_empresa: s.idEmpresa },
+        },
         querystring: { type: 'object', required: ['f'], properties: { f: s.dayMs } },
       },
     },
-    async (request) => ({ mensaje: await chairPlansOfDay(db, request.params.id_empresa, dayOf(request.query.f)) }),
+    async (request) => ({
+      mensaje: await chairPlansOfDay(db, request.params.id_empresa, dayOf(request.query.f)),
+    }),
   );
 
-  app.post<{ Body: AssignmentBody }>('/nuevo/agendas/trabajador', { schema: { body: assignmentBody } }, async (request) => {
-    const { fecha, id_sillon, id_jornada, id_trabajador, id_empresa } = request.body;
-    const key: AssignmentKey = { id_empresa, id_sillon, dia: dayOf(fecha), id_trabajador, id_jornada };
-    const outcome = await saveAssignment(db, key, config.citaFranjas);
-    if (outcome === 'unknown') throw notFound();
-    if (outcome !== 'saved') throw conflict();
-    // A shift placed changes the day's grid: the agendas open on it read it again.
-    await reservationChanges.announce({ id_empresa, dia: key.dia, barberos: [id_trabajador] });
-    return { mensaje: 'ok' };
-  });
+  app.post<{ Body: AssignmentBody }>(
+    '/nuevo/agendas/trabajador',
+    { schema: { body: assignmentBody } },
+    async (request) => {
+      const { fecha, id_sillon, id_jornada, id_trabajador, id_empresa } = request.body;
+      const key: AssignmentKey = {
+        id_empresa,
+        id_sillon,
+        dia: dayOf(fecha),
+        id_trabajador,
+        id_jornada,
+      };
+      const outcome = await saveAssignment(db, key, config.citaFranjas);
+      if (outcome === 'unknown') throw notFound();
+      if (outcome !== 'saved') throw conflict();
+      // A shift placed changes the day's grid: the agendas open on it read it again.
+      await reservationChanges.announce({ id_empresa, dia: key.dia, barberos: [id_trabajador] });
+      return { mensaje: 'ok' };
+    },
+  );
 
   // Deleting an assignment that is gone already is no error: the planner reloads the day and
   // shows what is there.
-  app.delete<{ Querystring: AssignmentQuery }>('/nuevo/horario/jornadas', { schema: { querystring: assignmentQuery } }, async (request) => {
-    const q = request.query;
-    const dia = dayOf(q.f);
-    const outcome = await deleteAssignment(db, { id_empresa: q.e, id_sillon: q.s, dia, id_trabajador: q.t, id_jornada: q.j });
-    if (outcome === 'booked') throw conflict();
-    await reservationChanges.announce({ id_empresa: q.e, dia, barberos: [q.t] });
-    return { mensaje: 'ok' };
-  });
+  app.delete<{ Querystring: AssignmentQuery }>(
+    '/nuevo/horario/jornadas',
+    { schema: { querystring: assignmentQuery } },
+    async (request) => {
+      const q = request.query;
+      const dia = dayOf(q.f);
+      const outcome = await deleteAssignment(db, {
+        id_empresa: q.e,
+        id_sillon: q.s,
+        dia,
+        id_trabajador: q.t,
+        id_jornada: q.j,
+      });
+      if (outcome === 'booked') throw conflict();
+      await reservationChanges.announce({ id_empresa: q.e, dia, barberos: [q.t] });
+      return { mensaje: 'ok' };
+    },
+  );
 
   app.get('/jornadas', async () => {
     const templates = await listShiftTemplates(db);
-    return { mensaje: templates.map((t) => ({ id_jornada: t.id_jornada, nombre: t.nombre, f0: t.franja_inicial, f1: t.franja_final })) };
+    return {
+      mensaje: templates.map((t) => ({
+        id_jornada: t.id_jornada,
+        nombre: t.nombre,
+        f0: t.franja_inicial,
+        f1: t.franja_final,
+      })),
+    };
   });
 
-  app.post<{ Body: TemplateBody }>('/jornadas', { schema: { body: templateBody } }, async (request) => {
-    const { nombre, franja_inicial, franja_final } = request.body;
-    if (franja_inicial >= franja_final) throw badRequest();
-    const insertId = await insertShiftTemplate(db, { nombre: nombre.trim(), franja_inicial, franja_final });
-    return { mensaje: { insertId } };
-  });
+  app.post<{ Body: TemplateBody }>(
+    '/jornadas',
+    { schema: { body: templateBody } },
+    async (request) => {
+      const { nombre, franja_inicial, franja_final } = request.body;
+      if (franja_inicial >= franja_final) throw badRequest();
+      const insertId = await insertShiftTemplate(db, {
+        nombre: nombre.trim(),
+        franja_inicial,
+        franja_final,
+      });
+      return { mensaje: { insertId } };
+    },
+  );
 
-  app.delete<{ Params: { id: number } }>('/jornadas/:id', { schema: { params: s.idParams } }, async (request) => {
-    const outcome = await deleteShiftTemplate(db, request.params.id);
-    if (outcome === 'unknown') throw notFound();
-    if (outcome === 'in-use') throw conflict();
-    return { mensaje: 'ok' };
-  });
+  app.delete<{ Params: { id: number } }>(
+    '/jornadas/:id',
+    { schema: { params: s.idParams } },
+    async (request) => {
+      const outcome = await deleteShiftTemplate(db, request.params.id);
+      if (outcome === 'unknown') throw notFound();
+      if (outcome === 'in-use') throw conflict();
+      return { mensaje: 'ok' };
+    },
+  );
 
   app.get('/trabajadores', async () => ({ mensaje: await listWorkers(db) }));
 
-  app.post<{ Body: WorkerBody }>('/trabajadores', { ...takesPicture, schema: { body: workerBody } }, async (request) => {
-    const b = request.body;
-    const fields = { nombre: b.nombre.trim(), telefono: (b.telefono ?? '').trim(), activo: isActive(b.activo) ? 1 : 0 };
-    const saved = await writeWithPicture(config.dataDir, b.foto ?? '', (foto) => insertWorker(db, { ...fields, foto }));
-    return { mensaje: { insertId: saved.result } };
-  });
+  app.post<{ Body: WorkerBody }>(
+    '/trabajadores',
+    { ...takesPicture, schema: { body: workerBody } },
+    async (request) => {
+      const b = request.body;
+      const fields = {
+        nombre: b.nombre.trim(),
+        telefono: (b.telefono ?? '').trim(),
+        activo: isActive(b.activo) ? 1 : 0,
+      };
+      const saved = await writeWithPicture(config.dataDir, b.foto ?? '', (foto) =>
+        insertWorker(db, { ...fields, foto }),
+      );
+      return { mensaje: { insertId: saved.result } };
+    },
+  );
 
   // Asked before "Baja": the bookings still ahead that somebody will have to see to. A slot that
   // has begun is no longer ahead.
-  app.get<{ Params: { id: number } }>('/trabajadores/:id/pendientes', { schema: { params: s.idParams } }, async (request) => {
-    if (!(await findWorker(db, request.params.id))) throw notFound();
-    const now = clock.now();
-    const fromFranja = Math.ceil(minutesSinceMidnight(now, config.timeZone) / 15);
-    const pendientes = await countPendingOfWorker(db, request.params.id, todayOf(now, config.timeZone), fromFranja);
-    return { mensaje: { pendientes } };
-  });
+  app.get<{ Params: { id: number } }>(
+    '/trabajadores/:id/pendientes',
+    { schema: { params: s.idParams } },
+    async (request) => {
+      if (!(await findWorker(db, request.params.id))) throw notFound();
+      const now = clock.now();
+      const fromFranja = Math.ceil(minutesSinceMidnight(now, config.timeZone) / 15);
+      const pendientes = await countPendingOfWorker(
+        db,
+        request.params.id,
+        todayOf(now, config.timeZone),
+        fromFranja,
+      );
+      return { mensaje: { pendientes } };
+    },
+  );
 
   // The editor sends the whole record; "Baja" and "Alta" send it with `activo` false or true.
   app.put<{ Params: { id: number }; Body: WorkerBody }>(
@@ -194,7 +274,8 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
         return replaced;
       });
       // The picture this very write replaced: edits at once each replace the one before theirs.
-      if (saved.result.foto !== saved.foto) await releasePicture(db, config.dataDir, saved.result.foto);
+      if (saved.result.foto !== saved.foto)
+        await releasePicture(db, config.dataDir, saved.result.foto);
       // A leave (or a new name) shows on every day he works: every open agenda reads its day again.
       await reservationChanges.announce(everyReservationChange([current.id_trabajador]));
       return { mensaje: 'ok' };

@@ -44,14 +44,20 @@ interface NewClientBody {
 /** The admin route: every path needs an admin's token. */
 export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   const { db, clock, config } = deps;
-  app.addHook('onRequest', tokenGuard(deps, () => 'admin'));
+  app.addHook(
+    'onRequest',
+    tokenGuard(deps, () => 'admin'),
+  );
 
   const rules = (dia: string) => dayRulesAt(dia, clock.now(), config.timeZone, config.citaFranjas);
 
   // The dashboard: today's live bookings of both branches, and the client accounts.
   app.get('/totales', async () => {
     const today = todayOf(clock.now(), config.timeZone);
-    const [total_reservas, total_clientes] = await Promise.all([countActiveReservationsOn(db, today), countClients(db)]);
+    const [total_reservas, total_clientes] = await Promise.all([
+      countActiveReservationsOn(db, today),
+      countClients(db),
+    ]);
     return { mensaje: { total_reservas, total_clientes } };
   });
 
@@ -73,14 +79,23 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
         body: {
           type: 'object',
           required: ['nombre', 'email'],
-          properties: { nombre: s.nombre, telefono: s.telefono, email: s.email, pass: { type: 'string', maxLength: 200 } },
+          properties: {
+            nombre: s.nombre,
+            telefono: s.telefono,
+            email: s.email,
+            pass: { type: 'string', maxLength: 200 },
+          },
         },
       },
     },
     async (request) => {
       const email = normalizeEmail(request.body.email);
       // Staff do not choose the password: the client sets his own through the mailed link.
-      const id_cliente = await createClientAccount(db, clock, { ...request.body, email, password: newSecret() });
+      const id_cliente = await createClientAccount(db, clock, {
+        ...request.body,
+        email,
+        password: newSecret(),
+      });
       const user = (await findUserById(db, id_cliente))!;
       await mailPasswordLink(deps, { id_cliente, email }, 'bienvenida');
       return { mensaje: { user: [userRecord(user, '', await hasUnseenNews(db, id_cliente))] } };
@@ -88,39 +103,45 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   );
 
   // Every appointment of the client, cancelled and finished ones too, the latest first.
-  app.get<{ Params: { id: number } }>('/clientes/historial/:id', { schema: { params: s.idParams } }, async (request) => {
-    const client = await findUserById(db, request.params.id);
-    if (!client) throw notFound();
-    const entries = await historyOfClient(db, client.id_cliente);
-    return {
-      mensaje: entries.map((e) => ({
-        id_detalle_reserva: e.id_reserva,
-        id_cliente: e.id_cliente,
-        nombre_cliente: clientNameOf({ id_cliente: e.id_cliente, nombre: e.nombre_cliente }),
-        foto_cliente: e.foto_cliente,
-        email_cliente: e.email_cliente ?? '',
-        telefono_cliente: e.telefono_cliente,
-        franja: franjaTexto(e.franja),
-        nombre_trabajador: e.nombre_trabajador,
-        foto_trabajador: e.foto_trabajador,
-        nombre_servicio: e.nombre_servicio,
-        duracion_servicio: e.duracion_servicio,
-        precio_servicio: e.precio_servicio,
-        descripcion_servicio: e.descripcion_servicio,
-        confirmada: e.confirmada,
-        anulada: e.anulada,
-        dia: `${displayDay(e.dia)} ${franjaTexto(e.franja)}`,
-        comentario: e.comentario,
-        id_reserva: e.id_reserva,
-        id_franja: e.franja,
-      })),
-    };
-  });
+  app.get<{ Params: { id: number } }>(
+    '/clientes/historial/:id',
+    { schema: { params: s.idParams } },
+    async (request) => {
+      const client = await findUserById(db, request.params.id);
+      if (!client) throw notFound();
+      const entries = await historyOfClient(db, client.id_cliente);
+      return {
+        mensaje: entries.map((e) => ({
+          id_detalle_reserva: e.id_reserva,
+          id_cliente: e.id_cliente,
+          nombre_cliente: clientNameOf({ id_cliente: e.id_cliente, nombre: e.nombre_cliente }),
+          foto_cliente: e.foto_cliente,
+          email_cliente: e.email_cliente ?? '',
+          telefono_cliente: e.telefono_cliente,
+          franja: franjaTexto(e.franja),
+          nombre_trabajador: e.nombre_trabajador,
+          foto_trabajador: e.foto_trabajador,
+          nombre_servicio: e.nombre_servicio,
+          duracion_servicio: e.duracion_servicio,
+          precio_servicio: e.precio_servicio,
+          descripcion_servicio: e.descripcion_servicio,
+          confirmada: e.confirmada,
+          anulada: e.anulada,
+          dia: `${displayDay(e.dia)} ${franjaTexto(e.franja)}`,
+          comentario: e.comentario,
+          id_reserva: e.id_reserva,
+          id_franja: e.franja,
+        })),
+      };
+    },
+  );
 
   // Whether the year has an agenda: a list, empty when it has none.
   app.get<{ Querystring: { anio: number } }>(
     '/agenda/existe',
-    { schema: { querystring: { type: 'object', required: ['anio'], properties: { anio: s.anio } } } },
+    {
+      schema: { querystring: { type: 'object', required: ['anio'], properties: { anio: s.anio } } },
+    },
     async (request) => {
       const agenda = await findAgenda(db, request.query.anio);
       return { mensaje: agenda ? [{ anio: agenda.anio }] : [] };
@@ -132,7 +153,11 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     '/nuevo/agendas/:id_empresa',
     {
       schema: {
-        params: { type: 'object', required: ['id_empresa'], properties: { id_empresa: s.idEmpresa } },
+        params: {
+          type: 'object',
+          required: ['id_empresa'],
+          properties: { id_empresa: s.idEmpresa },
+        },
         querystring: { type: 'object', required: ['f'], properties: { f: s.dayMs } },
       },
     },
@@ -141,30 +166,43 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
       const dia = calendarDayOf(request.query.f, config.timeZone);
       const dayRules = rules(dia);
       // The answer holds until the database changes or the first bookable slot moves on.
-      const bytes = await deps.reads.days.get(`agenda ${id_empresa} ${dia} ${dayRules.firstBookable}`, async () => {
-        const [chairs, plan] = await Promise.all([listBranchChairs(db, id_empresa), loadDayPlan(db, id_empresa, dia, dayRules)]);
-        return { value: jsonBytes({ mensaje: agendaOfDay(chairs, plan) }), scopes: scopesOfPlan(id_empresa, dia, plan) };
-      });
+      const bytes = await deps.reads.days.get(
+        `agenda ${id_empresa} ${dia} ${dayRules.firstBookable}`,
+        async () => {
+          const [chairs, plan] = await Promise.all([
+            listBranchChairs(db, id_empresa),
+            loadDayPlan(db, id_empresa, dia, dayRules),
+          ]);
+          return {
+            value: jsonBytes({ mensaje: agendaOfDay(chairs, plan) }),
+            scopes: scopesOfPlan(id_empresa, dia, plan),
+          };
+        },
+      );
       return sendJsonBytes(reply, bytes);
     },
   );
 
-  app.get<{ Params: { id: number } }>('/reservas/:id', { schema: { params: s.idParams } }, async (request) => {
-    const detail = await findReservationDetail(db, request.params.id);
-    if (!detail) throw notFound();
-    return {
-      mensaje: [
-        {
-          nombre: clientNameOf({ id_cliente: detail.id_cliente, nombre: detail.nombre }),
-          telefono: detail.telefono,
-          email: detail.email ?? '',
-          servicio: detail.servicio,
-          comentario: detail.comentario,
-          confirmado: detail.confirmada,
-        },
-      ],
-    };
-  });
+  app.get<{ Params: { id: number } }>(
+    '/reservas/:id',
+    { schema: { params: s.idParams } },
+    async (request) => {
+      const detail = await findReservationDetail(db, request.params.id);
+      if (!detail) throw notFound();
+      return {
+        mensaje: [
+          {
+            nombre: clientNameOf({ id_cliente: detail.id_cliente, nombre: detail.nombre }),
+            telefono: detail.telefono,
+            email: detail.email ?? '',
+            servicio: detail.servicio,
+            comentario: detail.comentario,
+            confirmado: detail.confirmada,
+          },
+        ],
+      };
+    },
+  );
 
   // The work is done: "si". A cancelled booking cannot be finished.
   app.put<{ Params: { id: number } }>(
@@ -172,18 +210,23 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     { schema: { params: s.idParams, body: { type: 'array', maxItems: 0 } } },
     async (request) => {
       if (!(await findReservation(db, request.params.id))) throw notFound();
-      if (!(await confirmReservation(db, deps.reservationChanges, request.params.id))) throw conflict();
+      if (!(await confirmReservation(db, deps.reservationChanges, request.params.id)))
+        throw conflict();
       return { mensaje: 'si' };
     },
   );
 
   // Staff may cancel at any time, also after the client's cut-off and after the work; the
   // reservation is kept, marked cancelled, for the history.
-  app.delete<{ Params: { id: number } }>('/reservas/:id', { schema: { params: s.idParams } }, async (request) => {
-    if (!(await findReservation(db, request.params.id))) throw notFound();
-    if (!(await cancelWithNotice(deps, request.params.id, clock.now()))) throw conflict();
-    return { mensaje: 'ok' };
-  });
+  app.delete<{ Params: { id: number } }>(
+    '/reservas/:id',
+    { schema: { params: s.idParams } },
+    async (request) => {
+      if (!(await findReservation(db, request.params.id))) throw notFound();
+      if (!(await cancelWithNotice(deps, request.params.id, clock.now()))) throw conflict();
+      return { mensaje: 'ok' };
+    },
+  );
 
   app.put<{ Params: { id: number }; Body: s.MoveBody }>(
     '/reservas/cambio/:id',
@@ -195,7 +238,12 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
         db,
         deps.reservationChanges,
         body.id_reserva,
-        { id_franja: body.id_franja, id_trabajador: body.id_trabajador, id_sillon: body.id_sillon, id_jornada: body.id_jornada },
+        {
+          id_franja: body.id_franja,
+          id_trabajador: body.id_trabajador,
+          id_sillon: body.id_sillon,
+          id_jornada: body.id_jornada,
+        },
         rules,
         deps.reads,
         (trx) => queueMoveMails(trx, config, body.id_reserva, clock.now()),
@@ -207,11 +255,15 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   );
 
   // Booking for a client: anonymously (client 3), for a listed client, or for one just created.
-  app.post<{ Body: s.BookingBody }>('/nuevo/reservas', { schema: { body: s.staffBookingBody } }, async (request) => {
-    const outcome = await placeBooking(deps, request.body, 'staff');
-    if (!outcome.ok) throw outcome.reason === 'unknown-client' ? notFound() : conflict();
-    return { mensaje: { insertId: outcome.id_reserva, nombre_cliente: outcome.nombre_cliente } };
-  });
+  app.post<{ Body: s.BookingBody }>(
+    '/nuevo/reservas',
+    { schema: { body: s.staffBookingBody } },
+    async (request) => {
+      const outcome = await placeBooking(deps, request.body, 'staff');
+      if (!outcome.ok) throw outcome.reason === 'unknown-client' ? notFound() : conflict();
+      return { mensaje: { insertId: outcome.id_reserva, nombre_cliente: outcome.nombre_cliente } };
+    },
+  );
 
   addAdminCatalogueRoutes(app, deps);
   addScheduleRoutes(app, deps);

@@ -23,7 +23,10 @@ export function addAppCatalogueRoutes(app: FastifyInstance, deps: AppDeps): void
   app.put<{ Params: { id: number } }>(
     '/clientes/:id/noticia',
     // The app sends an empty object; nothing in a body is read, and none is needed.
-    { schema: { params: s.idParams, body: { type: ['object', 'null'] } }, preHandler: [ownClientInPath] },
+    {
+      schema: { params: s.idParams, body: { type: ['object', 'null'] } },
+      preHandler: [ownClientInPath],
+    },
     async (request) => {
       await markAllNewsSeen(db, request.params.id, clock.now().toISOString());
       return { mensaje: 'ok' };

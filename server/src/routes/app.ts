@@ -50,7 +50,10 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
   app.put<{ Params: { id: number }; Body: { pass: string } }>(
     '/clientes/:id',
     {
-      schema: { params: s.idParams, body: { type: 'object', required: ['pass'], properties: { pass: s.newPassword } } },
+      schema: {
+        params: s.idParams,
+        body: { type: 'object', required: ['pass'], properties: { pass: s.newPassword } },
+      },
       preHandler: [ownClientInPath],
     },
     async (request) => {
@@ -84,7 +87,8 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
         await setTelefono(trx, user.id_cliente, telefono);
         // The answer must carry a session secret, and that of the session this token came from
         // is kept only hashed; so the device gets a new session in place of that one.
-        if (auth && auth.kind !== 'guest' && auth.id_sesion !== null) await endSession(trx, auth.id_sesion);
+        if (auth && auth.kind !== 'guest' && auth.id_sesion !== null)
+          await endSession(trx, auth.id_sesion);
         return signInAnswerWithin({ ...deps, db: trx }, { ...user, telefono });
       });
       await deps.liveTokens.recheck();
@@ -100,7 +104,11 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
     '/pub/nuevo/horarios/:id_empresa',
     {
       schema: {
-        params: { type: 'object', required: ['id_empresa'], properties: { id_empresa: s.idEmpresa } },
+        params: {
+          type: 'object',
+          required: ['id_empresa'],
+          properties: { id_empresa: s.idEmpresa },
+        },
         querystring: { type: 'object', required: ['f'], properties: { f: s.dayMs } },
       },
     },
@@ -109,10 +117,16 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
       const rules = dayRulesAt(dia, clock.now(), config.timeZone, config.citaFranjas);
       const { id_empresa } = request.params;
       // The answer holds until the database changes or the first bookable slot moves on.
-      const bytes = await deps.reads.days.get(`slots ${id_empresa} ${dia} ${rules.firstBookable}`, async () => {
-        const plan = await loadDayPlan(db, id_empresa, dia, rules);
-        return { value: jsonBytes({ mensaje: freeSlotsByBarber(plan) }), scopes: scopesOfPlan(id_empresa, dia, plan) };
-      });
+      const bytes = await deps.reads.days.get(
+        `slots ${id_empresa} ${dia} ${rules.firstBookable}`,
+        async () => {
+          const plan = await loadDayPlan(db, id_empresa, dia, rules);
+          return {
+            value: jsonBytes({ mensaje: freeSlotsByBarber(plan) }),
+            scopes: scopesOfPlan(id_empresa, dia, plan),
+          };
+        },
+      );
       return sendJsonBytes(reply, bytes);
     },
   );
@@ -136,7 +150,11 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
     { schema: { params: s.idParams }, preHandler: [ownClientInPath] },
     async (request) => {
       const now = clock.now();
-      const reservations = await latestReservationsOfClient(db, request.params.id, LATEST_RESERVATIONS);
+      const reservations = await latestReservationsOfClient(
+        db,
+        request.params.id,
+        LATEST_RESERVATIONS,
+      );
       return {
         mensaje: reservations.map((r) => ({
           id_reserva: r.id_reserva,
@@ -152,15 +170,20 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
 
   // A client cancels his own reservation while it is still active; it is kept, marked
   // cancelled, for the history.
-  app.delete<{ Params: { id: number } }>('/reservas/:id', { schema: { params: s.idParams } }, async (request) => {
-    const reserva = await findReservation(db, request.params.id);
-    if (!reserva) throw notFound();
-    assertOwnClient(request, reserva.id_cliente);
-    const now = clock.now();
-    if (reservaActiva(reserva, now, config.timeZone, config.cancelacionMin) !== 1) throw conflict();
-    if (!(await cancelWithNotice(deps, reserva.id_reserva, now))) throw conflict();
-    return { mensaje: 'ok' };
-  });
+  app.delete<{ Params: { id: number } }>(
+    '/reservas/:id',
+    { schema: { params: s.idParams } },
+    async (request) => {
+      const reserva = await findReservation(db, request.params.id);
+      if (!reserva) throw notFound();
+      assertOwnClient(request, reserva.id_cliente);
+      const now = clock.now();
+      if (reservaActiva(reserva, now, config.timeZone, config.cancelacionMin) !== 1)
+        throw conflict();
+      if (!(await cancelWithNotice(deps, reserva.id_reserva, now))) throw conflict();
+      return { mensaje: 'ok' };
+    },
+  );
 
   addAppCatalogueRoutes(app, deps);
   addClientNoticeRoutes(app, deps);

@@ -2,7 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../app.js';
 import type { Auth } from '../auth/access.js';
 import { clientTokenOnly, validTokenOf } from '../auth/guards.js';
-import { deleteNotice, insertNoticeWithin, listNoticesUpTo } from '../repositories/booking-notices.js';
+import {
+  deleteNotice,
+  insertNoticeWithin,
+  listNoticesUpTo,
+} from '../repositories/booking-notices.js';
 import type { NoticeChange } from '../db/notice-changes.js';
 import { openEventStream, wantsEventStream, type EventStream } from '../http/event-stream.js';
 import type { Limits } from '../http/rate-limits.js';
@@ -37,21 +41,32 @@ const tooMany = () => new Refusal(429);
  * On the client route, added to its instance (so under its guard): only a signed-in client's
  * device writes notices, at most so many a minute (the rate limit) and so many held at once.
  */
-export function addClientNoticeRoutes(app: FastifyInstance, deps: AppDeps & { limits: Limits }): void {
+export function addClientNoticeRoutes(
+  app: FastifyInstance,
+  deps: AppDeps & { limits: Limits },
+): void {
   const { db, clock, noticeChanges, limits } = deps;
 
   app.post<{ Body: { numero: '1' | '2'; fecha: string } }>(
     '/reservas_hoy',
     {
       schema: {
-        body: { type: 'object', required: ['numero', 'fecha'], properties: { numero: s.noticeNumero, fecha: s.dayText } },
+        body: {
+          type: 'object',
+          required: ['numero', 'fecha'],
+          properties: { numero: s.noticeNumero, fecha: s.dayText },
+        },
       },
       preHandler: [clientTokenOnly, limits.perUser()],
     },
     async (request) => {
       const { numero, fecha } = request.body;
       const { id_cliente } = request.auth as Extract<Auth, { kind: 'cliente' }>;
-      const id = await insertNoticeWithin(db, { numero, fecha, creado_en: clock.now().toISOString(), id_cliente }, NOTICES_PER_CLIENT);
+      const id = await insertNoticeWithin(
+        db,
+        { numero, fecha, creado_en: clock.now().toISOString(), id_cliente },
+        NOTICES_PER_CLIENT,
+      );
       if (id === undefined) throw tooMany();
       await noticeChanges.announce({ fecha });
       return { mensaje: { id } };
@@ -124,7 +139,11 @@ export function addAdminNoticeRoutes(app: FastifyInstance, deps: AppDeps): void 
     '/reservas_hoy',
     {
       schema: {
-        querystring: { type: 'object', required: ['fecha_lte'], properties: { fecha_lte: s.dayText } },
+        querystring: {
+          type: 'object',
+          required: ['fecha_lte'],
+          properties: { fecha_lte: s.dayText },
+        },
       },
     },
     async (request, reply) => {

@@ -29,8 +29,11 @@ export async function placeBooking(
   bookedBy: BookedBy,
 ): Promise<PlacedBooking> {
   const { db, clock, config, reads, reservationChanges } = deps;
-  const client = await reads.users.get(String(body.id_cliente), () => findUserById(db, body.id_cliente));
-  if (!client || (bookedBy === 'staff' && client.tipo !== 'cliente')) return { ok: false, reason: 'unknown-client' };
+  const client = await reads.users.get(String(body.id_cliente), () =>
+    findUserById(db, body.id_cliente),
+  );
+  if (!client || (bookedBy === 'staff' && client.tipo !== 'cliente'))
+    return { ok: false, reason: 'unknown-client' };
   const now = clock.now();
   const dia = calendarDayOf(body.dia, config.timeZone);
   const outcome = await bookSlot(
@@ -39,7 +42,12 @@ export async function placeBooking(
     {
       id_empresa: body.id_empresa,
       dia,
-      slot: { id_franja: body.id_franja, id_trabajador: body.id_trabajador, id_sillon: body.id_sillon, id_jornada: body.id_jornada },
+      slot: {
+        id_franja: body.id_franja,
+        id_trabajador: body.id_trabajador,
+        id_sillon: body.id_sillon,
+        id_jornada: body.id_jornada,
+      },
       anyBarber: bookedBy === 'client' && body.es_sinpre === 1,
       id_servicio: body.servicio,
       id_cliente: client.id_cliente,
@@ -64,8 +72,12 @@ export async function cancelWithNotice(
   id_reserva: number,
   now: Date,
 ): Promise<boolean> {
-  const done = await cancelReservation(deps.db, deps.reservationChanges, id_reserva, now.toISOString(), (trx) =>
-    queueCancellationMails(trx, id_reserva, now),
+  const done = await cancelReservation(
+    deps.db,
+    deps.reservationChanges,
+    id_reserva,
+    now.toISOString(),
+    (trx) => queueCancellationMails(trx, id_reserva, now),
   );
   if (done) deps.outbox.wake();
   return done;

@@ -32,7 +32,11 @@ export function addDayChangeRoutes(app: FastifyInstance, deps: AppDeps): void {
     '/cambios/:id_empresa',
     {
       schema: {
-        params: { type: 'object', required: ['id_empresa'], properties: { id_empresa: s.idEmpresa } },
+        params: {
+          type: 'object',
+          required: ['id_empresa'],
+          properties: { id_empresa: s.idEmpresa },
+        },
         querystring: { type: 'object', required: ['dia'], properties: { dia: s.dayText } },
       },
     },

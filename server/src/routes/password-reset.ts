@@ -10,7 +10,10 @@ import { MIN_PASSWORD_LENGTH, passwordLength } from '../domain/accounts.js';
  */
 
 const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 
 const EMPTY = 'Escriba la nueva contraseña en los dos campos.';
 const DIFFERENT = 'Las dos contraseñas deben ser iguales.';
@@ -83,7 +86,8 @@ function form(token: string, error?: string): string {
 <script>${FORM_CHECK}</script>`);
 }
 
-const message = (title: string, text: string) => page(`<h1>${escapeHtml(title)}</h1>\n<p>${escapeHtml(text)}</p>`);
+const message = (title: string, text: string) =>
+  page(`<h1>${escapeHtml(title)}</h1>\n<p>${escapeHtml(text)}</p>`);
 
 function send(reply: FastifyReply, status: number, html: string) {
   return reply
@@ -115,10 +119,15 @@ export const passwordResetPage: FastifyPluginAsync<AppDeps> = async (app, deps) 
 
   app.get<{ Querystring: { token?: string } }>(
     path,
-    { schema: { querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } } } },
+    {
+      schema: {
+        querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } },
+      },
+    },
     async (request, reply) => {
       const token = request.query.token ?? '';
-      if (!token || !(await isUsableResetLink(deps, token))) return send(reply, 400, message('Enlace no válido', INVALID_LINK));
+      if (!token || !(await isUsableResetLink(deps, token)))
+        return send(reply, 400, message('Enlace no válido', INVALID_LINK));
       return send(reply, 200, form(token));
     },
   );
@@ -139,15 +148,20 @@ export const passwordResetPage: FastifyPluginAsync<AppDeps> = async (app, deps) 
     },
     async (request, reply) => {
       const { token = '', pass = '', pass2 = '' } = request.body ?? {};
-      if (!token || !(await isUsableResetLink(deps, token))) return send(reply, 400, message('Enlace no válido', INVALID_LINK));
+      if (!token || !(await isUsableResetLink(deps, token)))
+        return send(reply, 400, message('Enlace no válido', INVALID_LINK));
       const error = formError(pass, pass2);
       if (error) return send(reply, 400, form(token, error));
-      if (!(await resetPassword(deps, token, pass))) return send(reply, 400, message('Enlace no válido', INVALID_LINK));
+      if (!(await resetPassword(deps, token, pass)))
+        return send(reply, 400, message('Enlace no válido', INVALID_LINK));
       await deps.liveTokens.recheck();
       return send(
         reply,
         200,
-        message('Contraseña cambiada', 'Su contraseña se ha cambiado. Ya puede iniciar sesión en la aplicación con la nueva.'),
+        message(
+          'Contraseña cambiada',
+          'Su contraseña se ha cambiado. Ya puede iniciar sesión en la aplicación con la nueva.',
+        ),
       );
     },
   );

@@ -1,6 +1,11 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../app.js';
-import { endSessionOfSecret, issueGuestToken, resumeSession, sweepExpired } from '../auth/device-sessions.js';
+import {
+  endSessionOfSecret,
+  issueGuestToken,
+  resumeSession,
+  sweepExpired,
+} from '../auth/device-sessions.js';
 import { verifyIdToken, type VerifiedIdentity } from '../auth/firebase-id-token.js';
 import { createClientAccount } from '../auth/client-accounts.js';
 import { verifyPassword } from '../auth/passwords.js';
@@ -8,7 +13,13 @@ import { requestPasswordReset } from '../auth/password-reset.js';
 import { signInAnswer } from '../auth/sign-in-answer.js';
 import { isUniqueViolation } from '../db/errors.js';
 import type { Usuario } from '../db/schema.js';
-import { findUserByEmail, findUserByFirebaseId, findUserById, insertUser, setFirebaseId } from '../repositories/users.js';
+import {
+  findUserByEmail,
+  findUserByFirebaseId,
+  findUserById,
+  insertUser,
+  setFirebaseId,
+} from '../repositories/users.js';
 import { normalizeEmail } from '../domain/accounts.js';
 import { afterAnswer } from '../http/after-answer.js';
 import type { Limits } from '../http/rate-limits.js';
@@ -71,7 +82,11 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
     {
       schema: {
         // The app's silent sign-in sends its whole saved record; only these two fields count.
-        body: { type: 'object', required: ['email', 'pass'], properties: { email: s.signInName, pass: s.password } },
+        body: {
+          type: 'object',
+          required: ['email', 'pass'],
+          properties: { email: s.signInName, pass: s.password },
+        },
       },
       preHandler: [limits.perAddress()],
     },
@@ -90,7 +105,8 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
       const attempt = `${address} ${request.ip}`;
       if (!passwordFailures.tryAttempt(attempt)) throw tooManyRequests();
       // An unknown address takes as long as a known one: the answer does not tell which exist.
-      if (!(await verifyPassword(pass, usable?.password_hash ?? null)) || !usable) throw unauthorized();
+      if (!(await verifyPassword(pass, usable?.password_hash ?? null)) || !usable)
+        throw unauthorized();
       passwordFailures.succeeded(attempt);
       await sweepExpired(deps);
       return { mensaje: await signInAnswer(deps, usable) };
@@ -105,7 +121,11 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
     '/clientes/sesion/cerrar',
     {
       schema: {
-        body: { type: 'object', required: ['email', 'pass'], properties: { email: s.signInName, pass: s.password } },
+        body: {
+          type: 'object',
+          required: ['email', 'pass'],
+          properties: { email: s.signInName, pass: s.password },
+        },
       },
       preHandler: [limits.perAddress()],
     },
@@ -127,14 +147,23 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
         body: {
           type: 'object',
           required: ['email', 'pass', 'nombre'],
-          properties: { email: s.email, pass: s.newPassword, nombre: s.nombre, telefono: s.telefono },
+          properties: {
+            email: s.email,
+            pass: s.newPassword,
+            nombre: s.nombre,
+            telefono: s.telefono,
+          },
         },
       },
       preHandler: [limits.perAddress()],
     },
     async (request) => {
       const email = normalizeEmail(request.body.email);
-      const id_cliente = await createClientAccount(db, clock, { ...request.body, email, password: request.body.pass });
+      const id_cliente = await createClientAccount(db, clock, {
+        ...request.body,
+        email,
+        password: request.body.pass,
+      });
       const user = await findUserById(db, id_cliente);
       return { mensaje: await signInAnswer(deps, user!) };
     },
@@ -143,7 +172,9 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
   app.post<{ Body: { email: string } }>(
     '/password',
     {
-      schema: { body: { type: 'object', required: ['email'], properties: { email: s.signInName } } },
+      schema: {
+        body: { type: 'object', required: ['email'], properties: { email: s.signInName } },
+      },
       preHandler: [limits.perAddress(), limits.perAccount(accountOfBody)],
     },
     async (request) => {
@@ -175,7 +206,12 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
     },
     async (request) => {
       if (!config.firebaseProjectId) throw unauthorized();
-      const identity = await verifyIdToken(request.body.id_token, config.firebaseProjectId, deps.firebaseKeys, clock.now());
+      const identity = await verifyIdToken(
+        request.body.id_token,
+        config.firebaseProjectId,
+        deps.firebaseKeys,
+        clock.now(),
+      );
       if (!identity) throw unauthorized();
       const user = await facebookAccount(deps, identity, request.body.nombre);
       if (!user || user.activo !== 1) throw unauthorized();
@@ -201,7 +237,8 @@ async function facebookAccount(
   const byUid = await findUserByFirebaseId(db, identity.uid);
   if (byUid) return byUid;
 
-  const email = identity.email && identity.emailVerified ? normalizeEmail(identity.email) : undefined;
+  const email =
+    identity.email && identity.emailVerified ? normalizeEmail(identity.email) : undefined;
   if (email) {
     const byEmail = await findUserByEmail(db, email);
     if (byEmail) {

@@ -38,13 +38,22 @@ async function held(who: SignedIn): Promise<{ ended: () => boolean; letGo: () =>
 describe('held tokens looked at again', () => {
   let accounts = 0;
   const revocations = [
-    { name: 'a new password from the staff command line', revoke: (who: SignedIn) => setAdminPassword(server.db, who.email, 'Otra-navaja-nueva') },
-    { name: 'the admin removed from the staff command line', revoke: (who: SignedIn) => removeAdmin(server.db, who.email) },
+    {
+      name: 'a new password from the staff command line',
+      revoke: (who: SignedIn) => setAdminPassword(server.db, who.email, 'Otra-navaja-nueva'),
+    },
+    {
+      name: 'the admin removed from the staff command line',
+      revoke: (who: SignedIn) => removeAdmin(server.db, who.email),
+    },
   ];
   for (const c of revocations) {
     it(`end the holders of a token revoked by ${c.name}, and only those`, async () => {
       accounts += 1;
-      const [who, other] = [await signedInAdmin(server, `fuera${accounts}@tornavel.test`), await signedInAdmin(server, `sigue${accounts}@tornavel.test`)];
+      const [who, other] = [
+        await signedInAdmin(server, `fuera${accounts}@tornavel.test`),
+        await signedInAdmin(server, `sigue${accounts}@tornavel.test`),
+      ];
       const [one, two, kept] = [await held(who), await held(who), await held(other)];
       expect(tokens.holders(hashSecret(who.token))).toBe(2);
 

@@ -9,11 +9,13 @@ describe('password hashes', () => {
     expect(await verifyPassword('Peine y tijera ñ', hash)).toBe(true);
     // The same text in another Unicode form is the same password.
     expect(await verifyPassword('Peine y tijera n\u0303', hash)).toBe(true);
-    for (const wrong of ['peine y tijera ñ', 'Peine y tijera', '']) expect(await verifyPassword(wrong, hash)).toBe(false);
+    for (const wrong of ['peine y tijera ñ', 'Peine y tijera', ''])
+      expect(await verifyPassword(wrong, hash)).toBe(false);
   });
 
   it('differ for the same password (a salt each), and refuse a missing or malformed hash', async () => {
     expect(await hashPassword('igual')).not.toBe(await hashPassword('igual'));
-    for (const stored of [null, undefined, '', 'igual', 'scrypt$1$2']) expect(await verifyPassword('igual', stored)).toBe(false);
+    for (const stored of [null, undefined, '', 'igual', 'scrypt$1$2'])
+      expect(await verifyPassword('igual', stored)).toBe(false);
   });
 });

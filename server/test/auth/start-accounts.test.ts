@@ -31,7 +31,11 @@ describe('the admin account at start', () => {
   });
 
   it('takes the configured admin, and a new configured password signs its devices out', async () => {
-    const config = { ...server.config, adminEmail: 'Jefa@Tornavel.test', adminPassword: 'Primera-de-la-jefa' };
+    const config = {
+      ...server.config,
+      adminEmail: 'Jefa@Tornavel.test',
+      adminPassword: 'Primera-de-la-jefa',
+    };
     expect(await ensureAdmin(server.db, config, server.clock)).not.toContain('Primera-de-la-jefa');
     const first = await signIn('jefa@tornavel.test', 'Primera-de-la-jefa');
     expect(first.statusCode).toBe(200);
@@ -49,7 +53,11 @@ describe('the admin account at start', () => {
 
   it('refuses to turn a client account into an admin', async () => {
     await registerClient(server.app, { email: 'cliente@correo.test' });
-    const config = { ...server.config, adminEmail: 'cliente@correo.test', adminPassword: 'x-x-x-x-x' };
+    const config = {
+      ...server.config,
+      adminEmail: 'cliente@correo.test',
+      adminPassword: 'x-x-x-x-x',
+    };
     await expect(ensureAdmin(server.db, config, server.clock)).rejects.toThrow(/client account/);
   });
 });

@@ -47,12 +47,42 @@ const run = (sqlText: string, ...parameters: unknown[]) => {
 
 describe('change marks of the SQLite connection', () => {
   const cases: { name: string; write: string; moves: string[]; stays: string[] }[] = [
-    { name: 'an insert', write: `insert into "other" (note) values ('x')`, moves: ['other'], stays: ['parent', 'child'] },
-    { name: 'an insert that returns its row', write: `insert into other (note) values ('x') returning id`, moves: ['other'], stays: ['parent'] },
-    { name: 'an update', write: `update "parent" set name = 'b' where id = 1`, moves: ['parent'], stays: ['other'] },
-    { name: 'a delete cascading two levels down', write: `delete from parent where id = 1`, moves: ['parent', 'child', 'grandchild'], stays: ['other'] },
-    { name: 'a write to a child, not its parent', write: `delete from "child" where id = 1`, moves: ['child', 'grandchild'], stays: ['parent'] },
-    { name: 'a schema change, which moves every mark', write: `create table more (id integer)`, moves: ['parent', 'other'], stays: [] },
+    {
+      name: 'an insert',
+      write: `insert into "other" (note) values ('x')`,
+      moves: ['other'],
+      stays: ['parent', 'child'],
+    },
+    {
+      name: 'an insert that returns its row',
+      write: `insert into other (note) values ('x') returning id`,
+      moves: ['other'],
+      stays: ['parent'],
+    },
+    {
+      name: 'an update',
+      write: `update "parent" set name = 'b' where id = 1`,
+      moves: ['parent'],
+      stays: ['other'],
+    },
+    {
+      name: 'a delete cascading two levels down',
+      write: `delete from parent where id = 1`,
+      moves: ['parent', 'child', 'grandchild'],
+      stays: ['other'],
+    },
+    {
+      name: 'a write to a child, not its parent',
+      write: `delete from "child" where id = 1`,
+      moves: ['child', 'grandchild'],
+      stays: ['parent'],
+    },
+    {
+      name: 'a schema change, which moves every mark',
+      write: `create table more (id integer)`,
+      moves: ['parent', 'other'],
+      stays: [],
+    },
   ];
   for (const c of cases) {
     it(`${c.name} moves the marks of the tables it changes, and only those`, () => {
@@ -101,7 +131,9 @@ describe('change marks of the SQLite connection', () => {
   });
 
   it('counts writes as a trigger would make them: with a trigger in the schema, every write moves every mark', () => {
-    raw.exec(`create trigger copy after insert on other begin insert into parent (name) values (new.note); end`);
+    raw.exec(
+      `create trigger copy after insert on other begin insert into parent (name) values (new.note); end`,
+    );
     const fresh = countingDatabase(raw);
     const mark = fresh.changeMark(['parent']);
     fresh.prepare(`insert into other (note) values ('x')`).run([]);
@@ -109,7 +141,9 @@ describe('change marks of the SQLite connection', () => {
   });
 
   it('leaves other tables’ marks alone for a trigger that only refuses (an update in its header is no write)', () => {
-    raw.exec(`create trigger refuse before update of note on other when new.note = 'no' begin select raise(abort, 'refused'); end`);
+    raw.exec(
+      `create trigger refuse before update of note on other when new.note = 'no' begin select raise(abort, 'refused'); end`,
+    );
     const fresh = countingDatabase(raw);
     const mark = fresh.changeMark(['parent']);
     fresh.prepare(`insert into other (note) values ('x')`).run([]);
@@ -119,17 +153,23 @@ describe('change marks of the SQLite connection', () => {
   });
 
   it('keeps counting by table beside a trigger that only refuses rows', () => {
-    raw.exec(`create trigger guard before insert on other when new.note = 'refused' begin select raise(abort, 'no'); end`);
+    raw.exec(
+      `create trigger guard before insert on other when new.note = 'refused' begin select raise(abort, 'no'); end`,
+    );
     const fresh = countingDatabase(raw);
     const mark = fresh.changeMark(['parent']);
     fresh.prepare(`insert into other (note) values ('x')`).run([]);
     expect(fresh.changeMark(['parent'])).toBe(mark);
     const other = fresh.changeMark(['other']);
-    expect(() => fresh.prepare(`insert into other (note) values ('refused')`).run([])).toThrow('no');
+    expect(() => fresh.prepare(`insert into other (note) values ('refused')`).run([])).toThrow(
+      'no',
+    );
     expect(fresh.changeMark(['other'])).not.toBe(other);
     expect(fresh.changeMark(['parent'])).toBe(mark);
     // A refusal whose message names a write counts as a trigger that may write: every mark moves.
-    raw.exec(`create trigger wordy before update on other begin select raise(abort, 'cannot update'); end`);
+    raw.exec(
+      `create trigger wordy before update on other begin select raise(abort, 'cannot update'); end`,
+    );
     const wary = countingDatabase(raw);
     const before = wary.changeMark(['parent']);
     wary.prepare(`insert into other (note) values ('y')`).run([]);
@@ -191,11 +231,15 @@ describe('a scoped read cache', () => {
     const day1 = read('day 1', ['branch 1 day 1', 'barber 7 day 1']);
     const day2 = read('day 2', ['branch 1 day 2', 'barber 7 day 2']);
     const other = read('branch 2 day 1', ['branch 2 day 1', 'barber 7 day 1']);
-    for (const r of [day1, day2, other]) await cache.get(r === day1 ? 'a' : r === day2 ? 'b' : 'c', r);
-    const all = async () => Promise.all([cache.get('a', day1), cache.get('b', day2), cache.get('c', other)]);
+    for (const r of [day1, day2, other])
+      await cache.get(r === day1 ? 'a' : r === day2 ? 'b' : 'c', r);
+    const all = async () =>
+      Promise.all([cache.get('a', day1), cache.get('b', day2), cache.get('c', other)]);
     reads.length = 0;
     // Written as the write paths do: the table's mark stays, the change is announced.
-    await db.announcedWrites('parent', async () => run(`update parent set name = 'booked' where id = 1`));
+    await db.announcedWrites('parent', async () =>
+      run(`update parent set name = 'booked' where id = 1`),
+    );
     await all();
     expect(reads).toEqual([]);
     cache.changed(['branch 1 day 1', 'barber 7 day 1']);
@@ -215,7 +259,9 @@ describe('a scoped read cache', () => {
     expect(await cache.get('a', day)).toEqual([{ name: 'elsewhere' }]);
     run('begin');
     run('savepoint one_write');
-    await db.announcedWrites('parent', async () => run(`update parent set name = 'undone' where id = 1`));
+    await db.announcedWrites('parent', async () =>
+      run(`update parent set name = 'undone' where id = 1`),
+    );
     run('rollback to one_write');
     run('commit');
     expect(await cache.get('a', day)).toEqual([{ name: 'elsewhere' }]);
@@ -229,7 +275,9 @@ describe('a scoped read cache', () => {
       reads += 1;
       const n = reads;
       // Resolves on the next turn: the change below lands while it is read.
-      return new Promise<{ value: number; scopes: string[] }>((resolve) => setImmediate(() => resolve({ value: n, scopes: ['branch 1 day 1'] })));
+      return new Promise<{ value: number; scopes: string[] }>((resolve) =>
+        setImmediate(() => resolve({ value: n, scopes: ['branch 1 day 1'] })),
+      );
     };
     const first = cache.get('a', slow);
     cache.changed(['branch 2 day 9']);

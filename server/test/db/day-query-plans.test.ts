@@ -34,7 +34,10 @@ beforeAll(async () => {
   file.close();
   raw = new SQLite(join(dir, SQLITE_FILE));
   // The same statements as the server's, seen as they go to SQLite.
-  db = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }), log: (event) => void captured.push(event.query) });
+  db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: raw }),
+    log: (event) => void captured.push(event.query),
+  });
 });
 afterAll(async () => {
   await db.destroy();
@@ -46,34 +49,60 @@ async function plansOf(read: () => Promise<unknown>): Promise<{ sql: string; pla
   await read();
   return captured.map((q) => ({
     sql: q.sql,
-    plan: (raw.prepare(`explain query plan ${q.sql}`).all(...q.parameters) as { detail: string }[]).map((r) => r.detail),
+    plan: (
+      raw.prepare(`explain query plan ${q.sql}`).all(...q.parameters) as { detail: string }[]
+    ).map((r) => r.detail),
   }));
 }
 
-describe.skipIf(Boolean(process.env['TEST_DATABASE_URL']))('the day queries without statistics', () => {
-  it('the database has none', () => {
-    expect(raw.prepare(`select count(*) from sqlite_master where name like 'sqlite_stat%'`).pluck().get()).toBe(0);
-  });
+describe.skipIf(Boolean(process.env['TEST_DATABASE_URL']))(
+  'the day queries without statistics',
+  () => {
+    it('the database has none', () => {
+      expect(
+        raw
+          .prepare(`select count(*) from sqlite_master where name like 'sqlite_stat%'`)
+          .pluck()
+          .get(),
+      ).toBe(0);
+    });
 
-  it.each([
-    { name: 'the day plan shown (listing, agenda)', read: () => loadDayPlan(db, 1, DIA, RULES, 'shown') },
-    { name: "the day plan a booking's check reads", read: () => loadDayPlan(db, 2, DIA, RULES, 'checked') },
-    { name: 'the day shifts', read: () => loadDayShifts(db, 1, DIA) },
-    { name: 'the agenda chairs', read: () => listBranchChairs(db, 1) },
-  ])('$name: found through indexes, the reservations through the day', async ({ read }) => {
-    const queries = await plansOf(read);
-    expect(queries.length).toBeGreaterThan(0);
-    for (const { sql, plan } of queries) {
-      // No table of the day's data is read whole.
-      expect(plan.filter((step) => /^SCAN (reservas|asignaciones|sillones)\b/.test(step)), sql).toEqual([]);
-      if (/from "reservas"/.test(sql)) {
-        expect(plan, sql).toContain('SEARCH reservas USING INDEX reservas_dia (dia=? AND anulada=?)');
-        // Read in the order asked for: no sort of the day's rows.
-        expect(plan.some((step) => step.includes('TEMP B-TREE')), sql).toBe(false);
+    it.each([
+      {
+        name: 'the day plan shown (listing, agenda)',
+        read: () => loadDayPlan(db, 1, DIA, RULES, 'shown'),
+      },
+      {
+        name: "the day plan a booking's check reads",
+        read: () => loadDayPlan(db, 2, DIA, RULES, 'checked'),
+      },
+      { name: 'the day shifts', read: () => loadDayShifts(db, 1, DIA) },
+      { name: 'the agenda chairs', read: () => listBranchChairs(db, 1) },
+    ])('$name: found through indexes, the reservations through the day', async ({ read }) => {
+      const queries = await plansOf(read);
+      expect(queries.length).toBeGreaterThan(0);
+      for (const { sql, plan } of queries) {
+        // No table of the day's data is read whole.
+        expect(
+          plan.filter((step) => /^SCAN (reservas|asignaciones|sillones)\b/.test(step)),
+          sql,
+        ).toEqual([]);
+        if (/from "reservas"/.test(sql)) {
+          expect(plan, sql).toContain(
+            'SEARCH reservas USING INDEX reservas_dia (dia=? AND anulada=?)',
+          );
+          // Read in the order asked for: no sort of the day's rows.
+          expect(
+            plan.some((step) => step.includes('TEMP B-TREE')),
+            sql,
+          ).toBe(false);
+        }
+        if (/from "asignaciones"/.test(sql)) {
+          expect(plan, sql).toContain(
+            'SEARCH asignaciones USING INDEX asignaciones_empresa_dia (id_empresa=? AND dia=?)',
+          );
+        }
       }
-      if (/from "asignaciones"/.test(sql)) {
-        expect(plan, sql).toContain('SEARCH asignaciones USING INDEX asignaciones_empresa_dia (id_empresa=? AND dia=?)');
-      }
-    }
-  });
-});
+    });
+  },
+);

@@ -20,8 +20,12 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const add = (text: string) => (trx: Db) => sql`insert into notes (text) values (${text})`.execute(trx).then(() => text);
-const stored = async () => (await sql<{ text: string }>`select text from notes order by id`.execute(db)).rows.map((r) => r.text);
+const add = (text: string) => (trx: Db) =>
+  sql`insert into notes (text) values (${text})`.execute(trx).then(() => text);
+const stored = async () =>
+  (await sql<{ text: string }>`select text from notes order by id`.execute(db)).rows.map(
+    (r) => r.text,
+  );
 
 describe('writes committed together', () => {
   it('each gets its own answer; one that fails is undone alone, and the later ones see the earlier ones', async () => {
@@ -32,10 +36,16 @@ describe('writes committed together', () => {
         await add('a')(trx); // taken: this write fails, its 'b' goes with it
       }),
       writeTransaction(db, add('c')),
-      writeTransaction(db, async (trx) => (await sql<{ n: number }>`select count(*) as n from notes`.execute(trx)).rows[0]!.n),
+      writeTransaction(
+        db,
+        async (trx) =>
+          (await sql<{ n: number }>`select count(*) as n from notes`.execute(trx)).rows[0]!.n,
+      ),
       ...Array.from({ length: 100 }, (_, i) => writeTransaction(db, add(`n${i}`))),
     ]);
-    expect(outcomes.slice(0, 4).map((o) => (o.status === 'fulfilled' ? o.value : 'refused'))).toEqual(['a', 'refused', 'c', 2]);
+    expect(
+      outcomes.slice(0, 4).map((o) => (o.status === 'fulfilled' ? o.value : 'refused')),
+    ).toEqual(['a', 'refused', 'c', 2]);
     expect(String((outcomes[1] as PromiseRejectedResult).reason)).toMatch(/UNIQUE/);
     expect(outcomes.slice(4).every((o) => o.status === 'fulfilled')).toBe(true);
     const texts = await stored();
@@ -53,7 +63,8 @@ describe('writes committed together', () => {
       }),
       writeTransaction(db, add('y')),
     ]);
-    for (const o of outcomes) expect(o).toMatchObject({ status: 'rejected', reason: new Error('disk full') });
+    for (const o of outcomes)
+      expect(o).toMatchObject({ status: 'rejected', reason: new Error('disk full') });
     expect(await stored()).toEqual(['before']);
     // And the next write works as ever.
     await writeTransaction(db, add('after'));

@@ -45,16 +45,37 @@ describe('straight inserts and updates of reservations', () => {
   const refusal = async (write: Promise<unknown>) =>
     write.then(
       () => 'written',
-      (error: unknown) => (isOverlapViolation(error) ? 'overlap' : `other: ${(error as Error).message}`),
+      (error: unknown) =>
+        isOverlapViolation(error) ? 'overlap' : `other: ${(error as Error).message}`,
     );
 
   type Over = Partial<Parameters<typeof insertReservationRow>[1]>;
   const inserts: { name: string; over: (shop: PlannedBranch) => Over; answer: string }[] = [
-    { name: 'the same chair and barber a quarter later', over: () => ({ franja: 39 }), answer: 'overlap' },
-    { name: 'the same chair and barber a quarter earlier', over: () => ({ franja: 37 }), answer: 'overlap' },
-    { name: 'the same barber in another chair', over: (s) => ({ franja: 40, id_sillon: s.chairs.velmora2 }), answer: 'overlap' },
-    { name: 'another barber in the same chair', over: (s) => ({ franja: 40, id_trabajador: s.barbers.luis }), answer: 'overlap' },
-    { name: 'one long appointment over the whole of it', over: () => ({ franja: 36, franja_fin: 44 }), answer: 'overlap' },
+    {
+      name: 'the same chair and barber a quarter later',
+      over: () => ({ franja: 39 }),
+      answer: 'overlap',
+    },
+    {
+      name: 'the same chair and barber a quarter earlier',
+      over: () => ({ franja: 37 }),
+      answer: 'overlap',
+    },
+    {
+      name: 'the same barber in another chair',
+      over: (s) => ({ franja: 40, id_sillon: s.chairs.velmora2 }),
+      answer: 'overlap',
+    },
+    {
+      name: 'another barber in the same chair',
+      over: (s) => ({ franja: 40, id_trabajador: s.barbers.luis }),
+      answer: 'overlap',
+    },
+    {
+      name: 'one long appointment over the whole of it',
+      over: () => ({ franja: 36, franja_fin: 44 }),
+      answer: 'overlap',
+    },
     { name: 'right after it', over: () => ({ franja: 41 }), answer: 'written' },
     { name: 'ending as it starts', over: () => ({ franja: 35 }), answer: 'written' },
     {
@@ -73,18 +94,45 @@ describe('straight inserts and updates of reservations', () => {
 
   it('frees the time of a cancelled reservation, and refuses to bring it back over another', async () => {
     const { dia, id } = await dayWithAnaAt38();
-    await server.db.updateTable('reservas').set({ anulada: 1 }).where('id_reserva', '=', id).execute();
-    expect(await refusal(insertReservationRow(server.db, row(dia, { franja: 39 })))).toBe('written');
-    expect(await refusal(server.db.updateTable('reservas').set({ anulada: 0 }).where('id_reserva', '=', id).execute())).toBe('overlap');
+    await server.db
+      .updateTable('reservas')
+      .set({ anulada: 1 })
+      .where('id_reserva', '=', id)
+      .execute();
+    expect(await refusal(insertReservationRow(server.db, row(dia, { franja: 39 })))).toBe(
+      'written',
+    );
+    expect(
+      await refusal(
+        server.db
+          .updateTable('reservas')
+          .set({ anulada: 0 })
+          .where('id_reserva', '=', id)
+          .execute(),
+      ),
+    ).toBe('overlap');
   });
 
   it('refuses a move onto another reservation’s time, and lets one move within its own', async () => {
     const { dia, id } = await dayWithAnaAt38();
     const other = await insertReservationRow(server.db, row(dia, { franja: 44 }));
-    const move = (franja: number) => server.db.updateTable('reservas').set({ franja, franja_fin: franja + 3 }).where('id_reserva', '=', other).execute();
+    const move = (franja: number) =>
+      server.db
+        .updateTable('reservas')
+        .set({ franja, franja_fin: franja + 3 })
+        .where('id_reserva', '=', other)
+        .execute();
     expect(await refusal(move(40))).toBe('overlap');
     expect(await refusal(move(42))).toBe('written');
-    expect(await refusal(server.db.updateTable('reservas').set({ franja: 39, franja_fin: 42 }).where('id_reserva', '=', id).execute())).toBe('written');
+    expect(
+      await refusal(
+        server.db
+          .updateTable('reservas')
+          .set({ franja: 39, franja_fin: 42 })
+          .where('id_reserva', '=', id)
+          .execute(),
+      ),
+    ).toBe('written');
   });
 
   it('refuses a reservation without its end, or ending before it starts', async () => {
@@ -92,17 +140,36 @@ describe('straight inserts and updates of reservations', () => {
     // Written past the schema's types, as a hand-made or broken row would be.
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     const raw = server.db as unknown as Kysely<any>;
-    const { franja_fin: _, ...withoutEnd } = { ...row(dia, { franja: 60 }), comentario: '', es_sinpre: 0, confirmada: 0, anulada: 0, creada_en: 'x', anulada_en: null, franja_fin: 0 };
+    const { franja_fin: _, ...withoutEnd } = {
+      ...row(dia, { franja: 60 }),
+      comentario: '',
+      es_sinpre: 0,
+      confirmada: 0,
+      anulada: 0,
+      creada_en: 'x',
+      anulada_en: null,
+      franja_fin: 0,
+    };
     await expect(raw.insertInto('reservas').values(withoutEnd).execute()).rejects.toThrow();
-    await expect(insertReservationRow(server.db, row(dia, { franja: 60, franja_fin: 60 }))).rejects.toThrow();
-    expect(await server.db.selectFrom('reservas').select('id_reserva').where('dia', '=', dia).where('franja', '=', 60).execute()).toEqual([]);
+    await expect(
+      insertReservationRow(server.db, row(dia, { franja: 60, franja_fin: 60 })),
+    ).rejects.toThrow();
+    expect(
+      await server.db
+        .selectFrom('reservas')
+        .select('id_reserva')
+        .where('dia', '=', dia)
+        .where('franja', '=', 60)
+        .execute(),
+    ).toEqual([]);
   });
 });
 
 describe('the migration that adds the rule to a database with reservations', () => {
   const FIRST = migrationNames[0]!;
   const url = process.env['TEST_DATABASE_URL'];
-  const settings = (citaFranjas: number) => loadConfig({ TORNAVEL_CITA_FRANJAS: String(citaFranjas) });
+  const settings = (citaFranjas: number) =>
+    loadConfig({ TORNAVEL_CITA_FRANJAS: String(citaFranjas) });
 
   /** A fresh database as the first migration left it, before reservations had stored ends. */
   async function databaseBeforeSpans(): Promise<{ db: Db; release: () => Promise<void> }> {
@@ -114,7 +181,9 @@ describe('the migration that adds the rule to a database with reservations', () 
       schema = await createTestSchema(url, 's');
       db = openDatabase({ databaseUrl: url, dataDir, pgSchema: schema });
       const s = schema;
-      const { error } = await withMigrationLock(db, (conn) => new Migrator({ db: conn, provider, migrationTableSchema: s }).migrateTo(FIRST));
+      const { error } = await withMigrationLock(db, (conn) =>
+        new Migrator({ db: conn, provider, migrationTableSchema: s }).migrateTo(FIRST),
+      );
       if (error) throw error;
     } else {
       db = openDatabase({ dataDir });
@@ -155,8 +224,17 @@ describe('the migration that adds the rule to a database with reservations', () 
       const { id_reserva } = await raw
         .insertInto('reservas')
         .values({
-          id_empresa: 1, id_jornada: shop.jornadas.manana, id_servicio: shop.services.corte, id_cliente: 3, dia: '2027-01-14',
-          comentario: '', es_sinpre: 0, confirmada: 0, creada_en: 'x', anulada_en: null, ...r,
+          id_empresa: 1,
+          id_jornada: shop.jornadas.manana,
+          id_servicio: shop.services.corte,
+          id_cliente: 3,
+          dia: '2027-01-14',
+          comentario: '',
+          es_sinpre: 0,
+          confirmada: 0,
+          creada_en: 'x',
+          anulada_en: null,
+          ...r,
         })
         .returning('id_reserva')
         .executeTakeFirstOrThrow();
@@ -165,27 +243,47 @@ describe('the migration that adds the rule to a database with reservations', () 
     return { shop, ids };
   }
 
-  const migrationsDone = async (db: Db) => (await sql<{ name: string }>`select name from kysely_migration order by name`.execute(db)).rows.map((r) => r.name);
-  const hasEnds = (db: Db) => sql`select franja_fin from reservas`.execute(db).then(() => true, () => false);
+  const migrationsDone = async (db: Db) =>
+    (
+      await sql<{ name: string }>`select name from kysely_migration order by name`.execute(db)
+    ).rows.map((r) => r.name);
+  const hasEnds = (db: Db) =>
+    sql`select franja_fin from reservas`.execute(db).then(
+      () => true,
+      () => false,
+    );
 
   it('stops, naming the overlapping reservations, and changes nothing', async () => {
     const { db, release } = await databaseBeforeSpans();
     try {
       const { shop, ids } = await storeOldReservations(db);
-      const refused = await migrateToLatest(db, settings(3)).then(() => undefined, (error: Error) => error.message);
+      const refused = await migrateToLatest(db, settings(3)).then(
+        () => undefined,
+        (error: Error) => error.message,
+      );
       expect(refused).toMatch(/reservation-spans failed: active reservations overlap/);
-      expect(refused).toContain(`reservations ${ids[0]} and ${ids[1]} on 2027-01-14 at 09:30 and 10:00, both in chair ${shop.chairs.velmora1}`);
-      expect(refused).toContain(`reservations ${ids[5]} and ${ids[6]} on 2027-01-14 at 11:00 and 11:30, both with barber ${shop.barbers.sara}`);
+      expect(refused).toContain(
+        `reservations ${ids[0]} and ${ids[1]} on 2027-01-14 at 09:30 and 10:00, both in chair ${shop.chairs.velmora1}`,
+      );
+      expect(refused).toContain(
+        `reservations ${ids[5]} and ${ids[6]} on 2027-01-14 at 11:00 and 11:30, both with barber ${shop.barbers.sara}`,
+      );
       // Only those pairs: the cancelled one and Luis's two, one after the other, are no overlap.
       expect(refused!.match(/reservations \d+ and \d+/g)).toHaveLength(2);
       expect(await migrationsDone(db)).toEqual([FIRST]);
       expect(await hasEnds(db)).toBe(false);
 
       // Once one of each pair is cancelled, it goes through.
-      await sql`update reservas set anulada = 1 where id_reserva in (${ids[1]}, ${ids[6]})`.execute(db);
+      await sql`update reservas set anulada = 1 where id_reserva in (${ids[1]}, ${ids[6]})`.execute(
+        db,
+      );
       await migrateToLatest(db, settings(3));
       expect(await migrationsDone(db)).toEqual(migrationNames);
-      const ends = await db.selectFrom('reservas').select(['id_reserva', 'franja', 'franja_fin']).orderBy('id_reserva').execute();
+      const ends = await db
+        .selectFrom('reservas')
+        .select(['id_reserva', 'franja', 'franja_fin'])
+        .orderBy('id_reserva')
+        .execute();
       expect(ends.map((r) => r.franja_fin - r.franja)).toEqual([3, 3, 3, 3, 3, 3, 3]);
     } finally {
       await release();
@@ -198,10 +296,22 @@ describe('the migration that adds the rule to a database with reservations', () 
       const { ids } = await storeOldReservations(db);
       // Half-hour appointments: 09:30 and 10:00, and 11:00 and 11:30, no longer overlap.
       await migrateToLatest(db, settings(2));
-      const ends = await db.selectFrom('reservas').select(['franja', 'franja_fin']).orderBy('id_reserva').execute();
-      expect(ends).toEqual([38, 40, 39, 38, 41, 44, 46].map((franja) => ({ franja, franja_fin: franja + 2 })));
+      const ends = await db
+        .selectFrom('reservas')
+        .select(['franja', 'franja_fin'])
+        .orderBy('id_reserva')
+        .execute();
+      expect(ends).toEqual(
+        [38, 40, 39, 38, 41, 44, 46].map((franja) => ({ franja, franja_fin: franja + 2 })),
+      );
       await migrateToLatest(db, settings(4));
-      expect(await db.selectFrom('reservas').select('franja_fin').where('id_reserva', '=', ids[0]!).executeTakeFirstOrThrow()).toEqual({ franja_fin: 40 });
+      expect(
+        await db
+          .selectFrom('reservas')
+          .select('franja_fin')
+          .where('id_reserva', '=', ids[0]!)
+          .executeTakeFirstOrThrow(),
+      ).toEqual({ franja_fin: 40 });
     } finally {
       await release();
     }

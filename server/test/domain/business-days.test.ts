@@ -1,16 +1,33 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, calendarDayOf, clockChangeOn, displayDay, instantAt, minutesSinceMidnight, todayOf, weekdayOf } from '../../src/domain/business-days.js';
+import {
+  addDays,
+  calendarDayOf,
+  clockChangeOn,
+  displayDay,
+  instantAt,
+  minutesSinceMidnight,
+  todayOf,
+  weekdayOf,
+} from '../../src/domain/business-days.js';
 
 const MADRID = 'Europe/Madrid';
 const ms = (iso: string) => new Date(iso).getTime();
 
 describe('the calendar day of an instant, in the business’s time zone', () => {
   const cases = [
-    { name: 'a winter evening late in UTC is already the next day in Madrid', at: '2027-01-12T23:30:00Z', day: '2027-01-13' },
+    {
+      name: 'a winter evening late in UTC is already the next day in Madrid',
+      at: '2027-01-12T23:30:00Z',
+      day: '2027-01-13',
+    },
     { name: 'just before midnight in Madrid', at: '2027-01-13T22:59:59Z', day: '2027-01-13' },
     { name: 'midnight in Madrid', at: '2027-01-13T23:00:00Z', day: '2027-01-14' },
     { name: 'a summer night (UTC+2)', at: '2027-07-01T22:30:00Z', day: '2027-07-02' },
-    { name: 'a phone’s local midnight sent from Madrid', at: '2027-03-04T23:00:00Z', day: '2027-03-05' },
+    {
+      name: 'a phone’s local midnight sent from Madrid',
+      at: '2027-03-04T23:00:00Z',
+      day: '2027-03-05',
+    },
     { name: 'a day of a new year', at: '2026-12-31T23:15:00Z', day: '2027-01-01' },
   ];
   for (const c of cases) {
@@ -32,11 +49,36 @@ describe('wall-clock times', () => {
   });
 
   const instants = [
-    { name: 'a winter morning', day: '2027-01-13', minutes: 9 * 60 + 30, at: '2027-01-13T08:30:00.000Z' },
-    { name: 'a summer evening', day: '2027-07-13', minutes: 20 * 60 + 15, at: '2027-07-13T18:15:00.000Z' },
-    { name: 'the day the clocks go forward, after the change', day: '2027-03-28', minutes: 10 * 60, at: '2027-03-28T08:00:00.000Z' },
-    { name: 'a time the clocks skip', day: '2027-03-28', minutes: 2 * 60 + 30, at: '2027-03-28T01:30:00.000Z' },
-    { name: 'the repeated hour, first time round', day: '2027-10-31', minutes: 2 * 60 + 30, at: '2027-10-31T00:30:00.000Z' },
+    {
+      name: 'a winter morning',
+      day: '2027-01-13',
+      minutes: 9 * 60 + 30,
+      at: '2027-01-13T08:30:00.000Z',
+    },
+    {
+      name: 'a summer evening',
+      day: '2027-07-13',
+      minutes: 20 * 60 + 15,
+      at: '2027-07-13T18:15:00.000Z',
+    },
+    {
+      name: 'the day the clocks go forward, after the change',
+      day: '2027-03-28',
+      minutes: 10 * 60,
+      at: '2027-03-28T08:00:00.000Z',
+    },
+    {
+      name: 'a time the clocks skip',
+      day: '2027-03-28',
+      minutes: 2 * 60 + 30,
+      at: '2027-03-28T01:30:00.000Z',
+    },
+    {
+      name: 'the repeated hour, first time round',
+      day: '2027-10-31',
+      minutes: 2 * 60 + 30,
+      at: '2027-10-31T00:30:00.000Z',
+    },
   ];
   for (const c of instants) {
     it(`finds the instant of ${c.name}`, () => {
@@ -47,14 +89,39 @@ describe('wall-clock times', () => {
 
 describe('the change of the wall clock on a day', () => {
   const cases = [
-    { name: 'Madrid goes forward at 02:00', day: '2027-03-28', zone: MADRID, change: { atMinute: 120, byMinutes: 60 } },
-    { name: 'Madrid goes back at 03:00', day: '2027-10-31', zone: MADRID, change: { atMinute: 180, byMinutes: -60 } },
+    {
+      name: 'Madrid goes forward at 02:00',
+      day: '2027-03-28',
+      zone: MADRID,
+      change: { atMinute: 120, byMinutes: 60 },
+    },
+    {
+      name: 'Madrid goes back at 03:00',
+      day: '2027-10-31',
+      zone: MADRID,
+      change: { atMinute: 180, byMinutes: -60 },
+    },
     { name: 'the day before the spring change', day: '2027-03-27', zone: MADRID, change: null },
     { name: 'the day after the autumn change', day: '2027-11-01', zone: MADRID, change: null },
     { name: 'an ordinary winter day', day: '2027-01-13', zone: MADRID, change: null },
-    { name: 'a half-hour change', day: '2027-04-04', zone: 'Australia/Lord_Howe', change: { atMinute: 120, byMinutes: -30 } },
-    { name: 'a change at midnight belongs to the day it starts', day: '2027-09-05', zone: 'America/Santiago', change: { atMinute: 0, byMinutes: 60 } },
-    { name: 'and not to the day before it', day: '2027-09-04', zone: 'America/Santiago', change: null },
+    {
+      name: 'a half-hour change',
+      day: '2027-04-04',
+      zone: 'Australia/Lord_Howe',
+      change: { atMinute: 120, byMinutes: -30 },
+    },
+    {
+      name: 'a change at midnight belongs to the day it starts',
+      day: '2027-09-05',
+      zone: 'America/Santiago',
+      change: { atMinute: 0, byMinutes: 60 },
+    },
+    {
+      name: 'and not to the day before it',
+      day: '2027-09-04',
+      zone: 'America/Santiago',
+      change: null,
+    },
     { name: 'a zone that never changes', day: '2027-03-28', zone: 'Asia/Kathmandu', change: null },
   ];
   for (const c of cases) {
@@ -82,11 +149,23 @@ describe('wall-clock reading kept by minute', () => {
   // Straight from Intl, for comparison: what every reading must equal, however it is kept.
   const direct = (at: number, timeZone: string) => {
     const parts = Object.fromEntries(
-      new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' })
+      new Intl.DateTimeFormat('en-US', {
+        timeZone,
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        second: '2-digit',
+        hourCycle: 'h23',
+      })
         .formatToParts(new Date(at))
         .map((p) => [p.type, p.value]),
     );
-    return { day: `${parts['year']}-${parts['month']}-${parts['day']}`, minutes: Number(parts['hour']) * 60 + Number(parts['minute']) + Number(parts['second']) / 60 };
+    return {
+      day: `${parts['year']}-${parts['month']}-${parts['day']}`,
+      minutes: Number(parts['hour']) * 60 + Number(parts['minute']) + Number(parts['second']) / 60,
+    };
   };
   const around = [
     { zone: MADRID, change: '2027-03-28T01:00:00Z' },
@@ -99,7 +178,10 @@ describe('wall-clock reading kept by minute', () => {
     it(`equals Intl's answer every 37 seconds of the hours around ${change} in ${zone}`, () => {
       for (let at = ms(change) - 3 * 3600_000; at <= ms(change) + 3 * 3600_000; at += 37_001) {
         const want = direct(at, zone);
-        expect([calendarDayOf(at, zone), minutesSinceMidnight(new Date(at), zone)]).toEqual([want.day, want.minutes]);
+        expect([calendarDayOf(at, zone), minutesSinceMidnight(new Date(at), zone)]).toEqual([
+          want.day,
+          want.minutes,
+        ]);
       }
     });
   }

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_BODY_LIMIT } from '../../src/http/body-limits.js';
-import { call, signedInAdmin, startTestServer, type SignedIn, type TestServer } from '../harness.js';
+import {
+  call,
+  signedInAdmin,
+  startTestServer,
+  type SignedIn,
+  type TestServer,
+} from '../harness.js';
 import { rawConnection, type RawAnswer } from '../raw-http.js';
 
 // What the server reads of a body before it knows that the request may have it: on a route that
@@ -21,9 +27,17 @@ afterAll(() => server.close());
 const SEVEN_MB = 7_000_000;
 
 /** The answer to a request whose headers announce `length` bytes of JSON, of which none are sent. */
-async function announced(path: string, length: number, headers: Record<string, string> = {}): Promise<RawAnswer> {
+async function announced(
+  path: string,
+  length: number,
+  headers: Record<string, string> = {},
+): Promise<RawAnswer> {
   const connection = await rawConnection(port);
-  const lines = Object.entries({ 'content-type': 'application/json', 'content-length': String(length), ...headers }).map(([k, v]) => `${k}: ${v}\r\n`);
+  const lines = Object.entries({
+    'content-type': 'application/json',
+    'content-length': String(length),
+    ...headers,
+  }).map(([k, v]) => `${k}: ${v}\r\n`);
   connection.socket.write(`POST ${path} HTTP/1.1\r\nHost: x\r\n${lines.join('')}\r\n`);
   try {
     return await connection.answer();
@@ -33,7 +47,15 @@ async function announced(path: string, length: number, headers: Record<string, s
 }
 
 describe('a large body', () => {
-  const open = ['/api/pub/clientes/sesion', '/api/pub/clientes', '/api/pub/password', '/api/pub/nada', '/api/nada', '/nada', '/password/reset'];
+  const open = [
+    '/api/pub/clientes/sesion',
+    '/api/pub/clientes',
+    '/api/pub/password',
+    '/api/pub/nada',
+    '/api/nada',
+    '/nada',
+    '/password/reset',
+  ];
   for (const path of open) {
     it(`is refused on ${path} with 413 before it is read`, async () => {
       const answer = await announced(path, SEVEN_MB);
@@ -58,13 +80,23 @@ describe('a large body', () => {
       method: 'POST',
       url: '/api/admin/clientes',
       token: admin.token,
-      payload: { nombre: 'Grande', email: 'grande@correo.test', relleno: 'x'.repeat(DEFAULT_BODY_LIMIT) },
+      payload: {
+        nombre: 'Grande',
+        email: 'grande@correo.test',
+        relleno: 'x'.repeat(DEFAULT_BODY_LIMIT),
+      },
     });
     expect(res.statusCode).toBe(413);
     expect(res.json()).toEqual({ mensaje: 'no' });
   });
 
-  const guarded = ['/api/admin/productos', '/api/admin/noticias', '/api/admin/trabajadores', '/api/app/nuevo/reservas', '/api/app/reservas_hoy'];
+  const guarded = [
+    '/api/admin/productos',
+    '/api/admin/noticias',
+    '/api/admin/trabajadores',
+    '/api/app/nuevo/reservas',
+    '/api/app/reservas_hoy',
+  ];
   for (const path of guarded) {
     it(`is not waited for on ${path} without a token: 401 at once`, async () => {
       const answer = await announced(path, SEVEN_MB);

@@ -15,7 +15,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const get = (target: string) => rawRequest(port, `GET ${target} HTTP/1.1\r\nHost: reservas.tornavel.test\r\nConnection: close\r\n\r\n`);
+const get = (target: string) =>
+  rawRequest(
+    port,
+    `GET ${target} HTTP/1.1\r\nHost: reservas.tornavel.test\r\nConnection: close\r\n\r\n`,
+  );
 
 const API_HEADERS = {
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
@@ -27,10 +31,22 @@ const API_HEADERS = {
 
 describe('request lines', () => {
   const cases = [
-    { name: 'an admin path in absolute form', target: 'http://evil.test/api/admin/clientes', status: 401 },
-    { name: 'a public path in absolute form', target: 'http://evil.test/api/pub/nada', status: 404 },
+    {
+      name: 'an admin path in absolute form',
+      target: 'http://evil.test/api/admin/clientes',
+      status: 401,
+    },
+    {
+      name: 'a public path in absolute form',
+      target: 'http://evil.test/api/pub/nada',
+      status: 404,
+    },
     { name: 'a broken percent-escape', target: '/api/app/%E0%A4%A', status: 400 },
-    { name: 'a broken escape in absolute form', target: 'http://evil.test/api/admin/clientes/%E0%A4%A', status: 400 },
+    {
+      name: 'a broken escape in absolute form',
+      target: 'http://evil.test/api/admin/clientes/%E0%A4%A',
+      status: 400,
+    },
   ];
   for (const c of cases) {
     it(`answer ${c.name} with ${c.status} "no" and the API's headers`, async () => {

@@ -37,12 +37,19 @@ describe('request log', () => {
   });
 
   it.each([
-    { url: '/api/pub/guests/session?clave=secreta', status: 200, at: { info: undefined, debug: 20 } },
+    {
+      url: '/api/pub/guests/session?clave=secreta',
+      status: 200,
+      at: { info: undefined, debug: 20 },
+    },
     { url: '/api/app/pub/servicios?clave=secreta', status: 401, at: { info: 30, debug: 30 } },
     { url: '/api/no-hay?clave=secreta', status: 404, at: { info: 30, debug: 30 } },
     { url: '/api/falla?clave=secreta', status: 500, at: { info: 50, debug: 50 } },
   ])('$status: at info level $at.info, at debug level $at.debug', async ({ url, status, at }) => {
-    for (const [name, { server, lines }] of [['info', info], ['debug', debug]] as const) {
+    for (const [name, { server, lines }] of [
+      ['info', info],
+      ['debug', debug],
+    ] as const) {
       lines.length = 0;
       const res = await server.app.inject({ url });
       expect(res.statusCode).toBe(status);
@@ -52,7 +59,11 @@ describe('request log', () => {
         expect(lines, name).toEqual([]);
       } else {
         expect(logged, name).toHaveLength(1);
-        expect(logged[0], name).toMatchObject({ level: expected, req: { method: 'GET', path: url.split('?')[0] }, res: { statusCode: status } });
+        expect(logged[0], name).toMatchObject({
+          level: expected,
+          req: { method: 'GET', path: url.split('?')[0] },
+          res: { statusCode: status },
+        });
       }
       expect(JSON.stringify(lines)).not.toContain('secreta');
     }

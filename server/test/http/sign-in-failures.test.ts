@@ -4,7 +4,12 @@ import { signInFailures } from '../../src/http/sign-in-failures.js';
 describe('wrong passwords per account and address', () => {
   const setup = (maxKeys?: number) => {
     let t = 0;
-    const failures = signInFailures({ max: 3, windowMs: 60_000, now: () => t, ...(maxKeys ? { maxKeys } : {}) });
+    const failures = signInFailures({
+      max: 3,
+      windowMs: 60_000,
+      now: () => t,
+      ...(maxKeys ? { maxKeys } : {}),
+    });
     return { failures, advance: (ms: number) => (t += ms) };
   };
   const attempts = (failures: ReturnType<typeof signInFailures>, key: string, n: number) =>

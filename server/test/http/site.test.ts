@@ -1,6 +1,11 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliCompressSync, brotliDecompressSync as brotliDecompress, gunzipSync, gzipSync } from 'node:zlib';
+import {
+  brotliCompressSync,
+  brotliDecompressSync as brotliDecompress,
+  gunzipSync,
+  gzipSync,
+} from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PICTURE_BODY_LIMIT } from '../../src/http/body-limits.js';
 import { call, signedInAdmin, startTestServer, type TestServer } from '../harness.js';
@@ -13,7 +18,10 @@ beforeAll(async () => {
   server = await startTestServer();
   const appDir = server.config.appDir;
   mkdirSync(join(appDir, 'assets'), { recursive: true });
-  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tornavel</title><app-root></app-root>');
+  writeFileSync(
+    join(appDir, 'index.html'),
+    '<!doctype html><title>Tornavel</title><app-root></app-root>',
+  );
   writeFileSync(join(appDir, 'main-ABC123.js'), 'console.log("app")');
   writeFileSync(join(appDir, 'config.json'), '{"fromBuild":true}');
   // A build as the app's build step leaves it: hashed files with their compressed copies.
@@ -24,7 +32,14 @@ beforeAll(async () => {
   mkdirSync(join(appDir, 'media'), { recursive: true });
   writeFileSync(join(appDir, 'media', 'font-ABCDEFGH.woff2'), 'font');
   writeFileSync(join(appDir, 'assets', 'logo.png'), JPEG);
-  for (const file of ['ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'manifest.webmanifest', 'robots.txt']) writeFileSync(join(appDir, file), '{}');
+  for (const file of [
+    'ngsw-worker.js',
+    'ngsw.json',
+    'safety-worker.js',
+    'manifest.webmanifest',
+    'robots.txt',
+  ])
+    writeFileSync(join(appDir, file), '{}');
   mkdirSync(join(server.dataDir, 'img'), { recursive: true });
   writeFileSync(join(server.dataDir, 'img', 'barbero1.jpg'), JPEG);
   writeFileSync(join(server.dataDir, 'secreto.txt'), 'no debe verse');
@@ -51,9 +66,17 @@ describe('the built app', () => {
 
   const missing = [
     { name: 'a missing script', url: '/chunk-NOPE1234.js', headers: { accept: '*/*' } },
-    { name: 'a missing picture', url: '/assets/imgs/nada.png', headers: { accept: 'image/avif,image/webp,*/*' } },
+    {
+      name: 'a missing picture',
+      url: '/assets/imgs/nada.png',
+      headers: { accept: 'image/avif,image/webp,*/*' },
+    },
     { name: 'a file address opened in the browser', url: '/nada.txt', headers: NAVIGATION },
-    { name: 'a page address asked for by a script, not a browser', url: '/home', headers: { accept: 'application/json' } },
+    {
+      name: 'a page address asked for by a script, not a browser',
+      url: '/home',
+      headers: { accept: 'application/json' },
+    },
   ];
   for (const c of missing) {
     it(`answers 404, not the app's page, for ${c.name}`, async () => {
@@ -72,12 +95,20 @@ describe('the built app', () => {
       { encoding: undefined, sent: undefined },
     ];
     for (const c of cases) {
-      const res = await call(server.app, { url: '/chunk-Ab_3-xYz.js', headers: c.encoding === undefined ? {} : { 'accept-encoding': c.encoding } });
+      const res = await call(server.app, {
+        url: '/chunk-Ab_3-xYz.js',
+        headers: c.encoding === undefined ? {} : { 'accept-encoding': c.encoding },
+      });
       expect(res.statusCode, c.encoding).toBe(200);
       expect(res.headers['content-encoding'], c.encoding).toBe(c.sent);
       expect(res.headers['content-type'], c.encoding).toMatch(/javascript/);
       expect(res.headers['vary'], c.encoding).toMatch(/accept-encoding/i);
-      const body = c.sent === 'br' ? brotliDecompress(res.rawPayload) : c.sent === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
+      const body =
+        c.sent === 'br'
+          ? brotliDecompress(res.rawPayload)
+          : c.sent === 'gzip'
+            ? gunzipSync(res.rawPayload)
+            : res.rawPayload;
       expect(body.toString(), c.encoding).toBe(SCRIPT);
     }
   });
@@ -100,7 +131,10 @@ describe('the built app', () => {
     ];
     for (const c of cases) {
       for (const encoding of ['br', undefined]) {
-        const res = await call(server.app, { url: c.url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+        const res = await call(server.app, {
+          url: c.url,
+          headers: encoding ? { 'accept-encoding': encoding } : {},
+        });
         expect(res.statusCode, c.url).toBe(200);
         expect(res.headers['cache-control'], `${c.url} ${encoding}`).toBe(c.cache);
       }
@@ -117,7 +151,9 @@ describe('the built app', () => {
     expect((await call(server.app, { url: '/config.json' })).json()).toEqual({ fromBuild: true });
     writeFileSync(join(server.dataDir, 'config.json'), '{"apiBase":"https://api.tornavel.test/"}');
     try {
-      expect((await call(server.app, { url: '/config.json' })).json()).toEqual({ apiBase: 'https://api.tornavel.test/' });
+      expect((await call(server.app, { url: '/config.json' })).json()).toEqual({
+        apiBase: 'https://api.tornavel.test/',
+      });
     } finally {
       writeFileSync(join(server.dataDir, 'config.json'), 'not json');
     }
@@ -202,10 +238,17 @@ describe('the API’s answers to what does not fit', () => {
       method: 'POST',
       url: '/api/admin/productos',
       token: admin.token,
-      payload: { nombre: 'Con foto', descripcion: 'Grande', precio: '5', foto: 'data:image/jpeg;base64,' + picture.toString('base64') },
+      payload: {
+        nombre: 'Con foto',
+        descripcion: 'Grande',
+        precio: '5',
+        foto: 'data:image/jpeg;base64,' + picture.toString('base64'),
+      },
     });
     expect(res.statusCode).toBe(200);
-    expect(readFileSync(join(server.dataDir, 'img', res.json().mensaje.foto)).equals(picture)).toBe(true);
+    expect(readFileSync(join(server.dataDir, 'img', res.json().mensaje.foto)).equals(picture)).toBe(
+      true,
+    );
   });
 
   it('refuses a body larger than one picture with 413 "no"', async () => {
@@ -213,7 +256,11 @@ describe('the API’s answers to what does not fit', () => {
       method: 'POST',
       url: '/api/pub/clientes',
       headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ email: 'x@correo.test', pass: 'p', nombre: 'x'.repeat(PICTURE_BODY_LIMIT) }),
+      payload: JSON.stringify({
+        email: 'x@correo.test',
+        pass: 'p',
+        nombre: 'x'.repeat(PICTURE_BODY_LIMIT),
+      }),
     });
     expect(res.statusCode).toBe(413);
     expect(res.json()).toEqual({ mensaje: 'no' });
@@ -224,16 +271,36 @@ describe('the API’s answers to what does not fit', () => {
     { name: 'JSON null', body: 'null' },
     { name: 'a number', body: '42' },
     { name: 'a string', body: '"hola"' },
-    { name: 'prototype pollution', body: '{"__proto__":{"tipo":"admin"},"email":"a@b.c","pass":"x"}' },
-    { name: 'deep nesting', body: '{"email":' + '['.repeat(500) + ']'.repeat(500) + ',"pass":"x"}' },
-    { name: 'a form instead of JSON', body: 'email=a@b.c&pass=x', type: 'application/x-www-form-urlencoded' },
+    {
+      name: 'prototype pollution',
+      body: '{"__proto__":{"tipo":"admin"},"email":"a@b.c","pass":"x"}',
+    },
+    {
+      name: 'deep nesting',
+      body: '{"email":' + '['.repeat(500) + ']'.repeat(500) + ',"pass":"x"}',
+    },
+    {
+      name: 'a form instead of JSON',
+      body: 'email=a@b.c&pass=x',
+      type: 'application/x-www-form-urlencoded',
+    },
     { name: 'plain text', body: 'hola', type: 'text/plain' },
   ];
-  const routes = ['/api/pub/clientes/sesion', '/api/pub/clientes', '/api/pub/password', '/api/pub/clientes/facebook'];
+  const routes = [
+    '/api/pub/clientes/sesion',
+    '/api/pub/clientes',
+    '/api/pub/password',
+    '/api/pub/clientes/facebook',
+  ];
   for (const route of routes) {
     for (const c of junk) {
       it(`answers ${route} given ${c.name} with a 4xx, never a 500`, async () => {
-        const res = await call(server.app, { method: 'POST', url: route, headers: { 'content-type': c.type ?? 'application/json' }, payload: c.body });
+        const res = await call(server.app, {
+          method: 'POST',
+          url: route,
+          headers: { 'content-type': c.type ?? 'application/json' },
+          payload: c.body,
+        });
         expect(res.statusCode).toBeGreaterThanOrEqual(400);
         expect(res.statusCode).toBeLessThan(500);
         expect(res.json()).toEqual({ mensaje: 'no' });
@@ -244,19 +311,29 @@ describe('the API’s answers to what does not fit', () => {
 
 describe('cross-origin requests', () => {
   it('are allowed only for the configured origins', async () => {
-    const open = await startTestServer({ env: { TORNAVEL_CORS_ORIGINS: 'capacitor://localhost, https://app.tornavel.test/' } });
+    const open = await startTestServer({
+      env: { TORNAVEL_CORS_ORIGINS: 'capacitor://localhost, https://app.tornavel.test/' },
+    });
     try {
       const preflight = (origin: string) =>
         call(open.app, {
           method: 'OPTIONS',
           url: '/api/app/pub/servicios',
-          headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-access-token' },
+          headers: {
+            origin,
+            'access-control-request-method': 'GET',
+            'access-control-request-headers': 'x-access-token',
+          },
         });
       const allowed = await preflight('https://app.tornavel.test');
       expect(allowed.headers['access-control-allow-origin']).toBe('https://app.tornavel.test');
       expect(String(allowed.headers['access-control-allow-headers'])).toContain('x-access-token');
-      expect((await preflight('capacitor://localhost')).headers['access-control-allow-origin']).toBe('capacitor://localhost');
-      expect((await preflight('https://evil.test')).headers['access-control-allow-origin']).toBeUndefined();
+      expect(
+        (await preflight('capacitor://localhost')).headers['access-control-allow-origin'],
+      ).toBe('capacitor://localhost');
+      expect(
+        (await preflight('https://evil.test')).headers['access-control-allow-origin'],
+      ).toBeUndefined();
     } finally {
       await open.close();
     }

@@ -25,8 +25,14 @@ describe('the foto of a record', () => {
   });
 
   const refused = [
-    { name: 'a PNG data address', foto: dataUrl(Buffer.from([0x89, 0x50, 0x4e, 0x47]), 'data:image/png;base64,') },
-    { name: 'text that claims to be a JPEG', foto: dataUrl(Buffer.from('<script>alert(1)</script>')) },
+    {
+      name: 'a PNG data address',
+      foto: dataUrl(Buffer.from([0x89, 0x50, 0x4e, 0x47]), 'data:image/png;base64,'),
+    },
+    {
+      name: 'text that claims to be a JPEG',
+      foto: dataUrl(Buffer.from('<script>alert(1)</script>')),
+    },
     { name: 'broken base64', foto: JPEG_DATA_PREFIX + '@@@@' },
     { name: 'a JPEG over 5 MB', foto: dataUrl(jpeg(MAX_PICTURE_BYTES + 1)) },
     { name: 'the name of no stored picture', foto: 'nadie.jpg' },

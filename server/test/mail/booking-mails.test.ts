@@ -2,7 +2,15 @@ import ICAL from 'ical.js';
 import type { ParsedMail } from 'mailparser';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
-import { call, json, registerClient, signedInAdmin, startTestServer, type SignedIn, type TestServer } from '../harness.js';
+import {
+  call,
+  json,
+  registerClient,
+  signedInAdmin,
+  startTestServer,
+  type SignedIn,
+  type TestServer,
+} from '../harness.js';
 import { dayMsOf, plantBranches, TOMORROW, type PlannedBranch } from '../planned-branch.js';
 import { startSmtpSink, type SmtpSink } from './smtp-sink.js';
 
@@ -17,7 +25,9 @@ let admin: SignedIn;
 
 beforeAll(async () => {
   sink = await startSmtpSink();
-  server = await startTestServer({ env: { TORNAVEL_SMTP_URL: sink.url, TORNAVEL_MAIL_FROM: 'Tornavel <citas@tornavel.test>' } });
+  server = await startTestServer({
+    env: { TORNAVEL_SMTP_URL: sink.url, TORNAVEL_MAIL_FROM: 'Tornavel <citas@tornavel.test>' },
+  });
   shop = await plantBranches(server.db);
   marta = await registerClient(server.app, { nombre: 'Marta Ruiz', email: 'marta@correo.test' });
   admin = await signedInAdmin(server);
@@ -52,14 +62,28 @@ const bookingBody = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-async function book(over: Record<string, unknown> = {}, token = marta.token, path = '/api/app/nuevo/reservas'): Promise<number> {
-  const res = await call(server.app, { method: 'POST', url: path, token, payload: bookingBody(over) });
+async function book(
+  over: Record<string, unknown> = {},
+  token = marta.token,
+  path = '/api/app/nuevo/reservas',
+): Promise<number> {
+  const res = await call(server.app, {
+    method: 'POST',
+    url: path,
+    token,
+    payload: bookingBody(over),
+  });
   expect(res.statusCode, res.body).toBe(200);
   return json(res).mensaje.insertId;
 }
 
 const messagesOf = (id_reserva: number) =>
-  server.db.selectFrom('mensajes').selectAll().where('id_reserva', '=', id_reserva).orderBy('id_mensaje').execute();
+  server.db
+    .selectFrom('mensajes')
+    .selectAll()
+    .where('id_reserva', '=', id_reserva)
+    .orderBy('id_mensaje')
+    .execute();
 
 /** The calendar file of a mail, parsed: its method and its one event. */
 function calendarOf(mail: ParsedMail) {
@@ -74,9 +98,14 @@ function calendarOf(mail: ParsedMail) {
 
 /** An instant as the wall clock in Madrid shows it. */
 const inMadrid = (time: { toJSDate(): Date }) =>
-  new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Madrid', dateStyle: 'short', timeStyle: 'short' }).format(time.toJSDate());
+  new Intl.DateTimeFormat('sv-SE', {
+    timeZone: 'Europe/Madrid',
+    dateStyle: 'short',
+    timeStyle: 'short',
+  }).format(time.toJSDate());
 
-const mailsTo = (to: string) => sink.received.filter((m) => m.to && !Array.isArray(m.to) && m.to.value[0]?.address === to);
+const mailsTo = (to: string) =>
+  sink.received.filter((m) => m.to && !Array.isArray(m.to) && m.to.value[0]?.address === to);
 
 describe('the mails of a booking', () => {
   it('confirms a "Sin Preferencia" booking with the barber who got it, and the event in Madrid time', async () => {
@@ -127,7 +156,13 @@ describe('the mails of a booking', () => {
       method: 'PUT',
       url: `/api/admin/reservas/cambio/${id}`,
       token: admin.token,
-      payload: { id_reserva: id, id_franja: 47, id_trabajador: shop.barbers.luis, id_jornada: shop.jornadas.manana, id_sillon: shop.chairs.velmora2 },
+      payload: {
+        id_reserva: id,
+        id_franja: 47,
+        id_trabajador: shop.barbers.luis,
+        id_jornada: shop.jornadas.manana,
+        id_sillon: shop.chairs.velmora2,
+      },
     });
     expect(moved.statusCode, moved.body).toBe(200);
     await settle();
@@ -139,9 +174,16 @@ describe('the mails of a booking', () => {
     expect(updated.event.sequence).toBe(1);
     expect(inMadrid(updated.event.startDate)).toBe('2027-01-14 11:45');
     const reminders = (await messagesOf(id)).filter((m) => m.tipo === 'recordatorio');
-    expect(reminders.map((m) => m.vence_en)).toEqual(['2027-01-13T10:45:00.000Z', '2027-01-14T08:45:00.000Z']);
+    expect(reminders.map((m) => m.vence_en)).toEqual([
+      '2027-01-13T10:45:00.000Z',
+      '2027-01-14T08:45:00.000Z',
+    ]);
 
-    const cancelled = await call(server.app, { method: 'DELETE', url: `/api/app/reservas/${id}`, token: marta.token });
+    const cancelled = await call(server.app, {
+      method: 'DELETE',
+      url: `/api/app/reservas/${id}`,
+      token: marta.token,
+    });
     expect(cancelled.statusCode, cancelled.body).toBe(200);
     await settle();
     const notice = sink.received.at(-1)!;
@@ -158,7 +200,17 @@ describe('the mails of a booking', () => {
   it('mails nobody for the anonymous client or an account without a usable address', async () => {
     const noAddress = await server.db
       .insertInto('usuarios')
-      .values({ email: 'sin-arroba.correo.test', password_hash: null, nombre: 'Sin correo', telefono: '', activo: 1, foto: '', id_firebase: null, tipo: 'cliente', creado_en: '2027-01-01T00:00:00.000Z' })
+      .values({
+        email: 'sin-arroba.correo.test',
+        password_hash: null,
+        nombre: 'Sin correo',
+        telefono: '',
+        activo: 1,
+        foto: '',
+        id_firebase: null,
+        tipo: 'cliente',
+        creado_en: '2027-01-01T00:00:00.000Z',
+      })
       .returning('id_cliente')
       .executeTakeFirstOrThrow();
     const cases = [
@@ -166,7 +218,11 @@ describe('the mails of a booking', () => {
       { id_cliente: noAddress.id_cliente, id_franja: 44 },
     ];
     for (const c of cases) {
-      const id = await book({ ...c, id_sillon: shop.chairs.velmora1, id_trabajador: shop.barbers.ana }, admin.token, '/api/admin/nuevo/reservas');
+      const id = await book(
+        { ...c, id_sillon: shop.chairs.velmora1, id_trabajador: shop.barbers.ana },
+        admin.token,
+        '/api/admin/nuevo/reservas',
+      );
       expect(await messagesOf(id)).toEqual([]);
     }
   });
@@ -176,11 +232,22 @@ describe('the outbox', () => {
   it('tries a refused delivery again later, and sends it once', async () => {
     sink.refuseNext(1);
     const before = sink.received.length;
-    const id = await book({ id_franja: 41, hora: '10:15', id_sillon: shop.chairs.sorvega1, id_trabajador: shop.barbers.sara, id_empresa: 2 });
+    const id = await book({
+      id_franja: 41,
+      hora: '10:15',
+      id_sillon: shop.chairs.sorvega1,
+      id_trabajador: shop.barbers.sara,
+      id_empresa: 2,
+    });
     await settle();
     expect(sink.received).toHaveLength(before);
     const [confirmation] = await messagesOf(id);
-    expect(confirmation).toMatchObject({ tipo: 'confirmacion', intentos: 1, enviado_en: null, fallido_en: null });
+    expect(confirmation).toMatchObject({
+      tipo: 'confirmacion',
+      intentos: 1,
+      enviado_en: null,
+      fallido_en: null,
+    });
     expect(confirmation!.ultimo_error).toContain('451');
     // Not yet: the retry waits a minute.
     await settle();
@@ -190,20 +257,39 @@ describe('the outbox', () => {
     await settle();
     expect(sink.received).toHaveLength(before + 1);
     expect(sink.received.at(-1)!.text).toContain('Sorvega');
-    expect((await messagesOf(id))[0]).toMatchObject({ intentos: 2, enviado_en: server.clock.now().toISOString() });
+    expect((await messagesOf(id))[0]).toMatchObject({
+      intentos: 2,
+      enviado_en: server.clock.now().toISOString(),
+    });
     await settle();
     expect(sink.received).toHaveLength(before + 1);
   });
 
   it('after a restart sends what fell due meanwhile, the nearest reminder only, and nothing for appointments started or cancelled', async () => {
-    const started = await book({ id_franja: 38, hora: '09:30', id_sillon: shop.chairs.velmora1, id_trabajador: shop.barbers.ana });
+    const started = await book({
+      id_franja: 38,
+      hora: '09:30',
+      id_sillon: shop.chairs.velmora1,
+      id_trabajador: shop.barbers.ana,
+    });
     const ahead = await book({ id_franja: 53, hora: '13:15' });
     await settle();
     // The mail server refuses everything for a while: the confirmation of this one stays queued.
     sink.refuseNext(1000);
-    const cancelled = await book({ id_franja: 50, hora: '12:30', id_sillon: shop.chairs.velmora1, id_trabajador: shop.barbers.ana });
+    const cancelled = await book({
+      id_franja: 50,
+      hora: '12:30',
+      id_sillon: shop.chairs.velmora1,
+      id_trabajador: shop.barbers.ana,
+    });
     await settle();
-    expect(await call(server.app, { method: 'DELETE', url: `/api/admin/reservas/${cancelled}`, token: admin.token })).toMatchObject({ statusCode: 200 });
+    expect(
+      await call(server.app, {
+        method: 'DELETE',
+        url: `/api/admin/reservas/${cancelled}`,
+        token: admin.token,
+      }),
+    ).toMatchObject({ statusCode: 200 });
     await settle();
 
     // The server goes down; the clock moves on to 11:20 in Madrid on the day of the appointments.
@@ -228,10 +314,21 @@ describe('the outbox', () => {
     // The 09:30 appointment has started: its reminder does not go. The cancelled one's
     // confirmation does not go either; its cancellation does. Of the 13:15 appointment's two
     // reminders, a day and two hours ahead, the nearer one alone.
-    expect(sent.map((m) => m.subject).sort()).toEqual(['Tornavel: cita anulada', 'Tornavel: recordatorio de su cita']);
-    expect(sent.find((m) => m.subject === 'Tornavel: recordatorio de su cita')!.text).toContain('13:15');
-    expect(sent.find((m) => m.subject === 'Tornavel: recordatorio de su cita')!.text).toContain('Le recordamos su cita en Tornavel, hoy a las 13:15');
-    const states = async (id: number) => (await messagesOf(id)).map((m) => [m.tipo, m.enviado_en ? 'enviado' : m.fallido_en ? m.ultimo_error : 'pendiente']);
+    expect(sent.map((m) => m.subject).sort()).toEqual([
+      'Tornavel: cita anulada',
+      'Tornavel: recordatorio de su cita',
+    ]);
+    expect(sent.find((m) => m.subject === 'Tornavel: recordatorio de su cita')!.text).toContain(
+      '13:15',
+    );
+    expect(sent.find((m) => m.subject === 'Tornavel: recordatorio de su cita')!.text).toContain(
+      'Le recordamos su cita en Tornavel, hoy a las 13:15',
+    );
+    const states = async (id: number) =>
+      (await messagesOf(id)).map((m) => [
+        m.tipo,
+        m.enviado_en ? 'enviado' : m.fallido_en ? m.ultimo_error : 'pendiente',
+      ]);
     // Booked at 10:07 the day before, a day-ahead reminder for 09:30 would have been due before
     // the booking: it was never queued.
     expect(await states(started)).toEqual([

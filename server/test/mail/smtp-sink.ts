@@ -26,7 +26,9 @@ export async function startSmtpSink(options: { starttls?: boolean } = {}): Promi
       stream.on('end', () => {
         if (refusals > 0) {
           refusals -= 1;
-          const error = Object.assign(new Error('Servicio no disponible, pruebe más tarde'), { responseCode: 451 });
+          const error = Object.assign(new Error('Servicio no disponible, pruebe más tarde'), {
+            responseCode: 451,
+          });
           callback(error);
           return;
         }

@@ -14,7 +14,12 @@ afterAll(() => sink.close());
 
 async function staffCreatesClient(server: TestServer, email: string): Promise<void> {
   const admin = await signedInAdmin(server);
-  const res = await call(server.app, { method: 'POST', url: '/api/admin/clientes', token: admin.token, payload: { nombre: 'Nuevo Cliente', email } });
+  const res = await call(server.app, {
+    method: 'POST',
+    url: '/api/admin/clientes',
+    token: admin.token,
+    payload: { nombre: 'Nuevo Cliente', email },
+  });
   expect(res.statusCode, res.body).toBe(200);
   server.app.outbox.wake();
   await server.app.outbox.idle();
@@ -43,7 +48,8 @@ async function startLogOf(server: TestServer): Promise<string> {
   }
 }
 
-const linkMessages = (server: TestServer) => server.db.selectFrom('mensajes').selectAll().where('tipo', '=', 'enlace-clave').execute();
+const linkMessages = (server: TestServer) =>
+  server.db.selectFrom('mensajes').selectAll().where('tipo', '=', 'enlace-clave').execute();
 
 describe('a mail server with an untrusted certificate', () => {
   let server: TestServer;
@@ -73,7 +79,9 @@ describe('a mail server with an untrusted certificate', () => {
 describe('a mail server with an untrusted certificate the settings accept', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ env: { TORNAVEL_SMTP_URL: `${sink.url}?tls.rejectUnauthorized=false` } });
+    server = await startTestServer({
+      env: { TORNAVEL_SMTP_URL: `${sink.url}?tls.rejectUnauthorized=false` },
+    });
   });
   afterAll(() => server.close());
 
@@ -81,7 +89,9 @@ describe('a mail server with an untrusted certificate the settings accept', () =
     const before = sink.received.length;
     await staffCreatesClient(server, 'con-tls@correo.test');
     await vi.waitFor(() => expect(sink.received).toHaveLength(before + 1));
-    expect(sink.received.at(-1)!.text).toContain('https://reservas.tornavel.test/password/reset?token=');
+    expect(sink.received.at(-1)!.text).toContain(
+      'https://reservas.tornavel.test/password/reset?token=',
+    );
     const [message] = await linkMessages(server);
     expect(message).toMatchObject({ intentos: 1, fallido_en: null, ultimo_error: null });
     expect(message!.enviado_en).not.toBeNull();
@@ -90,6 +100,9 @@ describe('a mail server with an untrusted certificate the settings accept', () =
   });
 
   it('says at start that the mail server is reachable', async () => {
-    expect(JSON.parse(await startLogOf(server))).toMatchObject({ level: 30, msg: 'mail server reachable (TORNAVEL_SMTP_URL)' });
+    expect(JSON.parse(await startLogOf(server))).toMatchObject({
+      level: 30,
+      msg: 'mail server reachable (TORNAVEL_SMTP_URL)',
+    });
   });
 });

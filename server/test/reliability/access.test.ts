@@ -1,7 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, guestToken, registerClient, signedInAdmin, startTestServer, type SignedIn, type TestServer } from '../harness.js';
+import {
+  call,
+  guestToken,
+  registerClient,
+  signedInAdmin,
+  startTestServer,
+  type SignedIn,
+  type TestServer,
+} from '../harness.js';
 import { insertReservationRow, plantBranches, TOMORROW } from '../planned-branch.js';
-import { apiRoutesOf, missingFrom, routeTable, rowCounts, urlOf, type Caller, type RouteCase } from './route-table.js';
+import {
+  apiRoutesOf,
+  missingFrom,
+  routeTable,
+  rowCounts,
+  urlOf,
+  type Caller,
+  type RouteCase,
+} from './route-table.js';
 
 // Each route's fitting request, sent by someone who may not make it: every admin route without
 // a token, with a guest's and with a client's; every request that names a client with another
@@ -9,11 +25,13 @@ import { apiRoutesOf, missingFrom, routeTable, rowCounts, urlOf, type Caller, ty
 
 // The routes that take no input belong to the table here too, each with who may call it.
 const listings: RouteCase[] = [
-  ...['totales', 'servicios', 'clientes', 'productos', 'noticias', 'jornadas', 'trabajadores'].map((p): RouteCase => ({
-    method: 'GET',
-    path: `/api/admin/${p}`,
-    caller: 'admin',
-  })),
+  ...['totales', 'servicios', 'clientes', 'productos', 'noticias', 'jornadas', 'trabajadores'].map(
+    (p): RouteCase => ({
+      method: 'GET',
+      path: `/api/admin/${p}`,
+      caller: 'admin',
+    }),
+  ),
   { method: 'GET', path: '/api/pub/guests/session', caller: 'none' },
   { method: 'GET', path: '/api/app/pub/servicios', caller: 'guest' },
   { method: 'GET', path: '/api/app/pub/productos', caller: 'guest' },
@@ -44,13 +62,28 @@ beforeAll(async () => {
     dia: TOMORROW,
     franja: 41,
   });
-  const made = async (url: string, payload: object, token: string) => (await call(server.app, { method: 'POST', url, token, payload })).json().mensaje;
+  const made = async (url: string, payload: object, token: string) =>
+    (await call(server.app, { method: 'POST', url, token, payload })).json().mensaje;
   routes = routeTable({
     clientId: victim.id_cliente,
     reservationId,
-    productId: (await made('/api/admin/productos', { nombre: 'Cera', descripcion: 'Mate', precio: '9', foto: '' }, admin.token)).insertId,
-    newsId: (await made('/api/admin/noticias', { nombre: 'Abrimos', descripcion: 'El lunes', foto: '' }, admin.token)).insertId,
-    noticeId: (await made('/api/app/reservas_hoy', { numero: '1', fecha: '2027-01-13' }, victim.token)).id,
+    productId: (
+      await made(
+        '/api/admin/productos',
+        { nombre: 'Cera', descripcion: 'Mate', precio: '9', foto: '' },
+        admin.token,
+      )
+    ).insertId,
+    newsId: (
+      await made(
+        '/api/admin/noticias',
+        { nombre: 'Abrimos', descripcion: 'El lunes', foto: '' },
+        admin.token,
+      )
+    ).insertId,
+    noticeId: (
+      await made('/api/app/reservas_hoy', { numero: '1', fecha: '2027-01-13' }, victim.token)
+    ).id,
     barber: shop.barbers.ana,
     chair: shop.chairs.velmora1,
     jornada: shop.jornadas.manana,
@@ -64,7 +97,11 @@ afterAll(() => server.close());
 async function state() {
   return {
     counts: await rowCounts(server),
-    usuarios: await server.db.selectFrom('usuarios').select(['id_cliente', 'password_hash', 'telefono', 'activo']).orderBy('id_cliente').execute(),
+    usuarios: await server.db
+      .selectFrom('usuarios')
+      .select(['id_cliente', 'password_hash', 'telefono', 'activo'])
+      .orderBy('id_cliente')
+      .execute(),
     reservas: await server.db.selectFrom('reservas').selectAll().orderBy('id_reserva').execute(),
   };
 }
@@ -82,9 +119,23 @@ async function expectRefused(route: RouteCase, token: string | undefined, status
   expect(await state()).toEqual(before);
 }
 
-const tokenOf = { 'no token': () => undefined, 'a guest’s token': () => guest, 'a client’s token': () => intruder.token };
+const tokenOf = {
+  'no token': () => undefined,
+  'a guest’s token': () => guest,
+  'a client’s token': () => intruder.token,
+};
 // The table's shapes, known before the fixture's numbers are.
-const shapes = routeTable({ clientId: 1, reservationId: 1, productId: 1, newsId: 1, noticeId: 'x', barber: 1, chair: 1, jornada: 1, service: 1 });
+const shapes = routeTable({
+  clientId: 1,
+  reservationId: 1,
+  productId: 1,
+  newsId: 1,
+  noticeId: 'x',
+  barber: 1,
+  chair: 1,
+  jornada: 1,
+  service: 1,
+});
 const allShapes = [...shapes, ...listings].map((r, index) => ({ r, index }));
 const adminShapes = allShapes.filter(({ r }) => r.caller === 'admin');
 
@@ -92,7 +143,10 @@ describe('the access table', () => {
   it('lists every API route, and no route the app lacks', () => {
     const added = apiRoutesOf(server.routes);
     const table = allShapes.map(({ r }) => r);
-    expect(missingFrom(table, added), 'routes missing from route-table.ts or the listings here').toEqual([]);
+    expect(
+      missingFrom(table, added),
+      'routes missing from route-table.ts or the listings here',
+    ).toEqual([]);
     expect(missingFrom(added, table), 'routes in the table the app does not have').toEqual([]);
   });
 });
@@ -101,7 +155,8 @@ describe('admin routes refuse anyone but staff', () => {
   for (const { r, index } of adminShapes) {
     for (const [who, token] of Object.entries(tokenOf)) {
       const statuses = who === 'no token' ? [401] : [403];
-      it(`${r.method} ${r.path} with ${who}: ${statuses[0]}`, () => expectRefused(routes[index]!, token(), statuses));
+      it(`${r.method} ${r.path} with ${who}: ${statuses[0]}`, () =>
+        expectRefused(routes[index]!, token(), statuses));
     }
   }
 });
@@ -119,7 +174,8 @@ describe('client and guest routes refuse whoever is below them', () => {
     if (r.caller === 'admin') continue;
     for (const who of below[r.caller]) {
       const status = who === 'no token' ? 401 : 403;
-      it(`${r.method} ${r.path} with ${who}: ${status}`, () => expectRefused(routes[index]!, tokenOf[who](), [status]));
+      it(`${r.method} ${r.path} with ${who}: ${status}`, () =>
+        expectRefused(routes[index]!, tokenOf[who](), [status]));
     }
   }
 });
@@ -127,7 +183,12 @@ describe('client and guest routes refuse whoever is below them', () => {
 describe('a client’s token does not reach another client', () => {
   const naming = shapes
     .map((r, index) => ({ r, index }))
-    .filter(({ r }) => r.namesClient || r.path === '/api/app/nuevo/reservas' || (r.method === 'DELETE' && r.path === '/api/app/reservas/:id'));
+    .filter(
+      ({ r }) =>
+        r.namesClient ||
+        r.path === '/api/app/nuevo/reservas' ||
+        (r.method === 'DELETE' && r.path === '/api/app/reservas/:id'),
+    );
   for (const { r, index } of naming) {
     it(`${r.method} ${r.path}: 403`, () => expectRefused(routes[index]!, intruder.token, [403]));
   }
@@ -145,7 +206,11 @@ describe('sign-out ends only the session whose secret it is given', () => {
     it(`with the account’s address and ${c.name}: "ok", and every session stays`, async () => {
       const route = routes[signOut()]!;
       const before = await rowCounts(server);
-      const res = await call(server.app, { method: route.method, url: urlOf(route), payload: { email: victim.email, pass: c.pass() } });
+      const res = await call(server.app, {
+        method: route.method,
+        url: urlOf(route),
+        payload: { email: victim.email, pass: c.pass() },
+      });
       expect(res.json()).toEqual({ mensaje: 'ok' });
       expect(await rowCounts(server)).toEqual(before);
     });

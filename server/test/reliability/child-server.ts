@@ -36,7 +36,8 @@ export async function childData(): Promise<ChildData> {
     withPath.searchParams.set('options', `-c search_path=${schema}`);
     databaseUrl = withPath.href;
   }
-  const open = () => openDatabase({ databaseUrl: url, dataDir, ...(schema ? { pgSchema: schema } : {}) });
+  const open = () =>
+    openDatabase({ databaseUrl: url, dataDir, ...(schema ? { pgSchema: schema } : {}) });
   const db = open();
   // Migrated with the settings' defaults, as the child runs with them.
   await migrateToLatest(db, loadConfig({}));
@@ -61,7 +62,10 @@ export interface ChildServer {
 }
 
 /** `env` overrides the child's settings; a value of '' leaves that setting out. */
-export async function startChild(data: ChildData, env: Record<string, string> = {}): Promise<ChildServer> {
+export async function startChild(
+  data: ChildData,
+  env: Record<string, string> = {},
+): Promise<ChildServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: SERVER_DIR,
     env: {
@@ -82,7 +86,9 @@ export async function startChild(data: ChildData, env: Record<string, string> = 
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
-  const exited = new Promise<number | NodeJS.Signals>((resolve) => child.on('exit', (code, signal) => resolve(code ?? signal!)));
+  const exited = new Promise<number | NodeJS.Signals>((resolve) =>
+    child.on('exit', (code, signal) => resolve(code ?? signal!)),
+  );
   const base = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the server did not start:\n${out}`)), 20_000);
     const read = (chunk: Buffer) => {

@@ -3,7 +3,14 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SQLITE_FILE } from '../../src/db/connection.js';
 import { dayMsOf, plantBranches } from '../planned-branch.js';
-import { ADMIN, childData, signInOver, startChild, type ChildData, type ChildServer } from './child-server.js';
+import {
+  ADMIN,
+  childData,
+  signInOver,
+  startChild,
+  type ChildData,
+  type ChildServer,
+} from './child-server.js';
 import { planWholeDays, type WholeDaySlot } from './whole-days.js';
 
 // The server killed outright in the middle of a burst of bookings, then started again on the
@@ -20,11 +27,16 @@ const children: ChildServer[] = [];
 beforeAll(async () => {
   data = await childData();
   const db = data.open();
-  slots = await planWholeDays(db, await plantBranches(db), ['2027-01-15', '2027-01-16', '2027-01-18']);
+  slots = await planWholeDays(db, await plantBranches(db), [
+    '2027-01-15',
+    '2027-01-16',
+    '2027-01-18',
+  ]);
   await db.destroy();
 }, 60_000);
 afterAll(async () => {
-  for (const c of children) if (c.process.exitCode === null && c.process.signalCode === null) c.process.kill('SIGKILL');
+  for (const c of children)
+    if (c.process.exitCode === null && c.process.signalCode === null) c.process.kill('SIGKILL');
   await data.remove();
 });
 
@@ -86,15 +98,29 @@ describe('SIGKILL during a burst of bookings', () => {
         .execute();
       const byId = new Map(rows.map((r) => [r.id_reserva, r]));
       for (const { id, slot } of made) {
-        expect(byId.get(id)).toEqual({ id_reserva: id, dia: slot.dia, franja: slot.franja, id_sillon: slot.id_sillon, id_trabajador: slot.id_trabajador, anulada: 0 });
+        expect(byId.get(id)).toEqual({
+          id_reserva: id,
+          dia: slot.dia,
+          franja: slot.franja,
+          id_sillon: slot.id_sillon,
+          id_trabajador: slot.id_trabajador,
+          anulada: 0,
+        });
       }
-      const places = rows.filter((r) => r.anulada === 0).map((r) => `${r.dia} ${r.franja} ${r.id_sillon}`);
+      const places = rows
+        .filter((r) => r.anulada === 0)
+        .map((r) => `${r.dia} ${r.franja} ${r.id_sillon}`);
       expect(new Set(places).size).toBe(places.length);
       // The restarted server takes bookings again on that data.
       const again = await fetch(`${second.base}/api/admin/nuevo/reservas`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-access-token': await signInOver(second.base, ADMIN.email, ADMIN.pass) },
-        body: JSON.stringify(bodyOf(slots.find((s) => !places.includes(`${s.dia} ${s.franja} ${s.id_sillon}`))!)),
+        headers: {
+          'content-type': 'application/json',
+          'x-access-token': await signInOver(second.base, ADMIN.email, ADMIN.pass),
+        },
+        body: JSON.stringify(
+          bodyOf(slots.find((s) => !places.includes(`${s.dia} ${s.franja} ${s.id_sillon}`))!),
+        ),
       });
       expect(again.status).toBe(200);
     } finally {

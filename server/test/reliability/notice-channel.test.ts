@@ -2,7 +2,12 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertNotice } from '../../src/repositories/booking-notices.js';
 import type { NoticeChange } from '../../src/db/notice-changes.js';
-import { NOTICE_CHANNEL, noticeChannel, pgNoticeChanges, type PgNoticeChanges } from '../../src/db/pg-notice-changes.js';
+import {
+  NOTICE_CHANNEL,
+  noticeChannel,
+  pgNoticeChanges,
+  type PgNoticeChanges,
+} from '../../src/db/pg-notice-changes.js';
 import { signedInAdmin, startTestServer, type TestServer } from '../harness.js';
 
 // The channel by which servers on one PostgreSQL database tell each other's live queries that the
@@ -54,7 +59,9 @@ describe.skipIf(!url)('LISTEN/NOTIFY between servers (runs with TEST_DATABASE_UR
 
   /** The connections listening on `channel`, as the database sees them. */
   async function listening(on: TestServer, channel: string): Promise<number[]> {
-    const { rows } = await sql<{ pid: number }>`select pid from pg_stat_activity where query = ${`listen "${channel}"`}`.execute(on.db);
+    const { rows } = await sql<{
+      pid: number;
+    }>`select pid from pg_stat_activity where query = ${`listen "${channel}"`}`.execute(on.db);
     return rows.map((r) => r.pid);
   }
 
@@ -112,10 +119,18 @@ describe.skipIf(!url)('LISTEN/NOTIFY between servers (runs with TEST_DATABASE_UR
       const pid = before[0]!;
       await sql`select pg_terminate_backend(${pid})`.execute(server.db);
       await expect.poll(async () => (await listening(server, channel)).includes(pid)).toBe(false);
-      const id = await insertNotice(server.db, { numero: '1', fecha: '2027-01-13', creado_en: server.clock.now().toISOString() });
+      const id = await insertNotice(server.db, {
+        numero: '1',
+        fecha: '2027-01-13',
+        creado_en: server.clock.now().toISOString(),
+      });
 
-      await expect.poll(async () => (await listening(server, channel)).length, { timeout: 5000 }).toBe(1);
-      await expect.poll(() => events.received.at(-1), { timeout: 5000 }).toEqual([{ id, numero: '1', fecha: '2027-01-13' }]);
+      await expect
+        .poll(async () => (await listening(server, channel)).length, { timeout: 5000 })
+        .toBe(1);
+      await expect
+        .poll(() => events.received.at(-1), { timeout: 5000 })
+        .toEqual([{ id, numero: '1', fecha: '2027-01-13' }]);
 
       // And it hears what is announced from now on.
       await server.db.deleteFrom('reservas_hoy').where('id', '=', id).execute();

@@ -1,7 +1,17 @@
 import { once } from 'node:events';
 import net from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { call, guestToken, json, registerClient, signedInAdmin, signIn, startTestServer, type SignedIn, type TestServer } from '../harness.js';
+import {
+  call,
+  guestToken,
+  json,
+  registerClient,
+  signedInAdmin,
+  signIn,
+  startTestServer,
+  type SignedIn,
+  type TestServer,
+} from '../harness.js';
 import { dayMsOf, plantBranches, TODAY } from '../planned-branch.js';
 import { planWholeDays } from './whole-days.js';
 
@@ -75,7 +85,9 @@ function eventsIn(text: string): string[] {
  * A live query whose client takes the first event and then stops reading, as a phone that went
  * out of reach does. HTTP/1.0, so that the body comes without chunks and reads as it is sent.
  */
-async function quietStream(token: string): Promise<{ socket: net.Socket; body: () => string; read: () => void }> {
+async function quietStream(
+  token: string,
+): Promise<{ socket: net.Socket; body: () => string; read: () => void }> {
   const socket = net.connect(port, '127.0.0.1');
   held.push(socket);
   await once(socket, 'connect');
@@ -84,11 +96,17 @@ async function quietStream(token: string): Promise<{ socket: net.Socket; body: (
   socket.on('data', (chunk: string) => {
     text += chunk;
   });
-  socket.write(`GET /api/admin/reservas_hoy?fecha_lte=${TODAY} HTTP/1.0\r\naccept: text/event-stream\r\nx-access-token: ${token}\r\n\r\n`);
+  socket.write(
+    `GET /api/admin/reservas_hoy?fecha_lte=${TODAY} HTTP/1.0\r\naccept: text/event-stream\r\nx-access-token: ${token}\r\n\r\n`,
+  );
   await expect.poll(() => eventsIn(text).length).toBe(1);
   expect(text).toMatch(/^HTTP\/1\.1 200/);
   socket.pause();
-  return { socket, body: () => text.slice(text.indexOf('\r\n\r\n') + 4), read: () => socket.resume() };
+  return {
+    socket,
+    body: () => text.slice(text.indexOf('\r\n\r\n') + 4),
+    read: () => socket.resume(),
+  };
 }
 
 /** A live query that reads everything, as an open agenda does. */
@@ -119,13 +137,18 @@ async function readingStream(token: string): Promise<{ events: string[] }> {
   return { events };
 }
 
-const storedIds = async () => (await server.db.selectFrom('reservas_hoy').select('id').orderBy('id').execute()).map((r) => r.id);
-const idsOf = (event: string | undefined) => (JSON.parse(event ?? '[]') as { id: string }[]).map((n) => n.id).sort();
+const storedIds = async () =>
+  (await server.db.selectFrom('reservas_hoy').select('id').orderBy('id').execute()).map(
+    (r) => r.id,
+  );
+const idsOf = (event: string | undefined) =>
+  (JSON.parse(event ?? '[]') as { id: string }[]).map((n) => n.id).sort();
 
 /** A separate sign-in per quiet stream, as separate phones have, so no token's own bound is reached. */
 async function quietStreams(count: number): Promise<Awaited<ReturnType<typeof quietStream>>[]> {
   const streams = [];
-  for (let i = 0; i < count; i++) streams.push(await quietStream((await signIn(server.app, admin.email, admin.pass)).token));
+  for (let i = 0; i < count; i++)
+    streams.push(await quietStream((await signIn(server.app, admin.email, admin.pass)).token));
   return streams;
 }
 
@@ -140,11 +163,24 @@ describe('a flood of notices with agendas that stopped reading', () => {
     const accepted: string[] = [];
     let listing: ReturnType<typeof call> | undefined;
     const started = Date.now();
-    for (let i = 0; i < 1000 && Date.now() - started < FLOOD_MS && peakBuffered < GIVE_UP_BUFFERED; i++) {
-      const res = await call(server.app, { method: 'POST', url: '/api/app/reservas_hoy', token: flooder.token, payload: { numero: '1', fecha: TODAY } });
+    for (
+      let i = 0;
+      i < 1000 && Date.now() - started < FLOOD_MS && peakBuffered < GIVE_UP_BUFFERED;
+      i++
+    ) {
+      const res = await call(server.app, {
+        method: 'POST',
+        url: '/api/app/reservas_hoy',
+        token: flooder.token,
+        payload: { numero: '1', fecha: TODAY },
+      });
       if (res.statusCode === 200) accepted.push(json(res).mensaje.id);
       else expect(res.statusCode).toBe(429);
-      if (i === 500) listing = call(server.app, { url: `/api/app/pub/nuevo/horarios/1?f=${dayMsOf(TODAY)}`, token: guest });
+      if (i === 500)
+        listing = call(server.app, {
+          url: `/api/app/pub/nuevo/horarios/1?f=${dayMsOf(TODAY)}`,
+          token: guest,
+        });
       peakBuffered = Math.max(peakBuffered, buffered());
       peakMemory = Math.max(peakMemory, memory());
     }
@@ -171,8 +207,14 @@ describe('a flood of notices with agendas that stopped reading', () => {
       fecha: TODAY,
       creado_en: server.clock.now().toISOString(),
     }));
-    for (let i = 0; i < rows.length; i += 500) await server.db.insertInto('reservas_hoy').values(rows.slice(i, i + 500)).execute();
-    const setBytes = JSON.stringify(rows.map(({ id, numero, fecha }) => ({ id, numero, fecha }))).length;
+    for (let i = 0; i < rows.length; i += 500)
+      await server.db
+        .insertInto('reservas_hoy')
+        .values(rows.slice(i, i + 500))
+        .execute();
+    const setBytes = JSON.stringify(
+      rows.map(({ id, numero, fecha }) => ({ id, numero, fecha })),
+    ).length;
 
     const quiet = await quietStreams(5);
     const agenda = await readingStream(admin.token);
@@ -193,11 +235,21 @@ describe('a flood of notices with agendas that stopped reading', () => {
 
     // A change while they are quiet, then one of them reads again: its last event is the set now.
     const gone = rows[0]!.id;
-    expect((await call(server.app, { method: 'DELETE', url: `/api/admin/reservas_hoy/${gone}`, token: admin.token })).statusCode).toBe(200);
+    expect(
+      (
+        await call(server.app, {
+          method: 'DELETE',
+          url: `/api/admin/reservas_hoy/${gone}`,
+          token: admin.token,
+        })
+      ).statusCode,
+    ).toBe(200);
     const now = await storedIds();
     await expect.poll(() => idsOf(agenda.events.at(-1))).toEqual(now);
     const waking = quiet[0]!;
     waking.read();
-    await expect.poll(() => idsOf(eventsIn(waking.body()).at(-1)), { timeout: 10_000 }).toEqual(now);
+    await expect
+      .poll(() => idsOf(eventsIn(waking.body()).at(-1)), { timeout: 10_000 })
+      .toEqual(now);
   }, 60_000);
 });

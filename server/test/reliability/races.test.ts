@@ -1,6 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, registerClient, signedInAdmin, startTestServer, type SignedIn, type TestServer } from '../harness.js';
-import { dayMsOf, insertReservationRow, plantBranches, type PlannedBranch } from '../planned-branch.js';
+import {
+  call,
+  registerClient,
+  signedInAdmin,
+  startTestServer,
+  type SignedIn,
+  type TestServer,
+} from '../harness.js';
+import {
+  dayMsOf,
+  insertReservationRow,
+  plantBranches,
+  type PlannedBranch,
+} from '../planned-branch.js';
 import { planWholeDays } from './whole-days.js';
 
 // Many requests for one slot at the same moment: whatever the interleaving, one wins, the others
@@ -63,18 +75,26 @@ function expectOneWinner(answers: { statusCode: number; json(): unknown }[]): vo
   }
 }
 
-const burst = <T>(n: number, send: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => send(i)));
+const burst = <T>(n: number, send: (i: number) => Promise<T>) =>
+  Promise.all(Array.from({ length: n }, (_, i) => send(i)));
 
 describe('many bookings of one slot at once', () => {
   it('from clients’ phones: one is booked, the others are refused', async () => {
     const answers = await burst(ATTEMPTS, (i) => {
       const who = clients[i % clients.length]!;
-      return call(server.app, { method: 'POST', url: '/api/app/nuevo/reservas', token: who.token, payload: bookingOf(39, who.id_cliente) });
+      return call(server.app, {
+        method: 'POST',
+        url: '/api/app/nuevo/reservas',
+        token: who.token,
+        payload: bookingOf(39, who.id_cliente),
+      });
     });
     expectOneWinner(answers);
     const held = await activeAt(39);
     expect(held).toHaveLength(1);
-    expect(held[0]!.id_reserva).toBe(answers.find((a) => a.statusCode === 200)!.json().mensaje.insertId);
+    expect(held[0]!.id_reserva).toBe(
+      answers.find((a) => a.statusCode === 200)!.json().mensaje.insertId,
+    );
   });
 
   it('from the staff’s agenda: one is booked, the others are refused', async () => {
@@ -104,7 +124,12 @@ describe('many bookings of one slot at once', () => {
     });
     const answers = await burst(ATTEMPTS, (i) => {
       const who = clients[i % clients.length]!;
-      return call(server.app, { method: 'POST', url: '/api/app/nuevo/reservas', token: who.token, payload: bookingOf(45, who.id_cliente, 1) });
+      return call(server.app, {
+        method: 'POST',
+        url: '/api/app/nuevo/reservas',
+        token: who.token,
+        payload: bookingOf(45, who.id_cliente, 1),
+      });
     });
     expectOneWinner(answers);
     expect(await activeAt(45)).toHaveLength(1);
@@ -120,11 +145,20 @@ describe('many bookings at once of slots that overlap without starting together'
 
   it('books one of them each time, and refuses the others', async () => {
     const jornada = (await planWholeDays(server.db, shop, [SPRING]))[0]!.id_jornada;
-    const at = (franja: number, id_cliente: number) => ({ ...bookingOf(franja, id_cliente), dia: dayMsOf(SPRING), id_jornada: jornada });
+    const at = (franja: number, id_cliente: number) => ({
+      ...bookingOf(franja, id_cliente),
+      dia: dayMsOf(SPRING),
+      id_jornada: jornada,
+    });
     for (let round = 0; round < ROUNDS; round += 1) {
       const answers = await burst(20, (i) => {
         const who = clients[i % clients.length]!;
-        return call(server.app, { method: 'POST', url: '/api/app/nuevo/reservas', token: who.token, payload: at(i % 2 === 0 ? 6 : 12, who.id_cliente) });
+        return call(server.app, {
+          method: 'POST',
+          url: '/api/app/nuevo/reservas',
+          token: who.token,
+          payload: at(i % 2 === 0 ? 6 : 12, who.id_cliente),
+        });
       });
       expectOneWinner(answers);
       const held = await server.db
@@ -135,7 +169,11 @@ describe('many bookings at once of slots that overlap without starting together'
         .where('anulada', '=', 0)
         .execute();
       expect(held).toHaveLength(1);
-      await server.db.updateTable('reservas').set({ anulada: 1 }).where('id_reserva', '=', held[0]!.id_reserva).execute();
+      await server.db
+        .updateTable('reservas')
+        .set({ anulada: 1 })
+        .where('id_reserva', '=', held[0]!.id_reserva)
+        .execute();
     }
   });
 });
@@ -147,9 +185,12 @@ describe('many moves onto one free slot at once', () => {
     const places: { id_sillon: number; id_trabajador: number; franja: number }[] = [];
     for (let franja = 0; franja <= 93; franja += 3) {
       places.push({ id_sillon: shop.chairs.velmora2, id_trabajador: shop.barbers.luis, franja });
-      if (!taken.has(franja)) places.push({ id_sillon: shop.chairs.velmora1, id_trabajador: shop.barbers.ana, franja });
+      if (!taken.has(franja))
+        places.push({ id_sillon: shop.chairs.velmora1, id_trabajador: shop.barbers.ana, franja });
     }
-    const sources = places.filter((p) => !(p.id_sillon === shop.chairs.velmora2 && p.franja === 45)).slice(0, MOVES);
+    const sources = places
+      .filter((p) => !(p.id_sillon === shop.chairs.velmora2 && p.franja === 45))
+      .slice(0, MOVES);
     const ids: number[] = [];
     for (const [i, p] of sources.entries()) {
       ids.push(
@@ -164,18 +205,36 @@ describe('many moves onto one free slot at once', () => {
       );
     }
     expect(ids).toHaveLength(MOVES);
-    const target = { id_franja: 48, id_trabajador: shop.barbers.ana, id_jornada: dia, franja: '12:00', id_sillon: shop.chairs.velmora1 };
+    const target = {
+      id_franja: 48,
+      id_trabajador: shop.barbers.ana,
+      id_jornada: dia,
+      franja: '12:00',
+      id_sillon: shop.chairs.velmora1,
+    };
     const answers = await burst(MOVES, (i) =>
-      call(server.app, { method: 'PUT', url: `/api/admin/reservas/cambio/${ids[i]}`, token: admin.token, payload: { id_reserva: ids[i], ...target } }),
+      call(server.app, {
+        method: 'PUT',
+        url: `/api/admin/reservas/cambio/${ids[i]}`,
+        token: admin.token,
+        payload: { id_reserva: ids[i], ...target },
+      }),
     );
     expectOneWinner(answers);
     const moved = ids[answers.findIndex((a) => a.statusCode === 200)]!;
     expect((await activeAt(48)).map((r) => r.id_reserva)).toEqual([moved]);
-    const rows = await server.db.selectFrom('reservas').select(['id_reserva', 'id_sillon', 'franja']).where('id_reserva', 'in', ids).execute();
+    const rows = await server.db
+      .selectFrom('reservas')
+      .select(['id_reserva', 'id_sillon', 'franja'])
+      .where('id_reserva', 'in', ids)
+      .execute();
     for (const row of rows) {
       if (row.id_reserva === moved) continue;
       const from = sources[ids.indexOf(row.id_reserva)]!;
-      expect({ id_sillon: row.id_sillon, franja: row.franja }).toEqual({ id_sillon: from.id_sillon, franja: from.franja });
+      expect({ id_sillon: row.id_sillon, franja: row.franja }).toEqual({
+        id_sillon: from.id_sillon,
+        franja: from.franja,
+      });
     }
   });
 });

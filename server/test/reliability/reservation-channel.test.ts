@@ -23,13 +23,22 @@ describe('the reservation channel', () => {
     expect(reservationChannel(schema)).toBe(channel);
   });
 
-  it.each(['Reservas', 'a"; listen x; --', 'x'.repeat(45)])('refuses to derive one from %j', (schema) => {
-    expect(() => reservationChannel(schema)).toThrow(/cannot name a reservation channel/);
-  });
+  it.each(['Reservas', 'a"; listen x; --', 'x'.repeat(45)])(
+    'refuses to derive one from %j',
+    (schema) => {
+      expect(() => reservationChannel(schema)).toThrow(/cannot name a reservation channel/);
+    },
+  );
 
   it.each([
-    { payload: '{"id_empresa":1,"dia":"2027-01-14","barberos":[3,4]}', change: { id_empresa: 1, dia: '2027-01-14', barberos: [3, 4] } },
-    { payload: '{"id_empresa":0,"dia":"*","barberos":[2]}', change: { id_empresa: 0, dia: EVERY_DAY, barberos: [2] } },
+    {
+      payload: '{"id_empresa":1,"dia":"2027-01-14","barberos":[3,4]}',
+      change: { id_empresa: 1, dia: '2027-01-14', barberos: [3, 4] },
+    },
+    {
+      payload: '{"id_empresa":0,"dia":"*","barberos":[2]}',
+      change: { id_empresa: 0, dia: EVERY_DAY, barberos: [2] },
+    },
     { payload: '{"id_empresa":1,"dia":"14/01/2027","barberos":[]}', change: undefined },
     { payload: '{"id_empresa":"1","dia":"2027-01-14","barberos":[]}', change: undefined },
     { payload: '{"id_empresa":1,"dia":"2027-01-14","barberos":["3"]}', change: undefined },
@@ -65,7 +74,9 @@ describe.skipIf(!url)('reservation changes by LISTEN/NOTIFY (runs with TEST_DATA
   }
 
   async function listening(on: TestServer, channel: string): Promise<number[]> {
-    const { rows } = await sql<{ pid: number }>`select pid from pg_stat_activity where query = ${`listen "${channel}"`}`.execute(on.db);
+    const { rows } = await sql<{
+      pid: number;
+    }>`select pid from pg_stat_activity where query = ${`listen "${channel}"`}`.execute(on.db);
     return rows.map((r) => r.pid);
   }
 
@@ -110,9 +121,13 @@ describe.skipIf(!url)('reservation changes by LISTEN/NOTIFY (runs with TEST_DATA
       const [pid] = await listening(server, ours.channel);
       await sql`select pg_terminate_backend(${pid!})`.execute(server.db);
       // Once as the connection drops, and once more as it listens again.
-      await expect.poll(() => heard.filter((c) => c.dia === EVERY_DAY).length, { timeout: 5000 }).toBe(2);
+      await expect
+        .poll(() => heard.filter((c) => c.dia === EVERY_DAY).length, { timeout: 5000 })
+        .toBe(2);
       await expect.poll(events).toBe(3);
-      await expect.poll(async () => (await listening(server, ours.channel)).length, { timeout: 5000 }).toBe(1);
+      await expect
+        .poll(async () => (await listening(server, ours.channel)).length, { timeout: 5000 })
+        .toBe(1);
       // And it hears what is announced from now on.
       await ours.announce({ id_empresa: 1, dia: '2027-01-14', barberos: [1] });
       await expect.poll(events).toBe(4);

@@ -60,14 +60,37 @@ export function routeTable(f: RouteFixture): RouteCase[] {
     es_sinpre: 0,
     id_empresa: 1,
   };
-  const bookingRequired = ['id_franja', 'dia', 'id_trabajador', 'id_cliente', 'servicio', 'id_jornada', 'id_sillon', 'id_empresa'];
+  const bookingRequired = [
+    'id_franja',
+    'dia',
+    'id_trabajador',
+    'id_cliente',
+    'servicio',
+    'id_jornada',
+    'id_sillon',
+    'id_empresa',
+  ];
   const { es_sinpre: _, ...staffBooking } = booking;
   const product = { nombre: 'Cera mate', descripcion: 'Fijación media', precio: '12,50', foto: '' };
   const news = { nombre: 'Horario de verano', descripcion: 'Abrimos a las nueve', foto: '' };
   const worker = { nombre: 'Marcos', telefono: '600 111 222', foto: '', activo: true };
-  const assignment = { fecha: dia, id_sillon: f.chair, id_jornada: f.jornada, id_trabajador: f.barber, id_empresa: 1, inicio: 38, fin: 53 };
+  const assignment = {
+    fecha: dia,
+    id_sillon: f.chair,
+    id_jornada: f.jornada,
+    id_trabajador: f.barber,
+    id_empresa: 1,
+    inicio: 38,
+    fin: 53,
+  };
   return [
-    { method: 'POST', path: '/api/pub/clientes/sesion', caller: 'none', body: { email: 'nadie@correo.test', pass: 'Clave-de-nadie' }, required: ['email', 'pass'] },
+    {
+      method: 'POST',
+      path: '/api/pub/clientes/sesion',
+      caller: 'none',
+      body: { email: 'nadie@correo.test', pass: 'Clave-de-nadie' },
+      required: ['email', 'pass'],
+    },
     {
       method: 'POST',
       path: '/api/pub/clientes',
@@ -75,8 +98,20 @@ export function routeTable(f: RouteFixture): RouteCase[] {
       body: { email: 'alta@correo.test', pass: 'Clave-de-alta-1', nombre: 'Alta', telefono: '600' },
       required: ['email', 'pass', 'nombre'],
     },
-    { method: 'POST', path: '/api/pub/clientes/sesion/cerrar', caller: 'none', body: { email: 'nadie@correo.test', pass: 'Secreto-de-nadie' }, required: ['email', 'pass'] },
-    { method: 'POST', path: '/api/pub/password', caller: 'none', body: { email: 'nadie@correo.test' }, required: ['email'] },
+    {
+      method: 'POST',
+      path: '/api/pub/clientes/sesion/cerrar',
+      caller: 'none',
+      body: { email: 'nadie@correo.test', pass: 'Secreto-de-nadie' },
+      required: ['email', 'pass'],
+    },
+    {
+      method: 'POST',
+      path: '/api/pub/password',
+      caller: 'none',
+      body: { email: 'nadie@correo.test' },
+      required: ['email'],
+    },
     {
       method: 'POST',
       path: '/api/pub/clientes/facebook',
@@ -84,10 +119,33 @@ export function routeTable(f: RouteFixture): RouteCase[] {
       body: { id_token: 'a.b.c', nombre: 'Face', foto: '', uid: 'u1', email: 'face@correo.test' },
       required: ['id_token'],
     },
-    { method: 'GET', path: '/api/app/pub/nuevo/horarios/:id_empresa', caller: 'guest', params: { id_empresa: 1 }, query: { f: dia } },
-    { method: 'POST', path: '/api/app/nuevo/reservas', caller: 'client', body: booking, required: bookingRequired },
-    { method: 'GET', path: '/api/app/nuevo/clientes/:id/reservas', caller: 'client', params: { id: f.clientId }, namesClient: true },
-    { method: 'DELETE', path: '/api/app/reservas/:id', caller: 'client', params: { id: f.reservationId } },
+    {
+      method: 'GET',
+      path: '/api/app/pub/nuevo/horarios/:id_empresa',
+      caller: 'guest',
+      params: { id_empresa: 1 },
+      query: { f: dia },
+    },
+    {
+      method: 'POST',
+      path: '/api/app/nuevo/reservas',
+      caller: 'client',
+      body: booking,
+      required: bookingRequired,
+    },
+    {
+      method: 'GET',
+      path: '/api/app/nuevo/clientes/:id/reservas',
+      caller: 'client',
+      params: { id: f.clientId },
+      namesClient: true,
+    },
+    {
+      method: 'DELETE',
+      path: '/api/app/reservas/:id',
+      caller: 'client',
+      params: { id: f.reservationId },
+    },
     {
       method: 'PUT',
       path: '/api/app/clientes/:id',
@@ -108,31 +166,98 @@ export function routeTable(f: RouteFixture): RouteCase[] {
       namesClient: true,
       renewsToken: true,
     },
-    { method: 'PUT', path: '/api/app/clientes/:id/noticia', caller: 'client', params: { id: f.clientId }, body: {}, namesClient: true },
-    { method: 'POST', path: '/api/app/reservas_hoy', caller: 'client', body: { numero: '1', fecha: '2027-01-13' }, required: ['numero', 'fecha'] },
+    {
+      method: 'PUT',
+      path: '/api/app/clientes/:id/noticia',
+      caller: 'client',
+      params: { id: f.clientId },
+      body: {},
+      namesClient: true,
+    },
+    {
+      method: 'POST',
+      path: '/api/app/reservas_hoy',
+      caller: 'client',
+      body: { numero: '1', fecha: '2027-01-13' },
+      required: ['numero', 'fecha'],
+    },
     {
       method: 'POST',
       path: '/api/admin/clientes',
       caller: 'admin',
-      body: { nombre: 'Cliente de mostrador', telefono: '600', email: 'mostrador@correo.test', pass: '1234' },
+      body: {
+        nombre: 'Cliente de mostrador',
+        telefono: '600',
+        email: 'mostrador@correo.test',
+        pass: '1234',
+      },
       required: ['nombre', 'email'],
     },
-    { method: 'GET', path: '/api/admin/clientes/historial/:id', caller: 'admin', params: { id: f.clientId } },
+    {
+      method: 'GET',
+      path: '/api/admin/clientes/historial/:id',
+      caller: 'admin',
+      params: { id: f.clientId },
+    },
     { method: 'GET', path: '/api/admin/agenda/existe', caller: 'admin', query: { anio: 2027 } },
-    { method: 'GET', path: '/api/admin/nuevo/agendas/:id_empresa', caller: 'admin', params: { id_empresa: 1 }, query: { f: dia } },
-    { method: 'GET', path: '/api/admin/reservas/:id', caller: 'admin', params: { id: f.reservationId } },
-    { method: 'PUT', path: '/api/admin/confirma/:id', caller: 'admin', params: { id: f.reservationId }, body: [] },
-    { method: 'DELETE', path: '/api/admin/reservas/:id', caller: 'admin', params: { id: f.reservationId } },
+    {
+      method: 'GET',
+      path: '/api/admin/nuevo/agendas/:id_empresa',
+      caller: 'admin',
+      params: { id_empresa: 1 },
+      query: { f: dia },
+    },
+    {
+      method: 'GET',
+      path: '/api/admin/reservas/:id',
+      caller: 'admin',
+      params: { id: f.reservationId },
+    },
+    {
+      method: 'PUT',
+      path: '/api/admin/confirma/:id',
+      caller: 'admin',
+      params: { id: f.reservationId },
+      body: [],
+    },
+    {
+      method: 'DELETE',
+      path: '/api/admin/reservas/:id',
+      caller: 'admin',
+      params: { id: f.reservationId },
+    },
     {
       method: 'PUT',
       path: '/api/admin/reservas/cambio/:id',
       caller: 'admin',
       params: { id: f.reservationId },
-      body: { id_reserva: f.reservationId, id_franja: 53, id_trabajador: f.barber, id_jornada: f.jornada, franja: '13:15', id_sillon: f.chair },
+      body: {
+        id_reserva: f.reservationId,
+        id_franja: 53,
+        id_trabajador: f.barber,
+        id_jornada: f.jornada,
+        franja: '13:15',
+        id_sillon: f.chair,
+      },
       required: ['id_reserva', 'id_franja', 'id_trabajador', 'id_jornada', 'id_sillon'],
     },
-    { method: 'POST', path: '/api/admin/nuevo/reservas', caller: 'admin', body: staffBooking, required: bookingRequired, unread: ['cliente'] },
-    { method: 'POST', path: '/api/admin/productos', caller: 'admin', body: product, required: ['nombre', 'descripcion', 'precio', 'foto'], pictures: ['foto'], numericTexts: ['precio'] },
+    {
+      method: 'POST',
+      path: '/api/admin/nuevo/reservas',
+      caller: 'admin',
+      body: staffBooking,
+      required: bookingRequired,
+      unread: ['cliente'],
+    },
+    {
+      method: 'POST',
+      path: '/api/admin/productos',
+      caller: 'admin',
+      body: product,
+      required: ['nombre', 'descripcion', 'precio', 'foto'],
+      pictures: ['foto'],
+      numericTexts: ['precio'],
+    },
     {
       method: 'PUT',
       path: '/api/admin/productos/:id',
@@ -143,8 +268,20 @@ export function routeTable(f: RouteFixture): RouteCase[] {
       pictures: ['foto'],
       numericTexts: ['precio'],
     },
-    { method: 'DELETE', path: '/api/admin/productos/:id', caller: 'admin', params: { id: f.productId } },
-    { method: 'POST', path: '/api/admin/noticias', caller: 'admin', body: news, required: ['nombre', 'descripcion', 'foto'], pictures: ['foto'] },
+    {
+      method: 'DELETE',
+      path: '/api/admin/productos/:id',
+      caller: 'admin',
+      params: { id: f.productId },
+    },
+    {
+      method: 'POST',
+      path: '/api/admin/noticias',
+      caller: 'admin',
+      body: news,
+      required: ['nombre', 'descripcion', 'foto'],
+      pictures: ['foto'],
+    },
     {
       method: 'PUT',
       path: '/api/admin/noticias/:id',
@@ -154,9 +291,26 @@ export function routeTable(f: RouteFixture): RouteCase[] {
       required: ['nombre', 'descripcion', 'foto'],
       pictures: ['foto'],
     },
-    { method: 'DELETE', path: '/api/admin/noticias/:id', caller: 'admin', params: { id: f.newsId } },
-    { method: 'POST', path: '/api/admin/agendas', caller: 'admin', body: { anio: 2027 }, required: ['anio'] },
-    { method: 'GET', path: '/api/admin/nuevo/sillones/:id_empresa', caller: 'admin', params: { id_empresa: 1 }, query: { f: dia } },
+    {
+      method: 'DELETE',
+      path: '/api/admin/noticias/:id',
+      caller: 'admin',
+      params: { id: f.newsId },
+    },
+    {
+      method: 'POST',
+      path: '/api/admin/agendas',
+      caller: 'admin',
+      body: { anio: 2027 },
+      required: ['anio'],
+    },
+    {
+      method: 'GET',
+      path: '/api/admin/nuevo/sillones/:id_empresa',
+      caller: 'admin',
+      params: { id_empresa: 1 },
+      query: { f: dia },
+    },
     {
       method: 'POST',
       path: '/api/admin/nuevo/agendas/trabajador',
@@ -170,14 +324,64 @@ export function routeTable(f: RouteFixture): RouteCase[] {
       caller: 'admin',
       query: { f: dia, s: f.chair, j: f.jornada, t: f.barber, e: 1 },
     },
-    { method: 'POST', path: '/api/admin/jornadas', caller: 'admin', body: { nombre: 'Media tarde', franja_inicial: 70, franja_final: 76 }, required: ['nombre', 'franja_inicial', 'franja_final'] },
-    { method: 'DELETE', path: '/api/admin/jornadas/:id', caller: 'admin', params: { id: f.jornada } },
-    { method: 'POST', path: '/api/admin/trabajadores', caller: 'admin', body: worker, required: ['nombre'], pictures: ['foto'] },
-    { method: 'PUT', path: '/api/admin/trabajadores/:id', caller: 'admin', params: { id: f.barber }, body: worker, required: ['nombre'], pictures: ['foto'] },
-    { method: 'GET', path: '/api/admin/trabajadores/:id/pendientes', caller: 'admin', params: { id: f.barber } },
-    { method: 'DELETE', path: '/api/admin/reservas_hoy/:id', caller: 'admin', params: { id: f.noticeId }, textParams: ['id'] },
-    { method: 'GET', path: '/api/admin/reservas_hoy', caller: 'admin', query: { fecha_lte: '2027-01-13' }, textQuery: ['fecha_lte'] },
-    { method: 'GET', path: '/api/admin/cambios/:id_empresa', caller: 'admin', params: { id_empresa: 1 }, query: { dia: '2027-01-13' }, textQuery: ['dia'] },
+    {
+      method: 'POST',
+      path: '/api/admin/jornadas',
+      caller: 'admin',
+      body: { nombre: 'Media tarde', franja_inicial: 70, franja_final: 76 },
+      required: ['nombre', 'franja_inicial', 'franja_final'],
+    },
+    {
+      method: 'DELETE',
+      path: '/api/admin/jornadas/:id',
+      caller: 'admin',
+      params: { id: f.jornada },
+    },
+    {
+      method: 'POST',
+      path: '/api/admin/trabajadores',
+      caller: 'admin',
+      body: worker,
+      required: ['nombre'],
+      pictures: ['foto'],
+    },
+    {
+      method: 'PUT',
+      path: '/api/admin/trabajadores/:id',
+      caller: 'admin',
+      params: { id: f.barber },
+      body: worker,
+      required: ['nombre'],
+      pictures: ['foto'],
+    },
+    {
+      method: 'GET',
+      path: '/api/admin/trabajadores/:id/pendientes',
+      caller: 'admin',
+      params: { id: f.barber },
+    },
+    {
+      method: 'DELETE',
+      path: '/api/admin/reservas_hoy/:id',
+      caller: 'admin',
+      params: { id: f.noticeId },
+      textParams: ['id'],
+    },
+    {
+      method: 'GET',
+      path: '/api/admin/reservas_hoy',
+      caller: 'admin',
+      query: { fecha_lte: '2027-01-13' },
+      textQuery: ['fecha_lte'],
+    },
+    {
+      method: 'GET',
+      path: '/api/admin/cambios/:id_empresa',
+      caller: 'admin',
+      params: { id_empresa: 1 },
+      query: { dia: '2027-01-13' },
+      textQuery: ['dia'],
+    },
   ];
 }
 
@@ -198,7 +402,8 @@ export function apiRoutesOf(routes: RouteOptions[]): AddedRoute[] {
   for (const route of routes) {
     if (!route.url.startsWith('/api/') || route.url.includes('*')) continue;
     const schema = route.schema ?? {};
-    const takesInput = Boolean(schema.body || schema.params || schema.querystring) || route.url.includes(':');
+    const takesInput =
+      Boolean(schema.body || schema.params || schema.querystring) || route.url.includes(':');
     for (const method of [route.method].flat()) {
       if (method !== 'HEAD') out.push({ method, path: route.url, takesInput });
     }
@@ -207,7 +412,10 @@ export function apiRoutesOf(routes: RouteOptions[]): AddedRoute[] {
 }
 
 /** `METHOD path` of each route in `routes` that `table` does not list. */
-export function missingFrom(table: { method: string; path: string }[], routes: { method: string; path: string }[]): string[] {
+export function missingFrom(
+  table: { method: string; path: string }[],
+  routes: { method: string; path: string }[],
+): string[] {
   const listed = new Set(table.map((r) => `${r.method} ${r.path}`));
   return routes.map((r) => `${r.method} ${r.path}`).filter((key) => !listed.has(key));
 }
@@ -215,7 +423,9 @@ export function missingFrom(table: { method: string; path: string }[], routes: {
 export function urlOf(route: RouteCase, params = route.params ?? {}, query = route.query): string {
   const path = route.path.replace(/:(\w+)/g, (_, name: string) => String(params[name]));
   if (!query) return path;
-  return `${path}?${Object.entries(query).map(([k, v]) => `${k}=${v}`).join('&')}`;
+  return `${path}?${Object.entries(query)
+    .map(([k, v]) => `${k}=${v}`)
+    .join('&')}`;
 }
 
 /** The number of rows of every table, to tell whether a request wrote anything. */

@@ -1,7 +1,14 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayMsOf, plantBranches } from '../planned-branch.js';
-import { ADMIN, childData, signInOver, startChild, type ChildData, type ChildServer } from './child-server.js';
+import {
+  ADMIN,
+  childData,
+  signInOver,
+  startChild,
+  type ChildData,
+  type ChildServer,
+} from './child-server.js';
 import { planWholeDays, type WholeDaySlot } from './whole-days.js';
 
 // SIGTERM while bookings are under way: the server stops taking new connections, lets every
@@ -24,7 +31,8 @@ beforeAll(async () => {
   token = await signInOver(child.base, ADMIN.email, ADMIN.pass);
 }, 60_000);
 afterAll(async () => {
-  if (child.process.exitCode === null && child.process.signalCode === null) child.process.kill('SIGKILL');
+  if (child.process.exitCode === null && child.process.signalCode === null)
+    child.process.kill('SIGKILL');
   await data.remove();
 });
 
@@ -100,7 +108,11 @@ describe('SIGTERM under load', () => {
 
     const db = data.open();
     try {
-      const rows = await db.selectFrom('reservas').select(['id_reserva']).where('anulada', '=', 0).execute();
+      const rows = await db
+        .selectFrom('reservas')
+        .select(['id_reserva'])
+        .where('anulada', '=', 0)
+        .execute();
       expect(rows.map((r) => r.id_reserva).sort((a, b) => a - b)).toEqual(
         answers.map((a) => JSON.parse(a.body).mensaje.insertId as number).sort((a, b) => a - b),
       );

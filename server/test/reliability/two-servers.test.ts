@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayMsOf, plantBranches, TODAY, type PlannedBranch } from '../planned-branch.js';
-import { ADMIN, childData, signInOver, startChild, type ChildData, type ChildServer } from './child-server.js';
+import {
+  ADMIN,
+  childData,
+  signInOver,
+  startChild,
+  type ChildData,
+  type ChildServer,
+} from './child-server.js';
 import { planWholeDays, type WholeDaySlot } from './whole-days.js';
 
 // Two server processes on one PostgreSQL database, as behind one address: what one of them
@@ -21,148 +28,189 @@ async function register(base: string, n: number): Promise<{ id_cliente: number; 
   const res = await fetch(`${base}/api/pub/clientes`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: `dos-servidores${n}@correo.test`, pass: `Clave-${n}-secreta`, nombre: `Cliente ${n}`, telefono: '' }),
+    body: JSON.stringify({
+      email: `dos-servidores${n}@correo.test`,
+      pass: `Clave-${n}-secreta`,
+      nombre: `Cliente ${n}`,
+      telefono: '',
+    }),
   });
   expect(res.status).toBe(200);
-  const { mensaje } = (await res.json()) as { mensaje: { token: string; user: { id_cliente: number }[] } };
+  const { mensaje } = (await res.json()) as {
+    mensaje: { token: string; user: { id_cliente: number }[] };
+  };
   return { id_cliente: mensaje.user[0]!.id_cliente, token: mensaje.token };
 }
 
-describe.skipIf(!onPostgres)('two servers on one PostgreSQL database (runs with TEST_DATABASE_URL; SQLite has one server per file)', () => {
-  beforeAll(async () => {
-    data = await childData();
-    const db = data.open();
-    shop = await plantBranches(db);
-    slots = await planWholeDays(db, shop, ['2027-01-15']);
-    await db.destroy();
-    // One after the other: each start makes sure the admin account exists.
-    a = await startChild(data);
-    b = await startChild(data);
-    clients.push(await register(a.base, 1), await register(b.base, 2));
-  }, 60_000);
-  afterAll(async () => {
-    for (const c of [a, b]) if (c && c.process.exitCode === null && c.process.signalCode === null) c.process.kill('SIGKILL');
-    await data?.remove();
-  });
-
-  const post = (base: string, path: string, token: string, body: unknown) =>
-    fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-access-token': token }, body: JSON.stringify(body) });
-
-  it('a notice added through one server reaches the live queries of both, and its deletion through the other too', async () => {
-    const admin = { a: await signInOver(a.base, ADMIN.email, ADMIN.pass), b: await signInOver(b.base, ADMIN.email, ADMIN.pass) };
-    const onA = await openLiveQuery(a.base, TODAY, admin.a);
-    const onB = await openLiveQuery(b.base, TODAY, admin.b);
-    try {
-      expect(await onA.next()).toEqual([]);
-      expect(await onB.next()).toEqual([]);
-
-      const added = await post(a.base, '/api/app/reservas_hoy', clients[0]!.token, { numero: '1', fecha: TODAY });
-      expect(added.status).toBe(200);
-      const answeredAt = Date.now();
-      const { id } = ((await added.json()) as { mensaje: { id: string } }).mensaje;
-      const notice = { id, numero: '1', fecha: TODAY };
-      expect(await onB.next()).toEqual([notice]);
-      expect(Date.now() - answeredAt).toBeLessThan(DELIVERY_MS);
-      expect(await onA.next()).toEqual([notice]);
-
-      const deleted = await fetch(`${b.base}/api/admin/reservas_hoy/${id}`, { method: 'DELETE', headers: { 'x-access-token': admin.b } });
-      expect(deleted.status).toBe(200);
-      expect(await onA.next()).toEqual([]);
-      expect(await onB.next()).toEqual([]);
-    } finally {
-      onA.stop();
-      onB.stop();
-    }
-  });
-
-  const bookingOf = (slot: WholeDaySlot, id_cliente: number) => ({
-    id_franja: slot.franja,
-    hora: '',
-    dia: dayMsOf(slot.dia),
-    id_trabajador: slot.id_trabajador,
-    id_cliente,
-    servicio: shop.services.corte,
-    comentario: '',
-    cliente: '',
-    id_jornada: slot.id_jornada,
-    id_sillon: slot.id_sillon,
-    es_sinpre: 0,
-    id_empresa: 1,
-  });
-  const book = (base: string, slot: WholeDaySlot, who: { id_cliente: number; token: string }) =>
-    post(base, '/api/app/nuevo/reservas', who.token, bookingOf(slot, who.id_cliente));
-
-  async function activeAt(slot: WholeDaySlot): Promise<number> {
-    const db = data.open();
-    try {
-      const rows = await db
-        .selectFrom('reservas')
-        .select('id_reserva')
-        .where('dia', '=', slot.dia)
-        .where('franja', '=', slot.franja)
-        .where('id_sillon', '=', slot.id_sillon)
-        .where('anulada', '=', 0)
-        .execute();
-      return rows.length;
-    } finally {
+describe.skipIf(!onPostgres)(
+  'two servers on one PostgreSQL database (runs with TEST_DATABASE_URL; SQLite has one server per file)',
+  () => {
+    beforeAll(async () => {
+      data = await childData();
+      const db = data.open();
+      shop = await plantBranches(db);
+      slots = await planWholeDays(db, shop, ['2027-01-15']);
       await db.destroy();
-    }
-  }
+      // One after the other: each start makes sure the admin account exists.
+      a = await startChild(data);
+      b = await startChild(data);
+      clients.push(await register(a.base, 1), await register(b.base, 2));
+    }, 60_000);
+    afterAll(async () => {
+      for (const c of [a, b])
+        if (c && c.process.exitCode === null && c.process.signalCode === null)
+          c.process.kill('SIGKILL');
+      await data?.remove();
+    });
 
-  it('a booking through one server reaches the streams of its day on both', async () => {
-    const slot = slots.at(-1)!;
-    const admin = { a: await signInOver(a.base, ADMIN.email, ADMIN.pass), b: await signInOver(b.base, ADMIN.email, ADMIN.pass) };
-    const dayOn = (base: string, token: string) => openStream(base, `/api/admin/cambios/1?dia=${slot.dia}`, token, (data) => data);
-    const [onA, onB] = [await dayOn(a.base, admin.a), await dayOn(b.base, admin.b)];
-    try {
-      // The event each stream sends as it opens.
-      expect(await onA.next()).toBe('cambio');
-      expect(await onB.next()).toBe('cambio');
+    const post = (base: string, path: string, token: string, body: unknown) =>
+      fetch(`${base}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-access-token': token },
+        body: JSON.stringify(body),
+      });
+
+    it('a notice added through one server reaches the live queries of both, and its deletion through the other too', async () => {
+      const admin = {
+        a: await signInOver(a.base, ADMIN.email, ADMIN.pass),
+        b: await signInOver(b.base, ADMIN.email, ADMIN.pass),
+      };
+      const onA = await openLiveQuery(a.base, TODAY, admin.a);
+      const onB = await openLiveQuery(b.base, TODAY, admin.b);
+      try {
+        expect(await onA.next()).toEqual([]);
+        expect(await onB.next()).toEqual([]);
+
+        const added = await post(a.base, '/api/app/reservas_hoy', clients[0]!.token, {
+          numero: '1',
+          fecha: TODAY,
+        });
+        expect(added.status).toBe(200);
+        const answeredAt = Date.now();
+        const { id } = ((await added.json()) as { mensaje: { id: string } }).mensaje;
+        const notice = { id, numero: '1', fecha: TODAY };
+        expect(await onB.next()).toEqual([notice]);
+        expect(Date.now() - answeredAt).toBeLessThan(DELIVERY_MS);
+        expect(await onA.next()).toEqual([notice]);
+
+        const deleted = await fetch(`${b.base}/api/admin/reservas_hoy/${id}`, {
+          method: 'DELETE',
+          headers: { 'x-access-token': admin.b },
+        });
+        expect(deleted.status).toBe(200);
+        expect(await onA.next()).toEqual([]);
+        expect(await onB.next()).toEqual([]);
+      } finally {
+        onA.stop();
+        onB.stop();
+      }
+    });
+
+    const bookingOf = (slot: WholeDaySlot, id_cliente: number) => ({
+      id_franja: slot.franja,
+      hora: '',
+      dia: dayMsOf(slot.dia),
+      id_trabajador: slot.id_trabajador,
+      id_cliente,
+      servicio: shop.services.corte,
+      comentario: '',
+      cliente: '',
+      id_jornada: slot.id_jornada,
+      id_sillon: slot.id_sillon,
+      es_sinpre: 0,
+      id_empresa: 1,
+    });
+    const book = (base: string, slot: WholeDaySlot, who: { id_cliente: number; token: string }) =>
+      post(base, '/api/app/nuevo/reservas', who.token, bookingOf(slot, who.id_cliente));
+
+    async function activeAt(slot: WholeDaySlot): Promise<number> {
+      const db = data.open();
+      try {
+        const rows = await db
+          .selectFrom('reservas')
+          .select('id_reserva')
+          .where('dia', '=', slot.dia)
+          .where('franja', '=', slot.franja)
+          .where('id_sillon', '=', slot.id_sillon)
+          .where('anulada', '=', 0)
+          .execute();
+        return rows.length;
+      } finally {
+        await db.destroy();
+      }
+    }
+
+    it('a booking through one server reaches the streams of its day on both', async () => {
+      const slot = slots.at(-1)!;
+      const admin = {
+        a: await signInOver(a.base, ADMIN.email, ADMIN.pass),
+        b: await signInOver(b.base, ADMIN.email, ADMIN.pass),
+      };
+      const dayOn = (base: string, token: string) =>
+        openStream(base, `/api/admin/cambios/1?dia=${slot.dia}`, token, (data) => data);
+      const [onA, onB] = [await dayOn(a.base, admin.a), await dayOn(b.base, admin.b)];
+      try {
+        // The event each stream sends as it opens.
+        expect(await onA.next()).toBe('cambio');
+        expect(await onB.next()).toBe('cambio');
+        expect((await book(a.base, slot, clients[0]!)).status).toBe(200);
+        expect(await onB.next()).toBe('cambio');
+        expect(await onA.next()).toBe('cambio');
+      } finally {
+        onA.stop();
+        onB.stop();
+      }
+    });
+
+    it('refuses through one server a slot booked through the other', async () => {
+      const slot = slots[0]!;
       expect((await book(a.base, slot, clients[0]!)).status).toBe(200);
-      expect(await onB.next()).toBe('cambio');
-      expect(await onA.next()).toBe('cambio');
-    } finally {
-      onA.stop();
-      onB.stop();
-    }
-  });
+      const again = await book(b.base, slot, clients[1]!);
+      expect(again.status).toBe(409);
+      expect(await again.json()).toEqual({ mensaje: 'no' });
+      expect(await activeAt(slot)).toBe(1);
+    });
 
-  it('refuses through one server a slot booked through the other', async () => {
-    const slot = slots[0]!;
-    expect((await book(a.base, slot, clients[0]!)).status).toBe(200);
-    const again = await book(b.base, slot, clients[1]!);
-    expect(again.status).toBe(409);
-    expect(await again.json()).toEqual({ mensaje: 'no' });
-    expect(await activeAt(slot)).toBe(1);
-  });
+    it('books each slot asked for through both servers at the same moment once, and refuses the other', async () => {
+      const contested = slots.slice(1, 21);
+      const answers = await Promise.all(
+        contested.map((slot) =>
+          Promise.all([book(a.base, slot, clients[0]!), book(b.base, slot, clients[1]!)]),
+        ),
+      );
+      for (const [i, pair] of answers.entries()) {
+        expect(pair.map((r) => r.status).sort()).toEqual([200, 409]);
+        expect(await activeAt(contested[i]!)).toBe(1);
+      }
+    });
 
-  it('books each slot asked for through both servers at the same moment once, and refuses the other', async () => {
-    const contested = slots.slice(1, 21);
-    const answers = await Promise.all(
-      contested.map((slot) => Promise.all([book(a.base, slot, clients[0]!), book(b.base, slot, clients[1]!)])),
-    );
-    for (const [i, pair] of answers.entries()) {
-      expect(pair.map((r) => r.status).sort()).toEqual([200, 409]);
-      expect(await activeAt(contested[i]!)).toBe(1);
-    }
-  });
-
-  it('both close on SIGTERM at once, their listening connections with them', async () => {
-    const started = Date.now();
-    a.process.kill('SIGTERM');
-    b.process.kill('SIGTERM');
-    expect(await Promise.all([a.exited, b.exited])).toEqual([0, 0]);
-    expect(Date.now() - started).toBeLessThan(5000);
-  });
-});
+    it('both close on SIGTERM at once, their listening connections with them', async () => {
+      const started = Date.now();
+      a.process.kill('SIGTERM');
+      b.process.kill('SIGTERM');
+      expect(await Promise.all([a.exited, b.exited])).toEqual([0, 0]);
+      expect(Date.now() - started).toBeLessThan(5000);
+    });
+  },
+);
 
 /** The live query of the notices up to `bound`, read event by event. */
 function openLiveQuery(base: string, bound: string, token: string) {
-  return openStream(base, `/api/admin/reservas_hoy?fecha_lte=${bound}`, token, (data) => JSON.parse(data) as unknown);
+  return openStream(
+    base,
+    `/api/admin/reservas_hoy?fecha_lte=${bound}`,
+    token,
+    (data) => JSON.parse(data) as unknown,
+  );
 }
 
 /** An event stream of the admin route, read event by event, each event's data through `parse`. */
-async function openStream(base: string, path: string, token: string, parse: (data: string) => unknown) {
+async function openStream(
+  base: string,
+  path: string,
+  token: string,
+  parse: (data: string) => unknown,
+) {
   const controller = new AbortController();
   const response = await fetch(`${base}${path}`, {
     headers: { accept: 'text/event-stream', 'x-access-token': token },
@@ -185,7 +233,10 @@ async function openStream(base: string, path: string, token: string, parse: (dat
         continue;
       }
       const late = new Promise<never>((_, reject) => {
-        setTimeout(() => reject(new Error(`no event within 3 s; so far: ${JSON.stringify(buffer)}`)), deadline - Date.now()).unref();
+        setTimeout(
+          () => reject(new Error(`no event within 3 s; so far: ${JSON.stringify(buffer)}`)),
+          deadline - Date.now(),
+        ).unref();
       });
       const { done, value } = await Promise.race([reader.read(), late]);
       if (done) throw new Error('the live query ended');

@@ -11,7 +11,12 @@ export interface WholeDaySlot {
   id_jornada: number;
 }
 
-export async function planWholeDays(db: Db, shop: PlannedBranch, days: string[], citaFranjas = 3): Promise<WholeDaySlot[]> {
+export async function planWholeDays(
+  db: Db,
+  shop: PlannedBranch,
+  days: string[],
+  citaFranjas = 3,
+): Promise<WholeDaySlot[]> {
   const { id_jornada } = await db
     .insertInto('jornadas')
     .values({ nombre: 'Día entero', franja_inicial: 0, franja_final: 93 })

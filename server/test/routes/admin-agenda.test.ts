@@ -1,7 +1,23 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ANONYMOUS_CLIENT_ID, NOT_BOOKABLE } from '../../src/domain/slots.js';
-import { call, json, registerClient, signedInAdmin, startTestServer, type SignedIn, type TestServer } from '../harness.js';
-import { dayMsOf, insertReservationRow, plantBranches, TODAY, TOMORROW, YESTERDAY, type PlannedBranch } from '../planned-branch.js';
+import {
+  call,
+  json,
+  registerClient,
+  signedInAdmin,
+  startTestServer,
+  type SignedIn,
+  type TestServer,
+} from '../harness.js';
+import {
+  dayMsOf,
+  insertReservationRow,
+  plantBranches,
+  TODAY,
+  TOMORROW,
+  YESTERDAY,
+  type PlannedBranch,
+} from '../planned-branch.js';
 
 // The staff's day: the agenda grid, the year check, the reservation detail, finishing, cancelling
 // and moving a booking. The clock stands at 10:07 in Madrid on 13 January 2027 unless a test
@@ -18,8 +34,13 @@ let emptyChair: number;
 beforeAll(async () => {
   server = await startTestServer();
   shop = await plantBranches(server.db);
-  emptyChair = (await server.db.insertInto('sillones').values({ id_empresa: 1, nombre: 'Sillón 3' }).returning('id_sillon').executeTakeFirstOrThrow())
-    .id_sillon;
+  emptyChair = (
+    await server.db
+      .insertInto('sillones')
+      .values({ id_empresa: 1, nombre: 'Sillón 3' })
+      .returning('id_sillon')
+      .executeTakeFirstOrThrow()
+  ).id_sillon;
   await server.db.insertInto('agendas').values({ anio: 2027 }).execute();
   admin = await signedInAdmin(server);
   marta = await registerClient(server.app, { nombre: 'Marta Ruiz', telefono: '600 111 222' });
@@ -28,17 +49,34 @@ afterEach(() => server.clock.set(START));
 afterAll(() => server.close());
 
 type Where = 'ana' | 'luis' | 'sara';
-const places: Record<Where, () => { id_empresa: number; id_sillon: number; id_trabajador: number }> = {
+const places: Record<
+  Where,
+  () => { id_empresa: number; id_sillon: number; id_trabajador: number }
+> = {
   ana: () => ({ id_empresa: 1, id_sillon: shop.chairs.velmora1, id_trabajador: shop.barbers.ana }),
-  luis: () => ({ id_empresa: 1, id_sillon: shop.chairs.velmora2, id_trabajador: shop.barbers.luis }),
-  sara: () => ({ id_empresa: 2, id_sillon: shop.chairs.sorvega1, id_trabajador: shop.barbers.sara }),
+  luis: () => ({
+    id_empresa: 1,
+    id_sillon: shop.chairs.velmora2,
+    id_trabajador: shop.barbers.luis,
+  }),
+  sara: () => ({
+    id_empresa: 2,
+    id_sillon: shop.chairs.sorvega1,
+    id_trabajador: shop.barbers.sara,
+  }),
 };
 
 const reservation = (
   where: Where,
   dia: string,
   franja: number,
-  over: { id_cliente?: number; comentario?: string; confirmada?: number; anulada?: number; es_sinpre?: number } = {},
+  over: {
+    id_cliente?: number;
+    comentario?: string;
+    confirmada?: number;
+    anulada?: number;
+    es_sinpre?: number;
+  } = {},
 ) =>
   insertReservationRow(server.db, {
     ...places[where](),
@@ -50,8 +88,14 @@ const reservation = (
     ...over,
   });
 
-const admins = (options: Parameters<typeof call>[1]) => call(server.app, { token: admin.token, ...options });
-const rowOf = (id: number) => server.db.selectFrom('reservas').selectAll().where('id_reserva', '=', id).executeTakeFirstOrThrow();
+const admins = (options: Parameters<typeof call>[1]) =>
+  call(server.app, { token: admin.token, ...options });
+const rowOf = (id: number) =>
+  server.db
+    .selectFrom('reservas')
+    .selectAll()
+    .where('id_reserva', '=', id)
+    .executeTakeFirstOrThrow();
 
 interface Item {
   id_trabajador: number;
@@ -71,17 +115,25 @@ interface Column {
 }
 
 const grid = async (id_empresa: number, dia: string): Promise<Column[]> => {
-  const res = await admins({ url: `/api/admin/nuevo/agendas/${id_empresa}?f=${dayMsOf(dia) + 15 * 3600_000}` });
+  const res = await admins({
+    url: `/api/admin/nuevo/agendas/${id_empresa}?f=${dayMsOf(dia) + 15 * 3600_000}`,
+  });
   expect(res.statusCode).toBe(200);
   return json(res).mensaje;
 };
 
 describe('the agenda grid', () => {
-  let ids: Record<'booked' | 'anonymous' | 'pastFinished' | 'sinpre' | 'cancelled' | 'sorvega', number>;
+  let ids: Record<
+    'booked' | 'anonymous' | 'pastFinished' | 'sinpre' | 'cancelled' | 'sorvega',
+    number
+  >;
   beforeAll(async () => {
     ids = {
       booked: await reservation('ana', TODAY, 44, { comentario: 'Solo las puntas' }),
-      anonymous: await reservation('ana', TODAY, 47, { id_cliente: ANONYMOUS_CLIENT_ID, comentario: 'Javier, con prisa' }),
+      anonymous: await reservation('ana', TODAY, 47, {
+        id_cliente: ANONYMOUS_CLIENT_ID,
+        comentario: 'Javier, con prisa',
+      }),
       pastFinished: await reservation('luis', TODAY, 38, { confirmada: 1 }),
       sinpre: await reservation('luis', TODAY, 53, { es_sinpre: 1 }),
       cancelled: await reservation('luis', TODAY, 50, { anulada: 1 }),
@@ -107,14 +159,81 @@ describe('the agenda grid', () => {
 
   const free = { confirmado: 0, nombre_cliente: '', es_sinpre: 0, comentario: '' };
   const cells: { name: string; chair: 0 | 1; franja: number; item: () => Partial<Item> }[] = [
-    { name: 'a free slot still ahead is 0', chair: 0, franja: 41, item: () => ({ hora: 0, nombre: 'Ana', id_trabajador: shop.barbers.ana, id_jornada: shop.jornadas.manana, ...free }) },
-    { name: 'a free slot whose start has passed is not bookable', chair: 0, franja: 38, item: () => ({ hora: NOT_BOOKABLE, ...free }) },
-    { name: 'a barber on leave offers nothing bookable', chair: 0, franja: 61, item: () => ({ hora: NOT_BOOKABLE, nombre: 'Pablo', id_jornada: shop.jornadas.tarde, ...free }) },
-    { name: 'a booked slot shows its reservation, client and comment', chair: 0, franja: 44, item: () => ({ hora: ids.booked, nombre: 'Ana', confirmado: 0, nombre_cliente: 'Marta Ruiz', es_sinpre: 0, comentario: 'Solo las puntas' }) },
-    { name: 'an anonymous booking names "Anónimo"', chair: 0, franja: 47, item: () => ({ hora: ids.anonymous, nombre_cliente: 'Anónimo', comentario: 'Javier, con prisa' }) },
-    { name: 'a past, finished booking still shows, marked finished', chair: 1, franja: 38, item: () => ({ hora: ids.pastFinished, nombre: 'Luis', confirmado: 1, nombre_cliente: 'Marta Ruiz' }) },
-    { name: 'a booking from "any barber" says so', chair: 1, franja: 53, item: () => ({ hora: ids.sinpre, es_sinpre: 1 }) },
-    { name: 'a cancelled booking leaves its slot free', chair: 1, franja: 50, item: () => ({ hora: 0, ...free }) },
+    {
+      name: 'a free slot still ahead is 0',
+      chair: 0,
+      franja: 41,
+      item: () => ({
+        hora: 0,
+        nombre: 'Ana',
+        id_trabajador: shop.barbers.ana,
+        id_jornada: shop.jornadas.manana,
+        ...free,
+      }),
+    },
+    {
+      name: 'a free slot whose start has passed is not bookable',
+      chair: 0,
+      franja: 38,
+      item: () => ({ hora: NOT_BOOKABLE, ...free }),
+    },
+    {
+      name: 'a barber on leave offers nothing bookable',
+      chair: 0,
+      franja: 61,
+      item: () => ({
+        hora: NOT_BOOKABLE,
+        nombre: 'Pablo',
+        id_jornada: shop.jornadas.tarde,
+        ...free,
+      }),
+    },
+    {
+      name: 'a booked slot shows its reservation, client and comment',
+      chair: 0,
+      franja: 44,
+      item: () => ({
+        hora: ids.booked,
+        nombre: 'Ana',
+        confirmado: 0,
+        nombre_cliente: 'Marta Ruiz',
+        es_sinpre: 0,
+        comentario: 'Solo las puntas',
+      }),
+    },
+    {
+      name: 'an anonymous booking names "Anónimo"',
+      chair: 0,
+      franja: 47,
+      item: () => ({
+        hora: ids.anonymous,
+        nombre_cliente: 'Anónimo',
+        comentario: 'Javier, con prisa',
+      }),
+    },
+    {
+      name: 'a past, finished booking still shows, marked finished',
+      chair: 1,
+      franja: 38,
+      item: () => ({
+        hora: ids.pastFinished,
+        nombre: 'Luis',
+        confirmado: 1,
+        nombre_cliente: 'Marta Ruiz',
+      }),
+    },
+    {
+      name: 'a booking from "any barber" says so',
+      chair: 1,
+      franja: 53,
+      item: () => ({ hora: ids.sinpre, es_sinpre: 1 }),
+    },
+    {
+      name: 'a cancelled booking leaves its slot free',
+      chair: 1,
+      franja: 50,
+      item: () => ({ hora: 0, ...free }),
+    },
   ];
   for (const c of cells) {
     it(c.name, async () => {
@@ -124,15 +243,36 @@ describe('the agenda grid', () => {
   }
 
   const days = [
-    { name: 'a past day: no free slot is bookable', id_empresa: 1, dia: YESTERDAY, hours: [NOT_BOOKABLE] },
-    { name: 'a later day: every slot is free', id_empresa: 1, dia: TOMORROW, hours: [0, NOT_BOOKABLE] }, // Pablo on leave
-    { name: 'a day without assignments: the chairs with no slots', id_empresa: 1, dia: '2027-01-20', hours: [] },
+    {
+      name: 'a past day: no free slot is bookable',
+      id_empresa: 1,
+      dia: YESTERDAY,
+      hours: [NOT_BOOKABLE],
+    },
+    {
+      name: 'a later day: every slot is free',
+      id_empresa: 1,
+      dia: TOMORROW,
+      hours: [0, NOT_BOOKABLE],
+    }, // Pablo on leave
+    {
+      name: 'a day without assignments: the chairs with no slots',
+      id_empresa: 1,
+      dia: '2027-01-20',
+      hours: [],
+    },
   ];
   for (const c of days) {
     it(c.name, async () => {
       const columns = await grid(c.id_empresa, c.dia);
-      expect(columns.map((col) => col.id_sillon)).toEqual([shop.chairs.velmora1, shop.chairs.velmora2, emptyChair]);
-      expect([...new Set(columns.flatMap((col) => col.horario.map((h) => h.hora)))].sort()).toEqual([...c.hours].sort());
+      expect(columns.map((col) => col.id_sillon)).toEqual([
+        shop.chairs.velmora1,
+        shop.chairs.velmora2,
+        emptyChair,
+      ]);
+      expect([...new Set(columns.flatMap((col) => col.horario.map((h) => h.hora)))].sort()).toEqual(
+        [...c.hours].sort(),
+      );
     });
   }
 
@@ -178,7 +318,16 @@ describe('the reservation detail and finishing the work', () => {
     const res = await admins({ url: `/api/admin/reservas/${id}` });
     expect(res.statusCode).toBe(200);
     expect(json(res)).toEqual({
-      mensaje: [{ nombre: 'Marta Ruiz', telefono: '600 111 222', email: marta.email, servicio: 'Corte de pelo', comentario: 'Primera vez', confirmado: 0 }],
+      mensaje: [
+        {
+          nombre: 'Marta Ruiz',
+          telefono: '600 111 222',
+          email: marta.email,
+          servicio: 'Corte de pelo',
+          comentario: 'Primera vez',
+          confirmado: 0,
+        },
+      ],
     });
 
     const done = await admins({ method: 'PUT', url: `/api/admin/confirma/${id}`, payload: [] });
@@ -190,7 +339,11 @@ describe('the reservation detail and finishing the work', () => {
 
   it('names the anonymous client "Anónimo", with no address', async () => {
     const id = await reservation('ana', TOMORROW, 41, { id_cliente: ANONYMOUS_CLIENT_ID });
-    expect(json(await admins({ url: `/api/admin/reservas/${id}` })).mensaje[0]).toMatchObject({ nombre: 'Anónimo', email: '', telefono: '' });
+    expect(json(await admins({ url: `/api/admin/reservas/${id}` })).mensaje[0]).toMatchObject({
+      nombre: 'Anónimo',
+      email: '',
+      telefono: '',
+    });
   });
 
   it('refuses to finish a cancelled booking (409), and answers 404 for one that does not exist', async () => {
@@ -198,14 +351,18 @@ describe('the reservation detail and finishing the work', () => {
     const res = await admins({ method: 'PUT', url: `/api/admin/confirma/${id}`, payload: [] });
     expect(res.statusCode).toBe(409);
     expect((await rowOf(id)).confirmada).toBe(0);
-    expect((await admins({ method: 'PUT', url: '/api/admin/confirma/999999', payload: [] })).statusCode).toBe(404);
+    expect(
+      (await admins({ method: 'PUT', url: '/api/admin/confirma/999999', payload: [] })).statusCode,
+    ).toBe(404);
     expect((await admins({ url: '/api/admin/reservas/999999' })).statusCode).toBe(404);
   });
 });
 
 describe('cancelling', () => {
-  const clientCancel = (id: number) => call(server.app, { method: 'DELETE', url: `/api/app/reservas/${id}`, token: marta.token });
-  const staffCancel = (id: number) => admins({ method: 'DELETE', url: `/api/admin/reservas/${id}` });
+  const clientCancel = (id: number) =>
+    call(server.app, { method: 'DELETE', url: `/api/app/reservas/${id}`, token: marta.token });
+  const staffCancel = (id: number) =>
+    admins({ method: 'DELETE', url: `/api/admin/reservas/${id}` });
 
   // Past the client's cut-off, or over already: the client is refused, staff are not.
   const cases = [
@@ -240,26 +397,56 @@ describe('cancelling', () => {
 
 describe('moving a booking', () => {
   const move = (id: number, target: Record<string, unknown>, pathId: number = id) =>
-    admins({ method: 'PUT', url: `/api/admin/reservas/cambio/${pathId}`, payload: { id_reserva: id, ...target } });
+    admins({
+      method: 'PUT',
+      url: `/api/admin/reservas/cambio/${pathId}`,
+      payload: { id_reserva: id, ...target },
+    });
   const to = (where: Where, id_franja: number, id_jornada = shop.jornadas.manana) => {
     const { id_sillon, id_trabajador } = places[where]();
     const hh = String(Math.floor(id_franja / 4)).padStart(2, '0');
-    return { id_franja, id_trabajador, id_jornada, franja: `${hh}:${String((id_franja % 4) * 15).padStart(2, '0')}`, id_sillon };
+    return {
+      id_franja,
+      id_trabajador,
+      id_jornada,
+      franja: `${hh}:${String((id_franja % 4) * 15).padStart(2, '0')}`,
+      id_sillon,
+    };
   };
   const placeOf = async (id: number) => {
     const r = await rowOf(id);
-    return { id_sillon: r.id_sillon, id_trabajador: r.id_trabajador, id_jornada: r.id_jornada, franja: r.franja, anulada: r.anulada };
+    return {
+      id_sillon: r.id_sillon,
+      id_trabajador: r.id_trabajador,
+      id_jornada: r.id_jornada,
+      franja: r.franja,
+      anulada: r.anulada,
+    };
   };
 
   it('moves it to a free slot of another barber in another chair, as digit texts too; the grid shows it there', async () => {
     const id = await reservation('ana', TOMORROW, 50, { comentario: 'Se mueve' });
     const target = to('luis', 44);
-    const res = await move(id, Object.fromEntries(Object.entries(target).map(([k, v]) => [k, String(v)])), id);
+    const res = await move(
+      id,
+      Object.fromEntries(Object.entries(target).map(([k, v]) => [k, String(v)])),
+      id,
+    );
     expect(res.statusCode).toBe(200);
     expect(json(res)).toEqual({ mensaje: 'ok' });
-    expect(await placeOf(id)).toEqual({ id_sillon: shop.chairs.velmora2, id_trabajador: shop.barbers.luis, id_jornada: shop.jornadas.manana, franja: 44, anulada: 0 });
+    expect(await placeOf(id)).toEqual({
+      id_sillon: shop.chairs.velmora2,
+      id_trabajador: shop.barbers.luis,
+      id_jornada: shop.jornadas.manana,
+      franja: 44,
+      anulada: 0,
+    });
     const columns = await grid(1, TOMORROW);
-    expect(columns[1]!.horario.find((h) => h.franja === 44)).toMatchObject({ hora: id, nombre: 'Luis', comentario: 'Se mueve' });
+    expect(columns[1]!.horario.find((h) => h.franja === 44)).toMatchObject({
+      hora: id,
+      nombre: 'Luis',
+      comentario: 'Se mueve',
+    });
     expect(columns[0]!.horario.find((h) => h.franja === 50)!.hora).toBe(0);
   });
 
@@ -269,7 +456,11 @@ describe('moving a booking', () => {
     expect((await placeOf(id)).franja).toBe(41);
   });
 
-  const refused: { name: string; status: number; setup: () => Promise<{ id: number; target: Record<string, unknown>; pathId?: number }> }[] = [
+  const refused: {
+    name: string;
+    status: number;
+    setup: () => Promise<{ id: number; target: Record<string, unknown>; pathId?: number }>;
+  }[] = [
     {
       name: 'onto a taken slot',
       status: 409,
@@ -278,17 +469,80 @@ describe('moving a booking', () => {
         return { id: await reservation('ana', TOMORROW, 53), target: to('luis', 38) };
       },
     },
-    { name: 'onto a slot outside every shift', status: 409, setup: async () => ({ id: await reservation('ana', TOMORROW, 47), target: to('ana', 58) }) },
-    { name: 'onto a code between two slots', status: 409, setup: async () => ({ id: await reservation('luis', TOMORROW, 41), target: to('luis', 42) }) },
-    { name: 'to a barber in a chair he does not work', status: 409, setup: async () => ({ id: await reservation('luis', TOMORROW, 50), target: { ...to('luis', 41), id_sillon: shop.chairs.velmora1 } }) },
-    { name: 'to a barber on leave', status: 409, setup: async () => ({ id: await reservation('ana', TOMORROW, 44), target: { ...to('ana', 61, shop.jornadas.tarde), id_trabajador: shop.barbers.pablo } }) },
-    { name: 'to the other branch', status: 409, setup: async () => ({ id: await reservation('luis', TOMORROW, 53), target: to('sara', 50) }) },
-    { name: 'to a time that has passed', status: 409, setup: async () => ({ id: await reservation('luis', TODAY, 47), target: to('luis', 38) }) },
-    { name: 'a finished booking', status: 409, setup: async () => ({ id: await reservation('sara', TOMORROW, 53, { confirmada: 1 }), target: to('sara', 47) }) },
-    { name: 'a cancelled booking', status: 409, setup: async () => ({ id: await reservation('sara', TOMORROW, 44, { anulada: 1 }), target: to('sara', 47) }) },
-    { name: 'a reservation that does not exist', status: 404, setup: async () => ({ id: 999_999, target: to('sara', 47) }) },
-    { name: 'a body naming another reservation than the path', status: 400, setup: async () => ({ id: await reservation('sara', TOMORROW, 50), target: to('sara', 47), pathId: 999_998 }) },
-    { name: 'a time text that is no time', status: 400, setup: async () => ({ id: await reservation('ana', '2027-01-15', 41), target: { ...to('luis', 47), franja: '11:45; drop' } }) },
+    {
+      name: 'onto a slot outside every shift',
+      status: 409,
+      setup: async () => ({ id: await reservation('ana', TOMORROW, 47), target: to('ana', 58) }),
+    },
+    {
+      name: 'onto a code between two slots',
+      status: 409,
+      setup: async () => ({ id: await reservation('luis', TOMORROW, 41), target: to('luis', 42) }),
+    },
+    {
+      name: 'to a barber in a chair he does not work',
+      status: 409,
+      setup: async () => ({
+        id: await reservation('luis', TOMORROW, 50),
+        target: { ...to('luis', 41), id_sillon: shop.chairs.velmora1 },
+      }),
+    },
+    {
+      name: 'to a barber on leave',
+      status: 409,
+      setup: async () => ({
+        id: await reservation('ana', TOMORROW, 44),
+        target: { ...to('ana', 61, shop.jornadas.tarde), id_trabajador: shop.barbers.pablo },
+      }),
+    },
+    {
+      name: 'to the other branch',
+      status: 409,
+      setup: async () => ({ id: await reservation('luis', TOMORROW, 53), target: to('sara', 50) }),
+    },
+    {
+      name: 'to a time that has passed',
+      status: 409,
+      setup: async () => ({ id: await reservation('luis', TODAY, 47), target: to('luis', 38) }),
+    },
+    {
+      name: 'a finished booking',
+      status: 409,
+      setup: async () => ({
+        id: await reservation('sara', TOMORROW, 53, { confirmada: 1 }),
+        target: to('sara', 47),
+      }),
+    },
+    {
+      name: 'a cancelled booking',
+      status: 409,
+      setup: async () => ({
+        id: await reservation('sara', TOMORROW, 44, { anulada: 1 }),
+        target: to('sara', 47),
+      }),
+    },
+    {
+      name: 'a reservation that does not exist',
+      status: 404,
+      setup: async () => ({ id: 999_999, target: to('sara', 47) }),
+    },
+    {
+      name: 'a body naming another reservation than the path',
+      status: 400,
+      setup: async () => ({
+        id: await reservation('sara', TOMORROW, 50),
+        target: to('sara', 47),
+        pathId: 999_998,
+      }),
+    },
+    {
+      name: 'a time text that is no time',
+      status: 400,
+      setup: async () => ({
+        id: await reservation('ana', '2027-01-15', 41),
+        target: { ...to('luis', 47), franja: '11:45; drop' },
+      }),
+    },
   ];
   for (const c of refused) {
     it(`refuses ${c.name} with ${c.status} "no" and changes nothing`, async () => {

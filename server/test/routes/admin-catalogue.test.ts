@@ -2,7 +2,15 @@ import { existsSync, readdirSync, readFileSync, writeFileSync, mkdirSync } from 
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JPEG_DATA_PREFIX, MAX_PICTURE_BYTES } from '../../src/images/pictures.js';
-import { call, guestToken, registerClient, signedInAdmin, startTestServer, type SignedIn, type TestServer } from '../harness.js';
+import {
+  call,
+  guestToken,
+  registerClient,
+  signedInAdmin,
+  startTestServer,
+  type SignedIn,
+  type TestServer,
+} from '../harness.js';
 
 let server: TestServer;
 let admin: SignedIn;
@@ -26,9 +34,17 @@ function jpeg(size: number): Buffer {
   return bytes;
 }
 const dataUrl = (bytes: Buffer, prefix = JPEG_DATA_PREFIX) => prefix + bytes.toString('base64');
-const storedFiles = () => (existsSync(join(server.dataDir, 'img')) ? readdirSync(join(server.dataDir, 'img')).sort() : []);
+const storedFiles = () =>
+  existsSync(join(server.dataDir, 'img')) ? readdirSync(join(server.dataDir, 'img')).sort() : [];
 const countRows = async (table: 'productos' | 'noticias') =>
-  Number((await server.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  Number(
+    (
+      await server.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 const product = (over: Record<string, unknown> = {}) => ({
   id_producto: '',
@@ -38,21 +54,64 @@ const product = (over: Record<string, unknown> = {}) => ({
   foto: '',
   ...over,
 });
-const newsItem = (over: Record<string, unknown> = {}) => ({ id_new: '', nombre: 'Abrimos los domingos', descripcion: 'Desde marzo.', foto: '', ...over });
+const newsItem = (over: Record<string, unknown> = {}) => ({
+  id_new: '',
+  nombre: 'Abrimos los domingos',
+  descripcion: 'Desde marzo.',
+  foto: '',
+  ...over,
+});
 
 describe('the picture of a new product or news item', () => {
   const picture = jpeg(2000);
-  const cases: { name: string; foto: string; status: number; answered?: RegExp | string; stores?: Buffer }[] = [
-    { name: 'a JPEG data address is stored under a new name', foto: dataUrl(picture), status: 200, answered: /^[0-9a-f]{32}\.jpg$/, stores: picture },
-    { name: 'a stored picture’s name is kept', foto: 'guardada.jpg', status: 200, answered: 'guardada.jpg' },
+  const cases: {
+    name: string;
+    foto: string;
+    status: number;
+    answered?: RegExp | string;
+    stores?: Buffer;
+  }[] = [
+    {
+      name: 'a JPEG data address is stored under a new name',
+      foto: dataUrl(picture),
+      status: 200,
+      answered: /^[0-9a-f]{32}\.jpg$/,
+      stores: picture,
+    },
+    {
+      name: 'a stored picture’s name is kept',
+      foto: 'guardada.jpg',
+      status: 200,
+      answered: 'guardada.jpg',
+    },
     { name: 'an empty foto is allowed', foto: '', status: 200, answered: '' },
-    { name: 'a PNG is refused', foto: dataUrl(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]), 'data:image/png;base64,'), status: 400 },
-    { name: 'PNG bytes called a JPEG are refused', foto: dataUrl(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a])), status: 400 },
-    { name: 'text that is not Base64 is refused', foto: JPEG_DATA_PREFIX + '¡esto no es una foto!', status: 400 },
-    { name: 'a JPEG over 5 MB is refused', foto: dataUrl(jpeg(MAX_PICTURE_BYTES + 1)), status: 400 },
+    {
+      name: 'a PNG is refused',
+      foto: dataUrl(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]), 'data:image/png;base64,'),
+      status: 400,
+    },
+    {
+      name: 'PNG bytes called a JPEG are refused',
+      foto: dataUrl(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a])),
+      status: 400,
+    },
+    {
+      name: 'text that is not Base64 is refused',
+      foto: JPEG_DATA_PREFIX + '¡esto no es una foto!',
+      status: 400,
+    },
+    {
+      name: 'a JPEG over 5 MB is refused',
+      foto: dataUrl(jpeg(MAX_PICTURE_BYTES + 1)),
+      status: 400,
+    },
     { name: 'a path out of the picture folder is refused', foto: '../tornavel.db', status: 400 },
     { name: 'the name of no stored picture is refused', foto: 'nadie.jpg', status: 400 },
-    { name: 'an address elsewhere is refused', foto: 'https://fotos.example/cera.jpg', status: 400 },
+    {
+      name: 'an address elsewhere is refused',
+      foto: 'https://fotos.example/cera.jpg',
+      status: 400,
+    },
   ];
   for (const kind of ['productos', 'noticias'] as const) {
     for (const c of cases) {
@@ -60,7 +119,12 @@ describe('the picture of a new product or news item', () => {
         const filesBefore = storedFiles();
         const rowsBefore = await countRows(kind);
         const body = kind === 'productos' ? product({ foto: c.foto }) : newsItem({ foto: c.foto });
-        const res = await call(server.app, { method: 'POST', url: `/api/admin/${kind}`, token: admin.token, payload: body });
+        const res = await call(server.app, {
+          method: 'POST',
+          url: `/api/admin/${kind}`,
+          token: admin.token,
+          payload: body,
+        });
         expect(res.statusCode).toBe(c.status);
         if (c.status !== 200) {
           expect(res.json()).toEqual({ mensaje: 'no' });
@@ -70,8 +134,12 @@ describe('the picture of a new product or news item', () => {
           return;
         }
         const { insertId, foto } = res.json().mensaje;
-        expect(foto).toEqual(c.answered instanceof RegExp ? expect.stringMatching(c.answered) : c.answered);
-        const list = (await call(server.app, { url: `/api/admin/${kind}`, token: admin.token })).json().mensaje;
+        expect(foto).toEqual(
+          c.answered instanceof RegExp ? expect.stringMatching(c.answered) : c.answered,
+        );
+        const list = (
+          await call(server.app, { url: `/api/admin/${kind}`, token: admin.token })
+        ).json().mensaje;
         const id = kind === 'productos' ? 'id_producto' : 'id_noticia';
         expect(list[0]).toMatchObject({ [id]: insertId, foto });
         if (c.stores) {
@@ -88,10 +156,21 @@ describe('the picture of a new product or news item', () => {
 describe('products', () => {
   it('are created, edited and deleted, and the lists of guests and clients follow', async () => {
     const first = jpeg(300);
-    const created = await call(server.app, { method: 'POST', url: '/api/admin/productos', token: admin.token, payload: product({ nombre: 'Aceite', precio: '12', foto: dataUrl(first) }) });
+    const created = await call(server.app, {
+      method: 'POST',
+      url: '/api/admin/productos',
+      token: admin.token,
+      payload: product({ nombre: 'Aceite', precio: '12', foto: dataUrl(first) }),
+    });
     expect(created.statusCode).toBe(200);
     const { insertId, foto } = created.json().mensaje;
-    const expected = { id_producto: insertId, nombre: 'Aceite', descripcion: 'Fijación fuerte sin brillo.', foto, precio: 12 };
+    const expected = {
+      id_producto: insertId,
+      nombre: 'Aceite',
+      descripcion: 'Fijación fuerte sin brillo.',
+      foto,
+      precio: 12,
+    };
     for (const token of [guest, client.token]) {
       const res = await call(server.app, { url: '/api/app/pub/productos', token });
       expect(res.json().mensaje[0]).toEqual(expected);
@@ -103,35 +182,78 @@ describe('products', () => {
       method: 'PUT',
       url: `/api/admin/productos/${insertId}`,
       token: admin.token,
-      payload: { ...expected, id_producto: String(insertId), precio: '14,50', foto: dataUrl(second) },
+      payload: {
+        ...expected,
+        id_producto: String(insertId),
+        precio: '14,50',
+        foto: dataUrl(second),
+      },
     });
     expect(edited.statusCode).toBe(200);
     const newFoto = edited.json().mensaje.foto;
     expect(newFoto).not.toBe(foto);
     expect(storedFiles()).not.toContain(foto);
-    expect((await call(server.app, { url: '/api/app/pub/productos', token: guest })).json().mensaje[0]).toEqual({ ...expected, precio: 14.5, foto: newFoto });
+    expect(
+      (await call(server.app, { url: '/api/app/pub/productos', token: guest })).json().mensaje[0],
+    ).toEqual({ ...expected, precio: 14.5, foto: newFoto });
 
     // Saved again without a new picture: the stored name travels back and is kept.
-    const kept = await call(server.app, { method: 'PUT', url: `/api/admin/productos/${insertId}`, token: admin.token, payload: { ...expected, precio: 15, foto: newFoto } });
+    const kept = await call(server.app, {
+      method: 'PUT',
+      url: `/api/admin/productos/${insertId}`,
+      token: admin.token,
+      payload: { ...expected, precio: 15, foto: newFoto },
+    });
     expect(kept.json()).toEqual({ mensaje: { foto: newFoto } });
     expect(storedFiles()).toContain(newFoto);
 
-    const deleted = await call(server.app, { method: 'DELETE', url: `/api/admin/productos/${insertId}`, token: admin.token });
+    const deleted = await call(server.app, {
+      method: 'DELETE',
+      url: `/api/admin/productos/${insertId}`,
+      token: admin.token,
+    });
     expect(deleted.json()).toEqual({ mensaje: 'ok' });
     expect(storedFiles()).not.toContain(newFoto);
-    for (const [url, token] of [['/api/app/pub/productos', guest], ['/api/admin/productos', admin.token]] as const) {
-      const list = (await call(server.app, { url, token })).json().mensaje as { id_producto: number }[];
+    for (const [url, token] of [
+      ['/api/app/pub/productos', guest],
+      ['/api/admin/productos', admin.token],
+    ] as const) {
+      const list = (await call(server.app, { url, token })).json().mensaje as {
+        id_producto: number;
+      }[];
       expect(list.map((p) => p.id_producto)).not.toContain(insertId);
     }
   });
 
   it('keep a picture that another record still shows when one of them is deleted', async () => {
-    const shared = (await call(server.app, { method: 'POST', url: '/api/admin/productos', token: admin.token, payload: product({ foto: dataUrl(jpeg(120)) }) })).json().mensaje;
-    const news = (await call(server.app, { method: 'POST', url: '/api/admin/noticias', token: admin.token, payload: newsItem({ foto: shared.foto }) })).json().mensaje;
+    const shared = (
+      await call(server.app, {
+        method: 'POST',
+        url: '/api/admin/productos',
+        token: admin.token,
+        payload: product({ foto: dataUrl(jpeg(120)) }),
+      })
+    ).json().mensaje;
+    const news = (
+      await call(server.app, {
+        method: 'POST',
+        url: '/api/admin/noticias',
+        token: admin.token,
+        payload: newsItem({ foto: shared.foto }),
+      })
+    ).json().mensaje;
     expect(news.foto).toBe(shared.foto);
-    await call(server.app, { method: 'DELETE', url: `/api/admin/productos/${shared.insertId}`, token: admin.token });
+    await call(server.app, {
+      method: 'DELETE',
+      url: `/api/admin/productos/${shared.insertId}`,
+      token: admin.token,
+    });
     expect(storedFiles()).toContain(shared.foto);
-    await call(server.app, { method: 'DELETE', url: `/api/admin/noticias/${news.insertId}`, token: admin.token });
+    await call(server.app, {
+      method: 'DELETE',
+      url: `/api/admin/noticias/${news.insertId}`,
+      token: admin.token,
+    });
     expect(storedFiles()).not.toContain(shared.foto);
   });
 
@@ -146,7 +268,12 @@ describe('products', () => {
   for (const c of refused) {
     it(`refuses ${c.name} and writes nothing`, async () => {
       const before = await countRows('productos');
-      const res = await call(server.app, { method: 'POST', url: '/api/admin/productos', token: admin.token, payload: c.body });
+      const res = await call(server.app, {
+        method: 'POST',
+        url: '/api/admin/productos',
+        token: admin.token,
+        payload: c.body,
+      });
       expect(res.statusCode).toBe(c.status);
       expect(res.json()).toEqual({ mensaje: 'no' });
       expect(await countRows('productos')).toBe(before);
@@ -156,29 +283,61 @@ describe('products', () => {
 
 describe('news items', () => {
   it('are created, edited and deleted, and the lists of guests and clients follow', async () => {
-    const created = (await call(server.app, { method: 'POST', url: '/api/admin/noticias', token: admin.token, payload: newsItem({ foto: dataUrl(jpeg(90)) }) })).json().mensaje;
-    const expected = { id_noticia: created.insertId, nombre: 'Abrimos los domingos', descripcion: 'Desde marzo.', foto: created.foto };
-    expect((await call(server.app, { url: '/api/app/pub/noticias', token: guest })).json().mensaje[0]).toEqual(expected);
-    expect((await call(server.app, { url: '/api/app/noticias', token: client.token })).json().mensaje[0]).toEqual(expected);
+    const created = (
+      await call(server.app, {
+        method: 'POST',
+        url: '/api/admin/noticias',
+        token: admin.token,
+        payload: newsItem({ foto: dataUrl(jpeg(90)) }),
+      })
+    ).json().mensaje;
+    const expected = {
+      id_noticia: created.insertId,
+      nombre: 'Abrimos los domingos',
+      descripcion: 'Desde marzo.',
+      foto: created.foto,
+    };
+    expect(
+      (await call(server.app, { url: '/api/app/pub/noticias', token: guest })).json().mensaje[0],
+    ).toEqual(expected);
+    expect(
+      (await call(server.app, { url: '/api/app/noticias', token: client.token })).json().mensaje[0],
+    ).toEqual(expected);
 
     // The editor sends the record under the app's own name for its number, `id_new`.
     const edited = await call(server.app, {
       method: 'PUT',
       url: `/api/admin/noticias/${created.insertId}`,
       token: admin.token,
-      payload: { id_new: created.insertId, nombre: 'Abrimos en domingo', descripcion: 'Desde abril.', foto: '' },
+      payload: {
+        id_new: created.insertId,
+        nombre: 'Abrimos en domingo',
+        descripcion: 'Desde abril.',
+        foto: '',
+      },
     });
     expect(edited.json()).toEqual({ mensaje: { foto: '' } });
     expect(storedFiles()).not.toContain(created.foto);
-    expect((await call(server.app, { url: '/api/app/noticias', token: client.token })).json().mensaje[0]).toEqual({
+    expect(
+      (await call(server.app, { url: '/api/app/noticias', token: client.token })).json().mensaje[0],
+    ).toEqual({
       ...expected,
       nombre: 'Abrimos en domingo',
       descripcion: 'Desde abril.',
       foto: '',
     });
 
-    expect((await call(server.app, { method: 'DELETE', url: `/api/admin/noticias/${created.insertId}`, token: admin.token })).statusCode).toBe(200);
-    const list = (await call(server.app, { url: '/api/app/pub/noticias', token: guest })).json().mensaje as { id_noticia: number }[];
+    expect(
+      (
+        await call(server.app, {
+          method: 'DELETE',
+          url: `/api/admin/noticias/${created.insertId}`,
+          token: admin.token,
+        })
+      ).statusCode,
+    ).toBe(200);
+    const list = (await call(server.app, { url: '/api/app/pub/noticias', token: guest })).json()
+      .mensaje as { id_noticia: number }[];
     expect(list.map((n) => n.id_noticia)).not.toContain(created.insertId);
   });
 });
@@ -191,19 +350,38 @@ describe('a record given a new picture by many edits at once', () => {
     { kind: 'noticias', body: (foto: string) => newsItem({ foto }), id: 'id_noticia' },
     {
       kind: 'trabajadores',
-      body: (foto: string) => ({ id_trabajador: '', nombre: 'Iván Tijeras', foto, telefono: '', activo: true, inicio: 0, fin: 0, id_jornada: 0 }),
+      body: (foto: string) => ({
+        id_trabajador: '',
+        nombre: 'Iván Tijeras',
+        foto,
+        telefono: '',
+        activo: true,
+        inicio: 0,
+        fin: 0,
+        id_jornada: 0,
+      }),
       id: 'id_trabajador',
     },
   ] as const;
   for (const k of kinds) {
     it(`${k.kind}: ten edits leave exactly the one picture that the record names`, async () => {
-      const created = await call(server.app, { method: 'POST', url: `/api/admin/${k.kind}`, token: admin.token, payload: k.body(dataUrl(jpeg(300))) });
+      const created = await call(server.app, {
+        method: 'POST',
+        url: `/api/admin/${k.kind}`,
+        token: admin.token,
+        payload: k.body(dataUrl(jpeg(300))),
+      });
       expect(created.statusCode).toBe(200);
       const id = created.json().mensaje.insertId;
       const filesBefore = storedFiles();
       const edits = await Promise.all(
         Array.from({ length: 10 }, (_, i) =>
-          call(server.app, { method: 'PUT', url: `/api/admin/${k.kind}/${id}`, token: admin.token, payload: k.body(dataUrl(jpeg(400 + i))) }),
+          call(server.app, {
+            method: 'PUT',
+            url: `/api/admin/${k.kind}/${id}`,
+            token: admin.token,
+            payload: k.body(dataUrl(jpeg(400 + i))),
+          }),
         ),
       );
       expect(edits.map((r) => r.statusCode)).toEqual(Array(10).fill(200));
@@ -212,15 +390,27 @@ describe('a record given a new picture by many edits at once', () => {
         .mensaje.find((r: Record<string, unknown>) => r[k.id] === id);
       const original = filesBefore.filter((f) => !storedFiles().includes(f));
       expect(original).toHaveLength(1);
-      expect(storedFiles()).toEqual([...filesBefore.filter((f) => f !== original[0]), record.foto].sort());
+      expect(storedFiles()).toEqual(
+        [...filesBefore.filter((f) => f !== original[0]), record.foto].sort(),
+      );
     });
   }
 });
 
 describe('a record that does not exist', () => {
   const cases = [
-    { name: 'editing a product', method: 'PUT' as const, url: '/api/admin/productos/999999', payload: product({ foto: dataUrl(jpeg(80)) }) },
-    { name: 'editing a news item', method: 'PUT' as const, url: '/api/admin/noticias/999999', payload: newsItem({ foto: dataUrl(jpeg(80)) }) },
+    {
+      name: 'editing a product',
+      method: 'PUT' as const,
+      url: '/api/admin/productos/999999',
+      payload: product({ foto: dataUrl(jpeg(80)) }),
+    },
+    {
+      name: 'editing a news item',
+      method: 'PUT' as const,
+      url: '/api/admin/noticias/999999',
+      payload: newsItem({ foto: dataUrl(jpeg(80)) }),
+    },
     { name: 'deleting a product', method: 'DELETE' as const, url: '/api/admin/productos/999999' },
     { name: 'deleting a news item', method: 'DELETE' as const, url: '/api/admin/noticias/999999' },
   ];

@@ -3,8 +3,25 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../../src/auth/passwords.js';
 import { ANONYMOUS_CLIENT_ID } from '../../src/domain/slots.js';
-import { call, json, registerClient, signedInAdmin, signIn, startTestServer, type SignedIn, type TestServer } from '../harness.js';
-import { dayMsOf, insertReservationRow, plantBranches, TODAY, TOMORROW, YESTERDAY, type PlannedBranch } from '../planned-branch.js';
+import {
+  call,
+  json,
+  registerClient,
+  signedInAdmin,
+  signIn,
+  startTestServer,
+  type SignedIn,
+  type TestServer,
+} from '../harness.js';
+import {
+  dayMsOf,
+  insertReservationRow,
+  plantBranches,
+  TODAY,
+  TOMORROW,
+  YESTERDAY,
+  type PlannedBranch,
+} from '../planned-branch.js';
 
 // The staff's clients: the list, creating one at the counter, a client's history, and booking on
 // a client's behalf. The clock stands at 10:07 in Madrid on 13 January 2027.
@@ -24,9 +41,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const admins = (options: Parameters<typeof call>[1]) => call(server.app, { token: admin.token, ...options });
-const userRow = (email: string) => server.db.selectFrom('usuarios').selectAll().where('email', '=', email).executeTakeFirst();
-const countUsers = async () => (await server.db.selectFrom('usuarios').select('id_cliente').execute()).length;
+const admins = (options: Parameters<typeof call>[1]) =>
+  call(server.app, { token: admin.token, ...options });
+const userRow = (email: string) =>
+  server.db.selectFrom('usuarios').selectAll().where('email', '=', email).executeTakeFirst();
+const countUsers = async () =>
+  (await server.db.selectFrom('usuarios').select('id_cliente').execute()).length;
 
 const outbox = () => join(server.dataDir, 'outbox');
 /** The mails to `to`, their quoted-printable undone. */
@@ -42,7 +62,9 @@ const mailsTo = (to: string) => {
     .filter((text) => text.includes(`To: ${to}`))
     .map((text) =>
       Buffer.from(
-        text.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16))),
+        text
+          .replace(/=\r?\n/g, '')
+          .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16))),
         'latin1',
       ).toString('utf8'),
     );
@@ -54,8 +76,30 @@ describe('the client list', () => {
     expect(res.statusCode).toBe(200);
     const list = json(res).mensaje as Record<string, unknown>[];
     expect(list).toEqual([
-      { id_cliente: bea.id_cliente, email: bea.email, password: '', nombre: 'bea López', telefono: '600 000 004', activo: 1, foto: '', id_firebase: '', tipo: 'cliente', existen_noticias: 0 },
-      { id_cliente: zoe.id_cliente, email: zoe.email, password: '', nombre: 'Zoe Martín', telefono: '600 000 003', activo: 1, foto: '', id_firebase: '', tipo: 'cliente', existen_noticias: 0 },
+      {
+        id_cliente: bea.id_cliente,
+        email: bea.email,
+        password: '',
+        nombre: 'bea López',
+        telefono: '600 000 004',
+        activo: 1,
+        foto: '',
+        id_firebase: '',
+        tipo: 'cliente',
+        existen_noticias: 0,
+      },
+      {
+        id_cliente: zoe.id_cliente,
+        email: zoe.email,
+        password: '',
+        nombre: 'Zoe Martín',
+        telefono: '600 000 003',
+        activo: 1,
+        foto: '',
+        id_firebase: '',
+        tipo: 'cliente',
+        existen_noticias: 0,
+      },
     ]);
     expect(list.map((c) => c['id_cliente'])).not.toContain(ANONYMOUS_CLIENT_ID);
     expect(res.body).not.toContain('scrypt');
@@ -64,11 +108,22 @@ describe('the client list', () => {
   it('tells per client whether a news item is still unseen', async () => {
     const [item] = await server.db
       .insertInto('noticias')
-      .values({ nombre: 'Abrimos el domingo', descripcion: '', foto: '', creada_en: '2027-01-10T10:00:00.000Z' })
+      .values({
+        nombre: 'Abrimos el domingo',
+        descripcion: '',
+        foto: '',
+        creada_en: '2027-01-10T10:00:00.000Z',
+      })
       .returning('id_noticia')
       .execute();
-    await server.db.insertInto('noticias_vistas').values({ id_cliente: bea.id_cliente, id_noticia: item!.id_noticia, vista_en: 'x' }).execute();
-    const list = json(await admins({ url: '/api/admin/clientes' })).mensaje as { id_cliente: number; existen_noticias: number }[];
+    await server.db
+      .insertInto('noticias_vistas')
+      .values({ id_cliente: bea.id_cliente, id_noticia: item!.id_noticia, vista_en: 'x' })
+      .execute();
+    const list = json(await admins({ url: '/api/admin/clientes' })).mensaje as {
+      id_cliente: number;
+      existen_noticias: number;
+    }[];
     expect(list.map((c) => [c.id_cliente, c.existen_noticias])).toEqual([
       [bea.id_cliente, 0],
       [zoe.id_cliente, 1],
@@ -77,25 +132,53 @@ describe('the client list', () => {
 });
 
 describe('creating a client', () => {
-  const create = (payload: Record<string, unknown>) => admins({ method: 'POST', url: '/api/admin/clientes', payload });
+  const create = (payload: Record<string, unknown>) =>
+    admins({ method: 'POST', url: '/api/admin/clientes', payload });
 
   it('answers the new record; stores a password nobody knows, not the one sent, and mails a link to choose one', async () => {
-    const res = await create({ nombre: ' Rocío Vega ', telefono: '611 222 333', email: ' Rocio@Correo.TEST ', pass: '1234' });
+    const res = await create({
+      nombre: ' Rocío Vega ',
+      telefono: '611 222 333',
+      email: ' Rocio@Correo.TEST ',
+      pass: '1234',
+    });
     expect(res.statusCode).toBe(200);
     const { user } = json(res).mensaje;
     const row = (await userRow('rocio@correo.test'))!;
     expect(user).toEqual([
-      { id_cliente: row.id_cliente, email: 'rocio@correo.test', password: '', nombre: 'Rocío Vega', telefono: '611 222 333', activo: 1, foto: '', id_firebase: '', tipo: 'cliente', existen_noticias: 1 },
+      {
+        id_cliente: row.id_cliente,
+        email: 'rocio@correo.test',
+        password: '',
+        nombre: 'Rocío Vega',
+        telefono: '611 222 333',
+        activo: 1,
+        foto: '',
+        id_firebase: '',
+        tipo: 'cliente',
+        existen_noticias: 1,
+      },
     ]);
     expect(row.tipo).toBe('cliente');
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(await verifyPassword('1234', row.password_hash)).toBe(false);
-    expect((await call(server.app, { method: 'POST', url: '/api/pub/clientes/sesion', payload: { email: 'rocio@correo.test', pass: '1234' } })).statusCode).toBe(401);
+    expect(
+      (
+        await call(server.app, {
+          method: 'POST',
+          url: '/api/pub/clientes/sesion',
+          payload: { email: 'rocio@correo.test', pass: '1234' },
+        })
+      ).statusCode,
+    ).toBe(401);
 
     const [mail] = mailsTo('rocio@correo.test');
     expect(mail).toBeDefined();
     expect(mail).toContain('Hola, Rocío Vega:');
-    const token = /https:\/\/reservas\.tornavel\.test\/password\/reset\?token=([A-Za-z0-9_-]+)/.exec(mail!)?.[1];
+    const token =
+      /https:\/\/reservas\.tornavel\.test\/password\/reset\?token=([A-Za-z0-9_-]+)/.exec(
+        mail!,
+      )?.[1];
     expect(token, 'the mail carries the set-password link').toBeDefined();
     expect(mail).not.toContain('1234');
 
@@ -106,10 +189,16 @@ describe('creating a client', () => {
         method: 'POST',
         url: '/password/reset',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ token: token!, pass: 'Mi-clave-propia', pass2: 'Mi-clave-propia' }).toString(),
+        payload: new URLSearchParams({
+          token: token!,
+          pass: 'Mi-clave-propia',
+          pass2: 'Mi-clave-propia',
+        }).toString(),
       });
       expect(set.statusCode).toBe(200);
-      expect((await signIn(server.app, 'rocio@correo.test', 'Mi-clave-propia')).id_cliente).toBe(row.id_cliente);
+      expect((await signIn(server.app, 'rocio@correo.test', 'Mi-clave-propia')).id_cliente).toBe(
+        row.id_cliente,
+      );
     } finally {
       server.clock.advance(-6 * 24 * 3600_000);
       // Signing in a week on swept the admin's token of today away.
@@ -135,9 +224,18 @@ describe('creating a client', () => {
   const bad = [
     { name: 'no e-mail', payload: { nombre: 'X', telefono: '600', pass: '1234' } },
     { name: 'an empty e-mail', payload: { nombre: 'X', telefono: '600', email: '', pass: '1234' } },
-    { name: 'not an e-mail', payload: { nombre: 'X', telefono: '600', email: 'sin-arroba', pass: '1234' } },
-    { name: 'a blank name', payload: { nombre: '  ', telefono: '600', email: 'x@correo.test', pass: '1234' } },
-    { name: 'letters as phone', payload: { nombre: 'X', telefono: 'llámame', email: 'x@correo.test', pass: '1234' } },
+    {
+      name: 'not an e-mail',
+      payload: { nombre: 'X', telefono: '600', email: 'sin-arroba', pass: '1234' },
+    },
+    {
+      name: 'a blank name',
+      payload: { nombre: '  ', telefono: '600', email: 'x@correo.test', pass: '1234' },
+    },
+    {
+      name: 'letters as phone',
+      payload: { nombre: 'X', telefono: 'llámame', email: 'x@correo.test', pass: '1234' },
+    },
   ];
   for (const c of bad) {
     it(`refuses ${c.name} with 400 "no" and creates nothing`, async () => {
@@ -165,12 +263,26 @@ describe('booking on a client’s behalf', () => {
     id_empresa: 1,
     ...over,
   });
-  const book = (payload: object) => admins({ method: 'POST', url: '/api/admin/nuevo/reservas', payload });
-  const rowOf = (id: number) => server.db.selectFrom('reservas').selectAll().where('id_reserva', '=', id).executeTakeFirstOrThrow();
-  const activeCount = async () => (await server.db.selectFrom('reservas').select('id_reserva').where('anulada', '=', 0).execute()).length;
+  const book = (payload: object) =>
+    admins({ method: 'POST', url: '/api/admin/nuevo/reservas', payload });
+  const rowOf = (id: number) =>
+    server.db
+      .selectFrom('reservas')
+      .selectAll()
+      .where('id_reserva', '=', id)
+      .executeTakeFirstOrThrow();
+  const activeCount = async () =>
+    (await server.db.selectFrom('reservas').select('id_reserva').where('anulada', '=', 0).execute())
+      .length;
 
   it('books anonymously for client 3 with the comment, today, and never as "any barber"', async () => {
-    const res = await book(body({ servicio: String(shop.services.barba), comentario: ' Javier, llamará ', es_sinpre: 1 }));
+    const res = await book(
+      body({
+        servicio: String(shop.services.barba),
+        comentario: ' Javier, llamará ',
+        es_sinpre: 1,
+      }),
+    );
     expect(res.statusCode).toBe(200);
     const { insertId, nombre_cliente } = json(res).mensaje;
     expect(nombre_cliente).toBe('Anónimo');
@@ -186,14 +298,24 @@ describe('booking on a client’s behalf', () => {
   });
 
   it('books for a listed client, naming the client in the answer', async () => {
-    const res = await book(body({ id_franja: 44, id_cliente: String(bea.id_cliente), servicio: shop.services.corte }));
+    const res = await book(
+      body({ id_franja: 44, id_cliente: String(bea.id_cliente), servicio: shop.services.corte }),
+    );
     expect(res.statusCode).toBe(200);
-    expect(json(res).mensaje).toEqual({ insertId: expect.any(Number), nombre_cliente: 'bea López' });
+    expect(json(res).mensaje).toEqual({
+      insertId: expect.any(Number),
+      nombre_cliente: 'bea López',
+    });
     expect((await rowOf(json(res).mensaje.insertId)).id_cliente).toBe(bea.id_cliente);
   });
 
   it('books for a client just created, the body carrying the record that created it', async () => {
-    const nuevo = { nombre: 'Iker Sanz', telefono: '622 000 111', email: 'iker@correo.test', pass: '1234' };
+    const nuevo = {
+      nombre: 'Iker Sanz',
+      telefono: '622 000 111',
+      email: 'iker@correo.test',
+      pass: '1234',
+    };
     const created = await admins({ method: 'POST', url: '/api/admin/clientes', payload: nuevo });
     const id_cliente = json(created).mensaje.user[0].id_cliente;
     const res = await book(body({ id_franja: 47, id_cliente, cliente: nuevo }));
@@ -208,10 +330,27 @@ describe('booking on a client’s behalf', () => {
     { name: 'a taken slot', over: () => ({ id_franja: 41 }), status: 409 },
     { name: 'a slot whose start has passed', over: () => ({ id_franja: 38 }), status: 409 },
     { name: 'a past day', over: () => ({ dia: dayMsOf(YESTERDAY), id_franja: 50 }), status: 409 },
-    { name: 'a barber on leave', over: () => ({ id_trabajador: shop.barbers.pablo, id_sillon: shop.chairs.velmora1, id_jornada: shop.jornadas.tarde, id_franja: 61 }), status: 409 },
-    { name: 'a removed service', over: () => ({ id_franja: 50, servicio: shop.services.retirado }), status: 409 },
+    {
+      name: 'a barber on leave',
+      over: () => ({
+        id_trabajador: shop.barbers.pablo,
+        id_sillon: shop.chairs.velmora1,
+        id_jornada: shop.jornadas.tarde,
+        id_franja: 61,
+      }),
+      status: 409,
+    },
+    {
+      name: 'a removed service',
+      over: () => ({ id_franja: 50, servicio: shop.services.retirado }),
+      status: 409,
+    },
     { name: 'a time outside every shift', over: () => ({ id_franja: 58 }), status: 409 },
-    { name: 'a client given as a list', over: () => ({ id_franja: 50, cliente: ['Iker'] }), status: 400 },
+    {
+      name: 'a client given as a list',
+      over: () => ({ id_franja: 50, cliente: ['Iker'] }),
+      status: 400,
+    },
   ];
   for (const c of refused) {
     it(`refuses ${c.name} with ${c.status} "no" and books nothing`, async () => {
@@ -228,8 +367,16 @@ describe('a client’s history', () => {
   const history = (id: number | string) => admins({ url: `/api/admin/clientes/historial/${id}` });
 
   it('lists every appointment, cancelled and finished ones too, the latest first, with display texts', async () => {
-    const client = await registerClient(server.app, { nombre: 'Hugo Gil', telefono: '633 444 555' });
-    const at = (where: 'ana' | 'sara', dia: string, franja: number, over: { confirmada?: number; anulada?: number; comentario?: string } = {}) =>
+    const client = await registerClient(server.app, {
+      nombre: 'Hugo Gil',
+      telefono: '633 444 555',
+    });
+    const at = (
+      where: 'ana' | 'sara',
+      dia: string,
+      franja: number,
+      over: { confirmada?: number; anulada?: number; comentario?: string } = {},
+    ) =>
       insertReservationRow(server.db, {
         id_empresa: where === 'ana' ? 1 : 2,
         id_sillon: where === 'ana' ? shop.chairs.velmora1 : shop.chairs.sorvega1,
@@ -289,12 +436,21 @@ describe('a client’s history', () => {
   });
 
   it('shows a booking staff just made for the client', async () => {
-    const entries = json(await history(bea.id_cliente)).mensaje as { dia: string; nombre_trabajador: string }[];
-    expect(entries.map((e) => [e.dia, e.nombre_trabajador])).toEqual([['13/01/2027 11:00', 'Luis']]);
+    const entries = json(await history(bea.id_cliente)).mensaje as {
+      dia: string;
+      nombre_trabajador: string;
+    }[];
+    expect(entries.map((e) => [e.dia, e.nombre_trabajador])).toEqual([
+      ['13/01/2027 11:00', 'Luis'],
+    ]);
   });
 
   const cases = [
-    { name: 'a client who never booked has an empty history', id: () => zoe.id_cliente, status: 200 },
+    {
+      name: 'a client who never booked has an empty history',
+      id: () => zoe.id_cliente,
+      status: 200,
+    },
     { name: 'a client that does not exist is 404', id: () => 999_999, status: 404 },
     { name: 'a number that is no number is 400', id: () => 'zoe', status: 400 },
   ];

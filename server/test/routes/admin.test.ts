@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, registerClient, signedInAdmin, startTestServer, type TestServer } from '../harness.js';
+import {
+  call,
+  registerClient,
+  signedInAdmin,
+  startTestServer,
+  type TestServer,
+} from '../harness.js';
 
 // 2027-01-13 00:30 in Madrid is still 2027-01-12 in UTC: "today" must be the business's day.
 let server: TestServer;
@@ -27,17 +33,40 @@ async function fixture() {
     ])
     .returning('id_trabajador')
     .execute();
-  const [servicio] = await db.insertInto('servicios').values({ nombre: 'Corte de pelo', descripcion: '', duracion: 45, precio: 15, activo: 1 }).returning('id_servicio').execute();
-  const [jornada] = await db.insertInto('jornadas').values({ nombre: 'Mañana', franja_inicial: 38, franja_final: 53 }).returning('id_jornada').execute();
-  return { chairs: chairs.map((c) => c.id_sillon), barbers: barbers.map((b) => b.id_trabajador), id_servicio: servicio!.id_servicio, id_jornada: jornada!.id_jornada };
+  const [servicio] = await db
+    .insertInto('servicios')
+    .values({ nombre: 'Corte de pelo', descripcion: '', duracion: 45, precio: 15, activo: 1 })
+    .returning('id_servicio')
+    .execute();
+  const [jornada] = await db
+    .insertInto('jornadas')
+    .values({ nombre: 'Mañana', franja_inicial: 38, franja_final: 53 })
+    .returning('id_jornada')
+    .execute();
+  return {
+    chairs: chairs.map((c) => c.id_sillon),
+    barbers: barbers.map((b) => b.id_trabajador),
+    id_servicio: servicio!.id_servicio,
+    id_jornada: jornada!.id_jornada,
+  };
 }
 
 describe('dashboard totals', () => {
   it('counts today’s live bookings of both branches and the client accounts', async () => {
     const f = await fixture();
-    const clients = [await registerClient(server.app), await registerClient(server.app), await registerClient(server.app)];
+    const clients = [
+      await registerClient(server.app),
+      await registerClient(server.app),
+      await registerClient(server.app),
+    ];
     const admin = await signedInAdmin(server);
-    const booking = (i: number, dia: string, franja: number, anulada = 0, id_cliente = clients[0]!.id_cliente) => ({
+    const booking = (
+      i: number,
+      dia: string,
+      franja: number,
+      anulada = 0,
+      id_cliente = clients[0]!.id_cliente,
+    ) => ({
       id_empresa: i === 0 ? 1 : 2,
       id_sillon: f.chairs[i]!,
       id_trabajador: f.barbers[i]!,

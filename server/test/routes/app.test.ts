@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, json, registerClient, signIn, startTestServer, type TestServer } from '../harness.js';
+import {
+  call,
+  json,
+  registerClient,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from '../harness.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -8,21 +15,44 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const changePass = (id: number, token: string, pass: unknown) =>
-  call(server.app, { method: 'PUT', url: `/api/app/clientes/${id}`, token, payload: { pass } as object });
+  call(server.app, {
+    method: 'PUT',
+    url: `/api/app/clientes/${id}`,
+    token,
+    payload: { pass } as object,
+  });
 const savePhone = (id: number, token: string, telefono: unknown) =>
-  call(server.app, { method: 'PUT', url: `/api/app/clientes/${id}/telefono`, token, payload: { telefono } as object });
+  call(server.app, {
+    method: 'PUT',
+    url: `/api/app/clientes/${id}/telefono`,
+    token,
+    payload: { telefono } as object,
+  });
 const phoneOf = async (id: number) =>
-  (await server.db.selectFrom('usuarios').select('telefono').where('id_cliente', '=', id).executeTakeFirstOrThrow()).telefono;
+  (
+    await server.db
+      .selectFrom('usuarios')
+      .select('telefono')
+      .where('id_cliente', '=', id)
+      .executeTakeFirstOrThrow()
+  ).telefono;
 
 describe('changing the password', () => {
   it('keeps the device that changed it signed in and signs every other device out', async () => {
-    const phone = await registerClient(server.app, { email: 'dos-moviles@correo.test', pass: 'Clave-antigua' });
+    const phone = await registerClient(server.app, {
+      email: 'dos-moviles@correo.test',
+      pass: 'Clave-antigua',
+    });
     const tablet = await signIn(server.app, 'dos-moviles@correo.test', 'Clave-antigua');
 
     const res = await changePass(phone.id_cliente, phone.token, 'Clave-nueva');
     expect(res.statusCode).toBe(200);
     const answer = json(res).mensaje;
-    expect(answer.user[0]).toMatchObject({ id_cliente: phone.id_cliente, email: 'dos-moviles@correo.test', tipo: 'cliente' });
+    expect(answer.user[0]).toMatchObject({
+      id_cliente: phone.id_cliente,
+      email: 'dos-moviles@correo.test',
+      tipo: 'cliente',
+    });
 
     // The answer's secret and token are the device's new session.
     const silent = await call(server.app, {
@@ -35,11 +65,17 @@ describe('changing the password', () => {
 
     // The other device: neither its token nor its saved secret works any more.
     expect((await savePhone(tablet.id_cliente, tablet.token, '600 2')).statusCode).toBe(401);
-    const stale = await call(server.app, { method: 'POST', url: '/api/pub/clientes/sesion', payload: { email: 'dos-moviles@correo.test', pass: tablet.secret } });
+    const stale = await call(server.app, {
+      method: 'POST',
+      url: '/api/pub/clientes/sesion',
+      payload: { email: 'dos-moviles@correo.test', pass: tablet.secret },
+    });
     expect(stale.statusCode).toBe(401);
 
     // Only the new password signs in.
-    await expect(signIn(server.app, 'dos-moviles@correo.test', 'Clave-antigua')).rejects.toThrow(/401/);
+    await expect(signIn(server.app, 'dos-moviles@correo.test', 'Clave-antigua')).rejects.toThrow(
+      /401/,
+    );
     await signIn(server.app, 'dos-moviles@correo.test', 'Clave-nueva');
   });
 
@@ -77,7 +113,11 @@ describe('giving the phone number', () => {
     const answer = json(res).mensaje;
     expect(answer.user[0].telefono).toBe('612 345 678');
     expect(await phoneOf(client.id_cliente)).toBe('612 345 678');
-    const silent = await call(server.app, { method: 'POST', url: '/api/pub/clientes/sesion', payload: { email: client.email, pass: answer.user[0].password } });
+    const silent = await call(server.app, {
+      method: 'POST',
+      url: '/api/pub/clientes/sesion',
+      payload: { email: client.email, pass: answer.user[0].password },
+    });
     expect(json(silent).mensaje.user[0].telefono).toBe('612 345 678');
   });
 

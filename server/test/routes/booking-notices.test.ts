@@ -42,14 +42,21 @@ interface Notice {
 }
 
 const add = (numero: string, fecha: string, token = client.token) =>
-  call(server.app, { method: 'POST', url: '/api/app/reservas_hoy', token, payload: { numero, fecha } });
+  call(server.app, {
+    method: 'POST',
+    url: '/api/app/reservas_hoy',
+    token,
+    payload: { numero, fecha },
+  });
 const addNotice = async (numero: string, fecha: string): Promise<Notice> => {
   const res = await add(numero, fecha);
   expect(res.statusCode).toBe(200);
   return { id: json(res).mensaje.id, numero, fecha };
 };
-const remove = (id: string, token = admin.token) => call(server.app, { method: 'DELETE', url: `/api/admin/reservas_hoy/${id}`, token });
-const stored = () => server.db.selectFrom('reservas_hoy').select(['id', 'numero', 'fecha']).execute();
+const remove = (id: string, token = admin.token) =>
+  call(server.app, { method: 'DELETE', url: `/api/admin/reservas_hoy/${id}`, token });
+const stored = () =>
+  server.db.selectFrom('reservas_hoy').select(['id', 'numero', 'fecha']).execute();
 const clear = () => server.db.deleteFrom('reservas_hoy').execute();
 
 /** Opens the live query and reads its events one by one. */
@@ -77,7 +84,8 @@ async function watch(at: string, bound: string, token = admin.token) {
         if (data.length > 0) return JSON.parse(data.join('\n'));
         continue;
       }
-      if (Date.now() > deadline) throw new Error(`no event within 3 s; so far: ${JSON.stringify(buffer)}`);
+      if (Date.now() > deadline)
+        throw new Error(`no event within 3 s; so far: ${JSON.stringify(buffer)}`);
       const { done, value } = await reader.read();
       if (done) return undefined;
       buffer += decoder.decode(value, { stream: true });
@@ -86,7 +94,8 @@ async function watch(at: string, bound: string, token = admin.token) {
   return { response, next, stop: () => controller.abort() };
 }
 
-const byId = (list: Notice[] | undefined) => [...(list ?? [])].sort((a, b) => a.id.localeCompare(b.id));
+const byId = (list: Notice[] | undefined) =>
+  [...(list ?? [])].sort((a, b) => a.id.localeCompare(b.id));
 
 /** Reads events until one is the stored set; gives the ids of every notice seen on the way. */
 async function seenUntilStored(stream: Awaited<ReturnType<typeof watch>>): Promise<Set<string>> {
@@ -95,7 +104,8 @@ async function seenUntilStored(stream: Awaited<ReturnType<typeof watch>>): Promi
   for (;;) {
     const event = await stream.next();
     for (const notice of event ?? []) seen.add(notice.id);
-    if (event === undefined || JSON.stringify(byId(event)) === JSON.stringify(expected)) return seen;
+    if (event === undefined || JSON.stringify(byId(event)) === JSON.stringify(expected))
+      return seen;
   }
 }
 
@@ -118,7 +128,10 @@ describe('adding and deleting notices', () => {
     await clear();
     const [a, b] = [await addNotice('1', '2027-01-12'), await addNotice('2', '2027-01-13')];
     await addNotice('1', '2027-01-14');
-    const res = await call(server.app, { url: '/api/admin/reservas_hoy?fecha_lte=2027-01-13', token: admin.token });
+    const res = await call(server.app, {
+      url: '/api/admin/reservas_hoy?fecha_lte=2027-01-13',
+      token: admin.token,
+    });
     expect(res.statusCode).toBe(200);
     expect(byId(json(res).mensaje)).toEqual(byId([a, b]));
     await clear();
@@ -132,7 +145,12 @@ describe('adding and deleting notices', () => {
   ];
   for (const c of badNotices) {
     it(`refuses ${c.name} with 400 and stores nothing`, async () => {
-      const res = await call(server.app, { method: 'POST', url: '/api/app/reservas_hoy', token: client.token, payload: c.payload });
+      const res = await call(server.app, {
+        method: 'POST',
+        url: '/api/app/reservas_hoy',
+        token: client.token,
+        payload: c.payload,
+      });
       expect(res.statusCode).toBe(400);
       expect(await stored()).toEqual([]);
     });
@@ -140,23 +158,49 @@ describe('adding and deleting notices', () => {
 
   it('refuses a malformed id or bound with 400', async () => {
     expect((await remove('x'.repeat(65))).statusCode).toBe(400);
-    expect((await call(server.app, { url: '/api/admin/reservas_hoy', token: admin.token })).statusCode).toBe(400);
-    expect((await call(server.app, { url: '/api/admin/reservas_hoy?fecha_lte=hoy', token: admin.token })).statusCode).toBe(400);
+    expect(
+      (await call(server.app, { url: '/api/admin/reservas_hoy', token: admin.token })).statusCode,
+    ).toBe(400);
+    expect(
+      (await call(server.app, { url: '/api/admin/reservas_hoy?fecha_lte=hoy', token: admin.token }))
+        .statusCode,
+    ).toBe(400);
   });
 });
 
 describe('who may use the collection', () => {
   const routes = {
-    add: (token?: string) => call(server.app, { method: 'POST', url: '/api/app/reservas_hoy', payload: { numero: '1', fecha: '2027-01-01' }, ...(token ? { token } : {}) }),
-    delete: (token?: string) => call(server.app, { method: 'DELETE', url: '/api/admin/reservas_hoy/no-existe', ...(token ? { token } : {}) }),
-    read: (token?: string) => call(server.app, { url: '/api/admin/reservas_hoy?fecha_lte=2027-01-01', ...(token ? { token } : {}) }),
+    add: (token?: string) =>
+      call(server.app, {
+        method: 'POST',
+        url: '/api/app/reservas_hoy',
+        payload: { numero: '1', fecha: '2027-01-01' },
+        ...(token ? { token } : {}),
+      }),
+    delete: (token?: string) =>
+      call(server.app, {
+        method: 'DELETE',
+        url: '/api/admin/reservas_hoy/no-existe',
+        ...(token ? { token } : {}),
+      }),
+    read: (token?: string) =>
+      call(server.app, {
+        url: '/api/admin/reservas_hoy?fecha_lte=2027-01-01',
+        ...(token ? { token } : {}),
+      }),
   };
-  const expected: Record<keyof typeof routes, Record<'none' | 'guest' | 'client' | 'admin', number>> = {
+  const expected: Record<
+    keyof typeof routes,
+    Record<'none' | 'guest' | 'client' | 'admin', number>
+  > = {
     add: { none: 401, guest: 403, client: 200, admin: 403 },
     delete: { none: 401, guest: 403, client: 403, admin: 200 },
     read: { none: 401, guest: 403, client: 403, admin: 200 },
   };
-  for (const [route, row] of Object.entries(expected) as [keyof typeof routes, Record<string, number>][]) {
+  for (const [route, row] of Object.entries(expected) as [
+    keyof typeof routes,
+    Record<string, number>,
+  ][]) {
     for (const [who, status] of Object.entries(row)) {
       it(`${route} with ${who === 'none' ? 'no token' : `a ${who} token`}: ${status}`, async () => {
         const token = { none: undefined, guest, client: client.token, admin: admin.token }[who];
@@ -245,7 +289,9 @@ describe('bounds on what one client or token takes', () => {
     const stream = await watch(base, '2027-01-13');
     expect(await stream.next()).toEqual([]);
     const accepted: string[] = [];
-    const answers = await Promise.all(Array.from({ length: NOTICES_PER_CLIENT + 10 }, () => add('1', '2027-01-13', flooder.token)));
+    const answers = await Promise.all(
+      Array.from({ length: NOTICES_PER_CLIENT + 10 }, () => add('1', '2027-01-13', flooder.token)),
+    );
     expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(NOTICES_PER_CLIENT);
     accepted.push(...answers.filter((r) => r.statusCode === 200).map((r) => json(r).mensaje.id));
     for (const refused of answers.filter((r) => r.statusCode !== 200)) {
@@ -305,7 +351,12 @@ describe('a live query ends with its token', () => {
     {
       name: 'the admin sets a new password in the app',
       revoke: async (who: SignedIn) => {
-        const res = await call(server.app, { method: 'PUT', url: `/api/app/clientes/${who.id_cliente}`, token: who.token, payload: { pass: 'Otra-navaja-nueva' } });
+        const res = await call(server.app, {
+          method: 'PUT',
+          url: `/api/app/clientes/${who.id_cliente}`,
+          token: who.token,
+          payload: { pass: 'Otra-navaja-nueva' },
+        });
         expect(res.statusCode).toBe(200);
       },
     },
@@ -324,7 +375,11 @@ describe('a live query ends with its token', () => {
           method: 'POST',
           url: '/password/reset',
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          payload: new URLSearchParams({ token: key, pass: 'Otra-navaja-nueva', pass2: 'Otra-navaja-nueva' }).toString(),
+          payload: new URLSearchParams({
+            token: key,
+            pass: 'Otra-navaja-nueva',
+            pass2: 'Otra-navaja-nueva',
+          }).toString(),
         });
         expect(res.statusCode).toBe(200);
       },
@@ -332,7 +387,11 @@ describe('a live query ends with its token', () => {
     {
       name: 'the admin signs out on that device',
       revoke: async (who: SignedIn) => {
-        const res = await call(server.app, { method: 'POST', url: '/api/pub/clientes/sesion/cerrar', payload: { email: who.email, pass: who.secret } });
+        const res = await call(server.app, {
+          method: 'POST',
+          url: '/api/pub/clientes/sesion/cerrar',
+          payload: { email: who.email, pass: who.secret },
+        });
         expect(res.statusCode).toBe(200);
       },
     },
@@ -343,7 +402,10 @@ describe('a live query ends with its token', () => {
       accounts += 1;
       const who = await signedInAdmin(server, `revocado${accounts}@tornavel.test`);
       const bystander = await signedInAdmin(server, `testigo${accounts}@tornavel.test`);
-      const [theirs, kept] = [await watch(base, '2027-01-13', who.token), await watch(base, '2027-01-13', bystander.token)];
+      const [theirs, kept] = [
+        await watch(base, '2027-01-13', who.token),
+        await watch(base, '2027-01-13', bystander.token),
+      ];
       expect(await theirs.next()).toEqual([]);
       expect(await kept.next()).toEqual([]);
 

@@ -1,6 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, guestToken, json, registerClient, signedInAdmin, startTestServer, type SignedIn, type TestServer } from '../harness.js';
-import { dayMsOf, insertReservationRow, plantBranches, TODAY, TOMORROW, YESTERDAY, type PlannedBranch } from '../planned-branch.js';
+import {
+  call,
+  guestToken,
+  json,
+  registerClient,
+  signedInAdmin,
+  startTestServer,
+  type SignedIn,
+  type TestServer,
+} from '../harness.js';
+import {
+  dayMsOf,
+  insertReservationRow,
+  plantBranches,
+  TODAY,
+  TOMORROW,
+  YESTERDAY,
+  type PlannedBranch,
+} from '../planned-branch.js';
 
 let server: TestServer;
 let shop: PlannedBranch;
@@ -31,9 +48,11 @@ afterAll(() => server.close());
 const horarios = (id_empresa: number | string, f: string | number, token = guest) =>
   call(server.app, { url: `/api/app/pub/nuevo/horarios/${id_empresa}?f=${f}`, token });
 
-const book = (payload: object, token = marta.token) => call(server.app, { method: 'POST', url: '/api/app/nuevo/reservas', token, payload });
+const book = (payload: object, token = marta.token) =>
+  call(server.app, { method: 'POST', url: '/api/app/nuevo/reservas', token, payload });
 
-const activeRows = () => server.db.selectFrom('reservas').selectAll().where('anulada', '=', 0).execute();
+const activeRows = () =>
+  server.db.selectFrom('reservas').selectAll().where('anulada', '=', 0).execute();
 
 const slot = (franja: number, id_trabajador: number, id_sillon: number, id_jornada: number) => ({
   id_sillon,
@@ -50,8 +69,22 @@ describe('services', () => {
     const res = await call(server.app, { url: '/api/app/pub/servicios', token: guest });
     expect(res.statusCode).toBe(200);
     expect(json(res).mensaje).toEqual([
-      { id_servicio: shop.services.corte, nombre: 'Corte de pelo', descripcion: 'Corte de pelo de prueba', duracion: 45, precio: 15, activo: 1 },
-      { id_servicio: shop.services.barba, nombre: 'Arreglo de barba', descripcion: 'Arreglo de barba de prueba', duracion: 45, precio: 10.5, activo: 1 },
+      {
+        id_servicio: shop.services.corte,
+        nombre: 'Corte de pelo',
+        descripcion: 'Corte de pelo de prueba',
+        duracion: 45,
+        precio: 15,
+        activo: 1,
+      },
+      {
+        id_servicio: shop.services.barba,
+        nombre: 'Arreglo de barba',
+        descripcion: 'Arreglo de barba de prueba',
+        duracion: 45,
+        precio: 10.5,
+        activo: 1,
+      },
     ]);
   });
 });
@@ -65,7 +98,13 @@ describe('a branch’s slots of a day', () => {
     const { velmora1, velmora2 } = shop.chairs;
     const m = shop.jornadas.manana;
     // 10:07: 09:30 has passed; Ana's 11:00 is taken; Pablo, on leave, has no entry.
-    expect(list.map((e: { id_trabajador: unknown; nombre: string; foto: string }) => [e.id_trabajador, e.nombre, e.foto])).toEqual([
+    expect(
+      list.map((e: { id_trabajador: unknown; nombre: string; foto: string }) => [
+        e.id_trabajador,
+        e.nombre,
+        e.foto,
+      ]),
+    ).toEqual([
       ['0', 'Sin Preferencia', ''],
       [ana, 'Ana', 'ana.jpg'],
       [luis, 'Luis', 'luis.jpg'],
@@ -77,19 +116,47 @@ describe('a branch’s slots of a day', () => {
   });
 
   const days = [
-    { name: 'a later day offers the whole shift', id_empresa: 1, f: dayMsOf(TOMORROW), barber: 'Ana', codes: [38, 41, 44, 47, 50, 53] },
-    { name: 'any instant of the day names that day', id_empresa: 1, f: dayMsOf(TOMORROW) + 23.5 * 3600_000, barber: 'Ana', codes: [38, 41, 44, 47, 50, 53] },
-    { name: 'a past day keeps its barbers with no slot', id_empresa: 1, f: dayMsOf(YESTERDAY), barber: 'Ana', codes: [] },
-    { name: 'the other branch lists its own barbers only', id_empresa: 2, f: dayMsOf(TODAY), barber: 'Sara', codes: [41, 44, 47, 50, 53] },
+    {
+      name: 'a later day offers the whole shift',
+      id_empresa: 1,
+      f: dayMsOf(TOMORROW),
+      barber: 'Ana',
+      codes: [38, 41, 44, 47, 50, 53],
+    },
+    {
+      name: 'any instant of the day names that day',
+      id_empresa: 1,
+      f: dayMsOf(TOMORROW) + 23.5 * 3600_000,
+      barber: 'Ana',
+      codes: [38, 41, 44, 47, 50, 53],
+    },
+    {
+      name: 'a past day keeps its barbers with no slot',
+      id_empresa: 1,
+      f: dayMsOf(YESTERDAY),
+      barber: 'Ana',
+      codes: [],
+    },
+    {
+      name: 'the other branch lists its own barbers only',
+      id_empresa: 2,
+      f: dayMsOf(TODAY),
+      barber: 'Sara',
+      codes: [41, 44, 47, 50, 53],
+    },
   ];
   for (const c of days) {
     it(c.name, async () => {
-      const list = json(await horarios(c.id_empresa, c.f)).mensaje as { nombre: string; horario: { franja: number }[] }[];
+      const list = json(await horarios(c.id_empresa, c.f)).mensaje as {
+        nombre: string;
+        horario: { franja: number }[];
+      }[];
       expect(list[0]!.nombre).toBe('Sin Preferencia');
       const entry = list.find((e) => e.nombre === c.barber);
       expect(entry?.horario.map((h) => h.franja)).toEqual(c.codes);
       expect(list.map((e) => e.nombre)).not.toContain('Pablo');
-      if (c.id_empresa === 2) expect(list.map((e) => e.nombre)).toEqual(['Sin Preferencia', 'Sara']);
+      if (c.id_empresa === 2)
+        expect(list.map((e) => e.nombre)).toEqual(['Sin Preferencia', 'Sara']);
     });
   }
 
@@ -135,11 +202,24 @@ describe('booking', () => {
   it('writes the booking and answers its id; the slot leaves the lists', async () => {
     const res = await book(
       // As the app may send it: ids as digit texts, a comment with blanks around it.
-      body({ id_franja: '47', id_trabajador: String(shop.barbers.luis), id_cliente: String(marta.id_cliente), servicio: String(shop.services.barba), id_sillon: String(shop.chairs.velmora2), id_jornada: String(shop.jornadas.manana), id_empresa: '1', comentario: ' Solo las puntas ' }),
+      body({
+        id_franja: '47',
+        id_trabajador: String(shop.barbers.luis),
+        id_cliente: String(marta.id_cliente),
+        servicio: String(shop.services.barba),
+        id_sillon: String(shop.chairs.velmora2),
+        id_jornada: String(shop.jornadas.manana),
+        id_empresa: '1',
+        comentario: ' Solo las puntas ',
+      }),
     );
     expect(res.statusCode).toBe(200);
     const { insertId } = json(res).mensaje;
-    const row = await server.db.selectFrom('reservas').selectAll().where('id_reserva', '=', insertId).executeTakeFirstOrThrow();
+    const row = await server.db
+      .selectFrom('reservas')
+      .selectAll()
+      .where('id_reserva', '=', insertId)
+      .executeTakeFirstOrThrow();
     expect(row).toMatchObject({
       id_empresa: 1,
       id_sillon: shop.chairs.velmora2,
@@ -155,7 +235,10 @@ describe('booking', () => {
       anulada: 0,
       creada_en: server.clock.now().toISOString(),
     });
-    const list = json(await horarios(1, dayMsOf(TOMORROW))).mensaje as { nombre: string; horario: { franja: number; id_trabajador: number }[] }[];
+    const list = json(await horarios(1, dayMsOf(TOMORROW))).mensaje as {
+      nombre: string;
+      horario: { franja: number; id_trabajador: number }[];
+    }[];
     expect(list.find((e) => e.nombre === 'Luis')!.horario.map((h) => h.franja)).not.toContain(47);
     // Ana still offers 11:45, and "Sin Preferencia" gives it to her now.
     expect(list[0]!.horario.find((h) => h.franja === 47)!.id_trabajador).toBe(shop.barbers.ana);
@@ -174,25 +257,72 @@ describe('booking', () => {
     });
     const res = await book(body({ id_franja: 44, es_sinpre: 1 }));
     expect(res.statusCode).toBe(200);
-    const row = await server.db.selectFrom('reservas').selectAll().where('id_reserva', '=', json(res).mensaje.insertId).executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ id_trabajador: shop.barbers.ana, id_sillon: shop.chairs.velmora1, franja: 44, es_sinpre: 1 });
+    const row = await server.db
+      .selectFrom('reservas')
+      .selectAll()
+      .where('id_reserva', '=', json(res).mensaje.insertId)
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({
+      id_trabajador: shop.barbers.ana,
+      id_sillon: shop.chairs.velmora1,
+      franja: 44,
+      es_sinpre: 1,
+    });
   });
 
   const refused = [
-    { name: 'a taken slot', over: () => ({ dia: dayMsOf(TODAY), id_franja: 44, id_trabajador: shop.barbers.ana, id_sillon: shop.chairs.velmora1 }), status: 409 },
+    {
+      name: 'a taken slot',
+      over: () => ({
+        dia: dayMsOf(TODAY),
+        id_franja: 44,
+        id_trabajador: shop.barbers.ana,
+        id_sillon: shop.chairs.velmora1,
+      }),
+      status: 409,
+    },
     { name: 'a code between two slots of the shift', over: () => ({ id_franja: 42 }), status: 409 },
     { name: 'a time outside every shift', over: () => ({ id_franja: 60 }), status: 409 },
-    { name: 'a slot whose start has passed', over: () => ({ dia: dayMsOf(TODAY), id_franja: 38 }), status: 409 },
+    {
+      name: 'a slot whose start has passed',
+      over: () => ({ dia: dayMsOf(TODAY), id_franja: 38 }),
+      status: 409,
+    },
     { name: 'a past day', over: () => ({ dia: dayMsOf(YESTERDAY) }), status: 409 },
-    { name: 'a barber on leave', over: () => ({ id_trabajador: shop.barbers.pablo, id_sillon: shop.chairs.velmora1, id_jornada: shop.jornadas.tarde, id_franja: 61 }), status: 409 },
-    { name: 'a barber in a chair he does not work', over: () => ({ id_trabajador: shop.barbers.ana }), status: 409 },
-    { name: 'a template that is not the assignment’s', over: () => ({ id_jornada: shop.jornadas.tarde }), status: 409 },
-    { name: 'the other branch’s chair', over: () => ({ id_trabajador: shop.barbers.sara, id_sillon: shop.chairs.sorvega1 }), status: 409 },
+    {
+      name: 'a barber on leave',
+      over: () => ({
+        id_trabajador: shop.barbers.pablo,
+        id_sillon: shop.chairs.velmora1,
+        id_jornada: shop.jornadas.tarde,
+        id_franja: 61,
+      }),
+      status: 409,
+    },
+    {
+      name: 'a barber in a chair he does not work',
+      over: () => ({ id_trabajador: shop.barbers.ana }),
+      status: 409,
+    },
+    {
+      name: 'a template that is not the assignment’s',
+      over: () => ({ id_jornada: shop.jornadas.tarde }),
+      status: 409,
+    },
+    {
+      name: 'the other branch’s chair',
+      over: () => ({ id_trabajador: shop.barbers.sara, id_sillon: shop.chairs.sorvega1 }),
+      status: 409,
+    },
     { name: 'an unknown service', over: () => ({ servicio: 9999 }), status: 409 },
     { name: 'a removed service', over: () => ({ servicio: shop.services.retirado }), status: 409 },
     { name: 'no service', over: () => ({ servicio: undefined }), status: 400 },
     { name: 'an empty service', over: () => ({ servicio: '' }), status: 400 },
-    { name: 'another client’s id_cliente', over: () => ({ id_cliente: rival.id_cliente }), status: 403 },
+    {
+      name: 'another client’s id_cliente',
+      over: () => ({ id_cliente: rival.id_cliente }),
+      status: 403,
+    },
     { name: 'a branch that does not exist', over: () => ({ id_empresa: 3 }), status: 400 },
     { name: 'a day as a date text', over: () => ({ dia: TOMORROW }), status: 400 },
     { name: 'a slot code past the day', over: () => ({ id_franja: 96 }), status: 400 },
@@ -210,18 +340,29 @@ describe('booking', () => {
 
   it('lets staff on the client route book for themselves only', async () => {
     const admin = await signedInAdmin(server);
-    expect((await book(body({ id_cliente: marta.id_cliente, id_franja: 50 }), admin.token)).statusCode).toBe(403);
-    expect((await book(body({ id_cliente: admin.id_cliente, id_franja: 50 }), admin.token)).statusCode).toBe(200);
+    expect(
+      (await book(body({ id_cliente: marta.id_cliente, id_franja: 50 }), admin.token)).statusCode,
+    ).toBe(403);
+    expect(
+      (await book(body({ id_cliente: admin.id_cliente, id_franja: 50 }), admin.token)).statusCode,
+    ).toBe(200);
   });
 
   it('of one slot 100 times at once gives exactly one booking; the others are refused cleanly', async () => {
-    const one = body({ id_franja: 53, id_trabajador: shop.barbers.ana, id_sillon: shop.chairs.velmora1 });
+    const one = body({
+      id_franja: 53,
+      id_trabajador: shop.barbers.ana,
+      id_sillon: shop.chairs.velmora1,
+    });
     const answers = await Promise.all(Array.from({ length: 100 }, () => book(one)));
     const statuses = answers.map((a) => a.statusCode);
     expect(statuses.filter((s) => s === 200)).toHaveLength(1);
     expect(statuses.filter((s) => s === 409)).toHaveLength(99);
-    for (const a of answers.filter((x) => x.statusCode === 409)) expect(json(a)).toEqual({ mensaje: 'no' });
-    const rows = (await activeRows()).filter((r) => r.dia === TOMORROW && r.franja === 53 && r.id_sillon === shop.chairs.velmora1);
+    for (const a of answers.filter((x) => x.statusCode === 409))
+      expect(json(a)).toEqual({ mensaje: 'no' });
+    const rows = (await activeRows()).filter(
+      (r) => r.dia === TOMORROW && r.franja === 53 && r.id_sillon === shop.chairs.velmora1,
+    );
     expect(rows).toHaveLength(1);
   });
 });

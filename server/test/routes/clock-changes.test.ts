@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { instantAt } from '../../src/domain/business-days.js';
-import { call, json, registerClient, signedInAdmin, signIn, startTestServer, type SignedIn, type TestServer } from '../harness.js';
+import {
+  call,
+  json,
+  registerClient,
+  signedInAdmin,
+  signIn,
+  startTestServer,
+  type SignedIn,
+  type TestServer,
+} from '../harness.js';
 import { dayMsOf, plantBranches, type PlannedBranch } from '../planned-branch.js';
 
 // The two nights a year the clocks of Madrid change, with Ana in chair 1 all night long, a slot
@@ -18,12 +27,23 @@ let admin: SignedIn;
 beforeAll(async () => {
   server = await startTestServer();
   shop = await plantBranches(server.db);
-  night = (await server.db.insertInto('jornadas').values({ nombre: 'Noche', franja_inicial: 0, franja_final: 95 }).returning('id_jornada').executeTakeFirstOrThrow())
-    .id_jornada;
+  night = (
+    await server.db
+      .insertInto('jornadas')
+      .values({ nombre: 'Noche', franja_inicial: 0, franja_final: 95 })
+      .returning('id_jornada')
+      .executeTakeFirstOrThrow()
+  ).id_jornada;
   for (const dia of [SPRING, AUTUMN]) {
     await server.db
       .insertInto('asignaciones')
-      .values({ id_empresa: 1, id_sillon: shop.chairs.velmora1, dia, id_trabajador: shop.barbers.ana, id_jornada: night })
+      .values({
+        id_empresa: 1,
+        id_sillon: shop.chairs.velmora1,
+        dia,
+        id_trabajador: shop.barbers.ana,
+        id_jornada: night,
+      })
       .execute();
   }
   marta = await registerClient(server.app, { nombre: 'Marta' });
@@ -62,14 +82,27 @@ const book = (dia: string, hhmm: string) =>
   });
 
 const anasTimes = async (dia: string): Promise<string[]> => {
-  const list = json(await call(server.app, { url: `/api/app/pub/nuevo/horarios/1?f=${dayMsOf(dia)}`, token: marta.token })).mensaje;
-  return list.find((e: { id_trabajador: unknown }) => e.id_trabajador === shop.barbers.ana).horario.map((s: { horatexto: string }) => s.horatexto);
+  const list = json(
+    await call(server.app, {
+      url: `/api/app/pub/nuevo/horarios/1?f=${dayMsOf(dia)}`,
+      token: marta.token,
+    }),
+  ).mensaje;
+  return list
+    .find((e: { id_trabajador: unknown }) => e.id_trabajador === shop.barbers.ana)
+    .horario.map((s: { horatexto: string }) => s.horatexto);
 };
 
 describe('the night the clocks go forward', () => {
   it('offers no time of the skipped hour and books none, nor two appointments that overlap across it', async () => {
     await itIsNow('2027-03-28T00:30:00+01:00');
-    expect((await anasTimes(SPRING)).slice(0, 5)).toEqual(['00:45', '01:30', '03:00', '03:45', '04:30']);
+    expect((await anasTimes(SPRING)).slice(0, 5)).toEqual([
+      '00:45',
+      '01:30',
+      '03:00',
+      '03:45',
+      '04:30',
+    ]);
 
     expect((await book(SPRING, '02:15')).statusCode).toBe(409);
     expect((await book(SPRING, '03:00')).statusCode).toBe(200);
@@ -86,7 +119,14 @@ describe('the night the clocks go forward', () => {
       method: 'PUT',
       url: `/api/admin/reservas/cambio/${id}`,
       token: admin.token,
-      payload: { id_reserva: id, id_franja: code('01:30'), id_trabajador: shop.barbers.ana, id_jornada: night, franja: '01:30', id_sillon: shop.chairs.velmora1 },
+      payload: {
+        id_reserva: id,
+        id_franja: code('01:30'),
+        id_trabajador: shop.barbers.ana,
+        id_jornada: night,
+        franja: '01:30',
+        id_sillon: shop.chairs.velmora1,
+      },
     });
     expect(move.statusCode).toBe(409);
   });
@@ -116,6 +156,7 @@ describe('the night the clocks go back', () => {
       const start = instantAt(AUTUMN, r.franja * 15, 'Europe/Madrid').getTime();
       return [start, start + 45 * 60_000] as const;
     });
-    for (let i = 1; i < spans.length; i += 1) expect(spans[i]![0]).toBeGreaterThanOrEqual(spans[i - 1]![1]);
+    for (let i = 1; i < spans.length; i += 1)
+      expect(spans[i]![0]).toBeGreaterThanOrEqual(spans[i - 1]![1]);
   });
 });

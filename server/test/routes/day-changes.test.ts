@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STREAMS_PER_TOKEN } from '../../src/routes/booking-notices.js';
 import { DAY_CHANGED } from '../../src/routes/day-changes.js';
-import { call, json, registerClient, signedInAdmin, startTestServer, type SignedIn, type TestServer } from '../harness.js';
+import {
+  call,
+  json,
+  registerClient,
+  signedInAdmin,
+  startTestServer,
+  type SignedIn,
+  type TestServer,
+} from '../harness.js';
 import { dayMsOf, plantBranches, TODAY, TOMORROW, type PlannedBranch } from '../planned-branch.js';
 
 // Every write that changes a branch's day reaches the agendas open on that day, whichever route
@@ -87,7 +95,12 @@ function nextBooking() {
 
 /** A booking of tomorrow made by the client, as the setting-up of a case. */
 async function booked(): Promise<number> {
-  const res = await call(server.app, { method: 'POST', url: '/api/app/nuevo/reservas', token: marta.token, payload: nextBooking() });
+  const res = await call(server.app, {
+    method: 'POST',
+    url: '/api/app/nuevo/reservas',
+    token: marta.token,
+    payload: nextBooking(),
+  });
   expect(res.statusCode).toBe(200);
   return json(res).mensaje.insertId as number;
 }
@@ -102,14 +115,36 @@ interface WriteCase {
 const writes: WriteCase[] = [
   {
     change: 'a client’s booking',
-    write: () => call(server.app, { method: 'POST', url: '/api/app/nuevo/reservas', token: marta.token, payload: nextBooking() }),
+    write: () =>
+      call(server.app, {
+        method: 'POST',
+        url: '/api/app/nuevo/reservas',
+        token: marta.token,
+        payload: nextBooking(),
+      }),
   },
   {
     change: 'a staff booking',
-    write: () => call(server.app, { method: 'POST', url: '/api/admin/nuevo/reservas', token: admin.token, payload: nextBooking() }),
+    write: () =>
+      call(server.app, {
+        method: 'POST',
+        url: '/api/admin/nuevo/reservas',
+        token: admin.token,
+        payload: nextBooking(),
+      }),
   },
-  { change: 'a client’s cancellation', before: booked, write: (id) => call(server.app, { method: 'DELETE', url: `/api/app/reservas/${id}`, token: marta.token }) },
-  { change: 'a staff cancellation', before: booked, write: (id) => call(server.app, { method: 'DELETE', url: `/api/admin/reservas/${id}`, token: admin.token }) },
+  {
+    change: 'a client’s cancellation',
+    before: booked,
+    write: (id) =>
+      call(server.app, { method: 'DELETE', url: `/api/app/reservas/${id}`, token: marta.token }),
+  },
+  {
+    change: 'a staff cancellation',
+    before: booked,
+    write: (id) =>
+      call(server.app, { method: 'DELETE', url: `/api/admin/reservas/${id}`, token: admin.token }),
+  },
   {
     change: 'a move',
     before: booked,
@@ -118,18 +153,44 @@ const writes: WriteCase[] = [
         method: 'PUT',
         url: `/api/admin/reservas/cambio/${id}`,
         token: admin.token,
-        payload: { id_reserva: id, id_franja: 50, id_trabajador: shop.barbers.ana, id_jornada: shop.jornadas.manana, id_sillon: shop.chairs.velmora1 },
+        payload: {
+          id_reserva: id,
+          id_franja: 50,
+          id_trabajador: shop.barbers.ana,
+          id_jornada: shop.jornadas.manana,
+          id_sillon: shop.chairs.velmora1,
+        },
       }),
   },
-  { change: 'a finish', before: booked, write: (id) => call(server.app, { method: 'PUT', url: `/api/admin/confirma/${id}`, token: admin.token, payload: [] }) },
+  {
+    change: 'a finish',
+    before: booked,
+    write: (id) =>
+      call(server.app, {
+        method: 'PUT',
+        url: `/api/admin/confirma/${id}`,
+        token: admin.token,
+        payload: [],
+      }),
+  },
   {
     change: 'a barber’s leave',
     // The planted barbers name pictures that were never stored; the editor would refuse them.
     before: async () => {
-      await server.db.updateTable('trabajadores').set({ foto: '' }).where('id_trabajador', '=', shop.barbers.sara).execute();
+      await server.db
+        .updateTable('trabajadores')
+        .set({ foto: '' })
+        .where('id_trabajador', '=', shop.barbers.sara)
+        .execute();
       return shop.barbers.sara;
     },
-    write: (id) => call(server.app, { method: 'PUT', url: `/api/admin/trabajadores/${id}`, token: admin.token, payload: { nombre: 'Sara', activo: false } }),
+    write: (id) =>
+      call(server.app, {
+        method: 'PUT',
+        url: `/api/admin/trabajadores/${id}`,
+        token: admin.token,
+        payload: { nombre: 'Sara', activo: false },
+      }),
   },
   {
     change: 'a shift taken away',
@@ -163,7 +224,8 @@ describe('the live stream of a branch’s day', () => {
     const today = await watchDay(base, admin.token, 1, TODAY);
     const otherBranch = await watchDay(base, admin.token, 2, TOMORROW);
     const tomorrow = await watchDay(base, admin.token, 1, TOMORROW);
-    for (const stream of [today, otherBranch, tomorrow]) expect(await stream.next()).toBe(DAY_CHANGED);
+    for (const stream of [today, otherBranch, tomorrow])
+      expect(await stream.next()).toBe(DAY_CHANGED);
     await booked();
     // Every listener hears a change at once: by the time the day's own stream has it, the other
     // day's would have it too, had it reached it.
@@ -181,17 +243,27 @@ describe('the live stream of a branch’s day', () => {
 
     const own = await signedInAdmin(server, 'propio-cambios@tornavel.test');
     const open = [];
-    for (let i = 0; i < STREAMS_PER_TOKEN; i += 1) open.push(await watchDay(base, own.token, 1, TOMORROW));
-    const over = await fetch(`${base}/api/admin/cambios/1?dia=${TOMORROW}`, { headers: { accept: 'text/event-stream', 'x-access-token': own.token } });
+    for (let i = 0; i < STREAMS_PER_TOKEN; i += 1)
+      open.push(await watchDay(base, own.token, 1, TOMORROW));
+    const over = await fetch(`${base}/api/admin/cambios/1?dia=${TOMORROW}`, {
+      headers: { accept: 'text/event-stream', 'x-access-token': own.token },
+    });
     expect(over.status).toBe(429);
     for (const stream of open) stream.stop();
 
     // Signing out on that device ends its token, and with it the stream; another admin's stays.
     const bystander = await signedInAdmin(server, 'testigo-cambios@tornavel.test');
-    const [theirs, kept] = [await watchDay(base, own.token, 1, TOMORROW), await watchDay(base, bystander.token, 1, TOMORROW)];
+    const [theirs, kept] = [
+      await watchDay(base, own.token, 1, TOMORROW),
+      await watchDay(base, bystander.token, 1, TOMORROW),
+    ];
     expect(await theirs.next()).toBe(DAY_CHANGED);
     expect(await kept.next()).toBe(DAY_CHANGED);
-    const out = await call(server.app, { method: 'POST', url: '/api/pub/clientes/sesion/cerrar', payload: { email: own.email, pass: own.secret } });
+    const out = await call(server.app, {
+      method: 'POST',
+      url: '/api/pub/clientes/sesion/cerrar',
+      payload: { email: own.email, pass: own.secret },
+    });
     expect(out.statusCode).toBe(200);
     expect(await theirs.next()).toBeNull();
     await booked();

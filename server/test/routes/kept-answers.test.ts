@@ -3,7 +3,16 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SQLITE_FILE } from '../../src/db/connection.js';
 import { ScopedReadCache } from '../../src/db/read-cache.js';
-import { call, guestToken, json, registerClient, signedInAdmin, startTestServer, type SignedIn, type TestServer } from '../harness.js';
+import {
+  call,
+  guestToken,
+  json,
+  registerClient,
+  signedInAdmin,
+  startTestServer,
+  type SignedIn,
+  type TestServer,
+} from '../harness.js';
 import { dayMsOf, plantBranches, TODAY, TOMORROW, type PlannedBranch } from '../planned-branch.js';
 
 // The slot listing, the agenda and the token check keep what they read until the tables behind
@@ -26,11 +35,23 @@ afterAll(() => server.close());
 
 type Listing = { id_trabajador: number | string; nombre: string; horario: { franja: number }[] }[];
 const slotsOf = async (day: string, name: string, token = guest, branch = 1) => {
-  const list = json(await call(server.app, { url: `/api/app/pub/nuevo/horarios/${branch}?f=${dayMsOf(day)}`, token })).mensaje as Listing;
+  const list = json(
+    await call(server.app, {
+      url: `/api/app/pub/nuevo/horarios/${branch}?f=${dayMsOf(day)}`,
+      token,
+    }),
+  ).mensaje as Listing;
   return list.find((b) => b.nombre === name)?.horario.map((s) => s.franja) ?? [];
 };
 const agendaItems = async (day: string) =>
-  JSON.stringify(json(await call(server.app, { url: `/api/admin/nuevo/agendas/1?f=${dayMsOf(day)}`, token: admin.token })).mensaje);
+  JSON.stringify(
+    json(
+      await call(server.app, {
+        url: `/api/admin/nuevo/agendas/1?f=${dayMsOf(day)}`,
+        token: admin.token,
+      }),
+    ).mensaje,
+  );
 
 const booking = (franja: number) => ({
   id_franja: franja,
@@ -49,13 +70,22 @@ describe('answers kept between requests', () => {
   it('show a booking and its cancellation at once, in the listing and the agenda', async () => {
     expect(await slotsOf(TOMORROW, 'Luis')).toContain(41);
     const before = await agendaItems(TOMORROW);
-    const res = await call(server.app, { method: 'POST', url: '/api/app/nuevo/reservas', token: marta.token, payload: booking(41) });
+    const res = await call(server.app, {
+      method: 'POST',
+      url: '/api/app/nuevo/reservas',
+      token: marta.token,
+      payload: booking(41),
+    });
     const { insertId } = json(res).mensaje;
     expect(await slotsOf(TOMORROW, 'Luis')).not.toContain(41);
     const booked = await agendaItems(TOMORROW);
     expect(booked).not.toBe(before);
     expect(booked).toContain('Marta');
-    await call(server.app, { method: 'DELETE', url: `/api/admin/reservas/${insertId}`, token: admin.token });
+    await call(server.app, {
+      method: 'DELETE',
+      url: `/api/admin/reservas/${insertId}`,
+      token: admin.token,
+    });
     expect(await slotsOf(TOMORROW, 'Luis')).toContain(41);
     expect(await agendaItems(TOMORROW)).toBe(before);
   });
@@ -70,7 +100,8 @@ describe('answers kept between requests', () => {
 
   it('let a kept token expire on time', async () => {
     const token = await guestToken(server.app);
-    const ask = () => call(server.app, { url: `/api/app/pub/nuevo/horarios/1?f=${dayMsOf(TOMORROW)}`, token });
+    const ask = () =>
+      call(server.app, { url: `/api/app/pub/nuevo/horarios/1?f=${dayMsOf(TOMORROW)}`, token });
     expect((await ask()).statusCode).toBe(200);
     server.clock.advance(25 * 3600_000); // past a guest token's day, with nothing written meanwhile
     try {
@@ -81,29 +112,43 @@ describe('answers kept between requests', () => {
   });
 
   // The staff command line, or any other program, writes to the file through a connection of its own.
-  it.skipIf(Boolean(process.env['TEST_DATABASE_URL']))('show what another connection to the database wrote, and a token it removed stops working', async () => {
-    expect(await slotsOf(TOMORROW, 'Luis', marta.token)).not.toEqual([]);
-    const other = new SQLite(join(server.dataDir, SQLITE_FILE));
-    try {
-      other.prepare('update trabajadores set activo = 0 where id_trabajador = ?').run(shop.barbers.luis);
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      expect(await slotsOf(TOMORROW, 'Luis', marta.token)).toEqual([]);
-      other.prepare('update trabajadores set activo = 1 where id_trabajador = ?').run(shop.barbers.luis);
-      other.prepare('delete from tokens_acceso where id_cliente = ?').run(marta.id_cliente);
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      const refused = await call(server.app, { url: `/api/app/pub/nuevo/horarios/1?f=${dayMsOf(TOMORROW)}`, token: marta.token });
-      expect(refused.statusCode).toBe(401);
-    } finally {
-      other.close();
-    }
-  });
+  it.skipIf(Boolean(process.env['TEST_DATABASE_URL']))(
+    'show what another connection to the database wrote, and a token it removed stops working',
+    async () => {
+      expect(await slotsOf(TOMORROW, 'Luis', marta.token)).not.toEqual([]);
+      const other = new SQLite(join(server.dataDir, SQLITE_FILE));
+      try {
+        other
+          .prepare('update trabajadores set activo = 0 where id_trabajador = ?')
+          .run(shop.barbers.luis);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        expect(await slotsOf(TOMORROW, 'Luis', marta.token)).toEqual([]);
+        other
+          .prepare('update trabajadores set activo = 1 where id_trabajador = ?')
+          .run(shop.barbers.luis);
+        other.prepare('delete from tokens_acceso where id_cliente = ?').run(marta.id_cliente);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        const refused = await call(server.app, {
+          url: `/api/app/pub/nuevo/horarios/1?f=${dayMsOf(TOMORROW)}`,
+          token: marta.token,
+        });
+        expect(refused.statusCode).toBe(401);
+      } finally {
+        other.close();
+      }
+    },
+  );
 });
 
 // Which kept days were read again: the listings and agendas read through the day cache.
 function countDayReads(): { keys: string[]; stop: () => void } {
   const keys: string[] = [];
   const original = ScopedReadCache.prototype.get;
-  const spy = vi.spyOn(ScopedReadCache.prototype, 'get').mockImplementation(function (this: ScopedReadCache, key, read) {
+  const spy = vi.spyOn(ScopedReadCache.prototype, 'get').mockImplementation(function (
+    this: ScopedReadCache,
+    key,
+    read,
+  ) {
     return original.call(this, key, () => {
       keys.push(key.split(' ').slice(0, 3).join(' '));
       return read();
@@ -119,7 +164,13 @@ describe('a reservation change', () => {
     // Luis also works the afternoon at the other branch tomorrow: his bookings take his slots there too.
     await server.db
       .insertInto('asignaciones')
-      .values({ id_empresa: 2, id_sillon: shop.chairs.sorvega1, dia: TOMORROW, id_trabajador: shop.barbers.luis, id_jornada: shop.jornadas.tarde })
+      .values({
+        id_empresa: 2,
+        id_sillon: shop.chairs.sorvega1,
+        dia: TOMORROW,
+        id_trabajador: shop.barbers.luis,
+        id_jornada: shop.jornadas.tarde,
+      })
       .execute();
     // A client of its own: the test before took Marta's tokens away.
     const pepe = await registerClient(server.app, { nombre: 'Pepe' });
@@ -142,7 +193,10 @@ describe('a reservation change', () => {
       const readAgain = async () => {
         reads.keys.length = 0;
         const seen = await readAll();
-        return { seen, read: reads.keys.map((k) => k.replace(TOMORROW, 'TOMORROW').replace(TODAY, 'TODAY')) };
+        return {
+          seen,
+          read: reads.keys.map((k) => k.replace(TOMORROW, 'TOMORROW').replace(TODAY, 'TODAY')),
+        };
       };
       // Tomorrow's days, Luis's own at either branch, are read again; today's stay kept.
       const reached = ['slots 1 TOMORROW', 'slots 2 TOMORROW', 'agenda 1 TOMORROW'];
@@ -160,13 +214,20 @@ describe('a reservation change', () => {
       if (!onPostgres) expect(booked.read).toEqual(reached);
       expect(booked.seen['slots 1 TOMORROW']).not.toContain(44);
       expect(booked.seen['agenda 1 TOMORROW']).toContain('Pepe');
-      for (const name of ['slots 2 TOMORROW', 'slots 1 TODAY', 'slots 2 TODAY', 'agenda 1 TODAY']) expect(booked.seen[name], name).toEqual(before[name]);
+      for (const name of ['slots 2 TOMORROW', 'slots 1 TODAY', 'slots 2 TODAY', 'agenda 1 TODAY'])
+        expect(booked.seen[name], name).toEqual(before[name]);
 
       const moved = await call(server.app, {
         method: 'PUT',
         url: `/api/admin/reservas/cambio/${insertId}`,
         token: admin.token,
-        payload: { id_reserva: insertId, id_franja: 47, id_trabajador: shop.barbers.luis, id_sillon: shop.chairs.velmora2, id_jornada: shop.jornadas.manana },
+        payload: {
+          id_reserva: insertId,
+          id_franja: 47,
+          id_trabajador: shop.barbers.luis,
+          id_sillon: shop.chairs.velmora2,
+          id_jornada: shop.jornadas.manana,
+        },
       });
       expect(moved.statusCode).toBe(200);
       const afterMove = await readAgain();
@@ -174,12 +235,25 @@ describe('a reservation change', () => {
       expect(afterMove.seen['slots 1 TOMORROW']).toContain(44);
       expect(afterMove.seen['slots 1 TOMORROW']).not.toContain(47);
 
-      expect((await call(server.app, { method: 'PUT', url: `/api/admin/confirma/${insertId}`, token: admin.token, payload: [] })).statusCode).toBe(200);
+      expect(
+        (
+          await call(server.app, {
+            method: 'PUT',
+            url: `/api/admin/confirma/${insertId}`,
+            token: admin.token,
+            payload: [],
+          })
+        ).statusCode,
+      ).toBe(200);
       const finished = await readAgain();
       if (!onPostgres) expect(finished.read).toEqual(reached);
       expect(finished.seen['agenda 1 TOMORROW']).not.toBe(afterMove.seen['agenda 1 TOMORROW']);
 
-      await call(server.app, { method: 'DELETE', url: `/api/admin/reservas/${insertId}`, token: admin.token });
+      await call(server.app, {
+        method: 'DELETE',
+        url: `/api/admin/reservas/${insertId}`,
+        token: admin.token,
+      });
       const cancelled = await readAgain();
       if (!onPostgres) expect(cancelled.read).toEqual(reached);
       expect(cancelled.seen).toEqual(before);

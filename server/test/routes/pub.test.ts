@@ -3,7 +3,14 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../../src/auth/passwords.js';
 import { insertUser } from '../../src/repositories/users.js';
-import { call, json, registerClient, signIn, startTestServer, type TestServer } from '../harness.js';
+import {
+  call,
+  json,
+  registerClient,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from '../harness.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -11,8 +18,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const post = (url: string, payload: unknown) => call(server.app, { method: 'POST', url, payload: payload as object });
-const countUsers = async () => (await server.db.selectFrom('usuarios').select('id_cliente').execute()).length;
+const post = (url: string, payload: unknown) =>
+  call(server.app, { method: 'POST', url, payload: payload as object });
+const countUsers = async () =>
+  (await server.db.selectFrom('usuarios').select('id_cliente').execute()).length;
 
 describe('guest session', () => {
   it('gives a fresh guest token that opens the client route’s pub paths and expires after a day', async () => {
@@ -28,7 +37,12 @@ describe('guest session', () => {
 
 describe('registration', () => {
   it('creates a client and answers a sign-in answer whose token and secret work', async () => {
-    const res = await post('/api/pub/clientes', { email: ' Nuevo@Correo.TEST ', pass: 'mi-clave', nombre: 'Nuevo', telefono: '600 000 001' });
+    const res = await post('/api/pub/clientes', {
+      email: ' Nuevo@Correo.TEST ',
+      pass: 'mi-clave',
+      nombre: 'Nuevo',
+      telefono: '600 000 001',
+    });
     expect(res.statusCode).toBe(200);
     const { user, token, expires } = json(res).mensaje;
     expect(user).toHaveLength(1);
@@ -58,8 +72,17 @@ describe('registration', () => {
   it('answers 409 "existe" for a known address however it is typed', async () => {
     await registerClient(server.app, { email: 'repetido@correo.test' });
     const before = await countUsers();
-    for (const email of ['repetido@correo.test', 'REPETIDO@correo.test', '  repetido@correo.test']) {
-      const res = await post('/api/pub/clientes', { email, pass: 'Otra-clave', nombre: 'Otro', telefono: '' });
+    for (const email of [
+      'repetido@correo.test',
+      'REPETIDO@correo.test',
+      '  repetido@correo.test',
+    ]) {
+      const res = await post('/api/pub/clientes', {
+        email,
+        pass: 'Otra-clave',
+        nombre: 'Otro',
+        telefono: '',
+      });
       expect(res.statusCode).toBe(409);
       expect(json(res)).toEqual({ mensaje: 'existe' });
     }
@@ -69,12 +92,30 @@ describe('registration', () => {
   const badBodies = [
     { name: 'no body', payload: undefined },
     { name: 'missing password', payload: { email: 'x@correo.test', nombre: 'X', telefono: '' } },
-    { name: 'empty password', payload: { email: 'x@correo.test', pass: '', nombre: 'X', telefono: '' } },
-    { name: 'a password of 7 characters', payload: { email: 'x@correo.test', pass: 'Siete-7', nombre: 'X', telefono: '' } },
-    { name: 'not an e-mail', payload: { email: 'sin-arroba', pass: 'p', nombre: 'X', telefono: '' } },
-    { name: 'blank name', payload: { email: 'x@correo.test', pass: 'p', nombre: '   ', telefono: '' } },
-    { name: 'letters as phone', payload: { email: 'x@correo.test', pass: 'p', nombre: 'X', telefono: 'llámame' } },
-    { name: 'an object as e-mail', payload: { email: { $ne: '' }, pass: 'p', nombre: 'X', telefono: '' } },
+    {
+      name: 'empty password',
+      payload: { email: 'x@correo.test', pass: '', nombre: 'X', telefono: '' },
+    },
+    {
+      name: 'a password of 7 characters',
+      payload: { email: 'x@correo.test', pass: 'Siete-7', nombre: 'X', telefono: '' },
+    },
+    {
+      name: 'not an e-mail',
+      payload: { email: 'sin-arroba', pass: 'p', nombre: 'X', telefono: '' },
+    },
+    {
+      name: 'blank name',
+      payload: { email: 'x@correo.test', pass: 'p', nombre: '   ', telefono: '' },
+    },
+    {
+      name: 'letters as phone',
+      payload: { email: 'x@correo.test', pass: 'p', nombre: 'X', telefono: 'llámame' },
+    },
+    {
+      name: 'an object as e-mail',
+      payload: { email: { $ne: '' }, pass: 'p', nombre: 'X', telefono: '' },
+    },
     { name: 'a list', payload: [] },
   ];
   for (const c of badBodies) {
@@ -95,11 +136,17 @@ describe('registration', () => {
 describe('sign-in', () => {
   let client: Awaited<ReturnType<typeof registerClient>>;
   beforeAll(async () => {
-    client = await registerClient(server.app, { email: 'marta@correo.test', pass: 'Peine-de-marta' });
+    client = await registerClient(server.app, {
+      email: 'marta@correo.test',
+      pass: 'Peine-de-marta',
+    });
   });
 
   it('signs in with the password, as typed in any case of the address', async () => {
-    const res = await post('/api/pub/clientes/sesion', { email: 'Marta@Correo.test', pass: 'Peine-de-marta' });
+    const res = await post('/api/pub/clientes/sesion', {
+      email: 'Marta@Correo.test',
+      pass: 'Peine-de-marta',
+    });
     expect(res.statusCode).toBe(200);
     expect(json(res).mensaje.user[0].id_cliente).toBe(client.id_cliente);
   });
@@ -140,7 +187,10 @@ describe('sign-in', () => {
     const again = json(res).mensaje;
     expect(again.token).not.toBe(first.token);
     // The answer's secret signs in once more: the silent sign-in can repeat at every start.
-    const third = await post('/api/pub/clientes/sesion', { email: 'marta@correo.test', pass: again.user[0].password });
+    const third = await post('/api/pub/clientes/sesion', {
+      email: 'marta@correo.test',
+      pass: again.user[0].password,
+    });
     expect(third.statusCode).toBe(200);
   });
 
@@ -156,12 +206,18 @@ describe('sign-in', () => {
       tipo: 'cliente',
       creado_en: server.clock.now().toISOString(),
     });
-    expect((await post('/api/pub/clientes/sesion', { email: 'antigua@correo.test', pass: '1234' })).statusCode).toBe(200);
+    expect(
+      (await post('/api/pub/clientes/sesion', { email: 'antigua@correo.test', pass: '1234' }))
+        .statusCode,
+    ).toBe(200);
   });
 
   it('does not take one account’s session secret for another account', async () => {
     const other = await registerClient(server.app);
-    const res = await post('/api/pub/clientes/sesion', { email: 'marta@correo.test', pass: other.secret });
+    const res = await post('/api/pub/clientes/sesion', {
+      email: 'marta@correo.test',
+      pass: other.secret,
+    });
     expect(res.statusCode).toBe(401);
   });
 
@@ -169,7 +225,10 @@ describe('sign-in', () => {
     const fresh = await signIn(server.app, 'marta@correo.test', 'Peine-de-marta');
     server.clock.advance(91 * 24 * 3600_000);
     try {
-      const res = await post('/api/pub/clientes/sesion', { email: 'marta@correo.test', pass: fresh.secret });
+      const res = await post('/api/pub/clientes/sesion', {
+        email: 'marta@correo.test',
+        pass: fresh.secret,
+      });
       expect(res.statusCode).toBe(401);
     } finally {
       server.clock.advance(-91 * 24 * 3600_000);
@@ -178,21 +237,32 @@ describe('sign-in', () => {
 });
 
 describe('sign-out', () => {
-  const signOut = (email: string, pass: string) => post('/api/pub/clientes/sesion/cerrar', { email, pass });
-  const reservationsWith = (id: number, token: string) => call(server.app, { url: `/api/app/nuevo/clientes/${id}/reservas`, token });
+  const signOut = (email: string, pass: string) =>
+    post('/api/pub/clientes/sesion/cerrar', { email, pass });
+  const reservationsWith = (id: number, token: string) =>
+    call(server.app, { url: `/api/app/nuevo/clientes/${id}/reservas`, token });
 
   it('ends that device’s session: its secret and its token are refused, the other devices stay', async () => {
-    const phone = await registerClient(server.app, { email: 'salir@correo.test', pass: 'Clave-de-salir' });
+    const phone = await registerClient(server.app, {
+      email: 'salir@correo.test',
+      pass: 'Clave-de-salir',
+    });
     const tablet = await signIn(server.app, 'salir@correo.test', 'Clave-de-salir');
 
     const res = await signOut('Salir@correo.test', phone.secret);
     expect(res.statusCode).toBe(200);
     expect(json(res)).toEqual({ mensaje: 'ok' });
-    expect((await post('/api/pub/clientes/sesion', { email: 'salir@correo.test', pass: phone.secret })).statusCode).toBe(401);
+    expect(
+      (await post('/api/pub/clientes/sesion', { email: 'salir@correo.test', pass: phone.secret }))
+        .statusCode,
+    ).toBe(401);
     expect((await reservationsWith(phone.id_cliente, phone.token)).statusCode).toBe(401);
 
     expect((await reservationsWith(tablet.id_cliente, tablet.token)).statusCode).toBe(200);
-    expect((await post('/api/pub/clientes/sesion', { email: 'salir@correo.test', pass: tablet.secret })).statusCode).toBe(200);
+    expect(
+      (await post('/api/pub/clientes/sesion', { email: 'salir@correo.test', pass: tablet.secret }))
+        .statusCode,
+    ).toBe(200);
     await signIn(server.app, 'salir@correo.test', 'Clave-de-salir');
   });
 });
@@ -213,8 +283,11 @@ describe('password reminder', () => {
         .filter((f) => readFileSync(join(outbox(), f), 'utf8').includes(`To: ${to}`))
         .at(-1);
       expect(file, `a mail to ${to}`).toBeDefined();
-      const text = readFileSync(join(outbox(), file!), 'utf8').replace(/=\r?\n/g, '').replace(/=3D/g, '=');
-      const match = /https:\/\/reservas\.tornavel\.test\/password\/reset\?token=([A-Za-z0-9_-]+)/.exec(text);
+      const text = readFileSync(join(outbox(), file!), 'utf8')
+        .replace(/=\r?\n/g, '')
+        .replace(/=3D/g, '=');
+      const match =
+        /https:\/\/reservas\.tornavel\.test\/password\/reset\?token=([A-Za-z0-9_-]+)/.exec(text);
       expect(match, 'the mail carries a reset link').not.toBeNull();
       return { text, token: match![1]! };
     });
@@ -242,7 +315,10 @@ describe('password reminder', () => {
   });
 
   it('lets the link set a new password once, signing every device out', async () => {
-    const client = await registerClient(server.app, { email: 'una-vez@correo.test', pass: 'Primera-clave' });
+    const client = await registerClient(server.app, {
+      email: 'una-vez@correo.test',
+      pass: 'Primera-clave',
+    });
     await post('/api/pub/password', { email: 'una-vez@correo.test' });
     const { token } = await mailTo('una-vez@correo.test');
 
@@ -262,18 +338,46 @@ describe('password reminder', () => {
     expect(done.statusCode).toBe(200);
     expect(done.body).toContain('Su contraseña se ha cambiado');
 
-    expect((await post('/api/pub/clientes/sesion', { email: 'una-vez@correo.test', pass: 'Primera-clave' })).statusCode).toBe(401);
-    expect((await post('/api/pub/clientes/sesion', { email: 'una-vez@correo.test', pass: 'Segunda-clave' })).statusCode).toBe(200);
+    expect(
+      (
+        await post('/api/pub/clientes/sesion', {
+          email: 'una-vez@correo.test',
+          pass: 'Primera-clave',
+        })
+      ).statusCode,
+    ).toBe(401);
+    expect(
+      (
+        await post('/api/pub/clientes/sesion', {
+          email: 'una-vez@correo.test',
+          pass: 'Segunda-clave',
+        })
+      ).statusCode,
+    ).toBe(200);
     // The devices signed in before are out: neither their token nor their secret works.
-    const phone = await call(server.app, { method: 'PUT', url: `/api/app/clientes/${client.id_cliente}/telefono`, token: client.token, payload: { telefono: '1' } });
+    const phone = await call(server.app, {
+      method: 'PUT',
+      url: `/api/app/clientes/${client.id_cliente}/telefono`,
+      token: client.token,
+      payload: { telefono: '1' },
+    });
     expect(phone.statusCode).toBe(401);
-    expect((await post('/api/pub/clientes/sesion', { email: 'una-vez@correo.test', pass: client.secret })).statusCode).toBe(401);
+    expect(
+      (
+        await post('/api/pub/clientes/sesion', {
+          email: 'una-vez@correo.test',
+          pass: client.secret,
+        })
+      ).statusCode,
+    ).toBe(401);
 
     // Used once, the link is spent.
     const again = await resetForm(token, 'Tercera-clave');
     expect(again.statusCode).toBe(400);
     expect(again.body).toContain('Este enlace no es válido');
-    expect((await call(server.app, { url: `/password/reset?token=${token}` })).statusCode).toBe(400);
+    expect((await call(server.app, { url: `/password/reset?token=${token}` })).statusCode).toBe(
+      400,
+    );
   });
 
   it('refuses a link older than an hour', async () => {
@@ -283,11 +387,16 @@ describe('password reminder', () => {
     server.clock.advance(61 * 60_000);
     const res = await resetForm(token, 'Nunca-puesta');
     expect(res.statusCode).toBe(400);
-    expect((await post('/api/pub/clientes/sesion', { email: 'tarde@correo.test', pass: 'Clave-tarde' })).statusCode).toBe(200);
+    expect(
+      (await post('/api/pub/clientes/sesion', { email: 'tarde@correo.test', pass: 'Clave-tarde' }))
+        .statusCode,
+    ).toBe(200);
   });
 
   it('escapes whatever the address carries back into the page', async () => {
-    const res = await call(server.app, { url: `/password/reset?token=${encodeURIComponent('"><script>alert(1)</script>')}` });
+    const res = await call(server.app, {
+      url: `/password/reset?token=${encodeURIComponent('"><script>alert(1)</script>')}`,
+    });
     expect(res.statusCode).toBe(400);
     expect(res.body).not.toContain('<script>');
   });
@@ -300,7 +409,11 @@ describe('password reminder while the mail hangs', () => {
   let slow: TestServer;
   const held: { to: string; release: () => void }[] = [];
   beforeAll(async () => {
-    slow = await startTestServer({ mailer: { send: (mail) => new Promise<void>((release) => held.push({ to: mail.to, release })) } });
+    slow = await startTestServer({
+      mailer: {
+        send: (mail) => new Promise<void>((release) => held.push({ to: mail.to, release })),
+      },
+    });
   });
   afterAll(async () => {
     for (const mail of held) mail.release();
@@ -309,7 +422,11 @@ describe('password reminder while the mail hangs', () => {
 
   it('answers a known address at once, and the mail still goes', async () => {
     await registerClient(slow.app, { email: 'espera@correo.test' });
-    const res = await call(slow.app, { method: 'POST', url: '/api/pub/password', payload: { email: 'espera@correo.test' } });
+    const res = await call(slow.app, {
+      method: 'POST',
+      url: '/api/pub/password',
+      payload: { email: 'espera@correo.test' },
+    });
     expect(res.statusCode).toBe(200);
     expect(json(res)).toEqual({ mensaje: 'ok' });
     await vi.waitFor(() => expect(held.map((m) => m.to)).toEqual(['espera@correo.test']));

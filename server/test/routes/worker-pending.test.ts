@@ -1,6 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, json, registerClient, signedInAdmin, startTestServer, type SignedIn, type TestServer } from '../harness.js';
-import { insertReservationRow, plantBranches, TODAY, TOMORROW, YESTERDAY, type PlannedBranch } from '../planned-branch.js';
+import {
+  call,
+  json,
+  registerClient,
+  signedInAdmin,
+  startTestServer,
+  type SignedIn,
+  type TestServer,
+} from '../harness.js';
+import {
+  insertReservationRow,
+  plantBranches,
+  TODAY,
+  TOMORROW,
+  YESTERDAY,
+  type PlannedBranch,
+} from '../planned-branch.js';
 
 // What "Baja" asks about: a barber's bookings still ahead. The clock stands at 10:07 in Madrid on
 // 13 January 2027, so today's slot 40 (10:00) has begun and slot 41 (10:15) is the first ahead.
@@ -16,12 +31,18 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const pending = (id: number | string) => call(server.app, { url: `/api/admin/trabajadores/${id}/pendientes`, token: admin.token });
+const pending = (id: number | string) =>
+  call(server.app, { url: `/api/admin/trabajadores/${id}/pendientes`, token: admin.token });
 
 describe('a barber’s bookings ahead', () => {
   it('counts only the bookings neither cancelled nor finished that have not begun', async () => {
     const client = await registerClient(server.app, { nombre: 'Hugo Gil' });
-    const book = (id_trabajador: number, dia: string, franja: number, over: { confirmada?: number; anulada?: number } = {}) =>
+    const book = (
+      id_trabajador: number,
+      dia: string,
+      franja: number,
+      over: { confirmada?: number; anulada?: number } = {},
+    ) =>
       insertReservationRow(server.db, {
         id_empresa: 1,
         id_sillon: shop.chairs.velmora2,

@@ -74,7 +74,10 @@ export abstract class CatalogueEditor<T extends { foto: string }> implements OnI
   protected abstract copyOf(record: T): T;
   /** The fields that the form refuses to save empty. */
   protected abstract requiredFields(record: T): unknown[];
-  protected abstract saveRecord$(token: string, record: T): Observable<ApiAnswer<Insertado & FotoGuardada>>;
+  protected abstract saveRecord$(
+    token: string,
+    record: T,
+  ): Observable<ApiAnswer<Insertado & FotoGuardada>>;
   protected abstract editRecord$(token: string, record: T): Observable<ApiAnswer<FotoGuardada>>;
   /** Gives a created record the number the server answered. */
   protected abstract numbered(record: T, insertId: number): void;

@@ -24,7 +24,16 @@ import { DatePickerComponent } from './date-picker.component';
  */
 @Component({
   selector: 'app-date-picker-modal',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, DatePickerComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    DatePickerComponent,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>

@@ -15,7 +15,9 @@ const BOOKING: DatePickerSettings = {
   monthLabels: ['EN', 'FEB', 'MAR', 'ABR', 'MAY', 'JUN', 'JUL', 'AGO', 'SEP', 'OCT', 'NOV', 'DIC'],
 };
 
-function mount(settings: DatePickerSettings & { value?: Date | null }): ComponentFixture<DatePickerComponent> {
+function mount(
+  settings: DatePickerSettings & { value?: Date | null },
+): ComponentFixture<DatePickerComponent> {
   const fixture = TestBed.createComponent(DatePickerComponent);
   for (const [name, value] of Object.entries(settings)) fixture.componentRef.setInput(name, value);
   fixture.detectChanges();
@@ -28,7 +30,8 @@ const isoLocalDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${
 const el = (f: ComponentFixture<unknown>) => f.nativeElement as HTMLElement;
 const day = (f: ComponentFixture<unknown>, iso: string) =>
   el(f).querySelector<HTMLButtonElement>(`button[aria-label="${iso}"]`);
-const monthTitle = (f: ComponentFixture<unknown>) => el(f).querySelector('.month')?.textContent?.trim();
+const monthTitle = (f: ComponentFixture<unknown>) =>
+  el(f).querySelector('.month')?.textContent?.trim();
 const pager = (f: ComponentFixture<unknown>, label: 'Mes anterior' | 'Mes siguiente') =>
   el(f).querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!;
 
@@ -53,13 +56,19 @@ describe('date-picker calendar', () => {
   it('lays the month out in weeks from the first weekday, under the given labels', () => {
     const f = mount({ ...BOOKING, value: TODAY });
     expect(monthTitle(f)).toBe('EN 2027');
-    expect([...el(f).querySelectorAll('.weekdays span')].map((s) => s.textContent?.trim())).toEqual([
-      'Lun', 'Mar', 'Mie', 'Jue', 'Vie', 'Sab', 'Dom',
-    ]);
+    expect([...el(f).querySelectorAll('.weekdays span')].map((s) => s.textContent?.trim())).toEqual(
+      ['Lun', 'Mar', 'Mie', 'Jue', 'Vie', 'Sab', 'Dom'],
+    );
     const cells = [...el(f).querySelectorAll('.days > *')];
     expect(cells.length % 7).toBe(0);
     // 1 January 2027 is a Friday: four blanks before it in a week starting on Monday.
-    expect(cells.slice(0, 5).map((c) => c.getAttribute('aria-label'))).toEqual([null, null, null, null, '2027-01-01']);
+    expect(cells.slice(0, 5).map((c) => c.getAttribute('aria-label'))).toEqual([
+      null,
+      null,
+      null,
+      null,
+      '2027-01-01',
+    ]);
     expect(day(f, '2027-01-31')?.textContent?.trim()).toBe('31');
   });
 
@@ -70,7 +79,14 @@ describe('date-picker calendar', () => {
   });
 
   it('takes its defaults for settings passed on as undefined', () => {
-    const f = mount({ from: undefined, weekStart: undefined, weekdays: undefined, monthLabels: undefined, disableWeekdays: undefined, value: TODAY });
+    const f = mount({
+      from: undefined,
+      weekStart: undefined,
+      weekdays: undefined,
+      monthLabels: undefined,
+      disableWeekdays: undefined,
+      value: TODAY,
+    });
     expect(monthTitle(f)).toBe('Enero 2027');
     expect(el(f).querySelector('.weekdays span')?.textContent?.trim()).toBe('Dom');
     expect(day(f, '2027-01-10')!.disabled).toBe(false);
@@ -100,9 +116,13 @@ describe('date-picker calendar', () => {
     expect(day(f, '2027-01-14')!.classList).toContain('selected');
     tap(f, day(f, '2027-01-20')!);
     expect(seen).toHaveLength(1);
-    expect([seen[0]!.getFullYear(), seen[0]!.getMonth(), seen[0]!.getDate(), seen[0]!.getHours(), seen[0]!.getMinutes()]).toEqual([
-      2027, 0, 20, 0, 0,
-    ]);
+    expect([
+      seen[0]!.getFullYear(),
+      seen[0]!.getMonth(),
+      seen[0]!.getDate(),
+      seen[0]!.getHours(),
+      seen[0]!.getMinutes(),
+    ]).toEqual([2027, 0, 20, 0, 0]);
     expect(day(f, '2027-01-20')!.getAttribute('aria-pressed')).toBe('true');
     expect(day(f, '2027-01-14')!.classList).not.toContain('selected');
   });
@@ -162,7 +182,10 @@ describe('date-picker calendar', () => {
       tap(f, button);
       tap(f, day(f, '2027-01-19')!);
       tap(f, button);
-      expect(seen.map((d) => [isoLocalDay(d), d.getHours()])).toEqual([['2027-01-14', 0], ['2027-01-19', 0]]);
+      expect(seen.map((d) => [isoLocalDay(d), d.getHours()])).toEqual([
+        ['2027-01-14', 0],
+        ['2027-01-19', 0],
+      ]);
     });
 
     it('confirms nothing while the starting value is a day that cannot be chosen', () => {
@@ -178,7 +201,9 @@ describe('date-picker calendar', () => {
 describe('date-picker modal', () => {
   function mountModal() {
     const dismiss = vi.fn(async (_data?: unknown, _role?: string) => true);
-    TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: { dismiss } }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: ModalController, useValue: { dismiss } }],
+    });
     const f = TestBed.createComponent(DatePickerModalComponent);
     // As Ionic hands over componentProps.
     Object.assign(f.componentInstance, {
@@ -218,13 +243,29 @@ describe('date-picker modal', () => {
 describe('lastSelectableDay', () => {
   const cases = [
     { name: 'mid-month keeps the day', today: new Date(2027, 4, 15, 18, 40), last: '2027-06-15' },
-    { name: '31 January rolls past a short February', today: new Date(2027, 0, 31), last: '2027-03-03' },
+    {
+      name: '31 January rolls past a short February',
+      today: new Date(2027, 0, 31),
+      last: '2027-03-03',
+    },
     { name: '31 January in a leap year', today: new Date(2028, 0, 31), last: '2028-03-02' },
     { name: '30 January in a leap year', today: new Date(2028, 0, 30), last: '2028-03-01' },
     { name: '29 January outside a leap year', today: new Date(2027, 0, 29), last: '2027-03-01' },
-    { name: '31 March rolls past April’s 30 days', today: new Date(2027, 2, 31), last: '2027-05-01' },
-    { name: 'December runs into January of the next year', today: new Date(2027, 11, 10), last: '2028-01-10' },
-    { name: '31 December stays the 31st', today: new Date(2027, 11, 31, 23, 59), last: '2028-01-31' },
+    {
+      name: '31 March rolls past April’s 30 days',
+      today: new Date(2027, 2, 31),
+      last: '2027-05-01',
+    },
+    {
+      name: 'December runs into January of the next year',
+      today: new Date(2027, 11, 10),
+      last: '2028-01-10',
+    },
+    {
+      name: '31 December stays the 31st',
+      today: new Date(2027, 11, 31, 23, 59),
+      last: '2028-01-31',
+    },
   ];
   for (const c of cases) {
     it(c.name, () => {

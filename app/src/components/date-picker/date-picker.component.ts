@@ -1,9 +1,26 @@
-import { ChangeDetectionStrategy, Component, computed, input, linkedSignal, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  input,
+  linkedSignal,
+  output,
+} from '@angular/core';
 
 export const WEEKDAY_LABELS: readonly string[] = ['Dom', 'Lun', 'Mar', 'Mie', 'Jue', 'Vie', 'Sab'];
 export const MONTH_LABELS: readonly string[] = [
-  'Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio',
-  'Julio', 'Agosto', 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre',
+  'Enero',
+  'Febrero',
+  'Marzo',
+  'Abril',
+  'Mayo',
+  'Junio',
+  'Julio',
+  'Agosto',
+  'Septiembre',
+  'Octubre',
+  'Noviembre',
+  'Diciembre',
 ];
 
 /** How a screen sets up the calendar, inline or in its modal; every field may be left out. */
@@ -53,7 +70,11 @@ function isoLocalDay(d: Date): string {
 
 /** Whether two instants fall on the same local day. */
 function sameLocalDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
 }
 
 /** A month of the calendar: its year and its month number, 0 for January as Date counts them. */
@@ -156,15 +177,16 @@ export class DatePickerComponent {
   protected readonly weeks = computed(() => {
     const selected = this.selected();
     return monthWeeks(this.shown(), this.firstWeekday()).map((week) =>
-      week.map((date): DayCell | null =>
-        date && {
-          date,
-          day: date.getDate(),
-          iso: isoLocalDay(date),
-          disabled: !this.isSelectable(date),
-          today: sameLocalDay(date, this.today),
-          selected: !!selected && sameLocalDay(date, selected),
-        },
+      week.map(
+        (date): DayCell | null =>
+          date && {
+            date,
+            day: date.getDate(),
+            iso: isoLocalDay(date),
+            disabled: !this.isSelectable(date),
+            today: sameLocalDay(date, this.today),
+            selected: !!selected && sameLocalDay(date, selected),
+          },
       ),
     );
   });

@@ -7,7 +7,11 @@ import { DatePickerModalComponent } from '../date-picker/date-picker-modal.compo
  * The staff's day picker: from the business's first agenda on, no Sundays, weeks from Monday,
  * open on `value`. Resolves with the day chosen with "ACEPTAR", or with nothing when closed.
  */
-export async function elegirDiaStaff(modalCtrl: ModalController, title: string, value: Date): Promise<Date | undefined> {
+export async function elegirDiaStaff(
+  modalCtrl: ModalController,
+  title: string,
+  value: Date,
+): Promise<Date | undefined> {
   const modal = await modalCtrl.create({
     component: DatePickerModalComponent,
     componentProps: {

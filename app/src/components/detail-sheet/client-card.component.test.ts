@@ -9,7 +9,9 @@ function phoneLine(telefono: string | number | undefined): HTMLElement {
   fixture.componentRef.setInput('telefono', telefono);
   fixture.componentRef.setInput('testidPrefix', 'cliente');
   fixture.detectChanges();
-  return (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('[data-testid="cliente-telefono"]')!;
+  return (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
+    '[data-testid="cliente-telefono"]',
+  )!;
 }
 
 describe('the client card', () => {

@@ -1,5 +1,13 @@
 import { Component, computed, inject, input } from '@angular/core';
-import { IonCard, IonCardHeader, IonCardTitle, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
+import {
+  IonCard,
+  IonCardHeader,
+  IonCardTitle,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+} from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { call, mail, person } from 'ionicons/icons';
 import { Dialler, telLink } from '../../platform/dialler';
@@ -47,7 +55,9 @@ export class ClientCardComponent {
   readonly testidPrefix = input<string>();
 
   /** None for a phone without a digit to dial. */
-  protected readonly telefonoUrl = computed(() => telLink(this.dialler, String(this.telefono() ?? '')));
+  protected readonly telefonoUrl = computed(() =>
+    telLink(this.dialler, String(this.telefono() ?? '')),
+  );
 
   constructor() {
     addIcons({ person, call, mail });

@@ -9,5 +9,10 @@ export function newsRecibidas(mensaje: ServerNews[]): News[] {
 }
 
 export function newsCards(news: News[]): InfoCard[] {
-  return news.map((n) => ({ testid: `noticia-${n.id_new}`, nombre: n.nombre, descripcion: n.descripcion, foto: n.foto }));
+  return news.map((n) => ({
+    testid: `noticia-${n.id_new}`,
+    nombre: n.nombre,
+    descripcion: n.descripcion,
+    foto: n.foto,
+  }));
 }

@@ -3,7 +3,11 @@ import { Observable } from 'rxjs';
 import { ApiAnswer } from '../../app/server-api';
 import { News } from '../../models/news';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
-import { CATALOGUE_LIST_IMPORTS, CatalogueList, PreguntaEliminar } from '../../components/catalogue/catalogue-list';
+import {
+  CATALOGUE_LIST_IMPORTS,
+  CatalogueList,
+  PreguntaEliminar,
+} from '../../components/catalogue/catalogue-list';
 
 /** The business's news as the admin publishes them: new items, edits and deletions. */
 @Component({
@@ -32,6 +36,9 @@ export class AdminNewsPage extends CatalogueList<News> {
   }
 
   protected preguntaEliminar(noticia: News): PreguntaEliminar {
-    return { header: 'Eliminar noticia', message: '¿Desea eliminar la noticia ' + noticia.nombre + '?' };
+    return {
+      header: 'Eliminar noticia',
+      message: '¿Desea eliminar la noticia ' + noticia.nombre + '?',
+    };
   }
 }

@@ -4,7 +4,11 @@ import { ApiAnswer } from '../../app/server-api';
 import { AsSent } from '../../models/as-sent';
 import { Products } from '../../models/products';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
-import { CATALOGUE_LIST_IMPORTS, CatalogueList, PreguntaEliminar } from '../../components/catalogue/catalogue-list';
+import {
+  CATALOGUE_LIST_IMPORTS,
+  CatalogueList,
+  PreguntaEliminar,
+} from '../../components/catalogue/catalogue-list';
 
 /** The shop's catalogue as the admin keeps it: new products, edits and deletions. */
 @Component({
@@ -37,6 +41,9 @@ export class AdminProductosPage extends CatalogueList<Products> {
   }
 
   protected preguntaEliminar(producto: Products): PreguntaEliminar {
-    return { header: 'Eliminar producto', message: '¿Desea eliminar el producto ' + producto.nombre + '?' };
+    return {
+      header: 'Eliminar producto',
+      message: '¿Desea eliminar el producto ' + producto.nombre + '?',
+    };
   }
 }

@@ -26,9 +26,7 @@ beforeEach(() => {
   camera = new FakeCamera();
   ({ fakes, http } = setUpScreenTest({
     signedIn: { user: { tipo: 'admin' }, token: 'tok-admin' },
-    providers: [
-      { provide: DeviceCamera, useValue: camera },
-    ],
+    providers: [{ provide: DeviceCamera, useValue: camera }],
   }));
 });
 
@@ -100,7 +98,8 @@ describe('the product editor', () => {
   for (const c of saves) {
     it(c.name, async () => {
       const { page, modal } = await editor(NuevoProductoPage, c.user);
-      if (!c.user) Object.assign(page.producto, { nombre: 'Cera', descripcion: 'Mate', precio: '12' });
+      if (!c.user)
+        Object.assign(page.producto, { nombre: 'Cera', descripcion: 'Mate', precio: '12' });
       camera.next = c.picture;
       await page.takePicture();
       expect(page.image).toBe(c.picture ? DATA : '');
@@ -292,7 +291,10 @@ describe('the products list', () => {
       if (c.status !== undefined) {
         const req = http.expectOne(ADMIN + 'productos/1');
         expect(req.request.method).toBe('DELETE');
-        req.flush({ mensaje: c.status === 200 ? 'ok' : 'no' }, { status: c.status, statusText: 'x' });
+        req.flush(
+          { mensaje: c.status === 200 ? 'ok' : 'no' },
+          { status: c.status, statusText: 'x' },
+        );
       }
       expect(page.records.map((p) => p.id_producto)).toEqual(c.left);
       await settle();

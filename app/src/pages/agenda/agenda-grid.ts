@@ -11,13 +11,18 @@ export type EstadoFranja = 'libre' | 'reservada' | 'bloqueada';
  * missing) cannot be booked. The server may send the number as its digits in text.
  */
 export function estadoFranja(hora: unknown): EstadoFranja {
-  if (hora === null || hora === undefined || hora === '' || typeof hora === 'boolean') return 'bloqueada';
+  if (hora === null || hora === undefined || hora === '' || typeof hora === 'boolean')
+    return 'bloqueada';
   const n = Number(hora);
   if (n === 0) return 'libre';
   return n > 0 ? 'reservada' : 'bloqueada';
 }
 
-const COLORES: Record<EstadoFranja, string> = { libre: 'yellowgreen', reservada: 'orange', bloqueada: 'grey' };
+const COLORES: Record<EstadoFranja, string> = {
+  libre: 'yellowgreen',
+  reservada: 'orange',
+  bloqueada: 'grey',
+};
 
 /** A slot item's background colour. */
 export function aplicaEstilo(hora: unknown): string {
@@ -37,7 +42,9 @@ function primeros(texto: string, n: number): string {
  * The client label of a slot item, or undefined when nobody holds it. An anonymous booking shows
  * the start of its comment instead, which is how staff tell anonymous bookings apart.
  */
-export function etiquetaCliente(item: Pick<Horarios, 'nombre_cliente' | 'comentario'>): string | undefined {
+export function etiquetaCliente(
+  item: Pick<Horarios, 'nombre_cliente' | 'comentario'>,
+): string | undefined {
   const nombre: unknown = item.nombre_cliente;
   if (typeof nombre !== 'string' || nombre === '') return undefined;
   if (Array.from(nombre).length > LARGO_MAXIMO) return primeros(nombre, 6) + '..';
@@ -54,7 +61,17 @@ export interface TrabajadorAgenda {
 }
 
 function copia(h: Horarios): Horarios {
-  return new Horarios(h.id_trabajador, h.nombre, h.hora, h.franja, h.id_jornada, h.confirmado, h.nombre_cliente, h.es_sinpre, h.comentario);
+  return new Horarios(
+    h.id_trabajador,
+    h.nombre,
+    h.hora,
+    h.franja,
+    h.id_jornada,
+    h.confirmado,
+    h.nombre_cliente,
+    h.es_sinpre,
+    h.comentario,
+  );
 }
 
 /** One entry per chair, in the grid's order; the free slots are copies, apart from the grid's items. */
@@ -73,7 +90,11 @@ export function trabajadoresDe(sillones: Sillones[]): TrabajadorAgenda[] {
 const franjaTexto = new ConvertirFranjaPipe();
 
 /** Moves the booking held by `item` to the free slot `libre` of the chair `destino`. */
-export function cambioReserva(item: Horarios, destino: TrabajadorAgenda, libre: Horarios): CambioReserva {
+export function cambioReserva(
+  item: Horarios,
+  destino: TrabajadorAgenda,
+  libre: Horarios,
+): CambioReserva {
   return {
     id_reserva: Number(item.hora),
     id_franja: libre.franja,

@@ -47,7 +47,14 @@ const GRID: ServerAgendaChair[] = [
     id_sillon: 2,
     nombre: 'Sillón 2',
     horario: [
-      slot({ id_trabajador: 4, nombre: 'Marcos', franja: 38, hora: 95, nombre_cliente: 'Ana', confirmado: 1 }),
+      slot({
+        id_trabajador: 4,
+        nombre: 'Marcos',
+        franja: 38,
+        hora: 95,
+        nombre_cliente: 'Ana',
+        confirmado: 1,
+      }),
       slot({ id_trabajador: 4, nombre: 'Marcos', franja: 41, id_jornada: 2 }),
       slot({ id_trabajador: 5, nombre: 'Íker', franja: 61, id_jornada: 3 }),
     ],
@@ -71,10 +78,7 @@ describe('AgendaPage', () => {
     dayChanges = changes.changes;
     ({ fakes, http } = setUpScreenTest({
       signedIn: { user: { tipo: 'admin' }, token: 'tok-admin' },
-      providers: [
-        ...notices.providers,
-        ...changes.providers,
-      ],
+      providers: [...notices.providers, ...changes.providers],
     }));
   });
 
@@ -83,10 +87,15 @@ describe('AgendaPage', () => {
     vi.useRealTimers();
   });
 
-  const create = () => runInInjectionContext(TestBed.inject(EnvironmentInjector), () => new AgendaPage());
+  const create = () =>
+    runInInjectionContext(TestBed.inject(EnvironmentInjector), () => new AgendaPage());
 
   /** Answers the year check and then the grid of the day shown. */
-  async function answerDay(grid: ServerAgendaChair[] = GRID, dia = page.date, branch = 1): Promise<void> {
+  async function answerDay(
+    grid: ServerAgendaChair[] = GRID,
+    dia = page.date,
+    branch = 1,
+  ): Promise<void> {
     await settle();
     http.expectOne(existeUrl(dia.getFullYear())).flush({ mensaje: [{ anio: dia.getFullYear() }] });
     http.expectOne(gridUrl(dia, branch)).flush({ mensaje: grid });
@@ -122,7 +131,14 @@ describe('AgendaPage', () => {
         ['Sillón 2', [38, 41, 61]],
         ['Sillón 3', []],
       ]);
-      expect(page.trabajadores.map((t) => [t.id_sillon, t.nombre, t.id_trabajador, t.horaLibre.map((h) => h.franja)])).toEqual([
+      expect(
+        page.trabajadores.map((t) => [
+          t.id_sillon,
+          t.nombre,
+          t.id_trabajador,
+          t.horaLibre.map((h) => h.franja),
+        ]),
+      ).toEqual([
         [1, 'Rubén', 3, [38]],
         [2, 'Marcos', 4, [41, 61]],
         [3, '', 0, []],
@@ -149,7 +165,9 @@ describe('AgendaPage', () => {
       page.siguiente();
       await settle();
       http.expectOne(existeUrl()).flush({ mensaje: [{ anio: 2027 }] });
-      http.expectOne(gridUrl(page.date)).flush({ mensaje: 'no' }, { status: 500, statusText: 'Error' });
+      http
+        .expectOne(gridUrl(page.date))
+        .flush({ mensaje: 'no' }, { status: 500, statusText: 'Error' });
       await settle();
       expect(page.sillones).toHaveLength(3);
       expect(fakes.toasts.shown).toEqual([]);
@@ -186,8 +204,16 @@ describe('AgendaPage', () => {
     });
 
     const days = [
-      { name: '"Siguiente" moves one day on, at the same time of day', move: (p: AgendaPage) => p.siguiente(), to: new Date(2027, 0, 15, 10, 5) },
-      { name: '"Anterior" moves one day back, at the same time of day', move: (p: AgendaPage) => p.anterior(), to: new Date(2027, 0, 13, 10, 5) },
+      {
+        name: '"Siguiente" moves one day on, at the same time of day',
+        move: (p: AgendaPage) => p.siguiente(),
+        to: new Date(2027, 0, 15, 10, 5),
+      },
+      {
+        name: '"Anterior" moves one day back, at the same time of day',
+        move: (p: AgendaPage) => p.anterior(),
+        to: new Date(2027, 0, 13, 10, 5),
+      },
     ];
     for (const c of days) {
       it(`${c.name}, without an indicator`, async () => {
@@ -264,7 +290,9 @@ describe('AgendaPage', () => {
   describe('live notices', () => {
     it('listen to the notices dated up to today, with the admin’s token', async () => {
       await open();
-      expect(collection.watches.map((w) => [w.bound, w.token()])).toEqual([['2027-01-14', 'tok-admin']]);
+      expect(collection.watches.map((w) => [w.bound, w.token()])).toEqual([
+        ['2027-01-14', 'tok-admin'],
+      ]);
     });
 
     it('every delivery deletes each notice by its id, then loads the day shown again, quietly', async () => {
@@ -277,7 +305,11 @@ describe('AgendaPage', () => {
         { token: 'tok-admin', id: 'n-1' },
         { token: 'tok-admin', id: 'n-2' },
       ]);
-      const booked = GRID.map((c) => (c.id_sillon === 1 ? { ...c, horario: [slot({ franja: 38, hora: 120, nombre_cliente: 'Bea' })] } : c));
+      const booked = GRID.map((c) =>
+        c.id_sillon === 1
+          ? { ...c, horario: [slot({ franja: 38, hora: 120, nombre_cliente: 'Bea' })] }
+          : c,
+      );
       await answerDay(booked);
       expect(item(1, 38)).toMatchObject({ hora: 120, nombre_cliente: 'Bea' });
       expect(fakes.loading.presented).toBe(1);
@@ -310,7 +342,11 @@ describe('AgendaPage', () => {
       expect(dayChanges.listening()).toEqual([[1, '2027-01-14']]);
       expect(dayChanges.watches[0]!.token()).toBe('tok-admin');
       dayChanges.change(1, '2027-01-14');
-      const booked = GRID.map((c) => (c.id_sillon === 1 ? { ...c, horario: [slot({ franja: 38, hora: 121, nombre_cliente: 'Eva' })] } : c));
+      const booked = GRID.map((c) =>
+        c.id_sillon === 1
+          ? { ...c, horario: [slot({ franja: 38, hora: 121, nombre_cliente: 'Eva' })] }
+          : c,
+      );
       await answerDay(booked);
       expect(item(1, 38)).toMatchObject({ hora: 121, nombre_cliente: 'Eva' });
       // Only the first load showed the indicator.
@@ -394,7 +430,8 @@ describe('AgendaPage', () => {
       const s = page.sillones.find((c) => c.id_sillon === sillon)!;
       page.pulsado(item(sillon, franja), s);
       // A screen that can be booked or opened is shown once its code has loaded, on first use.
-      if (estadoFranja(item(sillon, franja).hora) !== 'bloqueada') await vi.waitFor(() => expect(fakes.modals.top()).toBeDefined());
+      if (estadoFranja(item(sillon, franja).hora) !== 'bloqueada')
+        await vi.waitFor(() => expect(fakes.modals.top()).toBeDefined());
       await settle();
       return fakes.modals.top();
     }
@@ -415,9 +452,16 @@ describe('AgendaPage', () => {
       await open();
       const booked = item(1, 38);
       const modal = await tap(1, 38);
-      await modal!.dismiss({ insertId: 130, nombre_cliente: 'Anónimo', comentario: 'Prefiere tijera' }, 'confirm');
+      await modal!.dismiss(
+        { insertId: 130, nombre_cliente: 'Anónimo', comentario: 'Prefiere tijera' },
+        'confirm',
+      );
       await settle();
-      expect(booked).toMatchObject({ hora: 130, nombre_cliente: 'Anónimo', comentario: 'Prefiere tijera' });
+      expect(booked).toMatchObject({
+        hora: 130,
+        nombre_cliente: 'Anónimo',
+        comentario: 'Prefiere tijera',
+      });
       http.expectOne(gridUrl(NOW)).flush({ mensaje: GRID });
     });
 
@@ -433,13 +477,34 @@ describe('AgendaPage', () => {
       await open();
       const modal = await tap(1, 41);
       expect(modal?.options.component).toBe(ReservadoPage);
-      expect(modal?.options.componentProps).toEqual({ token: 'tok-admin', trabajador: 'Rubén', id_reserva: 93, dia: NOW, franja: 41 });
+      expect(modal?.options.componentProps).toEqual({
+        token: 'tok-admin',
+        trabajador: 'Rubén',
+        id_reserva: 93,
+        dia: NOW,
+        franja: 41,
+      });
     });
 
     const outcomes = [
-      { name: 'cancelled: the slot is free again and the day reloads', result: 0, expected: { hora: 0, nombre_cliente: '', confirmado: 0 }, reloads: true },
-      { name: 'finished: the slot shows the check', result: { confirmado: 1 }, expected: { hora: 93, confirmado: 1 }, reloads: false },
-      { name: 'closed knowing nothing: the slot stays as it was', result: undefined, expected: { hora: 93, confirmado: 0 }, reloads: false },
+      {
+        name: 'cancelled: the slot is free again and the day reloads',
+        result: 0,
+        expected: { hora: 0, nombre_cliente: '', confirmado: 0 },
+        reloads: true,
+      },
+      {
+        name: 'finished: the slot shows the check',
+        result: { confirmado: 1 },
+        expected: { hora: 93, confirmado: 1 },
+        reloads: false,
+      },
+      {
+        name: 'closed knowing nothing: the slot stays as it was',
+        result: undefined,
+        expected: { hora: 93, confirmado: 0 },
+        reloads: false,
+      },
     ];
     for (const c of outcomes) {
       it(`the detail closed ${c.name}`, async () => {
@@ -490,7 +555,14 @@ describe('AgendaPage', () => {
 
       const move = http.expectOne(`${ADMIN}reservas/cambio/93`);
       expect(move.request.method).toBe('PUT');
-      expect(move.request.body).toEqual({ id_reserva: 93, id_franja: 61, id_trabajador: 5, id_jornada: 3, franja: '15:15', id_sillon: 2 });
+      expect(move.request.body).toEqual({
+        id_reserva: 93,
+        id_franja: 61,
+        id_trabajador: 5,
+        id_jornada: 3,
+        franja: '15:15',
+        id_sillon: 2,
+      });
       expect(fakes.loading.showing()).toBe(1);
       move.flush({ mensaje: 'ok' });
       http.expectOne(gridUrl(NOW)).flush({ mensaje: GRID });
@@ -534,7 +606,13 @@ describe('AgendaPage', () => {
     }
 
     it('with no free slot anywhere the first dialog offers nothing', async () => {
-      await open([{ id_sillon: 1, nombre: 'Sillón 1', horario: [slot({ franja: 41, hora: 93, nombre_cliente: 'Lucía' })] }]);
+      await open([
+        {
+          id_sillon: 1,
+          nombre: 'Sillón 1',
+          horario: [slot({ franja: 41, hora: 93, nombre_cliente: 'Lucía' })],
+        },
+      ]);
       expect((await longPress(1, 41)).options.inputs).toEqual([]);
     });
 
@@ -544,9 +622,13 @@ describe('AgendaPage', () => {
       await settle();
       await fakes.alerts.top()!.press('SI', 0);
       await settle();
-      http.expectOne(`${ADMIN}reservas/cambio/93`).flush({ mensaje: 'no' }, { status: 409, statusText: 'Conflict' });
+      http
+        .expectOne(`${ADMIN}reservas/cambio/93`)
+        .flush({ mensaje: 'no' }, { status: 409, statusText: 'Conflict' });
       await settle();
-      expect(fakes.toasts.messages()).toEqual(['No se ha podido mover la reserva. Inténtelo más tarde.']);
+      expect(fakes.toasts.messages()).toEqual([
+        'No se ha podido mover la reserva. Inténtelo más tarde.',
+      ]);
       // The screen stays covered until the day as it is now has come.
       expect(fakes.loading.showing()).toBe(1);
       http.expectOne(gridUrl(NOW)).flush({ mensaje: GRID });

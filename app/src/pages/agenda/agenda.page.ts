@@ -180,13 +180,15 @@ export class AgendaPage extends DaySteps implements OnInit, OnDestroy {
    * indicator; a failure is quiet: the grid stays as it was, and the next step starts from its day.
    */
   private cargar(pedido: number, load$: Observable<unknown>): void {
-    this.load.closesAtEnd(load$, () => pedido === this.pedido).subscribe({
-      error: () => {
-        if (pedido !== this.pedido) return;
-        this.volverAlDiaEnPantalla();
-        this.escucharCambios();
-      },
-    });
+    this.load
+      .closesAtEnd(load$, () => pedido === this.pedido)
+      .subscribe({
+        error: () => {
+          if (pedido !== this.pedido) return;
+          this.volverAlDiaEnPantalla();
+          this.escucharCambios();
+        },
+      });
   }
 
   private rejilla$(pedido: number): Observable<unknown> {
@@ -225,7 +227,12 @@ export class AgendaPage extends DaySteps implements OnInit, OnDestroy {
   async reservar(item: Horarios, sillon: Sillones): Promise<void> {
     const modal = await this.modalCtrl.create({
       component: await this.screens.load('ReservarPage'),
-      componentProps: { horario: item, dia: new Date(this.diaEnPantalla), sillon, id_empresa: this.id_empresa },
+      componentProps: {
+        horario: item,
+        dia: new Date(this.diaEnPantalla),
+        sillon,
+        id_empresa: this.id_empresa,
+      },
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<ReservaAgendada>();
@@ -342,7 +349,10 @@ export class AgendaPage extends DaySteps implements OnInit, OnDestroy {
     const clave = `${this.id_empresa} ${dia}`;
     if (this.cambiosDe?.clave === clave) return;
     this.cambiosDe?.parar();
-    this.cambiosDe = { clave, parar: this.dayChanges.watch(this.id_empresa, dia, () => void this.existsCalendar()) };
+    this.cambiosDe = {
+      clave,
+      parar: this.dayChanges.watch(this.id_empresa, dia, () => void this.existsCalendar()),
+    };
   }
 
   avisosRecibidos(avisos: BookingNotice[]): void {

@@ -15,7 +15,8 @@ describe('CalendarioPage', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  const create = () => runInInjectionContext(TestBed.inject(EnvironmentInjector), () => new CalendarioPage());
+  const create = () =>
+    runInInjectionContext(TestBed.inject(EnvironmentInjector), () => new CalendarioPage());
 
   it('offers today to a month ahead, no Sundays, weeks from Monday, under the Spanish labels', () => {
     const { options, date } = create();
@@ -25,7 +26,20 @@ describe('CalendarioPage', () => {
     expect(options.disableWeekdays).toEqual([0]);
     expect(options.weekStart).toBe(1);
     expect(options.weekdays).toEqual(['Dom', 'Lun', 'Mar', 'Mie', 'Jue', 'Vie', 'Sab']);
-    expect(options.monthLabels).toEqual(['EN', 'FEB', 'MAR', 'ABR', 'MAY', 'JUN', 'JUL', 'AGO', 'SEP', 'OCT', 'NOV', 'DIC']);
+    expect(options.monthLabels).toEqual([
+      'EN',
+      'FEB',
+      'MAR',
+      'ABR',
+      'MAY',
+      'JUN',
+      'JUL',
+      'AGO',
+      'SEP',
+      'OCT',
+      'NOV',
+      'DIC',
+    ]);
   });
 
   it('a chosen day opens the slot screen with that day', () => {

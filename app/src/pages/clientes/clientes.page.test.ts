@@ -12,9 +12,30 @@ import { ClientesPage } from './clientes.page';
 const ADMIN = 'http://app.test/api/admin/';
 
 // Twelve clients in no order, the anonymous one among them, names differing in letter case.
-const NAMES = ['marta', 'Bea', 'ana', 'Carlos', 'elena', 'Diego', 'Lucía', 'hugo', 'Iván', 'Fran', 'gema', 'Juan'];
+const NAMES = [
+  'marta',
+  'Bea',
+  'ana',
+  'Carlos',
+  'elena',
+  'Diego',
+  'Lucía',
+  'hugo',
+  'Iván',
+  'Fran',
+  'gema',
+  'Juan',
+];
 const CLIENTS = [
-  ...NAMES.map((nombre, i) => serverUser({ id_cliente: 50 + i, nombre, telefono: `6000000${i}`, email: `cliente${i}@correo.test`, password: '' })),
+  ...NAMES.map((nombre, i) =>
+    serverUser({
+      id_cliente: 50 + i,
+      nombre,
+      telefono: `6000000${i}`,
+      email: `cliente${i}@correo.test`,
+      password: '',
+    }),
+  ),
   serverUser({ id_cliente: 3, nombre: 'Anónimo', password: '' }),
 ];
 
@@ -24,13 +45,17 @@ describe('ClientesPage and DetalleClientePage', () => {
   const injector = () => TestBed.inject(EnvironmentInjector);
 
   beforeEach(() => {
-    ({ fakes, http } = setUpScreenTest({ signedIn: { user: { tipo: 'admin' }, token: 'tok-admin' } }));
+    ({ fakes, http } = setUpScreenTest({
+      signedIn: { user: { tipo: 'admin' }, token: 'tok-admin' },
+    }));
   });
 
   afterEach(() => http.verify());
 
   describe('the client list', () => {
-    async function open(answer: () => void = () => http.expectOne(`${ADMIN}clientes`).flush({ mensaje: CLIENTS })) {
+    async function open(
+      answer: () => void = () => http.expectOne(`${ADMIN}clientes`).flush({ mensaje: CLIENTS }),
+    ) {
       const page = runInInjectionContext(injector(), () => new ClientesPage());
       page.ngOnInit();
       await settle();
@@ -40,11 +65,31 @@ describe('ClientesPage and DetalleClientePage', () => {
     }
 
     const searches = [
-      { name: 'no search: the first ten by name, letter case aside, never client 3', text: '', shows: ['ana', 'Bea', 'Carlos', 'Diego', 'elena', 'Fran', 'gema', 'hugo', 'Iván', 'Juan'], count: 12 },
-      { name: 'a search narrows the list and the count, accents aside', text: 'AN', shows: ['ana', 'Fran', 'Iván', 'Juan'], count: 4 },
+      {
+        name: 'no search: the first ten by name, letter case aside, never client 3',
+        text: '',
+        shows: ['ana', 'Bea', 'Carlos', 'Diego', 'elena', 'Fran', 'gema', 'hugo', 'Iván', 'Juan'],
+        count: 12,
+      },
+      {
+        name: 'a search narrows the list and the count, accents aside',
+        text: 'AN',
+        shows: ['ana', 'Fran', 'Iván', 'Juan'],
+        count: 4,
+      },
       { name: 'a search that matches nobody', text: 'zz', shows: [], count: 0 },
-      { name: 'blanks alone search for nothing', text: '  ', shows: ['ana', 'Bea', 'Carlos', 'Diego', 'elena', 'Fran', 'gema', 'hugo', 'Iván', 'Juan'], count: 12 },
-      { name: 'a client beyond the first ten is found without the accent', text: 'lucia', shows: ['Lucía'], count: 1 },
+      {
+        name: 'blanks alone search for nothing',
+        text: '  ',
+        shows: ['ana', 'Bea', 'Carlos', 'Diego', 'elena', 'Fran', 'gema', 'hugo', 'Iván', 'Juan'],
+        count: 12,
+      },
+      {
+        name: 'a client beyond the first ten is found without the accent',
+        text: 'lucia',
+        shows: ['Lucía'],
+        count: 1,
+      },
       { name: 'a client is found by phone', text: '60000006', shows: ['Lucía'], count: 1 },
     ];
     for (const c of searches) {
@@ -76,7 +121,9 @@ describe('ClientesPage and DetalleClientePage', () => {
     });
 
     it('a failed load leaves the list empty, quietly', async () => {
-      const page = await open(() => http.expectOne(`${ADMIN}clientes`).flush(null, { status: 500, statusText: 'Error' }));
+      const page = await open(() =>
+        http.expectOne(`${ADMIN}clientes`).flush(null, { status: 500, statusText: 'Error' }),
+      );
       expect(page.mostrados()).toEqual([]);
       expect(fakes.toasts.shown).toEqual([]);
       expect(fakes.loading.showing()).toBe(0);
@@ -122,7 +169,19 @@ describe('ClientesPage and DetalleClientePage', () => {
     let cliente: Users;
 
     beforeEach(() => {
-      cliente = new Users(41, 'lucia@correo.test', '', 'Lucía Campos', '612345678', 1, '', '', '', '', 'cliente');
+      cliente = new Users(
+        41,
+        'lucia@correo.test',
+        '',
+        'Lucía Campos',
+        '612345678',
+        1,
+        '',
+        '',
+        '',
+        '',
+        'cliente',
+      );
     });
 
     async function open(answer: (req: ReturnType<HttpTestingController['expectOne']>) => void) {
@@ -143,11 +202,18 @@ describe('ClientesPage and DetalleClientePage', () => {
         req.flush({
           mensaje: [
             entry({ id_detalle_reserva: 3, dia: '21/01/2027 17:15', anulada: 1 }),
-            entry({ id_detalle_reserva: 2, dia: '14/01/2027 09:30', confirmada: 1, nombre_trabajador: 'Marcos' }),
+            entry({
+              id_detalle_reserva: 2,
+              dia: '14/01/2027 09:30',
+              confirmada: 1,
+              nombre_trabajador: 'Marcos',
+            }),
           ],
         }),
       );
-      expect(page.historial.map((h) => [h.fecha, h.nombre_trabajador, h.anulada, h.confirmada])).toEqual([
+      expect(
+        page.historial.map((h) => [h.fecha, h.nombre_trabajador, h.anulada, h.confirmada]),
+      ).toEqual([
         ['21/01/2027 17:15', 'Rubén', 1, 0],
         ['14/01/2027 09:30', 'Marcos', 0, 1],
       ]);
@@ -156,7 +222,29 @@ describe('ClientesPage and DetalleClientePage', () => {
     });
 
     it('opened again, it shows the kept history until the new answer; a failed load keeps it', async () => {
-      cliente.historial = [new History(1, 41, '', '', '', '', 38, 'Rubén', '', 'Corte', 30, 12, '', 0, 0, '07/01/2027 10:00', '', 90, 38)];
+      cliente.historial = [
+        new History(
+          1,
+          41,
+          '',
+          '',
+          '',
+          '',
+          38,
+          'Rubén',
+          '',
+          'Corte',
+          30,
+          12,
+          '',
+          0,
+          0,
+          '07/01/2027 10:00',
+          '',
+          90,
+          38,
+        ),
+      ];
       const page = await open((req) => {
         expect(cliente.historial.map((h) => h.fecha)).toEqual(['07/01/2027 10:00']);
         req.flush(null, { status: 500, statusText: 'Error' });

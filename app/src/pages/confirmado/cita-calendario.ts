@@ -39,10 +39,18 @@ function wallAsUtc(ms: number, zona: string): number {
  * wall time the clocks skip is read with the offset from before the change, as the server does.
  */
 export function fechaAlarma(fecha: Date, hora: string, zona: string): Date {
-  const wall = Date.UTC(fecha.getFullYear(), fecha.getMonth(), fecha.getDate(), Number(hora.slice(0, 2)), Number(hora.slice(3, 5)));
+  const wall = Date.UTC(
+    fecha.getFullYear(),
+    fecha.getMonth(),
+    fecha.getDate(),
+    Number(hora.slice(0, 2)),
+    Number(hora.slice(3, 5)),
+  );
   const HALF_DAY = 12 * 3600_000;
   const offsets = [wall - HALF_DAY, wall + HALF_DAY].map((ms) => wallAsUtc(ms, zona) - ms);
-  const matching = offsets.map((offset) => wall - offset).filter((ms) => wallAsUtc(ms, zona) === wall);
+  const matching = offsets
+    .map((offset) => wall - offset)
+    .filter((ms) => wallAsUtc(ms, zona) === wall);
   return new Date(matching.length > 0 ? Math.min(...matching) : wall - offsets[0]!);
 }
 
@@ -52,12 +60,19 @@ export function uidCita(id_reserva: number, apiBase: string): string {
 }
 
 /** The booked service's name; ids compare by value, and no match gives the empty text. */
-export function buscaServicio(servicios: Services[], id_servicio: number | string | undefined): string {
+export function buscaServicio(
+  servicios: Services[],
+  id_servicio: number | string | undefined,
+): string {
   if (id_servicio === undefined) return '';
   return servicios.find((s) => String(s.id_servicio) === String(id_servicio))?.nombre ?? '';
 }
 
-export function citaCalendario(envio: Envio, id_empresa: number, config: Pick<AppConfig, 'apiBase' | 'sucursales' | 'zonaHoraria'>): CitaCalendario {
+export function citaCalendario(
+  envio: Envio,
+  id_empresa: number,
+  config: Pick<AppConfig, 'apiBase' | 'sucursales' | 'zonaHoraria'>,
+): CitaCalendario {
   const start = fechaAlarma(envio.fecha, envio.hora, config.zonaHoraria);
   const branch = config.sucursales[String(id_empresa) === '1' ? '1' : '2'];
   const address = [branch.direccion, branch.poblacion].filter(Boolean).join(', ');

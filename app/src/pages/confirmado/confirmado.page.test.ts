@@ -20,13 +20,21 @@ const SERVICIOS = [
 
 function envio(changes: Partial<Envio> = {}): Envio {
   // Booked day as the calendar hands it over: local midnight of Thursday 14 January 2027.
-  return { fecha: new Date(2027, 0, 14), hora: '09:30', servicios: SERVICIOS, id_servicio: 2, trabajador: 'Rubén', ...changes };
+  return {
+    fecha: new Date(2027, 0, 14),
+    hora: '09:30',
+    servicios: SERVICIOS,
+    id_servicio: 2,
+    trabajador: 'Rubén',
+    ...changes,
+  };
 }
 
 const CONFIG = defaultAppConfig('https://reservas.tornavel.test');
 
 /** The test runner's environment: Node reads TZ again whenever it changes. */
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
+  .process.env;
 
 /** Runs `work` with the phone's clock set to `zone`. */
 function onPhoneIn<T>(zone: string, work: () => T): T {
@@ -42,12 +50,54 @@ function onPhoneIn<T>(zone: string, work: () => T): T {
 
 describe('the appointment’s start in the business’s zone', () => {
   const cases = [
-    { name: '19:45 in winter, from a phone in the Canaries (an hour behind)', phone: 'Atlantic/Canary', dia: [2027, 0, 14], offset: 0, hora: '19:45', utc: '2027-01-14T18:45:00.000Z' },
-    { name: '19:45 in winter, from a phone in New York', phone: 'America/New_York', dia: [2027, 0, 14], offset: 300, hora: '19:45', utc: '2027-01-14T18:45:00.000Z' },
-    { name: '09:30 in summer, from a phone in New York', phone: 'America/New_York', dia: [2027, 6, 20], offset: 240, hora: '09:30', utc: '2027-07-20T07:30:00.000Z' },
-    { name: '23:30, from a phone in the Canaries', phone: 'Atlantic/Canary', dia: [2027, 0, 14], offset: 0, hora: '23:30', utc: '2027-01-14T22:30:00.000Z' },
-    { name: 'a wall time the clocks skip in spring, read with the offset from before', phone: 'Europe/Madrid', dia: [2027, 2, 28], offset: -60, hora: '02:30', utc: '2027-03-28T01:30:00.000Z' },
-    { name: 'the repeated hour in autumn, the first of the two', phone: 'Atlantic/Canary', dia: [2027, 9, 31], offset: -60, hora: '02:30', utc: '2027-10-31T00:30:00.000Z' },
+    {
+      name: '19:45 in winter, from a phone in the Canaries (an hour behind)',
+      phone: 'Atlantic/Canary',
+      dia: [2027, 0, 14],
+      offset: 0,
+      hora: '19:45',
+      utc: '2027-01-14T18:45:00.000Z',
+    },
+    {
+      name: '19:45 in winter, from a phone in New York',
+      phone: 'America/New_York',
+      dia: [2027, 0, 14],
+      offset: 300,
+      hora: '19:45',
+      utc: '2027-01-14T18:45:00.000Z',
+    },
+    {
+      name: '09:30 in summer, from a phone in New York',
+      phone: 'America/New_York',
+      dia: [2027, 6, 20],
+      offset: 240,
+      hora: '09:30',
+      utc: '2027-07-20T07:30:00.000Z',
+    },
+    {
+      name: '23:30, from a phone in the Canaries',
+      phone: 'Atlantic/Canary',
+      dia: [2027, 0, 14],
+      offset: 0,
+      hora: '23:30',
+      utc: '2027-01-14T22:30:00.000Z',
+    },
+    {
+      name: 'a wall time the clocks skip in spring, read with the offset from before',
+      phone: 'Europe/Madrid',
+      dia: [2027, 2, 28],
+      offset: -60,
+      hora: '02:30',
+      utc: '2027-03-28T01:30:00.000Z',
+    },
+    {
+      name: 'the repeated hour in autumn, the first of the two',
+      phone: 'Atlantic/Canary',
+      dia: [2027, 9, 31],
+      offset: -60,
+      hora: '02:30',
+      utc: '2027-10-31T00:30:00.000Z',
+    },
   ];
   for (const c of cases) {
     it(c.name, () => {
@@ -63,35 +113,82 @@ describe('the appointment’s start in the business’s zone', () => {
   }
 
   it('names the event as the mails do, by the booking’s number and the server’s host', () => {
-    expect(uidCita(812, 'https://reservas.tornavel.test/')).toBe('reserva-812@reservas.tornavel.test');
+    expect(uidCita(812, 'https://reservas.tornavel.test/')).toBe(
+      'reserva-812@reservas.tornavel.test',
+    );
   });
 });
 
 describe('the calendar event of a booking', () => {
   const times = [
-    { name: 'at 09:30 it runs to 10:15 on the booked day, in Madrid', hora: '09:30', start: '2027-01-14T08:30:00.000Z', end: '2027-01-14T09:15:00.000Z' },
-    { name: 'at 23:30 it ends at 00:15 on the next day', hora: '23:30', start: '2027-01-14T22:30:00.000Z', end: '2027-01-14T23:15:00.000Z' },
+    {
+      name: 'at 09:30 it runs to 10:15 on the booked day, in Madrid',
+      hora: '09:30',
+      start: '2027-01-14T08:30:00.000Z',
+      end: '2027-01-14T09:15:00.000Z',
+    },
+    {
+      name: 'at 23:30 it ends at 00:15 on the next day',
+      hora: '23:30',
+      start: '2027-01-14T22:30:00.000Z',
+      end: '2027-01-14T23:15:00.000Z',
+    },
   ];
   for (const c of times) {
     it(c.name, () => {
       // The booked day may carry any time of day; only its local day counts.
-      const cita = citaCalendario(envio({ hora: c.hora, fecha: new Date(2027, 0, 14, 17, 42, 5, 9), id_reserva: 7 }), 1, CONFIG);
+      const cita = citaCalendario(
+        envio({ hora: c.hora, fecha: new Date(2027, 0, 14, 17, 42, 5, 9), id_reserva: 7 }),
+        1,
+        CONFIG,
+      );
       expect(cita.start.toISOString()).toBe(c.start);
       expect(cita.end.toISOString()).toBe(c.end);
-      expect(cita.options).toEqual({ firstReminderMinutes: 30, uid: 'reserva-7@reservas.tornavel.test' });
+      expect(cita.options).toEqual({
+        firstReminderMinutes: 30,
+        uid: 'reserva-7@reservas.tornavel.test',
+      });
       expect(cita.title).toBe('Reserva de cita en Tornavel');
     });
   }
 
   const details = [
-    { name: 'branch 1 is at Velmora, with the service’s name and the address as notes', id_empresa: 1, id_servicio: 2 as number | string | undefined, location: 'Velmora', notes: 'Barba\nCalle del Olmo Viejo, 14, Velmora' },
-    { name: 'branch 2 is at Sorvega; a service id sent as text still matches', id_empresa: 2, id_servicio: '1', location: 'Sorvega', notes: 'Corte de pelo\nAvenida de los Tejares, 3, Sorvega' },
-    { name: 'a service that matches none leaves the address alone', id_empresa: 1, id_servicio: 9, location: 'Velmora', notes: 'Calle del Olmo Viejo, 14, Velmora' },
-    { name: 'no service at all leaves the address alone', id_empresa: 1, id_servicio: undefined, location: 'Velmora', notes: 'Calle del Olmo Viejo, 14, Velmora' },
+    {
+      name: 'branch 1 is at Velmora, with the service’s name and the address as notes',
+      id_empresa: 1,
+      id_servicio: 2 as number | string | undefined,
+      location: 'Velmora',
+      notes: 'Barba\nCalle del Olmo Viejo, 14, Velmora',
+    },
+    {
+      name: 'branch 2 is at Sorvega; a service id sent as text still matches',
+      id_empresa: 2,
+      id_servicio: '1',
+      location: 'Sorvega',
+      notes: 'Corte de pelo\nAvenida de los Tejares, 3, Sorvega',
+    },
+    {
+      name: 'a service that matches none leaves the address alone',
+      id_empresa: 1,
+      id_servicio: 9,
+      location: 'Velmora',
+      notes: 'Calle del Olmo Viejo, 14, Velmora',
+    },
+    {
+      name: 'no service at all leaves the address alone',
+      id_empresa: 1,
+      id_servicio: undefined,
+      location: 'Velmora',
+      notes: 'Calle del Olmo Viejo, 14, Velmora',
+    },
   ];
   for (const c of details) {
     it(c.name, () => {
-      const cita = citaCalendario(envio({ id_servicio: c.id_servicio as number | undefined }), c.id_empresa, CONFIG);
+      const cita = citaCalendario(
+        envio({ id_servicio: c.id_servicio as number | undefined }),
+        c.id_empresa,
+        CONFIG,
+      );
       expect([cita.location, cita.notes]).toEqual([c.location, c.notes]);
     });
   }
@@ -114,7 +211,13 @@ describe('ConfirmadoPage', () => {
       createEventWithOptions: async (...args) => void calendar.created.push(args),
     };
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: DeviceCalendar, useValue: device }, ...fakes.providers, ...memoryStores().providers],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: DeviceCalendar, useValue: device },
+        ...fakes.providers,
+        ...memoryStores().providers,
+      ],
     });
     session = TestBed.inject(CurrentUserGlobalProvider);
     session.storeSignInAnswer(signInAnswer());
@@ -125,27 +228,55 @@ describe('ConfirmadoPage', () => {
   async function arrive(data: Envio | undefined, branch = 1): Promise<ConfirmadoPage> {
     session.setIdEmpresa(branch);
     history.replaceState(data ? { envio: data } : null, '');
-    const page = runInInjectionContext(TestBed.inject(EnvironmentInjector), () => new ConfirmadoPage());
+    const page = runInInjectionContext(
+      TestBed.inject(EnvironmentInjector),
+      () => new ConfirmadoPage(),
+    );
     page.ngOnInit();
     await settle();
     return page;
   }
 
   const shows = [
-    { name: 'a barber’s booking at Velmora', trabajador: 'Rubén', branch: 1, con: 'con', imagen: 'reservado.png' },
-    { name: 'an any-barber booking at Sorvega', trabajador: 'Sin Preferencia', branch: 2, con: '', imagen: 'reservado_a.png' },
+    {
+      name: 'a barber’s booking at Velmora',
+      trabajador: 'Rubén',
+      branch: 1,
+      con: 'con',
+      imagen: 'reservado.png',
+    },
+    {
+      name: 'an any-barber booking at Sorvega',
+      trabajador: 'Sin Preferencia',
+      branch: 2,
+      con: '',
+      imagen: 'reservado_a.png',
+    },
   ];
   for (const c of shows) {
     it(`shows ${c.name}`, async () => {
       const page = await arrive(envio({ trabajador: c.trabajador }), c.branch);
-      expect([page.con, page.imagen, page.envio?.trabajador]).toEqual([c.con, c.imagen, c.trabajador]);
+      expect([page.con, page.imagen, page.envio?.trabajador]).toEqual([
+        c.con,
+        c.imagen,
+        c.trabajador,
+      ]);
     });
   }
 
   it('adds the event with its reminder when the calendar may be written', async () => {
     await arrive(envio(), 2);
     const cita = citaCalendario(envio(), 2, TestBed.inject(APP_CONFIG));
-    expect(calendar.created).toEqual([[cita.title, 'Sorvega', 'Barba\nAvenida de los Tejares, 3, Sorvega', cita.start, cita.end, { firstReminderMinutes: 30 }]]);
+    expect(calendar.created).toEqual([
+      [
+        cita.title,
+        'Sorvega',
+        'Barba\nAvenida de los Tejares, 3, Sorvega',
+        cita.start,
+        cita.end,
+        { firstReminderMinutes: 30 },
+      ],
+    ]);
     expect(calendar.asked).toBe(0);
   });
 

@@ -1,6 +1,12 @@
 import { Component, inject, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonContent, IonHeader, IonTitle, IonToolbar, NavController } from '@ionic/angular/standalone';
+import {
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular/standalone';
 import { APP_CONFIG } from '../../app/app-config';
 import { navigationState } from '../../app/navigation-state';
 import { screenUrl } from '../../app/screen-names';
@@ -34,7 +40,9 @@ export class ConfirmadoPage implements OnInit {
     const envio = this.envio;
     // Reached without a booking (an address typed in): there is nothing to confirm.
     if (!envio) {
-      void this.nav.navigateRoot(screenUrl(this.session.isSignedIn() ? 'HomeClientePage' : 'HomeInvitadoPage'));
+      void this.nav.navigateRoot(
+        screenUrl(this.session.isSignedIn() ? 'HomeClientePage' : 'HomeInvitadoPage'),
+      );
       return;
     }
     this.con = envio.trabajador === 'Sin Preferencia' ? '' : 'con';
@@ -51,9 +59,17 @@ export class ConfirmadoPage implements OnInit {
     const cita = citaCalendario(envio, this.session.getIdEmpresa(), this.config);
     try {
       const permitido =
-        (await this.calendar.hasReadWritePermission()) || (await this.calendar.requestReadWritePermission());
+        (await this.calendar.hasReadWritePermission()) ||
+        (await this.calendar.requestReadWritePermission());
       if (!permitido) return;
-      await this.calendar.createEventWithOptions(cita.title, cita.location, cita.notes, cita.start, cita.end, cita.options);
+      await this.calendar.createEventWithOptions(
+        cita.title,
+        cita.location,
+        cita.notes,
+        cita.start,
+        cita.end,
+        cita.options,
+      );
     } catch {
       // The booking stands whatever the calendar does.
     }

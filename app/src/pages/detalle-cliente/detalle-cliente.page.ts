@@ -54,10 +54,13 @@ export class DetalleClientePage implements OnInit {
   }
 
   async cargar(): Promise<void> {
-    await this.loading.cover(this.adminService.getClientHistory$(this.token, this.cliente.id_cliente), {
-      next: (answer) => this.getClientHistorySuccess(answer.mensaje),
-      error: () => this.catchError(),
-    });
+    await this.loading.cover(
+      this.adminService.getClientHistory$(this.token, this.cliente.id_cliente),
+      {
+        next: (answer) => this.getClientHistorySuccess(answer.mensaje),
+        error: () => this.catchError(),
+      },
+    );
   }
 
   getClientHistorySuccess(historial: History[]): void {

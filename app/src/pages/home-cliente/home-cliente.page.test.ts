@@ -2,7 +2,10 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ServerUser, usersFromSignInAnswer } from '../../models/users';
-import { CurrentUserGlobalProvider, SAVED_SESSION_KEY } from '../../providers/current-user-global.provider';
+import {
+  CurrentUserGlobalProvider,
+  SAVED_SESSION_KEY,
+} from '../../providers/current-user-global.provider';
 import { ionicFakes, settle } from '../../testing/fake-ionic';
 import { memoryStores } from '../../testing/memory-stores';
 import { signInAnswer } from '../../testing/sign-in-answers';
@@ -21,7 +24,9 @@ describe('HomeClientePage', () => {
 
   beforeEach(() => {
     ({ fakes, http, stores, session } = setUpScreenTest());
-    session.setCurrentUser(usersFromSignInAnswer(signInAnswer({ nombre: 'Lucía Campos' }, 'tok-1')));
+    session.setCurrentUser(
+      usersFromSignInAnswer(signInAnswer({ nombre: 'Lucía Campos' }, 'tok-1')),
+    );
   });
 
   afterEach(() => http.verify());
@@ -29,9 +34,15 @@ describe('HomeClientePage', () => {
   const saved = () => JSON.parse(stores.protectedStore.entries.get(SAVED_SESSION_KEY) ?? 'null');
 
   /** Creates the screen as its route does and answers the refresh it sends. */
-  async function arrive(answer: Partial<ServerUser> | 'fails' = {}, branch = 1): Promise<HomeClientePage> {
+  async function arrive(
+    answer: Partial<ServerUser> | 'fails' = {},
+    branch = 1,
+  ): Promise<HomeClientePage> {
     session.setIdEmpresa(branch);
-    const page = runInInjectionContext(TestBed.inject(EnvironmentInjector), () => new HomeClientePage());
+    const page = runInInjectionContext(
+      TestBed.inject(EnvironmentInjector),
+      () => new HomeClientePage(),
+    );
     page.ngOnInit();
     await settle();
     const req = http.expectOne(`${PUB}clientes/sesion`);
@@ -43,7 +54,10 @@ describe('HomeClientePage', () => {
 
   describe('arriving', () => {
     it('disables the menu, greets the branch, refreshes the sign-in with the whole record and shows the name', async () => {
-      const page = runInInjectionContext(TestBed.inject(EnvironmentInjector), () => new HomeClientePage());
+      const page = runInInjectionContext(
+        TestBed.inject(EnvironmentInjector),
+        () => new HomeClientePage(),
+      );
       session.setIdEmpresa(2);
       page.ngOnInit();
       expect(fakes.menu.enabled).toEqual([{ on: false, menuId: 'admin' }]);
@@ -94,7 +108,9 @@ describe('HomeClientePage', () => {
       expect(alert.options.message).toBe(
         'Solo le llamaremos en caso de algún imprevisto o confirmar cita, nunca con fines comerciales.',
       );
-      expect(alert.options.inputs).toEqual([{ name: 'telefono', type: 'tel', placeholder: 'Teléfono' }]);
+      expect(alert.options.inputs).toEqual([
+        { name: 'telefono', type: 'tel', placeholder: 'Teléfono' },
+      ]);
       expect(alert.buttonTexts()).toEqual(['Enviar']);
       expect(alert.options.backdropDismiss).toBe(false);
     });
@@ -129,7 +145,9 @@ describe('HomeClientePage', () => {
       const { page, alert } = await phoneDialog();
       await alert.press('Enviar', { telefono: '612345678' });
       await settle();
-      http.expectOne(`${APP}clientes/57/telefono`).flush({ mensaje: 'no' }, { status: 400, statusText: 'Bad' });
+      http
+        .expectOne(`${APP}clientes/57/telefono`)
+        .flush({ mensaje: 'no' }, { status: 400, statusText: 'Bad' });
       await settle();
       expect(page.cliente).toBe('Lucía Campos');
       expect(fakes.toasts.messages()).toEqual([NO_SE_PUDO]);
@@ -156,11 +174,31 @@ describe('HomeClientePage', () => {
     });
 
     const refusals = [
-      { name: 'both empty: emptiness is told before any mismatch', values: { password: '', password2: '' }, says: 'Debe rellenar los dos campos.' },
-      { name: 'the repetition empty', values: { password: 'Nueva-1', password2: '' }, says: 'Debe rellenar los dos campos.' },
-      { name: 'the new one empty', values: { password: '', password2: 'Nueva-1' }, says: 'Debe rellenar los dos campos.' },
-      { name: 'two different passwords', values: { password: 'Nueva-1', password2: 'Nueva-2' }, says: 'Las contraseñas deben ser iguales.' },
-      { name: 'a password of 7 characters', values: { password: 'Nueva-7', password2: 'Nueva-7' }, says: 'La contraseña debe tener al menos 8 caracteres.' },
+      {
+        name: 'both empty: emptiness is told before any mismatch',
+        values: { password: '', password2: '' },
+        says: 'Debe rellenar los dos campos.',
+      },
+      {
+        name: 'the repetition empty',
+        values: { password: 'Nueva-1', password2: '' },
+        says: 'Debe rellenar los dos campos.',
+      },
+      {
+        name: 'the new one empty',
+        values: { password: '', password2: 'Nueva-1' },
+        says: 'Debe rellenar los dos campos.',
+      },
+      {
+        name: 'two different passwords',
+        values: { password: 'Nueva-1', password2: 'Nueva-2' },
+        says: 'Las contraseñas deben ser iguales.',
+      },
+      {
+        name: 'a password of 7 characters',
+        values: { password: 'Nueva-7', password2: 'Nueva-7' },
+        says: 'La contraseña debe tener al menos 8 caracteres.',
+      },
     ];
     for (const c of refusals) {
       it(`refuses ${c.name}, and stays open`, async () => {
@@ -180,7 +218,9 @@ describe('HomeClientePage', () => {
       expect(req.request.method).toBe('PUT');
       expect(req.request.headers.get('x-access-token')).toBe('tok-2');
       expect(req.request.body).toEqual({ pass: 'Nueva-clave-1' });
-      req.flush({ mensaje: signInAnswer({ nombre: 'Lucía Campos', password: 'secreto-nuevo' }, 'tok-4') });
+      req.flush({
+        mensaje: signInAnswer({ nombre: 'Lucía Campos', password: 'secreto-nuevo' }, 'tok-4'),
+      });
       await settle();
       expect(page.cliente).toBe('Lucía Campos');
       expect(saved()).toMatchObject({ pass: 'secreto-nuevo', token: 'tok-4' });
@@ -225,7 +265,10 @@ describe('HomeClientePage', () => {
       expect(session.getCurrentUser()).toBeNull();
       // The device session ends on the server too, with the secret of the latest sign-in.
       const ended = http.expectOne(`${PUB}clientes/sesion/cerrar`);
-      expect(ended.request.body).toEqual({ email: 'lucia@correo.test', pass: 'secreto-de-sesion-1' });
+      expect(ended.request.body).toEqual({
+        email: 'lucia@correo.test',
+        pass: 'secreto-de-sesion-1',
+      });
       ended.flush({ mensaje: 'ok' });
       http.expectOne(`${PUB}guests/session`).flush({ mensaje: { token: 'g-1' } });
       expect(session.getUserType()).toBe('guest');

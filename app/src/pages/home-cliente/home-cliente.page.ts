@@ -33,7 +33,16 @@ type DialogValues<K extends string> = { values?: Partial<Record<K, string>> };
   selector: 'page-home-cliente',
   templateUrl: './home-cliente.page.html',
   styleUrl: './home-cliente.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, HomeGreetingComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    HomeGreetingComponent,
+  ],
 })
 export class HomeClientePage implements OnInit {
   private readonly session = inject(CurrentUserGlobalProvider);
@@ -100,10 +109,13 @@ export class HomeClientePage implements OnInit {
     const { data, role } = await alert.onDidDismiss<DialogValues<'telefono'>>();
     if (role !== 'confirm') return;
     const telefono = (data?.values?.telefono ?? '').trim();
-    await this.loading.cover(this.reservasService.savePhone$(this.session.userToken(), telefono, id_cliente), {
-      next: (answer) => this.savePhoneSuccess(answer.mensaje),
-      error: (failure: unknown) => this.catchError(failure),
-    });
+    await this.loading.cover(
+      this.reservasService.savePhone$(this.session.userToken(), telefono, id_cliente),
+      {
+        next: (answer) => this.savePhoneSuccess(answer.mensaje),
+        error: (failure: unknown) => this.catchError(failure),
+      },
+    );
   }
 
   savePhoneSuccess(answer: SignInAnswer): void {
@@ -148,10 +160,13 @@ export class HomeClientePage implements OnInit {
     if (role !== 'confirm') return;
     const user = this.session.getCurrentUser();
     if (!user) return;
-    await this.loading.cover(this.reservasService.cambiarPass$(user.token, data?.values?.password ?? '', user.id_cliente), {
-      next: (answer) => this.cambiarPassSuccess(answer.mensaje),
-      error: (failure: unknown) => this.catchError(failure),
-    });
+    await this.loading.cover(
+      this.reservasService.cambiarPass$(user.token, data?.values?.password ?? '', user.id_cliente),
+      {
+        next: (answer) => this.cambiarPassSuccess(answer.mensaje),
+        error: (failure: unknown) => this.catchError(failure),
+      },
+    );
   }
 
   cambiarPassSuccess(answer: SignInAnswer): void {

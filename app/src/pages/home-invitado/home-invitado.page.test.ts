@@ -16,7 +16,14 @@ describe('HomeInvitadoPage', () => {
 
   beforeEach(() => {
     fakes = ionicFakes();
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), ...fakes.providers, ...memoryStores().providers] });
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        ...fakes.providers,
+        ...memoryStores().providers,
+      ],
+    });
     session = TestBed.inject(CurrentUserGlobalProvider);
     session.setGuestTokenUser('g-1');
     session.setIdEmpresa(2);

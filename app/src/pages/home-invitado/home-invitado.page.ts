@@ -24,7 +24,16 @@ import { CurrentUserGlobalProvider } from '../../providers/current-user-global.p
   selector: 'page-home-invitado',
   templateUrl: './home-invitado.page.html',
   styleUrl: './home-invitado.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, HomeGreetingComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    HomeGreetingComponent,
+  ],
 })
 export class HomeInvitadoPage implements OnInit, ViewWillEnter {
   private readonly session = inject(CurrentUserGlobalProvider);

@@ -2,7 +2,10 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { usersFromSignInAnswer } from '../../models/users';
-import { CurrentUserGlobalProvider, SAVED_SESSION_KEY } from '../../providers/current-user-global.provider';
+import {
+  CurrentUserGlobalProvider,
+  SAVED_SESSION_KEY,
+} from '../../providers/current-user-global.provider';
 import { ionicFakes, settle } from '../../testing/fake-ionic';
 import { memoryStores } from '../../testing/memory-stores';
 import { signInAnswer } from '../../testing/sign-in-answers';
@@ -20,7 +23,9 @@ describe('HomePage', () => {
 
   beforeEach(() => {
     ({ fakes, http, stores, session } = setUpScreenTest());
-    session.setCurrentUser(usersFromSignInAnswer(signInAnswer({ tipo: 'admin', password: 's-1' }, 'tok-1')));
+    session.setCurrentUser(
+      usersFromSignInAnswer(signInAnswer({ tipo: 'admin', password: 's-1' }, 'tok-1')),
+    );
   });
 
   afterEach(() => http.verify());
@@ -38,7 +43,11 @@ describe('HomePage', () => {
     const page = await open();
     expect(fakes.menu.enabled).toEqual([{ on: true, menuId: 'admin' }]);
     const renewal = http.expectOne(SIGN_IN);
-    expect(renewal.request.body).toMatchObject({ email: 'lucia@correo.test', pass: 's-1', token: 'tok-1' });
+    expect(renewal.request.body).toMatchObject({
+      email: 'lucia@correo.test',
+      pass: 's-1',
+      token: 'tok-1',
+    });
     http.expectNone(TOTALES);
     renewal.flush({ mensaje: signInAnswer({ tipo: 'admin', password: 's-2' }, 'tok-2') });
     expect(fakes.loading.showing()).toBe(1);
@@ -80,6 +89,10 @@ describe('HomePage', () => {
     const page = await open();
     http.expectOne(SIGN_IN).flush({ mensaje: signInAnswer({ tipo: 'admin' }) });
     http.expectOne(TOTALES).flush({ mensaje: { total_reservas: 0, total_clientes: 0 } });
-    expect(page['soporte'].map((l) => l.texto)).toEqual(['924 208 731', '655 104 382 (Nerea)', '677 390 215 (Íñigo)']);
+    expect(page['soporte'].map((l) => l.texto)).toEqual([
+      '924 208 731',
+      '655 104 382 (Nerea)',
+      '677 390 215 (Íñigo)',
+    ]);
   });
 });

@@ -6,7 +6,12 @@ import { ionicFakes, settle } from '../../testing/fake-ionic';
 import { setUpScreenTest } from '../../testing/screen-test-bed';
 import { Horarios2Page } from '../horarios2/horarios2.page';
 import { COPIA_HECHA } from './plan-del-dia';
-import { HorariosPage, TRABAJADOR_ANADIDO, TRABAJADOR_COINCIDE, TRABAJADOR_CON_CITAS } from './horarios.page';
+import {
+  HorariosPage,
+  TRABAJADOR_ANADIDO,
+  TRABAJADOR_COINCIDE,
+  TRABAJADOR_CON_CITAS,
+} from './horarios.page';
 
 const ADMIN = 'http://app.test/api/admin/';
 const NOW = new Date(2027, 11, 31, 10, 5); // Friday 31 December 2027, mid-morning
@@ -32,7 +37,9 @@ describe('the planners', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
-    ({ fakes, http } = setUpScreenTest({ signedIn: { user: { tipo: 'admin' }, token: 'tok-admin' } }));
+    ({ fakes, http } = setUpScreenTest({
+      signedIn: { user: { tipo: 'admin' }, token: 'tok-admin' },
+    }));
   });
 
   afterEach(() => {
@@ -48,11 +55,15 @@ describe('the planners', () => {
     await settle();
     http.expectOne(`${ADMIN}jornadas`).flush({ mensaje: JORNADAS });
     http.expectOne(`${ADMIN}trabajadores`).flush({ mensaje: TRABAJADORES });
-    http.expectOne(`${ADMIN}nuevo/sillones/${page.id_empresa}?f=${page.date.getTime()}`).flush({ mensaje: sillones });
+    http
+      .expectOne(`${ADMIN}nuevo/sillones/${page.id_empresa}?f=${page.date.getTime()}`)
+      .flush({ mensaje: sillones });
     await settle();
   }
 
-  async function open<P extends HorariosPage>(Page: new () => P = HorariosPage as new () => P): Promise<P> {
+  async function open<P extends HorariosPage>(
+    Page: new () => P = HorariosPage as new () => P,
+  ): Promise<P> {
     const page = create(Page);
     page.ngOnInit();
     await settle();
@@ -83,7 +94,9 @@ describe('the planners', () => {
       const page = await stepIntoNewYear();
       const alert = fakes.alerts.top()!;
       expect(alert.options.header).toBe('AGENDA 2028');
-      expect(alert.options.message).toBe('En este momento no existe una agenda para 2028. ¿Quiere crear la nueva agenda?');
+      expect(alert.options.message).toBe(
+        'En este momento no existe una agenda para 2028. ¿Quiere crear la nueva agenda?',
+      );
       await choose('Cancelar');
       expect(page.sillones.map((s) => s.nombre)).toEqual(['Sillón 1', 'Sillón 2']);
       expect(fakes.loading.showing()).toBe(0);
@@ -102,7 +115,9 @@ describe('the planners', () => {
       http.expectOne(`${ADMIN}jornadas`).flush({ mensaje: JORNADAS });
       http.expectOne(`${ADMIN}trabajadores`).flush({ mensaje: TRABAJADORES });
       expect(page.diaEnPantalla).toEqual(antes);
-      http.expectOne(`${ADMIN}nuevo/sillones/${page.id_empresa}?f=${page.date.getTime()}`).flush({ mensaje: SILLONES });
+      http
+        .expectOne(`${ADMIN}nuevo/sillones/${page.id_empresa}?f=${page.date.getTime()}`)
+        .flush({ mensaje: SILLONES });
       await settle();
       expect(page.diaEnPantalla).toEqual(page.date);
       expect(page.diaEnPantalla).not.toEqual(antes);
@@ -138,7 +153,10 @@ describe('the planners', () => {
       {
         name: 'saved: the block shows the hours and the admin is told',
         answer: { status: 200, body: { mensaje: 'ok' } },
-        bloques: [['Rubén', 38], ['Íker', 61]],
+        bloques: [
+          ['Rubén', 38],
+          ['Íker', 61],
+        ],
         toast: TRABAJADOR_ANADIDO,
       },
       {
@@ -150,7 +168,10 @@ describe('the planners', () => {
       {
         name: 'failed otherwise: nothing was saved, so the block shows its "Jornada" button again',
         answer: { status: 500, body: { mensaje: 'error' } },
-        bloques: [['Rubén', 38], ['Íker', 0]],
+        bloques: [
+          ['Rubén', 38],
+          ['Íker', 0],
+        ],
         toast: undefined,
       },
     ];
@@ -200,7 +221,9 @@ describe('the planners', () => {
     it('names the shift in the query in the order f, s, j, t, e, with the planner’s branch', async () => {
       const page = await open(Horarios2Page);
       const req = await borrar(page);
-      expect(req.request.urlWithParams).toBe(`${ADMIN}nuevo/horario/jornadas?f=${NOW.getTime()}&s=7&j=1&t=3&e=2`);
+      expect(req.request.urlWithParams).toBe(
+        `${ADMIN}nuevo/horario/jornadas?f=${NOW.getTime()}&s=7&j=1&t=3&e=2`,
+      );
       req.flush({ mensaje: 'ok' });
       await answerLoad(page, []);
       expect(page.sillones).toEqual([]);
@@ -223,7 +246,11 @@ describe('the planners', () => {
       await settle();
       const picker = fakes.modals.top()!;
       // It opens on the day the screen was created, whatever day is shown.
-      expect(picker.options.componentProps).toMatchObject({ value: NOW, title: 'Agenda', confirmLabel: 'ACEPTAR' });
+      expect(picker.options.componentProps).toMatchObject({
+        value: NOW,
+        title: 'Agenda',
+        confirmLabel: 'ACEPTAR',
+      });
       await picker.dismiss(destino, 'confirm');
       await settle();
       expect(page.cuadroCopiar).toBe(true);
@@ -236,8 +263,24 @@ describe('the planners', () => {
       const page = await open(Horarios2Page);
       const reqs = await copiar(page);
       expect(reqs.map((r) => r.request.body)).toEqual([
-        { fecha: destino.getTime(), id_sillon: 7, id_jornada: 1, id_trabajador: 3, inicio: 38, fin: 53, id_empresa: 2 },
-        { fecha: destino.getTime(), id_sillon: 8, id_jornada: 2, id_trabajador: 4, inicio: 61, fin: 79, id_empresa: 2 },
+        {
+          fecha: destino.getTime(),
+          id_sillon: 7,
+          id_jornada: 1,
+          id_trabajador: 3,
+          inicio: 38,
+          fin: 53,
+          id_empresa: 2,
+        },
+        {
+          fecha: destino.getTime(),
+          id_sillon: 8,
+          id_jornada: 2,
+          id_trabajador: 4,
+          inicio: 61,
+          fin: 79,
+          id_empresa: 2,
+        },
       ]);
       reqs[0].flush({ mensaje: 'ok' });
       await settle();

@@ -45,7 +45,8 @@ import {
 } from './plan-del-dia';
 
 export const TRABAJADOR_ANADIDO = 'El trabajador se ha añadido correctamente.';
-export const TRABAJADOR_COINCIDE = 'El trabajador no se pudo añadir porque coincide con otras de sus jornadas.';
+export const TRABAJADOR_COINCIDE =
+  'El trabajador no se pudo añadir porque coincide con otras de sus jornadas.';
 export const TRABAJADOR_CON_CITAS = '¡El trabajador no se puede eliminar porque ya tiene citas!';
 /** The copy's notice stays longer than the other toasts: it asks the admin to check the result. */
 const DURACION_COPIA = 4000;
@@ -194,10 +195,13 @@ export class HorariosPage extends DaySteps implements OnInit {
     this.trabajadores = trabajadores;
     // The day asked for is the one the answer is laid out on, whatever the day bar shows by then.
     const fecha = this.date.getTime();
-    void this.loading.cover(this.adminService.getNuevoSillones$(this.token, fecha, this.id_empresa), {
-      next: (answer) => this.getSillonesSuccess(answer.mensaje, fecha),
-      error: () => this.catchError(),
-    });
+    void this.loading.cover(
+      this.adminService.getNuevoSillones$(this.token, fecha, this.id_empresa),
+      {
+        next: (answer) => this.getSillonesSuccess(answer.mensaje, fecha),
+        error: () => this.catchError(),
+      },
+    );
   }
 
   getSillonesSuccess(answer: ServerSillonPlan[], fecha: number): void {
@@ -244,7 +248,11 @@ export class HorariosPage extends DaySteps implements OnInit {
   async addJornada(bloque: Workers, sillon: Sillones): Promise<void> {
     const alert = await this.alertCtrl.create({
       header: 'Elige Jornada',
-      inputs: this.jornadas.map((j) => ({ type: 'radio' as const, label: j.nombre, value: j.id_jornada })),
+      inputs: this.jornadas.map((j) => ({
+        type: 'radio' as const,
+        label: j.nombre,
+        value: j.id_jornada,
+      })),
       buttons: [
         { text: 'Cerrar', role: 'cancel' },
         { text: 'Ok', role: 'confirm' },
@@ -252,7 +260,8 @@ export class HorariosPage extends DaySteps implements OnInit {
     });
     await alert.present();
     const { data, role } = await alert.onDidDismiss<{ values?: number | string }>();
-    const jornada = data?.values === undefined ? undefined : getJornadById(this.jornadas, data.values);
+    const jornada =
+      data?.values === undefined ? undefined : getJornadById(this.jornadas, data.values);
     if (role !== 'confirm' || !jornada) return;
     conJornada(bloque, jornada);
     const asignacion = new HoraTrabajador(

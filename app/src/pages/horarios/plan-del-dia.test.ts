@@ -10,7 +10,10 @@ const TRABAJADORES = [
   new Workers(4, 'Marcos', 'm.jpg', '600333444', 0),
 ];
 // The server may send slot codes and ids as texts of their digits.
-const JORNADAS = [new Jornadas(1, 'Mañana', 38, 53), new Jornadas('2', 'Tarde', '61' as unknown as number, 79)];
+const JORNADAS = [
+  new Jornadas(1, 'Mañana', 38, 53),
+  new Jornadas('2', 'Tarde', '61' as unknown as number, 79),
+];
 
 describe('planDelDia', () => {
   const answer: ServerSillonPlan[] = [
@@ -41,7 +44,9 @@ describe('planDelDia', () => {
       [2, 'Sillón 2', []],
       [3, 'Sillón 3', []],
     ]);
-    expect(sillones.map((s) => s.trabajadores.map((w) => [w.nombre, w.inicio, w.fin, w.id_jornada]))).toEqual([
+    expect(
+      sillones.map((s) => s.trabajadores.map((w) => [w.nombre, w.inicio, w.fin, w.id_jornada])),
+    ).toEqual([
       [
         ['Rubén', 38, 53, 1],
         ['Marcos', 61, 79, 2],
@@ -99,7 +104,10 @@ describe('planDelDia', () => {
 
 describe('copiaDelPlan', () => {
   it('sends every record again on the target day, the rest unchanged, the plan itself left as it was', () => {
-    const plan = [new HoraTrabajador(DIA, 1, 3, 1, 38, 53, 2), new HoraTrabajador(DIA, 2, 4, 2, 61, 79, 2)];
+    const plan = [
+      new HoraTrabajador(DIA, 1, 3, 1, 38, 53, 2),
+      new HoraTrabajador(DIA, 2, 4, 2, 61, 79, 2),
+    ];
     const destino = new Date(2027, 0, 20).getTime();
     expect(copiaDelPlan(plan, destino)).toEqual([
       new HoraTrabajador(destino, 1, 3, 1, 38, 53, 2),
@@ -116,13 +124,15 @@ describe('mensajeCopia', () => {
       name: 'one refused for an overlap',
       rechazadas: 1,
       fallidas: 0,
-      texto: 'El horario se ha copiado, pero 1 jornada no se pudo copiar porque coincide con otras jornadas. Compruebe que está correcto',
+      texto:
+        'El horario se ha copiado, pero 1 jornada no se pudo copiar porque coincide con otras jornadas. Compruebe que está correcto',
     },
     {
       name: 'several refused',
       rechazadas: 3,
       fallidas: 0,
-      texto: 'El horario se ha copiado, pero 3 jornadas no se pudieron copiar porque coinciden con otras jornadas. Compruebe que está correcto',
+      texto:
+        'El horario se ha copiado, pero 3 jornadas no se pudieron copiar porque coinciden con otras jornadas. Compruebe que está correcto',
     },
     {
       name: 'refused and failed apart',
@@ -132,5 +142,6 @@ describe('mensajeCopia', () => {
         'El horario se ha copiado, pero 2 jornadas no se pudieron copiar porque coinciden con otras jornadas y 1 jornada no se pudo copiar por un error; inténtelo más tarde. Compruebe que está correcto',
     },
   ];
-  for (const c of cases) it(c.name, () => expect(mensajeCopia(c.rechazadas, c.fallidas)).toBe(c.texto));
+  for (const c of cases)
+    it(c.name, () => expect(mensajeCopia(c.rechazadas, c.fallidas)).toBe(c.texto));
 });

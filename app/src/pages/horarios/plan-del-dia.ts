@@ -10,12 +10,18 @@ export interface PlanDelDia {
 }
 
 /** A fresh copy of a barber, without a shift: one per placement, so two blocks never share one. */
-export function getWorkerById(trabajadores: readonly Workers[], id_trabajador: number | string): Workers | undefined {
+export function getWorkerById(
+  trabajadores: readonly Workers[],
+  id_trabajador: number | string,
+): Workers | undefined {
   const w = trabajadores.find((t) => String(t.id_trabajador) === String(id_trabajador));
   return w && new Workers(w.id_trabajador, w.nombre, w.foto, w.telefono, w.activo);
 }
 
-export function getJornadById(jornadas: readonly Jornadas[], id_jornada: number | string): Jornadas | undefined {
+export function getJornadById(
+  jornadas: readonly Jornadas[],
+  id_jornada: number | string,
+): Jornadas | undefined {
   return jornadas.find((j) => String(j.id_jornada) === String(id_jornada));
 }
 
@@ -76,9 +82,21 @@ export function sinJornada(bloque: Workers): Workers {
 }
 
 /** The assignments a copy sends: the day plan as loaded, each on the target day. */
-export function copiaDelPlan(horarioDelDia: readonly HoraTrabajador[], fechaDestino: number): HoraTrabajador[] {
+export function copiaDelPlan(
+  horarioDelDia: readonly HoraTrabajador[],
+  fechaDestino: number,
+): HoraTrabajador[] {
   return horarioDelDia.map(
-    (h) => new HoraTrabajador(fechaDestino, h.id_sillon, h.id_trabajador, h.id_jornada, h.inicio, h.fin, h.id_empresa),
+    (h) =>
+      new HoraTrabajador(
+        fechaDestino,
+        h.id_sillon,
+        h.id_trabajador,
+        h.id_jornada,
+        h.inicio,
+        h.fin,
+        h.id_empresa,
+      ),
   );
 }
 

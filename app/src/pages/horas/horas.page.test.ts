@@ -44,7 +44,10 @@ const SCHEDULE: ServerHorarioTrabajador[] = [
     id_trabajador: 3,
     nombre: 'Rubén',
     foto: 'ruben.jpg',
-    horario: [slot({ franja: 44, horatexto: '11:00', id_trabajador: '0', id_sillon: 1, id_jornada: 2 }), slot({ franja: 47, horatexto: '11:45', hora: 0 })],
+    horario: [
+      slot({ franja: 44, horatexto: '11:00', id_trabajador: '0', id_sillon: 1, id_jornada: 2 }),
+      slot({ franja: 47, horatexto: '11:45', hora: 0 }),
+    ],
   },
   { id_trabajador: 4, nombre: 'Marcos', foto: 'marcos.jpg', horario: [slot({ hora: '57' })] },
 ];
@@ -65,9 +68,7 @@ describe('HorasPage', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
     ({ fakes, http, session } = setUpScreenTest({
-      providers: [
-        { provide: NoticeCollection, useClass: WebNoticeCollection },
-      ],
+      providers: [{ provide: NoticeCollection, useClass: WebNoticeCollection }],
     }));
   });
 
@@ -80,7 +81,11 @@ describe('HorasPage', () => {
   const signIn = () => session.storeSignInAnswer(signInAnswer({ id_cliente: 41 }, 'tok-cliente'));
 
   /** Opens the screen for a day, as the day screen does, and answers its two requests. */
-  async function arrive(dia: Date | undefined, schedule = SCHEDULE, services = SERVICES): Promise<void> {
+  async function arrive(
+    dia: Date | undefined,
+    schedule = SCHEDULE,
+    services = SERVICES,
+  ): Promise<void> {
     history.replaceState(dia ? { dia } : null, '');
     page = runInInjectionContext(TestBed.inject(EnvironmentInjector), () => new HorasPage());
     page.ngOnInit();
@@ -147,7 +152,9 @@ describe('HorasPage', () => {
       page = runInInjectionContext(TestBed.inject(EnvironmentInjector), () => new HorasPage());
       page.ngOnInit();
       await settle();
-      http.expectOne(slotsUrl(TODAY)).flush({ mensaje: 'no' }, { status: 500, statusText: 'Error' });
+      http
+        .expectOne(slotsUrl(TODAY))
+        .flush({ mensaje: 'no' }, { status: 500, statusText: 'Error' });
       await settle();
       http.expectNone(`${APP}pub/servicios`);
       expect(page.horarios).toEqual([]);
@@ -168,14 +175,28 @@ describe('HorasPage', () => {
         name: 'a barber’s own slide: the slot names no barber, so the slide’s barber serves',
         entry: 1,
         row: 0,
-        body: { id_franja: 44, hora: '11:00', id_trabajador: 3, id_jornada: 2, id_sillon: 1, es_sinpre: 0 },
+        body: {
+          id_franja: 44,
+          hora: '11:00',
+          id_trabajador: 3,
+          id_jornada: 2,
+          id_sillon: 1,
+          es_sinpre: 0,
+        },
         trabajador: 'Rubén',
       },
       {
         name: '"Sin Preferencia": the barber the slot names serves',
         entry: 0,
         row: 0,
-        body: { id_franja: 38, hora: '09:30', id_trabajador: 4, id_jornada: 1, id_sillon: 2, es_sinpre: 1 },
+        body: {
+          id_franja: 38,
+          hora: '09:30',
+          id_trabajador: 4,
+          id_jornada: 1,
+          id_sillon: 2,
+          es_sinpre: 1,
+        },
         trabajador: 'Sin Preferencia',
       },
     ];
@@ -196,8 +217,18 @@ describe('HorasPage', () => {
           id_empresa: 2,
         });
         expect(Object.keys(req.request.body)).toEqual([
-          'id_franja', 'hora', 'dia', 'id_trabajador', 'id_cliente', 'servicio',
-          'comentario', 'cliente', 'id_jornada', 'id_sillon', 'es_sinpre', 'id_empresa',
+          'id_franja',
+          'hora',
+          'dia',
+          'id_trabajador',
+          'id_cliente',
+          'servicio',
+          'comentario',
+          'cliente',
+          'id_jornada',
+          'id_sillon',
+          'es_sinpre',
+          'id_empresa',
         ]);
         // The confirmation opens once the indicator has gone: its question must not leave beside it.
         const coveredWhenMoved: number[] = [];
@@ -232,7 +263,11 @@ describe('HorasPage', () => {
     }
 
     const notices = [
-      { name: 'a booking for today adds exactly one notice "1" dated today', dia: TODAY, added: [{ numero: '1', fecha: '2027-01-14' }] },
+      {
+        name: 'a booking for today adds exactly one notice "1" dated today',
+        dia: TODAY,
+        added: [{ numero: '1', fecha: '2027-01-14' }],
+      },
       { name: 'a booking for tomorrow adds none', dia: TOMORROW, added: [] },
     ];
     for (const c of notices) {
@@ -243,7 +278,9 @@ describe('HorasPage', () => {
         await settle();
         const added = http.match(`${APP}reservas_hoy`);
         expect(added.map((r) => r.request.body)).toEqual(c.added);
-        expect(added.map((r) => r.request.headers.get('x-access-token'))).toEqual(c.added.map(() => 'tok-cliente'));
+        expect(added.map((r) => r.request.headers.get('x-access-token'))).toEqual(
+          c.added.map(() => 'tok-cliente'),
+        );
         expect(fakes.nav.lastRoot()).toBe('/confirmado');
       });
     }
@@ -261,7 +298,10 @@ describe('HorasPage', () => {
           buttons: [{ text: 'Ok', role: 'cancel' }],
         },
       ]);
-      const taken: ServerHorarioTrabajador[] = [SCHEDULE[0]!, { ...SCHEDULE[1]!, horario: [slot({ franja: 47, horatexto: '11:45' })] }];
+      const taken: ServerHorarioTrabajador[] = [
+        SCHEDULE[0]!,
+        { ...SCHEDULE[1]!, horario: [slot({ franja: 47, horatexto: '11:45' })] },
+      ];
       http.expectOne(slotsUrl(TODAY)).flush({ mensaje: taken });
       await settle();
       http.expectOne(`${APP}pub/servicios`).flush({ mensaje: SERVICES });
@@ -340,7 +380,8 @@ describe('HorasPage', () => {
 
   describe('a guest tapping a slot', () => {
     /** The sign-in dialog, once its lazily loaded screen has arrived and shows. */
-    const signInDialog = () => vi.waitFor(() => fakes.modals.top() ?? Promise.reject(new Error('no dialog yet')));
+    const signInDialog = () =>
+      vi.waitFor(() => fakes.modals.top() ?? Promise.reject(new Error('no dialog yet')));
 
     it('signs in first; the sign-in’s result 1 goes on to the service dialog and the client’s token books', async () => {
       session.setGuestTokenUser('g-1');

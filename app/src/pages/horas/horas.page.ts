@@ -1,4 +1,11 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, OnInit, viewChild } from '@angular/core';
+import {
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  inject,
+  OnInit,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import {
   AlertController,
@@ -26,7 +33,12 @@ import { ToastService } from '../../app/toast.service';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { noticeDate } from '../../models/booking-notice';
 import { Envio } from '../../models/envio';
-import { HorarioTrabajador, horarioTrabajadorFromServer, Horas, ServerHorarioTrabajador } from '../../models/horas';
+import {
+  HorarioTrabajador,
+  horarioTrabajadorFromServer,
+  Horas,
+  ServerHorarioTrabajador,
+} from '../../models/horas';
 import { NuevaReserva } from '../../models/nueva-reserva';
 import { ServerService, Services, servicesFromServer } from '../../models/services';
 import { ConvertirFranjaPipe } from '../../pipes/convertir-franja.pipe';
@@ -93,7 +105,9 @@ export class HorasPage implements OnInit {
   ngOnInit(): void {
     // Reached without a day (an address typed in): nothing to show, back to the visitor's home.
     if (!this.dia) {
-      void this.nav.navigateRoot(screenUrl(this.session.isSignedIn() ? 'HomeClientePage' : 'HomeInvitadoPage'));
+      void this.nav.navigateRoot(
+        screenUrl(this.session.isSignedIn() ? 'HomeClientePage' : 'HomeInvitadoPage'),
+      );
       return;
     }
     void this.cargarHorarios();
@@ -105,7 +119,15 @@ export class HorasPage implements OnInit {
     if (!dia) return;
     const horarios$ = this.visitorTokens
       .visitorToken$()
-      .pipe(switchMap((token) => this.reservasService.getNuevoHorarioTrabajador$(token, dia.getTime(), this.session.getIdEmpresa())));
+      .pipe(
+        switchMap((token) =>
+          this.reservasService.getNuevoHorarioTrabajador$(
+            token,
+            dia.getTime(),
+            this.session.getIdEmpresa(),
+          ),
+        ),
+      );
     await this.loading.cover(horarios$, {
       next: (answer) => this.getHorarioTrabajadorSuccess(answer.mensaje),
       error: () => this.catchError(),
@@ -115,13 +137,18 @@ export class HorasPage implements OnInit {
   getHorarioTrabajadorSuccess(mensaje: ServerHorarioTrabajador[]): void {
     this.horarios = mensaje.map(horarioTrabajadorFromServer);
     // A reload keeps the slide on show when it still exists; the first load starts at the first.
-    const index = Math.min(this.slides()?.nativeElement.swiper?.activeIndex ?? 0, Math.max(this.horarios.length - 1, 0));
+    const index = Math.min(
+      this.slides()?.nativeElement.swiper?.activeIndex ?? 0,
+      Math.max(this.horarios.length - 1, 0),
+    );
     this.marcarExtremos(index);
     void this.cargarServicios();
   }
 
   async cargarServicios(): Promise<void> {
-    const servicios$ = this.visitorTokens.visitorToken$().pipe(switchMap((token) => this.reservasService.getServices$(token)));
+    const servicios$ = this.visitorTokens
+      .visitorToken$()
+      .pipe(switchMap((token) => this.reservasService.getServices$(token)));
     await this.loading.cover(servicios$, {
       next: (answer) => this.getServicesSuccess(answer.mensaje),
       error: () => this.catchError(),
@@ -192,7 +219,11 @@ export class HorasPage implements OnInit {
     await this.mostrarAlertReserva(hora, horario, data?.values);
   }
 
-  async mostrarAlertReserva(hora: Horas, horario: HorarioTrabajador, servicio: number | undefined): Promise<void> {
+  async mostrarAlertReserva(
+    hora: Horas,
+    horario: HorarioTrabajador,
+    servicio: number | undefined,
+  ): Promise<void> {
     const alert = await this.alertCtrl.create({
       header: 'Confirmar reserva',
       message: `¿Desea reservar con ${horario.nombre} a las ${hora.horatexto}h ?`,
@@ -233,7 +264,9 @@ export class HorasPage implements OnInit {
   }
 
   catchReservaError(): void {
-    void this.toast.show('Ha ocurrido un error durante la reserva de la cita. Inténtelo más tarde.');
+    void this.toast.show(
+      'Ha ocurrido un error durante la reserva de la cita. Inténtelo más tarde.',
+    );
     void this.cargarHorarios();
   }
 

@@ -23,7 +23,9 @@ describe('JornadasPage', () => {
   let page: JornadasPage;
 
   beforeEach(async () => {
-    ({ fakes, http } = setUpScreenTest({ signedIn: { user: { tipo: 'admin' }, token: 'tok-admin' } }));
+    ({ fakes, http } = setUpScreenTest({
+      signedIn: { user: { tipo: 'admin' }, token: 'tok-admin' },
+    }));
     page = runInInjectionContext(TestBed.inject(EnvironmentInjector), () => new JornadasPage());
     page.token = 'tok-param';
     page.ngOnInit();
@@ -45,11 +47,30 @@ describe('JornadasPage', () => {
   });
 
   const checks: { name: string; form: Partial<NuevaJornada>; toast?: string; error: string }[] = [
-    { name: 'a start after the end', form: { nombre: 'X', franja_inicial: 61, franja_final: 53 }, toast: HORAS_AL_REVES, error: '' },
-    { name: 'a start equal to the end', form: { nombre: 'X', franja_inicial: 53, franja_final: 53 }, toast: HORAS_AL_REVES, error: '' },
+    {
+      name: 'a start after the end',
+      form: { nombre: 'X', franja_inicial: 61, franja_final: 53 },
+      toast: HORAS_AL_REVES,
+      error: '',
+    },
+    {
+      name: 'a start equal to the end',
+      form: { nombre: 'X', franja_inicial: 53, franja_final: 53 },
+      toast: HORAS_AL_REVES,
+      error: '',
+    },
     { name: 'no hours chosen', form: { nombre: 'X' }, toast: HORAS_AL_REVES, error: '' },
-    { name: 'only the start chosen', form: { nombre: 'X', franja_inicial: 38 }, toast: HORAS_AL_REVES, error: '' },
-    { name: 'no name', form: { nombre: '', franja_inicial: 38, franja_final: 53 }, error: FALTA_NOMBRE },
+    {
+      name: 'only the start chosen',
+      form: { nombre: 'X', franja_inicial: 38 },
+      toast: HORAS_AL_REVES,
+      error: '',
+    },
+    {
+      name: 'no name',
+      form: { nombre: '', franja_inicial: 38, franja_final: 53 },
+      error: FALTA_NOMBRE,
+    },
     { name: 'only the end chosen', form: { nombre: 'X', franja_final: 53 }, error: FALTA_INICIO },
   ];
   for (const c of checks) {
@@ -57,7 +78,9 @@ describe('JornadasPage', () => {
       Object.assign(page.nuevaJornada, c.form);
       await page.guardar();
       expect(fakes.toasts.shown).toEqual(
-        c.toast ? [{ message: c.toast, position: 'top', buttons: [{ text: 'Ok', role: 'cancel' }] }] : [],
+        c.toast
+          ? [{ message: c.toast, position: 'top', buttons: [{ text: 'Ok', role: 'cancel' }] }]
+          : [],
       );
       expect(page.error).toBe(c.error);
     });
@@ -68,14 +91,26 @@ describe('JornadasPage', () => {
     void page.guardar();
     await settle();
     const req = http.expectOne(`${ADMIN}jornadas`);
-    expect(req.request.body).toEqual({ id_jornada: '', nombre: 'Noche', franja_inicial: 79, franja_final: 85 });
+    expect(req.request.body).toEqual({
+      id_jornada: '',
+      nombre: 'Noche',
+      franja_inicial: 79,
+      franja_final: 85,
+    });
     req.flush({ mensaje: { insertId: 7 } });
     await settle();
-    expect(page.jornadas.map((j) => [j.id_jornada, j.nombre, j.franja_inicial, j.franja_final])).toEqual([
+    expect(
+      page.jornadas.map((j) => [j.id_jornada, j.nombre, j.franja_inicial, j.franja_final]),
+    ).toEqual([
       [1, 'Mañana', 38, 53],
       [7, 'Noche', 79, 85],
     ]);
-    expect(page.nuevaJornada).toEqual({ id_jornada: '', nombre: '', franja_inicial: '', franja_final: '' });
+    expect(page.nuevaJornada).toEqual({
+      id_jornada: '',
+      nombre: '',
+      franja_inicial: '',
+      franja_final: '',
+    });
   });
 
   it('a failed save says so and keeps the form', async () => {
@@ -90,7 +125,13 @@ describe('JornadasPage', () => {
 
   const deletions = [
     { name: 'deleted: the row goes', status: 200, mensaje: 'ok', rows: 0, error: '' },
-    { name: 'in use: the row stays and the refusal shows under the form', status: 400, mensaje: 'no', rows: 1, error: JORNADA_ASIGNADA },
+    {
+      name: 'in use: the row stays and the refusal shows under the form',
+      status: 400,
+      mensaje: 'no',
+      rows: 1,
+      error: JORNADA_ASIGNADA,
+    },
   ];
   for (const c of deletions) {
     it(c.name, async () => {

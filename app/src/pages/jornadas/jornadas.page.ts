@@ -29,7 +29,9 @@ import { AdminServiceProvider } from '../../providers/admin-service.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 
 /** The hours a template may start or end at; the business opens no shift in the midday break. */
-export const FRANJAS_JORNADA: readonly number[] = [38, 40, 41, 44, 47, 50, 53, 61, 64, 67, 70, 73, 76, 79, 81, 82, 85];
+export const FRANJAS_JORNADA: readonly number[] = [
+  38, 40, 41, 44, 47, 50, 53, 61, 64, 67, 70, 73, 76, 79, 81, 82, 85,
+];
 
 export const HORAS_AL_REVES = 'La hora de inicio no puede ser mayor que la hora de fin';
 export const FALTA_NOMBRE = 'Debe escribir un nombre a la jornada.';
@@ -46,7 +48,12 @@ export interface NuevaJornada {
   franja_final: number | '';
 }
 
-const jornadaVacia = (): NuevaJornada => ({ id_jornada: '', nombre: '', franja_inicial: '', franja_final: '' });
+const jornadaVacia = (): NuevaJornada => ({
+  id_jornada: '',
+  nombre: '',
+  franja_inicial: '',
+  franja_final: '',
+});
 
 /** The shift templates both planners give their barbers: created and deleted here, never edited. */
 @Component({

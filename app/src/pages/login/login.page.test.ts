@@ -38,7 +38,11 @@ describe('LoginPage', () => {
 
   describe('the branch buttons', () => {
     const cases = [
-      { name: 'a guest reaches the guest home', setUp: () => session.setGuestTokenUser('g'), home: '/home-invitado' },
+      {
+        name: 'a guest reaches the guest home',
+        setUp: () => session.setGuestTokenUser('g'),
+        home: '/home-invitado',
+      },
       {
         name: 'a signed-in client reaches the client home',
         setUp: () => session.setCurrentUser(usersFromSignInAnswer(signInAnswer())),

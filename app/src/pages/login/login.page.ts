@@ -130,7 +130,9 @@ export class LoginPage implements OnInit {
       ],
     });
     await alert.present();
-    const { data, role } = await alert.onDidDismiss<{ values?: { usuario?: string; pass?: string } }>();
+    const { data, role } = await alert.onDidDismiss<{
+      values?: { usuario?: string; pass?: string };
+    }>();
     if (role !== 'confirm') return;
     // Phone keyboards like to add a blank after an e-mail address; a password is taken as typed.
     this.user = { email: (data?.values?.usuario ?? '').trim(), pass: data?.values?.pass ?? '' };

@@ -29,7 +29,13 @@ describe('MapaPage', () => {
     it(`centres on ${c.name} at zoom 15, drawn once and removed with the screen`, async () => {
       const map = new FakeBranchMap();
       TestBed.configureTestingModule({
-        providers: [provideHttpClient(), provideHttpClientTesting(), { provide: APP_CONFIG, useValue: config }, { provide: BranchMap, useValue: map }, ...memoryStores().providers],
+        providers: [
+          provideHttpClient(),
+          provideHttpClientTesting(),
+          { provide: APP_CONFIG, useValue: config },
+          { provide: BranchMap, useValue: map },
+          ...memoryStores().providers,
+        ],
       });
       TestBed.inject(CurrentUserGlobalProvider).setIdEmpresa(c.id_empresa);
       const page = runInInjectionContext(TestBed.inject(EnvironmentInjector), () => new MapaPage());
@@ -37,7 +43,9 @@ describe('MapaPage', () => {
       page.ionViewDidEnter();
       page.ionViewDidEnter();
       await Promise.resolve();
-      expect(map.drawn).toEqual([{ lat: c.centre.lat, lng: c.centre.lng, zoom: 15, titulo: 'Tornavel' }]);
+      expect(map.drawn).toEqual([
+        { lat: c.centre.lat, lng: c.centre.lng, zoom: 15, titulo: 'Tornavel' },
+      ]);
       page.ngOnDestroy();
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(map.removed).toBe(1);

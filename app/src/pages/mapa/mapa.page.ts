@@ -1,5 +1,12 @@
 import { Component, ElementRef, inject, OnDestroy, ViewChild } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { APP_CONFIG } from '../../app/app-config';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { BranchMap, DrawnMap } from '../../platform/branch-map';

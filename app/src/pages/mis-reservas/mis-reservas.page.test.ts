@@ -25,9 +25,21 @@ const reserva = (changes: Partial<ServerReserva>): ServerReserva => ({
 
 // Newest first: a later day's active booking, an inactive one sent as text, one at Sorvega.
 const LIST = [
-  reserva({ id_reserva: 9, fecha: '28/01/2027', hora: '17:15', trabajador: 'Marcos', id_empresa: 2 }),
+  reserva({
+    id_reserva: 9,
+    fecha: '28/01/2027',
+    hora: '17:15',
+    trabajador: 'Marcos',
+    id_empresa: 2,
+  }),
   reserva({ id_reserva: 8, reservaActiva: '0' as unknown as number }),
-  reserva({ id_reserva: 7, fecha: '14/01/2027', hora: '11:00', id_empresa: '1', reservaActiva: '1' as unknown as number }),
+  reserva({
+    id_reserva: 7,
+    fecha: '14/01/2027',
+    hora: '11:00',
+    id_empresa: '1',
+    reservaActiva: '1' as unknown as number,
+  }),
 ];
 
 describe('MisReservasPage', () => {
@@ -39,11 +51,11 @@ describe('MisReservasPage', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2027, 0, 13, 18, 30));
     ({ fakes, http } = setUpScreenTest({
-      providers: [
-        { provide: NoticeCollection, useClass: WebNoticeCollection },
-      ],
+      providers: [{ provide: NoticeCollection, useClass: WebNoticeCollection }],
     }));
-    TestBed.inject(CurrentUserGlobalProvider).storeSignInAnswer(signInAnswer({ id_cliente: 41 }, 'tok-cliente'));
+    TestBed.inject(CurrentUserGlobalProvider).storeSignInAnswer(
+      signInAnswer({ id_cliente: 41 }, 'tok-cliente'),
+    );
     page = runInInjectionContext(TestBed.inject(EnvironmentInjector), () => new MisReservasPage());
   });
 
@@ -70,7 +82,9 @@ describe('MisReservasPage', () => {
 
   it('lists the reservations in the server’s order, each with its branch’s name', async () => {
     await arrive();
-    expect(page.reservas.map((r) => [r.id_reserva, r.fecha, r.hora, r.trabajador, r.id_empresa])).toEqual([
+    expect(
+      page.reservas.map((r) => [r.id_reserva, r.fecha, r.hora, r.trabajador, r.id_empresa]),
+    ).toEqual([
       [9, '28/01/2027', '17:15', 'Marcos', 'Sorvega'],
       [8, '21/01/2027', '09:30', 'Rubén', 'Velmora'],
       [7, '14/01/2027', '11:00', 'Rubén', 'Velmora'],
@@ -97,7 +111,9 @@ describe('MisReservasPage', () => {
     await arrive();
     const { alert, done } = await tap(0);
     expect(alert!.options.header).toBe('Cancelar reserva');
-    expect(alert!.options.message).toBe('¿Desea eliminar la reserva para el 28/01/2027 a las 17:15h ?');
+    expect(alert!.options.message).toBe(
+      '¿Desea eliminar la reserva para el 28/01/2027 a las 17:15h ?',
+    );
     expect(alert!.buttonTexts()).toEqual(['NO', 'SI']);
     await alert!.press('SI');
     await done;
@@ -138,9 +154,13 @@ describe('MisReservasPage', () => {
     const { alert, done } = await tap(0);
     await alert!.press('SI');
     await done;
-    http.expectOne(`${APP}reservas/9`).flush({ mensaje: 'no' }, { status: 409, statusText: 'Conflict' });
+    http
+      .expectOne(`${APP}reservas/9`)
+      .flush({ mensaje: 'no' }, { status: 409, statusText: 'Conflict' });
     await settle();
-    expect(fakes.toasts.messages()).toEqual(['No se ha podido anular la cita. Inténtelo más tarde.']);
+    expect(fakes.toasts.messages()).toEqual([
+      'No se ha podido anular la cita. Inténtelo más tarde.',
+    ]);
     expect(page.reservas.map((r) => r.id_reserva)).toEqual([9, 8, 7]);
     http.expectNone(`${APP}reservas_hoy`);
     expect(fakes.loading.showing()).toBe(0);

@@ -46,10 +46,13 @@ export class MisReservasPage implements OnInit {
   async cargar(): Promise<void> {
     const user = this.session.getCurrentUser();
     if (!user) return;
-    await this.loading.cover(this.reservasService.getNuevasReservasCliente$(user.token, user.id_cliente), {
-      next: (answer) => this.getReservasClienteSuccess(answer.mensaje),
-      error: () => this.catchError(),
-    });
+    await this.loading.cover(
+      this.reservasService.getNuevasReservasCliente$(user.token, user.id_cliente),
+      {
+        next: (answer) => this.getReservasClienteSuccess(answer.mensaje),
+        error: () => this.catchError(),
+      },
+    );
   }
 
   getReservasClienteSuccess(mensaje: ServerReserva[]): void {

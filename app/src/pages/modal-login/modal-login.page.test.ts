@@ -2,7 +2,10 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FacebookSignIn } from '../../platform/facebook-sign-in';
-import { CurrentUserGlobalProvider, SAVED_SESSION_KEY } from '../../providers/current-user-global.provider';
+import {
+  CurrentUserGlobalProvider,
+  SAVED_SESSION_KEY,
+} from '../../providers/current-user-global.provider';
 import { FacebookAccount } from '../../models/facebook-account';
 import { FakeModal, ionicFakes, settle } from '../../testing/fake-ionic';
 import { memoryStores } from '../../testing/memory-stores';
@@ -12,7 +15,13 @@ import { RegistroPage } from '../registro/registro.page';
 import { ModalLoginPage } from './modal-login.page';
 
 const PUB = 'http://app.test/api/pub/';
-const ACCOUNT: FacebookAccount = { nombre: 'Lucía', foto: 'https://fb.test/l.jpg', uid: 'fb-1', email: 'l@c.test', id_token: 'jwt-1' };
+const ACCOUNT: FacebookAccount = {
+  nombre: 'Lucía',
+  foto: 'https://fb.test/l.jpg',
+  uid: 'fb-1',
+  email: 'l@c.test',
+  id_token: 'jwt-1',
+};
 
 describe('ModalLoginPage', () => {
   let fakes: ReturnType<typeof ionicFakes>;
@@ -27,9 +36,7 @@ describe('ModalLoginPage', () => {
   beforeEach(async () => {
     facebook = { disponible: vi.fn(() => true), signIn: vi.fn() };
     ({ fakes, http, stores, session } = setUpScreenTest({
-      providers: [
-        { provide: FacebookSignIn, useValue: facebook },
-      ],
+      providers: [{ provide: FacebookSignIn, useValue: facebook }],
     }));
     session.setGuestTokenUser('g-1');
     dialog = await fakes.modals.create({ component: ModalLoginPage });
@@ -67,21 +74,30 @@ describe('ModalLoginPage', () => {
       await settle();
       expect(session.isSignedIn()).toBe(true);
       expect(session.userToken()).toBe('tok-cliente');
-      expect(JSON.parse(stores.protectedStore.entries.get(SAVED_SESSION_KEY)!).token).toBe('tok-cliente');
+      expect(JSON.parse(stores.protectedStore.entries.get(SAVED_SESSION_KEY)!).token).toBe(
+        'tok-cliente',
+      );
       expect(await closedWith()).toBe(1);
       await settle();
       expect(fakes.loading.showing()).toBe(0);
     });
 
     const failures = [
-      { name: 'a 401 tells of a wrong e-mail or password', status: 401, body: { mensaje: 'no' }, error: 'El usuario o la contraseña no son correctos.' },
+      {
+        name: 'a 401 tells of a wrong e-mail or password',
+        status: 401,
+        body: { mensaje: 'no' },
+        error: 'El usuario o la contraseña no son correctos.',
+      },
       { name: 'any other failure shows nothing', status: 500, body: { mensaje: 'no' }, error: '' },
     ];
     for (const c of failures) {
       it(`${c.name}, and the dialog stays open`, async () => {
         page.user = { email: 'lucia@correo.test', pass: 'Clave-1' };
         await page.iniciarSesion();
-        http.expectOne(`${PUB}clientes/sesion`).flush(c.body, { status: c.status, statusText: 'x' });
+        http
+          .expectOne(`${PUB}clientes/sesion`)
+          .flush(c.body, { status: c.status, statusText: 'x' });
         expect(page.error).toBe(c.error);
         expect(page.user).toEqual({ email: 'lucia@correo.test', pass: 'Clave-1' });
         expect(await closedWith()).toBe('still open');
@@ -132,14 +148,20 @@ describe('ModalLoginPage', () => {
     });
 
     const failures = [
-      { name: 'the server refusing the account', status: 401, error: 'Error durante el registro con Facebook. Inténtelo más tarde.' },
+      {
+        name: 'the server refusing the account',
+        status: 401,
+        error: 'Error durante el registro con Facebook. Inténtelo más tarde.',
+      },
       { name: 'any other failure', status: 503, error: '' },
     ];
     for (const c of failures) {
       it(`${c.name} leaves the dialog open`, async () => {
         facebook.signIn.mockResolvedValue(ACCOUNT);
         await page.iniciarSesionFacebook();
-        http.expectOne(`${PUB}clientes/facebook`).flush({ mensaje: 'no' }, { status: c.status, statusText: 'x' });
+        http
+          .expectOne(`${PUB}clientes/facebook`)
+          .flush({ mensaje: 'no' }, { status: c.status, statusText: 'x' });
         expect(page.error).toBe(c.error);
         await settle();
         expect(fakes.loading.showing()).toBe(0);
@@ -159,7 +181,9 @@ describe('ModalLoginPage', () => {
       const { alert } = await reminder();
       expect(alert.options.header).toBe('Recordar contraseña');
       expect(alert.options.message).toBe('Escriba su email y le enviaremos su contraseña.');
-      expect(alert.options.inputs).toEqual([{ name: 'email', type: 'email', placeholder: 'email' }]);
+      expect(alert.options.inputs).toEqual([
+        { name: 'email', type: 'email', placeholder: 'email' },
+      ]);
       expect(alert.buttonTexts()).toEqual(['Enviar']);
       expect(await alert.press('Enviar', { email: '' })).toBe(false);
       await settle();
@@ -168,8 +192,18 @@ describe('ModalLoginPage', () => {
     });
 
     const answers = [
-      { name: 'sent', respond: { mensaje: 'ok' }, status: 200, toast: 'Se ha enviado la contraseña a su email. Revise el SPAM si no lo recibe' },
-      { name: 'failed', respond: { mensaje: 'no' }, status: 500, toast: 'No se ha podido enviar el email. Inténtelo más tarde.' },
+      {
+        name: 'sent',
+        respond: { mensaje: 'ok' },
+        status: 200,
+        toast: 'Se ha enviado la contraseña a su email. Revise el SPAM si no lo recibe',
+      },
+      {
+        name: 'failed',
+        respond: { mensaje: 'no' },
+        status: 500,
+        toast: 'No se ha podido enviar el email. Inténtelo más tarde.',
+      },
     ];
     for (const c of answers) {
       it(`with an e-mail it closes and tells that the reminder was ${c.name}; the sign-in stays open`, async () => {
@@ -190,7 +224,9 @@ describe('ModalLoginPage', () => {
   describe('"Registrate!"', () => {
     async function openRegistration() {
       const done = page.registro();
-      const registration = await vi.waitFor(() => fakes.modals.modals[1] ?? Promise.reject(new Error('not yet')));
+      const registration = await vi.waitFor(
+        () => fakes.modals.modals[1] ?? Promise.reject(new Error('not yet')),
+      );
       await settle();
       return { done, registration };
     }

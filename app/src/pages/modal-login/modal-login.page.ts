@@ -62,10 +62,13 @@ export class ModalLoginPage {
       return;
     }
     // Phone keyboards like to add a blank after an e-mail address; a password is taken as typed.
-    await this.loading.cover(this.loginService.login$({ email: this.user.email.trim(), pass: this.user.pass }), {
-      next: (answer) => this.loginSuccess(answer.mensaje),
-      error: (failure: unknown) => this.catchError(failure),
-    });
+    await this.loading.cover(
+      this.loginService.login$({ email: this.user.email.trim(), pass: this.user.pass }),
+      {
+        next: (answer) => this.loginSuccess(answer.mensaje),
+        error: (failure: unknown) => this.catchError(failure),
+      },
+    );
   }
 
   loginSuccess(answer: SignInAnswer): void {
@@ -102,7 +105,8 @@ export class ModalLoginPage {
   }
 
   catchFacebookError(failure: unknown): void {
-    if (failureStatus(failure) === 401) this.error = 'Error durante el registro con Facebook. Inténtelo más tarde.';
+    if (failureStatus(failure) === 401)
+      this.error = 'Error durante el registro con Facebook. Inténtelo más tarde.';
   }
 
   async recordar(): Promise<void> {

@@ -1,5 +1,12 @@
 import { Component, inject } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { Observable, switchMap } from 'rxjs';
 import { ApiAnswer } from '../../app/server-api';
 import { InfoCardsPage } from '../../components/info-cards/info-cards-page';
@@ -13,7 +20,15 @@ import { newsCards, newsRecibidas, SIN_NEWS } from '../../components/info-cards/
 @Component({
   selector: 'page-news-invitado',
   templateUrl: '../news/news.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, InfoCardsComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    InfoCardsComponent,
+  ],
 })
 export class NewsInvitadoPage extends InfoCardsPage<ServerNews> {
   private readonly visitorTokens = inject(VisitorTokenProvider);
@@ -23,7 +38,9 @@ export class NewsInvitadoPage extends InfoCardsPage<ServerNews> {
   protected readonly vacio = SIN_NEWS;
 
   protected peticion(): Observable<ApiAnswer<ServerNews[]>> {
-    return this.visitorTokens.guestToken$().pipe(switchMap((token) => this.reservasService.getGuestNews$(token)));
+    return this.visitorTokens
+      .guestToken$()
+      .pipe(switchMap((token) => this.reservasService.getGuestNews$(token)));
   }
 
   protected recibir(mensaje: ServerNews[]): InfoCard[] {

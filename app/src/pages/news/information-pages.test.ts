@@ -66,7 +66,9 @@ describe('the news for a client', () => {
     const page = make(NewsPage);
     page.ngOnInit();
     await settle();
-    http.expectOne(APP + 'clientes/41/noticia').flush({ mensaje: 'no' }, { status: 500, statusText: 'x' });
+    http
+      .expectOne(APP + 'clientes/41/noticia')
+      .flush({ mensaje: 'no' }, { status: 500, statusText: 'x' });
     http.expectOne(APP + 'noticias').flush({ mensaje: NEWS });
     expect(page.news).toHaveLength(2);
   });
@@ -128,14 +130,20 @@ describe('a failed load of the news or the catalogue', () => {
     http.expectOne(APP + 'clientes/41/noticia').flush({ mensaje: 'ok' });
     http.expectOne(APP + 'noticias').flush(null, { status: 503, statusText: 'x' });
     await settle();
-    expect(fakes.toasts.messages()).toEqual(['Ha ocurrido un error inesperado. Inténtelo más tarde.']);
+    expect(fakes.toasts.messages()).toEqual([
+      'Ha ocurrido un error inesperado. Inténtelo más tarde.',
+    ]);
   });
 });
 
 describe('the catalogue', () => {
   const visitors = [
     { name: 'a signed-in client sends their own token', setUp: signInClient, token: 'tok-cliente' },
-    { name: 'a guest sends the guest token', setUp: () => session.setGuestTokenUser('tok-guest'), token: 'tok-guest' },
+    {
+      name: 'a guest sends the guest token',
+      setUp: () => session.setGuestTokenUser('tok-guest'),
+      token: 'tok-guest',
+    },
   ];
   for (const c of visitors) {
     it(`${c.name} and sees the prices as sent`, async () => {
@@ -158,16 +166,38 @@ describe('the catalogue', () => {
 
 describe('the about page', () => {
   const branches = [
-    { name: 'Velmora', id_empresa: 1, ciudad: 'Velmora', semana: '9:30 - 14:00 | 15:15 - 22:00', sabado: 'Cerrado' },
-    { name: 'Sorvega', id_empresa: 2, ciudad: 'Sorvega', semana: '10:00 a 22:00', sabado: '10:00 a 22:00' },
-    { name: 'any branch number but 1 (Sorvega)', id_empresa: 7, ciudad: 'Sorvega', semana: '10:00 a 22:00', sabado: '10:00 a 22:00' },
+    {
+      name: 'Velmora',
+      id_empresa: 1,
+      ciudad: 'Velmora',
+      semana: '9:30 - 14:00 | 15:15 - 22:00',
+      sabado: 'Cerrado',
+    },
+    {
+      name: 'Sorvega',
+      id_empresa: 2,
+      ciudad: 'Sorvega',
+      semana: '10:00 a 22:00',
+      sabado: '10:00 a 22:00',
+    },
+    {
+      name: 'any branch number but 1 (Sorvega)',
+      id_empresa: 7,
+      ciudad: 'Sorvega',
+      semana: '10:00 a 22:00',
+      sabado: '10:00 a 22:00',
+    },
   ];
   for (const c of branches) {
     it(`shows ${c.name}'s details and dials the one shared number`, () => {
       session.setIdEmpresa(c.id_empresa);
       const page = make(TornavelPage);
       page.ngOnInit();
-      expect([page.ciudad, page.horarioSemana, page.horarioSabado]).toEqual([c.ciudad, c.semana, c.sabado]);
+      expect([page.ciudad, page.horarioSemana, page.horarioSabado]).toEqual([
+        c.ciudad,
+        c.semana,
+        c.sabado,
+      ]);
       expect(page.telefono).toBe('924 31 58 06');
       expect((page as unknown as { telUrl: string }).telUrl).toBe('tel:+34924315806');
     });
@@ -194,5 +224,6 @@ describe('the dialler link', () => {
     { numero: '924-31-58-06', url: 'tel:924315806' },
     { numero: ' +34924315806 ', url: 'tel:+34924315806' },
   ];
-  for (const c of numbers) it(`"${c.numero}" dials ${c.url}`, () => expect(new WebDialler().telUrl(c.numero)).toBe(c.url));
+  for (const c of numbers)
+    it(`"${c.numero}" dials ${c.url}`, () => expect(new WebDialler().telUrl(c.numero)).toBe(c.url));
 });

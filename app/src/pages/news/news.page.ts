@@ -1,5 +1,12 @@
 import { Component, inject } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { Observable } from 'rxjs';
 import { ApiAnswer } from '../../app/server-api';
 import { InfoCardsPage } from '../../components/info-cards/info-cards-page';
@@ -13,7 +20,15 @@ import { newsCards, newsRecibidas, SIN_NEWS } from '../../components/info-cards/
 @Component({
   selector: 'page-news',
   templateUrl: './news.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, InfoCardsComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    InfoCardsComponent,
+  ],
 })
 export class NewsPage extends InfoCardsPage<ServerNews> {
   private readonly session = inject(CurrentUserGlobalProvider);
@@ -26,7 +41,9 @@ export class NewsPage extends InfoCardsPage<ServerNews> {
     const user = this.session.getCurrentUser();
     if (!user) return undefined;
     // Its failure is not the reader's concern: the news show all the same.
-    this.reservasService.vistoNoticia$(user.token, user.id_cliente).subscribe({ error: () => undefined });
+    this.reservasService
+      .vistoNoticia$(user.token, user.id_cliente)
+      .subscribe({ error: () => undefined });
     return this.reservasService.getNews$(user.token);
   }
 

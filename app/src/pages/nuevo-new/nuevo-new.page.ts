@@ -2,8 +2,16 @@ import { Component, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiAnswer } from '../../app/server-api';
 import { News } from '../../models/news';
-import { AdminServiceProvider, FotoGuardada, Insertado } from '../../providers/admin-service.provider';
-import { CampoEditor, CATALOGUE_EDITOR_IMPORTS, CatalogueEditor } from '../../components/catalogue/catalogue-editor';
+import {
+  AdminServiceProvider,
+  FotoGuardada,
+  Insertado,
+} from '../../providers/admin-service.provider';
+import {
+  CampoEditor,
+  CATALOGUE_EDITOR_IMPORTS,
+  CatalogueEditor,
+} from '../../components/catalogue/catalogue-editor';
 
 /** A new news item or an edit of one, over the news list. */
 @Component({
@@ -20,7 +28,12 @@ export class NuevoNewPage extends CatalogueEditor<News> {
   protected readonly encabezado = 'Datos de la new';
   protected readonly campos: CampoEditor[] = [
     { nombre: 'nombre', label: 'Nombre', tipo: 'texto', placeholder: 'escriba nombre' },
-    { nombre: 'descripcion', label: 'Descripcion', tipo: 'parrafo', placeholder: 'escriba la descripción' },
+    {
+      nombre: 'descripcion',
+      label: 'Descripcion',
+      tipo: 'parrafo',
+      placeholder: 'escriba la descripción',
+    },
   ];
 
   get noticia(): News {

@@ -2,8 +2,16 @@ import { Component, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiAnswer } from '../../app/server-api';
 import { Products } from '../../models/products';
-import { AdminServiceProvider, FotoGuardada, Insertado } from '../../providers/admin-service.provider';
-import { CampoEditor, CATALOGUE_EDITOR_IMPORTS, CatalogueEditor } from '../../components/catalogue/catalogue-editor';
+import {
+  AdminServiceProvider,
+  FotoGuardada,
+  Insertado,
+} from '../../providers/admin-service.provider';
+import {
+  CampoEditor,
+  CATALOGUE_EDITOR_IMPORTS,
+  CatalogueEditor,
+} from '../../components/catalogue/catalogue-editor';
 import { PRECIO_NO_VALIDO, precioDe } from './precio';
 
 /** A new product or an edit of one, over the products list. */
@@ -21,7 +29,12 @@ export class NuevoProductoPage extends CatalogueEditor<Products> {
   protected readonly encabezado = 'Datos del producto';
   protected readonly campos: CampoEditor[] = [
     { nombre: 'nombre', label: 'Nombre', tipo: 'texto', placeholder: 'escriba nombre' },
-    { nombre: 'descripcion', label: 'Descripcion', tipo: 'texto', placeholder: 'escriba la descripción' },
+    {
+      nombre: 'descripcion',
+      label: 'Descripcion',
+      tipo: 'texto',
+      placeholder: 'escriba la descripción',
+    },
     { nombre: 'precio', label: 'Precio', tipo: 'precio', placeholder: 'precio' },
   ];
 
@@ -49,7 +62,10 @@ export class NuevoProductoPage extends CatalogueEditor<Products> {
     return undefined;
   }
 
-  protected saveRecord$(token: string, p: Products): Observable<ApiAnswer<Insertado & FotoGuardada>> {
+  protected saveRecord$(
+    token: string,
+    p: Products,
+  ): Observable<ApiAnswer<Insertado & FotoGuardada>> {
     return this.adminService.saveProduct$(token, p);
   }
 

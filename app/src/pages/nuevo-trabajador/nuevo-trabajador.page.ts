@@ -26,7 +26,16 @@ export const OPERACION_FALLIDA = 'No se ha podido realizar la operación. Intén
   selector: 'page-nuevo-trabajador',
   templateUrl: './nuevo-trabajador.page.html',
   styleUrl: './nuevo-trabajador.page.scss',
-  imports: [FormsModule, ModalHeaderComponent, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput],
+  imports: [
+    FormsModule,
+    ModalHeaderComponent,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+  ],
 })
 export class NuevoTrabajadorPage implements OnInit {
   private readonly adminService = inject(AdminServiceProvider);
@@ -52,7 +61,16 @@ export class NuevoTrabajadorPage implements OnInit {
     const u = this.user;
     if (!u) return;
     this.titulo = 'Editar trabajador';
-    this.trabajador = new Workers(u.id_trabajador, u.nombre, u.foto, u.telefono, u.activo, u.inicio, u.fin, u.id_jornada);
+    this.trabajador = new Workers(
+      u.id_trabajador,
+      u.nombre,
+      u.foto,
+      u.telefono,
+      u.activo,
+      u.inicio,
+      u.fin,
+      u.id_jornada,
+    );
   }
 
   guardar(): Promise<void> {

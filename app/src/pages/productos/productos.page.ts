@@ -1,5 +1,12 @@
 import { Component, inject } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { Observable, switchMap } from 'rxjs';
 import { ApiAnswer } from '../../app/server-api';
 import { InfoCardsPage } from '../../components/info-cards/info-cards-page';
@@ -14,7 +21,15 @@ export const SIN_PRODUCTOS = 'En este momento no hay productos.';
 @Component({
   selector: 'page-productos',
   templateUrl: './productos.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, InfoCardsComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    InfoCardsComponent,
+  ],
 })
 export class ProductosPage extends InfoCardsPage<ServerProduct> {
   private readonly visitorTokens = inject(VisitorTokenProvider);
@@ -24,7 +39,9 @@ export class ProductosPage extends InfoCardsPage<ServerProduct> {
   protected readonly vacio = SIN_PRODUCTOS;
 
   protected peticion(): Observable<ApiAnswer<ServerProduct[]>> {
-    return this.visitorTokens.visitorToken$().pipe(switchMap((token) => this.reservasService.getProducts$(token)));
+    return this.visitorTokens
+      .visitorToken$()
+      .pipe(switchMap((token) => this.reservasService.getProducts$(token)));
   }
 
   protected recibir(mensaje: ServerProduct[]): InfoCard[] {

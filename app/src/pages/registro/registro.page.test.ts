@@ -10,7 +10,12 @@ import { setUpScreenTest } from '../../testing/screen-test-bed';
 import { RegistroPage } from './registro.page';
 
 const URL = 'http://app.test/api/pub/clientes';
-const FILLED: NewClient = { email: 'ana@correo.test', pass: 'Clave-de-ana', nombre: 'Ana Gil', telefono: '612345678' };
+const FILLED: NewClient = {
+  email: 'ana@correo.test',
+  pass: 'Clave-de-ana',
+  nombre: 'Ana Gil',
+  telefono: '612345678',
+};
 
 describe('RegistroPage', () => {
   let fakes: ReturnType<typeof ionicFakes>;
@@ -25,7 +30,10 @@ describe('RegistroPage', () => {
     ({ fakes, http, session } = setUpScreenTest({
       config: { terminosUrl: 'https://tornavel.test/terminos' },
       providers: [
-        { provide: SystemBrowser, useValue: { open: async (url: string) => void opened.push(url) } },
+        {
+          provide: SystemBrowser,
+          useValue: { open: async (url: string) => void opened.push(url) },
+        },
       ],
     }));
     screen = await fakes.modals.create({ component: RegistroPage });
@@ -36,14 +44,54 @@ describe('RegistroPage', () => {
   afterEach(() => http.verify());
 
   const refusals: { name: string; user: Partial<NewClient>; ticks: boolean[]; error: string }[] = [
-    { name: 'an empty form', user: { email: '', pass: '', nombre: '', telefono: '' }, ticks: [true], error: 'Debe rellenar todos los campos.' },
-    { name: 'an empty name', user: { nombre: '' }, ticks: [true], error: 'Debe rellenar todos los campos.' },
-    { name: 'an empty phone', user: { telefono: '' }, ticks: [true], error: 'Debe rellenar todos los campos.' },
-    { name: 'an empty password', user: { pass: '' }, ticks: [true], error: 'Debe rellenar todos los campos.' },
-    { name: 'a password of 7 characters', user: { pass: 'Clave-7' }, ticks: [true], error: 'La contraseña debe tener al menos 8 caracteres.' },
-    { name: 'a password of 7 characters, one beyond 16 bits', user: { pass: 'Clave-😀' }, ticks: [true], error: 'La contraseña debe tener al menos 8 caracteres.' },
-    { name: 'terms never ticked', user: {}, ticks: [], error: 'Debe aceptar los términos y condiciones legales.' },
-    { name: 'terms ticked, then unticked', user: {}, ticks: [true, false], error: 'Debe aceptar los términos y condiciones legales.' },
+    {
+      name: 'an empty form',
+      user: { email: '', pass: '', nombre: '', telefono: '' },
+      ticks: [true],
+      error: 'Debe rellenar todos los campos.',
+    },
+    {
+      name: 'an empty name',
+      user: { nombre: '' },
+      ticks: [true],
+      error: 'Debe rellenar todos los campos.',
+    },
+    {
+      name: 'an empty phone',
+      user: { telefono: '' },
+      ticks: [true],
+      error: 'Debe rellenar todos los campos.',
+    },
+    {
+      name: 'an empty password',
+      user: { pass: '' },
+      ticks: [true],
+      error: 'Debe rellenar todos los campos.',
+    },
+    {
+      name: 'a password of 7 characters',
+      user: { pass: 'Clave-7' },
+      ticks: [true],
+      error: 'La contraseña debe tener al menos 8 caracteres.',
+    },
+    {
+      name: 'a password of 7 characters, one beyond 16 bits',
+      user: { pass: 'Clave-😀' },
+      ticks: [true],
+      error: 'La contraseña debe tener al menos 8 caracteres.',
+    },
+    {
+      name: 'terms never ticked',
+      user: {},
+      ticks: [],
+      error: 'Debe aceptar los términos y condiciones legales.',
+    },
+    {
+      name: 'terms ticked, then unticked',
+      user: {},
+      ticks: [true, false],
+      error: 'Debe aceptar los términos y condiciones legales.',
+    },
   ];
   for (const c of refusals) {
     it(`refuses ${c.name} and sends nothing`, async () => {
@@ -73,7 +121,12 @@ describe('RegistroPage', () => {
 
   const failures = [
     { name: '"existe"', status: 409, body: { mensaje: 'existe' }, error: 'El usuario ya existe.' },
-    { name: '"no"', status: 400, body: { mensaje: 'no' }, error: 'No se ha podido realizar el registro. Inténtelo más tarde.' },
+    {
+      name: '"no"',
+      status: 400,
+      body: { mensaje: 'no' },
+      error: 'No se ha podido realizar el registro. Inténtelo más tarde.',
+    },
     { name: 'a failure without a reason', status: 500, body: null, error: '' },
   ];
   for (const c of failures) {

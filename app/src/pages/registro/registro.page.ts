@@ -76,10 +76,13 @@ export class RegistroPage {
       this.error = 'Debe aceptar los términos y condiciones legales.';
       return;
     }
-    await this.loading.cover(this.loginService.saveUser$({ email: email.trim(), pass, nombre, telefono }), {
-      next: (answer) => this.registerSuccess(answer.mensaje),
-      error: (failure: unknown) => this.catchError(failure),
-    });
+    await this.loading.cover(
+      this.loginService.saveUser$({ email: email.trim(), pass, nombre, telefono }),
+      {
+        next: (answer) => this.registerSuccess(answer.mensaje),
+        error: (failure: unknown) => this.catchError(failure),
+      },
+    );
   }
 
   registerSuccess(answer: SignInAnswer): void {
@@ -90,7 +93,8 @@ export class RegistroPage {
   catchError(failure: unknown): void {
     const code = failureCode(failure);
     if (code === 'existe') this.error = 'El usuario ya existe.';
-    else if (code === 'no') this.error = 'No se ha podido realizar el registro. Inténtelo más tarde.';
+    else if (code === 'no')
+      this.error = 'No se ha podido realizar el registro. Inténtelo más tarde.';
   }
 
   /** Each change of the box is kept, so ticking and then unticking it is no acceptance. */

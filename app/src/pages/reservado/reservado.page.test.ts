@@ -6,7 +6,14 @@ import { setUpScreenTest } from '../../testing/screen-test-bed';
 import { ERROR_RESERVADO, ReservadoPage } from './reservado.page';
 
 const ADMIN = 'http://app.test/api/admin/';
-const DETAIL = { nombre: 'Lucía Campos', telefono: '612345678', email: 'lucia@correo.test', servicio: 'Corte de pelo', comentario: 'Degradado', confirmado: 0 };
+const DETAIL = {
+  nombre: 'Lucía Campos',
+  telefono: '612345678',
+  email: 'lucia@correo.test',
+  servicio: 'Corte de pelo',
+  comentario: 'Degradado',
+  confirmado: 0,
+};
 
 describe('ReservadoPage', () => {
   let fakes: ReturnType<typeof ionicFakes>;
@@ -60,14 +67,28 @@ describe('ReservadoPage', () => {
     page.dia = new Date(2026, 11, 29, 8, 0);
     page.franja = 41;
     await open([DETAIL]);
-    expect((page as unknown as { cuando: string }).cuando).toBe('Martes, 29 de Diciembre a las 10:15h');
+    expect((page as unknown as { cuando: string }).cuando).toBe(
+      'Martes, 29 de Diciembre a las 10:15h',
+    );
   });
 
   const closings = [
-    { name: 'after the detail arrived: its finished state', detail: [{ ...DETAIL, confirmado: 1 }] as object[] | 'fails', data: { confirmado: 1 } },
+    {
+      name: 'after the detail arrived: its finished state',
+      detail: [{ ...DETAIL, confirmado: 1 }] as object[] | 'fails',
+      data: { confirmado: 1 },
+    },
     { name: 'an unfinished one: 0', detail: [DETAIL], data: { confirmado: 0 } },
-    { name: 'when the detail failed: nothing, so the agenda marks nothing finished', detail: 'fails' as const, data: undefined },
-    { name: 'when the booking was gone: nothing, and the fields are blank', detail: [], data: undefined },
+    {
+      name: 'when the detail failed: nothing, so the agenda marks nothing finished',
+      detail: 'fails' as const,
+      data: undefined,
+    },
+    {
+      name: 'when the booking was gone: nothing, and the fields are blank',
+      detail: [],
+      data: undefined,
+    },
   ];
   for (const c of closings) {
     it(`"cerrar" ${c.name}`, async () => {
@@ -107,7 +128,10 @@ describe('ReservadoPage', () => {
     it(`"Marcar finalizado": ${c.name}`, async () => {
       await open([DETAIL]);
       const alert = await ask(() => page.confirmar(), 'SI');
-      expect([alert.options.header, alert.options.message]).toEqual(['Finalizar trabajo', '¿Ha finalizado con este cliente?']);
+      expect([alert.options.header, alert.options.message]).toEqual([
+        'Finalizar trabajo',
+        '¿Ha finalizado con este cliente?',
+      ]);
       const req = http.expectOne(`${ADMIN}confirma/93`);
       expect([req.request.method, req.request.body]).toEqual(['PUT', []]);
       req.flush({ mensaje: c.answer });
@@ -130,7 +154,9 @@ describe('ReservadoPage', () => {
   it('a failed cancellation shows the toast, and the screen stays as it was', async () => {
     await open([DETAIL]);
     await ask(() => page.cancelar(), 'SI');
-    http.expectOne(`${ADMIN}reservas/93`).flush({ mensaje: 'no' }, { status: 500, statusText: 'Error' });
+    http
+      .expectOne(`${ADMIN}reservas/93`)
+      .flush({ mensaje: 'no' }, { status: 500, statusText: 'Error' });
     await settle();
     expect(fakes.toasts.messages()).toEqual([ERROR_RESERVADO]);
     expect(modal.open).toBe(true);

@@ -26,7 +26,14 @@ import { AdminServiceProvider, DetalleReserva } from '../../providers/admin-serv
 
 export const ERROR_RESERVADO = 'No se ha podido eliminar la cita. Inténtelo más tarde.';
 
-const SIN_DETALLE: DetalleReserva = { nombre: '', telefono: '', email: '', servicio: '', comentario: '', confirmado: 0 };
+const SIN_DETALLE: DetalleReserva = {
+  nombre: '',
+  telefono: '',
+  email: '',
+  servicio: '',
+  comentario: '',
+  confirmado: 0,
+};
 
 /** One booking of the agenda: who, how to reach them, what; staff finish it or cancel it here. */
 @Component({
@@ -104,7 +111,8 @@ export class ReservadoPage implements OnInit {
   }
 
   cerrar(): void {
-    const resultado: ResultadoReservado = this.confirmado === undefined ? undefined : { confirmado: this.confirmado };
+    const resultado: ResultadoReservado =
+      this.confirmado === undefined ? undefined : { confirmado: this.confirmado };
     void this.loading.closeModal(resultado, 'cancel');
   }
 

@@ -14,11 +14,27 @@ const ADMIN = 'http://app.test/api/admin/';
 const DIA = new Date(2027, 0, 14, 10, 5);
 
 const CLIENTS = [
-  serverUser({ id_cliente: 41, nombre: 'Lucía Campos', email: 'lucia.campos@correo.test', password: '' }),
+  serverUser({
+    id_cliente: 41,
+    nombre: 'Lucía Campos',
+    email: 'lucia.campos@correo.test',
+    password: '',
+  }),
   serverUser({ id_cliente: 3, nombre: 'Anónimo', email: 'anonimo@correo.test', password: '' }),
   serverUser({ id_cliente: 42, nombre: 'Luis Mora', email: 'luis.mora@correo.test', password: '' }),
-  serverUser({ id_cliente: 43, nombre: 'Ana Lucena', email: 'ana.lucena@correo.test', password: '' }),
-  serverUser({ id_cliente: 44, nombre: 'Marta Gil', email: 'marta.gil@correo.test', telefono: '600 44 55 66', password: '' }),
+  serverUser({
+    id_cliente: 43,
+    nombre: 'Ana Lucena',
+    email: 'ana.lucena@correo.test',
+    password: '',
+  }),
+  serverUser({
+    id_cliente: 44,
+    nombre: 'Marta Gil',
+    email: 'marta.gil@correo.test',
+    telefono: '600 44 55 66',
+    password: '',
+  }),
 ];
 const SERVICES = [
   { id_servicio: 2, nombre: 'Barba', descripcion: '', duracion: 15, precio: 8, activo: 1 },
@@ -49,9 +65,7 @@ describe('ReservarPage', () => {
     config = defaultAppConfig('http://app.test');
     ({ fakes, http } = setUpScreenTest({
       signedIn: { user: { tipo: 'admin' }, token: 'tok-admin' },
-      providers: [
-        { provide: APP_CONFIG, useValue: config },
-      ],
+      providers: [{ provide: APP_CONFIG, useValue: config }],
     }));
     // The screen is itself the modal on top, which it dismisses.
     modal = await fakes.modals.create({});
@@ -103,12 +117,27 @@ describe('ReservarPage', () => {
 
   const searches = [
     { name: 'no text lists the first three clients', text: '', listed: [41, 42, 43], matching: 4 },
-    { name: 'a text narrows by name, letter case aside', text: 'LU', listed: [41, 42, 43], matching: 3 },
+    {
+      name: 'a text narrows by name, letter case aside',
+      text: 'LU',
+      listed: [41, 42, 43],
+      matching: 3,
+    },
     { name: 'a text found inside a name', text: 'mora', listed: [42], matching: 1 },
     { name: 'blanks alone search for nothing', text: '   ', listed: [41, 42, 43], matching: 4 },
-    { name: 'trailing blanks only match names holding them', text: 'mora ', listed: [], matching: 0 },
+    {
+      name: 'trailing blanks only match names holding them',
+      text: 'mora ',
+      listed: [],
+      matching: 0,
+    },
     { name: 'a name whatever its accents', text: 'lucia', listed: [41], matching: 1 },
-    { name: 'a phone number typed without its blanks', text: '600445566', listed: [44], matching: 1 },
+    {
+      name: 'a phone number typed without its blanks',
+      text: '600445566',
+      listed: [44],
+      matching: 1,
+    },
     { name: 'an e-mail', text: 'marta.gil@', listed: [44], matching: 1 },
   ];
   for (const c of searches) {
@@ -173,7 +202,12 @@ describe('ReservarPage', () => {
     const created = http.expectOne(`${ADMIN}clientes`);
     expect(created.request.method).toBe('POST');
     // The password is the app's setting, empty by default: the server gives the account its own.
-    const cliente = { nombre: 'Nerea Sanz', telefono: '600111222', email: 'nerea@correo.test', pass: '' };
+    const cliente = {
+      nombre: 'Nerea Sanz',
+      telefono: '600111222',
+      email: 'nerea@correo.test',
+      pass: '',
+    };
     expect(created.request.body).toEqual(cliente);
     created.flush({ mensaje: { user: [serverUser({ id_cliente: 77, nombre: 'Nerea Sanz' })] } });
     await settle();
@@ -181,7 +215,10 @@ describe('ReservarPage', () => {
     expect(booking.request.body).toEqual({ ...SLOT_BODY, id_cliente: 77, cliente });
     booking.flush({ mensaje: { insertId: 131, nombre_cliente: 'Nerea Sanz' } });
     await settle();
-    expect((await modal.onDidDismiss()).data).toMatchObject({ insertId: 131, nombre_cliente: 'Nerea Sanz' });
+    expect((await modal.onDidDismiss()).data).toMatchObject({
+      insertId: 131,
+      nombre_cliente: 'Nerea Sanz',
+    });
   });
 
   it('the initial password of the app’s configuration goes with the new client', async () => {
@@ -196,9 +233,13 @@ describe('ReservarPage', () => {
     await open();
     fillNew('Nerea Sanz', '600111222', 'nerea@correo.test');
     await guardar();
-    http.expectOne(`${ADMIN}clientes`).flush({ mensaje: { user: [serverUser({ id_cliente: 77 })] } });
+    http
+      .expectOne(`${ADMIN}clientes`)
+      .flush({ mensaje: { user: [serverUser({ id_cliente: 77 })] } });
     await settle();
-    http.expectOne(`${ADMIN}nuevo/reservas`).flush({ mensaje: 'no' }, { status: 409, statusText: 'Conflict' });
+    http
+      .expectOne(`${ADMIN}nuevo/reservas`)
+      .flush({ mensaje: 'no' }, { status: 409, statusText: 'Conflict' });
     await settle();
     expect(fakes.toasts.messages()).toEqual([ERROR_RESERVA]);
     expect(modal.open).toBe(true);
@@ -212,13 +253,19 @@ describe('ReservarPage', () => {
     await open();
     fillNew('Nerea Sanz', '600111222', 'nerea@correo.test');
     await guardar();
-    http.expectOne(`${ADMIN}clientes`).flush({ mensaje: { user: [serverUser({ id_cliente: 77 })] } });
+    http
+      .expectOne(`${ADMIN}clientes`)
+      .flush({ mensaje: { user: [serverUser({ id_cliente: 77 })] } });
     await settle();
-    http.expectOne(`${ADMIN}nuevo/reservas`).flush({ mensaje: 'no' }, { status: 409, statusText: 'Conflict' });
+    http
+      .expectOne(`${ADMIN}nuevo/reservas`)
+      .flush({ mensaje: 'no' }, { status: 409, statusText: 'Conflict' });
     await settle();
     page.nuevo.email = 'otra@correo.test';
     await guardar();
-    expect(http.expectOne(`${ADMIN}clientes`).request.body).toMatchObject({ email: 'otra@correo.test' });
+    expect(http.expectOne(`${ADMIN}clientes`).request.body).toMatchObject({
+      email: 'otra@correo.test',
+    });
   });
 
   const refusals = [
@@ -230,11 +277,18 @@ describe('ReservarPage', () => {
       await open();
       fillNew('Nerea', '600111222', 'lucia@correo.test');
       await guardar();
-      http.expectOne(`${ADMIN}clientes`).flush(c.answer, { status: c.status, statusText: 'Refused' });
+      http
+        .expectOne(`${ADMIN}clientes`)
+        .flush(c.answer, { status: c.status, statusText: 'Refused' });
       await settle();
       http.expectNone(`${ADMIN}nuevo/reservas`);
       expect(fakes.toasts.shown).toEqual([
-        { message: c.toast, duration: 3000, position: 'top', buttons: [{ text: 'Ok', role: 'cancel' }] },
+        {
+          message: c.toast,
+          duration: 3000,
+          position: 'top',
+          buttons: [{ text: 'Ok', role: 'cancel' }],
+        },
       ]);
       expect(fakes.loading.showing()).toBe(0);
       expect(page.nuevo.email).toBe('lucia@correo.test');
@@ -256,10 +310,26 @@ describe('ReservarPage', () => {
   }
 
   const invalid = [
-    { name: 'an e-mail without its "@"', fields: ['Nerea', '600111222', 'nerea.correo.test'], toast: EMAIL_NO_VALIDO },
-    { name: 'an e-mail with a blank inside', fields: ['Nerea', '600111222', 'nerea sanz@correo.test'], toast: EMAIL_NO_VALIDO },
-    { name: 'a phone with letters', fields: ['Nerea', '600 11 22 2x', 'nerea@correo.test'], toast: TELEFONO_NO_VALIDO },
-    { name: 'a phone with slashes', fields: ['Nerea', '600/111/222', 'nerea@correo.test'], toast: TELEFONO_NO_VALIDO },
+    {
+      name: 'an e-mail without its "@"',
+      fields: ['Nerea', '600111222', 'nerea.correo.test'],
+      toast: EMAIL_NO_VALIDO,
+    },
+    {
+      name: 'an e-mail with a blank inside',
+      fields: ['Nerea', '600111222', 'nerea sanz@correo.test'],
+      toast: EMAIL_NO_VALIDO,
+    },
+    {
+      name: 'a phone with letters',
+      fields: ['Nerea', '600 11 22 2x', 'nerea@correo.test'],
+      toast: TELEFONO_NO_VALIDO,
+    },
+    {
+      name: 'a phone with slashes',
+      fields: ['Nerea', '600/111/222', 'nerea@correo.test'],
+      toast: TELEFONO_NO_VALIDO,
+    },
   ];
   for (const c of invalid) {
     it(`a new client with ${c.name} is named in the message, and nothing is sent`, async () => {
@@ -273,7 +343,11 @@ describe('ReservarPage', () => {
 
   const doubleTaps = [
     { name: 'an anonymous booking', prepare: () => undefined, first: 'nuevo/reservas' },
-    { name: 'a new client', prepare: () => fillNew('Nerea', '600 111 222', 'nerea@correo.test'), first: 'clientes' },
+    {
+      name: 'a new client',
+      prepare: () => fillNew('Nerea', '600 111 222', 'nerea@correo.test'),
+      first: 'clientes',
+    },
   ];
   for (const c of doubleTaps) {
     it(`two quick taps on "Guardar" for ${c.name} send one request; a failure lets the next tap send again`, async () => {
@@ -283,7 +357,9 @@ describe('ReservarPage', () => {
       const second = page.guardar();
       await Promise.all([first, second]);
       await settle();
-      http.expectOne(`${ADMIN}${c.first}`).flush({ mensaje: 'no' }, { status: 500, statusText: 'Error' });
+      http
+        .expectOne(`${ADMIN}${c.first}`)
+        .flush({ mensaje: 'no' }, { status: 500, statusText: 'Error' });
       await settle();
       await guardar();
       http.expectOne(`${ADMIN}${c.first}`);
@@ -311,6 +387,9 @@ describe('ReservarPage', () => {
     expect(fakes.toasts.shown).toEqual([]);
     expect(fakes.loading.showing()).toBe(0);
     await guardar();
-    expect(http.expectOne(`${ADMIN}nuevo/reservas`).request.body).toMatchObject({ id_cliente: '3', servicio: '1' });
+    expect(http.expectOne(`${ADMIN}nuevo/reservas`).request.body).toMatchObject({
+      id_cliente: '3',
+      servicio: '1',
+    });
   });
 });

@@ -41,12 +41,17 @@ import { Sillones } from '../../models/sillones';
 import { Users } from '../../models/users';
 import { ConvertirFranjaPipe } from '../../pipes/convertir-franja.pipe';
 import { diaYHora } from '../../pipes/dia-y-hora';
-import { AdminServiceProvider, CLIENTE_ANONIMO, ClienteCreado } from '../../providers/admin-service.provider';
+import {
+  AdminServiceProvider,
+  CLIENTE_ANONIMO,
+  ClienteCreado,
+} from '../../providers/admin-service.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 
 export type Opcion = 'anonimo' | 'cliente' | 'nuevo';
 
-export const ERROR_RESERVA = 'Ha ocurrido un error durante la reserva de la cita. Inténtelo más tarde.';
+export const ERROR_RESERVA =
+  'Ha ocurrido un error durante la reserva de la cita. Inténtelo más tarde.';
 export const EMAIL_EXISTE = 'El email ya existe. Inténtelo con otro correo electrónico.';
 export const FALTAN_CAMPOS = 'Debe rellenar todos los campos.';
 
@@ -254,7 +259,11 @@ export class ReservarPage implements OnInit {
     });
   }
 
-  async saveUserSuccess(mensaje: ClienteCreado, cliente: NewClient, reserva: ReservaAdmin): Promise<void> {
+  async saveUserSuccess(
+    mensaje: ClienteCreado,
+    cliente: NewClient,
+    reserva: ReservaAdmin,
+  ): Promise<void> {
     const id_cliente = mensaje.user?.[0]?.id_cliente;
     if (id_cliente === undefined) {
       this.guardando = false;
@@ -274,10 +283,13 @@ export class ReservarPage implements OnInit {
   private async enviarReserva(reserva: ReservaAdmin): Promise<void> {
     this.reserva = reserva;
     this.guardando = true;
-    await this.loading.cover(this.adminService.saveNuevoReserva$(this.session.userToken(), reserva), {
-      next: (answer) => void this.saveReservaSuccess(answer.mensaje, reserva),
-      error: () => this.catchReservaError(),
-    });
+    await this.loading.cover(
+      this.adminService.saveNuevoReserva$(this.session.userToken(), reserva),
+      {
+        next: (answer) => void this.saveReservaSuccess(answer.mensaje, reserva),
+        error: () => this.catchReservaError(),
+      },
+    );
   }
 
   async saveReservaSuccess(mensaje: ReservaHecha, reserva: ReservaAdmin): Promise<void> {

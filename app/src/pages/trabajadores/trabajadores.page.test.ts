@@ -5,7 +5,11 @@ import { esActivo, Workers } from '../../models/workers';
 import { OrderByPipe } from '../../pipes/order-by.pipe';
 import { ionicFakes, settle } from '../../testing/fake-ionic';
 import { setUpScreenTest } from '../../testing/screen-test-bed';
-import { FALTAN_CAMPOS, NuevoTrabajadorPage, OPERACION_FALLIDA } from '../nuevo-trabajador/nuevo-trabajador.page';
+import {
+  FALTAN_CAMPOS,
+  NuevoTrabajadorPage,
+  OPERACION_FALLIDA,
+} from '../nuevo-trabajador/nuevo-trabajador.page';
 import { TrabajadoresPage } from './trabajadores.page';
 
 const ADMIN = 'http://app.test/api/admin/';
@@ -20,12 +24,15 @@ describe('the barbers', () => {
   let http: HttpTestingController;
 
   beforeEach(() => {
-    ({ fakes, http } = setUpScreenTest({ signedIn: { user: { tipo: 'admin' }, token: 'tok-admin' } }));
+    ({ fakes, http } = setUpScreenTest({
+      signedIn: { user: { tipo: 'admin' }, token: 'tok-admin' },
+    }));
   });
 
   afterEach(() => http.verify());
 
-  const inContext = <T>(make: () => T) => runInInjectionContext(TestBed.inject(EnvironmentInjector), make);
+  const inContext = <T>(make: () => T) =>
+    runInInjectionContext(TestBed.inject(EnvironmentInjector), make);
 
   describe('the list', () => {
     async function open(): Promise<TrabajadoresPage> {
@@ -39,7 +46,9 @@ describe('the barbers', () => {
 
     /** The rows as the screen orders them. */
     const rows = (page: TrabajadoresPage) =>
-      new OrderByPipe().transform(page.trabajadores, '-activo').map((w) => `${w.nombre}:${w.activo}`);
+      new OrderByPipe()
+        .transform(page.trabajadores, '-activo')
+        .map((w) => `${w.nombre}:${w.activo}`);
 
     it('orders barbers in service first, whatever form the server gave the flag in', async () => {
       const page = await open();
@@ -47,19 +56,57 @@ describe('the barbers', () => {
     });
 
     const cases = [
-      { name: '"Baja" saved: he moves below the barbers in service', boton: 'baja', i: 0, status: 200, rows: ['Íker:true', 'Rubén:false', 'Marcos:false'], closed: 1 },
-      { name: '"Baja" failed: he is in service again and the buttons stay', boton: 'baja', i: 0, status: 500, rows: ['Rubén:true', 'Íker:true', 'Marcos:false'], closed: 0 },
-      { name: '"Alta" saved: he is back among the barbers in service', boton: 'alta', i: 1, status: 200, rows: ['Rubén:true', 'Marcos:true', 'Íker:true'], closed: 1 },
-      { name: '"Alta" failed: he stays on leave', boton: 'alta', i: 1, status: 400, rows: ['Rubén:true', 'Íker:true', 'Marcos:false'], closed: 0 },
+      {
+        name: '"Baja" saved: he moves below the barbers in service',
+        boton: 'baja',
+        i: 0,
+        status: 200,
+        rows: ['Íker:true', 'Rubén:false', 'Marcos:false'],
+        closed: 1,
+      },
+      {
+        name: '"Baja" failed: he is in service again and the buttons stay',
+        boton: 'baja',
+        i: 0,
+        status: 500,
+        rows: ['Rubén:true', 'Íker:true', 'Marcos:false'],
+        closed: 0,
+      },
+      {
+        name: '"Alta" saved: he is back among the barbers in service',
+        boton: 'alta',
+        i: 1,
+        status: 200,
+        rows: ['Rubén:true', 'Marcos:true', 'Íker:true'],
+        closed: 1,
+      },
+      {
+        name: '"Alta" failed: he stays on leave',
+        boton: 'alta',
+        i: 1,
+        status: 400,
+        rows: ['Rubén:true', 'Íker:true', 'Marcos:false'],
+        closed: 0,
+      },
     ] as const;
     for (const c of cases) {
       it(c.name, async () => {
         const page = await open();
-        const sliding = { closed: 0, close() { this.closed += 1; } };
+        const sliding = {
+          closed: 0,
+          close() {
+            this.closed += 1;
+          },
+        };
         const w = page.trabajadores[c.i];
-        void (c.boton === 'baja' ? page.bajaTrabajador(w, sliding) : page.altaTrabajador(w, sliding));
+        void (c.boton === 'baja'
+          ? page.bajaTrabajador(w, sliding)
+          : page.altaTrabajador(w, sliding));
         await settle();
-        if (c.boton === 'baja') http.expectOne(`${ADMIN}trabajadores/${w.id_trabajador}/pendientes`).flush({ mensaje: { pendientes: 0 } });
+        if (c.boton === 'baja')
+          http
+            .expectOne(`${ADMIN}trabajadores/${w.id_trabajador}/pendientes`)
+            .flush({ mensaje: { pendientes: 0 } });
         await settle();
         const alert = fakes.alerts.top()!;
         expect([alert.options.header, alert.options.message]).toEqual(
@@ -70,8 +117,14 @@ describe('the barbers', () => {
         await alert.press('SI');
         await settle();
         const req = http.expectOne(`${ADMIN}trabajadores/${w.id_trabajador}`);
-        expect(req.request.body).toMatchObject({ id_trabajador: w.id_trabajador, activo: c.boton === 'alta' });
-        req.flush({ mensaje: c.status === 200 ? 'ok' : 'no' }, { status: c.status, statusText: 'x' });
+        expect(req.request.body).toMatchObject({
+          id_trabajador: w.id_trabajador,
+          activo: c.boton === 'alta',
+        });
+        req.flush(
+          { mensaje: c.status === 200 ? 'ok' : 'no' },
+          { status: c.status, statusText: 'x' },
+        );
         await settle();
         expect(rows(page)).toEqual(c.rows);
         expect(sliding.closed).toBe(c.closed);
@@ -80,14 +133,34 @@ describe('the barbers', () => {
     }
 
     const pending = [
-      { name: 'with bookings ahead, says how many', answer: () => ({ mensaje: { pendientes: 2 } }), status: 200, message: 'Este barbero tiene 2 citas pendientes. ¿Desea darle de baja?' },
-      { name: 'with one booking ahead, says so', answer: () => ({ mensaje: { pendientes: 1 } }), status: 200, message: 'Este barbero tiene 1 cita pendiente. ¿Desea darle de baja?' },
-      { name: 'when the count fails, asks the plain question', answer: () => null, status: 500, message: '¿Desea dar de baja al trabajador Rubén?' },
+      {
+        name: 'with bookings ahead, says how many',
+        answer: () => ({ mensaje: { pendientes: 2 } }),
+        status: 200,
+        message: 'Este barbero tiene 2 citas pendientes. ¿Desea darle de baja?',
+      },
+      {
+        name: 'with one booking ahead, says so',
+        answer: () => ({ mensaje: { pendientes: 1 } }),
+        status: 200,
+        message: 'Este barbero tiene 1 cita pendiente. ¿Desea darle de baja?',
+      },
+      {
+        name: 'when the count fails, asks the plain question',
+        answer: () => null,
+        status: 500,
+        message: '¿Desea dar de baja al trabajador Rubén?',
+      },
     ];
     for (const c of pending) {
       it(`"Baja" ${c.name}, and "NO" keeps him in service`, async () => {
         const page = await open();
-        const sliding = { closed: 0, close() { this.closed += 1; } };
+        const sliding = {
+          closed: 0,
+          close() {
+            this.closed += 1;
+          },
+        };
         const w = page.trabajadores[0];
         const done = page.bajaTrabajador(w, sliding);
         await settle();
@@ -126,7 +199,9 @@ describe('the barbers', () => {
 
       void page.editarTrabajador(ruben);
       await vi.waitFor(() => expect(fakes.modals.top()).toBeDefined());
-      await fakes.modals.top()!.dismiss(new Workers(3, 'Rubén Gil', 'r.jpg', '699', true), 'confirm');
+      await fakes.modals
+        .top()!
+        .dismiss(new Workers(3, 'Rubén Gil', 'r.jpg', '699', true), 'confirm');
       await settle();
       expect([ruben.nombre, ruben.telefono]).toEqual(['Rubén Gil', '699']);
     });
@@ -183,10 +258,34 @@ describe('the barbers', () => {
     });
 
     const refusals = [
-      { name: 'an empty name is refused before sending', nombre: '', telefono: '600', answer: undefined, error: FALTAN_CAMPOS },
-      { name: 'an empty phone is refused before sending', nombre: 'Rubén', telefono: ' ', answer: undefined, error: FALTAN_CAMPOS },
-      { name: 'the server’s "no" is shown under the button', nombre: 'Rubén', telefono: '600', answer: 400, error: OPERACION_FALLIDA },
-      { name: 'a failure without an answer too: nothing was saved', nombre: 'Rubén', telefono: '600', answer: 503, error: OPERACION_FALLIDA },
+      {
+        name: 'an empty name is refused before sending',
+        nombre: '',
+        telefono: '600',
+        answer: undefined,
+        error: FALTAN_CAMPOS,
+      },
+      {
+        name: 'an empty phone is refused before sending',
+        nombre: 'Rubén',
+        telefono: ' ',
+        answer: undefined,
+        error: FALTAN_CAMPOS,
+      },
+      {
+        name: 'the server’s "no" is shown under the button',
+        nombre: 'Rubén',
+        telefono: '600',
+        answer: 400,
+        error: OPERACION_FALLIDA,
+      },
+      {
+        name: 'a failure without an answer too: nothing was saved',
+        nombre: 'Rubén',
+        telefono: '600',
+        answer: 503,
+        error: OPERACION_FALLIDA,
+      },
     ];
     for (const c of refusals) {
       it(c.name, async () => {
@@ -196,7 +295,9 @@ describe('the barbers', () => {
         void page.editar();
         await settle();
         if (c.answer) {
-          http.expectOne(`${ADMIN}trabajadores/3`).flush({ mensaje: 'no' }, { status: c.answer, statusText: 'x' });
+          http
+            .expectOne(`${ADMIN}trabajadores/3`)
+            .flush({ mensaje: 'no' }, { status: c.answer, statusText: 'x' });
           await settle();
         }
         expect(page.error).toBe(c.error);

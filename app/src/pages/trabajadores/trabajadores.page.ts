@@ -138,7 +138,11 @@ export class TrabajadoresPage implements OnInit {
   }
 
   /** The row moves at once; a change the server did not take puts the flag back. */
-  private async cambiarActivo(trabajador: Workers, activo: boolean, sliding?: Deslizable): Promise<void> {
+  private async cambiarActivo(
+    trabajador: Workers,
+    activo: boolean,
+    sliding?: Deslizable,
+  ): Promise<void> {
     const accion = activo ? 'alta' : 'baja';
     const alert = await this.alertCtrl.create({
       header: `Dar de ${accion}`,
@@ -175,7 +179,9 @@ export class TrabajadoresPage implements OnInit {
   /** Unknown when the count fails: the leave is still the admin's to give. */
   private async citasPendientes(trabajador: Workers): Promise<number | undefined> {
     try {
-      const answer = await firstValueFrom(this.adminService.getPendientes$(this.session.userToken(), trabajador.id_trabajador));
+      const answer = await firstValueFrom(
+        this.adminService.getPendientes$(this.session.userToken(), trabajador.id_trabajador),
+      );
       const pendientes = Number(answer.mensaje.pendientes);
       return Number.isInteger(pendientes) ? pendientes : undefined;
     } catch {

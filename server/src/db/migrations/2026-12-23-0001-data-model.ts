@@ -11,7 +11,8 @@ function dialectOf(db: Db) {
   return {
     postgres,
     idType: postgres ? ('serial' as const) : ('integer' as const),
-    id: (col: ColumnDefinitionBuilder) => (postgres ? col.primaryKey() : col.primaryKey().autoIncrement()),
+    id: (col: ColumnDefinitionBuilder) =>
+      postgres ? col.primaryKey() : col.primaryKey().autoIncrement(),
     moneyType: postgres ? ('double precision' as const) : ('real' as const),
   };
 }
@@ -81,7 +82,9 @@ export async function up(db: Db): Promise<void> {
     .addColumn('id_empresa', 'integer', (c) => c.notNull().references('empresas.id_empresa'))
     .addColumn('id_sillon', 'integer', (c) => c.notNull().references('sillones.id_sillon'))
     .addColumn('dia', 'text', (c) => c.notNull())
-    .addColumn('id_trabajador', 'integer', (c) => c.notNull().references('trabajadores.id_trabajador'))
+    .addColumn('id_trabajador', 'integer', (c) =>
+      c.notNull().references('trabajadores.id_trabajador'),
+    )
     // A template in use cannot be deleted: the planner's assignments would lose their hours.
     .addColumn('id_jornada', 'integer', (c) => c.notNull().references('jornadas.id_jornada'))
     .execute();
@@ -91,8 +94,16 @@ export async function up(db: Db): Promise<void> {
     .on('asignaciones')
     .columns(['id_sillon', 'dia', 'id_trabajador', 'id_jornada'])
     .execute();
-  await db.schema.createIndex('asignaciones_empresa_dia').on('asignaciones').columns(['id_empresa', 'dia']).execute();
-  await db.schema.createIndex('asignaciones_trabajador_dia').on('asignaciones').columns(['id_trabajador', 'dia']).execute();
+  await db.schema
+    .createIndex('asignaciones_empresa_dia')
+    .on('asignaciones')
+    .columns(['id_empresa', 'dia'])
+    .execute();
+  await db.schema
+    .createIndex('asignaciones_trabajador_dia')
+    .on('asignaciones')
+    .columns(['id_trabajador', 'dia'])
+    .execute();
 
   await db.schema
     .createTable('usuarios')
@@ -113,7 +124,9 @@ export async function up(db: Db): Promise<void> {
   await db.schema
     .createTable('sesiones')
     .addColumn('id_sesion', d.idType, d.id)
-    .addColumn('id_cliente', 'integer', (c) => c.notNull().references('usuarios.id_cliente').onDelete('cascade'))
+    .addColumn('id_cliente', 'integer', (c) =>
+      c.notNull().references('usuarios.id_cliente').onDelete('cascade'),
+    )
     .addColumn('secreto_hash', 'text', (c) => c.notNull().unique())
     .addColumn('creada_en', 'text', (c) => c.notNull())
     .addColumn('usada_en', 'text', (c) => c.notNull())
@@ -126,19 +139,37 @@ export async function up(db: Db): Promise<void> {
     .createTable('tokens_acceso')
     .addColumn('id_token', d.idType, d.id)
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
-    .addColumn('id_cliente', 'integer', (c) => c.references('usuarios.id_cliente').onDelete('cascade'))
-    .addColumn('id_sesion', 'integer', (c) => c.references('sesiones.id_sesion').onDelete('cascade'))
+    .addColumn('id_cliente', 'integer', (c) =>
+      c.references('usuarios.id_cliente').onDelete('cascade'),
+    )
+    .addColumn('id_sesion', 'integer', (c) =>
+      c.references('sesiones.id_sesion').onDelete('cascade'),
+    )
     .addColumn('creado_en', 'text', (c) => c.notNull())
     .addColumn('caduca_en', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('tokens_acceso_caduca').on('tokens_acceso').column('caduca_en').execute();
-  await db.schema.createIndex('tokens_acceso_sesion').on('tokens_acceso').column('id_sesion').execute();
-  await db.schema.createIndex('tokens_acceso_cliente').on('tokens_acceso').column('id_cliente').execute();
+  await db.schema
+    .createIndex('tokens_acceso_caduca')
+    .on('tokens_acceso')
+    .column('caduca_en')
+    .execute();
+  await db.schema
+    .createIndex('tokens_acceso_sesion')
+    .on('tokens_acceso')
+    .column('id_sesion')
+    .execute();
+  await db.schema
+    .createIndex('tokens_acceso_cliente')
+    .on('tokens_acceso')
+    .column('id_cliente')
+    .execute();
 
   await db.schema
     .createTable('restablecimientos_clave')
     .addColumn('id_restablecimiento', d.idType, d.id)
-    .addColumn('id_cliente', 'integer', (c) => c.notNull().references('usuarios.id_cliente').onDelete('cascade'))
+    .addColumn('id_cliente', 'integer', (c) =>
+      c.notNull().references('usuarios.id_cliente').onDelete('cascade'),
+    )
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
     .addColumn('creado_en', 'text', (c) => c.notNull())
     .addColumn('caduca_en', 'text', (c) => c.notNull())
@@ -155,7 +186,9 @@ export async function up(db: Db): Promise<void> {
     .addColumn('id_reserva', d.idType, d.id)
     .addColumn('id_empresa', 'integer', (c) => c.notNull().references('empresas.id_empresa'))
     .addColumn('id_sillon', 'integer', (c) => c.notNull().references('sillones.id_sillon'))
-    .addColumn('id_trabajador', 'integer', (c) => c.notNull().references('trabajadores.id_trabajador'))
+    .addColumn('id_trabajador', 'integer', (c) =>
+      c.notNull().references('trabajadores.id_trabajador'),
+    )
     .addColumn('id_jornada', 'integer', (c) => c.notNull().references('jornadas.id_jornada'))
     .addColumn('id_servicio', 'integer', (c) => c.notNull().references('servicios.id_servicio'))
     .addColumn('id_cliente', 'integer', (c) => c.notNull().references('usuarios.id_cliente'))
@@ -168,7 +201,10 @@ export async function up(db: Db): Promise<void> {
     .addColumn('creada_en', 'text', (c) => c.notNull())
     .addColumn('anulada_en', 'text')
     .addCheckConstraint('reservas_franja', sql`franja >= 0 and franja <= 95`)
-    .addCheckConstraint('reservas_flags', sql`es_sinpre in (0, 1) and confirmada in (0, 1) and anulada in (0, 1)`)
+    .addCheckConstraint(
+      'reservas_flags',
+      sql`es_sinpre in (0, 1) and confirmada in (0, 1) and anulada in (0, 1)`,
+    )
     .execute();
   // However many bookings arrive at once, one chair and one barber hold one active booking per
   // slot: the second insert fails here even when both passed the checks before it.
@@ -186,8 +222,16 @@ export async function up(db: Db): Promise<void> {
     .columns(['id_trabajador', 'dia', 'franja'])
     .where(sql.ref('anulada'), '=', 0)
     .execute();
-  await db.schema.createIndex('reservas_empresa_dia').on('reservas').columns(['id_empresa', 'dia']).execute();
-  await db.schema.createIndex('reservas_cliente').on('reservas').columns(['id_cliente', 'dia']).execute();
+  await db.schema
+    .createIndex('reservas_empresa_dia')
+    .on('reservas')
+    .columns(['id_empresa', 'dia'])
+    .execute();
+  await db.schema
+    .createIndex('reservas_cliente')
+    .on('reservas')
+    .columns(['id_cliente', 'dia'])
+    .execute();
 
   await db.schema
     .createTable('productos')
@@ -209,8 +253,12 @@ export async function up(db: Db): Promise<void> {
 
   await db.schema
     .createTable('noticias_vistas')
-    .addColumn('id_cliente', 'integer', (c) => c.notNull().references('usuarios.id_cliente').onDelete('cascade'))
-    .addColumn('id_noticia', 'integer', (c) => c.notNull().references('noticias.id_noticia').onDelete('cascade'))
+    .addColumn('id_cliente', 'integer', (c) =>
+      c.notNull().references('usuarios.id_cliente').onDelete('cascade'),
+    )
+    .addColumn('id_noticia', 'integer', (c) =>
+      c.notNull().references('noticias.id_noticia').onDelete('cascade'),
+    )
     .addColumn('vista_en', 'text', (c) => c.notNull())
     .addPrimaryKeyConstraint('noticias_vistas_pk', ['id_cliente', 'id_noticia'])
     .execute();
@@ -251,7 +299,9 @@ export async function up(db: Db): Promise<void> {
     })
     .execute();
   if (d.postgres) {
-    await sql`select setval(pg_get_serial_sequence('usuarios', 'id_cliente'), ${ANONYMOUS_CLIENT_ID})`.execute(db);
+    await sql`select setval(pg_get_serial_sequence('usuarios', 'id_cliente'), ${ANONYMOUS_CLIENT_ID})`.execute(
+      db,
+    );
   }
 }
 

@@ -17,7 +17,8 @@ export interface SpanSettings {
 /** At most this many overlapping pairs are named when the migration refuses. */
 const NAMED_PAIRS = 20;
 
-const hhmm = (code: number) => `${String(Math.floor(code / 4)).padStart(2, '0')}:${String((code % 4) * 15).padStart(2, '0')}`;
+const hhmm = (code: number) =>
+  `${String(Math.floor(code / 4)).padStart(2, '0')}:${String((code % 4) * 15).padStart(2, '0')}`;
 
 export function reservationSpans(settings: SpanSettings): Migration {
   return {
@@ -34,7 +35,12 @@ export function reservationSpans(settings: SpanSettings): Migration {
         await sql`alter table reservas drop constraint reservas_sillon_solape`.execute(db);
         await sql`alter table reservas drop constraint reservas_trabajador_solape`.execute(db);
       } else {
-        for (const trigger of ['reservas_fin_alta', 'reservas_fin_cambio', 'reservas_solape_alta', 'reservas_solape_cambio']) {
+        for (const trigger of [
+          'reservas_fin_alta',
+          'reservas_fin_cambio',
+          'reservas_solape_alta',
+          'reservas_solape_cambio',
+        ]) {
           await sql`drop trigger ${sql.raw(trigger)}`.execute(db);
         }
       }
@@ -47,13 +53,18 @@ async function addSpans(db: Db, postgres: boolean, settings: SpanSettings): Prom
   // SQLite adds a column with a check but no NOT NULL without a default: the triggers below refuse
   // a missing end instead. A check is not tried on the rows already there, which are filled next.
   if (postgres) await db.schema.alterTable('reservas').addColumn('franja_fin', 'integer').execute();
-  else await sql`alter table reservas add column franja_fin integer check (franja_fin > franja)`.execute(db);
+  else
+    await sql`alter table reservas add column franja_fin integer check (franja_fin > franja)`.execute(
+      db,
+    );
   await fillEnds(db, settings);
   await refuseStoredOverlaps(db);
 
   if (postgres) {
     await sql`alter table reservas alter column franja_fin set not null`.execute(db);
-    await sql`alter table reservas add constraint reservas_franja_fin check (franja_fin > franja)`.execute(db);
+    await sql`alter table reservas add constraint reservas_franja_fin check (franja_fin > franja)`.execute(
+      db,
+    );
     await ensureBtreeGist(db);
     for (const [name, column] of [
       ['reservas_sillon_solape', 'id_sillon'],
@@ -80,11 +91,15 @@ async function addSpans(db: Db, postgres: boolean, settings: SpanSettings): Prom
     begin select raise(abort, 'reservas_franja_fin: a reservation needs its end'); end`.execute(db);
   await sql`create trigger reservas_solape_alta before insert on reservas
     when new.anulada = 0 and ${overlapping('1 = 1')}
-    begin select raise(abort, 'reservas_solape: the chair or the barber is booked at that time'); end`.execute(db);
+    begin select raise(abort, 'reservas_solape: the chair or the barber is booked at that time'); end`.execute(
+    db,
+  );
   await sql`create trigger reservas_solape_cambio
     before update of id_sillon, id_trabajador, dia, franja, franja_fin, anulada on reservas
     when new.anulada = 0 and ${overlapping('r.id_reserva <> new.id_reserva')}
-    begin select raise(abort, 'reservas_solape: the chair or the barber is booked at that time'); end`.execute(db);
+    begin select raise(abort, 'reservas_solape: the chair or the barber is booked at that time'); end`.execute(
+    db,
+  );
 }
 
 /**
@@ -92,13 +107,23 @@ async function addSpans(db: Db, postgres: boolean, settings: SpanSettings): Prom
  * force. Nearly every day has the same length everywhere; only the days the clocks change differ.
  */
 async function fillEnds(db: Db, settings: SpanSettings): Promise<void> {
-  const starts: { dia: string; franja: number }[] = await db.selectFrom('reservas').select(['dia', 'franja']).distinct().execute();
-  const ends = starts.map((s) => ({ ...s, length: settings.appointmentEnd(s.dia, s.franja) - s.franja }));
+  const starts: { dia: string; franja: number }[] = await db
+    .selectFrom('reservas')
+    .select(['dia', 'franja'])
+    .distinct()
+    .execute();
+  const ends = starts.map((s) => ({
+    ...s,
+    length: settings.appointmentEnd(s.dia, s.franja) - s.franja,
+  }));
   const counts = new Map<number, number>();
   for (const e of ends) counts.set(e.length, (counts.get(e.length) ?? 0) + 1);
   const usual = [...counts.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
   if (usual === undefined) return;
-  await db.updateTable('reservas').set({ franja_fin: sql`franja + ${usual}` }).execute();
+  await db
+    .updateTable('reservas')
+    .set({ franja_fin: sql`franja + ${usual}` })
+    .execute();
   for (const e of ends.filter((x) => x.length !== usual)) {
     await db
       .updateTable('reservas')
@@ -139,19 +164,32 @@ async function refuseStoredOverlaps(db: Db): Promise<void> {
       )
       .where('a.anulada', '=', 0)
       .where('b.anulada', '=', 0)
-      .select(['a.id_reserva as a', 'b.id_reserva as b', 'a.dia as dia', 'a.franja as fa', 'b.franja as fb', `a.${column} as id`])
+      .select([
+        'a.id_reserva as a',
+        'b.id_reserva as b',
+        'a.dia as dia',
+        'a.franja as fa',
+        'b.franja as fb',
+        `a.${column} as id`,
+      ])
       .orderBy('a.dia')
       .orderBy('a.franja')
       .orderBy('b.id_reserva')
       .limit(NAMED_PAIRS + 1)
       .execute();
     for (const p of found) {
-      if (!pairs.some((q) => q.a === p.a && q.b === p.b)) pairs.push({ ...p, held: `both ${what === 'chair' ? 'in chair' : 'with barber'} ${p.id}` });
+      if (!pairs.some((q) => q.a === p.a && q.b === p.b))
+        pairs.push({ ...p, held: `both ${what === 'chair' ? 'in chair' : 'with barber'} ${p.id}` });
     }
   }
   if (pairs.length === 0) return;
   pairs.sort((x, y) => (x.dia < y.dia ? -1 : x.dia > y.dia ? 1 : x.fa - y.fa || x.b - y.b));
-  const named = pairs.slice(0, NAMED_PAIRS).map((p) => `reservations ${p.a} and ${p.b} on ${p.dia} at ${hhmm(p.fa)} and ${hhmm(p.fb)}, ${p.held}`);
+  const named = pairs
+    .slice(0, NAMED_PAIRS)
+    .map(
+      (p) =>
+        `reservations ${p.a} and ${p.b} on ${p.dia} at ${hhmm(p.fa)} and ${hhmm(p.fb)}, ${p.held}`,
+    );
   throw new Error(
     `active reservations overlap, so the rule that a chair and a barber have one appointment at a time cannot be added: ` +
       `${named.join('; ')}${pairs.length > NAMED_PAIRS ? '; and more' : ''}. ` +
@@ -168,7 +206,9 @@ async function refuseStoredOverlaps(db: Db): Promise<void> {
  * whatever the search_path.
  */
 async function ensureBtreeGist(db: Db): Promise<void> {
-  const { rows } = await sql<{ n: number }>`select count(*)::int as n from pg_extension where extname = 'btree_gist'`.execute(db);
+  const { rows } = await sql<{
+    n: number;
+  }>`select count(*)::int as n from pg_extension where extname = 'btree_gist'`.execute(db);
   if (rows[0]!.n > 0) return;
   try {
     await sql`create extension if not exists btree_gist schema public`.execute(db);

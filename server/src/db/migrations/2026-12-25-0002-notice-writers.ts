@@ -9,9 +9,15 @@ type Db = Kysely<any>;
 export async function up(db: Db): Promise<void> {
   await db.schema
     .alterTable('reservas_hoy')
-    .addColumn('id_cliente', 'integer', (c) => c.references('usuarios.id_cliente').onDelete('cascade'))
+    .addColumn('id_cliente', 'integer', (c) =>
+      c.references('usuarios.id_cliente').onDelete('cascade'),
+    )
     .execute();
-  await db.schema.createIndex('reservas_hoy_cliente').on('reservas_hoy').column('id_cliente').execute();
+  await db.schema
+    .createIndex('reservas_hoy_cliente')
+    .on('reservas_hoy')
+    .column('id_cliente')
+    .execute();
 }
 
 export async function down(db: Db): Promise<void> {

@@ -8,7 +8,11 @@ import type { Kysely } from 'kysely';
 // statistics stand.
 
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.createIndex('reservas_dia').on('reservas').columns(['dia', 'anulada', 'franja']).execute();
+  await db.schema
+    .createIndex('reservas_dia')
+    .on('reservas')
+    .columns(['dia', 'anulada', 'franja'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -10,12 +10,18 @@ export async function up(db: Db): Promise<void> {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   await db.schema
     .createTable('mensajes')
-    .addColumn('id_mensaje', postgres ? 'serial' : 'integer', (c) => (postgres ? c.primaryKey() : c.primaryKey().autoIncrement()))
+    .addColumn('id_mensaje', postgres ? 'serial' : 'integer', (c) =>
+      postgres ? c.primaryKey() : c.primaryKey().autoIncrement(),
+    )
     .addColumn('canal', 'text', (c) => c.notNull())
     .addColumn('tipo', 'text', (c) => c.notNull())
     .addColumn('destino', 'text', (c) => c.notNull())
-    .addColumn('id_cliente', 'integer', (c) => c.references('usuarios.id_cliente').onDelete('cascade'))
-    .addColumn('id_reserva', 'integer', (c) => c.references('reservas.id_reserva').onDelete('cascade'))
+    .addColumn('id_cliente', 'integer', (c) =>
+      c.references('usuarios.id_cliente').onDelete('cascade'),
+    )
+    .addColumn('id_reserva', 'integer', (c) =>
+      c.references('reservas.id_reserva').onDelete('cascade'),
+    )
     .addColumn('datos', 'text', (c) => c.notNull())
     .addColumn('creado_en', 'text', (c) => c.notNull())
     .addColumn('vence_en', 'text', (c) => c.notNull())
@@ -26,7 +32,11 @@ export async function up(db: Db): Promise<void> {
     .addColumn('fallido_en', 'text')
     .execute();
   // The worker's question: what is still to send, by due time.
-  await db.schema.createIndex('mensajes_pendientes').on('mensajes').columns(['enviado_en', 'fallido_en', 'vence_en']).execute();
+  await db.schema
+    .createIndex('mensajes_pendientes')
+    .on('mensajes')
+    .columns(['enviado_en', 'fallido_en', 'vence_en'])
+    .execute();
   await db.schema.createIndex('mensajes_reserva').on('mensajes').column('id_reserva').execute();
   await db.schema.createIndex('mensajes_cliente').on('mensajes').column('id_cliente').execute();
 }

@@ -20,5 +20,7 @@ const byName: Record<string, (settings: MigrationSettings) => Migration> = {
 export const migrationNames = Object.keys(byName).sort();
 
 export function migrationsFor(settings: MigrationSettings): Record<string, Migration> {
-  return Object.fromEntries(Object.entries(byName).map(([name, migration]) => [name, migration(settings)]));
+  return Object.fromEntries(
+    Object.entries(byName).map(([name, migration]) => [name, migration(settings)]),
+  );
 }
