@@ -12,7 +12,7 @@ interface Watcher {
   request: http.ClientRequest;
 }
 
-function watch(base: string, token: string, bound: string, agent: http.Agent): Promise<Watcher> {
+function watch(base: string, token: string, path: string, agent: http.Agent): Promise<Watcher> {
   return new Promise((resolve, reject) => {
     const watcher: Watcher = {
       events: 0,
@@ -21,7 +21,7 @@ function watch(base: string, token: string, bound: string, agent: http.Agent): P
     };
     let buffer = '';
     watcher.request = http.get(
-      `${base}/api/admin/reservas_hoy?fecha_lte=${bound}`,
+      `${base}${path}`,
       { agent, headers: { 'x-access-token': token, accept: 'text/event-stream' } },
       (res) => {
         if (res.statusCode !== 200) return reject(new Error(`stream answered ${res.statusCode}`));
@@ -73,7 +73,7 @@ export async function measureNoticeDelivery(options: {
       watch(
         options.base,
         options.adminTokens[i % options.adminTokens.length]!,
-        options.today,
+        `/api/admin/reservas_hoy?fecha_lte=${options.today}`,
         agent,
       ),
     ),
@@ -95,6 +95,62 @@ export async function measureNoticeDelivery(options: {
       });
       if (!res.ok) throw new Error(`notice refused: ${res.status}`);
       delays.push(...(await Promise.all(delivered)));
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  } finally {
+    for (const w of watchers) w.request.destroy();
+    agent.destroy();
+  }
+  delays.sort((a, b) => a - b);
+  return {
+    p50: percentile(delays, 50),
+    p99: percentile(delays, 99),
+    max: delays[delays.length - 1]!,
+    deliveries: delays.length,
+  };
+}
+
+/**
+ * How long a reservation change takes to reach the day streams of the agendas open on its day:
+ * each booking is timed from its answer (the moment the client's device knows it is booked)
+ * until each stream has its next event; the next booking goes once every stream has the last.
+ */
+export async function measureChangeDelivery(options: {
+  base: string;
+  adminTokens: string[];
+  clientToken: string;
+  id_empresa: number;
+  dia: string;
+  watchers: number;
+  /** The bookings' bodies, all of that branch and day. */
+  bookings: string[];
+}): Promise<DeliveryFigures> {
+  const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
+  const path = `/api/admin/cambios/${options.id_empresa}?dia=${options.dia}`;
+  const watchers = await Promise.all(
+    Array.from({ length: options.watchers }, (_, i) =>
+      watch(options.base, options.adminTokens[i % options.adminTokens.length]!, path, agent),
+    ),
+  );
+  const delays: number[] = [];
+  try {
+    for (const body of options.bookings) {
+      const arrived = watchers.map(
+        (w) =>
+          new Promise<number>((resolve) => {
+            w.waiting = resolve;
+          }),
+      );
+      const res = await fetch(`${options.base}/api/app/nuevo/reservas`, {
+        method: 'POST',
+        headers: { 'x-access-token': options.clientToken, 'content-type': 'application/json' },
+        body,
+      });
+      const answeredAt = performance.now();
+      if (!res.ok) throw new Error(`booking refused: ${res.status}`);
+      await res.arrayBuffer();
+      // An event may come before the answer is read: that counts as no delay at all.
+      delays.push(...(await Promise.all(arrived)).map((at) => Math.max(0, at - answeredAt)));
       await new Promise((r) => setTimeout(r, 20));
     }
   } finally {

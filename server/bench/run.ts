@@ -11,7 +11,11 @@ import { entryUnavailable, measureAppEntry, type EntryFigures } from './app-entr
 import { buildBusyShop, type BusyShop } from './busy-shop.js';
 import { load, medianLatencies, type LoadFigures } from './load.js';
 import { NOTICES_PER_CLIENT, STREAMS_PER_TOKEN } from '../src/routes/booking-notices.js';
-import { measureNoticeDelivery, type DeliveryFigures } from './notice-delivery.js';
+import {
+  measureChangeDelivery,
+  measureNoticeDelivery,
+  type DeliveryFigures,
+} from './notice-delivery.js';
 import { measurePhone, type PhoneFigures } from './phone.js';
 
 /**
@@ -29,6 +33,8 @@ const SECONDS = 5;
 const WATCHERS = 500;
 /** All from one client, who holds them all (no watcher deletes): at most what one client may hold. */
 const NOTICES = Math.min(20, NOTICES_PER_CLIENT);
+/** Bookings timed from their answer to the day-change event on every open agenda. */
+const CHANGES = 20;
 const MAX_BOOKINGS = 10_000;
 
 const config = loadConfig({});
@@ -335,7 +341,13 @@ async function main(): Promise<void> {
           const bareConstant = medianFigures(bareRounds);
           const padded = asStarted.padded;
 
-          const free = fiveYears.freeSlots;
+          // The last day's last free slots are kept back from the booking load: the day-change
+          // figure books them with agendas open on that day.
+          const lastFree = fiveYears.freeSlots.at(-1)!;
+          const changeSlots = fiveYears.freeSlots
+            .filter((s) => s.dia === lastFree.dia && s.id_empresa === lastFree.id_empresa)
+            .slice(-CHANGES);
+          const free = fiveYears.freeSlots.filter((s) => !changeSlots.includes(s));
           // Made beforehand, so that the load generator spends its time sending, not writing JSON.
           const bodies = free.map((s) =>
             JSON.stringify({
@@ -419,6 +431,28 @@ async function main(): Promise<void> {
             watchers: WATCHERS,
             notices: NOTICES,
           });
+          const changes = await measureChangeDelivery({
+            base: server.base,
+            adminTokens,
+            clientToken: tokens.client.token,
+            id_empresa: lastFree.id_empresa,
+            dia: lastFree.dia,
+            watchers: WATCHERS,
+            bookings: changeSlots.map((s) =>
+              JSON.stringify({
+                id_franja: s.franja,
+                dia: dayMs(s.dia),
+                id_trabajador: s.id_trabajador,
+                id_cliente: tokens.client.id_cliente,
+                servicio: 1,
+                comentario: '',
+                id_jornada: s.id_jornada,
+                id_sillon: s.id_sillon,
+                es_sinpre: 0,
+                id_empresa: s.id_empresa,
+              }),
+            ),
+          });
           const unavailable = entryUnavailable(config.appDir);
           // The browser's figure must not cost the others: a failed load is reported in its row.
           const entry: EntryFigures | string =
@@ -443,6 +477,7 @@ async function main(): Promise<void> {
             slotsAlone,
             slotsBeside,
             bookingsBeside,
+            changes,
             notices,
             entry,
             phone,
@@ -519,6 +554,7 @@ function report(
     slotsBeside: LoadFigures;
     bookingsBeside: LoadFigures;
     notices: DeliveryFigures;
+    changes: DeliveryFigures;
     entry: EntryFigures | string;
     phone: PhoneFigures | string;
   },
@@ -614,6 +650,12 @@ function report(
       `p50 ${big.notices.p50.toFixed(1)} ms, p99 ${big.notices.p99.toFixed(1)} ms`,
       'p99 < 100 ms',
       big.notices.p99 < 100,
+    ],
+    [
+      `3. day change, booking's answer → event, ${WATCHERS} agendas (${big.changes.deliveries} events)`,
+      `p50 ${big.changes.p50.toFixed(1)} ms, p99 ${big.changes.p99.toFixed(1)} ms, max ${big.changes.max.toFixed(1)} ms`,
+      'max < 1 s',
+      big.changes.max < 1000,
     ],
   ];
   if (typeof big.entry === 'string') {

@@ -17,8 +17,10 @@ import { changeMarkOf, poolOf, type Db } from './db/connection.js';
 import { readCaches, type ReadCaches } from './db/read-cache.js';
 import { inProcessNoticeChanges, type NoticeChanges } from './db/notice-changes.js';
 import { pgNoticeChanges } from './db/pg-notice-changes.js';
+import { pgReservationChanges } from './db/pg-reservation-changes.js';
 import { isPostgres } from './db/pg-schema.js';
 import {
+  EVERY_DAY,
   inProcessReservationChanges,
   scopesOfChange,
   type ReservationChanges,
@@ -96,10 +98,11 @@ export const tornavelApp: FastifyPluginAsync<
   };
   const { config } = deps;
   app.addHook('onClose', async () => deps.liveTokens.close());
-  // A reservation change drops the kept days it reaches, and only those.
-  const stopHearing = deps.reservationChanges.listen((change) =>
-    deps.reads.days.changed(scopesOfChange(change)),
-  );
+  // A reservation change drops the kept days it reaches, and only those; one of every day, all.
+  const stopHearing = deps.reservationChanges.listen((change) => {
+    if (change.dia === EVERY_DAY) deps.reads.days.changedAll();
+    else deps.reads.days.changed(scopesOfChange(change));
+  });
   app.addHook('onClose', async () => stopHearing());
   app.addHook('onClose', async () => deps.outbox.close());
   app.decorate('outbox', deps.outbox);
@@ -198,7 +201,7 @@ export interface BuildOptions {
   firebaseKeys?: KeySet;
   /** Unset: in this process on SQLite, LISTEN/NOTIFY on PostgreSQL (opened and closed by the app). */
   noticeChanges?: NoticeChanges;
-  /** Unset: in this process (the kept answers are this process's own). */
+  /** Unset: in this process on SQLite, LISTEN/NOTIFY on PostgreSQL (opened and closed by the app). */
   reservationChanges?: ReservationChanges;
   logger?: FastifyServerOptions['logger'];
   /** Told of every route as it is added (tests check their route tables against it). */
@@ -242,7 +245,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     pusher: options.pusher ?? createPusher(vapidKeys(config)),
     firebaseKeys: options.firebaseKeys ?? publishedKeySet(),
     noticeChanges: options.noticeChanges ?? (await ownNoticeChanges(app, options)),
-    reservationChanges: options.reservationChanges ?? inProcessReservationChanges(),
+    reservationChanges: options.reservationChanges ?? (await ownReservationChanges(app, options)),
   });
   return app;
 }
@@ -261,6 +264,22 @@ async function ownNoticeChanges(
   if (!databaseUrl)
     throw new Error('a PostgreSQL database needs DATABASE_URL for its notice channel');
   const changes = await pgNoticeChanges(options.db, { databaseUrl, log: app.log });
+  app.addHook('onClose', async () => {
+    await changes.close();
+  });
+  return changes;
+}
+
+/** Chosen as the notice changes are: a change made by one server reaches the agendas open on any. */
+async function ownReservationChanges(
+  app: FastifyInstance,
+  options: BuildOptions,
+): Promise<ReservationChanges> {
+  if (!isPostgres(options.db)) return inProcessReservationChanges();
+  const databaseUrl = options.config.databaseUrl;
+  if (!databaseUrl)
+    throw new Error('a PostgreSQL database needs DATABASE_URL for its reservation channel');
+  const changes = await pgReservationChanges(options.db, { databaseUrl, log: app.log });
   app.addHook('onClose', async () => {
     await changes.close();
   });

@@ -21,6 +21,11 @@ import { migrateToLatest, openDatabase, type Db } from '../src/db/connection.js'
 import { inProcessNoticeChanges, type NoticeChanges } from '../src/db/notice-changes.js';
 import { MIGRATION_LOCK_KEY } from '../src/db/pg-migration-lock.js';
 import { pgNoticeChanges } from '../src/db/pg-notice-changes.js';
+import { pgReservationChanges } from '../src/db/pg-reservation-changes.js';
+import {
+  inProcessReservationChanges,
+  type ReservationChanges,
+} from '../src/db/reservation-changes.js';
 import type { Database } from '../src/db/schema.js';
 import { insertUser } from '../src/repositories/users.js';
 import type { Mailer } from '../src/mail/mailer.js';
@@ -76,6 +81,7 @@ export interface TestServer {
   config: Config;
   dataDir: string;
   noticeChanges: NoticeChanges;
+  reservationChanges: ReservationChanges;
   /** Every route the app added, as Fastify's `onRoute` hook saw it (HEAD twins included). */
   routes: RouteOptions[];
   close(): Promise<void>;
@@ -126,24 +132,35 @@ export async function dropTestSchema(url: string, schema: string): Promise<void>
  * The database of one test file, migrated, with its notice changes: in this process on SQLite,
  * LISTEN/NOTIFY on PostgreSQL, so that the notice tests go through the channel servers share.
  */
-async function freshDatabase(
-  config: Config,
-): Promise<{ db: Db; noticeChanges: NoticeChanges; release: () => Promise<void> }> {
+async function freshDatabase(config: Config): Promise<{
+  db: Db;
+  noticeChanges: NoticeChanges;
+  reservationChanges: ReservationChanges;
+  release: () => Promise<void>;
+}> {
   const url = process.env['TEST_DATABASE_URL'];
   if (!url) {
     const db = openDatabase({ dataDir: config.dataDir });
     await migrateToLatest(db, config);
-    return { db, noticeChanges: inProcessNoticeChanges(), release: () => db.destroy() };
+    return {
+      db,
+      noticeChanges: inProcessNoticeChanges(),
+      reservationChanges: inProcessReservationChanges(),
+      release: () => db.destroy(),
+    };
   }
   const schema = await createTestSchema(url, 't');
   const db = openDatabase({ databaseUrl: url, dataDir: config.dataDir, pgSchema: schema });
   await migrateToLatest(db, config);
   const noticeChanges = await pgNoticeChanges(db, { databaseUrl: url });
+  const reservationChanges = await pgReservationChanges(db, { databaseUrl: url });
   return {
     db,
     noticeChanges,
+    reservationChanges,
     async release() {
       await noticeChanges.close();
+      await reservationChanges.close();
       await db.destroy();
       await dropTestSchema(url, schema);
     },
@@ -160,7 +177,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     TORNAVEL_PUBLIC_URL: 'https://reservas.tornavel.test/',
     ...options.env,
   });
-  const { db, noticeChanges, release } = await freshDatabase(config);
+  const { db, noticeChanges, reservationChanges, release } = await freshDatabase(config);
   const clock = options.clock ?? testClock();
   const routes: RouteOptions[] = [];
   const app = await buildApp({
@@ -168,6 +185,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     db,
     clock,
     noticeChanges,
+    reservationChanges,
     onRoute: (route) => routes.push(route),
     ...(options.firebaseKeys ? { firebaseKeys: options.firebaseKeys } : {}),
     ...(options.mailer ? { mailer: options.mailer } : {}),
@@ -181,6 +199,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     config,
     dataDir,
     noticeChanges,
+    reservationChanges,
     routes,
     async close() {
       await app.close();

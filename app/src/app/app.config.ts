@@ -25,6 +25,8 @@ import { ProtectedStore } from '../platform/protected-store';
 import { WebProtectedStore } from '../platform/protected-store.web';
 import { NoticeCollection } from '../platform/notice-collection';
 import { WebNoticeCollection } from '../platform/notice-collection.web';
+import { DayChanges } from '../platform/day-changes';
+import { WebDayChanges } from '../platform/day-changes.web';
 import { SystemBars } from '../platform/system-bars';
 import { WebSystemBars } from '../platform/system-bars.web';
 import { SystemBackButton } from '../platform/system-back-button';
@@ -66,6 +68,7 @@ export const appConfig: ApplicationConfig = {
     { provide: SystemBars, useClass: WebSystemBars },
     { provide: DeviceCalendar, useClass: WebDeviceCalendar },
     { provide: NoticeCollection, useClass: WebNoticeCollection },
+    { provide: DayChanges, useClass: WebDayChanges },
     { provide: FacebookSignIn, useClass: WebFacebookSignIn },
     { provide: SystemBrowser, useClass: WebSystemBrowser },
     { provide: DeviceCamera, useClass: WebDeviceCamera },

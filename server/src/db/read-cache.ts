@@ -95,6 +95,13 @@ export class ScopedReadCache {
     for (const scope of scopes) this.changedAt.set(scope, this.changes);
   }
 
+  /** Drops every kept answer, those still being read too: any of them may have changed. */
+  changedAll(): void {
+    this.changes += 1;
+    this.changedAt.clear();
+    this.answers.clear();
+  }
+
   /** The answer kept under `key`, or the one `read` gives, kept. */
   get<T>(key: string, read: () => Promise<ScopedAnswer<T>>): Promise<T> {
     if (!this.changeMark) return read().then((answer) => answer.value);

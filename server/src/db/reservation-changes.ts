@@ -15,6 +15,25 @@ export interface ReservationChange {
   barberos: readonly number[];
 }
 
+/**
+ * The day of a change that may reach any day: a barber's leave, or the announcements this process
+ * may have missed (the channel between servers was down for a while).
+ */
+export const EVERY_DAY = '*';
+
+/** A change every listener takes as its own, whatever branch and day it looks at. */
+export function everyReservationChange(barberos: readonly number[] = []): ReservationChange {
+  return { id_empresa: 0, dia: EVERY_DAY, barberos };
+}
+
+/**
+ * Whether `change` may change what a branch shows of `dia`: any change of that day, the other
+ * branch's too, since a barber on shift at both has his bookings there take his slots here.
+ */
+export function reachesDay(change: ReservationChange, dia: string): boolean {
+  return change.dia === EVERY_DAY || change.dia === dia;
+}
+
 export type ReservationListener = (change: ReservationChange) => void;
 
 export interface ReservationChanges {

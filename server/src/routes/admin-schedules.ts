@@ -19,6 +19,7 @@ import {
   listWorkers,
   updateWorker,
 } from '../repositories/workers.js';
+import { everyReservationChange } from '../db/reservation-changes.js';
 import { calendarDayOf, minutesSinceMidnight, todayOf } from '../domain/business-days.js';
 import { takesPicture } from '../http/body-limits.js';
 import { badRequest, conflict, notFound } from '../http/refusal.js';
@@ -106,7 +107,7 @@ const templateBody = {
 } as const;
 
 export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
-  const { db, config, clock } = deps;
+  const { db, config, clock, reservationChanges } = deps;
   const dayOf = (ms: number) => calendarDayOf(ms, config.timeZone);
 
   // A year's agenda; creating one that exists already (both planners asked) is no error.
@@ -151,6 +152,8 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
       const outcome = await saveAssignment(db, key, config.citaFranjas);
       if (outcome === 'unknown') throw notFound();
       if (outcome !== 'saved') throw conflict();
+      // A shift placed changes the day's grid: the agendas open on it read it again.
+      await reservationChanges.announce({ id_empresa, dia: key.dia, barberos: [id_trabajador] });
       return { mensaje: 'ok' };
     },
   );
@@ -162,14 +165,16 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
     { schema: { querystring: assignmentQuery } },
     async (request) => {
       const q = request.query;
+      const dia = dayOf(q.f);
       const outcome = await deleteAssignment(db, {
         id_empresa: q.e,
         id_sillon: q.s,
-        dia: dayOf(q.f),
+        dia,
         id_trabajador: q.t,
         id_jornada: q.j,
       });
       if (outcome === 'booked') throw conflict();
+      await reservationChanges.announce({ id_empresa: q.e, dia, barberos: [q.t] });
       return { mensaje: 'ok' };
     },
   );
@@ -271,6 +276,8 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
       // The picture this very write replaced: edits at once each replace the one before theirs.
       if (saved.result.foto !== saved.foto)
         await releasePicture(db, config.dataDir, saved.result.foto);
+      // A leave (or a new name) shows on every day he works: every open agenda reads its day again.
+      await reservationChanges.announce(everyReservationChange([current.id_trabajador]));
       return { mensaje: 'ok' };
     },
   );

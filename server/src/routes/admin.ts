@@ -31,6 +31,7 @@ import { addAdminCatalogueRoutes } from './admin-catalogue.js';
 import { addScheduleRoutes } from './admin-schedules.js';
 import { addAdminNoticeRoutes } from './booking-notices.js';
 import { cancelWithNotice, placeBooking } from './booking.js';
+import { addDayChangeRoutes } from './day-changes.js';
 import { queueMoveMails } from '../mail/booking-mails.js';
 
 interface NewClientBody {
@@ -274,6 +275,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   addAdminCatalogueRoutes(app, deps);
   addScheduleRoutes(app, deps);
   addAdminNoticeRoutes(app, deps);
+  addDayChangeRoutes(app, deps);
 
   app.all('/*', async () => {
     throw notFound();

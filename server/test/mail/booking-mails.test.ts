@@ -302,6 +302,7 @@ describe('the outbox', () => {
       db: server.db,
       clock: server.clock,
       noticeChanges: server.noticeChanges,
+      reservationChanges: server.reservationChanges,
     });
     server.app = again;
     await again.ready();

@@ -33,6 +33,7 @@ async function startLogOf(server: TestServer): Promise<string> {
     db: server.db,
     clock: server.clock,
     noticeChanges: server.noticeChanges,
+    reservationChanges: server.reservationChanges,
     logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } },
   });
   try {

@@ -402,6 +402,14 @@ export function routeTable(f: RouteFixture): RouteCase[] {
       query: { fecha_lte: '2027-01-13' },
       textQuery: ['fecha_lte'],
     },
+    {
+      method: 'GET',
+      path: '/api/admin/cambios/:id_empresa',
+      caller: 'admin',
+      params: { id_empresa: 1 },
+      query: { dia: '2027-01-13' },
+      textQuery: ['dia'],
+    },
   ];
 }
 

@@ -140,6 +140,28 @@ describe.skipIf(!onPostgres)(
       }
     }
 
+    it('a booking through one server reaches the streams of its day on both', async () => {
+      const slot = slots.at(-1)!;
+      const admin = {
+        a: await signInOver(a.base, ADMIN.email, ADMIN.pass),
+        b: await signInOver(b.base, ADMIN.email, ADMIN.pass),
+      };
+      const dayOn = (base: string, token: string) =>
+        openStream(base, `/api/admin/cambios/1?dia=${slot.dia}`, token, (data) => data);
+      const [onA, onB] = [await dayOn(a.base, admin.a), await dayOn(b.base, admin.b)];
+      try {
+        // The event each stream sends as it opens.
+        expect(await onA.next()).toBe('cambio');
+        expect(await onB.next()).toBe('cambio');
+        expect((await book(a.base, slot, clients[0]!)).status).toBe(200);
+        expect(await onB.next()).toBe('cambio');
+        expect(await onA.next()).toBe('cambio');
+      } finally {
+        onA.stop();
+        onB.stop();
+      }
+    });
+
     it('refuses through one server a slot booked through the other', async () => {
       const slot = slots[0]!;
       expect((await book(a.base, slot, clients[0]!)).status).toBe(200);
@@ -173,9 +195,24 @@ describe.skipIf(!onPostgres)(
 );
 
 /** The live query of the notices up to `bound`, read event by event. */
-async function openLiveQuery(base: string, bound: string, token: string) {
+function openLiveQuery(base: string, bound: string, token: string) {
+  return openStream(
+    base,
+    `/api/admin/reservas_hoy?fecha_lte=${bound}`,
+    token,
+    (data) => JSON.parse(data) as unknown,
+  );
+}
+
+/** An event stream of the admin route, read event by event, each event's data through `parse`. */
+async function openStream(
+  base: string,
+  path: string,
+  token: string,
+  parse: (data: string) => unknown,
+) {
   const controller = new AbortController();
-  const response = await fetch(`${base}/api/admin/reservas_hoy?fecha_lte=${bound}`, {
+  const response = await fetch(`${base}${path}`, {
     headers: { accept: 'text/event-stream', 'x-access-token': token },
     signal: controller.signal,
   });
@@ -192,7 +229,7 @@ async function openLiveQuery(base: string, bound: string, token: string) {
         const block = buffer.slice(0, end);
         buffer = buffer.slice(end + 2);
         const lines = block.split('\n').filter((line) => line.startsWith('data: '));
-        if (lines.length > 0) return JSON.parse(lines.map((line) => line.slice(6)).join('\n'));
+        if (lines.length > 0) return parse(lines.map((line) => line.slice(6)).join('\n'));
         continue;
       }
       const late = new Promise<never>((_, reject) => {

@@ -5,6 +5,7 @@ import { DatePickerModalComponent } from '../../components/date-picker/date-pick
 import { ServerAgendaChair } from '../../models/sillones';
 import { ServerAgendaSlot } from '../../models/horarios';
 import { FakeModal, ionicFakes, settle } from '../../testing/fake-ionic';
+import { fakeDayChanges, FakeDayChanges } from '../../testing/fake-day-changes';
 import { fakeNoticeCollection, FakeNoticeCollection } from '../../testing/fake-notice-collection';
 import { setUpScreenTest } from '../../testing/screen-test-bed';
 import { ReservadoPage } from '../reservado/reservado.page';
@@ -64,6 +65,7 @@ const GRID: ServerAgendaChair[] = [
 describe('AgendaPage', () => {
   let fakes: ReturnType<typeof ionicFakes>;
   let collection: FakeNoticeCollection;
+  let dayChanges: FakeDayChanges;
   let http: HttpTestingController;
   let page: AgendaPage;
 
@@ -72,9 +74,11 @@ describe('AgendaPage', () => {
     vi.setSystemTime(NOW);
     const notices = fakeNoticeCollection();
     collection = notices.notices;
+    const changes = fakeDayChanges();
+    dayChanges = changes.changes;
     ({ fakes, http } = setUpScreenTest({
       signedIn: { user: { tipo: 'admin' }, token: 'tok-admin' },
-      providers: [...notices.providers],
+      providers: [...notices.providers, ...changes.providers],
     }));
   });
 
@@ -329,6 +333,53 @@ describe('AgendaPage', () => {
       // Only the agenda still shown deletes and reloads.
       expect(collection.deleted).toHaveLength(1);
       await answerDay();
+    });
+  });
+
+  describe('changes made on other devices', () => {
+    it('are heard for the branch and day shown, with the admin’s token, and reload the day quietly', async () => {
+      await open();
+      expect(dayChanges.listening()).toEqual([[1, '2027-01-14']]);
+      expect(dayChanges.watches[0]!.token()).toBe('tok-admin');
+      dayChanges.change(1, '2027-01-14');
+      const booked = GRID.map((c) =>
+        c.id_sillon === 1
+          ? { ...c, horario: [slot({ franja: 38, hora: 121, nombre_cliente: 'Eva' })] }
+          : c,
+      );
+      await answerDay(booked);
+      expect(item(1, 38)).toMatchObject({ hora: 121, nombre_cliente: 'Eva' });
+      // Only the first load showed the indicator.
+      expect(fakes.loading.presented).toBe(1);
+    });
+
+    it('follow the day and the branch asked for: the old stream stops as the new one opens', async () => {
+      await open();
+      page.siguiente();
+      expect(dayChanges.listening()).toEqual([[1, '2027-01-15']]);
+      await answerDay();
+      page.segmentChanged('sorvega');
+      expect(dayChanges.listening()).toEqual([[2, '2027-01-15']]);
+      http.expectOne(gridUrl(page.date, 2)).flush({ mensaje: GRID });
+      await settle();
+      // A change of the day left behind reaches nobody.
+      dayChanges.change(1, '2027-01-14');
+      http.expectNone(existeUrl());
+    });
+
+    it('a load that fails goes back to hearing the day on screen', async () => {
+      await open();
+      page.siguiente();
+      await settle();
+      http.expectOne(existeUrl()).flush('no', { status: 500, statusText: 'Server Error' });
+      await settle();
+      expect(dayChanges.listening()).toEqual([[1, '2027-01-14']]);
+    });
+
+    it('stop being heard when the agenda is left', async () => {
+      await open();
+      page.ngOnDestroy();
+      expect(dayChanges.listening()).toEqual([]);
     });
   });
 

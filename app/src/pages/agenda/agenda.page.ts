@@ -32,6 +32,7 @@ import { DayBarComponent } from '../../components/day-bar/day-bar.component';
 import { DaySteps } from '../../components/day-bar/day-steps';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
 import { BookingNoticesProvider } from '../../providers/booking-notices.provider';
+import { DayChangesProvider } from '../../providers/day-changes.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { esValor } from '../../models/as-sent';
 import {
@@ -75,6 +76,7 @@ export class AgendaPage extends DaySteps implements OnInit, OnDestroy {
   private readonly session = inject(CurrentUserGlobalProvider);
   private readonly adminService = inject(AdminServiceProvider);
   private readonly notices = inject(BookingNoticesProvider);
+  private readonly dayChanges = inject(DayChangesProvider);
   private readonly alertCtrl = inject(AlertController);
   private readonly toast = inject(ToastService);
 
@@ -94,6 +96,8 @@ export class AgendaPage extends DaySteps implements OnInit, OnDestroy {
   /** The latest day or grid request; an answer to any earlier one arrives too late and is dropped. */
   private pedido = 0;
   private dejarDeEscuchar?: () => void;
+  /** The branch and day whose changes are heard, and the way to stop hearing them. */
+  private cambiosDe?: { clave: string; parar: () => void };
 
   protected readonly menuId = ADMIN_MENU_ID;
   protected readonly aplicaEstilo = aplicaEstilo;
@@ -118,6 +122,8 @@ export class AgendaPage extends DaySteps implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.dejarDeEscuchar?.();
     this.dejarDeEscuchar = undefined;
+    this.cambiosDe?.parar();
+    this.cambiosDe = undefined;
   }
 
   get id_empresa(): number {
@@ -135,6 +141,7 @@ export class AgendaPage extends DaySteps implements OnInit, OnDestroy {
   /** Loads the day shown: first whether its year has an agenda, then the grid. */
   async existsCalendar(): Promise<void> {
     const pedido = ++this.pedido;
+    this.escucharCambios();
     if (!this.shadow) await this.load.open();
     const dia$ = this.adminService
       .existsCalendar$(this.session.userToken(), this.date.getFullYear())
@@ -157,6 +164,7 @@ export class AgendaPage extends DaySteps implements OnInit, OnDestroy {
   /** Loads the grid of the day and branch shown, without asking about the year again. */
   initCalendar(): void {
     const pedido = ++this.pedido;
+    this.escucharCambios();
     this.cargar(pedido, this.rejilla$(pedido));
   }
 
@@ -176,7 +184,9 @@ export class AgendaPage extends DaySteps implements OnInit, OnDestroy {
       .closesAtEnd(load$, () => pedido === this.pedido)
       .subscribe({
         error: () => {
-          if (pedido === this.pedido) this.volverAlDiaEnPantalla();
+          if (pedido !== this.pedido) return;
+          this.volverAlDiaEnPantalla();
+          this.escucharCambios();
         },
       });
   }
@@ -327,6 +337,22 @@ export class AgendaPage extends DaySteps implements OnInit, OnDestroy {
   private escucharAvisos(): void {
     const hoy = noticeDate(this.date);
     this.dejarDeEscuchar = this.notices.watch(hoy, (avisos) => this.avisosRecibidos(avisos));
+  }
+
+  /**
+   * Hears the changes of the branch and day asked for (made on any device), and only of those:
+   * a day or branch other than the one heard stops the old stream and opens one for the new. Each
+   * change loads the day again as a notice does, quietly.
+   */
+  private escucharCambios(): void {
+    const dia = noticeDate(this.date);
+    const clave = `${this.id_empresa} ${dia}`;
+    if (this.cambiosDe?.clave === clave) return;
+    this.cambiosDe?.parar();
+    this.cambiosDe = {
+      clave,
+      parar: this.dayChanges.watch(this.id_empresa, dia, () => void this.existsCalendar()),
+    };
   }
 
   avisosRecibidos(avisos: BookingNotice[]): void {

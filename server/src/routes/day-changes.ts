@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppDeps } from '../app.js';
+import { validTokenOf } from '../auth/guards.js';
+import { reachesDay } from '../db/reservation-changes.js';
+import { openEventStream, wantsEventStream, type EventStream } from '../http/event-stream.js';
+import { Refusal, unauthorized } from '../http/refusal.js';
+import * as s from '../http/schemas.js';
+import { STREAMS_PER_TOKEN } from './booking-notices.js';
+
+/**
+ * The changes of one branch's day as a live stream, for the agendas open on it: an event for each
+ * reservation change that reaches that day (a booking, cancellation, move or finish from any route
+ * or server, a barber's leave, a shift placed or taken away; the other branch's too, whose barbers
+ * may be on shift here as well), and one as it opens, since changes
+ * made before it opened may have been missed. An event says only that the day changed; the agenda
+ * reads the day again through its own request, so no booking data travels here.
+ */
+
+/** What every event carries. */
+export const DAY_CHANGED = 'cambio';
+
+export function addDayChangeRoutes(app: FastifyInstance, deps: AppDeps): void {
+  const { reservationChanges, liveTokens } = deps;
+  const streams = new Set<EventStream>();
+
+  // An open stream would keep the server from closing; end them all first.
+  app.addHook('preClose', async () => {
+    for (const stream of [...streams]) stream.close();
+  });
+
+  app.get<{ Params: { id_empresa: 1 | 2 }; Querystring: { dia: string } }>(
+    '/cambios/:id_empresa',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id_empresa'],
+          properties: { id_empresa: s.idEmpresa },
+        },
+        querystring: { type: 'object', required: ['dia'], properties: { dia: s.dayText } },
+      },
+    },
+    async (request, reply) => {
+      // Asked as a plain request, there is nothing to answer but that the stream is there.
+      if (!wantsEventStream(request)) return { mensaje: 'ok' };
+      // The branch names the agenda's stream; what reaches its day is told by the day alone.
+      const { dia } = request.query;
+
+      // As the notice stream: it lasts as long as its token, and no token opens more than a few.
+      const token = await validTokenOf(deps, request);
+      if (!token) throw unauthorized();
+      if (liveTokens.holders(token.hash) >= STREAMS_PER_TOKEN) throw new Refusal(429);
+      const stream = openEventStream(reply);
+      const letGo = liveTokens.hold(token, () => stream.close());
+      streams.add(stream);
+      const stop = reservationChanges.listen((change) => {
+        if (reachesDay(change, dia)) stream.send(DAY_CHANGED);
+      });
+      stream.onClose(() => {
+        stop();
+        letGo();
+        streams.delete(stream);
+      });
+      stream.send(DAY_CHANGED);
+      return reply;
+    },
+  );
+}
