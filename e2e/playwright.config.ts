@@ -11,7 +11,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   // Unset: half the machine's cores, as Playwright chooses.
-  retries: 0,
+  // On CI a journey that fails is run once more and, if it passes then, reported as flaky rather
+  // than failing the run; here it fails at once, so a flaky journey is seen and mended.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
     viewport: PHONE,

@@ -71,6 +71,12 @@ export const ROUTE_SUMMARIES: Record<string, string> = {
   'DELETE /api/admin/reservas_hoy/:id': 'Remove a booking notice',
   'GET /api/admin/reservas_hoy':
     'List the booking notices up to a day (a live query with text/event-stream)',
+  'GET /api/admin/cambios/:id_empresa':
+    "Hear the changes of a branch's day (a live query with text/event-stream)",
+  'GET /api/app/clientes/:id/avisos': "The client's choice of reminders by mail and push",
+  'PUT /api/app/clientes/:id/avisos': "Set the client's choice of reminders by mail and push",
+  'GET /api/app/pub/push/clave': "The server's public key for push subscriptions",
+  'POST /api/app/clientes/:id/push': "Keep this device's push subscription for reminders",
 };
 
 const TAGS = [

@@ -57,7 +57,11 @@ describe('what the database holds after signing in', () => {
       payload: { email: 'secreta@correo.test' },
     });
     // The reminder answers before it mails.
-    const mail = await vi.waitFor(() => readdirSync(join(server.dataDir, 'outbox'))[0]!);
+    const mail = await vi.waitFor(() => {
+      const first = readdirSync(join(server.dataDir, 'outbox'))[0];
+      if (first === undefined) throw new Error('no mail yet');
+      return first;
+    });
     const resetKey = /token=([A-Za-z0-9_-]+)/.exec(
       readFileSync(join(server.dataDir, 'outbox', mail), 'utf8'),
     )![1]!;

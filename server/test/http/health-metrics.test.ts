@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
+import { inProcessReservationChanges } from '../../src/db/reservation-changes.js';
 import { loadConfig } from '../../src/config.js';
 import { openDatabase } from '../../src/db/connection.js';
 import { inProcessNoticeChanges, type NoticeChanges } from '../../src/db/notice-changes.js';
@@ -44,7 +45,12 @@ describe('health and readiness', () => {
 
   it('is not ready while the notice channel is down, though the process is healthy', async () => {
     const down: NoticeChanges = { ...inProcessNoticeChanges(), connected: () => false };
-    const app = await buildApp({ config: server.config, db: server.db, noticeChanges: down });
+    const app = await buildApp({
+      config: server.config,
+      db: server.db,
+      noticeChanges: down,
+      reservationChanges: inProcessReservationChanges(),
+    });
     try {
       expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
       const res = await app.inject({ method: 'GET', url: '/readyz' });
@@ -69,7 +75,12 @@ describe('health and readiness', () => {
         ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
       });
       const db = openDatabase({ databaseUrl, dataDir });
-      const app = await buildApp({ config, db, noticeChanges: inProcessNoticeChanges() });
+      const app = await buildApp({
+        config,
+        db,
+        noticeChanges: inProcessNoticeChanges(),
+        reservationChanges: inProcessReservationChanges(),
+      });
       try {
         const res = await app.inject({ method: 'GET', url: '/readyz' });
         expect([what, res.statusCode, res.json()]).toEqual([what, 503, { status: 'unavailable' }]);
@@ -103,7 +114,12 @@ describe.skipIf(!process.env['TEST_DATABASE_URL'])(
         databaseUrl: url,
         backoff: { firstMs: 60_000, maxMs: 60_000 },
       });
-      const app = await buildApp({ config: server.config, db: server.db, noticeChanges: changes });
+      const app = await buildApp({
+        config: server.config,
+        db: server.db,
+        noticeChanges: changes,
+        reservationChanges: inProcessReservationChanges(),
+      });
       try {
         expect((await app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
         const [pid] = (await listening()).filter((p) => !others.has(p));
