@@ -355,6 +355,7 @@ export async function seedDemoData(
           id_trabajador: b.a.id_trabajador,
           id_jornada: b.a.id_jornada,
           id_servicio: services[i % services.length]!,
+          precio: SERVICES[i % services.length]!.precio,
           id_cliente: b.id_cliente,
           dia: b.a.dia,
           franja: b.franja,

@@ -108,6 +108,8 @@ export interface UsuarioTable {
   recordatorios_email: Generated<number>;
   /** 1 while the client wants reminders as notices on the phones he signed in on, 0 when not. */
   avisos_telefono: Generated<number>;
+  /** The staff's free note about the client. */
+  notas: Generated<string>;
 }
 
 /** A signed-in device. Its secret lets the app sign in again without the password. */
@@ -166,6 +168,10 @@ export interface ReservaTable {
   anulada: number;
   creada_en: string;
   anulada_en: string | null;
+  /** Marked by staff: the client did not come. Kept apart from `confirmada` and `anulada`. */
+  no_presentada: Generated<number>;
+  /** Euros: the service's price when the booking was made, so that later changes keep past takings. */
+  precio: Generated<number>;
 }
 
 export interface ProductoTable {

@@ -194,6 +194,7 @@ export async function bookSlot(
         anulada: 0,
         creada_en: booking.creada_en,
         anulada_en: null,
+        precio: service.precio,
       };
       // Announced below, once committed: kept days elsewhere stay.
       const id_reserva = await announcedWrites(db, 'reservas', () => insertReservation(trx, row));
