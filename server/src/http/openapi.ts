@@ -37,6 +37,10 @@ export const ROUTE_SUMMARIES: Record<string, string> = {
   'POST /api/app/reservas_hoy': "Tell open agendas that a day's bookings changed",
 
   'GET /api/admin/totales': "Today's live bookings of both branches and the client accounts",
+  'GET /api/admin/cifras':
+    'Bookings, finished, cancelled, no-shows and takings of today and the month, per branch and barber',
+  'GET /api/admin/exportar/reservas': 'The bookings of a stretch of days as a CSV file',
+  'GET /api/admin/exportar/clientes': 'The client accounts as a CSV file',
   'GET /api/admin/servicios': 'List the bookable services',
   'GET /api/admin/clientes': 'List the client accounts',
   'POST /api/admin/clientes': 'Create a client account',

@@ -28,6 +28,7 @@ import { badRequest, conflict, notFound } from '../http/refusal.js';
 import { jsonBytes, sendJsonBytes } from '../http/json-bytes.js';
 import * as s from '../http/schemas.js';
 import { addAdminCatalogueRoutes } from './admin-catalogue.js';
+import { addFigureRoutes } from './admin-figures.js';
 import { addScheduleRoutes } from './admin-schedules.js';
 import { addAdminNoticeRoutes } from './booking-notices.js';
 import { cancelWithNotice, placeBooking } from './booking.js';
@@ -275,6 +276,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   addAdminCatalogueRoutes(app, deps);
   addScheduleRoutes(app, deps);
   addAdminNoticeRoutes(app, deps);
+  addFigureRoutes(app, deps);
   addDayChangeRoutes(app, deps);
 
   app.all('/*', async () => {

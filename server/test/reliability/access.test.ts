@@ -25,7 +25,17 @@ import {
 
 // The routes that take no input belong to the table here too, each with who may call it.
 const listings: RouteCase[] = [
-  ...['totales', 'servicios', 'clientes', 'productos', 'noticias', 'jornadas', 'trabajadores'].map(
+  ...[
+    'totales',
+    'servicios',
+    'clientes',
+    'productos',
+    'noticias',
+    'jornadas',
+    'trabajadores',
+    'cifras',
+    'exportar/clientes',
+  ].map(
     (p): RouteCase => ({
       method: 'GET',
       path: `/api/admin/${p}`,

@@ -404,6 +404,12 @@ export function routeTable(f: RouteFixture): RouteCase[] {
     },
     {
       method: 'GET',
+      path: '/api/admin/exportar/reservas',
+      caller: 'admin',
+      query: { desde: dia, hasta: dia },
+    },
+    {
+      method: 'GET',
       path: '/api/admin/cambios/:id_empresa',
       caller: 'admin',
       params: { id_empresa: 1 },
