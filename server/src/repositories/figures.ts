@@ -6,7 +6,11 @@ import type { FlagGroup } from '../domain/figures.js';
  * their stored prices summed per branch, barber and combination of flags: a few dozen rows for
  * any stretch, whatever the number of reservations, for `figuresOf` to fold.
  */
-export async function flagGroupsBetween(db: Db, desde: string, hasta: string): Promise<FlagGroup[]> {
+export async function flagGroupsBetween(
+  db: Db,
+  desde: string,
+  hasta: string,
+): Promise<FlagGroup[]> {
   const rows = await db
     .selectFrom('reservas')
     .innerJoin('trabajadores', 'trabajadores.id_trabajador', 'reservas.id_trabajador')
