@@ -35,13 +35,11 @@ const listings: RouteCase[] = [
     'trabajadores',
     'cifras',
     'exportar/clientes',
-  ].map(
-    (p): RouteCase => ({
-      method: 'GET',
-      path: `/api/admin/${p}`,
-      caller: 'admin',
-    }),
-  ),
+  ].map((p): RouteCase => ({
+    method: 'GET',
+    path: `/api/admin/${p}`,
+    caller: 'admin',
+  })),
   { method: 'GET', path: '/api/pub/guests/session', caller: 'none' },
   { method: 'GET', path: '/api/openapi.json', caller: 'none' },
   { method: 'GET', path: '/api/app/pub/servicios', caller: 'guest' },
