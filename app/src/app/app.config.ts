@@ -15,6 +15,8 @@ import { DeviceCamera } from '../platform/device-camera';
 import { WebDeviceCamera } from '../platform/device-camera.web';
 import { Dialler } from '../platform/dialler';
 import { WebDialler } from '../platform/dialler.web';
+import { FileDelivery } from '../platform/file-delivery';
+import { WebFileDelivery } from '../platform/file-delivery.web';
 import { FacebookSignIn } from '../platform/facebook-sign-in';
 import { WebFacebookSignIn } from '../platform/facebook-sign-in.web';
 import { HostedBackend } from '../platform/hosted-backend';
@@ -75,5 +77,6 @@ export const appConfig: ApplicationConfig = {
     { provide: SystemBackButton, useClass: WebSystemBackButton },
     { provide: BranchMap, useClass: LeafletBranchMap },
     { provide: Dialler, useClass: WebDialler },
+    { provide: FileDelivery, useClass: WebFileDelivery },
   ],
 };

@@ -69,6 +69,20 @@ export class ServerApi {
     return this.send<T>(method, 'api/admin/' + path, token, body);
   }
 
+  /**
+   * A file of the admin route (a CSV export), as its bytes: the token travels in the header, as on
+   * every request, never in the address. Bytes rather than text, so that the file keeps its byte
+   * order mark, which decoding into text would drop.
+   */
+  adminFile(token: string, path: string): Observable<Blob> {
+    return this.http
+      .get(this.config.apiBase + 'api/admin/' + path, {
+        headers: new HttpHeaders({ 'x-access-token': token }),
+        responseType: 'blob',
+      })
+      .pipe(catchError(toFailure));
+  }
+
   /** The address of a stored picture; an empty name gives the picture folder itself. */
   imageUrl(foto: string): string {
     return this.config.apiBase + 'img/' + foto;

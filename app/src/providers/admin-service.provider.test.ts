@@ -95,6 +95,13 @@ describe('AdminServiceProvider', () => {
       body: null,
     },
     {
+      name: 'getCifras$',
+      call: () => admin.getCifras$(TOKEN),
+      method: 'GET',
+      path: 'cifras',
+      body: null,
+    },
+    {
       name: 'getServices$',
       call: () => admin.getServices$(TOKEN),
       method: 'GET',
@@ -351,6 +358,33 @@ describe('AdminServiceProvider', () => {
       ).toEqual(c.body);
       // A list answer makes the list readers build their records; the writers ignore it.
       req.flush({ mensaje: c.method === 'GET' ? [] : 'ok' });
+    });
+  }
+
+  const files = [
+    {
+      name: 'exportReservas$ names the days in the query',
+      call: () => admin.exportReservas$(TOKEN, 1799794800000, 1802386800000),
+      path: 'exportar/reservas?desde=1799794800000&hasta=1802386800000',
+    },
+    {
+      name: 'exportClientes$',
+      call: () => admin.exportClientes$(TOKEN),
+      path: 'exportar/clientes',
+    },
+  ];
+  for (const c of files) {
+    it(`${c.name}: the file's bytes as sent, the token in the header and not in the address`, async () => {
+      let file: Blob | undefined;
+      c.call().subscribe((blob) => (file = blob));
+      const req = http.expectOne(ADMIN + c.path);
+      expect(req.request.method).toBe('GET');
+      expect(req.request.responseType).toBe('blob');
+      expect(req.request.headers.get('x-access-token')).toBe(TOKEN);
+      expect(req.request.urlWithParams).not.toContain(TOKEN);
+      const bytes = new TextEncoder().encode('\uFEFFNombre\r\nLucía\r\n');
+      req.flush(new Blob([bytes], { type: 'text/csv' }));
+      expect([...new Uint8Array(await file!.arrayBuffer())]).toEqual([...bytes]);
     });
   }
 

@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { map, Observable } from 'rxjs';
 import { ApiAnswer, pathValue, ServerApi } from '../app/server-api';
 import { CambioReserva } from '../models/cambio-reserva';
+import { CifrasPanel } from '../models/cifras';
 import { HoraTrabajador } from '../models/hora-trabajador';
 import { History, historyFromServer, ServerHistory } from '../models/history';
 import { Jornadas, jornadasFromServer, ServerJornada } from '../models/jornadas';
@@ -78,6 +79,24 @@ export class AdminServiceProvider {
 
   loadData$(token: string): Observable<ApiAnswer<Totales>> {
     return this.api.admin(token, 'GET', 'totales');
+  }
+
+  /** Bookings, finished, cancelled, no-shows and takings of today and of the month. */
+  getCifras$(token: string): Observable<ApiAnswer<CifrasPanel>> {
+    return this.api.admin(token, 'GET', 'cifras');
+  }
+
+  /** The bookings of the days `desde`..`hasta` (milliseconds of an instant on each) as a CSV file. */
+  exportReservas$(token: string, desde: number, hasta: number): Observable<Blob> {
+    return this.api.adminFile(
+      token,
+      `exportar/reservas?desde=${pathValue(desde)}&hasta=${pathValue(hasta)}`,
+    );
+  }
+
+  /** Every client account as a CSV file. */
+  exportClientes$(token: string): Observable<Blob> {
+    return this.api.adminFile(token, 'exportar/clientes');
   }
 
   /** The server leaves the anonymous client out already; a list never shows it either way. */
