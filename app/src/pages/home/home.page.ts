@@ -114,6 +114,14 @@ export class HomePage implements OnInit {
   cifras: CifrasPanel | undefined;
   periodo: 'hoy' | 'mes' = 'hoy';
   cargandoCifras = false;
+  /** The table's headings, and the short forms a phone's width has room for. */
+  protected readonly columnas = [
+    { largo: 'Reservas', corto: 'Res.' },
+    { largo: 'Finalizadas', corto: 'Fin.' },
+    { largo: 'Anuladas', corto: 'Anul.' },
+    { largo: 'No se presentó', corto: 'No pres.' },
+    { largo: 'Caja', corto: 'Caja' },
+  ];
   /** The days of the bookings file, local midnights; the month of today to begin with. */
   desde = mesDe(new Date()).desde;
   hasta = mesDe(new Date()).hasta;
