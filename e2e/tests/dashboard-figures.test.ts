@@ -81,7 +81,7 @@ async function bookToday(token: string, id_empresa: number, id_cliente: number, 
   return ids;
 }
 
-async function aDayOfBookings(): Promise<string> {
+async function aDayOfBookings(): Promise<{ nombre: string; ids: number[]; token: string }> {
   const token = await staffToken();
   const nombre = '=HYPERLINK("http://x")';
   const res = await fetch(`${BASE_URL}api/pub/clientes`, {
@@ -105,7 +105,12 @@ async function aDayOfBookings(): Promise<string> {
   for (const id of [velmora[0], velmora[1], sorvega[0]])
     await admin(token, 'PUT', `confirma/${id}`, []);
   await admin(token, 'DELETE', `reservas/${velmora.at(-1)}`);
-  return nombre;
+  return { nombre, ids: [...velmora.slice(0, -1), ...sorvega], token };
+}
+
+/** Gives today's slots back for the journeys after this one: cancelled, they hold none. */
+async function cancelAll(token: string, ids: number[]) {
+  for (const id of ids) await admin(token, 'DELETE', `reservas/${id}`);
 }
 
 interface Counted {
@@ -199,77 +204,81 @@ for (const [size, viewport] of [
     test('the dashboard shows the day’s and the month’s figures, and downloads the bookings as CSV', async ({
       page,
     }) => {
-      const nombre = await aDayOfBookings();
-      await signInAsStaff(page);
-      const figures = page.getByTestId('cifras');
-      await expect(figures.getByRole('row', { name: /^Total / })).toBeVisible();
-
-      const today = counted(TODAY, TODAY);
-      expect(today.finalizadas).toBeGreaterThanOrEqual(3);
-      expect(today.anuladas).toBeGreaterThanOrEqual(1);
-      await expectLine(page, 'Total', today);
-      await expectLine(page, 'Velmora', counted(TODAY, TODAY, 1));
-      await expectLine(page, 'Sorvega', counted(TODAY, TODAY, 2));
-      await expect(page.getByTestId('total-reservas')).toHaveText(String(today.reservas));
-      await figures.scrollIntoViewIfNeeded();
-      await screenshot(page, `dashboard-figures-today-${size}`);
-
-      await figures.locator('ion-segment-button[value="mes"]').click();
-      await expectLine(page, 'Total', counted('2027-01-01', '2027-01-31'));
-      await screenshot(page, `dashboard-figures-month-${size}`);
-
-      // The bookings of yesterday and today, as the manager picks them.
-      await pickDay(page, 'exportar-desde', 'Primer día', '2027-01-12');
-      await pickDay(page, 'exportar-hasta', 'Último día', TODAY);
-      await expect(page.getByTestId('exportar-desde')).toContainText('12/01/2027');
-      await expect(page.getByTestId('exportar-hasta')).toContainText('13/01/2027');
-      await page.getByRole('button', { name: 'Exportar clientes' }).scrollIntoViewIfNeeded();
-      await screenshot(page, `dashboard-export-${size}`);
-      const downloading = page.waitForEvent('download');
-      await page.getByRole('button', { name: 'Exportar reservas' }).click();
-      const download = await downloading;
-      expect(download.suggestedFilename()).toBe('reservas-2027-01-12-2027-01-13.csv');
-      const bytes = await readFile(await download.path());
-      expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-      const [header, ...rows] = parseCsv(bytes.subarray(3).toString('utf8'));
-      expect(header).toEqual([
-        'Día',
-        'Hora',
-        'Sucursal',
-        'Sillón',
-        'Barbero',
-        'Cliente',
-        'Teléfono',
-        'Servicio',
-        'Precio',
-        'Estado',
-      ]);
-      const [{ n }] = queryDb<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM reservas WHERE dia >= ? AND dia <= ?',
-        '2027-01-12',
-        TODAY,
-      );
-      expect(rows).toHaveLength(n);
-      const mine = rows.filter((r) => r[5] === `'${nombre}`);
-      expect(mine.length).toBeGreaterThanOrEqual(4);
-      expect(new Set(mine.map((r) => r[9]))).toEqual(
-        new Set(['Finalizada', 'Anulada', 'Pendiente']),
-      );
-      expect(mine.every((r) => r[0] === '13/01/2027' && /^\d+,\d\d$/.test(r[8]))).toBe(true);
-
-      const clientsDownload = page.waitForEvent('download');
-      await page.getByRole('button', { name: 'Exportar clientes' }).click();
-      const clients = await clientsDownload;
-      expect(clients.suggestedFilename()).toBe(`clientes-${TODAY}.csv`);
-      const clientRows = parseCsv(
-        (await readFile(await clients.path())).subarray(3).toString('utf8'),
-      );
-      expect(clientRows[0]).toEqual(['Nombre', 'Teléfono', 'Correo electrónico', 'Alta', 'Notas']);
-      expect(clientRows.some((r) => r[0] === `'${nombre}`)).toBe(true);
-      const [{ k }] = queryDb<{ k: number }>(
-        "SELECT COUNT(*) AS k FROM usuarios WHERE tipo = 'cliente' AND id_cliente <> 3",
-      );
-      expect(clientRows).toHaveLength(k + 1);
+      const { nombre, ids, token } = await aDayOfBookings();
+      try {
+        await dashboardJourney(page, nombre, size);
+      } finally {
+        await cancelAll(token, ids);
+      }
     });
   });
+}
+
+async function dashboardJourney(page: Page, nombre: string, size: string) {
+  await signInAsStaff(page);
+  const figures = page.getByTestId('cifras');
+  await expect(figures.getByRole('row', { name: /^Total / })).toBeVisible();
+
+  const today = counted(TODAY, TODAY);
+  expect(today.finalizadas).toBeGreaterThanOrEqual(3);
+  expect(today.anuladas).toBeGreaterThanOrEqual(1);
+  await expectLine(page, 'Total', today);
+  await expectLine(page, 'Velmora', counted(TODAY, TODAY, 1));
+  await expectLine(page, 'Sorvega', counted(TODAY, TODAY, 2));
+  await expect(page.getByTestId('total-reservas')).toHaveText(String(today.reservas));
+  await figures.scrollIntoViewIfNeeded();
+  await screenshot(page, `dashboard-figures-today-${size}`);
+
+  await figures.locator('ion-segment-button[value="mes"]').click();
+  await expectLine(page, 'Total', counted('2027-01-01', '2027-01-31'));
+  await screenshot(page, `dashboard-figures-month-${size}`);
+
+  // The bookings of yesterday and today, as the manager picks them.
+  await pickDay(page, 'exportar-desde', 'Primer día', '2027-01-12');
+  await pickDay(page, 'exportar-hasta', 'Último día', TODAY);
+  await expect(page.getByTestId('exportar-desde')).toContainText('12/01/2027');
+  await expect(page.getByTestId('exportar-hasta')).toContainText('13/01/2027');
+  await page.getByRole('button', { name: 'Exportar clientes' }).scrollIntoViewIfNeeded();
+  await screenshot(page, `dashboard-export-${size}`);
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Exportar reservas' }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe('reservas-2027-01-12-2027-01-13.csv');
+  const bytes = await readFile(await download.path());
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const [header, ...rows] = parseCsv(bytes.subarray(3).toString('utf8'));
+  expect(header).toEqual([
+    'Día',
+    'Hora',
+    'Sucursal',
+    'Sillón',
+    'Barbero',
+    'Cliente',
+    'Teléfono',
+    'Servicio',
+    'Precio',
+    'Estado',
+  ]);
+  const [{ n }] = queryDb<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM reservas WHERE dia >= ? AND dia <= ?',
+    '2027-01-12',
+    TODAY,
+  );
+  expect(rows).toHaveLength(n);
+  const mine = rows.filter((r) => r[5] === `'${nombre}`);
+  expect(mine.length).toBeGreaterThanOrEqual(4);
+  expect(new Set(mine.map((r) => r[9]))).toEqual(new Set(['Finalizada', 'Anulada', 'Pendiente']));
+  expect(mine.every((r) => r[0] === '13/01/2027' && /^\d+,\d\d$/.test(r[8]))).toBe(true);
+
+  const clientsDownload = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Exportar clientes' }).click();
+  const clients = await clientsDownload;
+  expect(clients.suggestedFilename()).toBe(`clientes-${TODAY}.csv`);
+  const clientRows = parseCsv((await readFile(await clients.path())).subarray(3).toString('utf8'));
+  expect(clientRows[0]).toEqual(['Nombre', 'Teléfono', 'Correo electrónico', 'Alta', 'Notas']);
+  expect(clientRows.some((r) => r[0] === `'${nombre}`)).toBe(true);
+  const [{ k }] = queryDb<{ k: number }>(
+    "SELECT COUNT(*) AS k FROM usuarios WHERE tipo = 'cliente' AND id_cliente <> 3",
+  );
+  expect(clientRows).toHaveLength(k + 1);
 }
