@@ -26,6 +26,8 @@ import { WebProtectedStore } from '../platform/protected-store.web';
 import { NoticeCollection } from '../platform/notice-collection';
 import { WebNoticeCollection } from '../platform/notice-collection.web';
 import { DayChanges } from '../platform/day-changes';
+import { PhoneReminders } from '../platform/phone-reminders';
+import { PushReminders } from '../platform/push-reminders';
 import { WebDayChanges } from '../platform/day-changes.web';
 import { SystemBars } from '../platform/system-bars';
 import { WebSystemBars } from '../platform/system-bars.web';
@@ -75,5 +77,6 @@ export const appConfig: ApplicationConfig = {
     { provide: SystemBackButton, useClass: WebSystemBackButton },
     { provide: BranchMap, useClass: LeafletBranchMap },
     { provide: Dialler, useClass: WebDialler },
+    { provide: PhoneReminders, useExisting: PushReminders },
   ],
 };

@@ -3,6 +3,8 @@ import { DeviceCalendar } from '../platform/device-calendar';
 import { NativeDeviceCalendar } from '../platform/device-calendar.native';
 import { DeviceCamera } from '../platform/device-camera';
 import { NativeDeviceCamera } from '../platform/device-camera.native';
+import { PhoneReminders } from '../platform/phone-reminders';
+import { NativePhoneReminders } from '../platform/phone-reminders.native';
 import { ProtectedStore } from '../platform/protected-store';
 import { NativeProtectedStore } from '../platform/protected-store.native';
 import { SystemBackButton } from '../platform/system-back-button';
@@ -19,4 +21,5 @@ export const nativeProviders: Provider[] = [
   { provide: DeviceCalendar, useClass: NativeDeviceCalendar },
   { provide: DeviceCamera, useClass: NativeDeviceCamera },
   { provide: SystemBackButton, useClass: NativeSystemBackButton },
+  { provide: PhoneReminders, useClass: NativePhoneReminders },
 ];
