@@ -8,7 +8,11 @@ import { FakeLocalNotifications } from '../testing/fake-local-notifications';
 import { setUpScreenTest } from '../testing/screen-test-bed';
 import { reminderAlarms } from './phone-reminder-alarms';
 import { PhoneReminders, PUSH_ANSWER_KEY } from './phone-reminders';
-import { LOCAL_NOTIFICATIONS, NativePhoneReminders, REMINDER_CLOCK } from './phone-reminders.native';
+import {
+  LOCAL_NOTIFICATIONS,
+  NativePhoneReminders,
+  REMINDER_CLOCK,
+} from './phone-reminders.native';
 
 const CONFIG = defaultAppConfig('https://reservas.tornavel.test');
 const TITLE = 'Tornavel: recordatorio de su cita';
