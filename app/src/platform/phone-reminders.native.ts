@@ -59,8 +59,9 @@ export class NativePhoneReminders extends PhoneReminders {
   }
 
   refresh(token: string, id_cliente: number, known: KnownReminderData = {}): Promise<void> {
+    // Said no, or never asked: nothing was set, and the plugin need not even load.
+    if (!this.answeredYes) return Promise.resolve();
     return this.serially(async (plugin) => {
-      if (!this.answeredYes) return;
       if ((await plugin.checkPermissions()).display !== 'granted') return;
       const avisos =
         known.avisos?.minutos !== undefined
