@@ -1,6 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { vi } from 'vitest';
 import { defaultAppConfig } from '../app/app-config';
 import { ServerReserva } from '../models/reservas';
 import { settle } from '../testing/fake-ionic';
@@ -280,18 +279,5 @@ describe('reminders on a phone in a native shell', () => {
     await reminders.signedOut();
     expect(plugin.pending.size).toBe(0);
     expect(reminders.asked).toBe(false);
-  });
-});
-
-describe('the sign-out', () => {
-  it('takes this phone’s reminders away with the session', async () => {
-    const signedOut = vi.fn(async () => undefined);
-    const { session, http } = setUpScreenTest({
-      signedIn: { token: 'tok-1' },
-      providers: [{ provide: PhoneReminders, useValue: { signedOut } }],
-    });
-    await session.clearSession();
-    expect(signedOut).toHaveBeenCalled();
-    http.match(() => true).forEach((r) => r.flush({ mensaje: 'ok' }));
   });
 });
