@@ -9,6 +9,11 @@ const config: CapacitorConfig = {
   appId: 'es.tornavel.app',
   appName: 'Tornavel',
   webDir: 'dist/app/browser',
+  plugins: {
+    // The reminders' mark in Android's status bar (res/drawable/ic_stat_tornavel.xml), in the
+    // app's gold; without it the system's "i" would stand for the app.
+    LocalNotifications: { smallIcon: 'ic_stat_tornavel', iconColor: '#c8a45a' },
+  },
 };
 
 export default config;

@@ -29,6 +29,8 @@ import { NoticeCollection } from '../platform/notice-collection';
 import { WebNoticeCollection } from '../platform/notice-collection.web';
 import { DayChanges } from '../platform/day-changes';
 import { WebDayChanges } from '../platform/day-changes.web';
+import { PhoneReminders } from '../platform/phone-reminders';
+import { PushReminders } from '../platform/push-reminders';
 import { SystemBars } from '../platform/system-bars';
 import { WebSystemBars } from '../platform/system-bars.web';
 import { SystemBackButton } from '../platform/system-back-button';
@@ -78,5 +80,6 @@ export const appConfig: ApplicationConfig = {
     { provide: BranchMap, useClass: LeafletBranchMap },
     { provide: Dialler, useClass: WebDialler },
     { provide: FileDelivery, useClass: WebFileDelivery },
+    { provide: PhoneReminders, useExisting: PushReminders },
   ],
 };

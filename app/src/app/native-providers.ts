@@ -5,6 +5,8 @@ import { DeviceCamera } from '../platform/device-camera';
 import { NativeDeviceCamera } from '../platform/device-camera.native';
 import { FileDelivery } from '../platform/file-delivery';
 import { NativeFileDelivery } from '../platform/file-delivery.native';
+import { PhoneReminders } from '../platform/phone-reminders';
+import { NativePhoneReminders } from '../platform/phone-reminders.native';
 import { ProtectedStore } from '../platform/protected-store';
 import { NativeProtectedStore } from '../platform/protected-store.native';
 import { SystemBackButton } from '../platform/system-back-button';
@@ -22,4 +24,5 @@ export const nativeProviders: Provider[] = [
   { provide: DeviceCamera, useClass: NativeDeviceCamera },
   { provide: SystemBackButton, useClass: NativeSystemBackButton },
   { provide: FileDelivery, useClass: NativeFileDelivery },
+  { provide: PhoneReminders, useClass: NativePhoneReminders },
 ];

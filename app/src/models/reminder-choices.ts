@@ -2,4 +2,6 @@
 export interface ReminderChoices {
   recordatorios_email: boolean;
   avisos_telefono: boolean;
+  /** The minutes before an appointment at which reminders go (the server's setting); read only. */
+  minutos?: number[];
 }

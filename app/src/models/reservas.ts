@@ -19,6 +19,8 @@ export interface ServerReserva {
   fecha: string;
   hora: string;
   trabajador: string;
+  /** The booked service's name. */
+  servicio?: string;
   id_empresa: AsSent;
   reservaActiva: number;
 }

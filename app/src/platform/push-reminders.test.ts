@@ -7,6 +7,7 @@ import { APP_ORIGIN, setUpScreenTest } from '../testing/screen-test-bed';
 import { settle } from '../testing/fake-ionic';
 import { ConfirmadoPage } from '../pages/confirmado/confirmado.page';
 import { DeviceCalendar } from './device-calendar';
+import { PhoneReminders } from './phone-reminders';
 import { PUSH_ANSWER_KEY, PushReminders, SUBSCRIBE_TIMEOUT_MS } from './push-reminders';
 
 const SUBSCRIPTION = {
@@ -74,10 +75,11 @@ describe('reminders on this device', () => {
 
   it('is asked about once after a booking, and a yes subscribes', async () => {
     const subscribe = vi.fn(async () => true);
-    const fake = { supported: true, asked: false, remember: vi.fn(), subscribe };
+    const refresh = vi.fn(async () => undefined);
+    const fake = { supported: true, asked: false, remember: vi.fn(), subscribe, refresh };
     const { fakes, session, create } = setUpScreenTest({
       providers: [
-        { provide: PushReminders, useValue: fake },
+        { provide: PhoneReminders, useValue: fake },
         { provide: DeviceCalendar, useValue: {} },
         {
           provide: Router,
@@ -103,10 +105,13 @@ describe('reminders on this device', () => {
     await asked;
     expect(fake.remember).toHaveBeenCalledWith('si');
     expect(subscribe).toHaveBeenCalledWith('tok-9', 41);
+    // Then the reminders take the booking in (a phone that sets its own alarms does so now).
+    expect(refresh).toHaveBeenCalledWith('tok-9', 41);
 
-    // Answered on this device: not asked again.
+    // Answered on this device: not asked again, but the next booking is taken in all the same.
     fake.asked = true;
     await page.preguntarAviso();
     expect(fakes.alerts.alerts).toHaveLength(1);
+    expect(refresh).toHaveBeenCalledTimes(2);
   });
 });

@@ -3,11 +3,11 @@ import { inject, Injectable } from '@angular/core';
 import { SwPush } from '@angular/service-worker';
 import { firstValueFrom } from 'rxjs';
 import { pathValue, ServerApi } from '../app/server-api';
+import { PhoneReminders } from './phone-reminders';
 
 /** A subscription that takes longer than this is given up: the push service is out of reach. */
 export const SUBSCRIBE_TIMEOUT_MS = 5_000;
-/** What this device answered when asked about reminders, so that it is asked once. */
-export const PUSH_ANSWER_KEY = 'tornavel.avisos-telefono';
+export { PUSH_ANSWER_KEY } from './phone-reminders';
 
 function within<T>(promise: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -28,9 +28,11 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T> {
 /**
  * Reminders on this device through the installable app's service worker (Web Push): the browser
  * subscribes with the server's key and the server keeps the subscription for this device session.
+ * The server follows the bookings, their changes and the client's choice itself, and drops the
+ * subscription with the session, so nothing the screens see needs doing here.
  */
 @Injectable({ providedIn: 'root' })
-export class PushReminders {
+export class PushReminders extends PhoneReminders {
   private readonly swPush = inject(SwPush, { optional: true });
   private readonly api = inject(ServerApi);
   private readonly document = inject(DOCUMENT);
@@ -49,23 +51,6 @@ export class PushReminders {
       'PushManager' in view &&
       view.Notification?.permission !== 'denied'
     );
-  }
-
-  /** Whether the question was answered on this device before. */
-  get asked(): boolean {
-    try {
-      return this.document.defaultView?.localStorage.getItem(PUSH_ANSWER_KEY) != null;
-    } catch {
-      return false;
-    }
-  }
-
-  remember(answer: 'si' | 'no'): void {
-    try {
-      this.document.defaultView?.localStorage.setItem(PUSH_ANSWER_KEY, answer);
-    } catch {
-      // Not kept: the question comes again after the next booking.
-    }
   }
 
   /** Subscribes this device; false, quietly, when anything fails or takes too long. */
@@ -91,5 +76,17 @@ export class PushReminders {
     } catch {
       return false;
     }
+  }
+
+  async refresh(): Promise<void> {
+    // The server queues the pushes of each booking and move, and reads the choice when they go.
+  }
+
+  async cancelled(): Promise<void> {
+    // The cancellation took the queued pushes back on the server.
+  }
+
+  async signedOut(): Promise<void> {
+    // The subscription ended with the device session on the server.
   }
 }

@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG, defaultAppConfig } from '../app/app-config';
 import { Users, usersFromSignInAnswer } from '../models/users';
+import { PhoneReminders } from '../platform/phone-reminders';
 import { memoryStores } from '../testing/memory-stores';
 import { signInAnswer } from '../testing/sign-in-answers';
 import { CurrentUserGlobalProvider, SAVED_SESSION_KEY } from './current-user-global.provider';
@@ -214,6 +215,22 @@ describe('CurrentUserGlobalProvider', () => {
       stores.protectedStore.failing = true;
       await session.clearSession();
       expect(session.getCurrentUser()).toBeNull();
+    });
+
+    it('takes the reminders this phone set away with the session', async () => {
+      const signedOut = vi.fn(async () => undefined);
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [
+          provideHttpClient(),
+          provideHttpClientTesting(),
+          { provide: APP_CONFIG, useValue: defaultAppConfig('http://app.test') },
+          ...memoryStores().providers,
+          { provide: PhoneReminders, useValue: { signedOut } },
+        ],
+      });
+      await TestBed.inject(CurrentUserGlobalProvider).clearSession();
+      expect(signedOut).toHaveBeenCalledTimes(1);
     });
   });
 });

@@ -1,5 +1,6 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { SignInAnswer, Users, usersFromSaved, usersFromSignInAnswer } from '../models/users';
+import { PhoneReminders } from '../platform/phone-reminders';
 import { PlainStore } from '../platform/plain-store';
 import { ProtectedStore } from '../platform/protected-store';
 import { LoginServiceProvider } from './login-service.provider';
@@ -27,6 +28,7 @@ export class CurrentUserGlobalProvider {
   private readonly protectedStore = inject(ProtectedStore);
   private readonly plainStore = inject(PlainStore);
   private readonly loginService = inject(LoginServiceProvider);
+  private readonly injector = inject(Injector);
 
   private current_user: Users | null = null;
   private guest_token = '';
@@ -133,6 +135,9 @@ export class CurrentUserGlobalProvider {
         .cerrarSesion$({ email: user.email, pass: user.pass })
         .subscribe({ error: () => undefined });
     }
+    // Reminders this phone set for the client go with him (found when asked for: they reach the
+    // server through services that need the session).
+    void this.injector.get(PhoneReminders, null)?.signedOut();
     await this.deleteSavedSession();
     this.setCurrentUser(null);
   }

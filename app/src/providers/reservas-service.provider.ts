@@ -73,7 +73,10 @@ export class ReservasServiceProvider {
     id_cliente: number,
     choices: ReminderChoices,
   ): Observable<ApiAnswer<ReminderChoices>> {
-    return this.api.app(token, 'PUT', `clientes/${pathValue(id_cliente)}/avisos`, choices);
+    return this.api.app(token, 'PUT', `clientes/${pathValue(id_cliente)}/avisos`, {
+      recordatorios_email: choices.recordatorios_email,
+      avisos_telefono: choices.avisos_telefono,
+    });
   }
 
   deleteReserva$(token: string, id_reserva: number): Observable<ApiAnswer<unknown>> {

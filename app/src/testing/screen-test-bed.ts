@@ -10,6 +10,8 @@ import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG, AppConfig, defaultAppConfig } from '../app/app-config';
 import { provideScreenComponents } from '../app/screen-registry';
 import { ServerUser } from '../models/users';
+import { PhoneReminders } from '../platform/phone-reminders';
+import { PushReminders } from '../platform/push-reminders';
 import { CurrentUserGlobalProvider } from '../providers/current-user-global.provider';
 import { ionicFakes } from './fake-ionic';
 import { memoryStores } from './memory-stores';
@@ -54,6 +56,8 @@ export function setUpScreenTest(options: ScreenTestOptions = {}): ScreenTest {
       ...fakes.providers,
       ...stores.providers,
       provideScreenComponents(),
+      // The web's reminders, as the app provides them outside a native shell.
+      { provide: PhoneReminders, useExisting: PushReminders },
       ...(options.providers ?? []),
     ],
   });

@@ -93,6 +93,8 @@ export interface ClientReservation {
   anulada: number;
   /** The serving barber's name. */
   trabajador: string;
+  /** The booked service's name. */
+  servicio: string;
 }
 
 /** A client's latest reservations that are not cancelled, at both branches, the latest first. */
@@ -104,6 +106,7 @@ export async function latestReservationsOfClient(
   return db
     .selectFrom('reservas')
     .innerJoin('trabajadores', 'trabajadores.id_trabajador', 'reservas.id_trabajador')
+    .innerJoin('servicios', 'servicios.id_servicio', 'reservas.id_servicio')
     .select([
       'reservas.id_reserva',
       'reservas.id_empresa',
@@ -112,6 +115,7 @@ export async function latestReservationsOfClient(
       'reservas.confirmada',
       'reservas.anulada',
       'trabajadores.nombre as trabajador',
+      'servicios.nombre as servicio',
     ])
     .where('reservas.id_cliente', '=', id_cliente)
     .where('reservas.anulada', '=', 0)

@@ -107,13 +107,16 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
   );
 
   // How the client wants to be reminded of his appointments; read by the outbox when a reminder
-  // is due, so a change holds for what was booked before it as well.
+  // is due, so a change holds for what was booked before it as well. The answer also names the
+  // minutes before an appointment at which reminders go, so that a phone that sets its own
+  // alarms (the native shells) rings when the server's mails and pushes would go.
   app.get<{ Params: { id: number } }>(
     '/clientes/:id/avisos',
     { schema: { params: s.idParams }, preHandler: [ownClientInPath] },
     async (request) => {
       const user = await signedInUser(request.params.id);
-      return { mensaje: (await findReminderChoices(db, user.id_cliente))! };
+      const choices = (await findReminderChoices(db, user.id_cliente))!;
+      return { mensaje: { ...choices, minutos: config.recordatoriosMin } };
     },
   );
 
@@ -140,7 +143,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
         avisos_telefono: request.body.avisos_telefono,
       };
       await setReminderChoices(db, user.id_cliente, choices);
-      return { mensaje: choices };
+      return { mensaje: { ...choices, minutos: config.recordatoriosMin } };
     },
   );
 
@@ -267,6 +270,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
           fecha: displayDay(r.dia),
           hora: franjaTexto(r.franja),
           trabajador: r.trabajador,
+          servicio: r.servicio,
           id_empresa: r.id_empresa,
           reservaActiva: reservaActiva(r, now, config.timeZone, config.cancelacionMin),
         })),

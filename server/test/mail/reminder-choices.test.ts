@@ -79,7 +79,12 @@ describe('the client’s reminder choices', () => {
       token: pedro.token,
     });
     expect(read.statusCode, read.body).toBe(200);
-    expect(json(read).mensaje).toEqual({ recordatorios_email: true, avisos_telefono: true });
+    // With the minutes before an appointment at which reminders go (the setting's default).
+    expect(json(read).mensaje).toEqual({
+      recordatorios_email: true,
+      avisos_telefono: true,
+      minutos: [1440, 120],
+    });
 
     const set = await call(server.app, {
       method: 'PUT',
@@ -87,13 +92,18 @@ describe('the client’s reminder choices', () => {
       token: pedro.token,
       payload: { recordatorios_email: false, avisos_telefono: true },
     });
-    expect(json(set).mensaje).toEqual({ recordatorios_email: false, avisos_telefono: true });
+    expect(json(set).mensaje).toEqual({
+      recordatorios_email: false,
+      avisos_telefono: true,
+      minutos: [1440, 120],
+    });
     expect(
       json(await call(server.app, { method: 'GET', url: choicesUrl(pedro), token: pedro.token }))
         .mensaje,
     ).toEqual({
       recordatorios_email: false,
       avisos_telefono: true,
+      minutos: [1440, 120],
     });
     // Marta's stay as they were.
     expect(
@@ -102,6 +112,7 @@ describe('the client’s reminder choices', () => {
     ).toEqual({
       recordatorios_email: true,
       avisos_telefono: true,
+      minutos: [1440, 120],
     });
   });
 

@@ -82,7 +82,7 @@ const rowOf = (id: number) =>
     .executeTakeFirstOrThrow();
 
 describe('my reservations', () => {
-  it('lists the client’s own, latest first, with display texts, the branch and whether each may still be cancelled', async () => {
+  it('lists the client’s own, latest first, with display texts, the service, the branch and whether each may still be cancelled', async () => {
     const ids = {
       yesterday: await reservation(rosa, 'ana', YESTERDAY, 41),
       soon: await reservation(rosa, 'luis', TODAY, 41), // 10:15, 8 minutes away
@@ -102,6 +102,7 @@ describe('my reservations', () => {
         fecha: '14/01/2027',
         hora: '13:15',
         trabajador: 'Luis',
+        servicio: 'Corte de pelo',
         id_empresa: 1,
         reservaActiva: 0,
       },
@@ -110,6 +111,7 @@ describe('my reservations', () => {
         fecha: '14/01/2027',
         hora: '10:15',
         trabajador: 'Sara',
+        servicio: 'Corte de pelo',
         id_empresa: 2,
         reservaActiva: 1,
       },
@@ -118,6 +120,7 @@ describe('my reservations', () => {
         fecha: '14/01/2027',
         hora: '09:30',
         trabajador: 'Ana',
+        servicio: 'Corte de pelo',
         id_empresa: 1,
         reservaActiva: 1,
       },
@@ -126,6 +129,7 @@ describe('my reservations', () => {
         fecha: '13/01/2027',
         hora: '11:45',
         trabajador: 'Luis',
+        servicio: 'Corte de pelo',
         id_empresa: 1,
         reservaActiva: 1,
       },
@@ -134,6 +138,7 @@ describe('my reservations', () => {
         fecha: '13/01/2027',
         hora: '10:15',
         trabajador: 'Luis',
+        servicio: 'Corte de pelo',
         id_empresa: 1,
         reservaActiva: 0,
       },
@@ -142,6 +147,7 @@ describe('my reservations', () => {
         fecha: '12/01/2027',
         hora: '10:15',
         trabajador: 'Ana',
+        servicio: 'Corte de pelo',
         id_empresa: 1,
         reservaActiva: 0,
       },

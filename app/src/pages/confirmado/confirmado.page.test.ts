@@ -5,6 +5,8 @@ import { TestBed } from '@angular/core/testing';
 import { Envio } from '../../models/envio';
 import { Services } from '../../models/services';
 import { DeviceCalendar } from '../../platform/device-calendar';
+import { PhoneReminders } from '../../platform/phone-reminders';
+import { PushReminders } from '../../platform/push-reminders';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { ionicFakes, settle } from '../../testing/fake-ionic';
 import { memoryStores } from '../../testing/memory-stores';
@@ -215,6 +217,7 @@ describe('ConfirmadoPage', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: DeviceCalendar, useValue: device },
+        { provide: PhoneReminders, useExisting: PushReminders },
         ...fakes.providers,
         ...memoryStores().providers,
       ],

@@ -15,7 +15,7 @@ import { VELMORA } from '../../models/empresa';
 import { Envio, envioParam } from '../../models/envio';
 import { FechaPipe } from '../../pipes/fecha.pipe';
 import { DeviceCalendar } from '../../platform/device-calendar';
-import { PushReminders } from '../../platform/push-reminders';
+import { PhoneReminders } from '../../platform/phone-reminders';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { citaCalendario } from './cita-calendario';
 
@@ -32,7 +32,7 @@ export class ConfirmadoPage implements OnInit {
   private readonly calendar = inject(DeviceCalendar);
   private readonly config = inject(APP_CONFIG);
   private readonly alertCtrl = inject(AlertController);
-  private readonly push = inject(PushReminders);
+  private readonly push = inject(PhoneReminders);
   // Read while the navigation that opens the screen is still under way.
   private readonly params = navigationState(inject(Router));
 
@@ -56,11 +56,17 @@ export class ConfirmadoPage implements OnInit {
 
   /**
    * Once per device, where the device can take them: whether the client wants his reminders on
-   * it too. A subscription that fails or does not settle is given up without a word.
+   * it too. A subscription that fails or does not settle is given up without a word. Then the
+   * reminders take this booking in (a phone that sets its own, whenever the answer was yes).
    */
   async preguntarAviso(): Promise<void> {
     const user = this.session.getCurrentUser();
-    if (!user || !this.session.isSignedIn() || !this.push.supported || this.push.asked) return;
+    if (!user || !this.session.isSignedIn() || !this.push.supported) return;
+    if (!this.push.asked) await this.preguntarUnaVez(user.token, user.id_cliente);
+    await this.push.refresh(user.token, user.id_cliente);
+  }
+
+  private async preguntarUnaVez(token: string, id_cliente: number): Promise<void> {
     const alert = await this.alertCtrl.create({
       header: '¿Desea recibir un aviso antes de su cita?',
       buttons: [
@@ -71,7 +77,7 @@ export class ConfirmadoPage implements OnInit {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     this.push.remember(role === 'confirm' ? 'si' : 'no');
-    if (role === 'confirm') await this.push.subscribe(user.token, user.id_cliente);
+    if (role === 'confirm') await this.push.subscribe(token, id_cliente);
   }
 
   /**

@@ -10,6 +10,7 @@ import { ionicFakes, settle } from '../../testing/fake-ionic';
 import { memoryStores } from '../../testing/memory-stores';
 import { signInAnswer } from '../../testing/sign-in-answers';
 import { setUpScreenTest } from '../../testing/screen-test-bed';
+import { PhoneReminders } from '../../platform/phone-reminders';
 import { HomeClientePage } from './home-cliente.page';
 
 const PUB = 'http://app.test/api/pub/';
@@ -335,6 +336,21 @@ describe('HomeClientePage', () => {
       await settle();
       expect(page.avisos).toEqual({ recordatorios_email: false, avisos_telefono: true });
       expect(fakes.toasts.messages()).toEqual([NO_SE_PUDO]);
+    });
+
+    it('hands the choices to this phone’s reminders, and sends back only the switches', async () => {
+      const refresh = vi.spyOn(TestBed.inject(PhoneReminders), 'refresh');
+      const page = await arrive();
+      const first = { recordatorios_email: true, avisos_telefono: true };
+      expect(refresh).toHaveBeenCalledWith('tok-2', expect.any(Number), { avisos: first });
+
+      page.avisos = { ...first, minutos: [1440, 120] };
+      page.cambiarAviso('avisos_telefono', false);
+      const put = http.expectOne((r) => r.method === 'PUT' && r.url.endsWith('/avisos'));
+      expect(put.request.body).toEqual({ recordatorios_email: true, avisos_telefono: false });
+      const off = { recordatorios_email: true, avisos_telefono: false, minutos: [1440, 120] };
+      put.flush({ mensaje: off });
+      expect(refresh).toHaveBeenLastCalledWith('tok-2', expect.any(Number), { avisos: off });
     });
   });
 });

@@ -26,6 +26,7 @@ import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { HomeGreetingComponent } from '../../components/home-greeting/home-greeting.component';
 import { nombreEmpresa } from '../../models/empresa';
 import { ReminderChoices } from '../../models/reminder-choices';
+import { PhoneReminders } from '../../platform/phone-reminders';
 import { SignInAnswer } from '../../models/users';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { LoginServiceProvider } from '../../providers/login-service.provider';
@@ -61,6 +62,7 @@ export class HomeClientePage implements OnInit {
   private readonly alertCtrl = inject(AlertController);
   private readonly loading = inject(LoadingIndicator);
   private readonly toast = inject(ToastService);
+  private readonly reminders = inject(PhoneReminders);
 
   nombreEmpresa = '';
   cliente = '';
@@ -97,10 +99,16 @@ export class HomeClientePage implements OnInit {
 
   cargarAvisos(id_cliente: number): void {
     this.reservasService.getAvisos$(this.session.userToken(), id_cliente).subscribe({
-      next: (answer) => (this.avisos = answer.mensaje),
+      next: (answer) => this.avisosSuccess(id_cliente, answer.mensaje),
       // Without them the switches stay hidden; nothing else depends on them.
       error: () => undefined,
     });
+  }
+
+  /** The switches as the server keeps them; a phone that sets its own reminders follows them. */
+  avisosSuccess(id_cliente: number, avisos: ReminderChoices): void {
+    this.avisos = avisos;
+    void this.reminders.refresh(this.session.userToken(), id_cliente, { avisos });
   }
 
   /** A switch turned: the server keeps the choice; a refusal puts the switch back. */
@@ -112,7 +120,7 @@ export class HomeClientePage implements OnInit {
     this.reservasService
       .setAvisos$(this.session.userToken(), user.id_cliente, this.avisos)
       .subscribe({
-        next: (answer) => (this.avisos = answer.mensaje),
+        next: (answer) => this.avisosSuccess(user.id_cliente, answer.mensaje),
         error: (failure: unknown) => {
           this.avisos = { ...before };
           this.catchError(failure);

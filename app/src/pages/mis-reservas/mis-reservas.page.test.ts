@@ -3,6 +3,7 @@ import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ServerReserva } from '../../models/reservas';
 import { NoticeCollection } from '../../platform/notice-collection';
+import { PhoneReminders } from '../../platform/phone-reminders';
 import { WebNoticeCollection } from '../../platform/notice-collection.web';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { ionicFakes, settle } from '../../testing/fake-ionic';
@@ -164,5 +165,19 @@ describe('MisReservasPage', () => {
     expect(page.reservas.map((r) => r.id_reserva)).toEqual([9, 8, 7]);
     http.expectNone(`${APP}reservas_hoy`);
     expect(fakes.loading.showing()).toBe(0);
+  });
+
+  it('tells this phone’s reminders the list it loaded and the reservation it cancelled', async () => {
+    const reminders = TestBed.inject(PhoneReminders);
+    const refresh = vi.spyOn(reminders, 'refresh');
+    const cancelled = vi.spyOn(reminders, 'cancelled');
+    await arrive();
+    expect(refresh).toHaveBeenCalledWith('tok-cliente', 41, { reservas: LIST });
+    const { alert, done } = await tap(0);
+    await alert!.press('SI');
+    await done;
+    http.expectOne(`${APP}reservas/9`).flush({ mensaje: 'ok' });
+    http.expectOne(`${APP}reservas_hoy`);
+    expect(cancelled).toHaveBeenCalledWith(9);
   });
 });

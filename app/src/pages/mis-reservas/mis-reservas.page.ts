@@ -11,6 +11,7 @@ import {
 import { ToastService } from '../../app/toast.service';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { Reservas, reservasFromServer, ServerReserva } from '../../models/reservas';
+import { PhoneReminders } from '../../platform/phone-reminders';
 import { BookingNoticesProvider } from '../../providers/booking-notices.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { ReservasServiceProvider } from '../../providers/reservas-service.provider';
@@ -31,6 +32,7 @@ export class MisReservasPage implements OnInit {
   private readonly session = inject(CurrentUserGlobalProvider);
   private readonly reservasService = inject(ReservasServiceProvider);
   private readonly notices = inject(BookingNoticesProvider);
+  private readonly reminders = inject(PhoneReminders);
   private readonly alertCtrl = inject(AlertController);
   private readonly loading = inject(LoadingIndicator);
   private readonly toast = inject(ToastService);
@@ -57,6 +59,9 @@ export class MisReservasPage implements OnInit {
 
   getReservasClienteSuccess(mensaje: ServerReserva[]): void {
     this.reservas = mensaje.map(reservasFromServer);
+    // The list is the bookings as the shop now has them: moved or cancelled ones show here first.
+    const user = this.session.getCurrentUser();
+    if (user) void this.reminders.refresh(user.token, user.id_cliente, { reservas: mensaje });
   }
 
   /** A failed load leaves the empty-list text, with no message. */
@@ -89,6 +94,7 @@ export class MisReservasPage implements OnInit {
   deleteReservaSuccess(reserva: Reservas): void {
     void this.toast.show('Su cita ha sido anulada correctamente.');
     this.notices.addNotice('2');
+    void this.reminders.cancelled(reserva.id_reserva);
     // The list is not fetched again; the others keep their order.
     this.reservas = this.reservas.filter((r) => r !== reserva);
   }
