@@ -18,9 +18,6 @@ import { findUserByEmail, findUserById, updateClientRecord } from '../repositori
  * reaches the client's own answers.
  */
 
-/** The longest note kept about a client. */
-export const NOTAS_MAX = 2000;
-
 interface ClientRecordBody {
   nombre: string;
   telefono: string;
@@ -35,7 +32,7 @@ const clientRecordBody = {
     nombre: s.nombre,
     telefono: s.telefono,
     email: s.email,
-    notas: { type: 'string', maxLength: NOTAS_MAX },
+    notas: { type: 'string', maxLength: s.contactLimits.notasMax },
   },
 } as const;
 
