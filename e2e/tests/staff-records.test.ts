@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
@@ -90,6 +91,35 @@ function bookEarlierToday(client: ClientAccount): {
   }
 }
 
+/** A cancelled booking of the client two days ago, in the same chair as `like`. */
+function cancelledBefore(like: number): void {
+  const db = new Database(join(DATA_DIR, 'tornavel.db'), { fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare(
+      `INSERT INTO reservas (id_empresa, id_sillon, id_trabajador, id_jornada, id_servicio,
+         id_cliente, dia, franja, franja_fin, comentario, es_sinpre, confirmada, anulada,
+         creada_en, anulada_en, precio)
+       SELECT id_empresa, id_sillon, id_trabajador, id_jornada, id_servicio, id_cliente,
+              '2027-01-11', franja, franja_fin, '', 0, 0, 1, creada_en, '2027-01-10T18:00:00.000Z',
+              precio
+         FROM reservas WHERE id_reserva = ?`,
+    ).run(like);
+  } finally {
+    db.close();
+  }
+}
+
+/** Whether the text inside `selector` is readable against its ground, as axe measures it. */
+async function expectReadable(page: Page, selector: string) {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const results = await new AxeBuilder({ page })
+    .include(selector)
+    .withRules(['color-contrast'])
+    .analyze();
+  expect(results.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([]);
+}
+
 async function openAgenda(page: Page) {
   await page.goto('/');
   await signInThroughDialog(page, 'Admin', ADMIN.email, ADMIN.password);
@@ -120,6 +150,7 @@ for (const [size, viewport] of [
     }) => {
       const client = await registerClient('644 000 222');
       const missed = bookEarlierToday(client);
+      cancelledBefore(missed.id_reserva);
       await openAgenda(page);
       const item = page.getByTestId(`franja-${missed.id_sillon}-${missed.franja}`);
       await expect(item).toHaveAttribute('data-hora', String(missed.id_reserva));
@@ -149,6 +180,8 @@ for (const [size, viewport] of [
       ).toEqual([{ no_presentada: 1, confirmada: 0, anulada: 0 }]);
       await item.scrollIntoViewIfNeeded();
       await screenshot(page, `no-show-agenda-${size}`);
+      await expectReadable(page, '[data-testid="agenda-leyenda"]');
+      await expectReadable(page, `[data-testid="franja-${missed.id_sillon}-${missed.franja}"]`);
 
       // Opened again, it offers nothing more to do with it.
       await item.click();
@@ -159,12 +192,14 @@ for (const [size, viewport] of [
 
       await openFromMenu(page, 'Clientes');
       const record = await openClient(page, client.nombre);
-      const cita = record.getByTestId('historial-cita');
-      await expect(cita).toHaveCount(1);
-      await expect(cita).toContainText('Le atendio');
-      await expect(cita.getByTestId('historial-estado')).toHaveText('No se presentó');
+      const citas = record.getByTestId('historial-cita');
+      await expect(citas).toHaveCount(2);
+      for (const cita of await citas.all()) await expect(cita).toContainText('Le atendio');
+      await expect(citas.getByTestId('historial-estado')).toHaveText(['No se presentó', 'Anulada']);
       await expect(record.getByTestId('cliente-no-presentadas')).toHaveText('1 vez');
       await screenshot(page, `no-show-history-${size}`);
+      await expect(record.getByTestId('historial-estado').first()).toBeVisible();
+      await expectReadable(page, 'ion-modal [data-testid="historial-estado"]');
     });
 
     test('an edited client is found by the new name, and the note shows when booking for him', async ({
