@@ -169,6 +169,7 @@ describe('ReservadoPage', () => {
       { name: 'started and not finished: offered', detail: STARTED, offers: true },
       { name: 'not started yet: not offered', detail: { ...STARTED, empezada: 0 }, offers: false },
       { name: 'finished: not offered', detail: { ...STARTED, confirmado: 1 }, offers: false },
+      { name: 'cancelled: not offered', detail: { ...STARTED, anulada: 1 }, offers: false },
       {
         name: 'marked already: not offered',
         detail: { ...STARTED, no_presentada: 1 },

@@ -85,14 +85,15 @@ export class ReservadoPage implements OnInit {
   noPresentada?: number;
   /** Whether the appointment's start has come, as the server's clock says. */
   private empezada = false;
+  private anulada = false;
 
   constructor() {
     addIcons({ bookmark, time, 'person-remove': personRemove });
   }
 
-  /** Only a started booking that is neither finished nor marked can be missed. */
+  /** Only a started booking that is neither finished, cancelled nor marked can be missed. */
   protected get puedeNoPresentada(): boolean {
-    return this.empezada && this.confirmado === 0 && this.noPresentada === 0;
+    return this.empezada && !this.anulada && this.confirmado === 0 && this.noPresentada === 0;
   }
 
   protected get cuando(): string {
@@ -123,6 +124,7 @@ export class ReservadoPage implements OnInit {
     this.confirmado = Number(confirmado) === 1 ? 1 : 0;
     this.noPresentada = Number(detalle.no_presentada) === 1 ? 1 : 0;
     this.empezada = Number(detalle.empezada) === 1;
+    this.anulada = Number(detalle.anulada) === 1;
   }
 
   cerrar(): void {
