@@ -9,6 +9,7 @@ export const CONTACT_LIMITS = {
   emailMax: 254,
   telefonoMax: 30,
   comentarioMax: 500,
+  notasMax: 2000,
 } as const;
 
 /** One `@` between two parts without spaces; the mail itself proves the address. */

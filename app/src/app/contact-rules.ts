@@ -11,6 +11,7 @@ export const EMAIL_NO_VALIDO = 'El email no es válido.';
 export const TELEFONO_NO_VALIDO = 'El teléfono no es válido.';
 export const NOMBRE_DEMASIADO_LARGO = 'El nombre es demasiado largo.';
 export const COMENTARIO_DEMASIADO_LARGO = `El comentario no puede pasar de ${CONTACT_LIMITS.comentarioMax} caracteres.`;
+export const NOTAS_DEMASIADO_LARGAS = `Las notas no pueden pasar de ${CONTACT_LIMITS.notasMax} caracteres.`;
 
 const EMAIL = new RegExp(EMAIL_PATTERN);
 const TELEFONO = new RegExp(TELEFONO_PATTERN);
@@ -38,6 +39,10 @@ export function isTooLongName(nombre: string): boolean {
 
 export function isTooLongComment(comentario: string): boolean {
   return length(comentario) > CONTACT_LIMITS.comentarioMax;
+}
+
+export function isTooLongNote(notas: string): boolean {
+  return length(notas) > CONTACT_LIMITS.notasMax;
 }
 
 /**

@@ -14,6 +14,7 @@ export type ScreenName =
   | 'CalendarioPage'
   | 'ConfirmadoPage'
   | 'DetalleClientePage'
+  | 'EditarClientePage'
   | 'HomeInvitadoPage'
   | 'JornadasPage'
   | 'TornavelPage'
@@ -67,6 +68,7 @@ export const SCREEN_PLACES = {
   ReservarPage: { segment: 'reservar', modal: true },
   ReservadoPage: { segment: 'reservado', modal: true },
   DetalleClientePage: { segment: 'detalle-cliente', modal: true },
+  EditarClientePage: { segment: 'editar-cliente', modal: true },
   HorariosPage: { segment: 'horarios' },
   Horarios2Page: { segment: 'horarios2' },
   JornadasPage: { segment: 'jornadas', modal: true },

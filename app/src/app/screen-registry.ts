@@ -33,6 +33,8 @@ const LOADERS: { readonly [N in PlacedScreen]: () => Promise<Type<unknown>> } = 
   ReservadoPage: () => import('../pages/reservado/reservado.page').then((m) => m.ReservadoPage),
   DetalleClientePage: () =>
     import('../pages/detalle-cliente/detalle-cliente.page').then((m) => m.DetalleClientePage),
+  EditarClientePage: () =>
+    import('../pages/editar-cliente/editar-cliente.page').then((m) => m.EditarClientePage),
   HorariosPage: () => import('../pages/horarios/horarios.page').then((m) => m.HorariosPage),
   Horarios2Page: () => import('../pages/horarios2/horarios2.page').then((m) => m.Horarios2Page),
   JornadasPage: () => import('../pages/jornadas/jornadas.page').then((m) => m.JornadasPage),

@@ -27,7 +27,7 @@ function coincide(c: Users, buscado: string): boolean {
  * nothing and gives them all; otherwise the text is taken as typed, blanks included, so that
  * trailing blanks find only names that hold them.
  */
-export function buscarClientes(datos: Users[], texto: string | null | undefined): Users[] {
+export function buscarClientes<C extends Users>(datos: C[], texto: string | null | undefined): C[] {
   const buscado = texto ?? '';
   if (buscado.trim() === '') return [...datos];
   return datos.filter((c) => coincide(c, buscado));

@@ -24,6 +24,8 @@ export class History {
     public id_franja: number,
     /** When the appointment's last reminder went out; null while none has. */
     public recordatorio_enviado: string | null = null,
+    /** Whether staff marked that the client did not come. */
+    public no_presentada: AsSent = 0,
   ) {}
 }
 
@@ -49,6 +51,7 @@ export interface ServerHistory {
   id_reserva: number;
   id_franja: number;
   recordatorio_enviado?: string | null;
+  no_presentada?: AsSent;
 }
 
 export function historyFromServer(e: ServerHistory): History {
@@ -73,5 +76,6 @@ export function historyFromServer(e: ServerHistory): History {
     e.id_reserva,
     e.id_franja,
     e.recordatorio_enviado ?? null,
+    e.no_presentada ?? 0,
   );
 }

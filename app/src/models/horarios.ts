@@ -11,6 +11,8 @@ export class Horarios {
     public nombre_cliente: string,
     public es_sinpre: number,
     public comentario: string,
+    /** 1 when staff marked that the client did not come. */
+    public no_presentada: number = 0,
   ) {}
 }
 
@@ -24,6 +26,7 @@ export interface ServerAgendaSlot {
   nombre_cliente: string;
   es_sinpre: number;
   comentario: string;
+  no_presentada?: number;
 }
 
 export function horariosFromServer(e: ServerAgendaSlot): Horarios {
@@ -37,5 +40,6 @@ export function horariosFromServer(e: ServerAgendaSlot): Horarios {
     e.nombre_cliente,
     e.es_sinpre,
     e.comentario,
+    Number(e.no_presentada ?? 0),
   );
 }

@@ -8,6 +8,7 @@ import { HoraTrabajador } from '../models/hora-trabajador';
 import { Jornadas } from '../models/jornadas';
 import { News } from '../models/news';
 import { Products } from '../models/products';
+import { Cliente } from '../models/cliente';
 import { ReservaAdmin } from '../models/reserva-admin';
 import { Workers } from '../models/workers';
 import { serverUser } from '../testing/sign-in-answers';
@@ -304,6 +305,33 @@ describe('AdminServiceProvider', () => {
       body: [],
     },
     {
+      name: 'marcarNoPresentada$ puts an empty JSON array',
+      call: () => admin.marcarNoPresentada$(TOKEN, 93),
+      method: 'PUT',
+      path: 'no_presentada/93',
+      body: [],
+    },
+    {
+      name: 'editClient$ puts the details and the note, nothing else, under the client’s number',
+      call: () =>
+        admin.editClient$(TOKEN, {
+          id_cliente: 12,
+          nombre: 'Hugo Gil',
+          telefono: '611000001',
+          email: 'hugo@correo.test',
+          notas: 'Siempre con Ana',
+          ...{ historial: [], token: 'nunca' },
+        } as never),
+      method: 'PUT',
+      path: 'clientes/12',
+      body: {
+        nombre: 'Hugo Gil',
+        telefono: '611000001',
+        email: 'hugo@correo.test',
+        notas: 'Siempre con Ana',
+      },
+    },
+    {
       name: 'cambiarReserva$ puts the move under the reservation’s number',
       call: () => admin.cambiarReserva$(TOKEN, MOVE),
       method: 'PUT',
@@ -413,6 +441,21 @@ describe('AdminServiceProvider', () => {
       expires: '',
       historial: [],
     });
+  });
+
+  it('the staff’s client records carry the note; a record without one has an empty note', () => {
+    const notas: string[] = [];
+    admin.getClients$(TOKEN).subscribe((a) => notas.push(...a.mensaje.map((c) => c.notas)));
+    http.expectOne(ADMIN + 'clientes').flush({
+      mensaje: [{ ...serverUser(), notas: 'Siempre con Ana' }, serverUser({ id_cliente: 42 })],
+    });
+    let editado: Cliente | undefined;
+    admin
+      .editClient$(TOKEN, { id_cliente: 41, nombre: 'A', telefono: '', email: 'a@b.c', notas: 'x' })
+      .subscribe((a) => (editado = a.mensaje));
+    http.expectOne(ADMIN + 'clientes/41').flush({ mensaje: { ...serverUser(), notas: 'x' } });
+    expect(notas).toEqual(['Siempre con Ana', '']);
+    expect(editado).toMatchObject({ id_cliente: 41, notas: 'x', token: '' });
   });
 
   it('getJornadas$ reads the slots from f0 and f1', () => {

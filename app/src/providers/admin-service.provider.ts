@@ -3,6 +3,7 @@ import { map, Observable } from 'rxjs';
 import { ApiAnswer, pathValue, ServerApi } from '../app/server-api';
 import { CambioReserva } from '../models/cambio-reserva';
 import { CifrasPanel } from '../models/cifras';
+import { Cliente, clienteFromServer, ServerCliente } from '../models/cliente';
 import { HoraTrabajador } from '../models/hora-trabajador';
 import { History, historyFromServer, ServerHistory } from '../models/history';
 import { Jornadas, jornadasFromServer, ServerJornada } from '../models/jornadas';
@@ -18,7 +19,7 @@ import {
   Sillones,
   sillonesFromAgenda,
 } from '../models/sillones';
-import { ServerUser, Users, usersFromServer } from '../models/users';
+import { ServerUser } from '../models/users';
 import { ServerWorker, Workers, workersFromServer } from '../models/workers';
 
 /** Today's bookings and the number of clients, as the server counts them. */
@@ -52,6 +53,23 @@ export interface DetalleReserva {
   comentario: string;
   /** 1 once the work was marked finished. */
   confirmado: number;
+  /** 1 once staff marked that the client did not come. */
+  no_presentada?: number;
+  /** 1 once the appointment's start has come: only then can the client be missed. */
+  empezada?: number;
+  /** 1 for a cancelled booking. */
+  anulada?: number;
+  /** The staff's note about the client. */
+  notas?: string;
+}
+
+/** What staff may change of a client: the contact details and their note. */
+export interface FichaCliente {
+  id_cliente: number;
+  nombre: string;
+  telefono: string;
+  email: string;
+  notas: string;
 }
 
 /** The parts of an assignment that name the shift to take away. */
@@ -100,12 +118,12 @@ export class AdminServiceProvider {
   }
 
   /** The server leaves the anonymous client out already; a list never shows it either way. */
-  getClients$(token: string): Observable<ApiAnswer<Users[]>> {
-    return this.api.admin<ServerUser[]>(token, 'GET', 'clientes').pipe(
+  getClients$(token: string): Observable<ApiAnswer<Cliente[]>> {
+    return this.api.admin<ServerCliente[]>(token, 'GET', 'clientes').pipe(
       map((answer) => ({
         mensaje: answer.mensaje
           .filter((u) => String(u.id_cliente) !== String(CLIENTE_ANONIMO))
-          .map((u) => usersFromServer(u)),
+          .map((u) => clienteFromServer(u)),
       })),
     );
   }
@@ -277,6 +295,27 @@ export class AdminServiceProvider {
   /** Answers "si" once the reservation is marked finished. */
   confirmarReserva$(token: string, id_reserva: number): Observable<ApiAnswer<string>> {
     return this.api.admin(token, 'PUT', `confirma/${pathValue(id_reserva)}`, []);
+  }
+
+  /**
+   * Answers "si" once the booking is marked as one the client did not come to; "no" (409) for one
+   * not started yet, cancelled or finished.
+   */
+  marcarNoPresentada$(token: string, id_reserva: number): Observable<ApiAnswer<string>> {
+    return this.api.admin(token, 'PUT', `no_presentada/${pathValue(id_reserva)}`, []);
+  }
+
+  /** Answers the client's record as saved; "existe" (409) for an e-mail another account has. */
+  editClient$(token: string, cliente: FichaCliente): Observable<ApiAnswer<Cliente>> {
+    const { id_cliente, nombre, telefono, email, notas } = cliente;
+    return this.api
+      .admin<ServerCliente>(token, 'PUT', `clientes/${pathValue(id_cliente)}`, {
+        nombre,
+        telefono,
+        email,
+        notas,
+      })
+      .pipe(map((answer) => ({ mensaje: clienteFromServer(answer.mensaje) })));
   }
 
   /** Answers "no" when the new slot is taken or is no slot of any shift. */

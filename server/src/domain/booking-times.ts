@@ -34,10 +34,12 @@ export interface CancellableReservation {
   /** Marked finished by staff. */
   confirmada: number;
   anulada: number;
+  /** Marked by staff: the client did not come. */
+  no_presentada: number;
 }
 
 /**
- * 1 while the reservation is neither cancelled nor finished and its start is more than
+ * 1 while the reservation is neither cancelled, finished nor missed and its start is more than
  * `cancelacionMin` minutes away, else 0. Past that point the barber's time can no longer be given
  * to somebody else, so the client can no longer cancel (staff still can).
  */
@@ -47,7 +49,36 @@ export function reservaActiva(
   timeZone: string,
   cancelacionMin: number,
 ): 0 | 1 {
-  if (r.anulada !== 0 || r.confirmada !== 0) return 0;
+  if (r.anulada !== 0 || r.confirmada !== 0 || r.no_presentada !== 0) return 0;
   const start = instantAt(r.dia, r.franja * 15, timeZone).getTime();
   return start - now.getTime() > cancelacionMin * 60_000 ? 1 : 0;
+}
+
+/**
+ * Whether the appointment's start has come at `now`. Only then can staff tell that the client did
+ * not come: before it, he may still walk in.
+ */
+export function hasStarted(
+  r: Pick<CancellableReservation, 'dia' | 'franja'>,
+  now: Date,
+  timeZone: string,
+): boolean {
+  return instantAt(r.dia, r.franja * 15, timeZone).getTime() <= now.getTime();
+}
+
+export type NoShowRefusal = 'cancelled' | 'finished' | 'not-started';
+
+/**
+ * Whether staff may mark the reservation as one the client did not come to: neither cancelled
+ * nor finished, and its start has come. One already marked may be marked again (nothing changes).
+ */
+export function noShowRefusal(
+  r: CancellableReservation,
+  now: Date,
+  timeZone: string,
+): NoShowRefusal | undefined {
+  if (r.anulada !== 0) return 'cancelled';
+  if (r.confirmada !== 0) return 'finished';
+  if (!hasStarted(r, now, timeZone)) return 'not-started';
+  return undefined;
 }

@@ -58,6 +58,8 @@ export interface DayReservation {
   franja_fin: number;
   /** Marked finished by staff. */
   confirmada: boolean;
+  /** Marked by staff: the client did not come (the booking still holds its slot, which is past). */
+  no_presentada?: boolean;
   /** Booked from the "any barber" entry. */
   es_sinpre: boolean;
   comentario: string;
@@ -117,6 +119,8 @@ export interface AgendaSlot {
   nombre_cliente: string;
   es_sinpre: 0 | 1;
   comentario: string;
+  /** 1 when staff marked that the client did not come. */
+  no_presentada: 0 | 1;
 }
 
 export interface AgendaChair {
@@ -372,6 +376,7 @@ function bookedItem(r: DayReservation): AgendaSlot {
     nombre_cliente: clientNameOf({ id_cliente: r.id_cliente, nombre: r.nombre_cliente }),
     es_sinpre: r.es_sinpre ? 1 : 0,
     comentario: r.comentario,
+    no_presentada: r.no_presentada ? 1 : 0,
   };
 }
 
@@ -411,6 +416,7 @@ export function agendaOfDay(chairs: readonly Chair[], plan: DayPlan): AgendaChai
           nombre_cliente: '',
           es_sinpre: 0,
           comentario: '',
+          no_presentada: 0,
         });
       }
     }

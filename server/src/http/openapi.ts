@@ -81,6 +81,8 @@ export const ROUTE_SUMMARIES: Record<string, string> = {
   'PUT /api/app/clientes/:id/avisos': "Set the client's choice of reminders by mail and push",
   'GET /api/app/pub/push/clave': "The server's public key for push subscriptions",
   'POST /api/app/clientes/:id/push': "Keep this device's push subscription for reminders",
+  'PUT /api/admin/no_presentada/:id': 'Mark that the client did not come to a reservation',
+  'PUT /api/admin/clientes/:id': "Change a client's name, phone, e-mail and the staff's note",
 };
 
 const TAGS = [

@@ -16,6 +16,8 @@ export const contactLimits = {
   emailMax: 254,
   telefonoMax: 30,
   comentarioMax: 500,
+  /** The staff's note about a client. */
+  notasMax: 2000,
   emailPattern: '^\\s*[^\\s@]+@[^\\s@]+\\s*$',
   telefonoPattern: '^[0-9+() .-]*$',
 } as const;

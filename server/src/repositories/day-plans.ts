@@ -9,6 +9,7 @@ interface ShownNames {
   nombre_trabajador: string;
   comentario: string;
   nombre_cliente: string;
+  no_presentada: number;
 }
 
 /**
@@ -77,6 +78,7 @@ export async function loadDayPlan(
             'trabajadores.nombre as nombre_trabajador',
             'reservas.comentario',
             'usuarios.nombre as nombre_cliente',
+            'reservas.no_presentada',
           ])
           .execute()
       : await checked.execute();
@@ -90,6 +92,7 @@ export async function loadDayPlan(
     franja: r.franja,
     franja_fin: r.franja_fin,
     confirmada: r.confirmada === 1,
+    no_presentada: r.no_presentada === 1,
     es_sinpre: r.es_sinpre === 1,
     comentario: r.comentario ?? '',
     nombre_cliente: r.nombre_cliente ?? '',

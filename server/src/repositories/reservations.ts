@@ -12,6 +12,7 @@ import type { ReadCaches } from '../db/read-cache.js';
 import type { ReservationChange, ReservationChanges } from '../db/reservation-changes.js';
 import type { NewReserva, Reserva } from '../db/schema.js';
 import { findService } from './services.js';
+import type { NoShowRefusal } from '../domain/booking-times.js';
 
 export async function findReservation(db: Db, id_reserva: number): Promise<Reserva | undefined> {
   return db
@@ -31,8 +32,9 @@ export async function insertReservation(db: Db, reserva: NewReserva): Promise<nu
 }
 
 /**
- * Marks a reservation that is not cancelled as finished; true when it is finished now (also when
- * it was already), false when there is none or it was cancelled. Announced once committed.
+ * Marks a reservation that is neither cancelled nor missed as finished; true when it is finished
+ * now (also when it was already), false when there is none, it was cancelled or the client did
+ * not come. Announced once committed.
  */
 export async function confirmReservation(
   db: Db,
@@ -42,7 +44,50 @@ export async function confirmReservation(
   return updateAnnounced(db, changes, id_reserva, { confirmada: 1 });
 }
 
-/** Marks an active reservation cancelled; false when it was cancelled already. Announced once committed. */
+export type NoShowOutcome =
+  { ok: true } | { ok: false; reason: 'unknown-reservation' | NoShowRefusal };
+
+/**
+ * Marks that the client did not come to the reservation, in one transaction with the check of
+ * `refusal` on the row as it stands, so that a finish or a cancellation arriving at the same time
+ * leaves one of the two, never both. Marking one that is marked already changes nothing and is no
+ * refusal. Announced once committed, so that open agendas show it.
+ */
+export async function markNoShow(
+  db: Db,
+  changes: ReservationChanges,
+  id_reserva: number,
+  refusal: (r: Reserva) => NoShowRefusal | undefined,
+): Promise<NoShowOutcome> {
+  let change: ReservationChange | undefined;
+  const outcome = await writeTransaction(db, async (trx): Promise<NoShowOutcome> => {
+    const reserva = await findReservation(trx, id_reserva);
+    if (!reserva) return { ok: false, reason: 'unknown-reservation' };
+    const reason = refusal(reserva);
+    if (reason) return { ok: false, reason };
+    if (reserva.no_presentada === 1) return { ok: true };
+    await announcedWrites(db, 'reservas', () =>
+      trx
+        .updateTable('reservas')
+        .set({ no_presentada: 1 })
+        .where('id_reserva', '=', id_reserva)
+        .execute(),
+    );
+    change = {
+      id_empresa: reserva.id_empresa,
+      dia: reserva.dia,
+      barberos: [reserva.id_trabajador],
+    };
+    return { ok: true };
+  });
+  if (change) await changes.announce(change);
+  return outcome;
+}
+
+/**
+ * Marks an active reservation cancelled; false when it was cancelled already or the client did
+ * not come to it (which stays as it was, for his record). Announced once committed.
+ */
 export async function cancelReservation(
   db: Db,
   changes: ReservationChanges,
@@ -54,7 +99,10 @@ export async function cancelReservation(
   return updateAnnounced(db, changes, id_reserva, { anulada: 1, anulada_en }, alongside);
 }
 
-/** Updates an active reservation and announces the change of its day; false when none was updated. */
+/**
+ * Updates a reservation that is neither cancelled nor missed and announces the change of its day;
+ * false when none was updated.
+ */
 async function updateAnnounced(
   db: Db,
   changes: ReservationChanges,
@@ -69,6 +117,7 @@ async function updateAnnounced(
         .set(set)
         .where('id_reserva', '=', id_reserva)
         .where('anulada', '=', 0)
+        .where('no_presentada', '=', 0)
         .returning(['id_empresa', 'dia', 'id_trabajador'])
         .executeTakeFirst(),
     );
@@ -91,6 +140,7 @@ export interface ClientReservation {
   franja: number;
   confirmada: number;
   anulada: number;
+  no_presentada: number;
   /** The serving barber's name. */
   trabajador: string;
   /** The booked service's name. */
@@ -114,6 +164,7 @@ export async function latestReservationsOfClient(
       'reservas.franja',
       'reservas.confirmada',
       'reservas.anulada',
+      'reservas.no_presentada',
       'trabajadores.nombre as trabajador',
       'servicios.nombre as servicio',
     ])
@@ -215,7 +266,7 @@ export async function bookSlot(
 }
 
 export type MoveOutcome =
-  { ok: true } | { ok: false; reason: SlotRefusal | 'cancelled' | 'finished' };
+  { ok: true } | { ok: false; reason: SlotRefusal | 'cancelled' | 'finished' | 'no-show' };
 
 /**
  * Moves a reservation to another slot of its own day and branch (another time, barber or chair),
@@ -240,6 +291,7 @@ export async function moveReservation(
       if (!reserva) return { ok: false, reason: 'unknown-reservation' };
       if (reserva.anulada !== 0) return { ok: false, reason: 'cancelled' };
       if (reserva.confirmada !== 0) return { ok: false, reason: 'finished' };
+      if (reserva.no_presentada !== 0) return { ok: false, reason: 'no-show' };
       const plan = await loadDayPlan(
         trx,
         reserva.id_empresa,
@@ -299,6 +351,12 @@ export interface ReservationDetail {
   servicio: string;
   comentario: string;
   confirmada: number;
+  no_presentada: number;
+  anulada: number;
+  dia: string;
+  franja: number;
+  /** The staff's note about the client. */
+  notas: string;
 }
 
 export async function findReservationDetail(
@@ -317,6 +375,11 @@ export async function findReservationDetail(
       'servicios.nombre as servicio',
       'reservas.comentario',
       'reservas.confirmada',
+      'reservas.no_presentada',
+      'reservas.anulada',
+      'reservas.dia',
+      'reservas.franja',
+      'usuarios.notas',
     ])
     .where('reservas.id_reserva', '=', id_reserva)
     .executeTakeFirst();
@@ -340,6 +403,7 @@ export interface HistoryEntry {
   descripcion_servicio: string;
   confirmada: number;
   anulada: number;
+  no_presentada: number;
   comentario: string;
 }
 
@@ -363,6 +427,7 @@ export async function historyOfClient(db: Db, id_cliente: number): Promise<Histo
       'servicios.descripcion as descripcion_servicio',
       'reservas.confirmada',
       'reservas.anulada',
+      'reservas.no_presentada',
       'reservas.comentario',
     ])
     .where('reservas.id_cliente', '=', id_cliente)

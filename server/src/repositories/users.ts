@@ -52,6 +52,22 @@ export async function setTelefono(db: Db, id_cliente: number, telefono: string):
   await db.updateTable('usuarios').set({ telefono }).where('id_cliente', '=', id_cliente).execute();
 }
 
+/** What staff keep of a client: `email` already normalised (see domain/accounts.ts). */
+export interface ClientRecordFields {
+  nombre: string;
+  telefono: string;
+  email: string;
+  notas: string;
+}
+
+export async function updateClientRecord(
+  db: Db,
+  id_cliente: number,
+  fields: ClientRecordFields,
+): Promise<void> {
+  await db.updateTable('usuarios').set(fields).where('id_cliente', '=', id_cliente).execute();
+}
+
 /** How the client wants to be reminded of his appointments: by mail, on his phones. */
 export interface ReminderChoices {
   recordatorios_email: boolean;

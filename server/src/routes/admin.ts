@@ -21,7 +21,7 @@ import { listActiveServices } from '../repositories/services.js';
 import { countActiveReservationsOn, countClients } from '../repositories/totals.js';
 import { findUserById, listClients } from '../repositories/users.js';
 import { normalizeEmail } from '../domain/accounts.js';
-import { dayRulesAt } from '../domain/booking-times.js';
+import { dayRulesAt, hasStarted } from '../domain/booking-times.js';
 import { calendarDayOf, displayDay, todayOf } from '../domain/business-days.js';
 import { agendaOfDay, clientNameOf, franjaTexto } from '../domain/slots.js';
 import { badRequest, conflict, notFound } from '../http/refusal.js';
@@ -33,6 +33,7 @@ import { addScheduleRoutes } from './admin-schedules.js';
 import { addAdminNoticeRoutes } from './booking-notices.js';
 import { cancelWithNotice, placeBooking } from './booking.js';
 import { addDayChangeRoutes } from './day-changes.js';
+import { addStaffRecordRoutes, staffClientRecord } from './staff-records.js';
 import { queueMoveMails } from '../mail/booking-mails.js';
 
 interface NewClientBody {
@@ -65,10 +66,11 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
 
   app.get('/servicios', async () => ({ mensaje: await listActiveServices(db) }));
 
-  // Client records as the app knows them, without any secret: `password` is the empty text.
+  // Client records as the app knows them, without any secret (`password` is the empty text),
+  // with the staff's note about each.
   app.get('/clientes', async () => {
     const clients = await listClients(db);
-    return { mensaje: clients.map((c) => userRecord(c, '', c.unseen_news === 1)) };
+    return { mensaje: clients.map((c) => staffClientRecord(c, c.unseen_news === 1)) };
   });
 
   // A client made by staff at the counter. The app sends one initial password for every such
@@ -133,6 +135,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
           descripcion_servicio: e.descripcion_servicio,
           confirmada: e.confirmada,
           anulada: e.anulada,
+          no_presentada: e.no_presentada,
           dia: `${displayDay(e.dia)} ${franjaTexto(e.franja)}`,
           comentario: e.comentario,
           id_reserva: e.id_reserva,
@@ -206,13 +209,18 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
             servicio: detail.servicio,
             comentario: detail.comentario,
             confirmado: detail.confirmada,
+            no_presentada: detail.no_presentada,
+            // Whether its start has come: only then can staff mark that the client did not come.
+            empezada: hasStarted(detail, clock.now(), config.timeZone) ? 1 : 0,
+            anulada: detail.anulada,
+            notas: detail.notas,
           },
         ],
       };
     },
   );
 
-  // The work is done: "si". A cancelled booking cannot be finished.
+  // The work is done: "si". A cancelled booking cannot be finished, nor one the client did not come to.
   app.put<{ Params: { id: number } }>(
     '/confirma/:id',
     { schema: { params: s.idParams, body: { type: 'array', maxItems: 0 } } },
@@ -278,6 +286,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   addAdminNoticeRoutes(app, deps);
   addFigureRoutes(app, deps);
   addDayChangeRoutes(app, deps);
+  addStaffRecordRoutes(app, deps);
 
   app.all('/*', async () => {
     throw notFound();

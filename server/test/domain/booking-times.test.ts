@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstBookableAt, reservaActiva } from '../../src/domain/booking-times.js';
+import { firstBookableAt, noShowRefusal, reservaActiva } from '../../src/domain/booking-times.js';
 
 const MADRID = 'Europe/Madrid';
 
@@ -62,7 +62,7 @@ describe('the first slot still bookable', () => {
 });
 
 describe('whether a client may still cancel (reservaActiva)', () => {
-  const active = { confirmada: 0, anulada: 0 };
+  const active = { confirmada: 0, anulada: 0, no_presentada: 0 };
   const cases = [
     {
       name: 'more than an hour ahead',
@@ -148,12 +148,52 @@ describe('whether a client may still cancel (reservaActiva)', () => {
       cutOff: 60,
       expected: 0,
     },
+    // Only a started booking can be missed, but the clock of a test (or a fixed one) may stand
+    // before it: a missed booking stays inactive all the same.
+    {
+      name: 'missed, whatever the clock says',
+      r: { dia: '2027-02-01', franja: 41, no_presentada: 1 },
+      now: '2027-01-13T09:07:00Z',
+      cutOff: 60,
+      expected: 0,
+    },
   ];
   for (const c of cases) {
     it(`${c.name}: ${c.expected}`, () => {
       expect(reservaActiva({ ...active, ...c.r }, new Date(c.now), MADRID, c.cutOff)).toBe(
         c.expected,
       );
+    });
+  }
+});
+
+describe('whether staff may mark that the client did not come', () => {
+  const booked = { confirmada: 0, anulada: 0, no_presentada: 0 };
+  const now = new Date('2027-01-13T09:07:00Z'); // 10:07 in Madrid
+  const cases = [
+    { name: 'an earlier day', r: { dia: '2027-01-12', franja: 80 }, expected: undefined },
+    {
+      name: 'today, started a moment ago',
+      r: { dia: '2027-01-13', franja: 40 },
+      expected: undefined,
+    },
+    {
+      name: 'today, starting later',
+      r: { dia: '2027-01-13', franja: 41 },
+      expected: 'not-started',
+    },
+    { name: 'a later day', r: { dia: '2027-01-14', franja: 0 }, expected: 'not-started' },
+    { name: 'cancelled', r: { dia: '2027-01-12', franja: 40, anulada: 1 }, expected: 'cancelled' },
+    { name: 'finished', r: { dia: '2027-01-12', franja: 40, confirmada: 1 }, expected: 'finished' },
+    {
+      name: 'marked already',
+      r: { dia: '2027-01-12', franja: 40, no_presentada: 1 },
+      expected: undefined,
+    },
+  ];
+  for (const c of cases) {
+    it(`${c.name}: ${c.expected ?? 'yes'}`, () => {
+      expect(noShowRefusal({ ...booked, ...c.r }, now, MADRID)).toBe(c.expected);
     });
   }
 });

@@ -385,6 +385,7 @@ describe('the agenda grid', () => {
           id_cliente: 3,
           nombre_cliente: 'Cliente anónimo',
           comentario: 'barba',
+          no_presentada: true,
         }),
       ],
     });
@@ -407,18 +408,21 @@ describe('the agenda grid', () => {
       nombre_cliente: 'Marta',
       es_sinpre: 1,
       comentario: 'corto',
+      no_presentada: 0,
     });
     expect(chair!.horario[4]).toMatchObject({
       nombre_cliente: 'Anónimo',
       confirmado: 0,
       es_sinpre: 0,
       comentario: 'barba',
+      no_presentada: 1,
     });
     expect(chair!.horario[3]).toMatchObject({
       nombre_cliente: '',
       confirmado: 0,
       es_sinpre: 0,
       comentario: '',
+      no_presentada: 0,
     });
   });
 

@@ -35,4 +35,9 @@ describe('the contact limits of the app and the server', () => {
     ]);
     expect(s.comentario.maxLength).toBe(s.contactLimits.comentarioMax);
   });
+
+  it('bound the staff’s note about a client as the app counts it', async () => {
+    const app = (await import(pathToFileURL(appFile).href)) as AppContactRules;
+    expect(app.CONTACT_LIMITS['notasMax']).toBe(s.contactLimits.notasMax);
+  });
 });

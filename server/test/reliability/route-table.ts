@@ -403,6 +403,26 @@ export function routeTable(f: RouteFixture): RouteCase[] {
       textQuery: ['fecha_lte'],
     },
     {
+      method: 'PUT',
+      path: '/api/admin/no_presentada/:id',
+      caller: 'admin',
+      params: { id: f.reservationId },
+      body: [],
+    },
+    {
+      method: 'PUT',
+      path: '/api/admin/clientes/:id',
+      caller: 'admin',
+      params: { id: f.clientId },
+      body: {
+        nombre: 'Cliente de siempre',
+        telefono: '600 100 200',
+        email: 'de-siempre@correo.test',
+        notas: 'Prefiere tijera',
+      },
+      required: ['nombre', 'telefono', 'email', 'notas'],
+    },
+    {
       method: 'GET',
       path: '/api/admin/exportar/reservas',
       caller: 'admin',

@@ -326,6 +326,10 @@ describe('the reservation detail and finishing the work', () => {
           servicio: 'Corte de pelo',
           comentario: 'Primera vez',
           confirmado: 0,
+          no_presentada: 0,
+          empezada: 0,
+          anulada: 0,
+          notas: '',
         },
       ],
     });

@@ -87,6 +87,7 @@ describe('the client list', () => {
         id_firebase: '',
         tipo: 'cliente',
         existen_noticias: 0,
+        notas: '',
       },
       {
         id_cliente: zoe.id_cliente,
@@ -99,6 +100,7 @@ describe('the client list', () => {
         id_firebase: '',
         tipo: 'cliente',
         existen_noticias: 0,
+        notas: '',
       },
     ]);
     expect(list.map((c) => c['id_cliente'])).not.toContain(ANONYMOUS_CLIENT_ID);
@@ -375,7 +377,12 @@ describe('a client’s history', () => {
       where: 'ana' | 'sara',
       dia: string,
       franja: number,
-      over: { confirmada?: number; anulada?: number; comentario?: string } = {},
+      over: {
+        confirmada?: number;
+        anulada?: number;
+        no_presentada?: number;
+        comentario?: string;
+      } = {},
     ) =>
       insertReservationRow(server.db, {
         id_empresa: where === 'ana' ? 1 : 2,
@@ -389,6 +396,7 @@ describe('a client’s history', () => {
         ...over,
       });
     const finished = await at('ana', YESTERDAY, 38, { confirmada: 1, comentario: 'Muy bien' });
+    const missed = await at('sara', YESTERDAY, 41, { no_presentada: 1 });
     const cancelled = await at('sara', TOMORROW, 53, { anulada: 1 });
     const later = await at('ana', TOMORROW, 41);
     const sameDayEarlier = await at('sara', TOMORROW, 38);
@@ -406,11 +414,20 @@ describe('a client’s history', () => {
     const res = await history(client.id_cliente);
     expect(res.statusCode).toBe(200);
     const entries = json(res).mensaje as Record<string, unknown>[];
-    expect(entries.map((e) => [e['id_reserva'], e['dia'], e['confirmada'], e['anulada']])).toEqual([
-      [cancelled, '14/01/2027 13:15', 0, 1],
-      [later, '14/01/2027 10:15', 0, 0],
-      [sameDayEarlier, '14/01/2027 09:30', 0, 0],
-      [finished, '12/01/2027 09:30', 1, 0],
+    expect(
+      entries.map((e) => [
+        e['id_reserva'],
+        e['dia'],
+        e['confirmada'],
+        e['anulada'],
+        e['no_presentada'],
+      ]),
+    ).toEqual([
+      [cancelled, '14/01/2027 13:15', 0, 1, 0],
+      [later, '14/01/2027 10:15', 0, 0, 0],
+      [sameDayEarlier, '14/01/2027 09:30', 0, 0, 0],
+      [missed, '12/01/2027 10:15', 0, 0, 1],
+      [finished, '12/01/2027 09:30', 1, 0, 0],
     ]);
     expect(entries.at(-1)).toEqual({
       id_detalle_reserva: finished,
@@ -428,6 +445,7 @@ describe('a client’s history', () => {
       descripcion_servicio: 'Corte de pelo de prueba',
       confirmada: 1,
       anulada: 0,
+      no_presentada: 0,
       dia: '12/01/2027 09:30',
       comentario: 'Muy bien',
       id_reserva: finished,

@@ -9,12 +9,13 @@ import {
   IonList,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { call, mail, person } from 'ionicons/icons';
+import { call, documentText, mail, person } from 'ionicons/icons';
 import { Dialler, telLink } from '../../platform/dialler';
 
 /**
- * "Datos del cliente": name, phone and e-mail, each on a line with its icon; the phone dials the
- * client when tapped.
+ * "Datos del cliente": name, phone and e-mail, each on a line with its icon, and the staff's note
+ * when there is one; the phone dials the client when tapped. Lines a screen adds of its own go
+ * at the end.
  */
 @Component({
   selector: 'app-client-card',
@@ -40,6 +41,16 @@ import { Dialler, telLink } from '../../platform/dialler';
           <ion-icon slot="start" name="mail" aria-hidden="true"></ion-icon>
           <ion-label [attr.data-testid]="testid('email')">{{ email() }}</ion-label>
         </ion-item>
+        @if (notas()) {
+          <ion-item>
+            <ion-icon slot="start" name="document-text" aria-hidden="true"></ion-icon>
+            <ion-label class="ion-text-wrap">
+              <h3>Notas</h3>
+              <p class="notas" [attr.data-testid]="testid('notas')">{{ notas() }}</p>
+            </ion-label>
+          </ion-item>
+        }
+        <ng-content />
       </ion-list>
     </ion-card>
   `,
@@ -51,6 +62,7 @@ export class ClientCardComponent {
   readonly nombre = input<string | undefined>('');
   readonly telefono = input<string | number | undefined>('');
   readonly email = input<string | undefined>('');
+  readonly notas = input<string | undefined>('');
   /** Where browser tests find the lines: `<prefix>-nombre` and so on; none without a prefix. */
   readonly testidPrefix = input<string>();
 
@@ -60,7 +72,7 @@ export class ClientCardComponent {
   );
 
   constructor() {
-    addIcons({ person, call, mail });
+    addIcons({ person, call, mail, 'document-text': documentText });
   }
 
   protected testid(field: string): string | null {

@@ -1,4 +1,4 @@
-import { aplicaEstilo, etiquetaCliente } from './agenda-grid';
+import { aplicaEstilo, etiquetaCliente, LEYENDA } from './agenda-grid';
 
 describe('a slot item of the agenda', () => {
   const labels: {
@@ -70,4 +70,27 @@ describe('a slot item of the agenda', () => {
     it(`hora ${JSON.stringify(c.hora)} is ${c.colour}`, () =>
       expect(aplicaEstilo(c.hora)).toBe(c.colour));
   }
+
+  // Only a booking can be missed: a free or blocked slot keeps its colour whatever the flag says.
+  const missed: { hora: unknown; no_presentada: unknown; colour: string }[] = [
+    { hora: 93, no_presentada: 1, colour: 'plum' },
+    { hora: '93', no_presentada: '1', colour: 'plum' },
+    { hora: 93, no_presentada: 0, colour: 'orange' },
+    { hora: 93, no_presentada: undefined, colour: 'orange' },
+    { hora: 0, no_presentada: 1, colour: 'yellowgreen' },
+    { hora: -1, no_presentada: 1, colour: 'grey' },
+  ];
+  for (const c of missed) {
+    it(`hora ${JSON.stringify(c.hora)} missed ${JSON.stringify(c.no_presentada)} is ${c.colour}`, () =>
+      expect(aplicaEstilo(c.hora, c.no_presentada)).toBe(c.colour));
+  }
+
+  it('the legend names every colour the grid uses, the missed booking’s too', () => {
+    expect(LEYENDA.map((l) => [l.texto, l.color])).toEqual([
+      ['Libre', 'yellowgreen'],
+      ['Reservada', 'orange'],
+      ['No se presentó', 'plum'],
+      ['No disponible', 'grey'],
+    ]);
+  });
 });

@@ -1,3 +1,4 @@
+import { esValor } from '../../models/as-sent';
 import { CambioReserva } from '../../models/cambio-reserva';
 import { Horarios } from '../../models/horarios';
 import { Sillones } from '../../models/sillones';
@@ -24,10 +25,23 @@ const COLORES: Record<EstadoFranja, string> = {
   bloqueada: 'grey',
 };
 
-/** A slot item's background colour. */
-export function aplicaEstilo(hora: unknown): string {
-  return COLORES[estadoFranja(hora)];
+/** A booking the client did not come to: apart from the ones still to do or done. */
+export const COLOR_NO_PRESENTADA = 'plum';
+
+/** A slot item's background colour; a booking marked as missed has its own. */
+export function aplicaEstilo(hora: unknown, noPresentada?: unknown): string {
+  const estado = estadoFranja(hora);
+  if (estado === 'reservada' && esValor(noPresentada, 1)) return COLOR_NO_PRESENTADA;
+  return COLORES[estado];
 }
+
+/** What each colour of the grid means, in the order the legend lists them. */
+export const LEYENDA: readonly { texto: string; color: string }[] = [
+  { texto: 'Libre', color: COLORES.libre },
+  { texto: 'Reservada', color: COLORES.reservada },
+  { texto: 'No se presentó', color: COLOR_NO_PRESENTADA },
+  { texto: 'No disponible', color: COLORES.bloqueada },
+];
 
 /** Longer names give way to their first six characters, so that narrow columns stay readable. */
 const LARGO_MAXIMO = 7;
@@ -71,6 +85,7 @@ function copia(h: Horarios): Horarios {
     h.nombre_cliente,
     h.es_sinpre,
     h.comentario,
+    h.no_presentada,
   );
 }
 

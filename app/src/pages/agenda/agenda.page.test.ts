@@ -502,7 +502,13 @@ describe('AgendaPage', () => {
       {
         name: 'closed knowing nothing: the slot stays as it was',
         result: undefined,
-        expected: { hora: 93, confirmado: 0 },
+        expected: { hora: 93, confirmado: 0, no_presentada: 0 },
+        reloads: false,
+      },
+      {
+        name: 'marked as missed: the slot takes its own colour and keeps its booking',
+        result: { confirmado: 0, no_presentada: 1 },
+        expected: { hora: 93, confirmado: 0, no_presentada: 1 },
         reloads: false,
       },
     ];

@@ -13,7 +13,7 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { person, timeOutline } from 'ionicons/icons';
+import { person, personRemove, timeOutline } from 'ionicons/icons';
 import { EMPTY, Observable, switchMap, tap } from 'rxjs';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
 import { ScreenComponents } from '../../app/screen-names';
@@ -40,6 +40,7 @@ import {
   cambioReserva,
   estadoFranja,
   etiquetaCliente,
+  LEYENDA,
   TrabajadorAgenda,
   trabajadoresDe,
 } from './agenda-grid';
@@ -104,12 +105,13 @@ export class AgendaPage extends DaySteps implements OnInit, OnDestroy {
   protected readonly etiquetaCliente = etiquetaCliente;
   protected readonly estadoFranja = estadoFranja;
   protected readonly esValor = esValor;
+  protected readonly leyenda = LEYENDA;
 
   protected readonly tituloDia = 'AGENDA';
 
   constructor() {
     super();
-    addIcons({ person, 'time-outline': timeOutline });
+    addIcons({ person, 'person-remove': personRemove, 'time-outline': timeOutline });
   }
 
   ngOnInit(): void {
@@ -243,7 +245,10 @@ export class AgendaPage extends DaySteps implements OnInit, OnDestroy {
     this.initCalendar();
   }
 
-  /** Opens a booking; a cancelled one frees its slot, a finished one shows the check. */
+  /**
+   * Opens a booking; a cancelled one frees its slot, a finished one shows the check, one the client
+   * did not come to its own colour.
+   */
   async verReserva(item: Horarios): Promise<void> {
     const modal = await this.modalCtrl.create({
       component: await this.screens.load('ReservadoPage'),
@@ -266,6 +271,7 @@ export class AgendaPage extends DaySteps implements OnInit, OnDestroy {
       this.initCalendar();
     } else if (data && typeof data === 'object') {
       item.confirmado = Number(data.confirmado);
+      if (data.no_presentada === 1) item.no_presentada = 1;
     }
   }
 

@@ -2,11 +2,13 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { History } from '../../models/history';
+import { Cliente } from '../../models/cliente';
 import { Users } from '../../models/users';
 import { ionicFakes, settle } from '../../testing/fake-ionic';
 import { serverUser } from '../../testing/sign-in-answers';
 import { setUpScreenTest } from '../../testing/screen-test-bed';
 import { DetalleClientePage } from '../detalle-cliente/detalle-cliente.page';
+import { EditarClientePage } from '../editar-cliente/editar-cliente.page';
 import { ClientesPage } from './clientes.page';
 
 const ADMIN = 'http://app.test/api/admin/';
@@ -166,21 +168,23 @@ describe('ClientesPage and DetalleClientePage', () => {
       ...changes,
     });
 
-    let cliente: Users;
+    let cliente: Cliente;
 
     beforeEach(() => {
-      cliente = new Users(
-        41,
-        'lucia@correo.test',
-        '',
-        'Lucía Campos',
-        '612345678',
-        1,
-        '',
-        '',
-        '',
-        '',
-        'cliente',
+      cliente = new Cliente(
+        new Users(
+          41,
+          'lucia@correo.test',
+          '',
+          'Lucía Campos',
+          '612345678',
+          1,
+          '',
+          '',
+          '',
+          '',
+          'cliente',
+        ),
       );
     });
 
@@ -262,6 +266,73 @@ describe('ClientesPage and DetalleClientePage', () => {
       page.cerrar();
       await settle();
       expect(modal.open).toBe(false);
+    });
+
+    it('marks each appointment that was not kept, and counts the ones the client missed', async () => {
+      const page = await open((req) =>
+        req.flush({
+          mensaje: [
+            entry({ id_detalle_reserva: 4, anulada: 1 }),
+            entry({ id_detalle_reserva: 3, no_presentada: 1 }),
+            entry({ id_detalle_reserva: 2, no_presentada: '1' }),
+            entry({ id_detalle_reserva: 1, confirmada: 1 }),
+            entry({ id_detalle_reserva: 0 }),
+          ],
+        }),
+      );
+      expect(page.historial.map((c) => page.estado(c))).toEqual([
+        'Anulada',
+        'No se presentó',
+        'No se presentó',
+        undefined,
+        undefined,
+      ]);
+      expect(page.noPresentadas).toBe(2);
+    });
+
+    it('"Editar" opens the form, and what it saves shows on the client’s record', async () => {
+      const page = await open((req) => req.flush({ mensaje: [] }));
+      const editing = page.editar();
+      // The form's code loads on first use.
+      await vi.waitFor(() => expect(fakes.modals.top()).toBeDefined());
+      const form = fakes.modals.top()!;
+      expect(form.options.component).toBe(EditarClientePage);
+      expect(form.options.componentProps).toEqual({ token: 'tok-admin', cliente });
+      await form.dismiss(
+        new Cliente(
+          new Users(
+            41,
+            'lucia.c@correo.test',
+            '',
+            'Lucía Campos Gil',
+            '699',
+            1,
+            '',
+            '',
+            '',
+            '',
+            'cliente',
+          ),
+          'Prefiere la tarde',
+        ),
+        'confirm',
+      );
+      await editing;
+      expect([cliente.nombre, cliente.telefono, cliente.email, cliente.notas]).toEqual([
+        'Lucía Campos Gil',
+        '699',
+        'lucia.c@correo.test',
+        'Prefiere la tarde',
+      ]);
+    });
+
+    it('a form closed without saving changes nothing', async () => {
+      const page = await open((req) => req.flush({ mensaje: [] }));
+      const editing = page.editar();
+      await vi.waitFor(() => expect(fakes.modals.top()).toBeDefined());
+      await fakes.modals.top()!.dismiss(undefined, 'cancel');
+      await editing;
+      expect(cliente.nombre).toBe('Lucía Campos');
     });
   });
 });

@@ -19,7 +19,7 @@ import { ADMIN_MENU_ID } from '../../app/admin-menu';
 import { ScreenComponents } from '../../app/screen-names';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { buscarClientes } from '../../models/buscar-clientes';
-import { Users } from '../../models/users';
+import { Cliente } from '../../models/cliente';
 import { OrderByPipe } from '../../pipes/order-by.pipe';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
@@ -56,9 +56,9 @@ export class ClientesPage implements OnInit {
   private readonly loading = inject(LoadingIndicator);
   private readonly orderBy = new OrderByPipe();
 
-  datos: Users[] = [];
+  datos: Cliente[] = [];
   /** The clients that match the search; the badge counts them. */
-  clientes: Users[] = [];
+  clientes: Cliente[] = [];
   private busqueda = '';
 
   protected readonly menuId = ADMIN_MENU_ID;
@@ -74,7 +74,7 @@ export class ClientesPage implements OnInit {
     });
   }
 
-  getClientsSuccess(clientes: Users[]): void {
+  getClientsSuccess(clientes: Cliente[]): void {
     this.datos = clientes;
     // A search typed while the list was on its way still applies.
     this.clientes = buscarClientes(this.datos, this.busqueda);
@@ -91,12 +91,12 @@ export class ClientesPage implements OnInit {
   }
 
   /** The rows: the first clients of the search by name, letter case aside. */
-  mostrados(): Users[] {
+  mostrados(): Cliente[] {
     return this.orderBy.transform(this.clientes, 'nombre').slice(0, CLIENTES_LISTADOS);
   }
 
   /** The detail keeps the history it loads on the list's record, for the next opening. */
-  async verCliente(cliente: Users): Promise<void> {
+  async verCliente(cliente: Cliente): Promise<void> {
     const modal = await this.modalCtrl.create({
       component: await this.screens.load('DetalleClientePage'),
       componentProps: { token: this.session.userToken(), cliente },

@@ -3,7 +3,7 @@ import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FakeModal, ionicFakes, settle } from '../../testing/fake-ionic';
 import { setUpScreenTest } from '../../testing/screen-test-bed';
-import { ERROR_RESERVADO, ReservadoPage } from './reservado.page';
+import { ERROR_NO_PRESENTADA, ERROR_RESERVADO, ReservadoPage } from './reservado.page';
 
 const ADMIN = 'http://app.test/api/admin/';
 const DETAIL = {
@@ -161,5 +161,68 @@ describe('ReservadoPage', () => {
     expect(fakes.toasts.messages()).toEqual([ERROR_RESERVADO]);
     expect(modal.open).toBe(true);
     expect(page.confirmado).toBe(0);
+  });
+
+  describe('a client who did not come', () => {
+    const STARTED = { ...DETAIL, empezada: 1, no_presentada: 0, notas: 'Llega tarde' };
+    const offered = [
+      { name: 'started and not finished: offered', detail: STARTED, offers: true },
+      { name: 'not started yet: not offered', detail: { ...STARTED, empezada: 0 }, offers: false },
+      { name: 'finished: not offered', detail: { ...STARTED, confirmado: 1 }, offers: false },
+      { name: 'cancelled: not offered', detail: { ...STARTED, anulada: 1 }, offers: false },
+      {
+        name: 'marked already: not offered',
+        detail: { ...STARTED, no_presentada: 1 },
+        offers: false,
+      },
+      { name: 'from a server that does not say: not offered', detail: DETAIL, offers: false },
+    ];
+    for (const c of offered) {
+      it(c.name, async () => {
+        await open([c.detail]);
+        expect((page as unknown as { puedeNoPresentada: boolean }).puedeNoPresentada).toBe(
+          c.offers,
+        );
+      });
+    }
+
+    it('keeps the staff’s note about the client', async () => {
+      await open([STARTED]);
+      expect(page.notas).toBe('Llega tarde');
+    });
+
+    it('"No se presentó" asks, marks and closes telling the agenda', async () => {
+      await open([STARTED]);
+      const alert = await ask(() => page.noPresentado(), 'SI');
+      expect([alert.options.header, ...alert.buttonTexts()]).toEqual([
+        'No se presentó',
+        'NO',
+        'SI',
+      ]);
+      const req = http.expectOne(`${ADMIN}no_presentada/93`);
+      expect([req.request.method, req.request.body]).toEqual(['PUT', []]);
+      req.flush({ mensaje: 'si' });
+      expect((await modal.onDidDismiss()).data).toEqual({ confirmado: 0, no_presentada: 1 });
+    });
+
+    it('"NO" sends nothing; a refusal shows its toast and the screen stays', async () => {
+      await open([STARTED]);
+      await ask(() => page.noPresentado(), 'NO');
+      expect(modal.open).toBe(true);
+      await ask(() => page.noPresentado(), 'SI');
+      http
+        .expectOne(`${ADMIN}no_presentada/93`)
+        .flush({ mensaje: 'no' }, { status: 409, statusText: 'Conflict' });
+      await settle();
+      expect(fakes.toasts.messages()).toEqual([ERROR_NO_PRESENTADA]);
+      expect(modal.open).toBe(true);
+      expect(page.noPresentada).toBe(0);
+    });
+
+    it('"cerrar" on a missed booking tells the agenda so', async () => {
+      await open([{ ...STARTED, no_presentada: 1 }]);
+      page.cerrar();
+      expect((await modal.onDidDismiss()).data).toEqual({ confirmado: 0, no_presentada: 1 });
+    });
   });
 });

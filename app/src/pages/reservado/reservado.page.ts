@@ -15,7 +15,7 @@ import {
   IonRow,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { bookmark, time } from 'ionicons/icons';
+import { bookmark, personRemove, time } from 'ionicons/icons';
 import { ToastService } from '../../app/toast.service';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { ClientCardComponent } from '../../components/detail-sheet/client-card.component';
@@ -25,6 +25,7 @@ import { diaYHora } from '../../pipes/dia-y-hora';
 import { AdminServiceProvider, DetalleReserva } from '../../providers/admin-service.provider';
 
 export const ERROR_RESERVADO = 'No se ha podido eliminar la cita. Inténtelo más tarde.';
+export const ERROR_NO_PRESENTADA = 'No se ha podido marcar la cita. Inténtelo más tarde.';
 
 const SIN_DETALLE: DetalleReserva = {
   nombre: '',
@@ -73,14 +74,26 @@ export class ReservadoPage implements OnInit {
 
   /** Empty until the detail arrives. */
   reserva?: DetalleReserva;
+  /** The staff's note about the client, shown with the client's details. */
+  notas = '';
   /**
    * The finished state as shown: unknown until the detail arrives, so that closing before then
    * tells the agenda nothing rather than a state it would show as true.
    */
   confirmado?: number;
+  /** 1 once the client was marked as not come; unknown until the detail arrives. */
+  noPresentada?: number;
+  /** Whether the appointment's start has come, as the server's clock says. */
+  private empezada = false;
+  private anulada = false;
 
   constructor() {
-    addIcons({ bookmark, time });
+    addIcons({ bookmark, time, 'person-remove': personRemove });
+  }
+
+  /** Only a started booking that is neither finished, cancelled nor marked can be missed. */
+  protected get puedeNoPresentada(): boolean {
+    return this.empezada && !this.anulada && this.confirmado === 0 && this.noPresentada === 0;
   }
 
   protected get cuando(): string {
@@ -107,13 +120,38 @@ export class ReservadoPage implements OnInit {
     }
     const { nombre, servicio, telefono, email, comentario, confirmado } = detalle;
     this.reserva = { nombre, servicio, telefono, email, comentario, confirmado };
+    this.notas = typeof detalle.notas === 'string' ? detalle.notas : '';
     this.confirmado = Number(confirmado) === 1 ? 1 : 0;
+    this.noPresentada = Number(detalle.no_presentada) === 1 ? 1 : 0;
+    this.empezada = Number(detalle.empezada) === 1;
+    this.anulada = Number(detalle.anulada) === 1;
   }
 
   cerrar(): void {
-    const resultado: ResultadoReservado =
-      this.confirmado === undefined ? undefined : { confirmado: this.confirmado };
-    void this.loading.closeModal(resultado, 'cancel');
+    void this.loading.closeModal(this.resultado(), 'cancel');
+  }
+
+  /** The states known, for the agenda's item; a missed booking says so. */
+  private resultado(): ResultadoReservado {
+    if (this.confirmado === undefined) return undefined;
+    return this.noPresentada === 1
+      ? { confirmado: this.confirmado, no_presentada: 1 }
+      : { confirmado: this.confirmado };
+  }
+
+  async noPresentado(): Promise<void> {
+    if (!(await this.preguntar('No se presentó', '¿El cliente no se presentó a esta cita?')))
+      return;
+    await this.loading.cover(this.adminService.marcarNoPresentada$(this.token, this.id_reserva), {
+      next: (answer) => void this.marcarNoPresentadaSuccess(answer.mensaje),
+      error: () => void this.toast.show(ERROR_NO_PRESENTADA),
+    });
+  }
+
+  /** Marked: the screen closes and the agenda shows the booking apart. */
+  async marcarNoPresentadaSuccess(mensaje: unknown): Promise<void> {
+    if (mensaje === 'si') this.noPresentada = 1;
+    await this.loading.closeModal(this.resultado(), 'confirm');
   }
 
   async cancelar(): Promise<void> {

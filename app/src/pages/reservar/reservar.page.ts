@@ -25,7 +25,7 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { checkmark, close, time } from 'ionicons/icons';
+import { checkmark, close, documentText, time } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/app-config';
 import {
   COMENTARIO_DEMASIADO_LARGO,
@@ -42,7 +42,7 @@ import { ReservaAdmin } from '../../models/reserva-admin';
 import { ReservaAgendada, ReservaHecha } from '../../models/reserva-agendada';
 import { Services } from '../../models/services';
 import { Sillones } from '../../models/sillones';
-import { Users } from '../../models/users';
+import { Cliente } from '../../models/cliente';
 import { ConvertirFranjaPipe } from '../../pipes/convertir-franja.pipe';
 import { diaYHora } from '../../pipes/dia-y-hora';
 import {
@@ -117,11 +117,11 @@ export class ReservarPage implements OnInit {
   opciones: Opcion = 'anonimo';
   servicio = '1';
   comentario = '';
-  datos: Users[] = [];
-  clientes: Users[] = [];
+  datos: Cliente[] = [];
+  clientes: Cliente[] = [];
   servicios: Services[] = [];
   seleccionado = false;
-  clienteSeleccionado?: Users;
+  clienteSeleccionado?: Cliente;
   nuevo = { nombre: '', telefono: '', email: '' };
   reserva?: ReservaAdmin;
   /**
@@ -136,7 +136,7 @@ export class ReservarPage implements OnInit {
   private guardando = false;
 
   constructor() {
-    addIcons({ checkmark, close, time });
+    addIcons({ checkmark, close, time, 'document-text': documentText });
   }
 
   ngOnInit(): void {
@@ -151,7 +151,7 @@ export class ReservarPage implements OnInit {
   }
 
   /** The clients shown in the list: the first few of the search. */
-  get listados(): Users[] {
+  get listados(): Cliente[] {
     return this.clientes.slice(0, CLIENTES_LISTADOS);
   }
 
@@ -162,7 +162,7 @@ export class ReservarPage implements OnInit {
     });
   }
 
-  getClientsSuccess(clientes: Users[]): void {
+  getClientsSuccess(clientes: Cliente[]): void {
     this.datos = clientes;
     this.clientes = [...clientes];
   }
