@@ -77,6 +77,11 @@ export const ROUTE_SUMMARIES: Record<string, string> = {
   'PUT /api/app/clientes/:id/avisos': "Set the client's choice of reminders by mail and push",
   'GET /api/app/pub/push/clave': "The server's public key for push subscriptions",
   'POST /api/app/clientes/:id/push': "Keep this device's push subscription for reminders",
+  'POST /api/app/clientes/:id/espera': 'Wait for a slot of a full day (one barber or any)',
+  'GET /api/app/clientes/:id/espera': "The client's open waiting-list entries",
+  'DELETE /api/app/espera/:id': "Leave one's waiting-list entry",
+  'GET /api/admin/espera/:id_empresa': "How many clients wait for a branch's day",
+  'GET /api/admin/reservas/:id/ofertas': "Whether a cancelled reservation's slot was offered",
 };
 
 const TAGS = [

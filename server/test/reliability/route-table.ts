@@ -187,6 +187,28 @@ export function routeTable(f: RouteFixture): RouteCase[] {
       namesClient: true,
     },
     {
+      method: 'POST',
+      path: '/api/app/clientes/:id/espera',
+      caller: 'client',
+      params: { id: f.clientId },
+      body: { id_empresa: 1, dia, id_trabajador: f.barber, parte: 'manana' },
+      required: ['id_empresa', 'dia', 'id_trabajador'],
+      namesClient: true,
+    },
+    {
+      method: 'GET',
+      path: '/api/app/clientes/:id/espera',
+      caller: 'client',
+      params: { id: f.clientId },
+      namesClient: true,
+    },
+    {
+      method: 'DELETE',
+      path: '/api/app/espera/:id',
+      caller: 'client',
+      params: { id: f.reservationId },
+    },
+    {
       method: 'GET',
       path: '/api/app/clientes/:id/avisos',
       caller: 'client',
@@ -401,6 +423,19 @@ export function routeTable(f: RouteFixture): RouteCase[] {
       caller: 'admin',
       query: { fecha_lte: '2027-01-13' },
       textQuery: ['fecha_lte'],
+    },
+    {
+      method: 'GET',
+      path: '/api/admin/espera/:id_empresa',
+      caller: 'admin',
+      params: { id_empresa: 1 },
+      query: { f: dia },
+    },
+    {
+      method: 'GET',
+      path: '/api/admin/reservas/:id/ofertas',
+      caller: 'admin',
+      params: { id: f.reservationId },
     },
     {
       method: 'GET',
