@@ -60,9 +60,12 @@ export function slotFitsEntry(entry: WaitingEntry, slot: OpenSlot, clock: OfferC
   return start - clock.now.getTime() > clock.cancelacionMin * 60_000;
 }
 
-/** The key of an offer already made: an entry hears of a slot once. */
-export const offerKey = (id_espera: number, slot: Pick<OpenSlot, 'franja' | 'id_trabajador'>) =>
-  `${id_espera} ${slot.franja} ${slot.id_trabajador}`;
+/**
+ * The key of an offer already made: a client hears of a slot once, even when he waits for it
+ * twice (with its barber and with any).
+ */
+export const offerKey = (id_cliente: number, slot: Pick<OpenSlot, 'franja' | 'id_trabajador'>) =>
+  `${id_cliente} ${slot.franja} ${slot.id_trabajador}`;
 
 export interface Offer {
   entry: WaitingEntry;
@@ -89,7 +92,7 @@ export function offersFor(
   for (const entry of entries) {
     if (told.has(entry.id_cliente)) continue;
     const slot = byTime.find(
-      (s) => !offeredBefore.has(offerKey(entry.id_espera, s)) && slotFitsEntry(entry, s, clock),
+      (s) => !offeredBefore.has(offerKey(entry.id_cliente, s)) && slotFitsEntry(entry, s, clock),
     );
     if (!slot) continue;
     told.add(entry.id_cliente);

@@ -13,7 +13,7 @@ import {
   markSent,
 } from '../repositories/messages.js';
 import { dropSubscription, subscriptionsOfClient } from '../repositories/push-subscriptions.js';
-import { findReservationForMail, type ReservationForMail } from '../repositories/reservations.js';
+import { findReservationForMail } from '../repositories/reservations.js';
 import type { Pusher } from '../push/pusher.js';
 import { appointmentStart, type ReservationMessage } from './booking-mails.js';
 import type { Mail, Mailer } from './mailer.js';
