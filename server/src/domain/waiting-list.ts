@@ -67,9 +67,9 @@ export function slotFitsEntry(entry: WaitingEntry, slot: OpenSlot, clock: OfferC
 export const offerKey = (id_cliente: number, slot: Pick<OpenSlot, 'franja' | 'id_trabajador'>) =>
   `${id_cliente} ${slot.franja} ${slot.id_trabajador}`;
 
-export interface Offer {
+export interface Offer<S extends OpenSlot = OpenSlot> {
   entry: WaitingEntry;
-  slot: OpenSlot;
+  slot: S;
 }
 
 /**
@@ -78,17 +78,17 @@ export interface Offer {
  * that a barber back from leave with a free day sends one message rather than a dozen; and a
  * client waiting twice (for one barber and for any) hears once.
  */
-export function offersFor(
+export function offersFor<S extends OpenSlot>(
   entries: readonly WaitingEntry[],
-  slots: readonly OpenSlot[],
+  slots: readonly S[],
   offeredBefore: ReadonlySet<string>,
   clock: OfferClock,
-): Offer[] {
+): Offer<S>[] {
   const byTime = [...slots].sort(
     (a, b) => a.franja - b.franja || a.id_trabajador - b.id_trabajador,
   );
   const told = new Set<number>();
-  const offers: Offer[] = [];
+  const offers: Offer<S>[] = [];
   for (const entry of entries) {
     if (told.has(entry.id_cliente)) continue;
     const slot = byTime.find(

@@ -101,7 +101,7 @@ export async function queueSlotOffers(
     for (const { entry, slot } of offers) {
       const id_oferta = await insertOffer(trx, {
         id_espera: entry.id_espera,
-        id_reserva: slots.find((s) => s === slot)!.id_reserva,
+        id_reserva: slot.id_reserva,
         franja: slot.franja,
         id_trabajador: slot.id_trabajador,
         creada_en: now.toISOString(),
