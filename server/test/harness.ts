@@ -71,6 +71,8 @@ const TABLES = {
   reservas_hoy: true,
   mensajes: true,
   suscripciones_push: true,
+  lista_espera: true,
+  ofertas_espera: true,
 } satisfies Record<keyof Database, true>;
 export const SCHEMA_TABLES = Object.keys(TABLES) as (keyof Database)[];
 

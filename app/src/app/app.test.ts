@@ -114,6 +114,42 @@ describe('MyApp', () => {
       expect(session.getGuestTokenUser()).toBe('');
     });
 
+    describe('opened from a freed-slot offer', () => {
+      afterEach(() => history.replaceState(null, '', '/'));
+
+      const cases = [
+        {
+          name: 'a saved client lands on his home of that branch with the day’s slots over it',
+          record: savedRecord('cliente'),
+          answer: (): [string, object] => [
+            `${API}clientes/sesion`,
+            { mensaje: signInAnswer({ tipo: 'cliente' }) },
+          ],
+          home: '/home-cliente',
+        },
+        {
+          name: 'a guest lands on the guest home with the day’s slots over it',
+          record: undefined,
+          answer: (): [string, object] => [`${API}guests/session`, { mensaje: { token: 'g-1' } }],
+          home: '/home-invitado',
+        },
+      ];
+      for (const c of cases) {
+        it(c.name, async () => {
+          history.replaceState(null, '', '/?hueco=2027-01-09&sucursal=2');
+          await startWith(c.record);
+          const [url, body] = c.answer();
+          http.expectOne(url).flush(body);
+          await settle();
+          expect(session.getIdEmpresa()).toBe(2);
+          expect(fakes.nav.moves).toEqual([
+            { kind: 'root', url: c.home, state: undefined },
+            { kind: 'forward', url: '/horas', state: { dia: new Date(2027, 0, 9) } },
+          ]);
+        });
+      }
+    });
+
     it('treats a saved record of another kind like none, and keeps it', async () => {
       await startWith(savedRecord('proveedor'));
       http.expectOne(`${API}guests/session`).flush({ mensaje: { token: 'g-1' } });

@@ -16,6 +16,7 @@ import { LoginServiceProvider } from '../providers/login-service.provider';
 import { ADMIN_MENU, ADMIN_MENU_ID, MenuEntry } from './admin-menu';
 import { AdminMenuContentComponent } from './admin-menu-content.component';
 import { hasScreen, rootUrl, ScreenName, screenUrl } from './screen-names';
+import { SlotLink, slotLinkOf } from './slot-link';
 import { StartupGate } from './startup-gate';
 import { ToastService } from './toast.service';
 
@@ -51,6 +52,8 @@ export class MyApp implements OnInit {
   private readonly router = inject(Router);
 
   private readonly outlet = viewChild(IonRouterOutlet);
+  /** Opened from a freed-slot offer: read before the router makes the start area the address. */
+  private slotLink: SlotLink | undefined = slotLinkOf(globalThis.location?.search ?? '');
 
   protected readonly menuId = ADMIN_MENU_ID;
   pages: MenuEntry[] = [];
@@ -130,12 +133,30 @@ export class MyApp implements OnInit {
   private reloadSuccess(answer: SignInAnswer): void {
     const user = this.session.storeSignInAnswer(answer);
     if (user.tipo === 'admin') this.setRoot('HomePage');
-    else if (user.tipo === 'cliente') this.setRoot('LoginPage');
+    else if (user.tipo === 'cliente') this.openSlotLinkOr('HomeClientePage');
   }
 
   private getTokenSuccess(token: string): void {
     this.session.setGuestTokenUser(token);
-    this.setRoot('LoginPage');
+    this.openSlotLinkOr('HomeInvitadoPage');
+  }
+
+  /**
+   * Opened from an offer: the visitor's home of that branch with that day's slots over it, so that
+   * back leads home as after choosing the day there. Otherwise the entry screen.
+   */
+  private openSlotLinkOr(home: ScreenName): void {
+    const link = this.slotLink;
+    this.slotLink = undefined;
+    if (!link) {
+      this.setRoot('LoginPage');
+      return;
+    }
+    this.session.setIdEmpresa(link.id_empresa);
+    this.gate.open();
+    void this.nav
+      .navigateRoot(screenUrl(home))
+      .then(() => this.nav.navigateForward(screenUrl('HorasPage'), { state: { dia: link.dia } }));
   }
 
   /** The saved record stays where it is, so that a retry or the next start tries again. */

@@ -4,6 +4,7 @@ import { ApiAnswer, pathValue, ServerApi } from '../app/server-api';
 import { CambioReserva } from '../models/cambio-reserva';
 import { CifrasPanel } from '../models/cifras';
 import { Cliente, clienteFromServer, ServerCliente } from '../models/cliente';
+import { OfertasReserva } from '../models/espera';
 import { HoraTrabajador } from '../models/hora-trabajador';
 import { History, historyFromServer, ServerHistory } from '../models/history';
 import { Jornadas, jornadasFromServer, ServerJornada } from '../models/jornadas';
@@ -172,6 +173,20 @@ export class AdminServiceProvider {
 
   getReserva$(token: string, id_reserva: number): Observable<ApiAnswer<DetalleReserva[]>> {
     return this.api.admin(token, 'GET', `reservas/${pathValue(id_reserva)}`);
+  }
+
+  /** How many clients wait for a slot of a branch's day. */
+  getEnEspera$(
+    token: string,
+    fecha: number,
+    id_empresa: number,
+  ): Observable<ApiAnswer<{ en_espera: number }>> {
+    return this.api.admin(token, 'GET', `espera/${pathValue(id_empresa)}?f=${pathValue(fecha)}`);
+  }
+
+  /** Whether a cancelled reservation's slot was offered to waiting clients, and to how many. */
+  getOfertasReserva$(token: string, id_reserva: number): Observable<ApiAnswer<OfertasReserva>> {
+    return this.api.admin(token, 'GET', `reservas/${pathValue(id_reserva)}/ofertas`);
   }
 
   /** Empty when the year has no agenda yet; its elements are not read. */

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiAnswer, pathValue, ServerApi } from '../app/server-api';
+import { Espera, NuevaEspera } from '../models/espera';
 import { ServerHorarioTrabajador } from '../models/horas';
 import { ServerNews } from '../models/news';
 import { NuevaReserva } from '../models/nueva-reserva';
@@ -101,5 +102,23 @@ export class ReservasServiceProvider {
     reserva: NuevaReserva,
   ): Observable<ApiAnswer<{ insertId?: number }>> {
     return this.api.app(token, 'POST', 'nuevo/reservas', reserva);
+  }
+
+  /** The client's open waiting-list entries, the nearest day first. */
+  getEsperas$(token: string, id_cliente: number): Observable<ApiAnswer<Espera[]>> {
+    return this.api.app(token, 'GET', `clientes/${pathValue(id_cliente)}/espera`);
+  }
+
+  /** Joining the same day, branch and barber again keeps the place and takes the new part of the day. */
+  saveEspera$(
+    token: string,
+    id_cliente: number,
+    espera: NuevaEspera,
+  ): Observable<ApiAnswer<{ id_espera: number }>> {
+    return this.api.app(token, 'POST', `clientes/${pathValue(id_cliente)}/espera`, espera);
+  }
+
+  deleteEspera$(token: string, id_espera: number): Observable<ApiAnswer<unknown>> {
+    return this.api.app(token, 'DELETE', `espera/${pathValue(id_espera)}`);
   }
 }

@@ -24,6 +24,8 @@ export interface Database {
   reservas_hoy: ReservaHoyTable;
   mensajes: MensajeTable;
   suscripciones_push: SuscripcionPushTable;
+  lista_espera: ListaEsperaTable;
+  ofertas_espera: OfertaEsperaTable;
 }
 
 export type TableName = keyof Database;
@@ -245,6 +247,37 @@ export interface SuscripcionPushTable {
   creada_en: string;
 }
 
+/** Which part of the day a waiting client wants: any time, before 14:00, or from 14:00. */
+export type ParteDelDia = 'todo' | 'manana' | 'tarde';
+
+/**
+ * A client waiting for a slot of a branch's day, with one barber (`id_trabajador`) or any (0).
+ * Open while `cerrada_en` is null; one open entry per client, branch, day and barber choice.
+ */
+export interface ListaEsperaTable {
+  id_espera: Generated<number>;
+  id_cliente: number;
+  id_empresa: number;
+  dia: string;
+  id_trabajador: number;
+  parte: ParteDelDia;
+  creada_en: string;
+  cerrada_en: string | null;
+  /** 'reserva': he booked that day; 'baja': he left the list. */
+  motivo: string | null;
+}
+
+/** A slot that came free, offered to a waiting entry: at most once per entry and slot. */
+export interface OfertaEsperaTable {
+  id_oferta: Generated<number>;
+  id_espera: number;
+  /** The cancelled or moved reservation that freed the slot, when one did. */
+  id_reserva: number | null;
+  franja: number;
+  id_trabajador: number;
+  creada_en: string;
+}
+
 export type Mensaje = Selectable<MensajeTable>;
 export type NewMensaje = Insertable<MensajeTable>;
 export type Usuario = Selectable<UsuarioTable>;
@@ -253,3 +286,4 @@ export type Reserva = Selectable<ReservaTable>;
 export type NewReserva = Insertable<ReservaTable>;
 export type ReservaHoy = Selectable<ReservaHoyTable>;
 export type NewUsuario = Insertable<UsuarioTable>;
+export type ListaEspera = Selectable<ListaEsperaTable>;

@@ -83,6 +83,11 @@ export const ROUTE_SUMMARIES: Record<string, string> = {
   'POST /api/app/clientes/:id/push': "Keep this device's push subscription for reminders",
   'PUT /api/admin/no_presentada/:id': 'Mark that the client did not come to a reservation',
   'PUT /api/admin/clientes/:id': "Change a client's name, phone, e-mail and the staff's note",
+  'POST /api/app/clientes/:id/espera': 'Wait for a slot of a full day (one barber or any)',
+  'GET /api/app/clientes/:id/espera': "The client's open waiting-list entries",
+  'DELETE /api/app/espera/:id': "Leave one's waiting-list entry",
+  'GET /api/admin/espera/:id_empresa': "How many clients wait for a branch's day",
+  'GET /api/admin/reservas/:id/ofertas': "Whether a cancelled reservation's slot was offered",
 };
 
 const TAGS = [

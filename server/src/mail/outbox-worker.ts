@@ -13,11 +13,20 @@ import {
   markSent,
 } from '../repositories/messages.js';
 import { dropSubscription, subscriptionsOfClient } from '../repositories/push-subscriptions.js';
-import { findReservationForMail, type ReservationForMail } from '../repositories/reservations.js';
+import { findReservationForMail } from '../repositories/reservations.js';
 import type { Pusher } from '../push/pusher.js';
 import { appointmentStart, type ReservationMessage } from './booking-mails.js';
 import type { Mail, Mailer } from './mailer.js';
 import { reasonNotToSend, reminderNotice, reservationMail } from './reservation-mails.js';
+import { barberTakenAt, findOfferForMessage } from '../repositories/waiting-list.js';
+import {
+  reasonNotToOffer,
+  SLOT_OFFER_MESSAGE,
+  slotOfferMail,
+  slotOfferNotice,
+} from './slot-offers.js';
+import type { PushNotice } from '../push/pusher.js';
+import { instantAt } from '../domain/business-days.js';
 
 /** How often the worker looks for what fell due (reminders; another server's messages). */
 export const OUTBOX_POLL_MS = 5_000;
@@ -58,6 +67,7 @@ async function compose(deps: OutboxDeps, message: Mensaje, now: Date): Promise<C
   const mail = (made: Mail | { dropped: string }): Composed =>
     'dropped' in made ? made : { deliver: () => deps.mailer.send(made) };
   if (message.tipo === PASSWORD_LINK_MESSAGE) return mail(await passwordLinkMail(deps, message));
+  if (message.tipo === SLOT_OFFER_MESSAGE) return composeSlotOffer(deps, message, now, mail);
   const canal = message.canal === 'email' || message.canal === 'push' ? message.canal : null;
   if (
     canal &&
@@ -72,7 +82,11 @@ async function compose(deps: OutboxDeps, message: Mensaje, now: Date): Promise<C
     if (tipo === 'recordatorio' && (await laterReminderDue(deps.db, message, now.toISOString()))) {
       return { dropped: 'un recordatorio más cercano a la cita también venció' };
     }
-    if (canal === 'push') return pushToPhones(deps, r!, now);
+    if (canal === 'push') {
+      // Worth nothing once the appointment has started: the push service may drop it after that.
+      const ttl = (appointmentStart(r!, deps.config.timeZone).getTime() - now.getTime()) / 1000;
+      return pushToPhones(deps, r!.id_cliente, reminderNotice(deps.config, r!, now), ttl);
+    }
     return mail(
       reservationMail(deps.config, tipo, r!, JSON.parse(message.datos), message.destino, now),
     );
@@ -81,16 +95,43 @@ async function compose(deps: OutboxDeps, message: Mensaje, now: Date): Promise<C
 }
 
 /**
- * The reminder to every phone the client has subscribed now; a phone the push service says is
- * gone is dropped. A failure of another kind fails the whole message, which is tried again (and
- * then reaches again the phones that had it: a push service keeps no record of what it passed on).
+ * A freed slot offered to a waiting client, unless it is no longer worth telling: he booked that
+ * day or left the list, somebody booked the slot first, or it now starts within the cut-off.
  */
-async function pushToPhones(deps: OutboxDeps, r: ReservationForMail, now: Date): Promise<Composed> {
-  const targets = await subscriptionsOfClient(deps.db, r.id_cliente);
+async function composeSlotOffer(
+  deps: OutboxDeps,
+  message: Mensaje,
+  now: Date,
+  mail: (made: Mail) => Composed,
+): Promise<Composed> {
+  const { id_oferta } = JSON.parse(message.datos) as { id_oferta: number };
+  const o = await findOfferForMessage(deps.db, id_oferta);
+  const taken = o ? await barberTakenAt(deps.db, o.id_trabajador, o.dia, o.franja) : false;
+  const reason = reasonNotToOffer(o, taken, now, deps.config);
+  if (reason) return { dropped: reason };
+  if (message.canal === 'email') return mail(slotOfferMail(deps.config, o!, message.destino));
+  // After the cut-off the slot can no longer be offered, so the phone need not show it later.
+  const ttl =
+    (instantAt(o!.dia, o!.franja * 15, deps.config.timeZone).getTime() -
+      deps.config.cancelacionMin * 60_000 -
+      now.getTime()) /
+    1000;
+  return pushToPhones(deps, o!.id_cliente, slotOfferNotice(o!), ttl);
+}
+
+/**
+ * A notice to every phone the client has subscribed now; a phone the push service says is gone
+ * is dropped. A failure of another kind fails the whole message, which is tried again (and then
+ * reaches again the phones that had it: a push service keeps no record of what it passed on).
+ */
+async function pushToPhones(
+  deps: OutboxDeps,
+  id_cliente: number,
+  notice: PushNotice,
+  ttlSeconds: number,
+): Promise<Composed> {
+  const targets = await subscriptionsOfClient(deps.db, id_cliente);
   if (targets.length === 0) return { dropped: 'el cliente no tiene teléfonos suscritos' };
-  const notice = reminderNotice(deps.config, r, now);
-  // Worth nothing once the appointment has started: the push service may drop it after that.
-  const ttlSeconds = (appointmentStart(r, deps.config.timeZone).getTime() - now.getTime()) / 1000;
   return {
     deliver: async () => {
       let failure: unknown = null;

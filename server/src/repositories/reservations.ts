@@ -281,8 +281,8 @@ export async function moveReservation(
   target: SlotRequest,
   rulesOn: (dia: string) => DayRules,
   kept?: Pick<ReadCaches, 'shifts'>,
-  /** Written in the same transaction once the move is (the mails it sends). */
-  alongside?: (trx: Db) => Promise<void>,
+  /** Written in the same transaction once the move is (the mails it sends); given the reservation as it was. */
+  alongside?: (trx: Db, before: Reserva) => Promise<void>,
 ): Promise<MoveOutcome> {
   let change: ReservationChange | undefined;
   try {
@@ -320,7 +320,7 @@ export async function moveReservation(
           .where('id_reserva', '=', id_reserva)
           .execute(),
       );
-      await alongside?.(trx);
+      await alongside?.(trx, reserva);
       return { ok: true };
     });
     if (outcome.ok) await changes.announce(change!);

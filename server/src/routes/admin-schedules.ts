@@ -9,6 +9,7 @@ import {
 } from '../repositories/assignments.js';
 import {
   deleteShiftTemplate,
+  findShiftTemplate,
   insertShiftTemplate,
   listShiftTemplates,
 } from '../repositories/shift-templates.js';
@@ -25,6 +26,7 @@ import { takesPicture } from '../http/body-limits.js';
 import { badRequest, conflict, notFound } from '../http/refusal.js';
 import * as s from '../http/schemas.js';
 import { releasePicture, writeWithPicture } from '../images/record-pictures.js';
+import { offerFreedTime, timeOfReturningBarber } from '../mail/slot-offers.js';
 
 /**
  * The planners, the shift templates and the barbers, on the admin route (added to its instance, so
@@ -154,6 +156,18 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
       if (outcome !== 'saved') throw conflict();
       // A shift placed changes the day's grid: the agendas open on it read it again.
       await reservationChanges.announce({ id_empresa, dia: key.dia, barberos: [id_trabajador] });
+      // Its slots are new time for whoever waits for that day.
+      const template = await findShiftTemplate(db, id_jornada);
+      if (template) {
+        const freed = {
+          id_empresa,
+          dia: key.dia,
+          id_trabajador,
+          desde: template.franja_inicial,
+          hasta: template.franja_final + 1,
+        };
+        if (await offerFreedTime(db, config, [freed], clock.now())) deps.outbox.wake();
+      }
       return { mensaje: 'ok' };
     },
   );
@@ -278,6 +292,16 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
         await releasePicture(db, config.dataDir, saved.result.foto);
       // A leave (or a new name) shows on every day he works: every open agenda reads its day again.
       await reservationChanges.announce(everyReservationChange([current.id_trabajador]));
+      // Back from leave: his free time goes to whoever waits for the days he works.
+      if (current.activo === 0 && fields.activo === 1) {
+        const now = clock.now();
+        const freed = await timeOfReturningBarber(
+          db,
+          current.id_trabajador,
+          todayOf(now, config.timeZone),
+        );
+        if (await offerFreedTime(db, config, freed, now)) deps.outbox.wake();
+      }
       return { mensaje: 'ok' };
     },
   );

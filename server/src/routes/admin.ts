@@ -31,7 +31,9 @@ import { addAdminCatalogueRoutes } from './admin-catalogue.js';
 import { addFigureRoutes } from './admin-figures.js';
 import { addScheduleRoutes } from './admin-schedules.js';
 import { addAdminNoticeRoutes } from './booking-notices.js';
-import { cancelWithNotice, placeBooking } from './booking.js';
+import { cancelWithNotice, freedBy, placeBooking } from './booking.js';
+import { queueSlotOffers } from '../mail/slot-offers.js';
+import { addAdminWaitingRoutes } from './waiting-list.js';
 import { addDayChangeRoutes } from './day-changes.js';
 import { addStaffRecordRoutes, staffClientRecord } from './staff-records.js';
 import { queueMoveMails } from '../mail/booking-mails.js';
@@ -262,7 +264,12 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
         },
         rules,
         deps.reads,
-        (trx) => queueMoveMails(trx, config, body.id_reserva, clock.now()),
+        async (trx, before) => {
+          const now = clock.now();
+          await queueMoveMails(trx, config, body.id_reserva, now);
+          // The time it left is free now, unless the move only shifted it within that time.
+          await queueSlotOffers(trx, config, [freedBy(before)], now);
+        },
       );
       if (outcome.ok) deps.outbox.wake();
       if (!outcome.ok) throw outcome.reason === 'unknown-reservation' ? notFound() : conflict();
@@ -287,6 +294,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   addFigureRoutes(app, deps);
   addDayChangeRoutes(app, deps);
   addStaffRecordRoutes(app, deps);
+  addAdminWaitingRoutes(app, deps);
 
   app.all('/*', async () => {
     throw notFound();

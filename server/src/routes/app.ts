@@ -29,6 +29,7 @@ import * as s from '../http/schemas.js';
 import { addAppCatalogueRoutes } from './app-catalogue.js';
 import { addClientNoticeRoutes } from './booking-notices.js';
 import { cancelWithNotice, placeBooking } from './booking.js';
+import { addClientWaitingRoutes } from './waiting-list.js';
 
 /** How many of a client's reservations "my reservations" lists. */
 const LATEST_RESERVATIONS = 20;
@@ -297,6 +298,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
 
   addAppCatalogueRoutes(app, deps);
   addClientNoticeRoutes(app, deps);
+  addClientWaitingRoutes(app, deps);
 
   // Unknown paths answer 404 only after the guard, so that they tell nothing without a token.
   app.all('/*', async () => {

@@ -1,10 +1,18 @@
 import type { AppDeps } from '../app.js';
-import { bookSlot, cancelReservation, type BookingOutcome } from '../repositories/reservations.js';
+import {
+  bookSlot,
+  cancelReservation,
+  findReservation,
+  type BookingOutcome,
+} from '../repositories/reservations.js';
+import type { Reserva } from '../db/schema.js';
 import { findUserById } from '../repositories/users.js';
 import { dayRulesAt } from '../domain/booking-times.js';
 import { calendarDayOf } from '../domain/business-days.js';
 import { clientNameOf } from '../domain/slots.js';
 import { queueBookingMails, queueCancellationMails } from '../mail/booking-mails.js';
+import { queueSlotOffers, type FreedTime } from '../mail/slot-offers.js';
+import { closeEntriesOfDay } from '../repositories/waiting-list.js';
 import type { BookingBody } from '../http/schemas.js';
 
 /**
@@ -69,7 +77,11 @@ async function place(
     },
     dayRulesAt(dia, now, config.timeZone, config.citaFranjas),
     reads,
-    (trx, id_reserva) => queueBookingMails(trx, config, id_reserva, now),
+    async (trx, id_reserva) => {
+      await queueBookingMails(trx, config, id_reserva, now);
+      // Booked that day: he waits for it no longer.
+      await closeEntriesOfDay(trx, client.id_cliente, dia, now.toISOString());
+    },
   );
   if (!outcome.ok) return outcome;
   deps.outbox.wake();
@@ -78,10 +90,11 @@ async function place(
 
 /**
  * Cancels an active reservation together with its mails: the reminders still queued are taken
- * back and the client is told, in one transaction. False when it was cancelled already.
+ * back, the client is told, and the freed slot is offered to the clients waiting for it, in one
+ * transaction. False when it was cancelled already.
  */
 export async function cancelWithNotice(
-  deps: Pick<AppDeps, 'db' | 'outbox' | 'reservationChanges'>,
+  deps: Pick<AppDeps, 'db' | 'outbox' | 'reservationChanges' | 'config'>,
   id_reserva: number,
   now: Date,
 ): Promise<boolean> {
@@ -90,8 +103,24 @@ export async function cancelWithNotice(
     deps.reservationChanges,
     id_reserva,
     now.toISOString(),
-    (trx) => queueCancellationMails(trx, id_reserva, now),
+    async (trx) => {
+      await queueCancellationMails(trx, id_reserva, now);
+      const r = (await findReservation(trx, id_reserva))!;
+      await queueSlotOffers(trx, deps.config, [freedBy(r)], now);
+    },
   );
   if (done) deps.outbox.wake();
   return done;
+}
+
+/** The time a reservation held, once it is cancelled or moved elsewhere. */
+export function freedBy(r: Reserva): FreedTime {
+  return {
+    id_empresa: r.id_empresa,
+    dia: r.dia,
+    id_trabajador: r.id_trabajador,
+    desde: r.franja,
+    hasta: r.franja_fin,
+    id_reserva: r.id_reserva,
+  };
 }

@@ -187,6 +187,28 @@ export function routeTable(f: RouteFixture): RouteCase[] {
       namesClient: true,
     },
     {
+      method: 'POST',
+      path: '/api/app/clientes/:id/espera',
+      caller: 'client',
+      params: { id: f.clientId },
+      body: { id_empresa: 1, dia, id_trabajador: f.barber, parte: 'manana' },
+      required: ['id_empresa', 'dia', 'id_trabajador'],
+      namesClient: true,
+    },
+    {
+      method: 'GET',
+      path: '/api/app/clientes/:id/espera',
+      caller: 'client',
+      params: { id: f.clientId },
+      namesClient: true,
+    },
+    {
+      method: 'DELETE',
+      path: '/api/app/espera/:id',
+      caller: 'client',
+      params: { id: f.reservationId },
+    },
+    {
       method: 'GET',
       path: '/api/app/clientes/:id/avisos',
       caller: 'client',
@@ -427,6 +449,19 @@ export function routeTable(f: RouteFixture): RouteCase[] {
       path: '/api/admin/exportar/reservas',
       caller: 'admin',
       query: { desde: dia, hasta: dia },
+    },
+    {
+      method: 'GET',
+      path: '/api/admin/espera/:id_empresa',
+      caller: 'admin',
+      params: { id_empresa: 1 },
+      query: { f: dia },
+    },
+    {
+      method: 'GET',
+      path: '/api/admin/reservas/:id/ofertas',
+      caller: 'admin',
+      params: { id: f.reservationId },
     },
     {
       method: 'GET',

@@ -28,6 +28,7 @@ import { ReservaAgendada } from '../../models/reserva-agendada';
 import { ResultadoReservado } from '../../models/resultado-reservado';
 import { Sillones } from '../../models/sillones';
 import { ConvertirFranjaPipe } from '../../pipes/convertir-franja.pipe';
+import { EnEsperaComponent } from '../../components/en-espera/en-espera.component';
 import { DayBarComponent } from '../../components/day-bar/day-bar.component';
 import { DaySteps } from '../../components/day-bar/day-steps';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
@@ -68,6 +69,7 @@ export type Barberia = 'velmora' | 'sorvega';
     IonSegmentButton,
     IonLabel,
     DayBarComponent,
+    EnEsperaComponent,
     ConvertirFranjaPipe,
     LongPressDirective,
   ],

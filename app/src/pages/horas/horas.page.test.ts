@@ -10,7 +10,7 @@ import { ionicFakes, settle } from '../../testing/fake-ionic';
 import { signInAnswer } from '../../testing/sign-in-answers';
 import { setUpScreenTest } from '../../testing/screen-test-bed';
 import { ModalLoginPage } from '../modal-login/modal-login.page';
-import { HorasPage } from './horas.page';
+import { AVISARME, AVISO_GUARDADO, AVISO_NO_GUARDADO, HorasPage } from './horas.page';
 
 const APP = 'http://app.test/api/app/';
 const NOW = new Date(2027, 0, 14, 10, 5); // Thursday 14 January 2027, mid-morning
@@ -445,6 +445,93 @@ describe('HorasPage', () => {
       expect(fakes.alerts.alerts).toEqual([]);
       expect(page.horarios).toBe(before);
       expect(session.getUserType()).toBe('guest');
+    });
+  });
+
+  describe('the waiting list of a full day', () => {
+    const ESPERA_URL = `${APP}clientes/41/espera`;
+    const labels = () => (fakes.alerts.top()?.options.inputs ?? []).map((i) => i.label);
+
+    it('asks with whom and when, sends the entry and says it was kept', async () => {
+      signIn();
+      await arrive(TOMORROW);
+      const asked = page.avisarme(page.horarios[2]!);
+      await settle();
+      expect(fakes.alerts.top()?.options.header).toBe(AVISARME);
+      expect(labels()).toEqual(['Con Marcos', 'Sin Preferencia']);
+      await fakes.alerts.top()!.press('SIGUIENTE', 0);
+      await settle();
+      expect(labels()).toEqual(['Todo el día', 'Solo mañanas', 'Solo tardes']);
+      await fakes.alerts.top()!.press('AVISARME', 'manana');
+      await settle();
+      const req = http.expectOne(ESPERA_URL);
+      expect([req.request.method, req.request.headers.get('x-access-token')]).toEqual([
+        'POST',
+        'tok-cliente',
+      ]);
+      expect(req.request.body).toEqual({
+        id_empresa: 1,
+        dia: TOMORROW.getTime(),
+        id_trabajador: 0,
+        parte: 'manana',
+      });
+      req.flush({ mensaje: { id_espera: 5 } });
+      await asked;
+      await settle();
+      expect(fakes.toasts.messages()).toEqual([AVISO_GUARDADO]);
+    });
+
+    it('a guest signs in first; the choices left as they are wait for that barber all day', async () => {
+      session.setGuestTokenUser('g-1');
+      await arrive(TOMORROW);
+      const asked = page.avisarme(page.horarios[2]!);
+      const modal = await vi.waitFor(
+        () => fakes.modals.top() ?? Promise.reject(new Error('no dialog yet')),
+      );
+      expect(modal.options.component).toBe(ModalLoginPage);
+      signIn();
+      await modal.dismiss(1);
+      await settle();
+      await fakes.alerts.top()!.press('SIGUIENTE');
+      await settle();
+      await fakes.alerts.top()!.press('AVISARME');
+      await settle();
+      const req = http.expectOne(ESPERA_URL);
+      expect(req.request.body).toMatchObject({ id_trabajador: 4, parte: 'todo' });
+      req.flush({ mensaje: 'no' }, { status: 500, statusText: 'Error' });
+      await asked;
+      await settle();
+      expect(fakes.toasts.messages()).toEqual([AVISO_NO_GUARDADO]);
+    });
+
+    it('on a day nobody works, waits for any barber without asking whom', async () => {
+      signIn();
+      await arrive(TOMORROW, []);
+      void page.avisarme();
+      await settle();
+      expect(labels()).toEqual(['Todo el día', 'Solo mañanas', 'Solo tardes']);
+      await fakes.alerts.top()!.press('AVISARME', 'tarde');
+      await settle();
+      expect(http.expectOne(ESPERA_URL).request.body).toMatchObject({
+        id_trabajador: 0,
+        parte: 'tarde',
+      });
+    });
+
+    it('"NO" in either dialog sends nothing', async () => {
+      signIn();
+      await arrive(TOMORROW);
+      void page.avisarme(page.horarios[2]!);
+      await settle();
+      await fakes.alerts.top()!.press('NO');
+      await settle();
+      void page.avisarme(page.horarios[2]!);
+      await settle();
+      await fakes.alerts.top()!.press('SIGUIENTE');
+      await settle();
+      await fakes.alerts.top()!.press('NO');
+      await settle();
+      http.expectNone(ESPERA_URL);
     });
   });
 });

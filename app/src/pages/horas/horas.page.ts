@@ -10,6 +10,7 @@ import { Router } from '@angular/router';
 import {
   AlertController,
   IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -34,6 +35,7 @@ import { COMENTARIO_DEMASIADO_LARGO, isTooLongComment } from '../../app/contact-
 import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { noticeDate } from '../../models/booking-notice';
 import { Envio } from '../../models/envio';
+import { NuevaEspera, ParteDelDia } from '../../models/espera';
 import {
   HorarioTrabajador,
   horarioTrabajadorFromServer,
@@ -50,6 +52,12 @@ import { ReservasServiceProvider } from '../../providers/reservas-service.provid
 import { VisitorTokenProvider } from '../../providers/visitor-token.provider';
 import { buildEnvio, buildReserva } from './reserva';
 
+/** The button of a full day, and the title of its dialogs. */
+export const AVISARME = 'Avisarme si queda un hueco';
+export const AVISO_GUARDADO =
+  'Le avisaremos por email y en el teléfono si queda libre un hueco ese día.';
+export const AVISO_NO_GUARDADO = 'No se ha podido guardar el aviso. Inténtelo más tarde.';
+
 // Swiper's custom elements (`swiper-container`, `swiper-slide`); defining them twice is harmless.
 register();
 
@@ -63,6 +71,7 @@ register();
     IonToolbar,
     IonButtons,
     IonBackButton,
+    IonButton,
     IonTitle,
     IonContent,
     IonList,
@@ -96,6 +105,9 @@ export class HorasPage implements OnInit {
   fin = true;
   reserva?: NuevaReserva;
   envio?: Envio;
+  /** The day's slots arrived and nobody works that day: the waiting list is still offered. */
+  protected sinBarberos = false;
+  protected readonly avisarmeTexto = AVISARME;
 
   private readonly slides = viewChild<ElementRef<SwiperContainer>>('slides');
 
@@ -137,6 +149,7 @@ export class HorasPage implements OnInit {
 
   getHorarioTrabajadorSuccess(mensaje: ServerHorarioTrabajador[]): void {
     this.horarios = mensaje.map(horarioTrabajadorFromServer);
+    this.sinBarberos = this.horarios.length === 0;
     // A reload keeps the slide on show when it still exists; the first load starts at the first.
     const index = Math.min(
       this.slides()?.nativeElement.swiper?.activeIndex ?? 0,
@@ -187,6 +200,11 @@ export class HorasPage implements OnInit {
       await this.mostrarAlertServicios(hora, horario);
       return;
     }
+    if (await this.iniciarSesion()) await this.mostrarAlertServicios(hora, horario);
+  }
+
+  /** The sign-in dialog over the slides; true once the visitor is a signed-in client. */
+  private async iniciarSesion(): Promise<boolean> {
     const modal = await this.modalCtrl.create({
       component: await this.screens.load('ModalLoginPage'),
       cssClass: 'modal-login',
@@ -195,7 +213,81 @@ export class HorasPage implements OnInit {
     });
     await modal.present();
     const { data } = await modal.onDidDismiss();
-    if (data === 1) await this.mostrarAlertServicios(hora, horario);
+    return data === 1;
+  }
+
+  /**
+   * The day is full with this barber (or with everybody, without a barber given): the client asks
+   * to be told when a slot comes free, with this barber or any, at any time or in one part of the
+   * day. A guest signs in first.
+   */
+  async avisarme(horario?: HorarioTrabajador): Promise<void> {
+    if (!this.session.isSignedIn() && !(await this.iniciarSesion())) return;
+    const id_trabajador = await this.elegirBarberoEspera(horario);
+    if (id_trabajador === undefined) return;
+    const parte = await this.elegirParteEspera();
+    const user = this.session.getCurrentUser();
+    if (parte === undefined || !user || !this.dia) return;
+    const espera: NuevaEspera = {
+      id_empresa: this.session.getIdEmpresa(),
+      dia: this.dia.getTime(),
+      id_trabajador,
+      parte,
+    };
+    await this.loading.cover(
+      this.reservasService.saveEspera$(user.token, user.id_cliente, espera),
+      {
+        next: () => void this.toast.show(AVISO_GUARDADO),
+        error: () => void this.toast.show(AVISO_NO_GUARDADO),
+      },
+    );
+  }
+
+  /** This barber or any; from the any-barber slide (or none) only any. Undefined: "NO". */
+  private async elegirBarberoEspera(horario?: HorarioTrabajador): Promise<number | undefined> {
+    if (!horario || String(horario.id_trabajador) === '0') return 0;
+    const alert = await this.alertCtrl.create({
+      header: AVISARME,
+      message: '¿Con quién desea la cita?',
+      inputs: [
+        {
+          type: 'radio',
+          name: 'trabajador',
+          label: `Con ${horario.nombre}`,
+          value: Number(horario.id_trabajador),
+          checked: true,
+        },
+        { type: 'radio', name: 'trabajador', label: 'Sin Preferencia', value: 0 },
+      ],
+      buttons: [
+        { text: 'NO', role: 'cancel' },
+        { text: 'SIGUIENTE', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { data, role } = await alert.onDidDismiss<{ values?: number }>();
+    if (role !== 'confirm') return undefined;
+    return data?.values ?? Number(horario.id_trabajador);
+  }
+
+  private async elegirParteEspera(): Promise<ParteDelDia | undefined> {
+    const alert = await this.alertCtrl.create({
+      header: AVISARME,
+      message: '¿A qué hora del día?',
+      inputs: [
+        { type: 'radio', name: 'parte', label: 'Todo el día', value: 'todo', checked: true },
+        { type: 'radio', name: 'parte', label: 'Solo mañanas', value: 'manana' },
+        { type: 'radio', name: 'parte', label: 'Solo tardes', value: 'tarde' },
+      ],
+      buttons: [
+        { text: 'NO', role: 'cancel' },
+        { text: 'AVISARME', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { data, role } = await alert.onDidDismiss<{ values?: ParteDelDia }>();
+    if (role !== 'confirm') return undefined;
+    return data?.values ?? 'todo';
   }
 
   async mostrarAlertServicios(hora: Horas, horario: HorarioTrabajador): Promise<void> {

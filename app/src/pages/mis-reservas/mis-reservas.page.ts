@@ -9,6 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { ToastService } from '../../app/toast.service';
+import { ListaEsperaComponent } from '../../components/lista-espera/lista-espera.component';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { Reservas, reservasFromServer, ServerReserva } from '../../models/reservas';
 import { PhoneReminders } from '../../platform/phone-reminders';
@@ -26,7 +27,15 @@ export function esActiva(reserva: Reservas): boolean {
   selector: 'page-mis-reservas',
   templateUrl: './mis-reservas.page.html',
   styleUrl: './mis-reservas.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    ListaEsperaComponent,
+  ],
 })
 export class MisReservasPage implements OnInit {
   private readonly session = inject(CurrentUserGlobalProvider);

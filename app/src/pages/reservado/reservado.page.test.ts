@@ -118,7 +118,27 @@ describe('ReservadoPage', () => {
     expect(req.request.method).toBe('DELETE');
     req.flush({ mensaje: 'ok' });
     expect((await modal.onDidDismiss()).data).toBe(0);
+    http.expectOne(`${ADMIN}reservas/93/ofertas`).flush({ mensaje: { anulada: 1, ofrecida: 0 } });
   });
+
+  const offered = [
+    { ofrecida: 0, text: 'Nadie esperaba este hueco.' },
+    { ofrecida: 1, text: 'Hueco ofrecido a 1 cliente en espera.' },
+    { ofrecida: 3, text: 'Hueco ofrecido a 3 clientes en espera.' },
+  ];
+  for (const c of offered) {
+    it(`after cancelling, says whether the slot was offered: ${c.text}`, async () => {
+      await open([DETAIL]);
+      await ask(() => page.cancelar(), 'SI');
+      http.expectOne(`${ADMIN}reservas/93`).flush({ mensaje: 'ok' });
+      await settle();
+      http
+        .expectOne(`${ADMIN}reservas/93/ofertas`)
+        .flush({ mensaje: { anulada: 1, ofrecida: c.ofrecida } });
+      await settle();
+      expect(fakes.toasts.messages()).toEqual([c.text]);
+    });
+  }
 
   const finishes = [
     { name: '"si" closes finished', answer: 'si', confirmado: 1 },

@@ -20,6 +20,7 @@ import { ToastService } from '../../app/toast.service';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { ClientCardComponent } from '../../components/detail-sheet/client-card.component';
 import { ModalHeaderComponent } from '../../components/modal-header/modal-header.component';
+import { textoOfertas } from '../../models/espera';
 import { ResultadoReservado } from '../../models/resultado-reservado';
 import { diaYHora } from '../../pipes/dia-y-hora';
 import { AdminServiceProvider, DetalleReserva } from '../../providers/admin-service.provider';
@@ -163,10 +164,26 @@ export class ReservadoPage implements OnInit {
   }
 
   async deleteReservaSuccess(): Promise<void> {
+    this.contarOfertas();
     // The indicator goes before the screen: Ionic shows the agenda to assistive technology again
     // only once no overlay is left, and two overlays leaving together would each leave it hidden.
     const resultado: ResultadoReservado = 0;
     await this.loading.closeModal(resultado, 'confirm');
+  }
+
+  /**
+   * What became of the cancelled booking's slot: offered to the clients waiting for that day, or
+   * to nobody. Said once the answer comes, over the agenda the screen goes back to; a failure
+   * says nothing, the cancellation itself having been done.
+   */
+  private contarOfertas(): void {
+    this.adminService.getOfertasReserva$(this.token, this.id_reserva).subscribe({
+      next: (answer) => {
+        if (Number(answer.mensaje.anulada) === 1)
+          void this.toast.show(textoOfertas(Number(answer.mensaje.ofrecida) || 0));
+      },
+      error: () => undefined,
+    });
   }
 
   async confirmar(): Promise<void> {

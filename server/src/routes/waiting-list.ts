@@ -1,0 +1,232 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppDeps } from '../app.js';
+import { assertOwnClient, ownClientInPath } from '../auth/guards.js';
+import type { ParteDelDia } from '../db/schema.js';
+import { calendarDayOf, todayOf } from '../domain/business-days.js';
+import { SIN_PREFERENCIA_NOMBRE } from '../domain/slots.js';
+import { ANY_BARBER } from '../domain/waiting-list.js';
+import { conflict, notFound } from '../http/refusal.js';
+import * as s from '../http/schemas.js';
+import { dayLabel } from '../mail/slot-offers.js';
+import { findReservation } from '../repositories/reservations.js';
+import {
+  closeEntry,
+  countWaiting,
+  joinWaitingList,
+  offersOfReservation,
+  openEntriesOfClient,
+  ownerOfEntry,
+} from '../repositories/waiting-list.js';
+import { findWorker } from '../repositories/workers.js';
+
+const parte = { type: 'string', enum: ['todo', 'manana', 'tarde'] } as const;
+
+interface JoinBody {
+  id_empresa: 1 | 2;
+  /** The milliseconds of an instant on the day, as the slot screen has it. */
+  dia: number;
+  /** The barber, or 0 for any barber. */
+  id_trabajador: number;
+  parte?: ParteDelDia;
+}
+
+const entryAnswer = {
+  type: 'object',
+  required: ['id_espera', 'id_empresa', 'dia', 'fecha', 'id_trabajador', 'trabajador', 'parte'],
+  properties: {
+    id_espera: { type: 'integer' },
+    id_empresa: { type: 'integer' },
+    dia: { type: 'string' },
+    fecha: { type: 'string' },
+    id_trabajador: { type: 'integer' },
+    trabajador: { type: 'string' },
+    parte: { type: 'string' },
+  },
+} as const;
+
+/** The waiting list on the client route: joining, one's entries, leaving. */
+export function addClientWaitingRoutes(app: FastifyInstance, deps: AppDeps): void {
+  const { db, clock, config } = deps;
+
+  app.post<{ Params: { id: number }; Body: JoinBody }>(
+    '/clientes/:id/espera',
+    {
+      schema: {
+        params: s.idParams,
+        body: {
+          type: 'object',
+          required: ['id_empresa', 'dia', 'id_trabajador'],
+          properties: {
+            id_empresa: s.idEmpresa,
+            dia: s.dayMs,
+            id_trabajador: { type: 'integer', minimum: 0, maximum: 2_147_483_647 },
+            parte,
+          },
+        },
+        response: {
+          200: {
+            type: 'object',
+            required: ['mensaje'],
+            properties: {
+              mensaje: {
+                type: 'object',
+                required: ['id_espera'],
+                properties: { id_espera: { type: 'integer' } },
+              },
+            },
+          },
+        },
+      },
+      preHandler: [ownClientInPath],
+    },
+    async (request) => {
+      const b = request.body;
+      const now = clock.now();
+      const dia = calendarDayOf(b.dia, config.timeZone);
+      // A day gone by can no longer come free.
+      if (dia < todayOf(now, config.timeZone)) throw conflict();
+      if (b.id_trabajador !== ANY_BARBER && !(await findWorker(db, b.id_trabajador)))
+        throw notFound();
+      const id_espera = await joinWaitingList(db, {
+        id_cliente: request.params.id,
+        id_empresa: b.id_empresa,
+        dia,
+        id_trabajador: b.id_trabajador,
+        parte: b.parte ?? 'todo',
+        creada_en: now.toISOString(),
+      });
+      return { mensaje: { id_espera } };
+    },
+  );
+
+  // Days gone by are left out: waiting for them is over.
+  app.get<{ Params: { id: number } }>(
+    '/clientes/:id/espera',
+    {
+      schema: {
+        params: s.idParams,
+        response: {
+          200: {
+            type: 'object',
+            required: ['mensaje'],
+            properties: { mensaje: { type: 'array', items: entryAnswer } },
+          },
+        },
+      },
+      preHandler: [ownClientInPath],
+    },
+    async (request) => {
+      const today = todayOf(clock.now(), config.timeZone);
+      const entries = await openEntriesOfClient(db, request.params.id, today);
+      return {
+        mensaje: entries.map((e) => ({
+          id_espera: e.id_espera,
+          id_empresa: e.id_empresa,
+          dia: e.dia,
+          fecha: dayLabel(e.dia),
+          id_trabajador: e.id_trabajador,
+          trabajador:
+            e.id_trabajador === ANY_BARBER ? SIN_PREFERENCIA_NOMBRE : (e.trabajador ?? ''),
+          parte: e.parte,
+        })),
+      };
+    },
+  );
+
+  // Leaving an entry that is closed already (he booked meanwhile) is no error.
+  app.delete<{ Params: { id: number } }>(
+    '/espera/:id',
+    {
+      schema: {
+        params: s.idParams,
+        response: {
+          200: {
+            type: 'object',
+            required: ['mensaje'],
+            properties: { mensaje: { type: 'string' } },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const owner = await ownerOfEntry(db, request.params.id);
+      if (owner === undefined) throw notFound();
+      assertOwnClient(request, owner);
+      await closeEntry(db, request.params.id, 'baja', clock.now().toISOString());
+      return { mensaje: 'ok' };
+    },
+  );
+}
+
+/** What the staff see of the waiting list: how many wait for a day, what a cancellation offered. */
+export function addAdminWaitingRoutes(app: FastifyInstance, deps: AppDeps): void {
+  const { db, clock, config } = deps;
+
+  app.get<{ Params: { id_empresa: 1 | 2 }; Querystring: { f: number } }>(
+    '/espera/:id_empresa',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id_empresa'],
+          properties: { id_empresa: s.idEmpresa },
+        },
+        querystring: { type: 'object', required: ['f'], properties: { f: s.dayMs } },
+        response: {
+          200: {
+            type: 'object',
+            required: ['mensaje'],
+            properties: {
+              mensaje: {
+                type: 'object',
+                required: ['en_espera'],
+                properties: { en_espera: { type: 'integer' } },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const dia = calendarDayOf(request.query.f, config.timeZone);
+      // Nobody waits for a day that has gone by.
+      const en_espera =
+        dia < todayOf(clock.now(), config.timeZone)
+          ? 0
+          : await countWaiting(db, request.params.id_empresa, dia);
+      return { mensaje: { en_espera } };
+    },
+  );
+
+  app.get<{ Params: { id: number } }>(
+    '/reservas/:id/ofertas',
+    {
+      schema: {
+        params: s.idParams,
+        response: {
+          200: {
+            type: 'object',
+            required: ['mensaje'],
+            properties: {
+              mensaje: {
+                type: 'object',
+                required: ['anulada', 'ofrecida'],
+                properties: { anulada: { type: 'integer' }, ofrecida: { type: 'integer' } },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const reserva = await findReservation(db, request.params.id);
+      if (!reserva) throw notFound();
+      return {
+        mensaje: {
+          anulada: reserva.anulada,
+          ofrecida: await offersOfReservation(db, reserva.id_reserva),
+        },
+      };
+    },
+  );
+}
