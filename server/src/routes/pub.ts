@@ -24,6 +24,7 @@ import { normalizeEmail } from '../domain/accounts.js';
 import { afterAnswer } from '../http/after-answer.js';
 import type { Limits } from '../http/rate-limits.js';
 import { tooManyRequests, unauthorized } from '../http/refusal.js';
+import * as a from '../http/answers.js';
 import * as s from '../http/schemas.js';
 import { signInFailures } from '../http/sign-in-failures.js';
 
@@ -79,16 +80,25 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
   });
 
   // Every visit of the app takes a guest token; the limit is generous and only stops floods.
-  app.get('/guests/session', { preHandler: [limits.perAddress(4)] }, async () => {
-    await sweepExpired(deps);
-    return { mensaje: await issueGuestToken(deps) };
-  });
+  const signedIn = a.answers(a.answer(a.signInAnswerSchema));
+
+  app.get(
+    '/guests/session',
+    {
+      schema: { response: a.answers(a.answer(a.issuedToken)) },
+      preHandler: [limits.perAddress(4)],
+    },
+    async () => {
+      await sweepExpired(deps);
+      return { mensaje: await issueGuestToken(deps) };
+    },
+  );
 
   app.post<{ Body: Credentials }>(
     '/clientes/sesion',
     {
       // The app's silent sign-in sends its whole saved record; only these two fields count.
-      schema: { body: credentialsBody },
+      schema: { body: credentialsBody, response: signedIn },
       preHandler: [limits.perAddress()],
     },
     async (request) => {
@@ -121,7 +131,7 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
   app.post<{ Body: Credentials }>(
     '/clientes/sesion/cerrar',
     {
-      schema: { body: credentialsBody },
+      schema: { body: credentialsBody, response: a.okAnswer },
       preHandler: [limits.perAddress()],
     },
     async (request) => {
@@ -149,6 +159,7 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
             telefono: s.telefono,
           },
         },
+        response: signedIn,
       },
       preHandler: [limits.perAddress()],
     },
@@ -169,6 +180,7 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
     {
       schema: {
         body: { type: 'object', required: ['email'], properties: { email: s.signInName } },
+        response: a.okAnswer,
       },
       preHandler: [limits.perAddress(), limits.perAccount(accountOfBody)],
     },
@@ -196,6 +208,7 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
             email: { type: 'string', maxLength: 500 },
           },
         },
+        response: signedIn,
       },
       preHandler: [limits.perAddress()],
     },
