@@ -25,7 +25,8 @@ import { dayRulesAt } from '../domain/booking-times.js';
 import { calendarDayOf, displayDay, todayOf } from '../domain/business-days.js';
 import { agendaOfDay, clientNameOf, franjaTexto } from '../domain/slots.js';
 import { badRequest, conflict, notFound } from '../http/refusal.js';
-import { jsonBytes, sendJsonBytes } from '../http/json-bytes.js';
+import { sendJsonBytes, serialisedBytes } from '../http/json-bytes.js';
+import * as a from '../http/answers.js';
 import * as s from '../http/schemas.js';
 import { addAdminCatalogueRoutes } from './admin-catalogue.js';
 import { addScheduleRoutes } from './admin-schedules.js';
@@ -42,6 +43,40 @@ interface NewClientBody {
   pass?: string;
 }
 
+/** An appointment of a client's history, as the history screen shows it. */
+const historyEntry = a.record({
+  id_detalle_reserva: a.integer,
+  id_cliente: a.integer,
+  nombre_cliente: a.string,
+  foto_cliente: a.string,
+  email_cliente: a.string,
+  telefono_cliente: a.string,
+  franja: a.string,
+  nombre_trabajador: a.string,
+  foto_trabajador: a.string,
+  nombre_servicio: a.string,
+  duracion_servicio: a.integer,
+  precio_servicio: a.number,
+  descripcion_servicio: a.string,
+  confirmada: a.integer,
+  anulada: a.integer,
+  dia: a.string,
+  comentario: a.string,
+  id_reserva: a.integer,
+  id_franja: a.integer,
+  recordatorio_enviado: { type: ['string', 'null'] },
+});
+
+/** A reservation's detail, as the agenda's item opens it. */
+const reservationDetail = a.record({
+  nombre: a.string,
+  telefono: a.string,
+  email: a.string,
+  servicio: a.string,
+  comentario: a.string,
+  confirmado: a.integer,
+});
+
 /** The admin route: every path needs an admin's token. */
 export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   const { db, clock, config } = deps;
@@ -53,22 +88,40 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   const rules = (dia: string) => dayRulesAt(dia, clock.now(), config.timeZone, config.citaFranjas);
 
   // The dashboard: today's live bookings of both branches, and the client accounts.
-  app.get('/totales', async () => {
-    const today = todayOf(clock.now(), config.timeZone);
-    const [total_reservas, total_clientes] = await Promise.all([
-      countActiveReservationsOn(db, today),
-      countClients(db),
-    ]);
-    return { mensaje: { total_reservas, total_clientes } };
-  });
+  app.get(
+    '/totales',
+    {
+      schema: {
+        response: a.answers(
+          a.answer(a.record({ total_reservas: a.integer, total_clientes: a.integer })),
+        ),
+      },
+    },
+    async () => {
+      const today = todayOf(clock.now(), config.timeZone);
+      const [total_reservas, total_clientes] = await Promise.all([
+        countActiveReservationsOn(db, today),
+        countClients(db),
+      ]);
+      return { mensaje: { total_reservas, total_clientes } };
+    },
+  );
 
-  app.get('/servicios', async () => ({ mensaje: await listActiveServices(db) }));
+  app.get(
+    '/servicios',
+    { schema: { response: a.answers(a.answer(a.list(a.serviceSchema))) } },
+    async () => ({ mensaje: await listActiveServices(db) }),
+  );
 
   // Client records as the app knows them, without any secret: `password` is the empty text.
-  app.get('/clientes', async () => {
-    const clients = await listClients(db);
-    return { mensaje: clients.map((c) => userRecord(c, '', c.unseen_news === 1)) };
-  });
+  app.get(
+    '/clientes',
+    { schema: { response: a.answers(a.answer(a.list(a.userRecordSchema))) } },
+    async () => {
+      const clients = await listClients(db);
+      return { mensaje: clients.map((c) => userRecord(c, '', c.unseen_news === 1)) };
+    },
+  );
 
   // A client made by staff at the counter. The app sends one initial password for every such
   // client; an account opened by a password that others know is nobody's own, so the account gets
@@ -87,6 +140,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
             pass: { type: 'string', maxLength: 200 },
           },
         },
+        response: a.answers(a.answer(a.record({ user: a.list(a.userRecordSchema) }))),
       },
     },
     async (request) => {
@@ -106,7 +160,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   // Every appointment of the client, cancelled and finished ones too, the latest first.
   app.get<{ Params: { id: number } }>(
     '/clientes/historial/:id',
-    { schema: { params: s.idParams } },
+    { schema: { params: s.idParams, response: a.answers(a.answer(a.list(historyEntry))) } },
     async (request) => {
       const client = await findUserById(db, request.params.id);
       if (!client) throw notFound();
@@ -147,7 +201,10 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   app.get<{ Querystring: { anio: number } }>(
     '/agenda/existe',
     {
-      schema: { querystring: { type: 'object', required: ['anio'], properties: { anio: s.anio } } },
+      schema: {
+        querystring: { type: 'object', required: ['anio'], properties: { anio: s.anio } },
+        response: a.answers(a.answer(a.list(a.record({ anio: a.integer })))),
+      },
     },
     async (request) => {
       const agenda = await findAgenda(db, request.query.anio);
@@ -166,6 +223,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
           properties: { id_empresa: s.idEmpresa },
         },
         querystring: { type: 'object', required: ['f'], properties: { f: s.dayMs } },
+        response: a.answers(a.answer(a.list(a.agendaChairSchema))),
       },
     },
     async (request, reply) => {
@@ -181,7 +239,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
             loadDayPlan(db, id_empresa, dia, dayRules),
           ]);
           return {
-            value: jsonBytes({ mensaje: agendaOfDay(chairs, plan) }),
+            value: serialisedBytes(reply, { mensaje: agendaOfDay(chairs, plan) }),
             scopes: scopesOfPlan(id_empresa, dia, plan),
           };
         },
@@ -192,7 +250,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
 
   app.get<{ Params: { id: number } }>(
     '/reservas/:id',
-    { schema: { params: s.idParams } },
+    { schema: { params: s.idParams, response: a.answers(a.answer(a.list(reservationDetail))) } },
     async (request) => {
       const detail = await findReservationDetail(db, request.params.id);
       if (!detail) throw notFound();
@@ -214,7 +272,13 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   // The work is done: "si". A cancelled booking cannot be finished.
   app.put<{ Params: { id: number } }>(
     '/confirma/:id',
-    { schema: { params: s.idParams, body: { type: 'array', maxItems: 0 } } },
+    {
+      schema: {
+        params: s.idParams,
+        body: { type: 'array', maxItems: 0 },
+        response: a.answers(a.answer({ type: 'string', enum: ['si'] })),
+      },
+    },
     async (request) => {
       if (!(await findReservation(db, request.params.id))) throw notFound();
       if (!(await confirmReservation(db, deps.reservationChanges, request.params.id)))
@@ -227,7 +291,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   // reservation is kept, marked cancelled, for the history.
   app.delete<{ Params: { id: number } }>(
     '/reservas/:id',
-    { schema: { params: s.idParams } },
+    { schema: { params: s.idParams, response: a.okAnswer } },
     async (request) => {
       if (!(await findReservation(db, request.params.id))) throw notFound();
       if (!(await cancelWithNotice(deps, request.params.id, clock.now()))) throw conflict();
@@ -237,7 +301,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
 
   app.put<{ Params: { id: number }; Body: s.MoveBody }>(
     '/reservas/cambio/:id',
-    { schema: { params: s.idParams, body: s.moveBody } },
+    { schema: { params: s.idParams, body: s.moveBody, response: a.okAnswer } },
     async (request) => {
       const body = request.body;
       if (body.id_reserva !== request.params.id) throw badRequest();
@@ -264,7 +328,12 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   // Booking for a client: anonymously (client 3), for a listed client, or for one just created.
   app.post<{ Body: s.BookingBody }>(
     '/nuevo/reservas',
-    { schema: { body: s.staffBookingBody } },
+    {
+      schema: {
+        body: s.staffBookingBody,
+        response: a.answers(a.answer(a.record({ insertId: a.integer, nombre_cliente: a.string }))),
+      },
+    },
     async (request) => {
       const outcome = await placeBooking(deps, request.body, 'staff');
       if (!outcome.ok) throw outcome.reason === 'unknown-client' ? notFound() : conflict();

@@ -22,13 +22,24 @@ import {
 import { dayRulesAt, reservaActiva } from '../domain/booking-times.js';
 import { calendarDayOf, displayDay } from '../domain/business-days.js';
 import { franjaTexto, freeSlotsByBarber } from '../domain/slots.js';
-import { jsonBytes, sendJsonBytes } from '../http/json-bytes.js';
+import { sendJsonBytes, serialisedBytes } from '../http/json-bytes.js';
 import type { Limits } from '../http/rate-limits.js';
 import { badRequest, conflict, notFound, unauthorized } from '../http/refusal.js';
+import * as a from '../http/answers.js';
 import * as s from '../http/schemas.js';
 import { addAppCatalogueRoutes } from './app-catalogue.js';
 import { addClientNoticeRoutes } from './booking-notices.js';
 import { cancelWithNotice, placeBooking } from './booking.js';
+
+/** A reservation of "my reservations": its day and time as the app shows them. */
+const myReservation = a.record({
+  id_reserva: a.integer,
+  fecha: a.string,
+  hora: a.string,
+  trabajador: a.string,
+  id_empresa: a.integer,
+  reservaActiva: a.flag,
+});
 
 /** How many of a client's reservations "my reservations" lists. */
 const LATEST_RESERVATIONS = 20;
@@ -63,6 +74,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
       schema: {
         params: s.idParams,
         body: { type: 'object', required: ['pass'], properties: { pass: s.newPassword } },
+        response: a.answers(a.answer(a.signInAnswerSchema)),
       },
       preHandler: [ownClientInPath],
     },
@@ -85,6 +97,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
       schema: {
         params: s.idParams,
         body: { type: 'object', required: ['telefono'], properties: { telefono: s.telefono } },
+        response: a.answers(a.answer(a.signInAnswerSchema)),
       },
       preHandler: [ownClientInPath],
     },
@@ -110,7 +123,10 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
   // is due, so a change holds for what was booked before it as well.
   app.get<{ Params: { id: number } }>(
     '/clientes/:id/avisos',
-    { schema: { params: s.idParams }, preHandler: [ownClientInPath] },
+    {
+      schema: { params: s.idParams, response: a.answers(a.answer(a.reminderChoicesSchema)) },
+      preHandler: [ownClientInPath],
+    },
     async (request) => {
       const user = await signedInUser(request.params.id);
       return { mensaje: (await findReminderChoices(db, user.id_cliente))! };
@@ -130,6 +146,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
             avisos_telefono: { type: 'boolean' },
           },
         },
+        response: a.answers(a.answer(a.reminderChoicesSchema)),
       },
       preHandler: [ownClientInPath],
     },
@@ -145,7 +162,11 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
   );
 
   // The key the app subscribes its phone with; the push services take only what it signs.
-  app.get('/pub/push/clave', async () => ({ mensaje: { clave: deps.pusher.publicKey } }));
+  app.get(
+    '/pub/push/clave',
+    { schema: { response: a.answers(a.answer(a.record({ clave: a.string }))) } },
+    async () => ({ mensaje: { clave: deps.pusher.publicKey } }),
+  );
 
   // This phone takes the client's reminders: kept with the device session, so that signing out
   // drops it. The appointments booked before get their reminders on phones from now on.
@@ -179,6 +200,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
             },
           },
         },
+        response: a.okAnswer,
       },
       preHandler: [ownClientInPath],
     },
@@ -202,7 +224,11 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
     },
   );
 
-  app.get('/pub/servicios', async () => ({ mensaje: await listActiveServices(db) }));
+  app.get(
+    '/pub/servicios',
+    { schema: { response: a.answers(a.answer(a.list(a.serviceSchema))) } },
+    async () => ({ mensaje: await listActiveServices(db) }),
+  );
 
   // The branch's barbers of the day with their free slots, "Sin Preferencia" first. `f` is the
   // milliseconds of an instant on the day; which day that is, the business's time zone decides.
@@ -216,6 +242,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
           properties: { id_empresa: s.idEmpresa },
         },
         querystring: { type: 'object', required: ['f'], properties: { f: s.dayMs } },
+        response: a.answers(a.answer(a.list(a.barberScheduleSchema))),
       },
     },
     async (request, reply) => {
@@ -228,7 +255,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
         async () => {
           const plan = await loadDayPlan(db, id_empresa, dia, rules);
           return {
-            value: jsonBytes({ mensaje: freeSlotsByBarber(plan) }),
+            value: serialisedBytes(reply, { mensaje: freeSlotsByBarber(plan) }),
             scopes: scopesOfPlan(id_empresa, dia, plan),
           };
         },
@@ -239,7 +266,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
 
   app.post<{ Body: s.BookingBody }>(
     '/nuevo/reservas',
-    { schema: { body: s.bookingBody } },
+    { schema: { body: s.bookingBody, response: a.insertIdAnswer } },
     async (request) => {
       // Staff book for clients on the admin route; here everybody books for himself only.
       assertOwnClient(request, request.body.id_cliente);
@@ -253,7 +280,10 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
 
   app.get<{ Params: { id: number } }>(
     '/nuevo/clientes/:id/reservas',
-    { schema: { params: s.idParams }, preHandler: [ownClientInPath] },
+    {
+      schema: { params: s.idParams, response: a.answers(a.answer(a.list(myReservation))) },
+      preHandler: [ownClientInPath],
+    },
     async (request) => {
       const now = clock.now();
       const reservations = await latestReservationsOfClient(
@@ -278,7 +308,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
   // cancelled, for the history.
   app.delete<{ Params: { id: number } }>(
     '/reservas/:id',
-    { schema: { params: s.idParams } },
+    { schema: { params: s.idParams, response: a.okAnswer } },
     async (request) => {
       const reserva = await findReservation(db, request.params.id);
       if (!reserva) throw notFound();
