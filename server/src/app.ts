@@ -33,6 +33,7 @@ import { healthRoutes } from './http/health.js';
 import { createMetrics, measureRequests, metricsRoute, type Metrics } from './http/metrics.js';
 import { describeApi } from './http/openapi.js';
 import { installRateLimits } from './http/rate-limits.js';
+import { refusal } from './http/answers.js';
 import { notFound } from './http/refusal.js';
 import { StatusLogController } from './http/request-log.js';
 import { addSecurityHeaders } from './http/security-headers.js';
@@ -130,10 +131,11 @@ export const tornavelApp: FastifyPluginAsync<
   await app.register(pubRoutes, { ...deps, limits, prefix: '/api/pub' });
   await app.register(appRoutes, { ...deps, limits, prefix: '/api/app' });
   await app.register(adminRoutes, { ...deps, prefix: '/api/admin' });
-  app.all('/api', async () => {
+  const unknown = { schema: { response: { '4xx': refusal } } };
+  app.all('/api', unknown, async () => {
     throw notFound();
   });
-  app.all('/api/*', async () => {
+  app.all('/api/*', unknown, async () => {
     throw notFound();
   });
 

@@ -41,6 +41,12 @@ export function answers<const A extends object>(ok: A) {
   return { 200: ok, '4xx': refusal, '5xx': refusal } as const;
 }
 
+/** A text sent as it is (a page, a picture, the metrics): no schema serialises it. */
+export const text = { type: 'string' } as const;
+
+/** Any JSON value sent whole (a document of its own, such as the API's description). */
+export const anyObject = { type: 'object', additionalProperties: true } as const;
+
 /** "ok": done. */
 export const okAnswer = answers(answer({ type: 'string', enum: ['ok'] }));
 

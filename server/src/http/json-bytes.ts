@@ -13,7 +13,8 @@ export function jsonBytes(answer: unknown): Buffer {
  * itself), so that an answer kept as bytes is written as it would be if sent as an object.
  */
 export function serialisedBytes(reply: FastifyReply, answer: unknown): Buffer {
-  return Buffer.from(reply.serialize(answer));
+  // A schema's serialiser, like JSON's, makes text.
+  return Buffer.from(reply.serialize(answer) as string);
 }
 
 /** Sends JSON bytes made beforehand, with the same type that Fastify gives the objects it serialises. */

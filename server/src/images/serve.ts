@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { text } from '../http/answers.js';
 import { contentTypeOf, isStoredName, pictureDir } from './pictures.js';
 
 /**
@@ -11,7 +12,10 @@ import { contentTypeOf, isStoredName, pictureDir } from './pictures.js';
 export const pictureRoutes: FastifyPluginAsync<{ dataDir: string }> = async (app, { dataDir }) => {
   const dir = pictureDir(dataDir);
 
-  app.get<{ Params: { name: string } }>('/img/:name', async (request, reply) => {
+  // A picture's bytes, or "Not found" as text.
+  const schema = { response: { 200: text, 404: text } };
+
+  app.get<{ Params: { name: string } }>('/img/:name', { schema }, async (request, reply) => {
     const { name } = request.params;
     if (!isStoredName(name))
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
@@ -29,6 +33,6 @@ export const pictureRoutes: FastifyPluginAsync<{ dataDir: string }> = async (app
   // nothing to show there, and no falling through to the app's files.
   const nothing = async (_request: unknown, reply: FastifyReply) =>
     reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-  app.get('/img/', nothing);
-  app.get('/img/*', nothing);
+  app.get('/img/', { schema }, nothing);
+  app.get('/img/*', { schema }, nothing);
 };

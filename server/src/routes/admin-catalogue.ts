@@ -21,6 +21,7 @@ import { JPEG_DATA_PREFIX, MAX_PICTURE_BYTES } from '../images/pictures.js';
 import { releasePicture, writeWithPicture } from '../images/record-pictures.js';
 import { takesPicture } from '../http/body-limits.js';
 import { badRequest, notFound } from '../http/refusal.js';
+import * as a from '../http/answers.js';
 import * as s from '../http/schemas.js';
 
 /**
@@ -68,6 +69,12 @@ const newsBody = {
   properties: { nombre: s.nombre, descripcion, foto },
 } as const;
 
+/** A record made: its number, and its picture's stored name (or empty). */
+const madeWithPicture = a.answers(a.answer(a.record({ insertId: a.integer, foto: a.string })));
+
+/** A record changed: its picture's stored name (or empty). */
+const storedPicture = a.answers(a.answer(a.record({ foto: a.string })));
+
 function productFields(body: ProductBody): Omit<ProductoFields, 'foto'> {
   const value = precioOf(body.precio);
   if (value === undefined) throw badRequest();
@@ -84,11 +91,15 @@ export function addAdminCatalogueRoutes(app: FastifyInstance, deps: AppDeps): vo
   const { db, clock, config } = deps;
   const { dataDir } = config;
 
-  app.get('/productos', async () => ({ mensaje: await listProducts(db) }));
+  app.get(
+    '/productos',
+    { schema: { response: a.answers(a.answer(a.list(a.productSchema))) } },
+    async () => ({ mensaje: await listProducts(db) }),
+  );
 
   app.post<{ Body: ProductBody }>(
     '/productos',
-    { ...takesPicture, schema: { body: productBody } },
+    { ...takesPicture, schema: { body: productBody, response: madeWithPicture } },
     async (request) => {
       const fields = productFields(request.body);
       const saved = await writeWithPicture(dataDir, request.body.foto, (stored) =>
@@ -100,7 +111,10 @@ export function addAdminCatalogueRoutes(app: FastifyInstance, deps: AppDeps): vo
 
   app.put<{ Params: { id: number }; Body: ProductBody }>(
     '/productos/:id',
-    { ...takesPicture, schema: { params: s.idParams, body: productBody } },
+    {
+      ...takesPicture,
+      schema: { params: s.idParams, body: productBody, response: storedPicture },
+    },
     async (request) => {
       const { id } = request.params;
       const fields = productFields(request.body);
@@ -119,7 +133,7 @@ export function addAdminCatalogueRoutes(app: FastifyInstance, deps: AppDeps): vo
 
   app.delete<{ Params: { id: number } }>(
     '/productos/:id',
-    { schema: { params: s.idParams } },
+    { schema: { params: s.idParams, response: a.okAnswer } },
     async (request) => {
       const removed = await deleteProduct(db, request.params.id);
       if (!removed) throw notFound();
@@ -128,11 +142,15 @@ export function addAdminCatalogueRoutes(app: FastifyInstance, deps: AppDeps): vo
     },
   );
 
-  app.get('/noticias', async () => ({ mensaje: await listNewsItems(db) }));
+  app.get(
+    '/noticias',
+    { schema: { response: a.answers(a.answer(a.list(a.newsItemSchema))) } },
+    async () => ({ mensaje: await listNewsItems(db) }),
+  );
 
   app.post<{ Body: NewsBody }>(
     '/noticias',
-    { ...takesPicture, schema: { body: newsBody } },
+    { ...takesPicture, schema: { body: newsBody, response: madeWithPicture } },
     async (request) => {
       const fields = newsFields(request.body);
       const saved = await writeWithPicture(dataDir, request.body.foto, (stored) =>
@@ -144,7 +162,7 @@ export function addAdminCatalogueRoutes(app: FastifyInstance, deps: AppDeps): vo
 
   app.put<{ Params: { id: number }; Body: NewsBody }>(
     '/noticias/:id',
-    { ...takesPicture, schema: { params: s.idParams, body: newsBody } },
+    { ...takesPicture, schema: { params: s.idParams, body: newsBody, response: storedPicture } },
     async (request) => {
       const { id } = request.params;
       const fields = newsFields(request.body);
@@ -161,7 +179,7 @@ export function addAdminCatalogueRoutes(app: FastifyInstance, deps: AppDeps): vo
 
   app.delete<{ Params: { id: number } }>(
     '/noticias/:id',
-    { schema: { params: s.idParams } },
+    { schema: { params: s.idParams, response: a.okAnswer } },
     async (request) => {
       const removed = await deleteNewsItem(db, request.params.id);
       if (!removed) throw notFound();

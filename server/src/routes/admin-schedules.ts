@@ -23,6 +23,7 @@ import { everyReservationChange } from '../db/reservation-changes.js';
 import { calendarDayOf, minutesSinceMidnight, todayOf } from '../domain/business-days.js';
 import { takesPicture } from '../http/body-limits.js';
 import { badRequest, conflict, notFound } from '../http/refusal.js';
+import * as a from '../http/answers.js';
 import * as s from '../http/schemas.js';
 import { releasePicture, writeWithPicture } from '../images/record-pictures.js';
 
@@ -106,6 +107,14 @@ const templateBody = {
   properties: { nombre: s.nombre, franja_inicial: s.franja, franja_final: s.franja },
 } as const;
 
+/** A shift template as the planners list it: its first and last slot codes as `f0` and `f1`. */
+const template = a.record({
+  id_jornada: a.integer,
+  nombre: a.string,
+  f0: a.integer,
+  f1: a.integer,
+});
+
 export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
   const { db, config, clock, reservationChanges } = deps;
   const dayOf = (ms: number) => calendarDayOf(ms, config.timeZone);
@@ -113,7 +122,12 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
   // A year's agenda; creating one that exists already (both planners asked) is no error.
   app.post<{ Body: { anio: number } }>(
     '/agendas',
-    { schema: { body: { type: 'object', required: ['anio'], properties: { anio: s.anio } } } },
+    {
+      schema: {
+        body: { type: 'object', required: ['anio'], properties: { anio: s.anio } },
+        response: a.okAnswer,
+      },
+    },
     async (request) => {
       await createAgenda(db, request.body.anio);
       return { mensaje: 'ok' };
@@ -130,6 +144,7 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
           properties: { id_empresa: s.idEmpresa },
         },
         querystring: { type: 'object', required: ['f'], properties: { f: s.dayMs } },
+        response: a.answers(a.answer(a.list(a.chairPlanSchema))),
       },
     },
     async (request) => ({
@@ -139,7 +154,7 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
 
   app.post<{ Body: AssignmentBody }>(
     '/nuevo/agendas/trabajador',
-    { schema: { body: assignmentBody } },
+    { schema: { body: assignmentBody, response: a.okAnswer } },
     async (request) => {
       const { fecha, id_sillon, id_jornada, id_trabajador, id_empresa } = request.body;
       const key: AssignmentKey = {
@@ -162,7 +177,7 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
   // shows what is there.
   app.delete<{ Querystring: AssignmentQuery }>(
     '/nuevo/horario/jornadas',
-    { schema: { querystring: assignmentQuery } },
+    { schema: { querystring: assignmentQuery, response: a.okAnswer } },
     async (request) => {
       const q = request.query;
       const dia = dayOf(q.f);
@@ -179,21 +194,25 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
     },
   );
 
-  app.get('/jornadas', async () => {
-    const templates = await listShiftTemplates(db);
-    return {
-      mensaje: templates.map((t) => ({
-        id_jornada: t.id_jornada,
-        nombre: t.nombre,
-        f0: t.franja_inicial,
-        f1: t.franja_final,
-      })),
-    };
-  });
+  app.get(
+    '/jornadas',
+    { schema: { response: a.answers(a.answer(a.list(template))) } },
+    async () => {
+      const templates = await listShiftTemplates(db);
+      return {
+        mensaje: templates.map((t) => ({
+          id_jornada: t.id_jornada,
+          nombre: t.nombre,
+          f0: t.franja_inicial,
+          f1: t.franja_final,
+        })),
+      };
+    },
+  );
 
   app.post<{ Body: TemplateBody }>(
     '/jornadas',
-    { schema: { body: templateBody } },
+    { schema: { body: templateBody, response: a.insertIdAnswer } },
     async (request) => {
       const { nombre, franja_inicial, franja_final } = request.body;
       if (franja_inicial >= franja_final) throw badRequest();
@@ -208,7 +227,7 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
 
   app.delete<{ Params: { id: number } }>(
     '/jornadas/:id',
-    { schema: { params: s.idParams } },
+    { schema: { params: s.idParams, response: a.okAnswer } },
     async (request) => {
       const outcome = await deleteShiftTemplate(db, request.params.id);
       if (outcome === 'unknown') throw notFound();
@@ -217,11 +236,15 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
     },
   );
 
-  app.get('/trabajadores', async () => ({ mensaje: await listWorkers(db) }));
+  app.get(
+    '/trabajadores',
+    { schema: { response: a.answers(a.answer(a.list(a.workerSchema))) } },
+    async () => ({ mensaje: await listWorkers(db) }),
+  );
 
   app.post<{ Body: WorkerBody }>(
     '/trabajadores',
-    { ...takesPicture, schema: { body: workerBody } },
+    { ...takesPicture, schema: { body: workerBody, response: a.insertIdAnswer } },
     async (request) => {
       const b = request.body;
       const fields = {
@@ -240,7 +263,12 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
   // has begun is no longer ahead.
   app.get<{ Params: { id: number } }>(
     '/trabajadores/:id/pendientes',
-    { schema: { params: s.idParams } },
+    {
+      schema: {
+        params: s.idParams,
+        response: a.answers(a.answer(a.record({ pendientes: a.integer }))),
+      },
+    },
     async (request) => {
       if (!(await findWorker(db, request.params.id))) throw notFound();
       const now = clock.now();
@@ -258,7 +286,7 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
   // The editor sends the whole record; "Baja" and "Alta" send it with `activo` false or true.
   app.put<{ Params: { id: number }; Body: WorkerBody }>(
     '/trabajadores/:id',
-    { ...takesPicture, schema: { params: s.idParams, body: workerBody } },
+    { ...takesPicture, schema: { params: s.idParams, body: workerBody, response: a.okAnswer } },
     async (request) => {
       const b = request.body;
       const current = await findWorker(db, request.params.id);

@@ -346,7 +346,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   addAdminNoticeRoutes(app, deps);
   addDayChangeRoutes(app, deps);
 
-  app.all('/*', async () => {
+  app.all('/*', { schema: { response: { '4xx': a.refusal } } }, async () => {
     throw notFound();
   });
 };

@@ -3,6 +3,7 @@ import type { AppDeps } from '../app.js';
 import { ownClientInPath } from '../auth/guards.js';
 import { listNewsItems, markAllNewsSeen } from '../repositories/news-items.js';
 import { listProducts } from '../repositories/products.js';
+import * as a from '../http/answers.js';
 import * as s from '../http/schemas.js';
 
 /**
@@ -12,11 +13,14 @@ import * as s from '../http/schemas.js';
 export function addAppCatalogueRoutes(app: FastifyInstance, deps: AppDeps): void {
   const { db, clock } = deps;
 
-  app.get('/pub/productos', async () => ({ mensaje: await listProducts(db) }));
+  const products = { schema: { response: a.answers(a.answer(a.list(a.productSchema))) } };
+  const news = { schema: { response: a.answers(a.answer(a.list(a.newsItemSchema))) } };
 
-  app.get('/pub/noticias', async () => ({ mensaje: await listNewsItems(db) }));
+  app.get('/pub/productos', products, async () => ({ mensaje: await listProducts(db) }));
 
-  app.get('/noticias', async () => ({ mensaje: await listNewsItems(db) }));
+  app.get('/pub/noticias', news, async () => ({ mensaje: await listNewsItems(db) }));
+
+  app.get('/noticias', news, async () => ({ mensaje: await listNewsItems(db) }));
 
   // Opening the news marks every item there is now as seen, so that the next sign-in answer's
   // `existen_noticias` speaks only of items published after this visit.
@@ -24,7 +28,7 @@ export function addAppCatalogueRoutes(app: FastifyInstance, deps: AppDeps): void
     '/clientes/:id/noticia',
     // The app sends an empty object; nothing in a body is read, and none is needed.
     {
-      schema: { params: s.idParams, body: { type: ['object', 'null'] } },
+      schema: { params: s.idParams, body: { type: ['object', 'null'] }, response: a.okAnswer },
       preHandler: [ownClientInPath],
     },
     async (request) => {

@@ -325,7 +325,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
   addClientNoticeRoutes(app, deps);
 
   // Unknown paths answer 404 only after the guard, so that they tell nothing without a token.
-  app.all('/*', async () => {
+  app.all('/*', { schema: { response: { '4xx': a.refusal } } }, async () => {
     throw notFound();
   });
 };

@@ -11,6 +11,7 @@ import type { NoticeChange } from '../db/notice-changes.js';
 import { openEventStream, wantsEventStream, type EventStream } from '../http/event-stream.js';
 import type { Limits } from '../http/rate-limits.js';
 import { Refusal, unauthorized } from '../http/refusal.js';
+import * as a from '../http/answers.js';
 import * as s from '../http/schemas.js';
 
 /**
@@ -56,6 +57,7 @@ export function addClientNoticeRoutes(
           required: ['numero', 'fecha'],
           properties: { numero: s.noticeNumero, fecha: s.dayText },
         },
+        response: a.answers(a.answer(a.record({ id: a.string }))),
       },
       preHandler: [clientTokenOnly, limits.perUser()],
     },
@@ -126,7 +128,12 @@ export function addAdminNoticeRoutes(app: FastifyInstance, deps: AppDeps): void 
 
   app.delete<{ Params: { id: string } }>(
     '/reservas_hoy/:id',
-    { schema: { params: { type: 'object', required: ['id'], properties: { id: s.noticeId } } } },
+    {
+      schema: {
+        params: { type: 'object', required: ['id'], properties: { id: s.noticeId } },
+        response: a.okAnswer,
+      },
+    },
     async (request) => {
       // Several agendas delete the same notice; whoever comes second finds it gone, which is fine.
       const fecha = await deleteNotice(db, request.params.id);
@@ -144,6 +151,8 @@ export function addAdminNoticeRoutes(app: FastifyInstance, deps: AppDeps): void 
           required: ['fecha_lte'],
           properties: { fecha_lte: s.dayText },
         },
+        // Asked as a live query, the answer is the stream of events instead.
+        response: a.answers(a.answer(a.list(a.noticeSchema))),
       },
     },
     async (request, reply) => {

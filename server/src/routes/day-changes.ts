@@ -4,6 +4,7 @@ import { validTokenOf } from '../auth/guards.js';
 import { reachesDay } from '../db/reservation-changes.js';
 import { openEventStream, wantsEventStream, type EventStream } from '../http/event-stream.js';
 import { Refusal, unauthorized } from '../http/refusal.js';
+import * as a from '../http/answers.js';
 import * as s from '../http/schemas.js';
 import { STREAMS_PER_TOKEN } from './booking-notices.js';
 
@@ -38,6 +39,8 @@ export function addDayChangeRoutes(app: FastifyInstance, deps: AppDeps): void {
           properties: { id_empresa: s.idEmpresa },
         },
         querystring: { type: 'object', required: ['dia'], properties: { dia: s.dayText } },
+        // Asked as a live query, the answer is the stream of events instead.
+        response: a.okAnswer,
       },
     },
     async (request, reply) => {

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import type { AppDeps } from '../app.js';
 import { isUsableResetLink, RESET_PATH, resetPassword } from '../auth/password-reset.js';
 import { MIN_PASSWORD_LENGTH, passwordLength } from '../domain/accounts.js';
+import { refusal, text } from '../http/answers.js';
 
 /**
  * The small page behind the reminder's link: GET shows the form (the link is not used up by
@@ -101,6 +102,12 @@ function send(reply: FastifyReply, status: number, html: string) {
     .send(html);
 }
 
+/**
+ * The page, whatever happened: the form again, or what became of the link; a request the server
+ * refuses before the page is made (a broken body, too large a one) gets the API's refusal.
+ */
+const pageAnswers = { 200: text, '4xx': { anyOf: [text, refusal] }, '5xx': refusal } as const;
+
 interface ResetForm {
   token?: string;
   pass?: string;
@@ -122,6 +129,7 @@ export const passwordResetPage: FastifyPluginAsync<AppDeps> = async (app, deps) 
     {
       schema: {
         querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } },
+        response: pageAnswers,
       },
     },
     async (request, reply) => {
@@ -144,6 +152,7 @@ export const passwordResetPage: FastifyPluginAsync<AppDeps> = async (app, deps) 
             pass2: { type: 'string', maxLength: 200 },
           },
         },
+        response: pageAnswers,
       },
     },
     async (request, reply) => {
