@@ -208,6 +208,16 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Told of every route as it is added (tests check their route tables against it). */
   onRoute?: (route: RouteOptions) => void;
+  /**
+   * False: every answer is written by `JSON.stringify`, as though the routes had no response
+   * schemas (the benchmark compares the two; the API's description still shows them).
+   */
+  responseSchemas?: boolean;
+}
+
+/** Has a route write its answers as plain JSON instead of through its response schemas. */
+function withoutResponseSchemas(route: RouteOptions): void {
+  if (route.schema?.response) route.serializerCompiler = () => (data) => JSON.stringify(data);
 }
 
 /** A ready-to-listen Fastify instance; tests use it through `inject`, without a port. */
@@ -238,6 +248,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false } },
   });
   capConnectionsPerAddress(app.server, config.connectionsPerAddress);
+  if (options.responseSchemas === false) app.addHook('onRoute', withoutResponseSchemas);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   await app.register(fp(tornavelApp), {
     config,
