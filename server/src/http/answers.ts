@@ -14,12 +14,16 @@ const boolean = { type: 'boolean' } as const;
 /** A 0/1 flag. */
 const flag = { type: 'integer', enum: [0, 1] } as const;
 
-/** An object whose every field is always there. */
+/**
+ * An object whose every field is always there, and no other. Serialising, a schema leaves out a
+ * field it does not name whether or not it says so; saying so makes the type of the answer exact.
+ */
 export function record<const P extends Record<string, object>>(properties: P) {
   return {
     type: 'object',
     properties,
     required: Object.keys(properties) as (keyof P & string)[],
+    additionalProperties: false,
   } as const;
 }
 
@@ -46,6 +50,9 @@ export const text = { type: 'string' } as const;
 
 /** Any JSON value sent whole (a document of its own, such as the API's description). */
 export const anyObject = { type: 'object', additionalProperties: true } as const;
+
+/** The answer "ok", typed as its schema says (a literal written in a handler is taken as any text). */
+export const ok = { mensaje: 'ok' } as const;
 
 /** "ok": done. */
 export const okAnswer = answers(answer({ type: 'string', enum: ['ok'] }));

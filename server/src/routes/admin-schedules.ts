@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { AppDeps } from '../app.js';
 import { createAgenda } from '../repositories/agendas.js';
 import {
@@ -25,6 +26,7 @@ import { takesPicture } from '../http/body-limits.js';
 import { badRequest, conflict, notFound } from '../http/refusal.js';
 import * as a from '../http/answers.js';
 import * as s from '../http/schemas.js';
+import { typedRoutes } from '../http/typed-routes.js';
 import { releasePicture, writeWithPicture } from '../images/record-pictures.js';
 
 /**
@@ -36,20 +38,13 @@ import { releasePicture, writeWithPicture } from '../images/record-pictures.js';
 
 /** The worker screens send `activo` as true/false, records built from the server as 1/0. */
 const activo = { enum: [true, false, 1, 0, '1', '0'] } as const;
-type Activo = true | false | 1 | 0 | '1' | '0';
-const isActive = (value: Activo | undefined) =>
+const isActive = (value: FromSchema<typeof activo> | undefined) =>
   value === undefined || value === true || value === 1 || value === '1';
 
 /**
  * The worker record as the screens send it. `id_trabajador` (empty for a new one) and the shift
  * values `inicio`, `fin`, `id_jornada` are carried by the app's record but mean nothing here.
  */
-interface WorkerBody {
-  nombre: string;
-  telefono?: string;
-  foto?: string;
-  activo?: Activo;
-}
 const workerBody = {
   type: 'object',
   required: ['nombre'],
@@ -60,13 +55,6 @@ const workerBody = {
  * An assignment as the planners send it. `inicio` and `fin` repeat the template's codes; the
  * stored template decides the hours, so they are not read.
  */
-interface AssignmentBody {
-  fecha: number;
-  id_sillon: number;
-  id_jornada: number;
-  id_trabajador: number;
-  id_empresa: 1 | 2;
-}
 const assignmentBody = {
   type: 'object',
   required: ['fecha', 'id_sillon', 'id_jornada', 'id_trabajador', 'id_empresa'],
@@ -82,24 +70,12 @@ const assignmentBody = {
 } as const;
 
 /** The deletion's query: day, chair, template, barber, branch. */
-interface AssignmentQuery {
-  f: number;
-  s: number;
-  j: number;
-  t: number;
-  e: 1 | 2;
-}
 const assignmentQuery = {
   type: 'object',
   required: ['f', 's', 'j', 't', 'e'],
   properties: { f: s.dayMs, s: s.id, j: s.id, t: s.id, e: s.idEmpresa },
 } as const;
 
-interface TemplateBody {
-  nombre: string;
-  franja_inicial: number;
-  franja_final: number;
-}
 const templateBody = {
   type: 'object',
   required: ['nombre', 'franja_inicial', 'franja_final'],
@@ -115,12 +91,13 @@ const template = a.record({
   f1: a.integer,
 });
 
-export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
+export function addScheduleRoutes(plain: FastifyInstance, deps: AppDeps): void {
+  const app = typedRoutes(plain);
   const { db, config, clock, reservationChanges } = deps;
   const dayOf = (ms: number) => calendarDayOf(ms, config.timeZone);
 
   // A year's agenda; creating one that exists already (both planners asked) is no error.
-  app.post<{ Body: { anio: number } }>(
+  app.post(
     '/agendas',
     {
       schema: {
@@ -130,11 +107,11 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
     },
     async (request) => {
       await createAgenda(db, request.body.anio);
-      return { mensaje: 'ok' };
+      return a.ok;
     },
   );
 
-  app.get<{ Params: { id_empresa: 1 | 2 }; Querystring: { f: number } }>(
+  app.get(
     '/nuevo/sillones/:id_empresa',
     {
       schema: {
@@ -152,7 +129,7 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
     }),
   );
 
-  app.post<{ Body: AssignmentBody }>(
+  app.post(
     '/nuevo/agendas/trabajador',
     { schema: { body: assignmentBody, response: a.okAnswer } },
     async (request) => {
@@ -169,13 +146,13 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
       if (outcome !== 'saved') throw conflict();
       // A shift placed changes the day's grid: the agendas open on it read it again.
       await reservationChanges.announce({ id_empresa, dia: key.dia, barberos: [id_trabajador] });
-      return { mensaje: 'ok' };
+      return a.ok;
     },
   );
 
   // Deleting an assignment that is gone already is no error: the planner reloads the day and
   // shows what is there.
-  app.delete<{ Querystring: AssignmentQuery }>(
+  app.delete(
     '/nuevo/horario/jornadas',
     { schema: { querystring: assignmentQuery, response: a.okAnswer } },
     async (request) => {
@@ -190,7 +167,7 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
       });
       if (outcome === 'booked') throw conflict();
       await reservationChanges.announce({ id_empresa: q.e, dia, barberos: [q.t] });
-      return { mensaje: 'ok' };
+      return a.ok;
     },
   );
 
@@ -210,7 +187,7 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
     },
   );
 
-  app.post<{ Body: TemplateBody }>(
+  app.post(
     '/jornadas',
     { schema: { body: templateBody, response: a.insertIdAnswer } },
     async (request) => {
@@ -225,14 +202,14 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
     },
   );
 
-  app.delete<{ Params: { id: number } }>(
+  app.delete(
     '/jornadas/:id',
     { schema: { params: s.idParams, response: a.okAnswer } },
     async (request) => {
       const outcome = await deleteShiftTemplate(db, request.params.id);
       if (outcome === 'unknown') throw notFound();
       if (outcome === 'in-use') throw conflict();
-      return { mensaje: 'ok' };
+      return a.ok;
     },
   );
 
@@ -242,7 +219,7 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
     async () => ({ mensaje: await listWorkers(db) }),
   );
 
-  app.post<{ Body: WorkerBody }>(
+  app.post(
     '/trabajadores',
     { ...takesPicture, schema: { body: workerBody, response: a.insertIdAnswer } },
     async (request) => {
@@ -261,7 +238,7 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
 
   // Asked before "Baja": the bookings still ahead that somebody will have to see to. A slot that
   // has begun is no longer ahead.
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/trabajadores/:id/pendientes',
     {
       schema: {
@@ -284,7 +261,7 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
   );
 
   // The editor sends the whole record; "Baja" and "Alta" send it with `activo` false or true.
-  app.put<{ Params: { id: number }; Body: WorkerBody }>(
+  app.put(
     '/trabajadores/:id',
     { ...takesPicture, schema: { params: s.idParams, body: workerBody, response: a.okAnswer } },
     async (request) => {
@@ -306,7 +283,7 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
         await releasePicture(db, config.dataDir, saved.result.foto);
       // A leave (or a new name) shows on every day he works: every open agenda reads its day again.
       await reservationChanges.announce(everyReservationChange([current.id_trabajador]));
-      return { mensaje: 'ok' };
+      return a.ok;
     },
   );
 }

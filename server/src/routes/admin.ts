@@ -28,20 +28,13 @@ import { badRequest, conflict, notFound } from '../http/refusal.js';
 import { sendJsonBytes, serialisedBytes } from '../http/json-bytes.js';
 import * as a from '../http/answers.js';
 import * as s from '../http/schemas.js';
+import { typedRoutes } from '../http/typed-routes.js';
 import { addAdminCatalogueRoutes } from './admin-catalogue.js';
 import { addScheduleRoutes } from './admin-schedules.js';
 import { addAdminNoticeRoutes } from './booking-notices.js';
 import { cancelWithNotice, placeBooking } from './booking.js';
 import { addDayChangeRoutes } from './day-changes.js';
 import { queueMoveMails } from '../mail/booking-mails.js';
-
-interface NewClientBody {
-  nombre: string;
-  telefono?: string;
-  email: string;
-  /** The app's initial password for clients staff create; not used (see the route). */
-  pass?: string;
-}
 
 /** An appointment of a client's history, as the history screen shows it. */
 const historyEntry = a.record({
@@ -78,7 +71,8 @@ const reservationDetail = a.record({
 });
 
 /** The admin route: every path needs an admin's token. */
-export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
+export const adminRoutes: FastifyPluginAsync<AppDeps> = async (plain, deps) => {
+  const app = typedRoutes(plain);
   const { db, clock, config } = deps;
   app.addHook(
     'onRequest',
@@ -126,7 +120,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   // A client made by staff at the counter. The app sends one initial password for every such
   // client; an account opened by a password that others know is nobody's own, so the account gets
   // a random one that nobody knows, and the client chooses his own through the link mailed to him.
-  app.post<{ Body: NewClientBody }>(
+  app.post(
     '/clientes',
     {
       schema: {
@@ -158,7 +152,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   );
 
   // Every appointment of the client, cancelled and finished ones too, the latest first.
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/clientes/historial/:id',
     { schema: { params: s.idParams, response: a.answers(a.answer(a.list(historyEntry))) } },
     async (request) => {
@@ -198,7 +192,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   );
 
   // Whether the year has an agenda: a list, empty when it has none.
-  app.get<{ Querystring: { anio: number } }>(
+  app.get(
     '/agenda/existe',
     {
       schema: {
@@ -213,7 +207,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   );
 
   // The branch's day as staff run it: every chair in order, each with its slots by time.
-  app.get<{ Params: { id_empresa: 1 | 2 }; Querystring: { f: number } }>(
+  app.get(
     '/nuevo/agendas/:id_empresa',
     {
       schema: {
@@ -248,7 +242,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     },
   );
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/reservas/:id',
     { schema: { params: s.idParams, response: a.answers(a.answer(a.list(reservationDetail))) } },
     async (request) => {
@@ -270,7 +264,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   );
 
   // The work is done: "si". A cancelled booking cannot be finished.
-  app.put<{ Params: { id: number } }>(
+  app.put(
     '/confirma/:id',
     {
       schema: {
@@ -283,23 +277,23 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
       if (!(await findReservation(db, request.params.id))) throw notFound();
       if (!(await confirmReservation(db, deps.reservationChanges, request.params.id)))
         throw conflict();
-      return { mensaje: 'si' };
+      return { mensaje: 'si' as const };
     },
   );
 
   // Staff may cancel at any time, also after the client's cut-off and after the work; the
   // reservation is kept, marked cancelled, for the history.
-  app.delete<{ Params: { id: number } }>(
+  app.delete(
     '/reservas/:id',
     { schema: { params: s.idParams, response: a.okAnswer } },
     async (request) => {
       if (!(await findReservation(db, request.params.id))) throw notFound();
       if (!(await cancelWithNotice(deps, request.params.id, clock.now()))) throw conflict();
-      return { mensaje: 'ok' };
+      return a.ok;
     },
   );
 
-  app.put<{ Params: { id: number }; Body: s.MoveBody }>(
+  app.put(
     '/reservas/cambio/:id',
     { schema: { params: s.idParams, body: s.moveBody, response: a.okAnswer } },
     async (request) => {
@@ -321,12 +315,12 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
       );
       if (outcome.ok) deps.outbox.wake();
       if (!outcome.ok) throw outcome.reason === 'unknown-reservation' ? notFound() : conflict();
-      return { mensaje: 'ok' };
+      return a.ok;
     },
   );
 
   // Booking for a client: anonymously (client 3), for a listed client, or for one just created.
-  app.post<{ Body: s.BookingBody }>(
+  app.post(
     '/nuevo/reservas',
     {
       schema: {

@@ -9,7 +9,6 @@ import { loadDayPlan, scopesOfPlan } from '../repositories/day-plans.js';
 import { saveSubscription } from '../repositories/push-subscriptions.js';
 import { findReservation, latestReservationsOfClient } from '../repositories/reservations.js';
 import { queuePushRemindersOfClient } from '../mail/booking-mails.js';
-import type { PushTarget } from '../push/pusher.js';
 import { listActiveServices } from '../repositories/services.js';
 import {
   findReminderChoices,
@@ -17,7 +16,6 @@ import {
   setPasswordHash,
   setReminderChoices,
   setTelefono,
-  type ReminderChoices,
 } from '../repositories/users.js';
 import { dayRulesAt, reservaActiva } from '../domain/booking-times.js';
 import { calendarDayOf, displayDay } from '../domain/business-days.js';
@@ -27,6 +25,7 @@ import type { Limits } from '../http/rate-limits.js';
 import { badRequest, conflict, notFound, unauthorized } from '../http/refusal.js';
 import * as a from '../http/answers.js';
 import * as s from '../http/schemas.js';
+import { typedRoutes } from '../http/typed-routes.js';
 import { addAppCatalogueRoutes } from './app-catalogue.js';
 import { addClientNoticeRoutes } from './booking-notices.js';
 import { cancelWithNotice, placeBooking } from './booking.js';
@@ -48,7 +47,8 @@ const LATEST_RESERVATIONS = 20;
  * The client route. Its `pub/…` paths take a guest's token or a signed-in user's; every other path
  * a signed-in user's, and a path that names a client must name the token's own user.
  */
-export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async (app, deps) => {
+export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async (plain, deps) => {
+  const app = typedRoutes(plain);
   const { db, clock, config } = deps;
   // The rule follows the route that was matched (its pattern), so that no spelling of an address
   // can make a signed-in path look like a pub/ one; unknown paths fall back to the address itself.
@@ -68,7 +68,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
 
   // A new password signs every device of the account out; the one that changed it gets a new
   // session in the answer.
-  app.put<{ Params: { id: number }; Body: { pass: string } }>(
+  app.put(
     '/clientes/:id',
     {
       schema: {
@@ -91,7 +91,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
     },
   );
 
-  app.put<{ Params: { id: number }; Body: { telefono: string } }>(
+  app.put(
     '/clientes/:id/telefono',
     {
       schema: {
@@ -121,7 +121,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
 
   // How the client wants to be reminded of his appointments; read by the outbox when a reminder
   // is due, so a change holds for what was booked before it as well.
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/clientes/:id/avisos',
     {
       schema: { params: s.idParams, response: a.answers(a.answer(a.reminderChoicesSchema)) },
@@ -133,7 +133,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
     },
   );
 
-  app.put<{ Params: { id: number }; Body: ReminderChoices }>(
+  app.put(
     '/clientes/:id/avisos',
     {
       schema: {
@@ -170,7 +170,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
 
   // This phone takes the client's reminders: kept with the device session, so that signing out
   // drops it. The appointments booked before get their reminders on phones from now on.
-  app.post<{ Params: { id: number }; Body: PushTarget }>(
+  app.post(
     '/clientes/:id/push',
     {
       schema: {
@@ -220,7 +220,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
         });
         await queuePushRemindersOfClient(trx, config, user.id_cliente, now);
       });
-      return { mensaje: 'ok' };
+      return a.ok;
     },
   );
 
@@ -232,7 +232,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
 
   // The branch's barbers of the day with their free slots, "Sin Preferencia" first. `f` is the
   // milliseconds of an instant on the day; which day that is, the business's time zone decides.
-  app.get<{ Params: { id_empresa: 1 | 2 }; Querystring: { f: number } }>(
+  app.get(
     '/pub/nuevo/horarios/:id_empresa',
     {
       schema: {
@@ -264,7 +264,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
     },
   );
 
-  app.post<{ Body: s.BookingBody }>(
+  app.post(
     '/nuevo/reservas',
     { schema: { body: s.bookingBody, response: a.insertIdAnswer } },
     async (request) => {
@@ -278,7 +278,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
     },
   );
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/nuevo/clientes/:id/reservas',
     {
       schema: { params: s.idParams, response: a.answers(a.answer(a.list(myReservation))) },
@@ -306,7 +306,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
 
   // A client cancels his own reservation while it is still active; it is kept, marked
   // cancelled, for the history.
-  app.delete<{ Params: { id: number } }>(
+  app.delete(
     '/reservas/:id',
     { schema: { params: s.idParams, response: a.okAnswer } },
     async (request) => {
@@ -317,7 +317,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
       if (reservaActiva(reserva, now, config.timeZone, config.cancelacionMin) !== 1)
         throw conflict();
       if (!(await cancelWithNotice(deps, reserva.id_reserva, now))) throw conflict();
-      return { mensaje: 'ok' };
+      return a.ok;
     },
   );
 

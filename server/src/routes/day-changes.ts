@@ -6,6 +6,7 @@ import { openEventStream, wantsEventStream, type EventStream } from '../http/eve
 import { Refusal, unauthorized } from '../http/refusal.js';
 import * as a from '../http/answers.js';
 import * as s from '../http/schemas.js';
+import { typedRoutes } from '../http/typed-routes.js';
 import { STREAMS_PER_TOKEN } from './booking-notices.js';
 
 /**
@@ -20,7 +21,8 @@ import { STREAMS_PER_TOKEN } from './booking-notices.js';
 /** What every event carries. */
 export const DAY_CHANGED = 'cambio';
 
-export function addDayChangeRoutes(app: FastifyInstance, deps: AppDeps): void {
+export function addDayChangeRoutes(plain: FastifyInstance, deps: AppDeps): void {
+  const app = typedRoutes(plain);
   const { reservationChanges, liveTokens } = deps;
   const streams = new Set<EventStream>();
 
@@ -29,7 +31,7 @@ export function addDayChangeRoutes(app: FastifyInstance, deps: AppDeps): void {
     for (const stream of [...streams]) stream.close();
   });
 
-  app.get<{ Params: { id_empresa: 1 | 2 }; Querystring: { dia: string } }>(
+  app.get(
     '/cambios/:id_empresa',
     {
       schema: {
@@ -45,7 +47,7 @@ export function addDayChangeRoutes(app: FastifyInstance, deps: AppDeps): void {
     },
     async (request, reply) => {
       // Asked as a plain request, there is nothing to answer but that the stream is there.
-      if (!wantsEventStream(request)) return { mensaje: 'ok' };
+      if (!wantsEventStream(request)) return a.ok;
       // The branch names the agenda's stream; what reaches its day is told by the day alone.
       const { dia } = request.query;
 

@@ -4,6 +4,7 @@ import type { AppDeps } from '../app.js';
 import { isUsableResetLink, RESET_PATH, resetPassword } from '../auth/password-reset.js';
 import { MIN_PASSWORD_LENGTH, passwordLength } from '../domain/accounts.js';
 import { refusal, text } from '../http/answers.js';
+import { typedRoutes } from '../http/typed-routes.js';
 
 /**
  * The small page behind the reminder's link: GET shows the form (the link is not used up by
@@ -108,13 +109,8 @@ function send(reply: FastifyReply, status: number, html: string) {
  */
 const pageAnswers = { 200: text, '4xx': { anyOf: [text, refusal] }, '5xx': refusal } as const;
 
-interface ResetForm {
-  token?: string;
-  pass?: string;
-  pass2?: string;
-}
-
-export const passwordResetPage: FastifyPluginAsync<AppDeps> = async (app, deps) => {
+export const passwordResetPage: FastifyPluginAsync<AppDeps> = async (plain, deps) => {
+  const app = typedRoutes(plain);
   // The form posts as a browser does, url-encoded; that parser is needed here only.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -124,7 +120,7 @@ export const passwordResetPage: FastifyPluginAsync<AppDeps> = async (app, deps) 
 
   const path = '/' + RESET_PATH;
 
-  app.get<{ Querystring: { token?: string } }>(
+  app.get(
     path,
     {
       schema: {
@@ -140,7 +136,7 @@ export const passwordResetPage: FastifyPluginAsync<AppDeps> = async (app, deps) 
     },
   );
 
-  app.post<{ Body: ResetForm }>(
+  app.post(
     path,
     {
       schema: {

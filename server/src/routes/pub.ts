@@ -26,25 +26,8 @@ import type { Limits } from '../http/rate-limits.js';
 import { tooManyRequests, unauthorized } from '../http/refusal.js';
 import * as a from '../http/answers.js';
 import * as s from '../http/schemas.js';
+import { typedRoutes } from '../http/typed-routes.js';
 import { signInFailures } from '../http/sign-in-failures.js';
-
-interface Credentials {
-  email: string;
-  pass: string;
-}
-
-interface Registration extends Credentials {
-  nombre: string;
-  telefono?: string;
-}
-
-interface FacebookSignIn {
-  id_token: string;
-  nombre?: string;
-  foto?: string;
-  uid?: string;
-  email?: string;
-}
 
 /**
  * Wrong passwords for one account from one address: as many as the rate-limit setting allows in a
@@ -70,7 +53,8 @@ const credentialsBody = {
   properties: { email: s.signInName, pass: s.password },
 } as const;
 
-export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async (app, deps) => {
+export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async (plain, deps) => {
+  const app = typedRoutes(plain);
   const { db, clock, config, limits } = deps;
   const runAfterAnswer = afterAnswer(app);
   const passwordFailures = signInFailures({
@@ -94,7 +78,7 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
     },
   );
 
-  app.post<{ Body: Credentials }>(
+  app.post(
     '/clientes/sesion',
     {
       // The app's silent sign-in sends its whole saved record; only these two fields count.
@@ -128,7 +112,7 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
   // that secret ends on the server, so that a copy of the secret no longer signs anybody in. The
   // answer is "ok" whatever was sent: there is nothing to learn from it, and the device signs out
   // either way.
-  app.post<{ Body: Credentials }>(
+  app.post(
     '/clientes/sesion/cerrar',
     {
       schema: { body: credentialsBody, response: a.okAnswer },
@@ -141,11 +125,11 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
         // A staff device's open agenda stream ends with the session it belonged to.
         await deps.liveTokens.recheck();
       }
-      return { mensaje: 'ok' };
+      return a.ok;
     },
   );
 
-  app.post<{ Body: Registration }>(
+  app.post(
     '/clientes',
     {
       schema: {
@@ -175,7 +159,7 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
     },
   );
 
-  app.post<{ Body: { email: string } }>(
+  app.post(
     '/password',
     {
       schema: {
@@ -189,11 +173,11 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
       // do; and at once, since waiting for the lookup and the mail would tell it by its timing.
       const email = normalizeEmail(request.body.email);
       runAfterAnswer('password reminder', () => requestPasswordReset(deps, email));
-      return { mensaje: 'ok' };
+      return a.ok;
     },
   );
 
-  app.post<{ Body: FacebookSignIn }>(
+  app.post(
     '/clientes/facebook',
     {
       schema: {
