@@ -63,9 +63,9 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
     now: () => clock.now().getTime(),
   });
 
-  // Every visit of the app takes a guest token; the limit is generous and only stops floods.
   const signedIn = a.answers(a.answer(a.signInAnswerSchema));
 
+  // Every visit of the app takes a guest token; the limit is generous and only stops floods.
   app.get(
     '/guests/session',
     {
