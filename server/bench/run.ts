@@ -142,19 +142,21 @@ async function withShop<T>(
   shop: BusyShop,
   work: (server: Running, tokens: Tokens) => Promise<T>,
   logging: Logging = 'logger-off',
-  schemas = true,
 ): Promise<T> {
-  const server = await startServer(shop.dataDir, logging, schemas);
+  const server = await startServer(shop.dataDir, logging);
   try {
-    const tokens = {
-      guest: await guestToken(server.base),
-      admin: (await signIn(server.base, shop.adminEmail, shop.password)).token,
-      client: await signIn(server.base, shop.clientEmail, shop.password),
-    };
-    return await work(server, tokens);
+    return await work(server, await tokensOf(server, shop));
   } finally {
     await server.stop();
   }
+}
+
+async function tokensOf(server: Running, shop: BusyShop): Promise<Tokens> {
+  return {
+    guest: await guestToken(server.base),
+    admin: (await signIn(server.base, shop.adminEmail, shop.password)).token,
+    client: await signIn(server.base, shop.clientEmail, shop.password),
+  };
 }
 
 const slotsPath = (shop: BusyShop) => `/api/app/pub/nuevo/horarios/1?f=${dayMs(shop.sampleDay)}`;
@@ -285,238 +287,234 @@ async function main(): Promise<void> {
     'Five years: throughput as started and with the logger off, bookings, notices, app …',
   );
   const bare = await startProcess('./bare-server.ts', process.env, 'inherit');
+  // Beside the server with the logger off, the same writing its answers without response schemas.
+  const plain = await startServer(fiveYears.dataDir, 'logger-off', false);
+  const plainTokens = await tokensOf(plain, fiveYears);
   const measured = await withShop(
     fiveYears,
     (server, tokens) =>
       withShop(
         fiveYears,
-        (quiet, quietTokens) =>
-          withShop(
-            fiveYears,
-            async (plain, plainTokens) => {
-              const at = (base: string, duration = SECONDS) => ({
-                url: base,
-                connections: CONNECTIONS,
-                duration,
-              });
-              // The constant padded to the listing's length: what writing an answer that long costs alone.
-              const listingBytes = Buffer.byteLength(
-                await fetch(server.base + slotsPath(fiveYears), {
-                  headers: { 'x-access-token': tokens.guest },
-                }).then((r) => r.text()),
-              );
-              const padding = listingBytes - JSON.stringify({ mensaje: 'ok' }).length;
-              const round = async (base: string, t: Tokens): Promise<ReadRound> => ({
-                constant: checked(
-                  'constant',
-                  await load({ ...at(base, ROUND_SECONDS), path: '/bench/constante' }),
-                ),
-                padded: checked(
-                  'padded constant',
-                  await load({
-                    ...at(base, ROUND_SECONDS),
-                    path: `/bench/constante?relleno=${padding}`,
-                  }),
-                ),
-                slots: checked(
-                  'slots',
-                  await load({
-                    ...at(base, ROUND_SECONDS),
-                    path: slotsPath(fiveYears),
-                    headers: { 'x-access-token': t.guest },
-                  }),
-                ),
-                grid: checked(
-                  'grid',
-                  await load({
-                    ...at(base, ROUND_SECONDS),
-                    path: gridPath(fiveYears),
-                    headers: { 'x-access-token': t.admin },
-                  }),
-                ),
-              });
-              // Rounds of the bare server, the server as started and the one with its logger off by
-              // turns, so that whatever else the machine does weighs on each alike; each share is taken
-              // within its round, and the median round's is the figure.
-              const bareRounds: LoadFigures[] = [];
-              const startedRounds: ReadRound[] = [];
-              const quietRounds: ReadRound[] = [];
-              // The same, logger off too, with the answers written as plain JSON.
-              const plainRounds: ReadRound[] = [];
-              const logBefore = statSync(logFile).size;
-              for (let i = 0; i < ROUNDS; i++) {
-                bareRounds.push(
-                  checked(
-                    'bare constant',
-                    await load({ ...at(bare.base, ROUND_SECONDS), path: '/bench/constante' }),
-                  ),
-                );
-                startedRounds.push(await round(server.base, tokens));
-                quietRounds.push(await round(quiet.base, quietTokens));
-                plainRounds.push(await round(plain.base, plainTokens));
-              }
-              const withoutSchemas = schemaShares(quietRounds, plainRounds);
-              const serialising = await measureSerialising(quiet.base, {
-                slots: { path: slotsPath(fiveYears), token: quietTokens.guest },
-                grid: { path: gridPath(fiveYears), token: quietTokens.admin },
-              });
-              const logged = statSync(logFile).size - logBefore;
-              const asStarted = readsOf(startedRounds);
-              const loggerOff = readsOf(quietRounds);
-              const bareConstant = medianFigures(bareRounds);
-              const padded = asStarted.padded;
+        async (quiet, quietTokens) => {
+          const at = (base: string, duration = SECONDS) => ({
+            url: base,
+            connections: CONNECTIONS,
+            duration,
+          });
+          // The constant padded to the listing's length: what writing an answer that long costs alone.
+          const listingBytes = Buffer.byteLength(
+            await fetch(server.base + slotsPath(fiveYears), {
+              headers: { 'x-access-token': tokens.guest },
+            }).then((r) => r.text()),
+          );
+          const padding = listingBytes - JSON.stringify({ mensaje: 'ok' }).length;
+          const round = async (base: string, t: Tokens): Promise<ReadRound> => ({
+            constant: checked(
+              'constant',
+              await load({ ...at(base, ROUND_SECONDS), path: '/bench/constante' }),
+            ),
+            padded: checked(
+              'padded constant',
+              await load({
+                ...at(base, ROUND_SECONDS),
+                path: `/bench/constante?relleno=${padding}`,
+              }),
+            ),
+            slots: checked(
+              'slots',
+              await load({
+                ...at(base, ROUND_SECONDS),
+                path: slotsPath(fiveYears),
+                headers: { 'x-access-token': t.guest },
+              }),
+            ),
+            grid: checked(
+              'grid',
+              await load({
+                ...at(base, ROUND_SECONDS),
+                path: gridPath(fiveYears),
+                headers: { 'x-access-token': t.admin },
+              }),
+            ),
+          });
+          // Rounds of the bare server, the server as started and the one with its logger off by
+          // turns, so that whatever else the machine does weighs on each alike; each share is taken
+          // within its round, and the median round's is the figure.
+          const bareRounds: LoadFigures[] = [];
+          const startedRounds: ReadRound[] = [];
+          const quietRounds: ReadRound[] = [];
+          const plainRounds: ReadRound[] = [];
+          const logBefore = statSync(logFile).size;
+          for (let i = 0; i < ROUNDS; i++) {
+            bareRounds.push(
+              checked(
+                'bare constant',
+                await load({ ...at(bare.base, ROUND_SECONDS), path: '/bench/constante' }),
+              ),
+            );
+            startedRounds.push(await round(server.base, tokens));
+            quietRounds.push(await round(quiet.base, quietTokens));
+            plainRounds.push(await round(plain.base, plainTokens));
+          }
+          const withoutSchemas = schemaShares(quietRounds, plainRounds);
+          const serialising = await measureSerialising(quiet.base, {
+            slots: { path: slotsPath(fiveYears), token: quietTokens.guest },
+            grid: { path: gridPath(fiveYears), token: quietTokens.admin },
+          });
+          const logged = statSync(logFile).size - logBefore;
+          const asStarted = readsOf(startedRounds);
+          const loggerOff = readsOf(quietRounds);
+          const bareConstant = medianFigures(bareRounds);
+          const padded = asStarted.padded;
 
-              // The last day's last free slots are kept back from the booking load: the day-change
-              // figure books them with agendas open on that day.
-              const lastFree = fiveYears.freeSlots.at(-1)!;
-              const changeSlots = fiveYears.freeSlots
-                .filter((s) => s.dia === lastFree.dia && s.id_empresa === lastFree.id_empresa)
-                .slice(-CHANGES);
-              const free = fiveYears.freeSlots.filter((s) => !changeSlots.includes(s));
-              // Made beforehand, so that the load generator spends its time sending, not writing JSON.
-              const bodies = free.map((s) =>
-                JSON.stringify({
-                  id_franja: s.franja,
-                  dia: dayMs(s.dia),
-                  id_trabajador: s.id_trabajador,
-                  id_cliente: tokens.client.id_cliente,
-                  servicio: 1,
-                  comentario: '',
-                  id_jornada: s.id_jornada,
-                  id_sillon: s.id_sillon,
-                  es_sinpre: 0,
-                  id_empresa: s.id_empresa,
-                }),
-              );
-              let next = 0;
-              const bookingBody = () => {
-                const body = bodies[next++];
-                if (body === undefined)
-                  throw new Error('the shop ran out of free slots for the bookings');
-                return body;
-              };
-              const bookingLoad = {
-                url: server.base,
-                method: 'POST' as const,
-                path: '/api/app/nuevo/reservas',
-                headers: { 'x-access-token': tokens.client.token },
-                body: bookingBody,
-              };
-              const bookings = checked(
-                'bookings',
-                await load({
-                  ...bookingLoad,
-                  connections: CONNECTIONS,
-                  amount: Math.min(MAX_BOOKINGS, free.length),
-                }),
-              );
-              // The listing of one day while clients book other days: what a booking drops of it.
-              const slotsAlone = checked(
-                'slots alone',
-                await load({
-                  ...at(server.base),
-                  path: slotsPath(fiveYears),
-                  headers: { 'x-access-token': tokens.guest },
-                }),
-              );
-              const [slotsBeside, bookingsBeside] = await Promise.all([
-                load({
-                  ...at(server.base),
-                  path: slotsPath(fiveYears),
-                  headers: { 'x-access-token': tokens.guest },
-                }).then((f) => checked('slots beside bookings', f)),
-                load({ ...bookingLoad, connections: BOOKING_BESIDE, duration: SECONDS }).then((f) =>
-                  checked('bookings beside the listing', f),
-                ),
-              ]);
-              // Every answered booking must be in the database, once: a fast figure that lost bookings is worthless.
-              const answered = bookings.total + bookingsBeside.total;
-              const file = new SQLite(join(fiveYears.dataDir, SQLITE_FILE), { readonly: true });
-              const stored = file
-                .prepare(
-                  'select count(*) as n from reservas where id_cliente = ? and anulada = 0 and dia >= ?',
-                )
-                .get(tokens.client.id_cliente, free[0]!.dia) as { n: number };
-              file.close();
-              // The bookings beside the listing stop on time: those still under way then may be stored
-              // without their answer having been counted, never more than were sent.
-              if (stored.n < answered || stored.n > next)
-                throw new Error(`bookings: ${answered} answered, ${next} sent, ${stored.n} stored`);
-              // 500 agendas are many phones, each signed in on its own.
-              const adminTokens: string[] = [];
-              while (adminTokens.length * STREAMS_PER_TOKEN < WATCHERS)
-                adminTokens.push(
-                  (await signIn(server.base, fiveYears.adminEmail, fiveYears.password)).token,
-                );
-              const notices = await measureNoticeDelivery({
-                base: server.base,
-                adminTokens,
-                clientToken: tokens.client.token,
-                today,
-                watchers: WATCHERS,
-                notices: NOTICES,
-              });
-              const changes = await measureChangeDelivery({
-                base: server.base,
-                adminTokens,
-                clientToken: tokens.client.token,
-                id_empresa: lastFree.id_empresa,
-                dia: lastFree.dia,
-                watchers: WATCHERS,
-                bookings: changeSlots.map((s) =>
-                  JSON.stringify({
-                    id_franja: s.franja,
-                    dia: dayMs(s.dia),
-                    id_trabajador: s.id_trabajador,
-                    id_cliente: tokens.client.id_cliente,
-                    servicio: 1,
-                    comentario: '',
-                    id_jornada: s.id_jornada,
-                    id_sillon: s.id_sillon,
-                    es_sinpre: 0,
-                    id_empresa: s.id_empresa,
-                  }),
-                ),
-              });
-              const unavailable = entryUnavailable(config.appDir);
-              // The browser's figure must not cost the others: a failed load is reported in its row.
-              const entry: EntryFigures | string =
-                unavailable ??
-                (await measureAppEntry(server.base, config.appDir).catch(
-                  (error: Error) => `the load failed: ${error.message.split('\n')[0]}`,
-                ));
-              const phone = unavailable ?? (await phoneFigures(server.base));
-              const requestsLogged = startedRounds.reduce(
-                (n, r) => n + r.constant.total + r.padded.total + r.slots.total + r.grid.total,
-                0,
-              );
-              return {
-                median: big,
-                bareConstant,
-                asStarted,
-                loggerOff,
-                logBytesPerRequest: logged / requestsLogged,
-                listingBytes,
-                padded,
-                bookings,
-                slotsAlone,
-                slotsBeside,
-                bookingsBeside,
-                changes,
-                notices,
-                entry,
-                phone,
-                withoutSchemas,
-                serialising,
-              };
-            },
-            'logger-off',
-            false,
-          ),
+          // The last day's last free slots are kept back from the booking load: the day-change
+          // figure books them with agendas open on that day.
+          const lastFree = fiveYears.freeSlots.at(-1)!;
+          const changeSlots = fiveYears.freeSlots
+            .filter((s) => s.dia === lastFree.dia && s.id_empresa === lastFree.id_empresa)
+            .slice(-CHANGES);
+          const free = fiveYears.freeSlots.filter((s) => !changeSlots.includes(s));
+          // Made beforehand, so that the load generator spends its time sending, not writing JSON.
+          const bodies = free.map((s) =>
+            JSON.stringify({
+              id_franja: s.franja,
+              dia: dayMs(s.dia),
+              id_trabajador: s.id_trabajador,
+              id_cliente: tokens.client.id_cliente,
+              servicio: 1,
+              comentario: '',
+              id_jornada: s.id_jornada,
+              id_sillon: s.id_sillon,
+              es_sinpre: 0,
+              id_empresa: s.id_empresa,
+            }),
+          );
+          let next = 0;
+          const bookingBody = () => {
+            const body = bodies[next++];
+            if (body === undefined)
+              throw new Error('the shop ran out of free slots for the bookings');
+            return body;
+          };
+          const bookingLoad = {
+            url: server.base,
+            method: 'POST' as const,
+            path: '/api/app/nuevo/reservas',
+            headers: { 'x-access-token': tokens.client.token },
+            body: bookingBody,
+          };
+          const bookings = checked(
+            'bookings',
+            await load({
+              ...bookingLoad,
+              connections: CONNECTIONS,
+              amount: Math.min(MAX_BOOKINGS, free.length),
+            }),
+          );
+          // The listing of one day while clients book other days: what a booking drops of it.
+          const slotsAlone = checked(
+            'slots alone',
+            await load({
+              ...at(server.base),
+              path: slotsPath(fiveYears),
+              headers: { 'x-access-token': tokens.guest },
+            }),
+          );
+          const [slotsBeside, bookingsBeside] = await Promise.all([
+            load({
+              ...at(server.base),
+              path: slotsPath(fiveYears),
+              headers: { 'x-access-token': tokens.guest },
+            }).then((f) => checked('slots beside bookings', f)),
+            load({ ...bookingLoad, connections: BOOKING_BESIDE, duration: SECONDS }).then((f) =>
+              checked('bookings beside the listing', f),
+            ),
+          ]);
+          // Every answered booking must be in the database, once: a fast figure that lost bookings is worthless.
+          const answered = bookings.total + bookingsBeside.total;
+          const file = new SQLite(join(fiveYears.dataDir, SQLITE_FILE), { readonly: true });
+          const stored = file
+            .prepare(
+              'select count(*) as n from reservas where id_cliente = ? and anulada = 0 and dia >= ?',
+            )
+            .get(tokens.client.id_cliente, free[0]!.dia) as { n: number };
+          file.close();
+          // The bookings beside the listing stop on time: those still under way then may be stored
+          // without their answer having been counted, never more than were sent.
+          if (stored.n < answered || stored.n > next)
+            throw new Error(`bookings: ${answered} answered, ${next} sent, ${stored.n} stored`);
+          // 500 agendas are many phones, each signed in on its own.
+          const adminTokens: string[] = [];
+          while (adminTokens.length * STREAMS_PER_TOKEN < WATCHERS)
+            adminTokens.push(
+              (await signIn(server.base, fiveYears.adminEmail, fiveYears.password)).token,
+            );
+          const notices = await measureNoticeDelivery({
+            base: server.base,
+            adminTokens,
+            clientToken: tokens.client.token,
+            today,
+            watchers: WATCHERS,
+            notices: NOTICES,
+          });
+          const changes = await measureChangeDelivery({
+            base: server.base,
+            adminTokens,
+            clientToken: tokens.client.token,
+            id_empresa: lastFree.id_empresa,
+            dia: lastFree.dia,
+            watchers: WATCHERS,
+            bookings: changeSlots.map((s) =>
+              JSON.stringify({
+                id_franja: s.franja,
+                dia: dayMs(s.dia),
+                id_trabajador: s.id_trabajador,
+                id_cliente: tokens.client.id_cliente,
+                servicio: 1,
+                comentario: '',
+                id_jornada: s.id_jornada,
+                id_sillon: s.id_sillon,
+                es_sinpre: 0,
+                id_empresa: s.id_empresa,
+              }),
+            ),
+          });
+          const unavailable = entryUnavailable(config.appDir);
+          // The browser's figure must not cost the others: a failed load is reported in its row.
+          const entry: EntryFigures | string =
+            unavailable ??
+            (await measureAppEntry(server.base, config.appDir).catch(
+              (error: Error) => `the load failed: ${error.message.split('\n')[0]}`,
+            ));
+          const phone = unavailable ?? (await phoneFigures(server.base));
+          const requestsLogged = startedRounds.reduce(
+            (n, r) => n + r.constant.total + r.padded.total + r.slots.total + r.grid.total,
+            0,
+          );
+          return {
+            median: big,
+            bareConstant,
+            asStarted,
+            loggerOff,
+            logBytesPerRequest: logged / requestsLogged,
+            listingBytes,
+            padded,
+            bookings,
+            slotsAlone,
+            slotsBeside,
+            bookingsBeside,
+            changes,
+            notices,
+            entry,
+            phone,
+            withoutSchemas,
+            serialising,
+          };
+        },
         'logger-off',
       ),
     'as-started',
-  ).finally(() => bare.stop());
+  ).finally(() => Promise.all([bare.stop(), plain.stop()]));
 
   report(small, measured);
   console.log(`\nDone in ${((Date.now() - began) / 1000).toFixed(0)} s.`);
