@@ -10,6 +10,8 @@ import { migrateToLatest, openDatabase } from '../src/db/connection.js';
  *
  * With `BENCH_LOGGER=off` the app is built without a logger; otherwise with the logger that
  * `npm start` gives it (`LOG_LEVEL`, default info), writing to this process's standard output.
+ * With `BENCH_RESPONSE_SCHEMAS=off` the answers are written as plain JSON instead of through the
+ * routes' response schemas.
  */
 const config = loadConfig(process.env);
 const db = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
@@ -17,6 +19,7 @@ await migrateToLatest(db, config);
 const app = await buildApp({
   config,
   db,
+  responseSchemas: process.env['BENCH_RESPONSE_SCHEMAS'] !== 'off',
   ...(process.env['BENCH_LOGGER'] === 'off' ? {} : { logger: loggerOptions(config.logLevel) }),
 });
 // With `?relleno=n`, the same constant padded with n characters: the ceiling for an answer as

@@ -17,6 +17,13 @@ import {
   type DeliveryFigures,
 } from './notice-delivery.js';
 import { measurePhone, type PhoneFigures } from './phone.js';
+import {
+  measureSerialising,
+  schemaShares,
+  serialisingRows,
+  type SchemaShares,
+  type SerialisingFigures,
+} from './response-schemas.js';
 
 /**
  * `npm run bench`: builds a one-year and a five-year busy shop, starts the server on each in a
@@ -78,7 +85,12 @@ function startProcess(
 /** Where the servers started as `npm start` runs them write their log; its size is reported. */
 const logFile = join(root, 'server.log');
 
-function startServer(dataDir: string, logging: Logging = 'logger-off'): Promise<Running> {
+/** `schemas` false: the answers are written as plain JSON, not through the response schemas. */
+function startServer(
+  dataDir: string,
+  logging: Logging = 'logger-off',
+  schemas = true,
+): Promise<Running> {
   const { LOG_LEVEL: _level, ...inherited } = process.env;
   // The load comes from this one machine, 500 live queries among it: no cap per address.
   const env = {
@@ -88,6 +100,7 @@ function startServer(dataDir: string, logging: Logging = 'logger-off'): Promise<
     TORNAVEL_RATE_LIMIT: '0',
     TORNAVEL_CONNECTIONS_PER_ADDRESS: '0',
     TORNAVEL_NOW: '',
+    ...(schemas ? {} : { BENCH_RESPONSE_SCHEMAS: 'off' }),
   };
   if (logging === 'logger-off')
     return startProcess('./bench-server.ts', { ...env, BENCH_LOGGER: 'off' }, 'inherit');
@@ -132,15 +145,18 @@ async function withShop<T>(
 ): Promise<T> {
   const server = await startServer(shop.dataDir, logging);
   try {
-    const tokens = {
-      guest: await guestToken(server.base),
-      admin: (await signIn(server.base, shop.adminEmail, shop.password)).token,
-      client: await signIn(server.base, shop.clientEmail, shop.password),
-    };
-    return await work(server, tokens);
+    return await work(server, await tokensOf(server, shop));
   } finally {
     await server.stop();
   }
+}
+
+async function tokensOf(server: Running, shop: BusyShop): Promise<Tokens> {
+  return {
+    guest: await guestToken(server.base),
+    admin: (await signIn(server.base, shop.adminEmail, shop.password)).token,
+    client: await signIn(server.base, shop.clientEmail, shop.password),
+  };
 }
 
 const slotsPath = (shop: BusyShop) => `/api/app/pub/nuevo/horarios/1?f=${dayMs(shop.sampleDay)}`;
@@ -271,6 +287,9 @@ async function main(): Promise<void> {
     'Five years: throughput as started and with the logger off, bookings, notices, app …',
   );
   const bare = await startProcess('./bare-server.ts', process.env, 'inherit');
+  // Beside the server with the logger off, the same writing its answers without response schemas.
+  const plain = await startServer(fiveYears.dataDir, 'logger-off', false);
+  const plainTokens = await tokensOf(plain, fiveYears);
   const measured = await withShop(
     fiveYears,
     (server, tokens) =>
@@ -324,6 +343,7 @@ async function main(): Promise<void> {
           const bareRounds: LoadFigures[] = [];
           const startedRounds: ReadRound[] = [];
           const quietRounds: ReadRound[] = [];
+          const plainRounds: ReadRound[] = [];
           const logBefore = statSync(logFile).size;
           for (let i = 0; i < ROUNDS; i++) {
             bareRounds.push(
@@ -334,7 +354,13 @@ async function main(): Promise<void> {
             );
             startedRounds.push(await round(server.base, tokens));
             quietRounds.push(await round(quiet.base, quietTokens));
+            plainRounds.push(await round(plain.base, plainTokens));
           }
+          const withoutSchemas = schemaShares(quietRounds, plainRounds);
+          const serialising = await measureSerialising(quiet.base, {
+            slots: { path: slotsPath(fiveYears), token: quietTokens.guest },
+            grid: { path: gridPath(fiveYears), token: quietTokens.admin },
+          });
           const logged = statSync(logFile).size - logBefore;
           const asStarted = readsOf(startedRounds);
           const loggerOff = readsOf(quietRounds);
@@ -481,12 +507,14 @@ async function main(): Promise<void> {
             notices,
             entry,
             phone,
+            withoutSchemas,
+            serialising,
           };
         },
         'logger-off',
       ),
     'as-started',
-  ).finally(() => bare.stop());
+  ).finally(() => Promise.all([bare.stop(), plain.stop()]));
 
   report(small, measured);
   console.log(`\nDone in ${((Date.now() - began) / 1000).toFixed(0)} s.`);
@@ -546,6 +574,8 @@ function report(
     bareConstant: LoadFigures;
     asStarted: Reads;
     loggerOff: Reads;
+    withoutSchemas: SchemaShares;
+    serialising: SerialisingFigures;
     logBytesPerRequest: number;
     listingBytes: number;
     padded: LoadFigures;
@@ -615,6 +645,7 @@ function report(
       '',
       undefined,
     ]),
+    ...serialisingRows(big.withoutSchemas, big.serialising),
     [
       `   constant route answering ${big.listingBytes.toLocaleString('en')} bytes like the listing, as started`,
       `${rps(big.padded)} = ${shareText(asStarted.shares.padded)} × constant; the listing ${share(asStarted.slots, big.padded).toFixed(2)} × this`,

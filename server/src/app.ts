@@ -33,6 +33,7 @@ import { healthRoutes } from './http/health.js';
 import { createMetrics, measureRequests, metricsRoute, type Metrics } from './http/metrics.js';
 import { describeApi } from './http/openapi.js';
 import { installRateLimits } from './http/rate-limits.js';
+import { refusal } from './http/answers.js';
 import { notFound } from './http/refusal.js';
 import { StatusLogController } from './http/request-log.js';
 import { addSecurityHeaders } from './http/security-headers.js';
@@ -130,10 +131,11 @@ export const tornavelApp: FastifyPluginAsync<
   await app.register(pubRoutes, { ...deps, limits, prefix: '/api/pub' });
   await app.register(appRoutes, { ...deps, limits, prefix: '/api/app' });
   await app.register(adminRoutes, { ...deps, prefix: '/api/admin' });
-  app.all('/api', async () => {
+  const unknown = { schema: { response: { '4xx': refusal } } };
+  app.all('/api', unknown, async () => {
     throw notFound();
   });
-  app.all('/api/*', async () => {
+  app.all('/api/*', unknown, async () => {
     throw notFound();
   });
 
@@ -206,6 +208,16 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Told of every route as it is added (tests check their route tables against it). */
   onRoute?: (route: RouteOptions) => void;
+  /**
+   * False: every answer is written by `JSON.stringify`, as though the routes had no response
+   * schemas (the benchmark compares the two; the API's description still shows them).
+   */
+  responseSchemas?: boolean;
+}
+
+/** Has a route write its answers as plain JSON instead of through its response schemas. */
+function withoutResponseSchemas(route: RouteOptions): void {
+  if (route.schema?.response) route.serializerCompiler = () => (data) => JSON.stringify(data);
 }
 
 /** A ready-to-listen Fastify instance; tests use it through `inject`, without a port. */
@@ -236,6 +248,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false } },
   });
   capConnectionsPerAddress(app.server, config.connectionsPerAddress);
+  if (options.responseSchemas === false) app.addHook('onRoute', withoutResponseSchemas);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   await app.register(fp(tornavelApp), {
     config,

@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
+import { checkAnswers } from './answer-check.js';
 import type { KeySet } from '../src/auth/firebase-id-token.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import type { Clock } from '../src/clock.js';
@@ -188,7 +189,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     clock,
     noticeChanges,
     reservationChanges,
-    onRoute: (route) => routes.push(route),
+    onRoute: (route) => {
+      checkAnswers(route);
+      routes.push(route);
+    },
     ...(options.firebaseKeys ? { firebaseKeys: options.firebaseKeys } : {}),
     ...(options.mailer ? { mailer: options.mailer } : {}),
     ...(options.pusher ? { pusher: options.pusher } : {}),

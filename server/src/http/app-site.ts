@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { readFile, stat } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
+import { anyObject } from './answers.js';
 
 /**
  * Files whose names carry a hash of their content: a new build gives them new names, so a
@@ -46,7 +47,8 @@ export const appSite: FastifyPluginAsync<{ appDir: string; dataDir: string }> = 
 ) => {
   const indexFile = join(appDir, 'index.html');
 
-  app.get('/config.json', async (_request, reply) => {
+  // Sent as the text it is: the shop's own file, whatever it holds.
+  app.get('/config.json', { schema: { response: { 200: anyObject } } }, async (_request, reply) => {
     for (const file of [join(dataDir, 'config.json'), join(appDir, 'config.json')]) {
       const text = await readFile(file, 'utf8').catch(() => undefined);
       if (text === undefined) continue;

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/connection.js';
 import { migrationNames } from '../db/migrations/index.js';
 import type { NoticeChanges } from '../db/notice-changes.js';
+import { record } from './answers.js';
 
 /** Longer than this, the database counts as not answering: a supervisor should not wait on it. */
 export const READY_CHECK_MS = 3000;
@@ -33,19 +34,22 @@ export async function isReady(db: Db, noticeChanges: NoticeChanges): Promise<boo
   }
 }
 
-const OK = { status: 'ok' };
-const UNAVAILABLE = { status: 'unavailable' };
+const OK = { status: 'ok' } as const;
+const UNAVAILABLE = { status: 'unavailable' } as const;
+
+const state = record({ status: { type: 'string', enum: ['ok', 'unavailable'] } });
+const stateSchema = { schema: { response: { 200: state, 503: state } } } as const;
 
 /**
  * `/healthz`: the process answers (a supervisor restarts it when not). `/readyz`: it can serve
  * (a load balancer sends it requests only then). Neither says more than that.
  */
 export function healthRoutes(app: FastifyInstance, db: Db, noticeChanges: NoticeChanges): void {
-  app.get('/healthz', async (_request, reply) => {
+  app.get('/healthz', stateSchema, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     return OK;
   });
-  app.get('/readyz', async (request, reply) => {
+  app.get('/readyz', stateSchema, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     let ready = false;
     try {

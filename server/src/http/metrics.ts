@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, onResponseHookHandler } from 'fastify';
 import type pg from 'pg';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { refusal, text } from './answers.js';
 import { notFound, unauthorized } from './refusal.js';
 
 /**
@@ -123,7 +124,8 @@ export function metricsRoute(
   token: string | undefined,
 ): void {
   const expected = token === undefined ? undefined : digest(token);
-  app.get('/metrics', async (request, reply) => {
+  const schema = { response: { 200: text, '4xx': refusal } };
+  app.get('/metrics', { schema }, async (request, reply) => {
     if (expected === undefined) throw notFound();
     const sent = /^Bearer (.+)$/i.exec(request.headers.authorization ?? '')?.[1] ?? '';
     if (!timingSafeEqual(digest(sent), expected)) {

@@ -1,6 +1,7 @@
 import swagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
 import { ACCESS_TOKEN_HEADER } from '../auth/guards.js';
+import { answers, anyObject } from './answers.js';
 
 /** Where the API's description is served, without a token. */
 export const OPENAPI_PATH = '/api/openapi.json';
@@ -145,5 +146,5 @@ export async function describeApi(app: FastifyInstance): Promise<void> {
       };
     },
   });
-  app.get(OPENAPI_PATH, async () => app.swagger());
+  app.get(OPENAPI_PATH, { schema: { response: answers(anyObject) } }, async () => app.swagger());
 }

@@ -1,3 +1,4 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../domain/accounts.js';
 
 /**
@@ -99,22 +100,6 @@ export const noticeNumero = { type: 'string', enum: ['1', '2'] } as const;
  * are carried for the app's own sake: the time is the slot code's, the client the one named by
  * `id_cliente`.
  */
-export interface BookingBody {
-  id_franja: number;
-  hora?: string;
-  dia: number;
-  id_trabajador: number;
-  id_cliente: number;
-  servicio: number;
-  comentario?: string;
-  /** Not read: an empty text, or (staff) the record sent to create the client. */
-  cliente?: unknown;
-  id_jornada: number;
-  id_sillon: number;
-  es_sinpre?: 0 | 1;
-  id_empresa: 1 | 2;
-}
-
 export const bookingBody = {
   type: 'object',
   required: [
@@ -161,6 +146,9 @@ export const staffBookingBody = {
   },
 } as const;
 
+/** A booking from either route, as the one booking path takes it. */
+export type BookingBody = FromSchema<typeof bookingBody> | FromSchema<typeof staffBookingBody>;
+
 /**
  * A slot's time as the app writes it, "09:30" (empty for code 0, which its pipe leaves blank);
  * carried for the app's sake, the code decides.
@@ -168,15 +156,6 @@ export const staffBookingBody = {
 export const horaTexto = { type: 'string', pattern: '^(([01][0-9]|2[0-3]):[0-5][0-9])?$' } as const;
 
 /** Moving a booking to another slot of its day: the target's code, barber, template and chair. */
-export interface MoveBody {
-  id_reserva: number;
-  id_franja: number;
-  id_trabajador: number;
-  id_jornada: number;
-  franja?: string;
-  id_sillon: number;
-}
-
 export const moveBody = {
   type: 'object',
   required: ['id_reserva', 'id_franja', 'id_trabajador', 'id_jornada', 'id_sillon'],

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { AppDeps } from '../app.js';
 import {
   deleteNewsItem,
@@ -21,7 +22,9 @@ import { JPEG_DATA_PREFIX, MAX_PICTURE_BYTES } from '../images/pictures.js';
 import { releasePicture, writeWithPicture } from '../images/record-pictures.js';
 import { takesPicture } from '../http/body-limits.js';
 import { badRequest, notFound } from '../http/refusal.js';
+import * as a from '../http/answers.js';
 import * as s from '../http/schemas.js';
+import { typedRoutes } from '../http/typed-routes.js';
 
 /**
  * The admin's products and news: list, create, edit and delete, each record with its picture. The
@@ -41,13 +44,6 @@ const foto = {
 /** As typed into a numeric field: a number, or its text; the schema's coercion makes a number text. */
 const precio = { type: 'string', maxLength: 20 } as const;
 
-interface ProductBody {
-  nombre: string;
-  descripcion: string;
-  precio: string;
-  foto: string;
-}
-
 // The record's own number (`id_producto`, `id_new`) travels in the body too, empty for a new one;
 // the path names the record, so the body's number is not read.
 const productBody = {
@@ -56,39 +52,44 @@ const productBody = {
   properties: { nombre: s.nombre, descripcion, precio, foto },
 } as const;
 
-interface NewsBody {
-  nombre: string;
-  descripcion: string;
-  foto: string;
-}
-
 const newsBody = {
   type: 'object',
   required: ['nombre', 'descripcion', 'foto'],
   properties: { nombre: s.nombre, descripcion, foto },
 } as const;
 
-function productFields(body: ProductBody): Omit<ProductoFields, 'foto'> {
+/** A record made: its number, and its picture's stored name (or empty). */
+const madeWithPicture = a.answers(a.answer(a.record({ insertId: a.integer, foto: a.string })));
+
+/** A record changed: its picture's stored name (or empty). */
+const storedPicture = a.answers(a.answer(a.record({ foto: a.string })));
+
+function productFields(body: FromSchema<typeof productBody>): Omit<ProductoFields, 'foto'> {
   const value = precioOf(body.precio);
   if (value === undefined) throw badRequest();
   return { nombre: body.nombre.trim(), descripcion: body.descripcion.trim(), precio: value };
 }
 
-const newsFields = (body: NewsBody): Omit<NewsItemFields, 'foto'> => ({
+const newsFields = (body: FromSchema<typeof newsBody>): Omit<NewsItemFields, 'foto'> => ({
   nombre: body.nombre.trim(),
   descripcion: body.descripcion.trim(),
 });
 
 /** On the admin route, added to its instance (so under its guard). */
-export function addAdminCatalogueRoutes(app: FastifyInstance, deps: AppDeps): void {
+export function addAdminCatalogueRoutes(plain: FastifyInstance, deps: AppDeps): void {
+  const app = typedRoutes(plain);
   const { db, clock, config } = deps;
   const { dataDir } = config;
 
-  app.get('/productos', async () => ({ mensaje: await listProducts(db) }));
-
-  app.post<{ Body: ProductBody }>(
+  app.get(
     '/productos',
-    { ...takesPicture, schema: { body: productBody } },
+    { schema: { response: a.answers(a.answer(a.list(a.productSchema))) } },
+    async () => ({ mensaje: await listProducts(db) }),
+  );
+
+  app.post(
+    '/productos',
+    { ...takesPicture, schema: { body: productBody, response: madeWithPicture } },
     async (request) => {
       const fields = productFields(request.body);
       const saved = await writeWithPicture(dataDir, request.body.foto, (stored) =>
@@ -98,9 +99,12 @@ export function addAdminCatalogueRoutes(app: FastifyInstance, deps: AppDeps): vo
     },
   );
 
-  app.put<{ Params: { id: number }; Body: ProductBody }>(
+  app.put(
     '/productos/:id',
-    { ...takesPicture, schema: { params: s.idParams, body: productBody } },
+    {
+      ...takesPicture,
+      schema: { params: s.idParams, body: productBody, response: storedPicture },
+    },
     async (request) => {
       const { id } = request.params;
       const fields = productFields(request.body);
@@ -117,22 +121,26 @@ export function addAdminCatalogueRoutes(app: FastifyInstance, deps: AppDeps): vo
     },
   );
 
-  app.delete<{ Params: { id: number } }>(
+  app.delete(
     '/productos/:id',
-    { schema: { params: s.idParams } },
+    { schema: { params: s.idParams, response: a.okAnswer } },
     async (request) => {
       const removed = await deleteProduct(db, request.params.id);
       if (!removed) throw notFound();
       await releasePicture(db, dataDir, removed.foto);
-      return { mensaje: 'ok' };
+      return a.ok;
     },
   );
 
-  app.get('/noticias', async () => ({ mensaje: await listNewsItems(db) }));
-
-  app.post<{ Body: NewsBody }>(
+  app.get(
     '/noticias',
-    { ...takesPicture, schema: { body: newsBody } },
+    { schema: { response: a.answers(a.answer(a.list(a.newsItemSchema))) } },
+    async () => ({ mensaje: await listNewsItems(db) }),
+  );
+
+  app.post(
+    '/noticias',
+    { ...takesPicture, schema: { body: newsBody, response: madeWithPicture } },
     async (request) => {
       const fields = newsFields(request.body);
       const saved = await writeWithPicture(dataDir, request.body.foto, (stored) =>
@@ -142,9 +150,9 @@ export function addAdminCatalogueRoutes(app: FastifyInstance, deps: AppDeps): vo
     },
   );
 
-  app.put<{ Params: { id: number }; Body: NewsBody }>(
+  app.put(
     '/noticias/:id',
-    { ...takesPicture, schema: { params: s.idParams, body: newsBody } },
+    { ...takesPicture, schema: { params: s.idParams, body: newsBody, response: storedPicture } },
     async (request) => {
       const { id } = request.params;
       const fields = newsFields(request.body);
@@ -159,14 +167,14 @@ export function addAdminCatalogueRoutes(app: FastifyInstance, deps: AppDeps): vo
     },
   );
 
-  app.delete<{ Params: { id: number } }>(
+  app.delete(
     '/noticias/:id',
-    { schema: { params: s.idParams } },
+    { schema: { params: s.idParams, response: a.okAnswer } },
     async (request) => {
       const removed = await deleteNewsItem(db, request.params.id);
       if (!removed) throw notFound();
       await releasePicture(db, dataDir, removed.foto);
-      return { mensaje: 'ok' };
+      return a.ok;
     },
   );
 }

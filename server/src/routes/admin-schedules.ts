@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { AppDeps } from '../app.js';
 import { createAgenda } from '../repositories/agendas.js';
 import {
@@ -24,7 +25,9 @@ import { everyReservationChange } from '../db/reservation-changes.js';
 import { calendarDayOf, minutesSinceMidnight, todayOf } from '../domain/business-days.js';
 import { takesPicture } from '../http/body-limits.js';
 import { badRequest, conflict, notFound } from '../http/refusal.js';
+import * as a from '../http/answers.js';
 import * as s from '../http/schemas.js';
+import { typedRoutes } from '../http/typed-routes.js';
 import { releasePicture, writeWithPicture } from '../images/record-pictures.js';
 import { offerFreedTime, timeOfReturningBarber } from '../mail/slot-offers.js';
 
@@ -37,20 +40,13 @@ import { offerFreedTime, timeOfReturningBarber } from '../mail/slot-offers.js';
 
 /** The worker screens send `activo` as true/false, records built from the server as 1/0. */
 const activo = { enum: [true, false, 1, 0, '1', '0'] } as const;
-type Activo = true | false | 1 | 0 | '1' | '0';
-const isActive = (value: Activo | undefined) =>
+const isActive = (value: FromSchema<typeof activo> | undefined) =>
   value === undefined || value === true || value === 1 || value === '1';
 
 /**
  * The worker record as the screens send it. `id_trabajador` (empty for a new one) and the shift
  * values `inicio`, `fin`, `id_jornada` are carried by the app's record but mean nothing here.
  */
-interface WorkerBody {
-  nombre: string;
-  telefono?: string;
-  foto?: string;
-  activo?: Activo;
-}
 const workerBody = {
   type: 'object',
   required: ['nombre'],
@@ -61,13 +57,6 @@ const workerBody = {
  * An assignment as the planners send it. `inicio` and `fin` repeat the template's codes; the
  * stored template decides the hours, so they are not read.
  */
-interface AssignmentBody {
-  fecha: number;
-  id_sillon: number;
-  id_jornada: number;
-  id_trabajador: number;
-  id_empresa: 1 | 2;
-}
 const assignmentBody = {
   type: 'object',
   required: ['fecha', 'id_sillon', 'id_jornada', 'id_trabajador', 'id_empresa'],
@@ -83,24 +72,12 @@ const assignmentBody = {
 } as const;
 
 /** The deletion's query: day, chair, template, barber, branch. */
-interface AssignmentQuery {
-  f: number;
-  s: number;
-  j: number;
-  t: number;
-  e: 1 | 2;
-}
 const assignmentQuery = {
   type: 'object',
   required: ['f', 's', 'j', 't', 'e'],
   properties: { f: s.dayMs, s: s.id, j: s.id, t: s.id, e: s.idEmpresa },
 } as const;
 
-interface TemplateBody {
-  nombre: string;
-  franja_inicial: number;
-  franja_final: number;
-}
 const templateBody = {
   type: 'object',
   required: ['nombre', 'franja_inicial', 'franja_final'],
@@ -108,21 +85,35 @@ const templateBody = {
   properties: { nombre: s.nombre, franja_inicial: s.franja, franja_final: s.franja },
 } as const;
 
-export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
+/** A shift template as the planners list it: its first and last slot codes as `f0` and `f1`. */
+const template = a.record({
+  id_jornada: a.integer,
+  nombre: a.string,
+  f0: a.integer,
+  f1: a.integer,
+});
+
+export function addScheduleRoutes(plain: FastifyInstance, deps: AppDeps): void {
+  const app = typedRoutes(plain);
   const { db, config, clock, reservationChanges } = deps;
   const dayOf = (ms: number) => calendarDayOf(ms, config.timeZone);
 
   // A year's agenda; creating one that exists already (both planners asked) is no error.
-  app.post<{ Body: { anio: number } }>(
+  app.post(
     '/agendas',
-    { schema: { body: { type: 'object', required: ['anio'], properties: { anio: s.anio } } } },
+    {
+      schema: {
+        body: { type: 'object', required: ['anio'], properties: { anio: s.anio } },
+        response: a.okAnswer,
+      },
+    },
     async (request) => {
       await createAgenda(db, request.body.anio);
-      return { mensaje: 'ok' };
+      return a.ok;
     },
   );
 
-  app.get<{ Params: { id_empresa: 1 | 2 }; Querystring: { f: number } }>(
+  app.get(
     '/nuevo/sillones/:id_empresa',
     {
       schema: {
@@ -132,6 +123,7 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
           properties: { id_empresa: s.idEmpresa },
         },
         querystring: { type: 'object', required: ['f'], properties: { f: s.dayMs } },
+        response: a.answers(a.answer(a.list(a.chairPlanSchema))),
       },
     },
     async (request) => ({
@@ -139,9 +131,9 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
     }),
   );
 
-  app.post<{ Body: AssignmentBody }>(
+  app.post(
     '/nuevo/agendas/trabajador',
-    { schema: { body: assignmentBody } },
+    { schema: { body: assignmentBody, response: a.okAnswer } },
     async (request) => {
       const { fecha, id_sillon, id_jornada, id_trabajador, id_empresa } = request.body;
       const key: AssignmentKey = {
@@ -168,15 +160,15 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
         };
         if (await offerFreedTime(db, config, [freed], clock.now())) deps.outbox.wake();
       }
-      return { mensaje: 'ok' };
+      return a.ok;
     },
   );
 
   // Deleting an assignment that is gone already is no error: the planner reloads the day and
   // shows what is there.
-  app.delete<{ Querystring: AssignmentQuery }>(
+  app.delete(
     '/nuevo/horario/jornadas',
-    { schema: { querystring: assignmentQuery } },
+    { schema: { querystring: assignmentQuery, response: a.okAnswer } },
     async (request) => {
       const q = request.query;
       const dia = dayOf(q.f);
@@ -189,25 +181,29 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
       });
       if (outcome === 'booked') throw conflict();
       await reservationChanges.announce({ id_empresa: q.e, dia, barberos: [q.t] });
-      return { mensaje: 'ok' };
+      return a.ok;
     },
   );
 
-  app.get('/jornadas', async () => {
-    const templates = await listShiftTemplates(db);
-    return {
-      mensaje: templates.map((t) => ({
-        id_jornada: t.id_jornada,
-        nombre: t.nombre,
-        f0: t.franja_inicial,
-        f1: t.franja_final,
-      })),
-    };
-  });
-
-  app.post<{ Body: TemplateBody }>(
+  app.get(
     '/jornadas',
-    { schema: { body: templateBody } },
+    { schema: { response: a.answers(a.answer(a.list(template))) } },
+    async () => {
+      const templates = await listShiftTemplates(db);
+      return {
+        mensaje: templates.map((t) => ({
+          id_jornada: t.id_jornada,
+          nombre: t.nombre,
+          f0: t.franja_inicial,
+          f1: t.franja_final,
+        })),
+      };
+    },
+  );
+
+  app.post(
+    '/jornadas',
+    { schema: { body: templateBody, response: a.insertIdAnswer } },
     async (request) => {
       const { nombre, franja_inicial, franja_final } = request.body;
       if (franja_inicial >= franja_final) throw badRequest();
@@ -220,22 +216,26 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
     },
   );
 
-  app.delete<{ Params: { id: number } }>(
+  app.delete(
     '/jornadas/:id',
-    { schema: { params: s.idParams } },
+    { schema: { params: s.idParams, response: a.okAnswer } },
     async (request) => {
       const outcome = await deleteShiftTemplate(db, request.params.id);
       if (outcome === 'unknown') throw notFound();
       if (outcome === 'in-use') throw conflict();
-      return { mensaje: 'ok' };
+      return a.ok;
     },
   );
 
-  app.get('/trabajadores', async () => ({ mensaje: await listWorkers(db) }));
-
-  app.post<{ Body: WorkerBody }>(
+  app.get(
     '/trabajadores',
-    { ...takesPicture, schema: { body: workerBody } },
+    { schema: { response: a.answers(a.answer(a.list(a.workerSchema))) } },
+    async () => ({ mensaje: await listWorkers(db) }),
+  );
+
+  app.post(
+    '/trabajadores',
+    { ...takesPicture, schema: { body: workerBody, response: a.insertIdAnswer } },
     async (request) => {
       const b = request.body;
       const fields = {
@@ -252,9 +252,14 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
 
   // Asked before "Baja": the bookings still ahead that somebody will have to see to. A slot that
   // has begun is no longer ahead.
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/trabajadores/:id/pendientes',
-    { schema: { params: s.idParams } },
+    {
+      schema: {
+        params: s.idParams,
+        response: a.answers(a.answer(a.record({ pendientes: a.integer }))),
+      },
+    },
     async (request) => {
       if (!(await findWorker(db, request.params.id))) throw notFound();
       const now = clock.now();
@@ -270,9 +275,9 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
   );
 
   // The editor sends the whole record; "Baja" and "Alta" send it with `activo` false or true.
-  app.put<{ Params: { id: number }; Body: WorkerBody }>(
+  app.put(
     '/trabajadores/:id',
-    { ...takesPicture, schema: { params: s.idParams, body: workerBody } },
+    { ...takesPicture, schema: { params: s.idParams, body: workerBody, response: a.okAnswer } },
     async (request) => {
       const b = request.body;
       const current = await findWorker(db, request.params.id);
@@ -302,7 +307,7 @@ export function addScheduleRoutes(app: FastifyInstance, deps: AppDeps): void {
         );
         if (await offerFreedTime(db, config, freed, now)) deps.outbox.wake();
       }
-      return { mensaje: 'ok' };
+      return a.ok;
     },
   );
 }

@@ -25,8 +25,10 @@ import { dayRulesAt, hasStarted } from '../domain/booking-times.js';
 import { calendarDayOf, displayDay, todayOf } from '../domain/business-days.js';
 import { agendaOfDay, clientNameOf, franjaTexto } from '../domain/slots.js';
 import { badRequest, conflict, notFound } from '../http/refusal.js';
-import { jsonBytes, sendJsonBytes } from '../http/json-bytes.js';
+import { sendJsonBytes, serialisedBytes } from '../http/json-bytes.js';
+import * as a from '../http/answers.js';
 import * as s from '../http/schemas.js';
+import { typedRoutes } from '../http/typed-routes.js';
 import { addAdminCatalogueRoutes } from './admin-catalogue.js';
 import { addFigureRoutes } from './admin-figures.js';
 import { addScheduleRoutes } from './admin-schedules.js';
@@ -38,16 +40,43 @@ import { addDayChangeRoutes } from './day-changes.js';
 import { addStaffRecordRoutes, staffClientRecord } from './staff-records.js';
 import { queueMoveMails } from '../mail/booking-mails.js';
 
-interface NewClientBody {
-  nombre: string;
-  telefono?: string;
-  email: string;
-  /** The app's initial password for clients staff create; not used (see the route). */
-  pass?: string;
-}
+/** An appointment of a client's history, as the history screen shows it. */
+const historyEntry = a.record({
+  id_detalle_reserva: a.integer,
+  id_cliente: a.integer,
+  nombre_cliente: a.string,
+  foto_cliente: a.string,
+  email_cliente: a.string,
+  telefono_cliente: a.string,
+  franja: a.string,
+  nombre_trabajador: a.string,
+  foto_trabajador: a.string,
+  nombre_servicio: a.string,
+  duracion_servicio: a.integer,
+  precio_servicio: a.number,
+  descripcion_servicio: a.string,
+  confirmada: a.integer,
+  anulada: a.integer,
+  dia: a.string,
+  comentario: a.string,
+  id_reserva: a.integer,
+  id_franja: a.integer,
+  recordatorio_enviado: { type: ['string', 'null'] },
+});
+
+/** A reservation's detail, as the agenda's item opens it. */
+const reservationDetail = a.record({
+  nombre: a.string,
+  telefono: a.string,
+  email: a.string,
+  servicio: a.string,
+  comentario: a.string,
+  confirmado: a.integer,
+});
 
 /** The admin route: every path needs an admin's token. */
-export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
+export const adminRoutes: FastifyPluginAsync<AppDeps> = async (plain, deps) => {
+  const app = typedRoutes(plain);
   const { db, clock, config } = deps;
   app.addHook(
     'onRequest',
@@ -57,28 +86,46 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   const rules = (dia: string) => dayRulesAt(dia, clock.now(), config.timeZone, config.citaFranjas);
 
   // The dashboard: today's live bookings of both branches, and the client accounts.
-  app.get('/totales', async () => {
-    const today = todayOf(clock.now(), config.timeZone);
-    const [total_reservas, total_clientes] = await Promise.all([
-      countActiveReservationsOn(db, today),
-      countClients(db),
-    ]);
-    return { mensaje: { total_reservas, total_clientes } };
-  });
+  app.get(
+    '/totales',
+    {
+      schema: {
+        response: a.answers(
+          a.answer(a.record({ total_reservas: a.integer, total_clientes: a.integer })),
+        ),
+      },
+    },
+    async () => {
+      const today = todayOf(clock.now(), config.timeZone);
+      const [total_reservas, total_clientes] = await Promise.all([
+        countActiveReservationsOn(db, today),
+        countClients(db),
+      ]);
+      return { mensaje: { total_reservas, total_clientes } };
+    },
+  );
 
-  app.get('/servicios', async () => ({ mensaje: await listActiveServices(db) }));
+  app.get(
+    '/servicios',
+    { schema: { response: a.answers(a.answer(a.list(a.serviceSchema))) } },
+    async () => ({ mensaje: await listActiveServices(db) }),
+  );
 
   // Client records as the app knows them, without any secret (`password` is the empty text),
   // with the staff's note about each.
-  app.get('/clientes', async () => {
-    const clients = await listClients(db);
-    return { mensaje: clients.map((c) => staffClientRecord(c, c.unseen_news === 1)) };
-  });
+  app.get(
+    '/clientes',
+    { schema: { response: a.answers(a.answer(a.list(a.staffClientRecordSchema))) } },
+    async () => {
+      const clients = await listClients(db);
+      return { mensaje: clients.map((c) => staffClientRecord(c, c.unseen_news === 1)) };
+    },
+  );
 
   // A client made by staff at the counter. The app sends one initial password for every such
   // client; an account opened by a password that others know is nobody's own, so the account gets
   // a random one that nobody knows, and the client chooses his own through the link mailed to him.
-  app.post<{ Body: NewClientBody }>(
+  app.post(
     '/clientes',
     {
       schema: {
@@ -92,6 +139,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
             pass: { type: 'string', maxLength: 200 },
           },
         },
+        response: a.answers(a.answer(a.record({ user: a.list(a.userRecordSchema) }))),
       },
     },
     async (request) => {
@@ -109,9 +157,9 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   );
 
   // Every appointment of the client, cancelled and finished ones too, the latest first.
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/clientes/historial/:id',
-    { schema: { params: s.idParams } },
+    { schema: { params: s.idParams, response: a.answers(a.answer(a.list(historyEntry))) } },
     async (request) => {
       const client = await findUserById(db, request.params.id);
       if (!client) throw notFound();
@@ -150,10 +198,13 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   );
 
   // Whether the year has an agenda: a list, empty when it has none.
-  app.get<{ Querystring: { anio: number } }>(
+  app.get(
     '/agenda/existe',
     {
-      schema: { querystring: { type: 'object', required: ['anio'], properties: { anio: s.anio } } },
+      schema: {
+        querystring: { type: 'object', required: ['anio'], properties: { anio: s.anio } },
+        response: a.answers(a.answer(a.list(a.record({ anio: a.integer })))),
+      },
     },
     async (request) => {
       const agenda = await findAgenda(db, request.query.anio);
@@ -162,7 +213,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   );
 
   // The branch's day as staff run it: every chair in order, each with its slots by time.
-  app.get<{ Params: { id_empresa: 1 | 2 }; Querystring: { f: number } }>(
+  app.get(
     '/nuevo/agendas/:id_empresa',
     {
       schema: {
@@ -172,6 +223,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
           properties: { id_empresa: s.idEmpresa },
         },
         querystring: { type: 'object', required: ['f'], properties: { f: s.dayMs } },
+        response: a.answers(a.answer(a.list(a.agendaChairSchema))),
       },
     },
     async (request, reply) => {
@@ -187,7 +239,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
             loadDayPlan(db, id_empresa, dia, dayRules),
           ]);
           return {
-            value: jsonBytes({ mensaje: agendaOfDay(chairs, plan) }),
+            value: serialisedBytes(reply, { mensaje: agendaOfDay(chairs, plan) }),
             scopes: scopesOfPlan(id_empresa, dia, plan),
           };
         },
@@ -196,9 +248,9 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     },
   );
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/reservas/:id',
-    { schema: { params: s.idParams } },
+    { schema: { params: s.idParams, response: a.answers(a.answer(a.list(reservationDetail))) } },
     async (request) => {
       const detail = await findReservationDetail(db, request.params.id);
       if (!detail) throw notFound();
@@ -223,32 +275,38 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   );
 
   // The work is done: "si". A cancelled booking cannot be finished, nor one the client did not come to.
-  app.put<{ Params: { id: number } }>(
+  app.put(
     '/confirma/:id',
-    { schema: { params: s.idParams, body: { type: 'array', maxItems: 0 } } },
+    {
+      schema: {
+        params: s.idParams,
+        body: { type: 'array', maxItems: 0 },
+        response: a.answers(a.answer({ type: 'string', enum: ['si'] })),
+      },
+    },
     async (request) => {
       if (!(await findReservation(db, request.params.id))) throw notFound();
       if (!(await confirmReservation(db, deps.reservationChanges, request.params.id)))
         throw conflict();
-      return { mensaje: 'si' };
+      return { mensaje: 'si' as const };
     },
   );
 
   // Staff may cancel at any time, also after the client's cut-off and after the work; the
   // reservation is kept, marked cancelled, for the history.
-  app.delete<{ Params: { id: number } }>(
+  app.delete(
     '/reservas/:id',
-    { schema: { params: s.idParams } },
+    { schema: { params: s.idParams, response: a.okAnswer } },
     async (request) => {
       if (!(await findReservation(db, request.params.id))) throw notFound();
       if (!(await cancelWithNotice(deps, request.params.id, clock.now()))) throw conflict();
-      return { mensaje: 'ok' };
+      return a.ok;
     },
   );
 
-  app.put<{ Params: { id: number }; Body: s.MoveBody }>(
+  app.put(
     '/reservas/cambio/:id',
-    { schema: { params: s.idParams, body: s.moveBody } },
+    { schema: { params: s.idParams, body: s.moveBody, response: a.okAnswer } },
     async (request) => {
       const body = request.body;
       if (body.id_reserva !== request.params.id) throw badRequest();
@@ -273,14 +331,19 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
       );
       if (outcome.ok) deps.outbox.wake();
       if (!outcome.ok) throw outcome.reason === 'unknown-reservation' ? notFound() : conflict();
-      return { mensaje: 'ok' };
+      return a.ok;
     },
   );
 
   // Booking for a client: anonymously (client 3), for a listed client, or for one just created.
-  app.post<{ Body: s.BookingBody }>(
+  app.post(
     '/nuevo/reservas',
-    { schema: { body: s.staffBookingBody } },
+    {
+      schema: {
+        body: s.staffBookingBody,
+        response: a.answers(a.answer(a.record({ insertId: a.integer, nombre_cliente: a.string }))),
+      },
+    },
     async (request) => {
       const outcome = await placeBooking(deps, request.body, 'staff');
       if (!outcome.ok) throw outcome.reason === 'unknown-client' ? notFound() : conflict();
@@ -296,7 +359,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   addStaffRecordRoutes(app, deps);
   addAdminWaitingRoutes(app, deps);
 
-  app.all('/*', async () => {
+  app.all('/*', { schema: { response: { '4xx': a.refusal } } }, async () => {
     throw notFound();
   });
 };

@@ -9,7 +9,6 @@ import { loadDayPlan, scopesOfPlan } from '../repositories/day-plans.js';
 import { saveSubscription } from '../repositories/push-subscriptions.js';
 import { findReservation, latestReservationsOfClient } from '../repositories/reservations.js';
 import { queuePushRemindersOfClient } from '../mail/booking-mails.js';
-import type { PushTarget } from '../push/pusher.js';
 import { listActiveServices } from '../repositories/services.js';
 import {
   findReminderChoices,
@@ -17,19 +16,30 @@ import {
   setPasswordHash,
   setReminderChoices,
   setTelefono,
-  type ReminderChoices,
 } from '../repositories/users.js';
 import { dayRulesAt, reservaActiva } from '../domain/booking-times.js';
 import { calendarDayOf, displayDay } from '../domain/business-days.js';
 import { franjaTexto, freeSlotsByBarber } from '../domain/slots.js';
-import { jsonBytes, sendJsonBytes } from '../http/json-bytes.js';
+import { sendJsonBytes, serialisedBytes } from '../http/json-bytes.js';
 import type { Limits } from '../http/rate-limits.js';
 import { badRequest, conflict, notFound, unauthorized } from '../http/refusal.js';
+import * as a from '../http/answers.js';
 import * as s from '../http/schemas.js';
+import { typedRoutes } from '../http/typed-routes.js';
 import { addAppCatalogueRoutes } from './app-catalogue.js';
 import { addClientNoticeRoutes } from './booking-notices.js';
 import { cancelWithNotice, placeBooking } from './booking.js';
 import { addClientWaitingRoutes } from './waiting-list.js';
+
+/** A reservation of "my reservations": its day and time as the app shows them. */
+const myReservation = a.record({
+  id_reserva: a.integer,
+  fecha: a.string,
+  hora: a.string,
+  trabajador: a.string,
+  id_empresa: a.integer,
+  reservaActiva: a.flag,
+});
 
 /** How many of a client's reservations "my reservations" lists. */
 const LATEST_RESERVATIONS = 20;
@@ -38,7 +48,8 @@ const LATEST_RESERVATIONS = 20;
  * The client route. Its `pub/…` paths take a guest's token or a signed-in user's; every other path
  * a signed-in user's, and a path that names a client must name the token's own user.
  */
-export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async (app, deps) => {
+export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async (plain, deps) => {
+  const app = typedRoutes(plain);
   const { db, clock, config } = deps;
   // The rule follows the route that was matched (its pattern), so that no spelling of an address
   // can make a signed-in path look like a pub/ one; unknown paths fall back to the address itself.
@@ -58,12 +69,13 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
 
   // A new password signs every device of the account out; the one that changed it gets a new
   // session in the answer.
-  app.put<{ Params: { id: number }; Body: { pass: string } }>(
+  app.put(
     '/clientes/:id',
     {
       schema: {
         params: s.idParams,
         body: { type: 'object', required: ['pass'], properties: { pass: s.newPassword } },
+        response: a.answers(a.answer(a.signInAnswerSchema)),
       },
       preHandler: [ownClientInPath],
     },
@@ -80,12 +92,13 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
     },
   );
 
-  app.put<{ Params: { id: number }; Body: { telefono: string } }>(
+  app.put(
     '/clientes/:id/telefono',
     {
       schema: {
         params: s.idParams,
         body: { type: 'object', required: ['telefono'], properties: { telefono: s.telefono } },
+        response: a.answers(a.answer(a.signInAnswerSchema)),
       },
       preHandler: [ownClientInPath],
     },
@@ -111,9 +124,12 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
   // is due, so a change holds for what was booked before it as well. The answer also names the
   // minutes before an appointment at which reminders go, so that a phone that sets its own
   // alarms (the native shells) rings when the server's mails and pushes would go.
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/clientes/:id/avisos',
-    { schema: { params: s.idParams }, preHandler: [ownClientInPath] },
+    {
+      schema: { params: s.idParams, response: a.answers(a.answer(a.reminderChoicesSchema)) },
+      preHandler: [ownClientInPath],
+    },
     async (request) => {
       const user = await signedInUser(request.params.id);
       const choices = (await findReminderChoices(db, user.id_cliente))!;
@@ -121,7 +137,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
     },
   );
 
-  app.put<{ Params: { id: number }; Body: ReminderChoices }>(
+  app.put(
     '/clientes/:id/avisos',
     {
       schema: {
@@ -134,6 +150,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
             avisos_telefono: { type: 'boolean' },
           },
         },
+        response: a.answers(a.answer(a.reminderChoicesSchema)),
       },
       preHandler: [ownClientInPath],
     },
@@ -149,11 +166,15 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
   );
 
   // The key the app subscribes its phone with; the push services take only what it signs.
-  app.get('/pub/push/clave', async () => ({ mensaje: { clave: deps.pusher.publicKey } }));
+  app.get(
+    '/pub/push/clave',
+    { schema: { response: a.answers(a.answer(a.record({ clave: a.string }))) } },
+    async () => ({ mensaje: { clave: deps.pusher.publicKey } }),
+  );
 
   // This phone takes the client's reminders: kept with the device session, so that signing out
   // drops it. The appointments booked before get their reminders on phones from now on.
-  app.post<{ Params: { id: number }; Body: PushTarget }>(
+  app.post(
     '/clientes/:id/push',
     {
       schema: {
@@ -183,6 +204,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
             },
           },
         },
+        response: a.okAnswer,
       },
       preHandler: [ownClientInPath],
     },
@@ -202,15 +224,19 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
         });
         await queuePushRemindersOfClient(trx, config, user.id_cliente, now);
       });
-      return { mensaje: 'ok' };
+      return a.ok;
     },
   );
 
-  app.get('/pub/servicios', async () => ({ mensaje: await listActiveServices(db) }));
+  app.get(
+    '/pub/servicios',
+    { schema: { response: a.answers(a.answer(a.list(a.serviceSchema))) } },
+    async () => ({ mensaje: await listActiveServices(db) }),
+  );
 
   // The branch's barbers of the day with their free slots, "Sin Preferencia" first. `f` is the
   // milliseconds of an instant on the day; which day that is, the business's time zone decides.
-  app.get<{ Params: { id_empresa: 1 | 2 }; Querystring: { f: number } }>(
+  app.get(
     '/pub/nuevo/horarios/:id_empresa',
     {
       schema: {
@@ -220,6 +246,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
           properties: { id_empresa: s.idEmpresa },
         },
         querystring: { type: 'object', required: ['f'], properties: { f: s.dayMs } },
+        response: a.answers(a.answer(a.list(a.barberScheduleSchema))),
       },
     },
     async (request, reply) => {
@@ -232,7 +259,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
         async () => {
           const plan = await loadDayPlan(db, id_empresa, dia, rules);
           return {
-            value: jsonBytes({ mensaje: freeSlotsByBarber(plan) }),
+            value: serialisedBytes(reply, { mensaje: freeSlotsByBarber(plan) }),
             scopes: scopesOfPlan(id_empresa, dia, plan),
           };
         },
@@ -241,9 +268,9 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
     },
   );
 
-  app.post<{ Body: s.BookingBody }>(
+  app.post(
     '/nuevo/reservas',
-    { schema: { body: s.bookingBody } },
+    { schema: { body: s.bookingBody, response: a.insertIdAnswer } },
     async (request) => {
       // Staff book for clients on the admin route; here everybody books for himself only.
       assertOwnClient(request, request.body.id_cliente);
@@ -255,9 +282,12 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
     },
   );
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/nuevo/clientes/:id/reservas',
-    { schema: { params: s.idParams }, preHandler: [ownClientInPath] },
+    {
+      schema: { params: s.idParams, response: a.answers(a.answer(a.list(myReservation))) },
+      preHandler: [ownClientInPath],
+    },
     async (request) => {
       const now = clock.now();
       const reservations = await latestReservationsOfClient(
@@ -281,9 +311,9 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
 
   // A client cancels his own reservation while it is still active; it is kept, marked
   // cancelled, for the history.
-  app.delete<{ Params: { id: number } }>(
+  app.delete(
     '/reservas/:id',
-    { schema: { params: s.idParams } },
+    { schema: { params: s.idParams, response: a.okAnswer } },
     async (request) => {
       const reserva = await findReservation(db, request.params.id);
       if (!reserva) throw notFound();
@@ -292,7 +322,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
       if (reservaActiva(reserva, now, config.timeZone, config.cancelacionMin) !== 1)
         throw conflict();
       if (!(await cancelWithNotice(deps, reserva.id_reserva, now))) throw conflict();
-      return { mensaje: 'ok' };
+      return a.ok;
     },
   );
 
@@ -301,7 +331,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
   addClientWaitingRoutes(app, deps);
 
   // Unknown paths answer 404 only after the guard, so that they tell nothing without a token.
-  app.all('/*', async () => {
+  app.all('/*', { schema: { response: { '4xx': a.refusal } } }, async () => {
     throw notFound();
   });
 };

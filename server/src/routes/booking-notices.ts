@@ -11,7 +11,9 @@ import type { NoticeChange } from '../db/notice-changes.js';
 import { openEventStream, wantsEventStream, type EventStream } from '../http/event-stream.js';
 import type { Limits } from '../http/rate-limits.js';
 import { Refusal, unauthorized } from '../http/refusal.js';
+import * as a from '../http/answers.js';
 import * as s from '../http/schemas.js';
+import { typedRoutes } from '../http/typed-routes.js';
 
 /**
  * The booking-notice collection `reservas_hoy`. A client's device adds a notice after booking for
@@ -42,12 +44,13 @@ const tooMany = () => new Refusal(429);
  * device writes notices, at most so many a minute (the rate limit) and so many held at once.
  */
 export function addClientNoticeRoutes(
-  app: FastifyInstance,
+  plain: FastifyInstance,
   deps: AppDeps & { limits: Limits },
 ): void {
+  const app = typedRoutes(plain);
   const { db, clock, noticeChanges, limits } = deps;
 
-  app.post<{ Body: { numero: '1' | '2'; fecha: string } }>(
+  app.post(
     '/reservas_hoy',
     {
       schema: {
@@ -56,6 +59,7 @@ export function addClientNoticeRoutes(
           required: ['numero', 'fecha'],
           properties: { numero: s.noticeNumero, fecha: s.dayText },
         },
+        response: a.answers(a.answer(a.record({ id: a.string }))),
       },
       preHandler: [clientTokenOnly, limits.perUser()],
     },
@@ -101,7 +105,8 @@ function serially(work: () => Promise<void>): () => void {
 }
 
 /** On the admin route, added to its instance: reading (once, or as a live query) and deleting. */
-export function addAdminNoticeRoutes(app: FastifyInstance, deps: AppDeps): void {
+export function addAdminNoticeRoutes(plain: FastifyInstance, deps: AppDeps): void {
+  const app = typedRoutes(plain);
   const { db, noticeChanges, liveTokens } = deps;
   const streams = new Set<EventStream>();
 
@@ -124,18 +129,23 @@ export function addAdminNoticeRoutes(app: FastifyInstance, deps: AppDeps): void 
     for (const stream of [...streams]) stream.close();
   });
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/reservas_hoy/:id',
-    { schema: { params: { type: 'object', required: ['id'], properties: { id: s.noticeId } } } },
+    {
+      schema: {
+        params: { type: 'object', required: ['id'], properties: { id: s.noticeId } },
+        response: a.okAnswer,
+      },
+    },
     async (request) => {
       // Several agendas delete the same notice; whoever comes second finds it gone, which is fine.
       const fecha = await deleteNotice(db, request.params.id);
       if (fecha !== undefined) await noticeChanges.announce({ fecha });
-      return { mensaje: 'ok' };
+      return a.ok;
     },
   );
 
-  app.get<{ Querystring: { fecha_lte: string } }>(
+  app.get(
     '/reservas_hoy',
     {
       schema: {
@@ -144,6 +154,8 @@ export function addAdminNoticeRoutes(app: FastifyInstance, deps: AppDeps): void 
           required: ['fecha_lte'],
           properties: { fecha_lte: s.dayText },
         },
+        // Asked as a live query, the answer is the stream of events instead.
+        response: a.answers(a.answer(a.list(a.noticeSchema))),
       },
     },
     async (request, reply) => {

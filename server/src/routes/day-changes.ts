@@ -4,7 +4,9 @@ import { validTokenOf } from '../auth/guards.js';
 import { reachesDay } from '../db/reservation-changes.js';
 import { openEventStream, wantsEventStream, type EventStream } from '../http/event-stream.js';
 import { Refusal, unauthorized } from '../http/refusal.js';
+import * as a from '../http/answers.js';
 import * as s from '../http/schemas.js';
+import { typedRoutes } from '../http/typed-routes.js';
 import { STREAMS_PER_TOKEN } from './booking-notices.js';
 
 /**
@@ -19,7 +21,8 @@ import { STREAMS_PER_TOKEN } from './booking-notices.js';
 /** What every event carries. */
 export const DAY_CHANGED = 'cambio';
 
-export function addDayChangeRoutes(app: FastifyInstance, deps: AppDeps): void {
+export function addDayChangeRoutes(plain: FastifyInstance, deps: AppDeps): void {
+  const app = typedRoutes(plain);
   const { reservationChanges, liveTokens } = deps;
   const streams = new Set<EventStream>();
 
@@ -28,7 +31,7 @@ export function addDayChangeRoutes(app: FastifyInstance, deps: AppDeps): void {
     for (const stream of [...streams]) stream.close();
   });
 
-  app.get<{ Params: { id_empresa: 1 | 2 }; Querystring: { dia: string } }>(
+  app.get(
     '/cambios/:id_empresa',
     {
       schema: {
@@ -38,11 +41,13 @@ export function addDayChangeRoutes(app: FastifyInstance, deps: AppDeps): void {
           properties: { id_empresa: s.idEmpresa },
         },
         querystring: { type: 'object', required: ['dia'], properties: { dia: s.dayText } },
+        // Asked as a live query, the answer is the stream of events instead.
+        response: a.okAnswer,
       },
     },
     async (request, reply) => {
       // Asked as a plain request, there is nothing to answer but that the stream is there.
-      if (!wantsEventStream(request)) return { mensaje: 'ok' };
+      if (!wantsEventStream(request)) return a.ok;
       // The branch names the agenda's stream; what reaches its day is told by the day alone.
       const { dia } = request.query;
 

@@ -3,6 +3,8 @@ import { createHash } from 'node:crypto';
 import type { AppDeps } from '../app.js';
 import { isUsableResetLink, RESET_PATH, resetPassword } from '../auth/password-reset.js';
 import { MIN_PASSWORD_LENGTH, passwordLength } from '../domain/accounts.js';
+import { refusal, text } from '../http/answers.js';
+import { typedRoutes } from '../http/typed-routes.js';
 
 /**
  * The small page behind the reminder's link: GET shows the form (the link is not used up by
@@ -101,13 +103,14 @@ function send(reply: FastifyReply, status: number, html: string) {
     .send(html);
 }
 
-interface ResetForm {
-  token?: string;
-  pass?: string;
-  pass2?: string;
-}
+/**
+ * The page, whatever happened: the form again, or what became of the link; a request the server
+ * refuses before the page is made (a broken body, too large a one) gets the API's refusal.
+ */
+const pageAnswers = { 200: text, '4xx': { anyOf: [text, refusal] }, '5xx': refusal } as const;
 
-export const passwordResetPage: FastifyPluginAsync<AppDeps> = async (app, deps) => {
+export const passwordResetPage: FastifyPluginAsync<AppDeps> = async (plain, deps) => {
+  const app = typedRoutes(plain);
   // The form posts as a browser does, url-encoded; that parser is needed here only.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -117,11 +120,12 @@ export const passwordResetPage: FastifyPluginAsync<AppDeps> = async (app, deps) 
 
   const path = '/' + RESET_PATH;
 
-  app.get<{ Querystring: { token?: string } }>(
+  app.get(
     path,
     {
       schema: {
         querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } },
+        response: pageAnswers,
       },
     },
     async (request, reply) => {
@@ -132,7 +136,7 @@ export const passwordResetPage: FastifyPluginAsync<AppDeps> = async (app, deps) 
     },
   );
 
-  app.post<{ Body: ResetForm }>(
+  app.post(
     path,
     {
       schema: {
@@ -144,6 +148,7 @@ export const passwordResetPage: FastifyPluginAsync<AppDeps> = async (app, deps) 
             pass2: { type: 'string', maxLength: 200 },
           },
         },
+        response: pageAnswers,
       },
     },
     async (request, reply) => {

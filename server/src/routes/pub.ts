@@ -24,26 +24,10 @@ import { normalizeEmail } from '../domain/accounts.js';
 import { afterAnswer } from '../http/after-answer.js';
 import type { Limits } from '../http/rate-limits.js';
 import { tooManyRequests, unauthorized } from '../http/refusal.js';
+import * as a from '../http/answers.js';
 import * as s from '../http/schemas.js';
+import { typedRoutes } from '../http/typed-routes.js';
 import { signInFailures } from '../http/sign-in-failures.js';
-
-interface Credentials {
-  email: string;
-  pass: string;
-}
-
-interface Registration extends Credentials {
-  nombre: string;
-  telefono?: string;
-}
-
-interface FacebookSignIn {
-  id_token: string;
-  nombre?: string;
-  foto?: string;
-  uid?: string;
-  email?: string;
-}
 
 /**
  * Wrong passwords for one account from one address: as many as the rate-limit setting allows in a
@@ -69,7 +53,8 @@ const credentialsBody = {
   properties: { email: s.signInName, pass: s.password },
 } as const;
 
-export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async (app, deps) => {
+export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async (plain, deps) => {
+  const app = typedRoutes(plain);
   const { db, clock, config, limits } = deps;
   const runAfterAnswer = afterAnswer(app);
   const passwordFailures = signInFailures({
@@ -78,17 +63,26 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
     now: () => clock.now().getTime(),
   });
 
-  // Every visit of the app takes a guest token; the limit is generous and only stops floods.
-  app.get('/guests/session', { preHandler: [limits.perAddress(4)] }, async () => {
-    await sweepExpired(deps);
-    return { mensaje: await issueGuestToken(deps) };
-  });
+  const signedIn = a.answers(a.answer(a.signInAnswerSchema));
 
-  app.post<{ Body: Credentials }>(
+  // Every visit of the app takes a guest token; the limit is generous and only stops floods.
+  app.get(
+    '/guests/session',
+    {
+      schema: { response: a.answers(a.answer(a.issuedToken)) },
+      preHandler: [limits.perAddress(4)],
+    },
+    async () => {
+      await sweepExpired(deps);
+      return { mensaje: await issueGuestToken(deps) };
+    },
+  );
+
+  app.post(
     '/clientes/sesion',
     {
       // The app's silent sign-in sends its whole saved record; only these two fields count.
-      schema: { body: credentialsBody },
+      schema: { body: credentialsBody, response: signedIn },
       preHandler: [limits.perAddress()],
     },
     async (request) => {
@@ -118,10 +112,10 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
   // that secret ends on the server, so that a copy of the secret no longer signs anybody in. The
   // answer is "ok" whatever was sent: there is nothing to learn from it, and the device signs out
   // either way.
-  app.post<{ Body: Credentials }>(
+  app.post(
     '/clientes/sesion/cerrar',
     {
-      schema: { body: credentialsBody },
+      schema: { body: credentialsBody, response: a.okAnswer },
       preHandler: [limits.perAddress()],
     },
     async (request) => {
@@ -131,11 +125,11 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
         // A staff device's open agenda stream ends with the session it belonged to.
         await deps.liveTokens.recheck();
       }
-      return { mensaje: 'ok' };
+      return a.ok;
     },
   );
 
-  app.post<{ Body: Registration }>(
+  app.post(
     '/clientes',
     {
       schema: {
@@ -149,6 +143,7 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
             telefono: s.telefono,
           },
         },
+        response: signedIn,
       },
       preHandler: [limits.perAddress()],
     },
@@ -164,11 +159,12 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
     },
   );
 
-  app.post<{ Body: { email: string } }>(
+  app.post(
     '/password',
     {
       schema: {
         body: { type: 'object', required: ['email'], properties: { email: s.signInName } },
+        response: a.okAnswer,
       },
       preHandler: [limits.perAddress(), limits.perAccount(accountOfBody)],
     },
@@ -177,11 +173,11 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
       // do; and at once, since waiting for the lookup and the mail would tell it by its timing.
       const email = normalizeEmail(request.body.email);
       runAfterAnswer('password reminder', () => requestPasswordReset(deps, email));
-      return { mensaje: 'ok' };
+      return a.ok;
     },
   );
 
-  app.post<{ Body: FacebookSignIn }>(
+  app.post(
     '/clientes/facebook',
     {
       schema: {
@@ -196,6 +192,7 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
             email: { type: 'string', maxLength: 500 },
           },
         },
+        response: signedIn,
       },
       preHandler: [limits.perAddress()],
     },

@@ -7,6 +7,7 @@ import { normalizeEmail } from '../domain/accounts.js';
 import { noShowRefusal } from '../domain/booking-times.js';
 import { ANONYMOUS_CLIENT_ID } from '../domain/slots.js';
 import { alreadyExists, conflict, notFound } from '../http/refusal.js';
+import * as a from '../http/answers.js';
 import * as s from '../http/schemas.js';
 import { hasUnseenNews } from '../repositories/news.js';
 import { markNoShow } from '../repositories/reservations.js';
@@ -43,23 +44,6 @@ export function staffClientRecord(user: Usuario, unseenNews: boolean): StaffClie
   return { ...userRecord(user, '', unseenNews), notas: user.notas };
 }
 
-/** The answer of a client record, as its schema names it. */
-const staffClientRecordSchema = {
-  type: 'object',
-  properties: {
-    id_cliente: { type: 'integer' },
-    email: { type: 'string' },
-    password: { type: 'string' },
-    nombre: { type: 'string' },
-    telefono: { type: 'string' },
-    activo: { type: 'integer' },
-    foto: { type: 'string' },
-    id_firebase: { type: 'string' },
-    tipo: { type: 'string' },
-    existen_noticias: { type: 'integer' },
-    notas: { type: 'string' },
-  },
-} as const;
 
 const siAnswer = {
   200: { type: 'object', properties: { mensaje: { type: 'string' } } },
@@ -99,9 +83,7 @@ export function addStaffRecordRoutes(app: FastifyInstance, deps: AppDeps): void 
       schema: {
         params: s.idParams,
         body: clientRecordBody,
-        response: {
-          200: { type: 'object', properties: { mensaje: staffClientRecordSchema } },
-        },
+        response: a.answers(a.answer(a.staffClientRecordSchema)),
       },
     },
     async (request) => {

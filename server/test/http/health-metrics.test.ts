@@ -12,6 +12,7 @@ import { pgNoticeChanges, type PgNoticeChanges } from '../../src/db/pg-notice-ch
 import { queueMessages } from '../../src/repositories/messages.js';
 import { call, signedInAdmin, startTestServer, type TestServer } from '../harness.js';
 import { dayMsOf, plantBranches, TOMORROW } from '../planned-branch.js';
+import { checkAnswers } from '../answer-check.js';
 
 const TOKEN = 'metrics-token-of-the-tests-0123456789';
 
@@ -46,6 +47,7 @@ describe('health and readiness', () => {
   it('is not ready while the notice channel is down, though the process is healthy', async () => {
     const down: NoticeChanges = { ...inProcessNoticeChanges(), connected: () => false };
     const app = await buildApp({
+      onRoute: checkAnswers,
       config: server.config,
       db: server.db,
       noticeChanges: down,
@@ -76,6 +78,7 @@ describe('health and readiness', () => {
       });
       const db = openDatabase({ databaseUrl, dataDir });
       const app = await buildApp({
+        onRoute: checkAnswers,
         config,
         db,
         noticeChanges: inProcessNoticeChanges(),
@@ -115,6 +118,7 @@ describe.skipIf(!process.env['TEST_DATABASE_URL'])(
         backoff: { firstMs: 60_000, maxMs: 60_000 },
       });
       const app = await buildApp({
+        onRoute: checkAnswers,
         config: server.config,
         db: server.db,
         noticeChanges: changes,

@@ -71,4 +71,23 @@ describe('the API description', () => {
       'id_empresa',
     ]);
   });
+
+  it("describes each operation's answers: the success, and the refusal for 4xx and 5xx", () => {
+    const json = (response: unknown) =>
+      (response as OpenAPIV3.ResponseObject | undefined)?.content?.['application/json']?.schema;
+    const refusal = json(doc.paths['/api/pub/clientes']?.post?.responses['4XX']);
+    expect(refusal).toMatchObject({ properties: { mensaje: { enum: ['no', 'existe'] } } });
+    for (const { key, operation } of operationsOf(doc)) {
+      expect(json(operation.responses['200']), key).toBeDefined();
+      expect(json(operation.responses['4XX']), key).toEqual(refusal);
+      expect(json(operation.responses['5XX']), key).toEqual(refusal);
+    }
+  });
+
+  it("leaves no route of the server without response schemas but the app's own files", () => {
+    const without = server.routes
+      .filter((r) => !r.schema?.response)
+      .map((r) => `${[r.method].flat().join(',')} ${r.url}`);
+    expect(without).toEqual(['HEAD,GET /*']);
+  });
 });

@@ -13,6 +13,7 @@ import {
 } from '../harness.js';
 import { dayMsOf, plantBranches, TOMORROW, type PlannedBranch } from '../planned-branch.js';
 import { startSmtpSink, type SmtpSink } from './smtp-sink.js';
+import { checkAnswers } from '../answer-check.js';
 
 // Mails about bookings through a real SMTP server: what each one says, its calendar file read by
 // a real iCalendar parser, and how the outbox behind them retries, reschedules and catches up.
@@ -298,6 +299,7 @@ describe('the outbox', () => {
     server.clock.set('2027-01-14T10:20:00.000Z');
     const before = sink.received.length;
     const again = await buildApp({
+      onRoute: checkAnswers,
       config: server.config,
       db: server.db,
       clock: server.clock,

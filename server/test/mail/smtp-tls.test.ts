@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { call, signedInAdmin, startTestServer, type TestServer } from '../harness.js';
 import { startSmtpSink, type SmtpSink } from './smtp-sink.js';
+import { checkAnswers } from '../answer-check.js';
 
 // A mail server that offers STARTTLS with a certificate nobody trusts: the mail must not count as
 // sent when the upgrade fails, it is kept and tried again; the URL's TLS option lets it through.
@@ -29,6 +30,7 @@ async function staffCreatesClient(server: TestServer, email: string): Promise<vo
 async function startLogOf(server: TestServer): Promise<string> {
   const lines: string[] = [];
   const app = await buildApp({
+    onRoute: checkAnswers,
     config: server.config,
     db: server.db,
     clock: server.clock,
