@@ -13,6 +13,7 @@ import { SystemBackButton } from '../platform/system-back-button';
 import { SystemBars } from '../platform/system-bars';
 import { CurrentUserGlobalProvider } from '../providers/current-user-global.provider';
 import { LoginServiceProvider } from '../providers/login-service.provider';
+import { VisitorTokenProvider } from '../providers/visitor-token.provider';
 import { ADMIN_MENU, ADMIN_MENU_ID, MenuEntry } from './admin-menu';
 import { AdminMenuContentComponent } from './admin-menu-content.component';
 import { hasScreen, rootUrl, ScreenName, screenUrl } from './screen-names';
@@ -44,6 +45,7 @@ export class MyApp implements OnInit {
   private readonly backButton = inject(SystemBackButton);
   private readonly session = inject(CurrentUserGlobalProvider);
   private readonly loginService = inject(LoginServiceProvider);
+  private readonly visitorTokens = inject(VisitorTokenProvider);
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
   private readonly toast = inject(ToastService);
@@ -112,7 +114,13 @@ export class MyApp implements OnInit {
     });
   }
 
-  /** A saved admin or client signs in again silently; anybody else becomes a guest. */
+  /**
+   * A saved admin or client signs in again silently; anybody else becomes a guest. A guest's
+   * entry screen shows nothing of the guest token, so it opens while the token is on its way (on
+   * a phone's network a round trip is half a second); what needs the token waits for the same
+   * request (`VisitorTokenProvider`). Should that request fail, the entry screen goes again and
+   * the start-up ends as any failed one.
+   */
   private startWith(saved: Users | null): void {
     if (saved && (saved.tipo === 'admin' || saved.tipo === 'cliente')) {
       this.loginService.reloadToken$({ email: saved.email, pass: saved.pass }).subscribe({
@@ -120,9 +128,9 @@ export class MyApp implements OnInit {
         error: () => this.catchStartupError(),
       });
     } else {
-      this.loginService.getGuestToken$().subscribe({
-        next: (answer) => this.getTokenSuccess(answer.mensaje.token),
-        error: () => this.catchStartupError(),
+      this.setRoot('LoginPage');
+      this.visitorTokens.guestToken$().subscribe({
+        error: () => this.catchGuestTokenError(),
       });
     }
   }
@@ -133,9 +141,12 @@ export class MyApp implements OnInit {
     else if (user.tipo === 'cliente') this.setRoot('LoginPage');
   }
 
-  private getTokenSuccess(token: string): void {
-    this.session.setGuestTokenUser(token);
-    this.setRoot('LoginPage');
+  /** Unless the visitor has signed in meanwhile, back to the empty start area. */
+  private catchGuestTokenError(): void {
+    if (this.session.isSignedIn()) return;
+    this.gate.close();
+    void this.nav.navigateRoot('/', { animated: false });
+    this.catchStartupError();
   }
 
   /** The saved record stays where it is, so that a retry or the next start tries again. */
