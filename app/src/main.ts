@@ -4,7 +4,6 @@ import { Capacitor } from '@capacitor/core';
 import { MyApp } from './app/app';
 import { APP_CONFIG, loadAppConfig } from './app/app-config';
 import { appConfig } from './app/app.config';
-import { SCREENS } from './app/screen-registry';
 
 /** A native shell's own device services (see native-providers.ts); none on the web. */
 async function shellProviders(): Promise<Provider[]> {
@@ -13,13 +12,7 @@ async function shellProviders(): Promise<Provider[]> {
 }
 
 // The deployment's config.json is read before anything else, so the first request already
-// goes to the configured server. The entry screen's code is fetched meanwhile rather than after:
-// on a phone's network each round trip saved is half a second.
-void SCREENS.LoginPage?.loadComponent().catch(() => undefined);
-// So is the web part of the store the saved session is read from, which loads on its first use.
-void import('@capacitor/preferences')
-  .then(({ Preferences }) => Preferences.keys())
-  .catch(() => undefined);
+// goes to the configured server (index.html has asked for it while this script was loading).
 Promise.all([loadAppConfig(), shellProviders()])
   .then(([config, native]) =>
     bootstrapApplication(MyApp, {

@@ -185,6 +185,35 @@ async function offlineJourney(
     .toEqual([{ dia: day, franja: slot.franja }]);
 }
 
+test('a guest starting without a network sees no entry screen, and gets it with "Reintentar"', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const network = await networkSwitch(BASE_URL);
+  try {
+    await page.goto(network.url);
+    await expect(page.getByText(ENTRY)).toBeVisible();
+    await workerFilled(page);
+
+    // The entry screen opens before the guest token is in; without one it goes again.
+    network.off();
+    await page.reload();
+    const retry = page.getByRole('button', { name: 'Reintentar' });
+    await expect(retry).toBeVisible();
+    await expect(page.getByText(NO_CONNECTION)).toBeVisible();
+    await expect(page.getByText(ENTRY)).toHaveCount(0);
+
+    network.on();
+    await retry.click();
+    await expect(page.getByText(ENTRY)).toBeVisible();
+    await expect(retry).toHaveCount(0);
+    await page.getByRole('button', { name: 'Sorvega' }).click();
+    await expect(page.getByText('Bienvenido a\u00a0Sorvega')).toBeVisible();
+  } finally {
+    await network.close();
+  }
+});
+
 test('a new build on the server is offered with "Actualizar", which reloads into it', async ({
   page,
   context,

@@ -201,7 +201,8 @@ export async function loadAppConfig(
 ): Promise<AppConfig> {
   let override: unknown = {};
   try {
-    const answer = await fetchFn(new URL('config.json', baseUri).href, { cache: 'no-store' });
+    // As index.html's preload asks for it, so that this takes the answer already on its way.
+    const answer = await fetchFn(new URL('config.json', baseUri).href);
     if (answer.ok) override = await answer.json();
   } catch {
     override = {};

@@ -6,7 +6,6 @@ import {
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
-import { provideIonicAngular } from '@ionic/angular/standalone/providers/ionic-angular';
 import { BranchMap } from '../platform/branch-map';
 import { LeafletBranchMap } from '../platform/branch-map.leaflet';
 import { DeviceCalendar } from '../platform/device-calendar';
@@ -43,6 +42,7 @@ import {
   serviceWorkerBypassInterceptor,
 } from '../providers/network-failure.interceptor';
 import { routes } from './app.routes';
+import { provideIonic } from './ionic-providers';
 import { provideAppServiceWorker } from './service-worker';
 import { provideScreenComponents } from './screen-registry';
 
@@ -53,7 +53,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     // Ionic keeps the pages of the stack alive instead of Angular's default reuse.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ swipeBackEnabled: false, mode: 'md' }),
+    provideIonic({ swipeBackEnabled: false, mode: 'md' }),
     // The renewal stands nearest the server, so that it sees a 401 first and turns it into the
     // retried answer: the no-connection notice then judges only what the screen will get.
     provideHttpClient(

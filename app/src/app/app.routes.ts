@@ -1,11 +1,12 @@
 import { Routes } from '@angular/router';
 import { stayOnRoot } from './root-guard';
 import { SCREENS } from './screen-registry';
+import { StartArea } from './start-area.component';
 import { afterStartup } from './startup-gate';
 
 export const routes: Routes = [
   // The start-up's own area: empty until it makes the first screen the root.
-  { path: '', pathMatch: 'full', children: [] },
+  { path: '', pathMatch: 'full', component: StartArea },
   ...Object.values(SCREENS)
     .filter((screen) => !screen.modal)
     .map((screen) => ({

@@ -225,6 +225,41 @@ describe('MyApp', () => {
       expect(fakes.nav.lastRoot()).toBe('/home');
     });
 
+    it('opens a guest’s entry screen while the guest token is on its way', async () => {
+      await startWith();
+      expect(fakes.nav.moves).toEqual([{ kind: 'root', url: '/login', state: undefined }]);
+      expect(TestBed.inject(StartupGate).isOpen()).toBe(true);
+      expect(session.getUserType()).toBe('');
+      http.expectOne(`${API}guests/session`).flush({ mensaje: { token: 'g-1' } });
+      expect(session.getUserType()).toBe('guest');
+      expect(fakes.nav.moves).toHaveLength(1);
+    });
+
+    it('when a guest’s token fails, takes the entry screen away again and offers to try again', async () => {
+      const app = await startWith();
+      http.expectOne(`${API}guests/session`).error(new ProgressEvent('error'), { status: 0 });
+      await settle();
+      expect(fakes.nav.moves.map((m) => m.url)).toEqual(['/login', '/']);
+      expect(TestBed.inject(StartupGate).isOpen()).toBe(false);
+      expect(fakes.toasts.messages()).toContain(GENERIC_ERROR);
+      expect(app.startupFailed).toBe(true);
+
+      await app.reintentar();
+      http.expectOne(`${API}guests/session`).flush({ mensaje: { token: 'g-2' } });
+      expect(fakes.nav.lastRoot()).toBe('/login');
+      expect(session.getGuestTokenUser()).toBe('g-2');
+    });
+
+    it('leaves a visitor who signed in meanwhile where he is when the guest token fails', async () => {
+      const app = await startWith();
+      session.storeSignInAnswer(signInAnswer({ tipo: 'cliente' }));
+      http.expectOne(`${API}guests/session`).error(new ProgressEvent('error'), { status: 0 });
+      await settle();
+      expect(fakes.nav.moves.map((m) => m.url)).toEqual(['/login']);
+      expect(app.startupFailed).toBe(false);
+      expect(session.isSignedIn()).toBe(true);
+    });
+
     it('keeps every screen closed until it has chosen the first one', async () => {
       const guard = () =>
         TestBed.runInInjectionContext(() =>

@@ -13,6 +13,7 @@ import { SystemBackButton } from '../platform/system-back-button';
 import { SystemBars } from '../platform/system-bars';
 import { CurrentUserGlobalProvider } from '../providers/current-user-global.provider';
 import { LoginServiceProvider } from '../providers/login-service.provider';
+import { VisitorTokenProvider } from '../providers/visitor-token.provider';
 import { ADMIN_MENU, ADMIN_MENU_ID, MenuEntry } from './admin-menu';
 import { AdminMenuContentComponent } from './admin-menu-content.component';
 import { hasScreen, rootUrl, ScreenName, screenUrl } from './screen-names';
@@ -45,6 +46,7 @@ export class MyApp implements OnInit {
   private readonly backButton = inject(SystemBackButton);
   private readonly session = inject(CurrentUserGlobalProvider);
   private readonly loginService = inject(LoginServiceProvider);
+  private readonly visitorTokens = inject(VisitorTokenProvider);
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
   private readonly toast = inject(ToastService);
@@ -115,17 +117,29 @@ export class MyApp implements OnInit {
     });
   }
 
-  /** A saved admin or client signs in again silently; anybody else becomes a guest. */
+  /**
+   * A saved admin or client signs in again silently; anybody else becomes a guest. A guest's
+   * entry screen shows nothing of the guest token, so it opens while the token is on its way (on
+   * a phone's network a round trip is half a second); what needs the token waits for the same
+   * request (`VisitorTokenProvider`). Should that request fail, the entry screen goes again and
+   * the start-up ends as any failed one.
+   */
   private startWith(saved: Users | null): void {
     if (saved && (saved.tipo === 'admin' || saved.tipo === 'cliente')) {
       this.loginService.reloadToken$({ email: saved.email, pass: saved.pass }).subscribe({
         next: (answer) => this.reloadSuccess(answer.mensaje),
         error: () => this.catchStartupError(),
       });
+    } else if (this.slotLink) {
+      // An offer's link opens the day's slots, which ask the server at once: they wait for the token.
+      this.visitorTokens.guestToken$().subscribe({
+        next: () => this.openSlotLinkOr('HomeInvitadoPage'),
+        error: () => this.catchGuestTokenError(),
+      });
     } else {
-      this.loginService.getGuestToken$().subscribe({
-        next: (answer) => this.getTokenSuccess(answer.mensaje.token),
-        error: () => this.catchStartupError(),
+      this.setRoot('LoginPage');
+      this.visitorTokens.guestToken$().subscribe({
+        error: () => this.catchGuestTokenError(),
       });
     }
   }
@@ -134,11 +148,6 @@ export class MyApp implements OnInit {
     const user = this.session.storeSignInAnswer(answer);
     if (user.tipo === 'admin') this.setRoot('HomePage');
     else if (user.tipo === 'cliente') this.openSlotLinkOr('HomeClientePage');
-  }
-
-  private getTokenSuccess(token: string): void {
-    this.session.setGuestTokenUser(token);
-    this.openSlotLinkOr('HomeInvitadoPage');
   }
 
   /**
@@ -157,6 +166,14 @@ export class MyApp implements OnInit {
     void this.nav
       .navigateRoot(screenUrl(home))
       .then(() => this.nav.navigateForward(screenUrl('HorasPage'), { state: { dia: link.dia } }));
+  }
+
+  /** Unless the visitor has signed in meanwhile, back to the empty start area. */
+  private catchGuestTokenError(): void {
+    if (this.session.isSignedIn()) return;
+    this.gate.close();
+    void this.nav.navigateRoot('/', { animated: false });
+    this.catchStartupError();
   }
 
   /** The saved record stays where it is, so that a retry or the next start tries again. */

@@ -1,4 +1,5 @@
 import { Provider, Type } from '@angular/core';
+import { LoginPage } from '../pages/login/login.page';
 import {
   PlacedScreen,
   SCREEN_PLACES,
@@ -13,7 +14,9 @@ export interface Screen extends ScreenPlace {
 
 /** The registry's loaders: one per screen that exists, each loaded only when first opened. */
 const LOADERS: { readonly [N in PlacedScreen]: () => Promise<Type<unknown>> } = {
-  LoginPage: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+  // The entry screen is part of the start-up: fetched as a chunk of its own it would be one more
+  // round trip, on a phone's network half a second, before the first screen.
+  LoginPage: () => Promise.resolve(LoginPage),
   HomePage: () => import('../pages/home/home.page').then((m) => m.HomePage),
   HomeClientePage: () =>
     import('../pages/home-cliente/home-cliente.page').then((m) => m.HomeClientePage),

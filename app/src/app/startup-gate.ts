@@ -14,6 +14,11 @@ export class StartupGate {
     this.opened = true;
   }
 
+  /** A start-up that failed after opening its first screen: closed again until a retry. */
+  close(): void {
+    this.opened = false;
+  }
+
   isOpen(): boolean {
     return this.opened;
   }

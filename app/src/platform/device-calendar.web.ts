@@ -1,6 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone/providers/alert-controller';
+import { inject, Injectable, Injector } from '@angular/core';
 import { CalendarEventOptions, DeviceCalendar } from './device-calendar';
 
 /** Where the visitor's consent to calendar files is remembered. */
@@ -110,7 +109,7 @@ export function buildIcs(event: IcsEvent): string {
  */
 @Injectable()
 export class WebDeviceCalendar extends DeviceCalendar {
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
 
   async hasReadWritePermission(): Promise<boolean> {
@@ -119,7 +118,11 @@ export class WebDeviceCalendar extends DeviceCalendar {
 
   async requestReadWritePermission(): Promise<boolean> {
     if (await this.hasReadWritePermission()) return true;
-    const alert = await this.alerts.create({
+    // The question's dialog is loaded when first asked: the start-up provides this service, and
+    // would otherwise carry the dialog's code before the first screen.
+    const { AlertController } =
+      await import('@ionic/angular/standalone/providers/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       header: '¿Desea añadir la cita a su calendario?',
       message: 'Se descargará un archivo con la cita para abrirlo en su calendario.',
       buttons: [

@@ -11,6 +11,12 @@ import { LoginPage } from './login.page';
 const SIGN_IN = 'http://app.test/api/pub/clientes/sesion';
 
 describe('LoginPage', () => {
+  // The screen loads its dialog's code once it is up; here it is at hand from the start.
+  beforeAll(async () => {
+    await import('@ionic/angular/standalone/providers/alert-controller');
+    await import('../../app/loading-indicator.service');
+  });
+
   let fakes: ReturnType<typeof ionicFakes>;
   let http: HttpTestingController;
   let session: CurrentUserGlobalProvider;

@@ -1,6 +1,5 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, Injector, OnInit } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
-import { AlertController } from '@ionic/angular/standalone/providers/alert-controller';
 import { MenuController } from '@ionic/angular/standalone/providers/menu-controller';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
@@ -12,7 +11,6 @@ import { ADMIN_MENU_ID } from '../../app/admin-menu';
 import { screenUrl } from '../../app/screen-names';
 import { failureStatus } from '../../app/server-api';
 import { ToastService } from '../../app/toast.service';
-import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { SORVEGA, VELMORA } from '../../models/empresa';
 import { SignInAnswer } from '../../models/users';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
@@ -36,9 +34,30 @@ const CLIENT_DIALOG: SignInDialog = {
   usuario: 'Email',
 };
 
+/** The dialog and the loading indicator of a sign-in, which the first paint does not need. */
+let signInModules: Promise<SignInParts> | undefined;
+interface SignInParts {
+  AlertController: typeof import('@ionic/angular/standalone/providers/alert-controller').AlertController;
+  LoadingIndicator: typeof import('../../app/loading-indicator.service').LoadingIndicator;
+}
+function signInParts(): Promise<SignInParts> {
+  signInModules ??= Promise.all([
+    import('@ionic/angular/standalone/providers/alert-controller'),
+    import('../../app/loading-indicator.service'),
+  ]).then(([alerts, loading]) => ({
+    AlertController: alerts.AlertController,
+    LoadingIndicator: loading.LoadingIndicator,
+  }));
+  // A failed fetch (no network yet) is tried again on the next use.
+  signInModules.catch(() => (signInModules = undefined));
+  return signInModules;
+}
+
 /**
  * The entry screen: the branch choice, and sign-in for staff and clients. Like MyApp it uses Ionic's
  * elements as they are, so that the first screen does not wait for the components of every other one.
+ * The sign-in's dialog is loaded when first opened (the service worker keeps it after the first
+ * visit), so that the first visit on a phone's network does not carry it before the first paint.
  */
 @Component({
   selector: 'page-login',
@@ -51,8 +70,7 @@ export class LoginPage implements OnInit {
   private readonly loginService = inject(LoginServiceProvider);
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly loading = inject(LoadingIndicator);
+  private readonly injector = inject(Injector);
   private readonly toast = inject(ToastService);
 
   user: Credentials = { email: '', pass: '' };
@@ -95,7 +113,8 @@ export class LoginPage implements OnInit {
       this.error = 'Debe rellenar todos los campos.';
       return;
     }
-    await this.loading.cover(this.loginService.login$(this.user), {
+    const { LoadingIndicator } = await signInParts();
+    await this.injector.get(LoadingIndicator).cover(this.loginService.login$(this.user), {
       next: (answer) => this.loginSuccess(answer.mensaje),
       error: (failure: unknown) => this.catchError(failure),
     });
@@ -117,7 +136,8 @@ export class LoginPage implements OnInit {
   }
 
   private async openSignIn(dialog: SignInDialog): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    const { AlertController } = await signInParts();
+    const alert = await this.injector.get(AlertController).create({
       header: dialog.header,
       message: dialog.message,
       inputs: [
