@@ -126,6 +126,8 @@ export const noticeSchema = record({ id: string, numero: string, fecha: string }
 export const reminderChoicesSchema = record({
   recordatorios_email: boolean,
   avisos_telefono: boolean,
+  /** The minutes before an appointment at which reminders go. */
+  minutos: list(integer),
 });
 
 /** A free slot of the client's list (see `FreeSlot`). */
@@ -158,6 +160,7 @@ const agendaSlotSchema = record({
   nombre_cliente: string,
   es_sinpre: flag,
   comentario: string,
+  no_presentada: flag,
 });
 
 export const agendaChairSchema = record({

@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { AppDeps } from '../app.js';
 import { addDays, calendarDayOf, displayDay, todayOf } from '../domain/business-days.js';
 import { bookingStateOf, figuresOf, monthOf, type BookingState } from '../domain/figures.js';
 import { clientNameOf, franjaTexto } from '../domain/slots.js';
 import { CSV_CONTENT_TYPE, csvStream, euros } from '../http/csv.js';
 import { badRequest } from '../http/refusal.js';
+import * as a from '../http/answers.js';
 import * as s from '../http/schemas.js';
+import { typedRoutes } from '../http/typed-routes.js';
 import { clientsInPages, reservationsBetween } from '../repositories/exports.js';
 import { flagGroupsBetween } from '../repositories/figures.js';
 
@@ -19,60 +22,25 @@ const STATE_LABELS: Record<BookingState, string> = {
   pendiente: 'Pendiente',
 };
 
-const figures = {
-  type: 'object',
-  required: ['reservas', 'finalizadas', 'anuladas', 'no_presentadas', 'pendientes', 'ingresos'],
-  properties: {
-    reservas: { type: 'integer' },
-    finalizadas: { type: 'integer' },
-    anuladas: { type: 'integer' },
-    no_presentadas: { type: 'integer' },
-    pendientes: { type: 'integer' },
-    ingresos: { type: 'number' },
-  },
+const counts = {
+  reservas: a.integer,
+  finalizadas: a.integer,
+  anuladas: a.integer,
+  no_presentadas: a.integer,
+  pendientes: a.integer,
+  ingresos: a.number,
 } as const;
 
-const period = {
-  type: 'object',
-  required: ['desde', 'hasta', 'total', 'empresas', 'trabajadores'],
-  properties: {
-    desde: { type: 'string' },
-    hasta: { type: 'string' },
-    total: figures,
-    empresas: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['id_empresa', ...figures.required],
-        properties: { id_empresa: { type: 'integer' }, ...figures.properties },
-      },
-    },
-    trabajadores: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['id_trabajador', 'nombre', ...figures.required],
-        properties: {
-          id_trabajador: { type: 'integer' },
-          nombre: { type: 'string' },
-          ...figures.properties,
-        },
-      },
-    },
-  },
-} as const;
+const period = a.record({
+  desde: a.string,
+  hasta: a.string,
+  total: a.record(counts),
+  empresas: a.list(a.record({ id_empresa: a.integer, ...counts })),
+  trabajadores: a.list(a.record({ id_trabajador: a.integer, nombre: a.string, ...counts })),
+});
 
-const figuresAnswer = {
-  type: 'object',
-  required: ['mensaje'],
-  properties: {
-    mensaje: {
-      type: 'object',
-      required: ['hoy', 'mes'],
-      properties: { hoy: period, mes: period },
-    },
-  },
-} as const;
+/** A spreadsheet file, written as it is read (see `csvStream`); a refusal before it starts. */
+const csvAnswer = { 200: a.text, '4xx': a.refusal, '5xx': a.refusal } as const;
 
 /** A stretch of days as the app names days: the milliseconds of an instant on each end. */
 const rangeQuery = {
@@ -87,28 +55,34 @@ function attachment(name: string): string {
 }
 
 /** The dashboard's figures, and the bookings and clients as spreadsheet files. */
-export function addFigureRoutes(app: FastifyInstance, deps: AppDeps): void {
+export function addFigureRoutes(plain: FastifyInstance, deps: AppDeps): void {
+  const app = typedRoutes(plain);
   const { db, clock, config } = deps;
 
   // Today and the current month, per branch and per barber, in one request.
-  app.get('/cifras', { schema: { response: { 200: figuresAnswer } } }, async () => {
-    const today = todayOf(clock.now(), config.timeZone);
-    const month = monthOf(today);
-    const [hoy, mes] = await Promise.all([
-      flagGroupsBetween(db, today, today),
-      flagGroupsBetween(db, month.desde, month.hasta),
-    ]);
-    return {
-      mensaje: {
-        hoy: figuresOf(today, today, hoy),
-        mes: figuresOf(month.desde, month.hasta, mes),
-      },
-    };
-  });
+  app.get(
+    '/cifras',
+    { schema: { response: a.answers(a.answer(a.record({ hoy: period, mes: period }))) } },
+    async () => {
+      const today = todayOf(clock.now(), config.timeZone);
+      const month = monthOf(today);
+      const [hoy, mes] = await Promise.all([
+        flagGroupsBetween(db, today, today),
+        flagGroupsBetween(db, month.desde, month.hasta),
+      ]);
+      return {
+        mensaje: {
+          hoy: figuresOf(today, today, hoy),
+          mes: figuresOf(month.desde, month.hasta, mes),
+        },
+      };
+    },
+  );
 
-  app.get<{ Querystring: { desde: number; hasta: number } }>(
+  // The files are streams, which no answer type describes: these two are typed by hand.
+  plain.get<{ Querystring: FromSchema<typeof rangeQuery> }>(
     '/exportar/reservas',
-    { schema: { querystring: rangeQuery } },
+    { schema: { querystring: rangeQuery, response: csvAnswer } },
     async (request, reply) => {
       const desde = calendarDayOf(request.query.desde, config.timeZone);
       const hasta = calendarDayOf(request.query.hasta, config.timeZone);
@@ -152,7 +126,7 @@ export function addFigureRoutes(app: FastifyInstance, deps: AppDeps): void {
     },
   );
 
-  app.get('/exportar/clientes', async (_request, reply) => {
+  plain.get('/exportar/clientes', { schema: { response: csvAnswer } }, async (_request, reply) => {
     const rows = async function* () {
       for await (const c of clientsInPages(db)) {
         yield [

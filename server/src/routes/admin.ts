@@ -57,6 +57,7 @@ const historyEntry = a.record({
   descripcion_servicio: a.string,
   confirmada: a.integer,
   anulada: a.integer,
+  no_presentada: a.integer,
   dia: a.string,
   comentario: a.string,
   id_reserva: a.integer,
@@ -72,6 +73,11 @@ const reservationDetail = a.record({
   servicio: a.string,
   comentario: a.string,
   confirmado: a.integer,
+  no_presentada: a.integer,
+  /** 1 once its start has come. */
+  empezada: a.integer,
+  anulada: a.integer,
+  notas: a.string,
 });
 
 /** The admin route: every path needs an admin's token. */

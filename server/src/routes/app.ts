@@ -37,6 +37,7 @@ const myReservation = a.record({
   fecha: a.string,
   hora: a.string,
   trabajador: a.string,
+  servicio: a.string,
   id_empresa: a.integer,
   reservaActiva: a.flag,
 });

@@ -9,6 +9,7 @@ import { ANONYMOUS_CLIENT_ID } from '../domain/slots.js';
 import { alreadyExists, conflict, notFound } from '../http/refusal.js';
 import * as a from '../http/answers.js';
 import * as s from '../http/schemas.js';
+import { typedRoutes } from '../http/typed-routes.js';
 import { hasUnseenNews } from '../repositories/news.js';
 import { markNoShow } from '../repositories/reservations.js';
 import { findUserByEmail, findUserById, updateClientRecord } from '../repositories/users.js';
@@ -18,13 +19,6 @@ import { findUserByEmail, findUserById, updateClientRecord } from '../repositori
  * to, and the client's own details with a free note. Both are the staff's alone: the note never
  * reaches the client's own answers.
  */
-
-interface ClientRecordBody {
-  nombre: string;
-  telefono: string;
-  email: string;
-  notas: string;
-}
 
 const clientRecordBody = {
   type: 'object',
@@ -44,24 +38,20 @@ export function staffClientRecord(user: Usuario, unseenNews: boolean): StaffClie
   return { ...userRecord(user, '', unseenNews), notas: user.notas };
 }
 
-
-const siAnswer = {
-  200: { type: 'object', properties: { mensaje: { type: 'string' } } },
-} as const;
-
-export function addStaffRecordRoutes(app: FastifyInstance, deps: AppDeps): void {
+export function addStaffRecordRoutes(plain: FastifyInstance, deps: AppDeps): void {
+  const app = typedRoutes(plain);
   const { db, clock, config } = deps;
 
   // The client did not come: "si". Only once the appointment's start has come, and never for one
   // cancelled or finished; it then holds no "finished" and no cancellation of its own, so that what
   // happened stays on the client's record as it was marked.
-  app.put<{ Params: { id: number } }>(
+  app.put(
     '/no_presentada/:id',
     {
       schema: {
         params: s.idParams,
         body: { type: 'array', maxItems: 0 },
-        response: siAnswer,
+        response: a.answers(a.answer({ type: 'string', enum: ['si'] })),
       },
     },
     async (request) => {
@@ -70,14 +60,14 @@ export function addStaffRecordRoutes(app: FastifyInstance, deps: AppDeps): void 
         noShowRefusal(r, now, config.timeZone),
       );
       if (!outcome.ok) throw outcome.reason === 'unknown-reservation' ? notFound() : conflict();
-      return { mensaje: 'si' };
+      return { mensaje: 'si' as const };
     },
   );
 
   // A client's name, phone, e-mail and the staff's note. The e-mail stays one account's: "existe"
   // when another account has it, as at the registration. The anonymous client and staff accounts
   // are no client records to edit.
-  app.put<{ Params: { id: number }; Body: ClientRecordBody }>(
+  app.put(
     '/clientes/:id',
     {
       schema: {

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from '../app.js';
 import { assertOwnClient, ownClientInPath } from '../auth/guards.js';
-import type { ParteDelDia } from '../db/schema.js';
 import { calendarDayOf, todayOf } from '../domain/business-days.js';
 import { SIN_PREFERENCIA_NOMBRE } from '../domain/slots.js';
 import { ANY_BARBER } from '../domain/waiting-list.js';
 import { conflict, notFound } from '../http/refusal.js';
+import * as a from '../http/answers.js';
 import * as s from '../http/schemas.js';
+import { typedRoutes } from '../http/typed-routes.js';
 import { dayLabel } from '../mail/slot-offers.js';
 import { findReservation } from '../repositories/reservations.js';
 import {
@@ -21,34 +22,22 @@ import { findWorker } from '../repositories/workers.js';
 
 const parte = { type: 'string', enum: ['todo', 'manana', 'tarde'] } as const;
 
-interface JoinBody {
-  id_empresa: 1 | 2;
-  /** The milliseconds of an instant on the day, as the slot screen has it. */
-  dia: number;
-  /** The barber, or 0 for any barber. */
-  id_trabajador: number;
-  parte?: ParteDelDia;
-}
-
-const entryAnswer = {
-  type: 'object',
-  required: ['id_espera', 'id_empresa', 'dia', 'fecha', 'id_trabajador', 'trabajador', 'parte'],
-  properties: {
-    id_espera: { type: 'integer' },
-    id_empresa: { type: 'integer' },
-    dia: { type: 'string' },
-    fecha: { type: 'string' },
-    id_trabajador: { type: 'integer' },
-    trabajador: { type: 'string' },
-    parte: { type: 'string' },
-  },
-} as const;
+const entryAnswer = a.record({
+  id_espera: a.integer,
+  id_empresa: a.integer,
+  dia: a.string,
+  fecha: a.string,
+  id_trabajador: a.integer,
+  trabajador: a.string,
+  parte,
+});
 
 /** The waiting list on the client route: joining, one's entries, leaving. */
-export function addClientWaitingRoutes(app: FastifyInstance, deps: AppDeps): void {
+export function addClientWaitingRoutes(plain: FastifyInstance, deps: AppDeps): void {
+  const app = typedRoutes(plain);
   const { db, clock, config } = deps;
 
-  app.post<{ Params: { id: number }; Body: JoinBody }>(
+  app.post(
     '/clientes/:id/espera',
     {
       schema: {
@@ -63,19 +52,7 @@ export function addClientWaitingRoutes(app: FastifyInstance, deps: AppDeps): voi
             parte,
           },
         },
-        response: {
-          200: {
-            type: 'object',
-            required: ['mensaje'],
-            properties: {
-              mensaje: {
-                type: 'object',
-                required: ['id_espera'],
-                properties: { id_espera: { type: 'integer' } },
-              },
-            },
-          },
-        },
+        response: a.answers(a.answer(a.record({ id_espera: a.integer }))),
       },
       preHandler: [ownClientInPath],
     },
@@ -100,18 +77,12 @@ export function addClientWaitingRoutes(app: FastifyInstance, deps: AppDeps): voi
   );
 
   // Days gone by are left out: waiting for them is over.
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/clientes/:id/espera',
     {
       schema: {
         params: s.idParams,
-        response: {
-          200: {
-            type: 'object',
-            required: ['mensaje'],
-            properties: { mensaje: { type: 'array', items: entryAnswer } },
-          },
-        },
+        response: a.answers(a.answer(a.list(entryAnswer))),
       },
       preHandler: [ownClientInPath],
     },
@@ -134,18 +105,12 @@ export function addClientWaitingRoutes(app: FastifyInstance, deps: AppDeps): voi
   );
 
   // Leaving an entry that is closed already (he booked meanwhile) is no error.
-  app.delete<{ Params: { id: number } }>(
+  app.delete(
     '/espera/:id',
     {
       schema: {
         params: s.idParams,
-        response: {
-          200: {
-            type: 'object',
-            required: ['mensaje'],
-            properties: { mensaje: { type: 'string' } },
-          },
-        },
+        response: a.okAnswer,
       },
     },
     async (request) => {
@@ -153,16 +118,17 @@ export function addClientWaitingRoutes(app: FastifyInstance, deps: AppDeps): voi
       if (owner === undefined) throw notFound();
       assertOwnClient(request, owner);
       await closeEntry(db, request.params.id, 'baja', clock.now().toISOString());
-      return { mensaje: 'ok' };
+      return a.ok;
     },
   );
 }
 
 /** What the staff see of the waiting list: how many wait for a day, what a cancellation offered. */
-export function addAdminWaitingRoutes(app: FastifyInstance, deps: AppDeps): void {
+export function addAdminWaitingRoutes(plain: FastifyInstance, deps: AppDeps): void {
+  const app = typedRoutes(plain);
   const { db, clock, config } = deps;
 
-  app.get<{ Params: { id_empresa: 1 | 2 }; Querystring: { f: number } }>(
+  app.get(
     '/espera/:id_empresa',
     {
       schema: {
@@ -172,19 +138,7 @@ export function addAdminWaitingRoutes(app: FastifyInstance, deps: AppDeps): void
           properties: { id_empresa: s.idEmpresa },
         },
         querystring: { type: 'object', required: ['f'], properties: { f: s.dayMs } },
-        response: {
-          200: {
-            type: 'object',
-            required: ['mensaje'],
-            properties: {
-              mensaje: {
-                type: 'object',
-                required: ['en_espera'],
-                properties: { en_espera: { type: 'integer' } },
-              },
-            },
-          },
-        },
+        response: a.answers(a.answer(a.record({ en_espera: a.integer }))),
       },
     },
     async (request) => {
@@ -198,24 +152,12 @@ export function addAdminWaitingRoutes(app: FastifyInstance, deps: AppDeps): void
     },
   );
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/reservas/:id/ofertas',
     {
       schema: {
         params: s.idParams,
-        response: {
-          200: {
-            type: 'object',
-            required: ['mensaje'],
-            properties: {
-              mensaje: {
-                type: 'object',
-                required: ['anulada', 'ofrecida'],
-                properties: { anulada: { type: 'integer' }, ofrecida: { type: 'integer' } },
-              },
-            },
-          },
-        },
+        response: a.answers(a.answer(a.record({ anulada: a.integer, ofrecida: a.integer }))),
       },
     },
     async (request) => {
