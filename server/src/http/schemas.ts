@@ -165,7 +165,10 @@ export const staffBookingBody = {
  */
 export const horaTexto = { type: 'string', pattern: '^(([01][0-9]|2[0-3]):[0-5][0-9])?$' } as const;
 
-/** Moving a booking to another slot of its day: the target's code, barber, template and chair. */
+/**
+ * Moving a booking to another slot: the target's code, barber, template and chair, on the
+ * booking's own day unless `dia` names another (the milliseconds of an instant on it).
+ */
 export interface MoveBody {
   id_reserva: number;
   id_franja: number;
@@ -173,6 +176,7 @@ export interface MoveBody {
   id_jornada: number;
   franja?: string;
   id_sillon: number;
+  dia?: number;
 }
 
 export const moveBody = {
@@ -185,6 +189,7 @@ export const moveBody = {
     id_jornada: id,
     franja: horaTexto,
     id_sillon: id,
+    dia: dayMs,
   },
 } as const;
 

@@ -32,6 +32,7 @@ import { addScheduleRoutes } from './admin-schedules.js';
 import { addAdminNoticeRoutes } from './booking-notices.js';
 import { cancelWithNotice, placeBooking } from './booking.js';
 import { addDayChangeRoutes } from './day-changes.js';
+import { addWeekRoutes } from './admin-weeks.js';
 import { queueMoveMails } from '../mail/booking-mails.js';
 
 interface NewClientBody {
@@ -251,6 +252,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
           id_sillon: body.id_sillon,
           id_jornada: body.id_jornada,
         },
+        body.dia === undefined ? undefined : calendarDayOf(body.dia, config.timeZone),
         rules,
         deps.reads,
         (trx) => queueMoveMails(trx, config, body.id_reserva, clock.now()),
@@ -276,6 +278,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   addScheduleRoutes(app, deps);
   addAdminNoticeRoutes(app, deps);
   addDayChangeRoutes(app, deps);
+  addWeekRoutes(app, deps);
 
   app.all('/*', async () => {
     throw notFound();
