@@ -81,7 +81,12 @@ export function weekAtGlance(
       .filter((a) => ownChair.has(a.id_sillon))
       .map((a) => {
         barbers.set(a.id_trabajador, a.nombre);
-        return { id_sillon: a.id_sillon, id_trabajador: a.id_trabajador, inicio: a.inicio, fin: a.fin };
+        return {
+          id_sillon: a.id_sillon,
+          id_trabajador: a.id_trabajador,
+          inicio: a.inicio,
+          fin: a.fin,
+        };
       });
     const reservas = plan.reservations
       .filter((r) => ownChair.has(r.id_sillon))
@@ -134,6 +139,7 @@ export function shiftedToWeek(
 
 /** Whole days from `a` to `b`. */
 function daysBetween(a: string, b: string): number {
-  const utc = (d: string) => Date.UTC(Number(d.slice(0, 4)), Number(d.slice(5, 7)) - 1, Number(d.slice(8, 10)));
+  const utc = (d: string) =>
+    Date.UTC(Number(d.slice(0, 4)), Number(d.slice(5, 7)) - 1, Number(d.slice(8, 10)));
   return Math.round((utc(b) - utc(a)) / 86_400_000);
 }

@@ -262,7 +262,11 @@ export async function moveReservation(
               },
             ]
           : [
-              { id_empresa: reserva.id_empresa, dia: reserva.dia, barberos: [reserva.id_trabajador] },
+              {
+                id_empresa: reserva.id_empresa,
+                dia: reserva.dia,
+                barberos: [reserva.id_trabajador],
+              },
               { id_empresa: reserva.id_empresa, dia, barberos: [check.slot.id_trabajador] },
             ];
       await announcedWrites(db, 'reservas', () =>

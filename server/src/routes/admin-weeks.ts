@@ -121,7 +121,12 @@ export function addWeekRoutes(app: FastifyInstance, deps: AppDeps): void {
         const [chairs, ...plans] = await Promise.all([
           listBranchChairs(db, id_empresa),
           ...days.map((dia) =>
-            loadDayPlan(db, id_empresa, dia, dayRulesAt(dia, now, config.timeZone, config.citaFranjas)),
+            loadDayPlan(
+              db,
+              id_empresa,
+              dia,
+              dayRulesAt(dia, now, config.timeZone, config.citaFranjas),
+            ),
           ),
         ]);
         return {
