@@ -22,26 +22,30 @@ export function weekOf(day: string): string[] {
   return Array.from({ length: DAYS_PER_WEEK }, (_, i) => addDays(monday, i));
 }
 
-/** One booking of the week as its cell shows it. */
+/**
+ * One booking of the week as its cell shows it: a short entry, the time and the client. A week
+ * holds hundreds of them, so what most bookings share is left out: `comentario` only for an
+ * anonymous booking (whose label shows it, as on the agenda), `confirmado` and `es_sinpre` only
+ * when they are 1. The booking itself is opened from the agenda of its day.
+ */
 export interface WeekEntry {
-  id_reserva: number;
   franja: number;
   id_sillon: number;
   id_trabajador: number;
   /** "Anónimo" for the anonymous client, as on the agenda. */
   nombre_cliente: string;
-  /** What staff wrote for an anonymous booking (the agenda's label shows it); empty for the others. */
-  comentario: string;
-  confirmado: 0 | 1;
-  es_sinpre: 0 | 1;
+  comentario?: string;
+  confirmado?: 1;
+  es_sinpre?: 1;
 }
 
-/** One shift of the day: a barber in a chair from `inicio` to `fin` (first and last slot codes). */
+/**
+ * That a barber works in a chair on the day (once, however many shifts), so that the cells of
+ * either can tell "nothing booked" from "nobody works".
+ */
 export interface WeekShift {
   id_sillon: number;
   id_trabajador: number;
-  inicio: number;
-  fin: number;
 }
 
 export interface WeekDay {
@@ -77,32 +81,29 @@ export function weekAtGlance(
   const barbers = new Map<number, string>();
   const dias = days.map((dia, i): WeekDay => {
     const plan = plans[i]!;
-    const jornadas = plan.assignments
-      .filter((a) => ownChair.has(a.id_sillon))
-      .map((a) => {
-        barbers.set(a.id_trabajador, a.nombre);
-        return {
-          id_sillon: a.id_sillon,
-          id_trabajador: a.id_trabajador,
-          inicio: a.inicio,
-          fin: a.fin,
-        };
-      });
+    const jornadas: WeekShift[] = [];
+    const placed = new Set<string>();
+    for (const a of plan.assignments) {
+      const pair = `${a.id_sillon} ${a.id_trabajador}`;
+      if (!ownChair.has(a.id_sillon) || placed.has(pair)) continue;
+      placed.add(pair);
+      barbers.set(a.id_trabajador, a.nombre);
+      jornadas.push({ id_sillon: a.id_sillon, id_trabajador: a.id_trabajador });
+    }
     const reservas = plan.reservations
       .filter((r) => ownChair.has(r.id_sillon))
       .map((r): WeekEntry => {
         if (!barbers.has(r.id_trabajador)) barbers.set(r.id_trabajador, r.nombre_trabajador);
-        const nombre_cliente = clientNameOf({ id_cliente: r.id_cliente, nombre: r.nombre_cliente });
-        return {
-          id_reserva: r.id_reserva,
+        const entry: WeekEntry = {
           franja: r.franja,
           id_sillon: r.id_sillon,
           id_trabajador: r.id_trabajador,
-          nombre_cliente,
-          comentario: r.id_cliente === ANONYMOUS_CLIENT_ID ? r.comentario : '',
-          confirmado: r.confirmada ? 1 : 0,
-          es_sinpre: r.es_sinpre ? 1 : 0,
+          nombre_cliente: clientNameOf({ id_cliente: r.id_cliente, nombre: r.nombre_cliente }),
         };
+        if (r.id_cliente === ANONYMOUS_CLIENT_ID) entry.comentario = r.comentario;
+        if (r.confirmada) entry.confirmado = 1;
+        if (r.es_sinpre) entry.es_sinpre = 1;
+        return entry;
       })
       .sort((x, y) => x.franja - y.franja || x.id_sillon - y.id_sillon);
     return { dia, reservas, jornadas };

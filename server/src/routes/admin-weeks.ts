@@ -44,8 +44,8 @@ const weekAnswer = {
                   type: 'array',
                   items: {
                     type: 'object',
+                    required: ['franja', 'id_sillon', 'id_trabajador', 'nombre_cliente'],
                     properties: {
-                      id_reserva: int,
                       franja: int,
                       id_sillon: int,
                       id_trabajador: int,
@@ -60,7 +60,7 @@ const weekAnswer = {
                   type: 'array',
                   items: {
                     type: 'object',
-                    properties: { id_sillon: int, id_trabajador: int, inicio: int, fin: int },
+                    properties: { id_sillon: int, id_trabajador: int },
                   },
                 },
               },

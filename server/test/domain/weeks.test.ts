@@ -159,40 +159,26 @@ describe('the week at a glance', () => {
       dias: [
         {
           dia: '2027-01-11',
+          // Ana and Luis once each, Luis's two shifts in his chair making one.
           jornadas: [
-            { id_sillon: 1, id_trabajador: 1, inicio: 38, fin: 53 },
-            { id_sillon: 2, id_trabajador: 4, inicio: 61, fin: 67 },
+            { id_sillon: 1, id_trabajador: 1 },
+            { id_sillon: 2, id_trabajador: 4 },
           ],
           reservas: [
             {
-              id_reserva: 5,
               franja: 44,
               id_sillon: 1,
               id_trabajador: 1,
               nombre_cliente: 'Marta Ruiz',
-              comentario: '',
-              confirmado: 0,
               es_sinpre: 1,
             },
+            { franja: 44, id_sillon: 2, id_trabajador: 4, nombre_cliente: 'Marta Ruiz' },
             {
-              id_reserva: 6,
-              franja: 44,
-              id_sillon: 2,
-              id_trabajador: 4,
-              nombre_cliente: 'Marta Ruiz',
-              comentario: '',
-              confirmado: 0,
-              es_sinpre: 0,
-            },
-            {
-              id_reserva: 7,
               franja: 61,
               id_sillon: 2,
               id_trabajador: 4,
               nombre_cliente: 'Marta Ruiz',
-              comentario: '',
               confirmado: 1,
-              es_sinpre: 0,
             },
           ],
         },
@@ -201,14 +187,11 @@ describe('the week at a glance', () => {
           jornadas: [],
           reservas: [
             {
-              id_reserva: 9,
               franja: 38,
               id_sillon: 1,
               id_trabajador: 2,
               nombre_cliente: 'Anónimo',
               comentario: 'Javier, con prisa',
-              confirmado: 0,
-              es_sinpre: 0,
             },
           ],
         },

@@ -99,10 +99,11 @@ describe('the week at a glance', () => {
     ]);
     expect(first.dias[2].jornadas).toEqual(
       expect.arrayContaining([
-        { id_sillon: shop.chairs.velmora2, id_trabajador: shop.barbers.luis, inicio: 38, fin: 53 },
-        { id_sillon: shop.chairs.velmora1, id_trabajador: shop.barbers.pablo, inicio: 61, fin: 67 },
+        { id_sillon: shop.chairs.velmora2, id_trabajador: shop.barbers.luis },
+        { id_sillon: shop.chairs.velmora1, id_trabajador: shop.barbers.pablo },
       ]),
     );
+    expect(first.dias[2].jornadas).toHaveLength(3);
     expect(first.dias[0]).toEqual({ dia: '2027-01-11', jornadas: [], reservas: [] });
     expect(first.dias.flatMap((d: { reservas: unknown[] }) => d.reservas)).toEqual([]);
 
@@ -112,14 +113,10 @@ describe('the week at a glance', () => {
     const booked = await week(1, '2027-01-17');
     expect(booked.dias[3].reservas).toEqual([
       {
-        id_reserva: luis,
         franja: 44,
         id_sillon: shop.chairs.velmora2,
         id_trabajador: shop.barbers.luis,
         nombre_cliente: 'Marta Ruiz',
-        comentario: '',
-        confirmado: 0,
-        es_sinpre: 0,
       },
     ]);
     expect((await week(2, TODAY)).dias[3].reservas).toHaveLength(1);
@@ -139,7 +136,9 @@ describe('the week at a glance', () => {
     expect(moved.statusCode, moved.body).toBe(200);
     const after = await week(1, TODAY);
     expect(after.dias[3].reservas).toEqual([]);
-    expect(after.dias[2].reservas).toMatchObject([{ id_reserva: luis, franja: 47 }]);
+    expect(after.dias[2].reservas).toMatchObject([
+      { franja: 47, id_trabajador: shop.barbers.luis },
+    ]);
   });
 
   it('of a week nobody planned, has its days and chairs and nothing else', async () => {
