@@ -31,6 +31,7 @@ import { ConvertirFranjaPipe } from '../../pipes/convertir-franja.pipe';
 import { DayBarComponent } from '../../components/day-bar/day-bar.component';
 import { DaySteps, elegirDiaStaff } from '../../components/day-bar/day-steps';
 import { otroDia } from '../../components/date-picker/admin-days';
+import { noticeDate } from '../../models/booking-notice';
 import { SemanaCopiada } from '../../models/semana';
 import { lunesDe } from '../semana/semana-vista';
 import { FechaPipe } from '../../pipes/fecha.pipe';
@@ -381,7 +382,7 @@ export class HorariosPage extends DaySteps implements OnInit {
   async calendarioCopiarSemana(): Promise<void> {
     const dia = await elegirDiaStaff(this.modalCtrl, this.tituloDia, this.dateCopiarSemana);
     if (!dia) return;
-    if (lunesDe(dia).getTime() === lunesDe(this.diaEnPantalla).getTime()) {
+    if (noticeDate(lunesDe(dia)) === noticeDate(lunesDe(this.diaEnPantalla))) {
       void this.toast.show(SEMANA_PROPIA);
       return;
     }
