@@ -4,6 +4,7 @@ import { assignmentsBetween, saveAssignment } from '../repositories/assignments.
 import { listBranchChairs } from '../repositories/chairs.js';
 import { loadDayPlan, scopesOfPlan } from '../repositories/day-plans.js';
 import { dayRulesAt } from '../domain/booking-times.js';
+import type { DayPlan } from '../domain/slots.js';
 import { calendarDayOf } from '../domain/business-days.js';
 import { mondayOf, shiftedToWeek, weekAtGlance, weekOf } from '../domain/weeks.js';
 import { jsonBytes, sendJsonBytes } from '../http/json-bytes.js';
@@ -118,17 +119,19 @@ export function addWeekRoutes(app: FastifyInstance, deps: AppDeps): void {
       const days = weekOf(dayOf(request.query.f));
       const bytes = await deps.reads.days.get(`semana ${id_empresa} ${days[0]}`, async () => {
         const now = clock.now();
-        const [chairs, ...plans] = await Promise.all([
-          listBranchChairs(db, id_empresa),
-          ...days.map((dia) =>
-            loadDayPlan(
+        const chairs = await listBranchChairs(db, id_empresa);
+        // One day after the other: on PostgreSQL a week read at once would hold eight of the
+        // pool's connections for one request.
+        const plans: DayPlan[] = [];
+        for (const dia of days)
+          plans.push(
+            await loadDayPlan(
               db,
               id_empresa,
               dia,
               dayRulesAt(dia, now, config.timeZone, config.citaFranjas),
             ),
-          ),
-        ]);
+          );
         return {
           value: jsonBytes({ mensaje: weekAtGlance(chairs, days, plans) }),
           scopes: days.flatMap((dia, i) => scopesOfPlan(id_empresa, dia, plans[i]!)),
