@@ -29,15 +29,6 @@ export function addDayChangeRoutes(app: FastifyInstance, deps: AppDeps): void {
     for (const stream of [...streams]) stream.close();
   });
 
-  const branchAndDay = {
-    params: {
-      type: 'object',
-      required: ['id_empresa'],
-      properties: { id_empresa: s.idEmpresa },
-    },
-    querystring: { type: 'object', required: ['dia'], properties: { dia: s.dayText } },
-  } as const;
-
   /** A stream of the changes that `reaches` lets through. */
   const changeStream = async (
     request: FastifyRequest,
@@ -66,10 +57,19 @@ export function addDayChangeRoutes(app: FastifyInstance, deps: AppDeps): void {
     return reply;
   };
 
-  // The branch names the agenda's stream; what reaches its day is told by the day alone.
   app.get<{ Params: { id_empresa: 1 | 2 }; Querystring: { dia: string } }>(
     '/cambios/:id_empresa',
-    { schema: branchAndDay },
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id_empresa'],
+          properties: { id_empresa: s.idEmpresa },
+        },
+        querystring: { type: 'object', required: ['dia'], properties: { dia: s.dayText } },
+      },
+    },
+    // The branch names the agenda's stream; what reaches its day is told by the day alone.
     async (request, reply) =>
       changeStream(request, reply, (change) => reachesDay(change, request.query.dia)),
   );
@@ -77,7 +77,18 @@ export function addDayChangeRoutes(app: FastifyInstance, deps: AppDeps): void {
   // The same for the week view: the changes of any day of the week that holds `dia`.
   app.get<{ Params: { id_empresa: 1 | 2 }; Querystring: { dia: string } }>(
     '/cambios/:id_empresa/semana',
-    { schema: branchAndDay },
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id_empresa'],
+          properties: { id_empresa: s.idEmpresa },
+        },
+        querystring: { type: 'object', required: ['dia'], properties: { dia: s.dayText } },
+        // Asked without the stream's header: "ok".
+        response: { 200: { type: 'object', properties: { mensaje: { type: 'string' } } } },
+      },
+    },
     async (request, reply) => {
       const week = weekOf(request.query.dia);
       return changeStream(request, reply, (change) => week.some((dia) => reachesDay(change, dia)));
