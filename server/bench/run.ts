@@ -161,6 +161,8 @@ async function tokensOf(server: Running, shop: BusyShop): Promise<Tokens> {
 
 const slotsPath = (shop: BusyShop) => `/api/app/pub/nuevo/horarios/1?f=${dayMs(shop.sampleDay)}`;
 const gridPath = (shop: BusyShop) => `/api/admin/nuevo/agendas/1?f=${dayMs(shop.sampleDay)}`;
+/** The week view of the week that holds the sample day: seven day plans in one request. */
+const weekPath = (shop: BusyShop) => `/api/admin/nuevo/semanas/1?f=${dayMs(shop.sampleDay)}`;
 
 interface Medians {
   slots: number;
@@ -308,6 +310,11 @@ async function main(): Promise<void> {
             }).then((r) => r.text()),
           );
           const padding = listingBytes - JSON.stringify({ mensaje: 'ok' }).length;
+          const weekBytes = Buffer.byteLength(
+            await fetch(server.base + weekPath(fiveYears), {
+              headers: { 'x-access-token': tokens.admin },
+            }).then((r) => r.text()),
+          );
           const round = async (base: string, t: Tokens): Promise<ReadRound> => ({
             constant: checked(
               'constant',
@@ -333,6 +340,14 @@ async function main(): Promise<void> {
               await load({
                 ...at(base, ROUND_SECONDS),
                 path: gridPath(fiveYears),
+                headers: { 'x-access-token': t.admin },
+              }),
+            ),
+            week: checked(
+              'week',
+              await load({
+                ...at(base, ROUND_SECONDS),
+                path: weekPath(fiveYears),
                 headers: { 'x-access-token': t.admin },
               }),
             ),
@@ -488,7 +503,8 @@ async function main(): Promise<void> {
             ));
           const phone = unavailable ?? (await phoneFigures(server.base));
           const requestsLogged = startedRounds.reduce(
-            (n, r) => n + r.constant.total + r.padded.total + r.slots.total + r.grid.total,
+            (n, r) =>
+              n + r.constant.total + r.padded.total + r.slots.total + r.grid.total + r.week.total,
             0,
           );
           return {
@@ -498,6 +514,7 @@ async function main(): Promise<void> {
             loggerOff,
             logBytesPerRequest: logged / requestsLogged,
             listingBytes,
+            weekBytes,
             padded,
             bookings,
             slotsAlone,
@@ -527,11 +544,12 @@ interface ReadRound {
   padded: LoadFigures;
   slots: LoadFigures;
   grid: LoadFigures;
+  week: LoadFigures;
 }
 
 /** The median of each figure over the rounds, and each round's shares of its own constant route. */
 interface Reads extends ReadRound {
-  shares: { slots: number[]; grid: number[]; padded: number[] };
+  shares: { slots: number[]; grid: number[]; week: number[]; padded: number[] };
 }
 
 const median = (values: readonly number[]) =>
@@ -555,9 +573,11 @@ function readsOf(rounds: readonly ReadRound[]): Reads {
     padded: medianFigures(rounds.map((r) => r.padded)),
     slots: medianFigures(rounds.map((r) => r.slots)),
     grid: medianFigures(rounds.map((r) => r.grid)),
+    week: medianFigures(rounds.map((r) => r.week)),
     shares: {
       slots: shareOf((r) => r.slots),
       grid: shareOf((r) => r.grid),
+      week: shareOf((r) => r.week),
       padded: shareOf((r) => r.padded),
     },
   };
@@ -578,6 +598,7 @@ function report(
     serialising: SerialisingFigures;
     logBytesPerRequest: number;
     listingBytes: number;
+    weekBytes: number;
     padded: LoadFigures;
     bookings: LoadFigures;
     slotsAlone: LoadFigures;
@@ -638,6 +659,7 @@ function report(
       [
         ['slot listing', loggerOff.slots, loggerOff.shares.slots],
         ['agenda grid', loggerOff.grid, loggerOff.shares.grid],
+        ['week view', loggerOff.week, loggerOff.shares.week],
       ] as const
     ).map(([name, f, shares]): Row => [
       `   ${name}, logger off`,
@@ -646,6 +668,12 @@ function report(
       undefined,
     ]),
     ...serialisingRows(big.withoutSchemas, big.serialising),
+    [
+      `1. week view (nuevo/semanas), ${big.weekBytes.toLocaleString('en')} bytes, as started`,
+      `${rps(asStarted.week)} = ${shareText(asStarted.shares.week)} × constant, p99 ${asStarted.week.p99} ms`,
+      '≥ 0.50 × constant',
+      median(asStarted.shares.week) >= 0.5,
+    ],
     [
       `   constant route answering ${big.listingBytes.toLocaleString('en')} bytes like the listing, as started`,
       `${rps(big.padded)} = ${shareText(asStarted.shares.padded)} × constant; the listing ${share(asStarted.slots, big.padded).toFixed(2)} × this`,

@@ -5,6 +5,7 @@ export type ScreenName =
   | 'LoginPage'
   | 'HomePage'
   | 'AgendaPage'
+  | 'SemanaPage'
   | 'ClientesPage'
   | 'TrabajadoresPage'
   | 'HorariosPage'
@@ -64,6 +65,7 @@ export const SCREEN_PLACES = {
   ConfirmadoPage: { segment: 'confirmado', keepsRoot: true },
   MisReservasPage: { segment: 'mis-reservas' },
   AgendaPage: { segment: 'agenda' },
+  SemanaPage: { segment: 'semana' },
   ClientesPage: { segment: 'clientes' },
   ReservarPage: { segment: 'reservar', modal: true },
   ReservadoPage: { segment: 'reservado', modal: true },

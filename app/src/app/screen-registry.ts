@@ -31,6 +31,7 @@ const LOADERS: { readonly [N in PlacedScreen]: () => Promise<Type<unknown>> } = 
   MisReservasPage: () =>
     import('../pages/mis-reservas/mis-reservas.page').then((m) => m.MisReservasPage),
   AgendaPage: () => import('../pages/agenda/agenda.page').then((m) => m.AgendaPage),
+  SemanaPage: () => import('../pages/semana/semana.page').then((m) => m.SemanaPage),
   ClientesPage: () => import('../pages/clientes/clientes.page').then((m) => m.ClientesPage),
   ReservarPage: () => import('../pages/reservar/reservar.page').then((m) => m.ReservarPage),
   ReservadoPage: () => import('../pages/reservado/reservado.page').then((m) => m.ReservadoPage),

@@ -9,4 +9,6 @@ export interface CambioReserva {
   franja: string;
   /** The chair of the barber who takes the booking. */
   id_sillon: number;
+  /** Another day for the booking (milliseconds of an instant on it); unset, it keeps its day. */
+  dia?: number;
 }

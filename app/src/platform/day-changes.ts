@@ -6,13 +6,18 @@
  */
 export abstract class DayChanges {
   /**
-   * Listens to the changes of branch `id_empresa` on `dia` (YYYY-MM-DD); gives the way to stop.
-   * While `token` gives the empty text there is nobody to listen for, and nothing is asked.
+   * Listens to the changes of branch `id_empresa` on `dia` (YYYY-MM-DD), or on every day of the
+   * week that holds it; gives the way to stop. While `token` gives the empty text there is nobody
+   * to listen for, and nothing is asked.
    */
   abstract watch(
     token: () => string,
     id_empresa: number,
     dia: string,
     onChange: () => void,
+    alcance?: AlcanceCambios,
   ): () => void;
 }
+
+/** What a listener hears: one day's changes, or those of the whole week that holds it. */
+export type AlcanceCambios = 'dia' | 'semana';

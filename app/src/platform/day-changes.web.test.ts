@@ -78,4 +78,23 @@ describe('WebDayChanges', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(streams.calls).toHaveLength(2);
   });
+
+  it('opens the stream of the whole week of the day for the week view', async () => {
+    let heard = 0;
+    const stop = changes.watch(
+      () => 'tok-admin',
+      1,
+      '2027-01-11',
+      () => (heard += 1),
+      'semana',
+    );
+    await flush();
+    expect(streams.calls.map((c) => c.url)).toEqual([
+      'http://app.test/api/admin/cambios/1/semana?dia=2027-01-11',
+    ]);
+    streams.writers[0]!.send('data: cambio\n\n');
+    await flush();
+    expect(heard).toBe(1);
+    stop();
+  });
 });

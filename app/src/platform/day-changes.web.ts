@@ -1,7 +1,7 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { APP_CONFIG } from '../app/app-config';
 import { renewedToken } from '../providers/expired-session.interceptor';
-import { DayChanges } from './day-changes';
+import { AlcanceCambios, DayChanges } from './day-changes';
 import { listenToStream, NOTICE_FETCH } from './live-stream.web';
 
 /** What the server's day stream sends for each change. */
@@ -15,10 +15,17 @@ export class WebDayChanges extends DayChanges {
   /** For the renewal of a token that ran out. */
   private readonly injector = inject(Injector);
 
-  watch(token: () => string, id_empresa: number, dia: string, onChange: () => void): () => void {
+  watch(
+    token: () => string,
+    id_empresa: number,
+    dia: string,
+    onChange: () => void,
+    alcance: AlcanceCambios = 'dia',
+  ): () => void {
+    const semana = alcance === 'semana' ? '/semana' : '';
     return listenToStream({
       fetchFn: this.fetchFn,
-      url: `${this.config.apiBase}api/admin/cambios/${id_empresa}?dia=${encodeURIComponent(dia)}`,
+      url: `${this.config.apiBase}api/admin/cambios/${id_empresa}${semana}?dia=${encodeURIComponent(dia)}`,
       token,
       renew: async (refused) => {
         const fresh = await renewedToken(this.injector, refused);

@@ -166,6 +166,21 @@ describe('AdminServiceProvider', () => {
       body: null,
     },
     {
+      name: 'getNuevaSemana$ names the branch in the path and a day of the week in the query',
+      call: () => admin.getNuevaSemana$(TOKEN, 1799881200000, 2),
+      method: 'GET',
+      path: 'nuevo/semanas/2?f=1799881200000',
+      body: null,
+    },
+    {
+      name: 'copiarSemana$ sends the branch, a day of the week copied and one of its target',
+      call: () =>
+        admin.copiarSemana$(TOKEN, { id_empresa: 1, desde: 1799881200000, hasta: 1800486000000 }),
+      method: 'POST',
+      path: 'nuevo/semanas/copia',
+      body: { id_empresa: 1, desde: 1799881200000, hasta: 1800486000000 },
+    },
+    {
       name: 'saveCalendar$ sends the year alone',
       call: () => admin.saveCalendar$(TOKEN, { anio: 2028, otro: 'x' } as { anio: number }),
       method: 'POST',

@@ -12,6 +12,7 @@ import { NewClient } from '../models/new-client';
 import { News, newsFromServer, ServerNews } from '../models/news';
 import { Products, productsFromServer, ServerProduct } from '../models/products';
 import { ReservaAdmin } from '../models/reserva-admin';
+import { CopiaSemana, Semana, SemanaCopiada } from '../models/semana';
 import { ReservaHecha } from '../models/reserva-agendada';
 import { ServerService, Services, servicesFromServer } from '../models/services';
 import {
@@ -334,6 +335,20 @@ export class AdminServiceProvider {
   }
 
   /** Answers "no" when the new slot is taken or is no slot of any shift. */
+  /** A branch's week that holds the day `fecha` (milliseconds): each day's bookings and shifts. */
+  getNuevaSemana$(token: string, fecha: number, id_empresa: number): Observable<ApiAnswer<Semana>> {
+    return this.api.admin(
+      token,
+      'GET',
+      `nuevo/semanas/${pathValue(id_empresa)}?f=${pathValue(fecha)}`,
+    );
+  }
+
+  /** Copies a week's shifts of a branch onto another week, each on the same weekday. */
+  copiarSemana$(token: string, copia: CopiaSemana): Observable<ApiAnswer<SemanaCopiada>> {
+    return this.api.admin(token, 'POST', 'nuevo/semanas/copia', copia);
+  }
+
   cambiarReserva$(token: string, reserva: CambioReserva): Observable<ApiAnswer<unknown>> {
     return this.api.admin(
       token,

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { DayChanges } from '../platform/day-changes';
+import { AlcanceCambios, DayChanges } from '../platform/day-changes';
 import { CurrentUserGlobalProvider } from './current-user-global.provider';
 
 /** The changes of a branch's day, for the agenda open on it: only an admin listens. */
@@ -9,7 +9,12 @@ export class DayChangesProvider {
   private readonly session = inject(CurrentUserGlobalProvider);
 
   /** Listens with the signed-in admin's token; gives the function that stops listening. */
-  watch(id_empresa: number, dia: string, onChange: () => void): () => void {
+  watch(
+    id_empresa: number,
+    dia: string,
+    onChange: () => void,
+    alcance: AlcanceCambios = 'dia',
+  ): () => void {
     if (!this.isAdmin()) return () => undefined;
     // Once the admin has signed out, the listener waits rather than ask with nobody's token.
     return this.changes.watch(
@@ -17,6 +22,7 @@ export class DayChangesProvider {
       id_empresa,
       dia,
       onChange,
+      alcance,
     );
   }
 

@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { DayChanges } from '../platform/day-changes';
+import { AlcanceCambios, DayChanges } from '../platform/day-changes';
 
 /** The day changes in memory: a test sees what is listened to and tells of a change. */
 export class FakeDayChanges extends DayChanges {
@@ -9,10 +9,17 @@ export class FakeDayChanges extends DayChanges {
     token: () => string;
     onChange: () => void;
     stopped: boolean;
+    alcance: AlcanceCambios;
   }[] = [];
 
-  watch(token: () => string, id_empresa: number, dia: string, onChange: () => void): () => void {
-    const watch = { id_empresa, dia, token, onChange, stopped: false };
+  watch(
+    token: () => string,
+    id_empresa: number,
+    dia: string,
+    onChange: () => void,
+    alcance: AlcanceCambios = 'dia',
+  ): () => void {
+    const watch = { id_empresa, dia, token, onChange, stopped: false, alcance };
     this.watches.push(watch);
     return () => (watch.stopped = true);
   }

@@ -51,7 +51,7 @@ export const ROUTE_SUMMARIES: Record<string, string> = {
   'GET /api/admin/reservas/:id': "A reservation's client, service and comment",
   'PUT /api/admin/confirma/:id': 'Mark a reservation as finished',
   'DELETE /api/admin/reservas/:id': 'Cancel a reservation',
-  'PUT /api/admin/reservas/cambio/:id': 'Move a reservation to another slot of its day',
+  'PUT /api/admin/reservas/cambio/:id': 'Move a reservation to another slot, of its day or another',
   'POST /api/admin/nuevo/reservas': 'Book a slot for a client (or anonymously)',
   'GET /api/admin/productos': 'List the products',
   'POST /api/admin/productos': 'Add a product',
@@ -78,6 +78,11 @@ export const ROUTE_SUMMARIES: Record<string, string> = {
     'List the booking notices up to a day (a live query with text/event-stream)',
   'GET /api/admin/cambios/:id_empresa':
     "Hear the changes of a branch's day (a live query with text/event-stream)",
+  'GET /api/admin/cambios/:id_empresa/semana':
+    "Hear the changes of a branch's week (a live query with text/event-stream)",
+  'GET /api/admin/nuevo/semanas/:id_empresa':
+    "A branch's week at a glance: each day's bookings and shifts",
+  'POST /api/admin/nuevo/semanas/copia': "Copy a week's shifts of a branch onto another week",
   'GET /api/app/clientes/:id/avisos': "The client's choice of reminders by mail and push",
   'PUT /api/app/clientes/:id/avisos': "Set the client's choice of reminders by mail and push",
   'GET /api/app/pub/push/clave': "The server's public key for push subscriptions",

@@ -155,7 +155,10 @@ export type BookingBody = FromSchema<typeof bookingBody> | FromSchema<typeof sta
  */
 export const horaTexto = { type: 'string', pattern: '^(([01][0-9]|2[0-3]):[0-5][0-9])?$' } as const;
 
-/** Moving a booking to another slot of its day: the target's code, barber, template and chair. */
+/**
+ * Moving a booking to another slot: the target's code, barber, template and chair, on the
+ * booking's own day unless `dia` names another (the milliseconds of an instant on it).
+ */
 export const moveBody = {
   type: 'object',
   required: ['id_reserva', 'id_franja', 'id_trabajador', 'id_jornada', 'id_sillon'],
@@ -166,6 +169,7 @@ export const moveBody = {
     id_jornada: id,
     franja: horaTexto,
     id_sillon: id,
+    dia: dayMs,
   },
 } as const;
 

@@ -1,5 +1,6 @@
 import { yearOf } from '../domain/business-days.js';
 import { clashesOf, type PlannedShift } from '../domain/shift-overlaps.js';
+import type { PlannedAssignment } from '../domain/weeks.js';
 import { findAgenda } from './agendas.js';
 import { listBranchChairs } from './chairs.js';
 import { writeTransaction, type Db } from '../db/connection.js';
@@ -153,4 +154,21 @@ export async function deleteAssignment(db: Db, a: AssignmentKey): Promise<Assign
       .executeTakeFirst();
     return Number(result.numDeletedRows) > 0 ? 'deleted' : 'gone';
   });
+}
+
+/** A branch's assignments from `from` to `to` (days included), in the order they were made. */
+export async function assignmentsBetween(
+  db: Db,
+  id_empresa: number,
+  from: string,
+  to: string,
+): Promise<PlannedAssignment[]> {
+  return db
+    .selectFrom('asignaciones')
+    .select(['dia', 'id_sillon', 'id_trabajador', 'id_jornada'])
+    .where('id_empresa', '=', id_empresa)
+    .where('dia', '>=', from)
+    .where('dia', '<=', to)
+    .orderBy('id_asignacion')
+    .execute();
 }

@@ -269,22 +269,24 @@ export type MoveOutcome =
   { ok: true } | { ok: false; reason: SlotRefusal | 'cancelled' | 'finished' | 'no-show' };
 
 /**
- * Moves a reservation to another slot of its own day and branch (another time, barber or chair),
- * checked like a new booking and written in one transaction that holds the right to write from
- * the start; a finished or cancelled one stays where it is. `rulesOn` gives the rules of the
- * reservation's day.
+ * Moves a reservation to another slot of its branch (another time, barber or chair), on its own
+ * day or on `toDay`, checked like a new booking and written in one transaction that holds the
+ * right to write from the start; a finished or cancelled one stays where it is. `rulesOn` gives
+ * the rules of a day. Both days are announced once committed, so that agendas open on the day the
+ * booking left and on the one it reached both read their day again.
  */
 export async function moveReservation(
   db: Db,
   changes: ReservationChanges,
   id_reserva: number,
   target: SlotRequest,
+  toDay: string | undefined,
   rulesOn: (dia: string) => DayRules,
   kept?: Pick<ReadCaches, 'shifts'>,
   /** Written in the same transaction once the move is (the mails it sends); given the reservation as it was. */
   alongside?: (trx: Db, before: Reserva) => Promise<void>,
 ): Promise<MoveOutcome> {
-  let change: ReservationChange | undefined;
+  let announced: ReservationChange[] = [];
   try {
     const outcome = await writeTransaction(db, async (trx): Promise<MoveOutcome> => {
       const reserva = await findReservation(trx, id_reserva);
@@ -292,25 +294,42 @@ export async function moveReservation(
       if (reserva.anulada !== 0) return { ok: false, reason: 'cancelled' };
       if (reserva.confirmada !== 0) return { ok: false, reason: 'finished' };
       if (reserva.no_presentada !== 0) return { ok: false, reason: 'no-show' };
+      const dia = toDay ?? reserva.dia;
       const plan = await loadDayPlan(
         trx,
         reserva.id_empresa,
-        reserva.dia,
-        rulesOn(reserva.dia),
+        dia,
+        rulesOn(dia),
         'checked',
         kept?.shifts,
       );
-      const check = checkMove(plan, id_reserva, target);
+      // On its own day the booking's present time does not block its new one; on another day it
+      // holds nothing, and the target is checked exactly as a new booking would be.
+      const check =
+        dia === reserva.dia ? checkMove(plan, id_reserva, target) : checkBooking(plan, target);
       if (!check.ok) return check;
-      change = {
-        id_empresa: reserva.id_empresa,
-        dia: reserva.dia,
-        barberos: [reserva.id_trabajador, check.slot.id_trabajador],
-      };
+      announced =
+        dia === reserva.dia
+          ? [
+              {
+                id_empresa: reserva.id_empresa,
+                dia,
+                barberos: [reserva.id_trabajador, check.slot.id_trabajador],
+              },
+            ]
+          : [
+              {
+                id_empresa: reserva.id_empresa,
+                dia: reserva.dia,
+                barberos: [reserva.id_trabajador],
+              },
+              { id_empresa: reserva.id_empresa, dia, barberos: [check.slot.id_trabajador] },
+            ];
       await announcedWrites(db, 'reservas', () =>
         trx
           .updateTable('reservas')
           .set({
+            dia,
             id_sillon: check.slot.id_sillon,
             id_trabajador: check.slot.id_trabajador,
             id_jornada: check.slot.id_jornada,
@@ -323,7 +342,7 @@ export async function moveReservation(
       await alongside?.(trx, reserva);
       return { ok: true };
     });
-    if (outcome.ok) await changes.announce(change!);
+    if (outcome.ok) for (const change of announced) await changes.announce(change);
     return outcome;
   } catch (error) {
     if (isUniqueViolation(error) || isOverlapViolation(error))

@@ -38,6 +38,7 @@ import { queueSlotOffers } from '../mail/slot-offers.js';
 import { addAdminWaitingRoutes } from './waiting-list.js';
 import { addDayChangeRoutes } from './day-changes.js';
 import { addStaffRecordRoutes, staffClientRecord } from './staff-records.js';
+import { addWeekRoutes } from './admin-weeks.js';
 import { queueMoveMails } from '../mail/booking-mails.js';
 
 /** An appointment of a client's history, as the history screen shows it. */
@@ -326,6 +327,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (plain, deps) => {
           id_sillon: body.id_sillon,
           id_jornada: body.id_jornada,
         },
+        body.dia === undefined ? undefined : calendarDayOf(body.dia, config.timeZone),
         rules,
         deps.reads,
         async (trx, before) => {
@@ -364,6 +366,7 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (plain, deps) => {
   addDayChangeRoutes(app, deps);
   addStaffRecordRoutes(app, deps);
   addAdminWaitingRoutes(app, deps);
+  addWeekRoutes(app, deps);
 
   app.all('/*', { schema: { response: { '4xx': a.refusal } } }, async () => {
     throw notFound();

@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../app.js';
 import { validTokenOf } from '../auth/guards.js';
-import { reachesDay } from '../db/reservation-changes.js';
+import { reachesDay, type ReservationChange } from '../db/reservation-changes.js';
+import { weekOf } from '../domain/weeks.js';
 import { openEventStream, wantsEventStream, type EventStream } from '../http/event-stream.js';
 import { Refusal, unauthorized } from '../http/refusal.js';
 import * as a from '../http/answers.js';
@@ -31,6 +32,34 @@ export function addDayChangeRoutes(plain: FastifyInstance, deps: AppDeps): void 
     for (const stream of [...streams]) stream.close();
   });
 
+  /** A stream of the changes that `reaches` lets through. */
+  const changeStream = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    reaches: (change: ReservationChange) => boolean,
+  ) => {
+    // Asked as a plain request, there is nothing to answer but that the stream is there.
+    if (!wantsEventStream(request)) return a.ok;
+
+    // As the notice stream: it lasts as long as its token, and no token opens more than a few.
+    const token = await validTokenOf(deps, request);
+    if (!token) throw unauthorized();
+    if (liveTokens.holders(token.hash) >= STREAMS_PER_TOKEN) throw new Refusal(429);
+    const stream = openEventStream(reply);
+    const letGo = liveTokens.hold(token, () => stream.close());
+    streams.add(stream);
+    const stop = reservationChanges.listen((change) => {
+      if (reaches(change)) stream.send(DAY_CHANGED);
+    });
+    stream.onClose(() => {
+      stop();
+      letGo();
+      streams.delete(stream);
+    });
+    stream.send(DAY_CHANGED);
+    return reply;
+  };
+
   app.get(
     '/cambios/:id_empresa',
     {
@@ -45,29 +74,29 @@ export function addDayChangeRoutes(plain: FastifyInstance, deps: AppDeps): void 
         response: a.okAnswer,
       },
     },
-    async (request, reply) => {
-      // Asked as a plain request, there is nothing to answer but that the stream is there.
-      if (!wantsEventStream(request)) return a.ok;
-      // The branch names the agenda's stream; what reaches its day is told by the day alone.
-      const { dia } = request.query;
+    // The branch names the agenda's stream; what reaches its day is told by the day alone.
+    async (request, reply) =>
+      changeStream(request, reply, (change) => reachesDay(change, request.query.dia)),
+  );
 
-      // As the notice stream: it lasts as long as its token, and no token opens more than a few.
-      const token = await validTokenOf(deps, request);
-      if (!token) throw unauthorized();
-      if (liveTokens.holders(token.hash) >= STREAMS_PER_TOKEN) throw new Refusal(429);
-      const stream = openEventStream(reply);
-      const letGo = liveTokens.hold(token, () => stream.close());
-      streams.add(stream);
-      const stop = reservationChanges.listen((change) => {
-        if (reachesDay(change, dia)) stream.send(DAY_CHANGED);
-      });
-      stream.onClose(() => {
-        stop();
-        letGo();
-        streams.delete(stream);
-      });
-      stream.send(DAY_CHANGED);
-      return reply;
+  // The same for the week view: the changes of any day of the week that holds `dia`.
+  app.get(
+    '/cambios/:id_empresa/semana',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id_empresa'],
+          properties: { id_empresa: s.idEmpresa },
+        },
+        querystring: { type: 'object', required: ['dia'], properties: { dia: s.dayText } },
+        // Asked without the stream's header: "ok".
+        response: a.okAnswer,
+      },
+    },
+    async (request, reply) => {
+      const week = weekOf(request.query.dia);
+      return changeStream(request, reply, (change) => week.some((dia) => reachesDay(change, dia)));
     },
   );
 }

@@ -11,7 +11,7 @@ import {
   type SignedIn,
   type TestServer,
 } from '../harness.js';
-import { dayMsOf, plantBranches, TOMORROW, type PlannedBranch } from '../planned-branch.js';
+import { dayMsOf, plantBranches, TODAY, TOMORROW, type PlannedBranch } from '../planned-branch.js';
 import { startSmtpSink, type SmtpSink } from './smtp-sink.js';
 import { checkAnswers } from '../answer-check.js';
 
@@ -196,6 +196,34 @@ describe('the mails of a booking', () => {
     expect(removal.event.sequence).toBe(2);
     expect(removal.vevent.getFirstPropertyValue('status')).toBe('CANCELLED');
     expect((await messagesOf(id)).filter((m) => m.tipo === 'recordatorio')).toEqual([]);
+  });
+
+  it('moved to another day, the mail tells the new day and the reminders follow it there', async () => {
+    const id = await book({ id_franja: 50, hora: '12:30' });
+    await settle();
+    const moved = await call(server.app, {
+      method: 'PUT',
+      url: `/api/admin/reservas/cambio/${id}`,
+      token: admin.token,
+      payload: {
+        id_reserva: id,
+        id_franja: 50,
+        id_trabajador: shop.barbers.luis,
+        id_jornada: shop.jornadas.manana,
+        id_sillon: shop.chairs.velmora2,
+        dia: dayMsOf(TODAY),
+      },
+    });
+    expect(moved.statusCode, moved.body).toBe(200);
+    await settle();
+    const change = sink.received.at(-1)!;
+    expect(change.subject).toBe('Tornavel: su cita ha cambiado');
+    expect(inMadrid(calendarOf(change).event.startDate)).toBe('2027-01-13 12:30');
+    // Today at 12:30: the reminder a day ahead would fall due before now, so only the one two hours ahead waits.
+    const reminders = (await messagesOf(id)).filter((m) => m.tipo === 'recordatorio');
+    expect(reminders.map((m) => [m.vence_en, m.enviado_en])).toEqual([
+      ['2027-01-13T09:30:00.000Z', null],
+    ]);
   });
 
   it('mails nobody for the anonymous client or an account without a usable address', async () => {

@@ -288,6 +288,7 @@ export function routeTable(f: RouteFixture): RouteCase[] {
         id_jornada: f.jornada,
         franja: '13:15',
         id_sillon: f.chair,
+        dia,
       },
       required: ['id_reserva', 'id_franja', 'id_trabajador', 'id_jornada', 'id_sillon'],
     },
@@ -470,6 +471,28 @@ export function routeTable(f: RouteFixture): RouteCase[] {
       params: { id_empresa: 1 },
       query: { dia: '2027-01-13' },
       textQuery: ['dia'],
+    },
+    {
+      method: 'GET',
+      path: '/api/admin/cambios/:id_empresa/semana',
+      caller: 'admin',
+      params: { id_empresa: 1 },
+      query: { dia: '2027-01-13' },
+      textQuery: ['dia'],
+    },
+    {
+      method: 'GET',
+      path: '/api/admin/nuevo/semanas/:id_empresa',
+      caller: 'admin',
+      params: { id_empresa: 1 },
+      query: { f: dia },
+    },
+    {
+      method: 'POST',
+      path: '/api/admin/nuevo/semanas/copia',
+      caller: 'admin',
+      body: { id_empresa: 1, desde: dia, hasta: dia + 7 * 86_400_000 },
+      required: ['id_empresa', 'desde', 'hasta'],
     },
   ];
 }

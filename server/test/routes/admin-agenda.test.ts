@@ -575,3 +575,123 @@ describe('moving a booking', () => {
     expect(rows).toHaveLength(1);
   });
 });
+
+describe('moving a booking to another day', () => {
+  // Bookings leave a Monday that the tests above do not touch, for a Friday.
+  const FRIDAY = '2027-01-15';
+  const MONDAY = '2027-01-18';
+  beforeAll(async () => {
+    await server.db
+      .insertInto('asignaciones')
+      .values(
+        [FRIDAY, MONDAY].flatMap((dia) =>
+          (['ana', 'luis'] as const).map((who) => ({
+            id_empresa: 1,
+            id_sillon: places[who]().id_sillon,
+            dia,
+            id_trabajador: places[who]().id_trabajador,
+            id_jornada: shop.jornadas.manana,
+          })),
+        ),
+      )
+      .execute();
+  });
+  const move = (id: number, where: Where, id_franja: number, dia: string) =>
+    admins({
+      method: 'PUT',
+      url: `/api/admin/reservas/cambio/${id}`,
+      payload: {
+        id_reserva: id,
+        id_franja,
+        id_jornada: shop.jornadas.manana,
+        ...places[where](),
+        id_empresa: undefined,
+        dia: dayMsOf(dia) + 9 * 3600_000,
+      },
+    });
+
+  it('takes it off its day and puts it on the other, where both grids show it; both days are announced', async () => {
+    const id = await reservation('ana', MONDAY, 44, { comentario: 'Cambia de día' });
+    const heard: { dia: string; barberos: readonly number[] }[] = [];
+    const stop = server.reservationChanges.listen((c) => heard.push(c));
+    const res = await move(id, 'luis', 50, FRIDAY);
+    expect(res.statusCode, res.body).toBe(200);
+    await expect.poll(() => heard.length).toBeGreaterThanOrEqual(2);
+    stop();
+    expect(heard).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ id_empresa: 1, dia: MONDAY, barberos: [shop.barbers.ana] }),
+        expect.objectContaining({ id_empresa: 1, dia: FRIDAY, barberos: [shop.barbers.luis] }),
+      ]),
+    );
+    const row = await rowOf(id);
+    expect([row.dia, row.id_sillon, row.id_trabajador, row.franja, row.franja_fin]).toEqual([
+      FRIDAY,
+      shop.chairs.velmora2,
+      shop.barbers.luis,
+      50,
+      53,
+    ]);
+    const before = await grid(1, MONDAY);
+    expect(before[0]!.horario.find((h) => h.franja === 44)!.hora).toBe(0);
+    const after = await grid(1, FRIDAY);
+    expect(after[1]!.horario.find((h) => h.franja === 50)).toMatchObject({
+      hora: id,
+      nombre: 'Luis',
+      comentario: 'Cambia de día',
+    });
+  });
+
+  it('may take the same time on the other day, which its old place does not hold', async () => {
+    const id = await reservation('ana', MONDAY, 47);
+    expect((await move(id, 'ana', 47, FRIDAY)).statusCode).toBe(200);
+    expect((await rowOf(id)).dia).toBe(FRIDAY);
+  });
+
+  const refused: { name: string; status: number; setup: () => Promise<Parameters<typeof move>> }[] =
+    [
+      {
+        name: 'onto a slot taken that day',
+        status: 409,
+        setup: async () => {
+          await reservation('luis', FRIDAY, 38);
+          return [await reservation('ana', MONDAY, 38), 'luis', 38, FRIDAY];
+        },
+      },
+      {
+        name: 'onto a day nobody works',
+        status: 409,
+        setup: async () => [await reservation('ana', MONDAY, 41), 'ana', 41, '2027-01-16'],
+      },
+      {
+        name: 'onto a day that has passed',
+        status: 409,
+        setup: async () => [await reservation('ana', MONDAY, 50), 'ana', 50, YESTERDAY],
+      },
+      {
+        name: 'onto the other branch’s chair',
+        status: 409,
+        setup: async () => [await reservation('luis', MONDAY, 41), 'sara', 41, FRIDAY],
+      },
+      {
+        name: 'a finished booking',
+        status: 409,
+        setup: async () => [
+          await reservation('luis', MONDAY, 44, { confirmada: 1 }),
+          'luis',
+          44,
+          FRIDAY,
+        ],
+      },
+    ];
+  for (const c of refused) {
+    it(`refuses ${c.name} with ${c.status} "no" and leaves it where it was`, async () => {
+      const [id, ...target] = await c.setup();
+      const before = await rowOf(id);
+      const res = await move(id, ...target);
+      expect(res.statusCode).toBe(c.status);
+      expect(json(res)).toEqual({ mensaje: 'no' });
+      expect(await rowOf(id)).toEqual(before);
+    });
+  }
+});

@@ -244,6 +244,30 @@ describe('AgendaPage', () => {
     });
   });
 
+  describe('opened from the week view', () => {
+    afterEach(() => history.replaceState(null, ''));
+
+    it('shows the day and branch it was opened on', async () => {
+      const dia = new Date(2027, 0, 19);
+      history.replaceState({ dia, barberias: 'sorvega' }, '');
+      page = create();
+      page.ngOnInit();
+      await answerDay(GRID, dia, 2);
+      expect(page.barberias).toBe('sorvega');
+      expect(dayChanges.listening()).toEqual([[2, '2027-01-19']]);
+      // The notices it takes are still those dated up to today.
+      expect(collection.watches.map((w) => w.bound)).toEqual(['2027-01-14']);
+    });
+
+    it('opens the week of the day shown, of the branch shown', async () => {
+      await open();
+      page.verSemana();
+      expect(fakes.nav.moves).toEqual([
+        { kind: 'root', url: '/semana', state: { dia: NOW, barberias: 'velmora' } },
+      ]);
+    });
+  });
+
   describe('the day picker', () => {
     async function pick(): Promise<FakeModal> {
       void page.calendario();
@@ -547,7 +571,7 @@ describe('AgendaPage', () => {
       expect(first.options.header).toBe('Reserva con Rubén a las 10:15');
       expect(first.options.message).toBe('Mover al trabajador:');
       expect(first.options.inputs?.map((i) => i.label)).toEqual(['Rubén', 'Marcos']);
-      expect(first.buttonTexts()).toEqual(['NO', 'SIGUIENTE']);
+      expect(first.buttonTexts()).toEqual(['NO', 'OTRO DÍA', 'SIGUIENTE']);
       await first.press('SIGUIENTE', 1);
       await settle();
 
@@ -620,6 +644,72 @@ describe('AgendaPage', () => {
         },
       ]);
       expect((await longPress(1, 41)).options.inputs).toEqual([]);
+    });
+
+    describe('to another day', () => {
+      const FRIDAY = new Date(2027, 0, 15);
+      async function pickDay(dia: Date | undefined): Promise<FakeModal> {
+        await (await longPress(1, 41)).press('OTRO DÍA');
+        await settle();
+        const modal = fakes.modals.top()!;
+        await modal.dismiss(dia, dia ? 'confirm' : 'cancel');
+        await settle();
+        return modal;
+      }
+
+      it('picks the day, offers the chairs free on it, sends the move with the day and says where it went', async () => {
+        await open();
+        const picker = await pickDay(FRIDAY);
+        expect(picker.options.componentProps).toMatchObject({
+          title: 'MOVER RESERVA',
+          disableWeekdays: [0],
+          value: NOW,
+        });
+        // Friday's grid of the same branch, read for the dialogs only.
+        http.expectOne(gridUrl(FRIDAY)).flush({ mensaje: [GRID[1], GRID[2]] });
+        await settle();
+        expect(page.sillones.map((s) => s.id_sillon)).toEqual([1, 2, 3]);
+        const first = fakes.alerts.top()!;
+        expect(first.options.header).toBe('Reserva con Rubén a las 10:15');
+        expect(first.options.message).toBe('Mover al Viernes, 15 de Enero con el trabajador:');
+        expect(first.options.inputs?.map((i) => i.label)).toEqual(['Marcos']);
+        expect(first.buttonTexts()).toEqual(['NO', 'SIGUIENTE']);
+        await first.press('SIGUIENTE', 0);
+        await settle();
+        await fakes.alerts.top()!.press('SI', 0);
+        await settle();
+
+        const move = http.expectOne(`${ADMIN}reservas/cambio/93`);
+        expect(move.request.body).toEqual({
+          id_reserva: 93,
+          id_franja: 41,
+          id_trabajador: 4,
+          id_jornada: 2,
+          franja: '10:15',
+          id_sillon: 2,
+          dia: FRIDAY.getTime(),
+        });
+        move.flush({ mensaje: 'ok' });
+        // The day shown is read again: the booking has left it.
+        http.expectOne(gridUrl(NOW)).flush({ mensaje: GRID });
+        await settle();
+        expect(fakes.toasts.messages()).toEqual([
+          'La reserva se ha movido al Viernes, 15 de Enero a las 10:15.',
+        ]);
+        expect(fakes.loading.showing()).toBe(0);
+      });
+
+      it('the day shown picked, goes on as a move within the day; the picker closed, moves nothing', async () => {
+        await open();
+        await pickDay(new Date(2027, 0, 14));
+        http.expectNone(gridUrl(new Date(2027, 0, 14)));
+        expect(fakes.alerts.top()!.options.message).toBe('Mover al trabajador:');
+        await fakes.alerts.top()!.press('NO');
+        await settle();
+        await pickDay(undefined);
+        expect(fakes.alerts.top()).toBeUndefined();
+        http.expectNone(() => true);
+      });
     });
 
     it('a refused move says so and shows the day as it is now', async () => {

@@ -1,6 +1,8 @@
 import { Component, inject, OnDestroy, OnInit } from '@angular/core';
+import { Router } from '@angular/router';
 import {
   AlertController,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -11,12 +13,14 @@ import {
   IonSegmentButton,
   IonTitle,
   IonToolbar,
+  NavController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { person, personRemove, timeOutline } from 'ionicons/icons';
+import { gridOutline, person, personRemove, timeOutline } from 'ionicons/icons';
 import { EMPTY, Observable, switchMap, tap } from 'rxjs';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
-import { ScreenComponents } from '../../app/screen-names';
+import { dateParam, navigationState } from '../../app/navigation-state';
+import { ScreenComponents, screenUrl } from '../../app/screen-names';
 import { ToastService } from '../../app/toast.service';
 import { LoadingIndicator, SharedIndicator } from '../../app/loading-indicator.service';
 import { LongPressDirective } from '../../components/long-press/long-press.directive';
@@ -29,8 +33,9 @@ import { ResultadoReservado } from '../../models/resultado-reservado';
 import { Sillones } from '../../models/sillones';
 import { ConvertirFranjaPipe } from '../../pipes/convertir-franja.pipe';
 import { EnEsperaComponent } from '../../components/en-espera/en-espera.component';
+import { FechaPipe } from '../../pipes/fecha.pipe';
 import { DayBarComponent } from '../../components/day-bar/day-bar.component';
-import { DaySteps } from '../../components/day-bar/day-steps';
+import { DaySteps, elegirDiaStaff } from '../../components/day-bar/day-steps';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
 import { BookingNoticesProvider } from '../../providers/booking-notices.provider';
 import { DayChangesProvider } from '../../providers/day-changes.provider';
@@ -61,6 +66,7 @@ export type Barberia = 'velmora' | 'sorvega';
     IonHeader,
     IonToolbar,
     IonButtons,
+    IonButton,
     IonMenuButton,
     IonTitle,
     IonContent,
@@ -82,10 +88,17 @@ export class AgendaPage extends DaySteps implements OnInit, OnDestroy {
   private readonly dayChanges = inject(DayChangesProvider);
   private readonly alertCtrl = inject(AlertController);
   private readonly toast = inject(ToastService);
+  private readonly nav = inject(NavController);
+  private readonly state = navigationState(inject(Router));
 
-  /** The day asked for last; it starts now, so today with the current time of day. */
-  date = new Date();
-  barberias: Barberia = 'velmora';
+  /** When the screen was created: the notices it takes are those dated up to that day. */
+  private readonly creado = new Date();
+  /**
+   * The day asked for last; it starts now, so today with the current time of day, unless the
+   * screen was opened on a day (from the week view).
+   */
+  date = dateParam(this.state['dia']) ?? new Date(this.creado);
+  barberias: Barberia = this.state['barberias'] === 'sorvega' ? 'sorvega' : 'velmora';
   /** The year check's answer: empty when the year of `date` has no agenda; unset before it. */
   existe?: unknown[];
   sillones: Sillones[] = [];
@@ -96,6 +109,7 @@ export class AgendaPage extends DaySteps implements OnInit, OnDestroy {
   /** The one indicator on show, shared: whichever load ends first closes it. */
   private readonly load = new SharedIndicator(inject(LoadingIndicator));
   private readonly convertirFranja = new ConvertirFranjaPipe();
+  private readonly fecha = new FechaPipe();
   /** The latest day or grid request; an answer to any earlier one arrives too late and is dropped. */
   private pedido = 0;
   private dejarDeEscuchar?: () => void;
@@ -113,7 +127,12 @@ export class AgendaPage extends DaySteps implements OnInit, OnDestroy {
 
   constructor() {
     super();
-    addIcons({ person, 'person-remove': personRemove, 'time-outline': timeOutline });
+    addIcons({
+      person,
+      'person-remove': personRemove,
+      'time-outline': timeOutline,
+      'grid-outline': gridOutline,
+    });
   }
 
   ngOnInit(): void {
@@ -213,6 +232,13 @@ export class AgendaPage extends DaySteps implements OnInit, OnDestroy {
     this.initCalendar();
   }
 
+  /** The week of the day shown, of the same branch, becomes the root. */
+  verSemana(): void {
+    void this.nav.navigateRoot(screenUrl('SemanaPage'), {
+      state: { dia: new Date(this.diaEnPantalla), barberias: this.barberias },
+    });
+  }
+
   /** A tap: a free slot is booked, a booked one opened; a slot that cannot be booked does nothing. */
   pulsado(item: Horarios, sillon: Sillones): void {
     const estado = estadoFranja(item.hora);
@@ -277,28 +303,68 @@ export class AgendaPage extends DaySteps implements OnInit, OnDestroy {
     }
   }
 
-  /** The first move dialog: which chair's barber takes the booking. */
-  async mostrarAlertMoverTrabajador(item: Horarios): Promise<void> {
+  /**
+   * The first move dialog: which chair's barber takes the booking, on the day shown or, after
+   * "OTRO DÍA", on the day picked, whose grid was loaded for it.
+   */
+  async mostrarAlertMoverTrabajador(
+    item: Horarios,
+    otro?: { dia: Date; trabajadores: TrabajadorAgenda[] },
+  ): Promise<void> {
     // The choices are those of the grid as it is now, whatever reloads while the dialog is open.
-    const opciones = this.trabajadores.filter((t) => t.horaLibre.length > 0);
+    const opciones = (otro?.trabajadores ?? this.trabajadores).filter(
+      (t) => t.horaLibre.length > 0,
+    );
     const alert = await this.alertCtrl.create({
       header: `Reserva con ${item.nombre} a las ${this.convertirFranja.transform(item.franja)}`,
-      message: 'Mover al trabajador:',
+      message: otro
+        ? `Mover al ${this.fecha.transform(otro.dia)} con el trabajador:`
+        : 'Mover al trabajador:',
       inputs: opciones.map((t, i) => ({ type: 'radio' as const, label: t.nombre, value: i })),
       buttons: [
         { text: 'NO', role: 'cancel' },
+        ...(otro ? [] : [{ text: 'OTRO DÍA', role: 'otro-dia' }]),
         { text: 'SIGUIENTE', role: 'confirm' },
       ],
     });
     await alert.present();
     const { data, role } = await alert.onDidDismiss<{ values?: number }>();
+    if (role === 'otro-dia') return this.moverAOtroDia(item);
     const destino = data?.values === undefined ? undefined : opciones[data.values];
     if (role !== 'confirm' || !destino) return;
-    await this.mostrarAlertHora(item, destino);
+    await this.mostrarAlertHora(item, destino, otro?.dia);
   }
 
-  /** The second move dialog: at which of that chair's free times. */
-  async mostrarAlertHora(item: Horarios, destino: TrabajadorAgenda): Promise<void> {
+  /**
+   * Picks the day to move the booking to, loads that day's grid of the same branch, and goes on
+   * with the chair and time dialogs on it. The day shown itself is the move within the day.
+   */
+  async moverAOtroDia(item: Horarios): Promise<void> {
+    const dia = await elegirDiaStaff(this.modalCtrl, 'MOVER RESERVA', this.diaEnPantalla);
+    if (!dia) return;
+    if (noticeDate(dia) === noticeDate(this.diaEnPantalla))
+      return this.mostrarAlertMoverTrabajador(item);
+    await this.load.open();
+    this.load
+      .closesAtEnd(
+        this.adminService.getNuevoCalendar$(
+          this.session.userToken(),
+          dia.getTime(),
+          this.id_empresa,
+        ),
+      )
+      .subscribe({
+        next: (answer) =>
+          void this.mostrarAlertMoverTrabajador(item, {
+            dia,
+            trabajadores: trabajadoresDe(answer.mensaje),
+          }),
+        error: () => this.catchCambioError(),
+      });
+  }
+
+  /** The second move dialog: at which of that chair's free times (of the day picked, if another). */
+  async mostrarAlertHora(item: Horarios, destino: TrabajadorAgenda, dia?: Date): Promise<void> {
     const alert = await this.alertCtrl.create({
       header: `Mover con ${destino.nombre}`,
       message: 'A las:',
@@ -316,20 +382,29 @@ export class AgendaPage extends DaySteps implements OnInit, OnDestroy {
     const { data, role } = await alert.onDidDismiss<{ values?: number }>();
     const libre = data?.values === undefined ? undefined : destino.horaLibre[data.values];
     if (role !== 'confirm' || !libre) return;
-    await this.moverReserva(cambioReserva(item, destino, libre));
+    const cambio = cambioReserva(item, destino, libre);
+    if (dia) cambio.dia = dia.getTime();
+    await this.moverReserva(cambio);
   }
 
   async moverReserva(cambio: CambioReserva): Promise<void> {
     await this.load.open();
     this.adminService.cambiarReserva$(this.session.userToken(), cambio).subscribe({
-      next: () => this.cambiarReservaSuccess(),
+      next: () => this.cambiarReservaSuccess(cambio),
       error: () => this.catchCambioError(),
     });
   }
 
-  /** The grid's load, which ends the move, closes the indicator. */
-  cambiarReservaSuccess(): void {
+  /**
+   * The grid's load, which ends the move, closes the indicator. A booking moved to another day
+   * leaves the grid, so the admin is told where it went.
+   */
+  cambiarReservaSuccess(cambio?: CambioReserva): void {
     this.initCalendar();
+    if (cambio?.dia !== undefined)
+      void this.toast.show(
+        `La reserva se ha movido al ${this.fecha.transform(cambio.dia)} a las ${cambio.franja}.`,
+      );
   }
 
   /** Refused (the slot was taken meanwhile) or failed: say so, and show the day as it is now. */
@@ -343,7 +418,7 @@ export class AgendaPage extends DaySteps implements OnInit, OnDestroy {
    * the day shown again.
    */
   private escucharAvisos(): void {
-    const hoy = noticeDate(this.date);
+    const hoy = noticeDate(this.creado);
     this.dejarDeEscuchar = this.notices.watch(hoy, (avisos) => this.avisosRecibidos(avisos));
   }
 

@@ -310,6 +310,81 @@ describe('the planners', () => {
     });
   });
 
+  describe('copying the week', () => {
+    // NOW is Friday 31 December 2027: its week runs from Monday the 27th.
+    const copyUrl = `${ADMIN}nuevo/semanas/copia`;
+
+    it('offers the next week at once and sends the day shown and a day of the week it goes onto', async () => {
+      const page = await open(Horarios2Page);
+      page.copiarSemana();
+      expect(page.cuadroCopiarSemana).toBe(true);
+      expect(page.dateCopiarSemana).toEqual(new Date(2028, 0, 7, 10, 5));
+      void page.copiarSemanaSi();
+      await settle();
+      const req = http.expectOne(copyUrl);
+      expect(req.request.method).toBe('POST');
+      expect(req.request.body).toEqual({
+        id_empresa: 2,
+        desde: NOW.getTime(),
+        hasta: new Date(2028, 0, 7, 10, 5).getTime(),
+      });
+      expect(fakes.loading.showing()).toBe(1);
+      req.flush({ mensaje: { copiadas: 12, rechazadas: 0 } });
+      await settle();
+      expect(fakes.toasts.shown).toMatchObject([{ message: COPIA_HECHA, duration: 4000 }]);
+      expect(fakes.loading.showing()).toBe(0);
+      expect(page.cuadroCopiarSemana).toBe(false);
+    });
+
+    const told = [
+      {
+        name: 'the shifts the server refused, as a day’s copy does',
+        answer: { copiadas: 10, rechazadas: 2 },
+        message:
+          'El horario se ha copiado, pero 2 jornadas no se pudieron copiar porque coinciden con otras jornadas. Compruebe que está correcto',
+      },
+      {
+        name: 'that a week with nothing planned has nothing to copy',
+        answer: { copiadas: 0, rechazadas: 0 },
+        message: 'Esta semana no tiene jornadas que copiar.',
+      },
+    ];
+    for (const c of told) {
+      it(`tells ${c.name}`, async () => {
+        const page = await open();
+        page.copiarSemana();
+        void page.copiarSemanaSi();
+        await settle();
+        http.expectOne(copyUrl).flush({ mensaje: c.answer });
+        await settle();
+        expect(fakes.toasts.messages()).toEqual([c.message]);
+      });
+    }
+
+    it('copies onto the week of a day picked instead, never onto its own week', async () => {
+      const page = await open();
+      page.copiarSemana();
+      void page.calendarioCopiarSemana();
+      await settle();
+      await fakes.modals.top()!.dismiss(new Date(2027, 11, 28), 'confirm');
+      await settle();
+      expect(fakes.toasts.messages()).toEqual(['Elija un día de otra semana.']);
+      void page.calendarioCopiarSemana();
+      await settle();
+      await fakes.modals.top()!.dismiss(new Date(2028, 0, 19), 'confirm');
+      await settle();
+      void page.copiarSemanaSi();
+      await settle();
+      const req = http.expectOne(copyUrl);
+      expect(req.request.body.hasta).toBe(new Date(2028, 0, 19).getTime());
+      req.flush({ mensaje: 'no' }, { status: 500, statusText: 'x' });
+      await settle();
+      expect(fakes.toasts.messages().at(-1)).toBe(
+        'No se ha podido copiar la semana. Inténtelo más tarde.',
+      );
+    });
+  });
+
   it('loads the day again when the shift templates close', async () => {
     const page = await open();
     void page.verJornadas();

@@ -30,6 +30,10 @@ import { esActivo, Workers } from '../../models/workers';
 import { ConvertirFranjaPipe } from '../../pipes/convertir-franja.pipe';
 import { DayBarComponent } from '../../components/day-bar/day-bar.component';
 import { DaySteps, elegirDiaStaff } from '../../components/day-bar/day-steps';
+import { otroDia } from '../../components/date-picker/admin-days';
+import { noticeDate } from '../../models/booking-notice';
+import { SemanaCopiada } from '../../models/semana';
+import { lunesDe } from '../semana/semana-vista';
 import { FechaPipe } from '../../pipes/fecha.pipe';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
@@ -40,6 +44,9 @@ import {
   getJornadById,
   getWorkerById,
   mensajeCopia,
+  mensajeCopiaSemana,
+  SEMANA_NO_COPIADA,
+  SEMANA_PROPIA,
   planDelDia,
   sinJornada,
 } from './plan-del-dia';
@@ -111,6 +118,9 @@ export class HorariosPage extends DaySteps implements OnInit {
   horarioDelDia: HoraTrabajador[] = [];
   sePuedeCopiar = false;
   cuadroCopiar = false;
+  /** A day of the week that the shown day's week is copied onto: the next one unless another is picked. */
+  dateCopiarSemana = otroDia(this.date, 7);
+  cuadroCopiarSemana = false;
 
   protected readonly menuId = ADMIN_MENU_ID;
   protected readonly esValor = esValor;
@@ -211,6 +221,7 @@ export class HorariosPage extends DaySteps implements OnInit {
     this.horarioDelDia = plan.horarioDelDia;
     this.sePuedeCopiar = this.horarioDelDia.length > 0;
     this.cuadroCopiar = false;
+    this.cuadroCopiarSemana = false;
   }
 
   /** Quiet: what the screen showed stays, and so does its day. */
@@ -356,6 +367,45 @@ export class HorariosPage extends DaySteps implements OnInit {
     const fallidas = resultados.filter((r) => r === 'error').length;
     void this.toast.show(mensajeCopia(rechazadas, fallidas), DURACION_COPIA);
     this.cuadroCopiar = false;
+  }
+
+  // Copying the whole week of the day shown, by the server, shift by shift as a day's copy.
+
+  protected readonly lunesDe = lunesDe;
+
+  /** Offers the next week at once; "Otra semana" picks another. */
+  copiarSemana(): void {
+    this.dateCopiarSemana = otroDia(this.diaEnPantalla, 7);
+    this.cuadroCopiarSemana = true;
+  }
+
+  async calendarioCopiarSemana(): Promise<void> {
+    const dia = await elegirDiaStaff(this.modalCtrl, this.tituloDia, this.dateCopiarSemana);
+    if (!dia) return;
+    if (noticeDate(lunesDe(dia)) === noticeDate(lunesDe(this.diaEnPantalla))) {
+      void this.toast.show(SEMANA_PROPIA);
+      return;
+    }
+    this.dateCopiarSemana = dia;
+  }
+
+  async copiarSemanaSi(): Promise<void> {
+    const copia = {
+      id_empresa: this.id_empresa,
+      desde: this.diaEnPantalla.getTime(),
+      hasta: this.dateCopiarSemana.getTime(),
+    };
+    await this.loading.cover(this.adminService.copiarSemana$(this.token, copia), {
+      next: (answer) => this.copiarSemanaSuccess(answer.mensaje),
+      error: () => void this.toast.show(SEMANA_NO_COPIADA),
+    });
+  }
+
+  copiarSemanaSuccess(copiada: SemanaCopiada): void {
+    const copiadas = Number(copiada.copiadas);
+    const rechazadas = Number(copiada.rechazadas);
+    void this.toast.show(mensajeCopiaSemana(copiadas, rechazadas), DURACION_COPIA);
+    this.cuadroCopiarSemana = false;
   }
 
   // The shift templates.

@@ -125,3 +125,16 @@ export function mensajeCopia(rechazadas: number, fallidas: number): string {
   }
   return `El horario se ha copiado, pero ${partes.join(' y ')}. Compruebe que está correcto`;
 }
+
+export const SEMANA_VACIA = 'Esta semana no tiene jornadas que copiar.';
+export const SEMANA_PROPIA = 'Elija un día de otra semana.';
+export const SEMANA_NO_COPIADA = 'No se ha podido copiar la semana. Inténtelo más tarde.';
+
+/**
+ * What the admin is told once a week's copy has answered: as for a day's copy, that it was
+ * copied or how many shifts were refused; a week with nothing planned has nothing to copy.
+ */
+export function mensajeCopiaSemana(copiadas: number, rechazadas: number): string {
+  if (copiadas === 0 && rechazadas === 0) return SEMANA_VACIA;
+  return mensajeCopia(rechazadas, 0);
+}
