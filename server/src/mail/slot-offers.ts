@@ -13,6 +13,7 @@ import { offerKey, offersFor, type OpenSlot } from '../domain/waiting-list.js';
 import { loadDayPlan } from '../repositories/day-plans.js';
 import { queueMessages, type QueuedMessage } from '../repositories/messages.js';
 import { hasSubscriptions } from '../repositories/push-subscriptions.js';
+import { findShiftTemplate } from '../repositories/shift-templates.js';
 import { findUserById } from '../repositories/users.js';
 import {
   insertOffer,
@@ -247,6 +248,26 @@ export async function offerFreedTime(
 ): Promise<number> {
   if (freed.length === 0) return 0;
   return writeTransaction(db, (trx) => queueSlotOffers(trx, settings, freed, now));
+}
+
+/** New shifts: each one's slots are time that whoever waits for its day may book. */
+export async function timeOfNewShifts(
+  db: Db,
+  shifts: readonly { id_empresa: number; dia: string; id_trabajador: number; id_jornada: number }[],
+): Promise<FreedTime[]> {
+  const freed: FreedTime[] = [];
+  for (const shift of shifts) {
+    const template = await findShiftTemplate(db, shift.id_jornada);
+    if (template)
+      freed.push({
+        id_empresa: shift.id_empresa,
+        dia: shift.dia,
+        id_trabajador: shift.id_trabajador,
+        desde: template.franja_inicial,
+        hasta: template.franja_final + 1,
+      });
+  }
+  return freed;
 }
 
 /** A barber back from leave: his whole day, on every day from today on that somebody waits for. */

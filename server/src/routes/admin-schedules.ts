@@ -10,7 +10,6 @@ import {
 } from '../repositories/assignments.js';
 import {
   deleteShiftTemplate,
-  findShiftTemplate,
   insertShiftTemplate,
   listShiftTemplates,
 } from '../repositories/shift-templates.js';
@@ -29,7 +28,7 @@ import * as a from '../http/answers.js';
 import * as s from '../http/schemas.js';
 import { typedRoutes } from '../http/typed-routes.js';
 import { releasePicture, writeWithPicture } from '../images/record-pictures.js';
-import { offerFreedTime, timeOfReturningBarber } from '../mail/slot-offers.js';
+import { offerFreedTime, timeOfNewShifts, timeOfReturningBarber } from '../mail/slot-offers.js';
 
 /**
  * The planners, the shift templates and the barbers, on the admin route (added to its instance, so
@@ -149,17 +148,8 @@ export function addScheduleRoutes(plain: FastifyInstance, deps: AppDeps): void {
       // A shift placed changes the day's grid: the agendas open on it read it again.
       await reservationChanges.announce({ id_empresa, dia: key.dia, barberos: [id_trabajador] });
       // Its slots are new time for whoever waits for that day.
-      const template = await findShiftTemplate(db, id_jornada);
-      if (template) {
-        const freed = {
-          id_empresa,
-          dia: key.dia,
-          id_trabajador,
-          desde: template.franja_inicial,
-          hasta: template.franja_final + 1,
-        };
-        if (await offerFreedTime(db, config, [freed], clock.now())) deps.outbox.wake();
-      }
+      const freed = await timeOfNewShifts(db, [key]);
+      if (await offerFreedTime(db, config, freed, clock.now())) deps.outbox.wake();
       return a.ok;
     },
   );

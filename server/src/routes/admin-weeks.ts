@@ -7,101 +7,69 @@ import { dayRulesAt } from '../domain/booking-times.js';
 import type { DayPlan } from '../domain/slots.js';
 import { calendarDayOf } from '../domain/business-days.js';
 import { mondayOf, shiftedToWeek, weekAtGlance, weekOf } from '../domain/weeks.js';
-import { jsonBytes, sendJsonBytes } from '../http/json-bytes.js';
+import { sendJsonBytes, serialisedBytes } from '../http/json-bytes.js';
 import { badRequest } from '../http/refusal.js';
+import * as a from '../http/answers.js';
 import * as s from '../http/schemas.js';
+import { typedRoutes } from '../http/typed-routes.js';
+import { offerFreedTime, timeOfNewShifts } from '../mail/slot-offers.js';
 
 /**
  * The week of a branch, on the admin route: the week at a glance read in one request, and a
  * week of shifts copied onto another.
  */
 
-const int = { type: 'integer' } as const;
-const text = { type: 'string' } as const;
+/** A booking of the week: the short entry, with what most bookings share only when it differs. */
+const weekEntry = {
+  type: 'object',
+  properties: {
+    franja: a.integer,
+    id_sillon: a.integer,
+    id_trabajador: a.integer,
+    nombre_cliente: a.string,
+    comentario: a.string,
+    confirmado: a.integer,
+    es_sinpre: a.integer,
+  },
+  required: ['franja', 'id_sillon', 'id_trabajador', 'nombre_cliente'],
+  additionalProperties: false,
+} as const;
 
 /** What the week view reads: chairs, barbers and each day's bookings and shifts. */
-const weekAnswer = {
-  200: {
-    type: 'object',
-    properties: {
-      mensaje: {
-        type: 'object',
-        properties: {
-          sillones: {
-            type: 'array',
-            items: { type: 'object', properties: { id_sillon: int, nombre: text } },
-          },
-          trabajadores: {
-            type: 'array',
-            items: { type: 'object', properties: { id_trabajador: int, nombre: text } },
-          },
-          dias: {
-            type: 'array',
-            items: {
-              type: 'object',
-              properties: {
-                dia: text,
-                reservas: {
-                  type: 'array',
-                  items: {
-                    type: 'object',
-                    required: ['franja', 'id_sillon', 'id_trabajador', 'nombre_cliente'],
-                    properties: {
-                      franja: int,
-                      id_sillon: int,
-                      id_trabajador: int,
-                      nombre_cliente: text,
-                      comentario: text,
-                      confirmado: int,
-                      es_sinpre: int,
-                    },
-                  },
-                },
-                jornadas: {
-                  type: 'array',
-                  items: {
-                    type: 'object',
-                    properties: { id_sillon: int, id_trabajador: int },
-                  },
-                },
-              },
-            },
-          },
-        },
-      },
-    },
-  },
-} as const;
+const weekAnswer = a.answers(
+  a.answer(
+    a.record({
+      sillones: a.list(a.record({ id_sillon: a.integer, nombre: a.string })),
+      trabajadores: a.list(a.record({ id_trabajador: a.integer, nombre: a.string })),
+      dias: a.list(
+        a.record({
+          dia: a.string,
+          reservas: a.list(weekEntry),
+          jornadas: a.list(a.record({ id_sillon: a.integer, id_trabajador: a.integer })),
+        }),
+      ),
+    }),
+  ),
+);
 
 /** How a copy went: the shifts saved, and those refused because they overlap others. */
-const copyAnswer = {
-  200: {
-    type: 'object',
-    properties: {
-      mensaje: { type: 'object', properties: { copiadas: int, rechazadas: int } },
-    },
-  },
-} as const;
+const copyAnswer = a.answers(a.answer(a.record({ copiadas: a.integer, rechazadas: a.integer })));
 
 /** A week copied: the branch, a day of the week copied and a day of the week it goes onto. */
-interface WeekCopyBody {
-  id_empresa: 1 | 2;
-  desde: number;
-  hasta: number;
-}
 const weekCopyBody = {
   type: 'object',
   required: ['id_empresa', 'desde', 'hasta'],
   properties: { id_empresa: s.idEmpresa, desde: s.dayMs, hasta: s.dayMs },
 } as const;
 
-export function addWeekRoutes(app: FastifyInstance, deps: AppDeps): void {
+export function addWeekRoutes(plain: FastifyInstance, deps: AppDeps): void {
+  const app = typedRoutes(plain);
   const { db, clock, config, reservationChanges } = deps;
   const dayOf = (ms: number) => calendarDayOf(ms, config.timeZone);
 
   // Seven day plans, as the agenda reads one; kept like the agenda until a change reaches one of
   // its days. Nothing here depends on the clock, so the week is kept whatever the time.
-  app.get<{ Params: { id_empresa: 1 | 2 }; Querystring: { f: number } }>(
+  app.get(
     '/nuevo/semanas/:id_empresa',
     {
       schema: {
@@ -133,7 +101,7 @@ export function addWeekRoutes(app: FastifyInstance, deps: AppDeps): void {
             ),
           );
         return {
-          value: jsonBytes({ mensaje: weekAtGlance(chairs, days, plans) }),
+          value: serialisedBytes(reply, { mensaje: weekAtGlance(chairs, days, plans) }),
           scopes: days.flatMap((dia, i) => scopesOfPlan(id_empresa, dia, plans[i]!)),
         };
       });
@@ -143,7 +111,7 @@ export function addWeekRoutes(app: FastifyInstance, deps: AppDeps): void {
 
   // Each shift is saved as the planner saves one, checked against the target day as it stands,
   // so a shift that would overlap another is refused alone and counted, as a day's copy does.
-  app.post<{ Body: WeekCopyBody }>(
+  app.post(
     '/nuevo/semanas/copia',
     { schema: { body: weekCopyBody, response: copyAnswer } },
     async (request) => {
@@ -158,11 +126,12 @@ export function addWeekRoutes(app: FastifyInstance, deps: AppDeps): void {
         from,
         to,
       );
-      let copiadas = 0;
+      const saved = [];
       for (const copy of copies) {
-        const outcome = await saveAssignment(db, { id_empresa, ...copy }, config.citaFranjas);
+        const shift = { id_empresa, ...copy };
+        const outcome = await saveAssignment(db, shift, config.citaFranjas);
         if (outcome !== 'saved') continue;
-        copiadas += 1;
+        saved.push(shift);
         // A shift placed changes the day's grid: the agendas open on it read it again.
         await reservationChanges.announce({
           id_empresa,
@@ -170,6 +139,10 @@ export function addWeekRoutes(app: FastifyInstance, deps: AppDeps): void {
           barberos: [copy.id_trabajador],
         });
       }
+      // The new shifts' slots are new time for whoever waits for those days.
+      const freed = await timeOfNewShifts(db, saved);
+      if (await offerFreedTime(db, config, freed, clock.now())) deps.outbox.wake();
+      const copiadas = saved.length;
       return { mensaje: { copiadas, rechazadas: copies.length - copiadas } };
     },
   );

@@ -314,6 +314,34 @@ describe('offering a slot that comes free', () => {
     ]);
   });
 
+  it('offers the shifts of a copied week to whoever waits for their days', async () => {
+    const admin = await signedInAdmin(server);
+    await call(server.app, {
+      method: 'POST',
+      url: '/api/admin/agendas',
+      token: admin.token,
+      payload: { anio: 2027 },
+    });
+    // Thursday 21 January: nobody works at Velmora yet, as the week is not planned.
+    const nextWeek = await registerClient(server.app, { nombre: 'Semanal' });
+    const joined = await join(nextWeek, { dia: dayMsOf('2027-01-21'), id_trabajador: 0 });
+    expect(joined.statusCode, joined.body).toBe(200);
+    const copy = await call(server.app, {
+      method: 'POST',
+      url: '/api/admin/nuevo/semanas/copia',
+      token: admin.token,
+      payload: { id_empresa: 1, desde: dayMsOf(TOMORROW), hasta: dayMsOf('2027-01-21') },
+    });
+    expect(copy.statusCode, copy.body).toBe(200);
+    expect(json(copy).mensaje.copiadas).toBeGreaterThan(0);
+    await settle();
+    const offers = offersTo(nextWeek).map((m) => m.text.split('\n')[2]);
+    expect(offers).toHaveLength(1);
+    expect(offers[0]).toMatch(
+      /^Ha quedado libre un hueco el Jueves, 21 de Enero a las 09:30h con /,
+    );
+  });
+
   it('offers nothing within the cancellation cut-off', async () => {
     const lucia = await registerClient(server.app);
     await join(lucia, { id_trabajador: shop.barbers.ana, dia: dayMsOf(TODAY) });
