@@ -71,6 +71,7 @@ const TABLES = {
   reservas_hoy: true,
   mensajes: true,
   suscripciones_push: true,
+  limites: true,
 } satisfies Record<keyof Database, true>;
 export const SCHEMA_TABLES = Object.keys(TABLES) as (keyof Database)[];
 

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Db } from './connection.js';
 import {
   listenOnChannel,
@@ -17,7 +18,7 @@ import {
  * Reservation changes on PostgreSQL, heard by every server on the database, in the way the notice
  * changes are (`pg-listening-channel.ts`): `announce` sends a `pg_notify` on the schema's channel once
  * the write has committed, and one connection per process `LISTEN`s there and hands each change to
- * this process's listeners (its own announcements included). A process that loses that connection
+ * this process's listeners (its own announcements at once, not through the channel). A process that loses that connection
  * may have missed changes: when it drops and once listening again it announces a change of every
  * day, which drops all its kept days and tells every open agenda to read again.
  */
@@ -58,11 +59,23 @@ export function reservationChangeOf(payload: string | undefined): ReservationCha
   }
 }
 
+/** Which process sent a change (`de`), so that it need not hear its own twice. */
+function senderOf(payload: string | undefined): unknown {
+  try {
+    return (JSON.parse(payload ?? '') as { de?: unknown }).de;
+  } catch {
+    return undefined;
+  }
+}
+
 export async function pgReservationChanges(
   db: Db,
   options: PgReservationChangesOptions,
 ): Promise<PgReservationChanges> {
   const local = inProcessReservationChanges();
+  // This process hears its own changes at once, not when their echo comes back: a client who
+  // booked sees his booking in the next listing he asks for.
+  const sender = randomUUID();
   // Whatever was kept may already be stale from the drop on: it is dropped then, and again once
   // listening, since a change may have landed in between.
   const everyDay = () => local.announce(everyReservationChange());
@@ -74,7 +87,7 @@ export async function pgReservationChanges(
     backoff: options.backoff,
     onPayload(payload) {
       const change = reservationChangeOf(payload);
-      if (change) void local.announce(change);
+      if (change && senderOf(payload) !== sender) void local.announce(change);
       return change !== undefined;
     },
     onDropped: () => void everyDay(),
@@ -83,8 +96,11 @@ export async function pgReservationChanges(
 
   return {
     channel: listening.channel,
-    announce: ({ id_empresa, dia, barberos }) =>
-      listening.notify(db, JSON.stringify({ id_empresa, dia, barberos })),
+    async announce(change) {
+      const { id_empresa, dia, barberos } = change;
+      await listening.notify(db, JSON.stringify({ id_empresa, dia, barberos, de: sender }));
+      await local.announce(change);
+    },
     listen: (listener) => local.listen(listener),
     close: listening.close,
   };

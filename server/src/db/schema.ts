@@ -24,6 +24,7 @@ export interface Database {
   reservas_hoy: ReservaHoyTable;
   mensajes: MensajeTable;
   suscripciones_push: SuscripcionPushTable;
+  limites: LimiteTable;
 }
 
 export type TableName = keyof Database;
@@ -253,3 +254,13 @@ export type Reserva = Selectable<ReservaTable>;
 export type NewReserva = Insertable<ReservaTable>;
 export type ReservaHoy = Selectable<ReservaHoyTable>;
 export type NewUsuario = Insertable<UsuarioTable>;
+
+/**
+ * A request limit's count in its window, shared by the servers on a PostgreSQL database: the key
+ * as a hash, the window's end in milliseconds since the epoch (text from pg's bigint), the count.
+ */
+export interface LimiteTable {
+  clave: string;
+  hasta: number | string;
+  cuenta: number;
+}

@@ -25,7 +25,6 @@ import { afterAnswer } from '../http/after-answer.js';
 import type { Limits } from '../http/rate-limits.js';
 import { tooManyRequests, unauthorized } from '../http/refusal.js';
 import * as s from '../http/schemas.js';
-import { signInFailures } from '../http/sign-in-failures.js';
 
 interface Credentials {
   email: string;
@@ -72,11 +71,9 @@ const credentialsBody = {
 export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async (app, deps) => {
   const { db, clock, config, limits } = deps;
   const runAfterAnswer = afterAnswer(app);
-  const passwordFailures = signInFailures({
-    max: config.rateLimit,
-    windowMs: PASSWORD_FAILURE_WINDOW,
-    now: () => clock.now().getTime(),
-  });
+  const passwordFailures = limits.signInFailures(config.rateLimit, PASSWORD_FAILURE_WINDOW, () =>
+    clock.now().getTime(),
+  );
 
   // Every visit of the app takes a guest token; the limit is generous and only stops floods.
   app.get('/guests/session', { preHandler: [limits.perAddress(4)] }, async () => {
@@ -104,11 +101,11 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
         return { mensaje: await signInAnswer(deps, usable, session) };
       }
       const attempt = `${address} ${request.ip}`;
-      if (!passwordFailures.tryAttempt(attempt)) throw tooManyRequests();
+      if (!(await passwordFailures.tryAttempt(attempt))) throw tooManyRequests();
       // An unknown address takes as long as a known one: the answer does not tell which exist.
       if (!(await verifyPassword(pass, usable?.password_hash ?? null)) || !usable)
         throw unauthorized();
-      passwordFailures.succeeded(attempt);
+      await passwordFailures.succeeded(attempt);
       await sweepExpired(deps);
       return { mensaje: await signInAnswer(deps, usable) };
     },

@@ -7,6 +7,7 @@ import * as outbox from './2026-12-25-0004-outbox.js';
 import * as reminderChoices from './2026-12-25-0005-reminder-choices.js';
 import * as pushSubscriptions from './2026-12-25-0006-push-subscriptions.js';
 import * as staffRecords from './2026-12-25-0007-staff-records.js';
+import * as limitCounts from './2026-12-25-0009-pgspeed-limit-counts.js';
 
 /** What migrations need of the settings in force, for the rows they fill. */
 export type MigrationSettings = SpanSettings;
@@ -21,6 +22,7 @@ const byName: Record<string, (settings: MigrationSettings) => Migration> = {
   '2026-12-25-0005-reminder-choices': () => reminderChoices,
   '2026-12-25-0006-push-subscriptions': () => pushSubscriptions,
   '2026-12-25-0007-staff-records': () => staffRecords,
+  '2026-12-25-0009-pgspeed-limit-counts': () => limitCounts,
 };
 
 export const migrationNames = Object.keys(byName).sort();
