@@ -8,6 +8,8 @@ import { clockChangeOn } from '../domain/business-days.js';
 import { appointmentEnd } from '../domain/slots.js';
 import { migrationsFor, type MigrationSettings } from './migrations/index.js';
 import { withMigrationLock } from './pg-migration-lock.js';
+import { installTableTriggers } from './pg-table-changes.js';
+import { CACHED_TABLES } from './read-cache.js';
 import { currentSchema, isPostgres } from './pg-schema.js';
 import { countingPool, type PgWriteCounts } from './pg-statements.js';
 import type { Database, TableName } from './schema.js';
@@ -144,7 +146,8 @@ export function announcedWrites<T>(db: Db, table: TableName, write: () => Promis
  * Brings the database to the latest migration; a failed migration stops the start. On PostgreSQL
  * the migrations' bookkeeping lives in the connection's own schema (`public`, or the first of its
  * `search_path`), and the whole of it runs under the migration lock, so that servers starting
- * together on one database migrate one at a time. What a migration fills in for the rows already
+ * together on one database migrate one at a time; the table triggers that carry writes to the
+ * other servers' kept answers (`pg-table-changes.ts`) are put in place under the same lock. What a migration fills in for the rows already
  * stored (such as the end of each booking) follows the settings in force.
  */
 export async function migrateToLatest(
@@ -156,9 +159,11 @@ export async function migrateToLatest(
       appointmentEnd(franja, config.citaFranjas, clockChangeOn(dia, config.timeZone)),
   };
   if (!isPostgres(db)) return migrateWith(db, settings, undefined);
-  await withMigrationLock(db, async (conn) =>
-    migrateWith(conn, settings, await currentSchema(conn)),
-  );
+  await withMigrationLock(db, async (conn) => {
+    const schema = await currentSchema(conn);
+    await migrateWith(conn, settings, schema);
+    await installTableTriggers(conn, CACHED_TABLES, schema);
+  });
   // The tables are as the server expects them now: statements may be kept prepared.
   pgCounts.get(db)?.prepareFromNowOn();
 }

@@ -25,8 +25,7 @@ const TRANSACTION_BEGIN = /^\s*(?:begin|start\s+transaction)\b/i;
 const TRANSACTION_END = /^\s*(?:commit|end)\b/i;
 const TRANSACTION_UNDO = /^\s*rollback\s*$/i;
 const NO_WRITE = /^\s*(?:savepoint|release|rollback|set|show|listen|unlisten)\b/i;
-const ROW_WRITE =
-  /^\s*(?:insert\s+into|update|delete\s+from)\s+(?:"[^"]+"\.)?(?:"([^"]+)"|(\w+))/i;
+const ROW_WRITE = /^\s*(?:insert\s+into|update|delete\s+from)\s+(?:"[^"]+"\.)?(?:"([^"]+)"|(\w+))/i;
 /** A select writes nothing on PostgreSQL (a statement that writes rows in a query is a `with`). */
 const PLAIN_READ = /^\s*select\b/i;
 const PREPARABLE = /^\s*(?:select|insert|update|delete|with)\b/i;

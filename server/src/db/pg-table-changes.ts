@@ -8,7 +8,6 @@ import {
   type ListeningChannel,
   type NoticeLog,
 } from './pg-listening-channel.js';
-import { withMigrationLock } from './pg-migration-lock.js';
 import { currentSchema } from './pg-schema.js';
 import { SKIP_SETTING, type PgWriteCounts } from './pg-statements.js';
 
@@ -41,37 +40,44 @@ const TRIGGER = 'tornavel_cambios';
 const FUNCTION = 'tornavel_tabla_cambiada';
 const TABLE_NAME = /^[a-z_][a-z0-9_]*$/;
 
-/** Gives each of `tables` its trigger where it has none yet, under the migration lock. */
-async function installTriggers(db: Db, tables: readonly string[], channel: string): Promise<void> {
-  await withMigrationLock(db, async (conn) => {
-    const { rows } = await sql<{ relname: string }>`
-      select c.relname from pg_class c
-      where c.relnamespace = current_schema()::regnamespace and c.relkind in ('r', 'p')
-        and c.relname in (${sql.join(tables)})
-        and not exists (select 1 from pg_trigger t where t.tgrelid = c.oid and t.tgname = ${TRIGGER})
-    `.execute(conn);
-    if (rows.length === 0) return;
+/**
+ * Gives each of `tables` its trigger where it has none yet. Run at each start on the connection
+ * that holds the migration lock, once migrated (`migrateToLatest`): the triggers follow the
+ * tables as they are, including any a later migration adds to the list.
+ */
+export async function installTableTriggers(
+  conn: Db,
+  tables: readonly string[],
+  schema: string,
+): Promise<void> {
+  const channel = tableChannel(schema);
+  const { rows } = await sql<{ relname: string }>`
+    select c.relname from pg_class c
+    where c.relnamespace = current_schema()::regnamespace and c.relkind in ('r', 'p')
+      and c.relname in (${sql.join(tables)})
+      and not exists (select 1 from pg_trigger t where t.tgrelid = c.oid and t.tgname = ${TRIGGER})
+  `.execute(conn);
+  if (rows.length === 0) return;
+  await sql
+    .raw(
+      `create or replace function ${FUNCTION}() returns trigger language plpgsql as $$
+       begin
+         if coalesce(current_setting('${SKIP_SETTING}', true), '') <> tg_table_name then
+           perform pg_notify(tg_argv[0], tg_table_name);
+         end if;
+         return null;
+       end $$`,
+    )
+    .execute(conn);
+  for (const { relname } of rows) {
+    if (!TABLE_NAME.test(relname)) throw new Error(`unexpected table name ${relname}`);
     await sql
       .raw(
-        `create or replace function ${FUNCTION}() returns trigger language plpgsql as $$
-         begin
-           if coalesce(current_setting('${SKIP_SETTING}', true), '') <> tg_table_name then
-             perform pg_notify(tg_argv[0], tg_table_name);
-           end if;
-           return null;
-         end $$`,
+        `create trigger ${TRIGGER} after insert or update or delete or truncate on "${relname}"
+         for each statement execute function ${FUNCTION}('${channel}')`,
       )
       .execute(conn);
-    for (const { relname } of rows) {
-      if (!TABLE_NAME.test(relname)) throw new Error(`unexpected table name ${relname}`);
-      await sql
-        .raw(
-          `create trigger ${TRIGGER} after insert or update or delete or truncate on "${relname}"
-           for each statement execute function ${FUNCTION}('${channel}')`,
-        )
-        .execute(conn);
-    }
-  });
+  }
 }
 
 /** Which tables a write to a table changes along through cascading foreign keys (itself included). */
@@ -140,7 +146,6 @@ export async function pgTableChanges(
     retry = undefined;
     try {
       const channel = tableChannel(await currentSchema(db));
-      await installTriggers(db, options.tables, channel);
       counts.learnCascades(await cascadesOf(db));
       const listening = await listenOnChannel({
         databaseUrl: counts.databaseUrl,
