@@ -65,6 +65,10 @@ export async function copyShopToPostgres(options: {
       if (!next) throw new Error('the tables refer to each other in a circle');
       ordered.push(next);
     }
+    // What the migrations put in (the branches, the anonymous client) comes with the copy.
+    await sql
+      .raw(`truncate ${ordered.map((t) => `"${t}"`).join(', ')} restart identity cascade`)
+      .execute(db);
     for (const table of ordered) {
       const rows = file.prepare(`select * from "${table}"`).all() as Record<string, unknown>[];
       for (let i = 0; i < rows.length; i += BATCH) {
@@ -85,22 +89,27 @@ export async function copyShopToPostgres(options: {
         )
         .execute(db);
     }
+  } catch (error) {
+    await dropSchema(options.databaseUrl, schema).catch(() => {});
+    throw error;
   } finally {
     file.close();
     await db.destroy();
   }
   return {
     databaseUrl: withPath.href,
-    async remove() {
-      const client = new pg.Client({ connectionString: options.databaseUrl });
-      await client.connect();
-      try {
-        // Under the migration lock, as the tests drop theirs: servers may be migrating elsewhere.
-        await client.query('select pg_advisory_lock($1)', [MIGRATION_LOCK_KEY]);
-        await client.query(`drop schema ${schema} cascade`);
-      } finally {
-        await client.end();
-      }
-    },
+    remove: () => dropSchema(options.databaseUrl, schema),
   };
+}
+
+async function dropSchema(databaseUrl: string, schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    // Under the migration lock, as the tests drop theirs: servers may be migrating elsewhere.
+    await client.query('select pg_advisory_lock($1)', [MIGRATION_LOCK_KEY]);
+    await client.query(`drop schema ${schema} cascade`);
+  } finally {
+    await client.end();
+  }
 }
