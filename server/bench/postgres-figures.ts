@@ -17,6 +17,12 @@ import { load, type LoadFigures } from './load.js';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 
+/**
+ * Threads of load for these listings, each of the three alike: two, as elsewhere, top out near
+ * 50,000 requests a second here, below what four processes answer.
+ */
+const LISTING_THREADS = 5;
+
 export interface Started {
   base: string;
   stop(): Promise<void>;
@@ -128,6 +134,7 @@ export async function measurePostgres(options: {
         connections: options.connections,
         duration: options.roundSeconds,
         headers: { 'x-access-token': server.guest },
+        threads: LISTING_THREADS,
       }).then((f) => check(name, f));
     const rounds: PostgresRound[] = [];
     for (let i = 0; i < options.rounds; i++) {
