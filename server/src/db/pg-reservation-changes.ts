@@ -47,17 +47,46 @@ const DAY_OR_EVERY = /^(\d{4}-\d{2}-\d{2}|\*)$/;
 /** A notification's payload as a change, or undefined for anything that is not one. */
 export function reservationChangeOf(payload: string | undefined): ReservationChange | undefined {
   try {
-    const value: unknown = JSON.parse(payload ?? '');
-    if (typeof value !== 'object' || value === null) return undefined;
-    const { id_empresa, dia, barberos } = value as Record<string, unknown>;
-    if (!Number.isInteger(id_empresa) || typeof dia !== 'string' || !DAY_OR_EVERY.test(dia))
-      return undefined;
-    if (!Array.isArray(barberos) || !barberos.every((id) => Number.isInteger(id))) return undefined;
-    return { id_empresa: id_empresa as number, dia, barberos: barberos as number[] };
+    return changeOf(JSON.parse(payload ?? ''));
   } catch {
     return undefined;
   }
 }
+
+/**
+ * The changes a notification carries: one (`reservationChangeOf`), or several sent together as
+ * `{ cambios: [...] }`; undefined when any of them is not a change.
+ */
+export function reservationChangesOf(payload: string | undefined): ReservationChange[] | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(payload ?? '');
+  } catch {
+    return undefined;
+  }
+  const listed = (value as { cambios?: unknown } | null)?.cambios;
+  if (!Array.isArray(listed)) {
+    const one = changeOf(value);
+    return one ? [one] : undefined;
+  }
+  const changes = listed.map(changeOf);
+  return changes.every((c) => c !== undefined) ? (changes as ReservationChange[]) : undefined;
+}
+
+function changeOf(value: unknown): ReservationChange | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { id_empresa, dia, barberos } = value as Record<string, unknown>;
+  if (!Number.isInteger(id_empresa) || typeof dia !== 'string' || !DAY_OR_EVERY.test(dia))
+    return undefined;
+  if (!Array.isArray(barberos) || !barberos.every((id) => Number.isInteger(id))) return undefined;
+  return { id_empresa: id_empresa as number, dia, barberos: barberos as number[] };
+}
+
+/**
+ * Most changes sent in one notification: well under PostgreSQL's 8,000 bytes a payload, each
+ * change taking some sixty.
+ */
+const MOST_IN_ONE = 100;
 
 /** Which process sent a change (`de`), so that it need not hear its own twice. */
 function senderOf(payload: string | undefined): unknown {
@@ -86,20 +115,48 @@ export async function pgReservationChanges(
     log: options.log,
     backoff: options.backoff,
     onPayload(payload) {
-      const change = reservationChangeOf(payload);
-      if (change && senderOf(payload) !== sender) void local.announce(change);
-      return change !== undefined;
+      const changes = reservationChangesOf(payload);
+      if (changes && senderOf(payload) !== sender)
+        for (const change of changes) void local.announce(change);
+      return changes !== undefined;
     },
     onDropped: () => void everyDay(),
     onListeningAgain: everyDay,
   });
 
+  // PostgreSQL commits the transactions that notify one at a time, each waiting for the disk: a
+  // notification per booking bounded the bookings of every server together. The changes
+  // announced while one notification is under way go together in the next.
+  const pending: { change: ReservationChange; sent: () => void; failed: (e: unknown) => void }[] =
+    [];
+  let sending: Promise<void> | undefined;
+  const send = async () => {
+    while (pending.length > 0) {
+      const batch = pending.splice(0, MOST_IN_ONE);
+      const cambios = batch.map(({ change: { id_empresa, dia, barberos } }) => ({
+        id_empresa,
+        dia,
+        barberos,
+      }));
+      try {
+        await listening.notify(db, JSON.stringify({ cambios, de: sender }));
+        for (const one of batch) one.sent();
+      } catch (error) {
+        for (const one of batch) one.failed(error);
+      }
+    }
+    sending = undefined;
+  };
+
   return {
     channel: listening.channel,
     async announce(change) {
-      const { id_empresa, dia, barberos } = change;
-      await listening.notify(db, JSON.stringify({ id_empresa, dia, barberos, de: sender }));
       await local.announce(change);
+      const sent = new Promise<void>((resolve, reject) =>
+        pending.push({ change, sent: resolve, failed: reject }),
+      );
+      sending ??= send();
+      await sent;
     },
     listen: (listener) => local.listen(listener),
     close: listening.close,
