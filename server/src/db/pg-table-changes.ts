@@ -58,26 +58,24 @@ export async function installTableTriggers(
       and not exists (select 1 from pg_trigger t where t.tgrelid = c.oid and t.tgname = ${TRIGGER})
   `.execute(conn);
   if (rows.length === 0) return;
-  await sql
-    .raw(
-      `create or replace function ${FUNCTION}() returns trigger language plpgsql as $$
-       begin
-         if coalesce(current_setting('${SKIP_SETTING}', true), '') <> tg_table_name then
-           perform pg_notify(tg_argv[0], tg_table_name);
-         end if;
-         return null;
-       end $$`,
-    )
-    .execute(conn);
-  for (const { relname } of rows) {
+  for (const { relname } of rows)
     if (!TABLE_NAME.test(relname)) throw new Error(`unexpected table name ${relname}`);
-    await sql
-      .raw(
+  // One round trip for all of it: this runs while every other server starting waits for the lock.
+  const statements = [
+    `create or replace function ${FUNCTION}() returns trigger language plpgsql as $$
+     begin
+       if coalesce(current_setting('${SKIP_SETTING}', true), '') <> tg_table_name then
+         perform pg_notify(tg_argv[0], tg_table_name);
+       end if;
+       return null;
+     end $$`,
+    ...rows.map(
+      ({ relname }) =>
         `create trigger ${TRIGGER} after insert or update or delete or truncate on "${relname}"
          for each statement execute function ${FUNCTION}('${channel}')`,
-      )
-      .execute(conn);
-  }
+    ),
+  ];
+  await sql.raw(statements.join(';\n')).execute(conn);
 }
 
 /** Which tables a write to a table changes along through cascading foreign keys (itself included). */

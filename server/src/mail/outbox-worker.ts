@@ -239,9 +239,9 @@ export function startOutbox(deps: OutboxDeps, pollMs = OUTBOX_POLL_MS): Outbox {
         for (const message of claimed) await sendOne(message);
         if (claimed.length < BATCH) break;
       }
+      // Idle only once what was sent is marked so; a wake meanwhile makes one more round.
+      while (marking) await marking;
     } while (again && !closed);
-    // Idle only once what was sent is marked so.
-    while (marking) await marking;
   };
 
   const look = () => {
