@@ -22,6 +22,8 @@ export interface LoadOptions {
   method?: 'GET' | 'POST';
   /** A fresh body for every request (bookings each take a slot of their own). */
   body?: () => string;
+  /** Threads of load for a read; unset, `LOAD_THREADS`. */
+  threads?: number;
 }
 
 const LOAD_THREADS = 2;
@@ -34,7 +36,7 @@ export async function load(options: LoadOptions): Promise<LoadFigures> {
     // Two threads of load for the reads: one alone spends as much time taking answers apart as
     // the server spends giving them, and would measure itself. A fresh body for every request
     // must be made in this thread.
-    ...(options.body ? {} : { workers: LOAD_THREADS }),
+    ...(options.body ? {} : { workers: options.threads ?? LOAD_THREADS }),
     ...(options.amount !== undefined
       ? { amount: options.amount }
       : { duration: options.duration ?? 5 }),

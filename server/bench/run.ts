@@ -24,6 +24,8 @@ import {
   type SchemaShares,
   type SerialisingFigures,
 } from './response-schemas.js';
+import { measurePostgres, type PostgresFigures } from './postgres-figures.js';
+import { copyShopToPostgres, type PostgresShop } from './postgres-shop.js';
 
 /**
  * `npm run bench`: builds a one-year and a five-year busy shop, starts the server on each in a
@@ -43,6 +45,8 @@ const NOTICES = Math.min(20, NOTICES_PER_CLIENT);
 /** Bookings timed from their answer to the day-change event on every open agenda. */
 const CHANGES = 20;
 const MAX_BOOKINGS = 10_000;
+/** Bookings through one PostgreSQL process, and as many again through four. */
+const POSTGRES_BOOKINGS = 5000;
 
 const config = loadConfig({});
 const today = todayOf(new Date(), config.timeZone);
@@ -80,6 +84,21 @@ function startProcess(
       }),
     );
   });
+}
+
+/** The settings of `src/server.ts` as the benchmark starts it: its own port, no limits, no backup. */
+function npmStartEnv(): NodeJS.ProcessEnv {
+  const { LOG_LEVEL: _level, ...inherited } = process.env;
+  return {
+    ...inherited,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    TORNAVEL_DEMO: '0',
+    TORNAVEL_RATE_LIMIT: '0',
+    TORNAVEL_CONNECTIONS_PER_ADDRESS: '0',
+    TORNAVEL_BACKUP_HOUR: 'off',
+    TORNAVEL_NOW: '',
+  };
 }
 
 /** Where the servers started as `npm start` runs them write their log; its size is reported. */
@@ -268,6 +287,19 @@ async function main(): Promise<void> {
   console.log(
     `  ${oneYear.reservations} and ${fiveYears.reservations} reservations in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
   );
+  // The same five-year shop on PostgreSQL, copied before anything books on either.
+  const postgresUrl = process.env['BENCH_DATABASE_URL'] ?? process.env['TEST_DATABASE_URL'];
+  let postgresShop: PostgresShop | undefined;
+  if (postgresUrl) {
+    const t1 = Date.now();
+    postgresShop = await copyShopToPostgres({
+      databaseUrl: postgresUrl,
+      sqliteDir: fiveYears.dataDir,
+      dataDir: join(root, 'five-years-pg'),
+      config,
+    });
+    console.log(`  copied to PostgreSQL in ${((Date.now() - t1) / 1000).toFixed(1)} s`);
+  }
 
   console.log('One year against five years: median latencies …');
   const { small, big } = await withShop(
@@ -284,6 +316,27 @@ async function main(): Promise<void> {
       ),
     'as-started',
   );
+
+  let postgres: PostgresFigures | string =
+    'set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a PostgreSQL database';
+  if (postgresShop) {
+    console.log('Five years on PostgreSQL, one process and four, beside SQLite …');
+    try {
+      postgres = await measurePostgres({
+        shop: fiveYears,
+        databaseUrl: postgresShop.databaseUrl,
+        env: npmStartEnv(),
+        rounds: ROUNDS,
+        roundSeconds: ROUND_SECONDS,
+        connections: CONNECTIONS,
+        bookings: POSTGRES_BOOKINGS,
+        dayMs,
+        check: checked,
+      });
+    } finally {
+      await postgresShop.remove();
+    }
+  }
 
   console.log(
     'Five years: throughput as started and with the logger off, bookings, notices, app …',
@@ -534,6 +587,7 @@ async function main(): Promise<void> {
   ).finally(() => Promise.all([bare.stop(), plain.stop()]));
 
   report(small, measured);
+  printRows(postgresRows(postgres));
   console.log(`\nDone in ${((Date.now() - began) / 1000).toFixed(0)} s.`);
 }
 
@@ -750,6 +804,64 @@ function report(
       : phoneRows(big.phone)),
   );
   printRows(rows);
+}
+
+function postgresRows(p: PostgresFigures | string): Row[] {
+  if (typeof p === 'string') return [['6. PostgreSQL', `not measured: ${p}`, '', undefined]];
+  const rps = (f: LoadFigures) => `${Math.round(f.requestsPerSecond).toLocaleString('en')} req/s`;
+  const rounds = p.rounds;
+  const ratios = (of: (r: (typeof rounds)[number]) => number) => rounds.map(of);
+  const pgShare = ratios((r) => r.one.requestsPerSecond / r.sqlite.requestsPerSecond);
+  const fourShare = ratios((r) => r.four.requestsPerSecond / r.one.requestsPerSecond);
+  const mid = (values: number[]) => median(values);
+  const spread = (values: number[]) =>
+    `${mid(values).toFixed(2)} × (rounds ${values.map((v) => v.toFixed(2)).join(', ')})`;
+  const bookingShare = p.bookingsFour.requestsPerSecond / p.bookingsOne.requestsPerSecond;
+  const sorted = [...p.staleness].sort((a, b) => a - b);
+  return [
+    [
+      `6. slot listing, SQLite, as npm start runs it, ${CONNECTIONS} connections`,
+      p.rounds.map((r) => `${rps(r.sqlite)} p99 ${r.sqlite.p99} ms`).join('; '),
+      '',
+      undefined,
+    ],
+    [
+      '6. slot listing, PostgreSQL, one process',
+      p.rounds.map((r) => `${rps(r.one)} p99 ${r.one.p99} ms`).join('; '),
+      '',
+      undefined,
+    ],
+    [
+      '6. slot listing, PostgreSQL, four processes (TORNAVEL_WORKERS=4)',
+      p.rounds.map((r) => `${rps(r.four)} p99 ${r.four.p99} ms`).join('; '),
+      '',
+      undefined,
+    ],
+    [
+      '6. listing, PostgreSQL one process ÷ SQLite',
+      spread(pgShare),
+      '≥ 0.5 ×',
+      mid(pgShare) >= 0.5,
+    ],
+    [
+      '6. listing, PostgreSQL four processes ÷ one',
+      spread(fourShare),
+      '≥ 3 ×',
+      mid(fourShare) >= 3,
+    ],
+    [
+      `6. bookings, PostgreSQL, ${p.bookingsOne.total.toLocaleString('en')} through one process and as many through four, all stored once`,
+      `${rps(p.bookingsOne)} p99 ${p.bookingsOne.p99} ms → ${rps(p.bookingsFour)} p99 ${p.bookingsFour.p99} ms = ${bookingShare.toFixed(2)} ×`,
+      '≥ 2 ×',
+      bookingShare >= 2,
+    ],
+    [
+      `6. staleness: booking sent through one process → another's kept listing without it (${sorted.length})`,
+      `p50 ${sorted[Math.floor(sorted.length / 2)]?.toFixed(1)} ms, max ${sorted.at(-1)?.toFixed(1)} ms`,
+      '',
+      undefined,
+    ],
+  ];
 }
 
 function phoneRows(p: PhoneFigures): Row[] {

@@ -13,8 +13,15 @@ import { ACCESS_TOKEN_HEADER } from './auth/guards.js';
 import { liveTokens, type LiveTokens } from './auth/live-tokens.js';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
-import { changeMarkOf, poolOf, type Db } from './db/connection.js';
-import { readCaches, type ReadCaches } from './db/read-cache.js';
+import {
+  changeMarkOf,
+  pgWriteCountsOf,
+  poolOf,
+  type ChangeMark,
+  type Db,
+} from './db/connection.js';
+import { CACHED_TABLES, readCaches, type ReadCaches } from './db/read-cache.js';
+import { pgTableChanges } from './db/pg-table-changes.js';
 import { inProcessNoticeChanges, type NoticeChanges } from './db/notice-changes.js';
 import { pgNoticeChanges } from './db/pg-notice-changes.js';
 import { pgReservationChanges } from './db/pg-reservation-changes.js';
@@ -83,8 +90,11 @@ export interface AppDeps {
 
 /** The whole server as one plugin: the three API routes, pictures, the reset page and the app. */
 export const tornavelApp: FastifyPluginAsync<
-  Omit<AppDeps, 'log' | 'reads' | 'liveTokens' | 'metrics' | 'outbox'>
-> = async (app, options) => {
+  Omit<AppDeps, 'log' | 'reads' | 'liveTokens' | 'metrics' | 'outbox'> & {
+    /** The marks of the kept answers; unset: the database's own (SQLite's). */
+    changeMark?: ChangeMark | undefined;
+  }
+> = async (app, { changeMark, ...options }) => {
   const deps: AppDeps = {
     ...options,
     metrics: createMetrics({
@@ -92,7 +102,7 @@ export const tornavelApp: FastifyPluginAsync<
       pool: poolOf(options.db),
       outbox: () => outboxCounts(options.db, options.clock.now().toISOString()),
     }),
-    reads: readCaches(changeMarkOf(options.db)),
+    reads: readCaches(changeMark ?? changeMarkOf(options.db)),
     liveTokens: liveTokens({ db: options.db, clock: options.clock, log: app.log }),
     outbox: startOutbox({ ...options, log: app.log }),
     log: app.log,
@@ -122,7 +132,7 @@ export const tornavelApp: FastifyPluginAsync<
     });
   }
   measureRequests(app, deps.metrics);
-  const limits = await installRateLimits(app, config.rateLimit);
+  const limits = await installRateLimits(app, config.rateLimit, deps.db);
   // Before the routes: it hears of each as it is added.
   await describeApi(app);
 
@@ -259,8 +269,23 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     firebaseKeys: options.firebaseKeys ?? publishedKeySet(),
     noticeChanges: options.noticeChanges ?? (await ownNoticeChanges(app, options)),
     reservationChanges: options.reservationChanges ?? (await ownReservationChanges(app, options)),
+    changeMark: await ownTableChanges(app, options.db),
   });
   return app;
+}
+
+/**
+ * On PostgreSQL the kept answers' marks come from the table channel, which this instance opens
+ * and closes; undefined for a database not opened by `openDatabase` (nothing is kept then).
+ */
+async function ownTableChanges(app: FastifyInstance, db: Db): Promise<ChangeMark | undefined> {
+  const counts = isPostgres(db) ? pgWriteCountsOf(db) : undefined;
+  if (!counts) return undefined;
+  const changes = await pgTableChanges(db, { tables: CACHED_TABLES, counts, log: app.log });
+  app.addHook('onClose', async () => {
+    await changes.close();
+  });
+  return changes.changeMark;
 }
 
 /**

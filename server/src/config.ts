@@ -35,6 +35,11 @@ export interface Config {
   dataDir: string;
   /** `postgres://…` runs on PostgreSQL; unset, a SQLite file in the data folder. */
   databaseUrl: string | undefined;
+  /**
+   * Server processes sharing the port (node's cluster module), PostgreSQL only: on SQLite one
+   * process writes the file.
+   */
+  workers: number;
   /** The business's time zone: decides the calendar day of an instant, "today" and "past". */
   timeZone: string;
   /** Length of an appointment in quarter hours; a shift offers a slot every so many codes. */
@@ -250,6 +255,12 @@ export function loadConfig(env: Env = process.env): Config {
     );
   }
   const trustProxy = trustedProxies(env);
+  const workers = whole(env, 'TORNAVEL_WORKERS', 1, 1, 256);
+  if (workers > 1 && databaseUrl === undefined) {
+    throw new ConfigError(
+      'TORNAVEL_WORKERS above 1 needs PostgreSQL (DATABASE_URL): on SQLite one server process works on the file',
+    );
+  }
   return {
     port: whole(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -266,6 +277,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy,
     dataDir: folder(env, 'TORNAVEL_DATA_DIR', './data'),
     databaseUrl,
+    workers,
     timeZone: timeZone(env),
     citaFranjas: whole(env, 'TORNAVEL_CITA_FRANJAS', 3, 1, 16),
     cancelacionMin: whole(env, 'TORNAVEL_CANCELACION_MIN', 60, 0, 10_080),

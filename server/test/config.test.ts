@@ -58,6 +58,8 @@ describe('settings', () => {
       backupKeep: 30,
     });
     expect(loadConfig({ TORNAVEL_BACKUP_HOUR: 'off' }).backupAt).toBeUndefined();
+    expect(loadConfig({ TORNAVEL_WORKERS: '4', DATABASE_URL: 'postgres://u@h/d' }).workers).toBe(4);
+    expect(loadConfig({}).workers).toBe(1);
   });
 
   const refused = [
@@ -128,6 +130,12 @@ describe('settings', () => {
       env: { TORNAVEL_TRUST_PROXY: 'proxy.example.com' },
       names: 'TORNAVEL_TRUST_PROXY',
     },
+    {
+      name: 'several server processes on SQLite',
+      env: { TORNAVEL_WORKERS: '4' },
+      names: /TORNAVEL_WORKERS above 1 needs PostgreSQL/,
+    },
+    { name: 'no server process at all', env: { TORNAVEL_WORKERS: '0' }, names: 'TORNAVEL_WORKERS' },
   ];
   for (const c of refused) {
     it(`refuse ${c.name}, naming the setting`, () => {

@@ -74,6 +74,7 @@ const TABLES = {
   suscripciones_push: true,
   lista_espera: true,
   ofertas_espera: true,
+  limites: true,
 } satisfies Record<keyof Database, true>;
 export const SCHEMA_TABLES = Object.keys(TABLES) as (keyof Database)[];
 

@@ -8,7 +8,10 @@ import { clockChangeOn } from '../domain/business-days.js';
 import { appointmentEnd } from '../domain/slots.js';
 import { migrationsFor, type MigrationSettings } from './migrations/index.js';
 import { withMigrationLock } from './pg-migration-lock.js';
+import { installTableTriggers } from './pg-table-changes.js';
+import { CACHED_TABLES } from './read-cache.js';
 import { currentSchema, isPostgres } from './pg-schema.js';
+import { countingPool, type PgWriteCounts } from './pg-statements.js';
 import type { Database, TableName } from './schema.js';
 import { GroupCommit } from './sqlite-group-commit.js';
 import { countingDatabase, type CountingDatabase } from './sqlite-statements.js';
@@ -36,8 +39,10 @@ export function openDatabase(options: DatabaseOptions): Db {
       connectionString: options.databaseUrl,
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
     });
+    const counts = countingPool(pool, options.databaseUrl);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     pools.set(db, pool);
+    pgCounts.set(db, counts);
     return db;
   }
   // SQLite makes its -wal and -shm files with the database file's mode: a private database file,
@@ -101,6 +106,12 @@ function keepingStatistics<T extends { close(): void }>(sqlite: SQLite.Database,
 }
 
 const pools = new WeakMap<Db, pg.Pool>();
+const pgCounts = new WeakMap<Db, PgWriteCounts>();
+
+/** For a database opened here on PostgreSQL, the counts of its writes by table (`pg-statements.ts`). */
+export function pgWriteCountsOf(db: Db): PgWriteCounts | undefined {
+  return pgCounts.get(db);
+}
 
 /** For a database opened here on PostgreSQL, its connection pool (the metrics show its counts). */
 export function poolOf(db: Db): pg.Pool | undefined {
@@ -113,8 +124,8 @@ export type ChangeMark = (tables: readonly string[]) => string;
 const countingDatabases = new WeakMap<Db, CountingDatabase>();
 
 /**
- * For a database opened here on SQLite, its change marks. Undefined on PostgreSQL, where no such
- * cheap and exact sign exists, so that nothing read from it is kept.
+ * For a database opened here on SQLite, its change marks. Undefined on PostgreSQL, where the marks
+ * need a listening connection (`pg-table-changes.ts`, opened by the app).
  */
 export function changeMarkOf(db: Db): ChangeMark | undefined {
   return countingDatabases.get(db)?.changeMark;
@@ -127,7 +138,7 @@ export function changeMarkOf(db: Db): ChangeMark | undefined {
  * a write undone) still moves the marks.
  */
 export function announcedWrites<T>(db: Db, table: TableName, write: () => Promise<T>): Promise<T> {
-  const database = countingDatabases.get(db);
+  const database = countingDatabases.get(db) ?? pgCounts.get(db);
   return database ? database.announcedWrites(table, write) : write();
 }
 
@@ -135,7 +146,8 @@ export function announcedWrites<T>(db: Db, table: TableName, write: () => Promis
  * Brings the database to the latest migration; a failed migration stops the start. On PostgreSQL
  * the migrations' bookkeeping lives in the connection's own schema (`public`, or the first of its
  * `search_path`), and the whole of it runs under the migration lock, so that servers starting
- * together on one database migrate one at a time. What a migration fills in for the rows already
+ * together on one database migrate one at a time; the table triggers that carry writes to the
+ * other servers' kept answers (`pg-table-changes.ts`) are put in place under the same lock. What a migration fills in for the rows already
  * stored (such as the end of each booking) follows the settings in force.
  */
 export async function migrateToLatest(
@@ -147,9 +159,13 @@ export async function migrateToLatest(
       appointmentEnd(franja, config.citaFranjas, clockChangeOn(dia, config.timeZone)),
   };
   if (!isPostgres(db)) return migrateWith(db, settings, undefined);
-  await withMigrationLock(db, async (conn) =>
-    migrateWith(conn, settings, await currentSchema(conn)),
-  );
+  await withMigrationLock(db, async (conn) => {
+    const schema = await currentSchema(conn);
+    await migrateWith(conn, settings, schema);
+    await installTableTriggers(conn, CACHED_TABLES, schema);
+  });
+  // The tables are as the server expects them now: statements may be kept prepared.
+  pgCounts.get(db)?.prepareFromNowOn();
 }
 
 /**

@@ -159,6 +159,15 @@ export interface ReadCaches {
 
 const SHIFT_TABLES: TableName[] = ['asignaciones', 'sillones', 'trabajadores', 'jornadas'];
 
+/** Every table that some kept answer is read from: those whose writes must reach every process. */
+export const CACHED_TABLES: readonly TableName[] = [
+  ...SHIFT_TABLES,
+  'tokens_acceso',
+  'usuarios',
+  'servicios',
+  'reservas',
+];
+
 export function readCaches(changeMark: ChangeMark | undefined): ReadCaches {
   return {
     tokens: new ReadCache(changeMark, ['tokens_acceso', 'usuarios'], 10_000),

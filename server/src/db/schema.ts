@@ -26,6 +26,7 @@ export interface Database {
   suscripciones_push: SuscripcionPushTable;
   lista_espera: ListaEsperaTable;
   ofertas_espera: OfertaEsperaTable;
+  limites: LimiteTable;
 }
 
 export type TableName = keyof Database;
@@ -287,3 +288,13 @@ export type NewReserva = Insertable<ReservaTable>;
 export type ReservaHoy = Selectable<ReservaHoyTable>;
 export type NewUsuario = Insertable<UsuarioTable>;
 export type ListaEspera = Selectable<ListaEsperaTable>;
+
+/**
+ * A request limit's count in its window, shared by the servers on a PostgreSQL database: the key
+ * as a hash, the window's end in milliseconds since the epoch (text from pg's bigint), the count.
+ */
+export interface LimiteTable {
+  clave: string;
+  hasta: number | string;
+  cuenta: number;
+}

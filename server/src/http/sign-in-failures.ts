@@ -1,3 +1,5 @@
+import type { WindowCounts } from './window-counts.js';
+
 /**
  * Wrong passwords counted per account and address together. Counting per account alone let
  * anybody lock a chosen account out by failing on purpose; counted with the address, the
@@ -13,9 +15,27 @@ export interface SignInFailures {
    * Counts an attempt for `key` before it is checked, so that attempts arriving together cannot
    * all slip under the limit; false when the key is over it (then nothing is counted).
    */
-  tryAttempt(key: string): boolean;
+  tryAttempt(key: string): boolean | Promise<boolean>;
   /** The attempt was right: it and the failures before it are forgotten. */
-  succeeded(key: string): void;
+  succeeded(key: string): void | Promise<void>;
+}
+
+/**
+ * The same limit counted in the database (`window-counts.ts`), for several server processes on
+ * one PostgreSQL database: in memory each would allow its own `max`.
+ */
+export function sharedSignInFailures(options: {
+  max: number;
+  windowMs: number;
+  counts: WindowCounts;
+}): SignInFailures {
+  const { max, windowMs, counts } = options;
+  if (max === 0) return { tryAttempt: () => true, succeeded: () => {} };
+  const keyOf = (key: string) => `sign-in ${key}`;
+  return {
+    tryAttempt: async (key) => (await counts.hit(keyOf(key), windowMs, max)) !== undefined,
+    succeeded: (key) => counts.forget(keyOf(key)),
+  };
 }
 
 interface Window {

@@ -117,7 +117,10 @@ export async function queuePushRemindersOfClient(
 
 /** The reservation, when its client is someone the shop can mail (not the anonymous client, a usable address). */
 async function mailable(trx: Db, id_reserva: number): Promise<ReservationForMail | undefined> {
-  const r = await findReservationForMail(trx, id_reserva);
+  return mailableOf(await findReservationForMail(trx, id_reserva));
+}
+
+function mailableOf(r: ReservationForMail | undefined): ReservationForMail | undefined {
   if (!r || r.id_cliente === ANONYMOUS_CLIENT_ID || !isMailableAddress(r.email)) return undefined;
   return r;
 }
@@ -129,15 +132,15 @@ export async function queueBookingMails(
   id_reserva: number,
   now: Date,
 ): Promise<void> {
-  await queueMessages(
-    trx,
-    await pushReminders(trx, await findReservationForMail(trx, id_reserva), settings, now),
-  );
-  const r = await mailable(trx, id_reserva);
-  if (!r) return;
+  // Read once and written in one insert: this runs inside the booking's write, which every other
+  // writer waits for.
+  const found = await findReservationForMail(trx, id_reserva);
+  const r = mailableOf(found);
   await queueMessages(trx, [
-    row(r, 'confirmacion', now, now, { secuencia: 0 }),
-    ...reminders(r, settings, now),
+    ...(await pushReminders(trx, found, settings, now)),
+    ...(r
+      ? [row(r, 'confirmacion', now, now, { secuencia: 0 }), ...reminders(r, settings, now)]
+      : []),
   ]);
 }
 
@@ -149,17 +152,17 @@ export async function queueMoveMails(
   now: Date,
 ): Promise<void> {
   await deleteUnsentOfReservation(trx, id_reserva, ['recordatorio']);
-  await queueMessages(
-    trx,
-    await pushReminders(trx, await findReservationForMail(trx, id_reserva), settings, now),
-  );
-  const r = await mailable(trx, id_reserva);
-  if (!r) return;
-  const secuencia = (await countOfReservation(trx, id_reserva, EVENT_UPDATES)) + 1;
-  await queueMessages(trx, [
-    row(r, 'cambio', now, now, { secuencia }),
-    ...reminders(r, settings, now),
-  ]);
+  const found = await findReservationForMail(trx, id_reserva);
+  const r = mailableOf(found);
+  const mails = r
+    ? [
+        row(r, 'cambio', now, now, {
+          secuencia: (await countOfReservation(trx, id_reserva, EVENT_UPDATES)) + 1,
+        }),
+        ...reminders(r, settings, now),
+      ]
+    : [];
+  await queueMessages(trx, [...(await pushReminders(trx, found, settings, now)), ...mails]);
 }
 
 /** A cancellation: its reminders taken back, and the notice that removes the event. */

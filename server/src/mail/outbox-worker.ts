@@ -240,7 +240,30 @@ export function startOutbox(deps: OutboxDeps, pollMs = OUTBOX_POLL_MS): Outbox {
       );
       return;
     }
-    await markSent(deps.db, message.id_mensaje, deps.clock.now().toISOString());
+    marked.set(message.id_mensaje, deps.clock.now().toISOString());
+    marking ??= markAll();
+  };
+
+  // Sent mails are marked in the background, those sent while one write of marks is under way
+  // together in the next: the sending goes on meanwhile, and a mail is marked within one commit
+  // of its sending, as it was when each waited for its own.
+  const marked = new Map<number, string>();
+  let marking: Promise<void> | null = null;
+  const markAll = async () => {
+    try {
+      while (marked.size > 0) {
+        const batch = new Map(marked);
+        marked.clear();
+        try {
+          await markSent(deps.db, batch);
+        } catch (error) {
+          // Left claimed: once the claim lapses they are sent again, as after a crash.
+          deps.log.error({ error: describe(error) }, 'outbox could not mark mails sent');
+        }
+      }
+    } finally {
+      marking = null;
+    }
   };
 
   const drain = async () => {
@@ -257,6 +280,8 @@ export function startOutbox(deps: OutboxDeps, pollMs = OUTBOX_POLL_MS): Outbox {
         for (const message of claimed) await sendOne(message);
         if (claimed.length < BATCH) break;
       }
+      // Idle only once what was sent is marked so; a wake meanwhile makes one more round.
+      while (marking) await marking;
     } while (again && !closed);
   };
 

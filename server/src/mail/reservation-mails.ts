@@ -16,16 +16,19 @@ export const ICS_FILE_NAME = 'cita-tornavel.ics';
 
 type Settings = Pick<Config, 'timeZone' | 'publicUrl' | 'mailFrom' | 'dataDir' | 'cancelacionMin'>;
 
+/** Made once: making a format costs far more than using it, and every booking's mail uses it. */
+const LONG_DAY = new Intl.DateTimeFormat('es-ES', {
+  weekday: 'long',
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
+
 /** "jueves, 14 de enero de 2027": the calendar day itself, whatever zone the server runs in. */
 function longDay(dia: string): string {
   const [y, m, d] = dia.split('-').map(Number) as [number, number, number];
-  return new Intl.DateTimeFormat('es-ES', {
-    weekday: 'long',
-    day: 'numeric',
-    month: 'long',
-    year: 'numeric',
-    timeZone: 'UTC',
-  }).format(new Date(Date.UTC(y, m - 1, d, 12)));
+  return LONG_DAY.format(new Date(Date.UTC(y, m - 1, d, 12)));
 }
 
 function escapeHtml(value: string): string {

@@ -1,6 +1,8 @@
 import type { Assignment, DayPlan, DayReservation, DayRules } from '../domain/slots.js';
 import type { InferResult } from 'kysely';
+import { jsonArrayFrom } from 'kysely/helpers/postgres';
 import type { Db } from '../db/connection.js';
+import { isPostgres } from '../db/pg-schema.js';
 import type { ReadCache } from '../db/read-cache.js';
 import { scopesOfDay } from '../db/reservation-changes.js';
 
@@ -31,12 +33,75 @@ export async function loadDayPlan(
   /** Where the day's shifts are kept between reads (a booking's check only reads the reservations anew). */
   kept?: ReadCache,
 ): Promise<DayPlan> {
-  const assignments = await (kept
-    ? kept.get(`${id_empresa} ${dia}`, () => loadDayShifts(db, id_empresa, dia))
-    : loadDayShifts(db, id_empresa, dia));
+  const checked = reservationsQuery(db, id_empresa, dia);
+  const shown = checked
+    .innerJoin('trabajadores', 'trabajadores.id_trabajador', 'reservas.id_trabajador')
+    .innerJoin('usuarios', 'usuarios.id_cliente', 'reservas.id_cliente')
+    .select([
+      'trabajadores.nombre as nombre_trabajador',
+      'reservas.comentario',
+      'usuarios.nombre as nombre_cliente',
+      'reservas.no_presentada',
+    ]);
+  let assignments: Assignment[];
+  let reservationRows: ReservationRow[];
+  if (!kept && use === 'shown' && isPostgres(db)) {
+    // One statement for the whole day on PostgreSQL, where each statement is a round trip: the
+    // shifts and the reservations each as a JSON array. An aggregate keeps its subquery's order
+    // only as a rule of thumb, so the order the derivation relies on is put back here.
+    const row = await db
+      .selectNoFrom([
+        jsonArrayFrom(shiftsQuery(db, id_empresa, dia)).as('shifts'),
+        jsonArrayFrom(shown).as('reservations'),
+      ])
+      .executeTakeFirstOrThrow();
+    assignments = row.shifts
+      .sort(
+        (a, b) =>
+          a.id_trabajador - b.id_trabajador ||
+          a.id_sillon - b.id_sillon ||
+          a.franja_inicial - b.franja_inicial,
+      )
+      .map(assignmentOf);
+    reservationRows = row.reservations.sort(
+      (a, b) => a.franja - b.franja || a.id_reserva - b.id_reserva,
+    );
+  } else {
+    assignments = await (kept
+      ? kept.get(`${id_empresa} ${dia}`, () => loadDayShifts(db, id_empresa, dia))
+      : loadDayShifts(db, id_empresa, dia));
+    // A check inside a write needs no names or comments, and every value read costs time while
+    // every other writer waits.
+    reservationRows = use === 'shown' ? await shown.execute() : await checked.execute();
+  }
 
-  // The day's active reservations: the branch's own and those of its barbers of the day.
-  const checked = db
+  const reservations: DayReservation[] = reservationRows.map((r) => ({
+    id_reserva: r.id_reserva,
+    id_sillon: r.id_sillon,
+    id_trabajador: r.id_trabajador,
+    nombre_trabajador: r.nombre_trabajador ?? '',
+    id_jornada: r.id_jornada,
+    franja: r.franja,
+    franja_fin: r.franja_fin,
+    confirmada: r.confirmada === 1,
+    no_presentada: r.no_presentada === 1,
+    es_sinpre: r.es_sinpre === 1,
+    comentario: r.comentario ?? '',
+    nombre_cliente: r.nombre_cliente ?? '',
+    id_cliente: r.id_cliente,
+  }));
+  return {
+    assignments,
+    reservations,
+    step: rules.step,
+    firstBookable: rules.firstBookable,
+    clockChange: rules.clockChange,
+  };
+}
+
+/** The day's active reservations: the branch's own and those of its barbers of the day. */
+function reservationsQuery(db: Db, id_empresa: number, dia: string) {
+  return db
     .selectFrom('reservas')
     .select([
       'reservas.id_reserva',
@@ -67,45 +132,52 @@ export async function loadDayPlan(
     )
     .orderBy('reservas.franja')
     .orderBy('reservas.id_reserva');
-  // A check inside a write needs no names or comments, and every value read costs time while
-  // every other writer waits.
-  const reservationRows: (InferResult<typeof checked>[number] & Partial<ShownNames>)[] =
-    use === 'shown'
-      ? await checked
-          .innerJoin('trabajadores', 'trabajadores.id_trabajador', 'reservas.id_trabajador')
-          .innerJoin('usuarios', 'usuarios.id_cliente', 'reservas.id_cliente')
-          .select([
-            'trabajadores.nombre as nombre_trabajador',
-            'reservas.comentario',
-            'usuarios.nombre as nombre_cliente',
-            'reservas.no_presentada',
-          ])
-          .execute()
-      : await checked.execute();
-
-  const reservations: DayReservation[] = reservationRows.map((r) => ({
-    id_reserva: r.id_reserva,
-    id_sillon: r.id_sillon,
-    id_trabajador: r.id_trabajador,
-    nombre_trabajador: r.nombre_trabajador ?? '',
-    id_jornada: r.id_jornada,
-    franja: r.franja,
-    franja_fin: r.franja_fin,
-    confirmada: r.confirmada === 1,
-    no_presentada: r.no_presentada === 1,
-    es_sinpre: r.es_sinpre === 1,
-    comentario: r.comentario ?? '',
-    nombre_cliente: r.nombre_cliente ?? '',
-    id_cliente: r.id_cliente,
-  }));
-  return {
-    assignments,
-    reservations,
-    step: rules.step,
-    firstBookable: rules.firstBookable,
-    clockChange: rules.clockChange,
-  };
 }
+
+type ReservationRow = InferResult<ReturnType<typeof reservationsQuery>>[number] &
+  Partial<ShownNames>;
+
+/** The branch's shifts of the day in the order the derivation takes them. */
+function shiftsQuery(db: Db, id_empresa: number, dia: string) {
+  return (
+    db
+      .selectFrom('asignaciones')
+      // The chair must be the branch's own, so a stray assignment never offers another branch's chair.
+      .innerJoin('sillones', (join) =>
+        join
+          .onRef('sillones.id_sillon', '=', 'asignaciones.id_sillon')
+          .onRef('sillones.id_empresa', '=', 'asignaciones.id_empresa'),
+      )
+      .innerJoin('trabajadores', 'trabajadores.id_trabajador', 'asignaciones.id_trabajador')
+      .innerJoin('jornadas', 'jornadas.id_jornada', 'asignaciones.id_jornada')
+      .select([
+        'asignaciones.id_sillon',
+        'asignaciones.id_trabajador',
+        'trabajadores.nombre',
+        'trabajadores.foto',
+        'trabajadores.activo',
+        'asignaciones.id_jornada',
+        'jornadas.franja_inicial',
+        'jornadas.franja_final',
+      ])
+      .where('asignaciones.id_empresa', '=', id_empresa)
+      .where('asignaciones.dia', '=', dia)
+      .orderBy('asignaciones.id_trabajador')
+      .orderBy('asignaciones.id_sillon')
+      .orderBy('jornadas.franja_inicial')
+  );
+}
+
+const assignmentOf = (a: InferResult<ReturnType<typeof shiftsQuery>>[number]): Assignment => ({
+  id_sillon: a.id_sillon,
+  id_trabajador: a.id_trabajador,
+  nombre: a.nombre,
+  foto: a.foto,
+  activo: a.activo === 1,
+  id_jornada: a.id_jornada,
+  inicio: a.franja_inicial,
+  fin: a.franja_final,
+});
 
 /** The branch's assignments of the day, with each barber's name, picture and leave and each template's codes. */
 export async function loadDayShifts(
@@ -113,43 +185,7 @@ export async function loadDayShifts(
   id_empresa: number,
   dia: string,
 ): Promise<Assignment[]> {
-  const assignmentRows = await db
-    .selectFrom('asignaciones')
-    // The chair must be the branch's own, so a stray assignment never offers another branch's chair.
-    .innerJoin('sillones', (join) =>
-      join
-        .onRef('sillones.id_sillon', '=', 'asignaciones.id_sillon')
-        .onRef('sillones.id_empresa', '=', 'asignaciones.id_empresa'),
-    )
-    .innerJoin('trabajadores', 'trabajadores.id_trabajador', 'asignaciones.id_trabajador')
-    .innerJoin('jornadas', 'jornadas.id_jornada', 'asignaciones.id_jornada')
-    .select([
-      'asignaciones.id_sillon',
-      'asignaciones.id_trabajador',
-      'trabajadores.nombre',
-      'trabajadores.foto',
-      'trabajadores.activo',
-      'asignaciones.id_jornada',
-      'jornadas.franja_inicial',
-      'jornadas.franja_final',
-    ])
-    .where('asignaciones.id_empresa', '=', id_empresa)
-    .where('asignaciones.dia', '=', dia)
-    .orderBy('asignaciones.id_trabajador')
-    .orderBy('asignaciones.id_sillon')
-    .orderBy('jornadas.franja_inicial')
-    .execute();
-
-  return assignmentRows.map((a) => ({
-    id_sillon: a.id_sillon,
-    id_trabajador: a.id_trabajador,
-    nombre: a.nombre,
-    foto: a.foto,
-    activo: a.activo === 1,
-    id_jornada: a.id_jornada,
-    inicio: a.franja_inicial,
-    fin: a.franja_final,
-  }));
+  return (await shiftsQuery(db, id_empresa, dia).execute()).map(assignmentOf);
 }
 
 /** The reservation changes that a branch's day as loaded in `plan` depends on (see `scopesOfDay`). */

@@ -13,23 +13,19 @@ export type QueuedMessage = Pick<
   datos: object;
 };
 
+/**
+ * Queues messages in one insert, written as plain SQL: it runs inside every booking's write, which
+ * every other writer waits for, and building the same insert through the query builder cost more
+ * than running it. The columns left out take their defaults of nothing sent yet.
+ */
 export async function queueMessages(db: Db, messages: QueuedMessage[]): Promise<void> {
-  await insertMessages(
-    db,
-    messages.map((m) => ({
-      ...m,
-      datos: JSON.stringify(m.datos),
-      intentos: 0,
-      reclamado_hasta: null,
-      ultimo_error: null,
-      enviado_en: null,
-      fallido_en: null,
-    })),
+  if (messages.length === 0) return;
+  const rows = messages.map(
+    (m) =>
+      sql`(${m.canal}, ${m.tipo}, ${m.destino}, ${m.id_cliente ?? null}, ${m.id_reserva ?? null}, ${JSON.stringify(m.datos)}, ${m.creado_en}, ${m.vence_en}, 0)`,
   );
-}
-
-async function insertMessages(db: Db, messages: NewMensaje[]): Promise<void> {
-  if (messages.length > 0) await db.insertInto('mensajes').values(messages).execute();
+  await sql`insert into mensajes (canal, tipo, destino, id_cliente, id_reserva, datos, creado_en, vence_en, intentos)
+    values ${sql.join(rows)}`.execute(db);
 }
 
 /** Takes back the unsent messages of these kinds for a reservation (a move or cancellation supersedes them). */
@@ -112,12 +108,23 @@ export async function claimDueMessages(
   });
 }
 
-export async function markSent(db: Db, id_mensaje: number, now: string): Promise<void> {
-  await db
-    .updateTable('mensajes')
-    .set({ enviado_en: now, reclamado_hasta: null })
-    .where('id_mensaje', '=', id_mensaje)
-    .execute();
+/**
+ * Marks messages sent, each at its own instant, in one write: the outbox worker gathers the marks
+ * of the mails sent while its last write was under way. Through `writeTransaction` like every
+ * other write: on SQLite a write of its own would be a commit of its own, waiting for the disk
+ * with the whole process; joined to the writes of the moment, the bookings', they share one.
+ */
+export async function markSent(db: Db, sent: ReadonlyMap<number, string>): Promise<void> {
+  if (sent.size === 0) return;
+  await writeTransaction(db, async (trx) => {
+    for (const [id_mensaje, now] of sent) {
+      await trx
+        .updateTable('mensajes')
+        .set({ enviado_en: now, reclamado_hasta: null })
+        .where('id_mensaje', '=', id_mensaje)
+        .execute();
+    }
+  });
 }
 
 /** A failed attempt: tried again from `retryAt`. */
@@ -127,11 +134,13 @@ export async function markRetry(
   error: string,
   retryAt: string,
 ): Promise<void> {
-  await db
-    .updateTable('mensajes')
-    .set({ ultimo_error: error, vence_en: retryAt, reclamado_hasta: null })
-    .where('id_mensaje', '=', id_mensaje)
-    .execute();
+  await writeTransaction(db, (trx) =>
+    trx
+      .updateTable('mensajes')
+      .set({ ultimo_error: error, vence_en: retryAt, reclamado_hasta: null })
+      .where('id_mensaje', '=', id_mensaje)
+      .execute(),
+  );
 }
 
 /** Given up: failed too often, or no longer worth sending (`error` says which). */
@@ -141,11 +150,13 @@ export async function markFailed(
   error: string,
   now: string,
 ): Promise<void> {
-  await db
-    .updateTable('mensajes')
-    .set({ ultimo_error: error, fallido_en: now, reclamado_hasta: null })
-    .where('id_mensaje', '=', id_mensaje)
-    .execute();
+  await writeTransaction(db, (trx) =>
+    trx
+      .updateTable('mensajes')
+      .set({ ultimo_error: error, fallido_en: now, reclamado_hasta: null })
+      .where('id_mensaje', '=', id_mensaje)
+      .execute(),
+  );
 }
 
 /**

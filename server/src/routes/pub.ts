@@ -27,7 +27,6 @@ import { tooManyRequests, unauthorized } from '../http/refusal.js';
 import * as a from '../http/answers.js';
 import * as s from '../http/schemas.js';
 import { typedRoutes } from '../http/typed-routes.js';
-import { signInFailures } from '../http/sign-in-failures.js';
 
 /**
  * Wrong passwords for one account from one address: as many as the rate-limit setting allows in a
@@ -57,11 +56,9 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
   const app = typedRoutes(plain);
   const { db, clock, config, limits } = deps;
   const runAfterAnswer = afterAnswer(app);
-  const passwordFailures = signInFailures({
-    max: config.rateLimit,
-    windowMs: PASSWORD_FAILURE_WINDOW,
-    now: () => clock.now().getTime(),
-  });
+  const passwordFailures = limits.signInFailures(config.rateLimit, PASSWORD_FAILURE_WINDOW, () =>
+    clock.now().getTime(),
+  );
 
   const signedIn = a.answers(a.answer(a.signInAnswerSchema));
 
@@ -98,11 +95,11 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
         return { mensaje: await signInAnswer(deps, usable, session) };
       }
       const attempt = `${address} ${request.ip}`;
-      if (!passwordFailures.tryAttempt(attempt)) throw tooManyRequests();
+      if (!(await passwordFailures.tryAttempt(attempt))) throw tooManyRequests();
       // An unknown address takes as long as a known one: the answer does not tell which exist.
       if (!(await verifyPassword(pass, usable?.password_hash ?? null)) || !usable)
         throw unauthorized();
-      passwordFailures.succeeded(attempt);
+      await passwordFailures.succeeded(attempt);
       await sweepExpired(deps);
       return { mensaje: await signInAnswer(deps, usable) };
     },

@@ -90,7 +90,11 @@ export async function startChild(
     child.on('exit', (code, signal) => resolve(code ?? signal!)),
   );
   const base = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${out}`)), 20_000);
+    const timer = setTimeout(() => {
+      // Not left running: a server that never said it listens would hold its connections on.
+      child.kill('SIGKILL');
+      reject(new Error(`the server did not start:\n${out}`));
+    }, 20_000);
     const read = (chunk: Buffer) => {
       out += chunk.toString();
       const found = /running at (http:\/\/\S+?)\/?\s/.exec(out);

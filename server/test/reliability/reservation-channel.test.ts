@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   RESERVATION_CHANNEL,
   reservationChangeOf,
+  reservationChangesOf,
   reservationChannel,
   pgReservationChanges,
   type PgReservationChanges,
@@ -47,6 +48,26 @@ describe('the reservation channel', () => {
     { payload: 'ya', change: undefined },
   ])('reads $payload', ({ payload, change }) => {
     expect(reservationChangeOf(payload)).toEqual(change);
+    expect(reservationChangesOf(payload)).toEqual(change && [change]);
+  });
+
+  it.each([
+    {
+      payload:
+        '{"cambios":[{"id_empresa":1,"dia":"2027-01-14","barberos":[3]},{"id_empresa":2,"dia":"*","barberos":[]}],"de":"x"}',
+      changes: [
+        { id_empresa: 1, dia: '2027-01-14', barberos: [3] },
+        { id_empresa: 2, dia: EVERY_DAY, barberos: [] },
+      ],
+    },
+    { payload: '{"cambios":[]}', changes: [] },
+    {
+      payload: '{"cambios":[{"id_empresa":1,"dia":"2027-01-14","barberos":[3]},{"dia":"ya"}]}',
+      changes: undefined,
+    },
+    { payload: '{"cambios":"ya"}', changes: undefined },
+  ])('reads the changes sent together in $payload', ({ payload, changes }) => {
+    expect(reservationChangesOf(payload)).toEqual(changes);
   });
 });
 
@@ -92,6 +113,24 @@ describe.skipIf(!url)('reservation changes by LISTEN/NOTIFY (runs with TEST_DATA
       await theirs.announce(later);
       await expect.poll(() => elsewhere).toEqual([later]);
       expect(own).toEqual([change]);
+    } finally {
+      await here.close();
+    }
+  });
+
+  it('carries changes announced at once, each to the other server once', async () => {
+    const here = await pgReservationChanges(server.db, { databaseUrl: url! });
+    try {
+      const changes = Array.from({ length: 250 }, (_, i) => ({
+        id_empresa: 1 + (i % 2),
+        dia: '2027-01-14',
+        barberos: [i],
+      }));
+      const [own, there] = [record(here), record(ours)];
+      await Promise.all(changes.map((change) => here.announce(change)));
+      expect(own).toEqual(changes);
+      await expect.poll(() => there.length).toBe(changes.length);
+      expect(there).toEqual(changes);
     } finally {
       await here.close();
     }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayMsOf, plantBranches, TODAY, type PlannedBranch } from '../planned-branch.js';
 import {
@@ -16,6 +17,14 @@ import { planWholeDays, type WholeDaySlot } from './whole-days.js';
 const onPostgres = Boolean(process.env['TEST_DATABASE_URL']);
 /** How long a notice may take from one server's answer to the other's live query. */
 const DELIVERY_MS = 1000;
+/**
+ * How long one server's committed booking may take to drop what the other kept of its day: the
+ * delivery of a notification, measured in milliseconds (see the README's figures), with room for
+ * a loaded machine.
+ */
+const KEPT_DROPPED_MS = 1000;
+
+type Listing = { id_trabajador: number | string; nombre: string; horario: { franja: number }[] }[];
 
 let data: ChildData;
 let shop: PlannedBranch;
@@ -184,6 +193,46 @@ describe.skipIf(!onPostgres)(
       }
     });
 
+    it("a booking through one server drops the other's kept listing within the bound", async () => {
+      const slot = slots.at(-2)!;
+      const guest = (await (await fetch(`${b.base}/api/pub/guests/session`)).json()) as {
+        mensaje: { token: string };
+      };
+      const barberOnB = async () => {
+        const res = await fetch(`${b.base}/api/app/pub/nuevo/horarios/1?f=${dayMsOf(slot.dia)}`, {
+          headers: { 'x-access-token': guest.mensaje.token },
+        });
+        const list = ((await res.json()) as { mensaje: Listing }).mensaje;
+        const barber = list.find((entry) => entry.id_trabajador === slot.id_trabajador)!;
+        return {
+          nombre: barber.nombre,
+          free: barber.horario.some((h) => h.franja === slot.franja),
+        };
+      };
+      const before = await barberOnB();
+      expect(before.free).toBe(true);
+      // A write that no server hears of (its trigger off): what b kept of the day stays as it was,
+      // which shows that b keeps it.
+      const db = data.open();
+      try {
+        await sql`alter table trabajadores disable trigger tornavel_cambios`.execute(db);
+        await sql`update trabajadores set nombre = nombre || ' (sin aviso)' where id_trabajador = ${slot.id_trabajador}`.execute(
+          db,
+        );
+        await sql`alter table trabajadores enable trigger tornavel_cambios`.execute(db);
+      } finally {
+        await db.destroy();
+      }
+      expect(await barberOnB()).toEqual(before);
+
+      expect((await book(a.base, slot, clients[0]!)).status).toBe(200);
+      const answeredAt = Date.now();
+      await expect
+        .poll(barberOnB, { timeout: KEPT_DROPPED_MS, interval: 2 })
+        .toEqual({ nombre: `${before.nombre} (sin aviso)`, free: false });
+      expect(Date.now() - answeredAt).toBeLessThan(KEPT_DROPPED_MS);
+    });
+
     it('both close on SIGTERM at once, their listening connections with them', async () => {
       const started = Date.now();
       a.process.kill('SIGTERM');
@@ -193,6 +242,99 @@ describe.skipIf(!onPostgres)(
     });
   },
 );
+
+describe.skipIf(!onPostgres)(
+  'the request limits of two servers on one PostgreSQL database (runs with TEST_DATABASE_URL)',
+  () => {
+    // Three a minute: a limit kept by each server alone would let a fourth through the other.
+    const LIMIT = 3;
+    let limited: ChildData;
+    let c: ChildServer;
+    let d: ChildServer;
+    beforeAll(async () => {
+      limited = await childData();
+      c = await startChild(limited, { TORNAVEL_RATE_LIMIT: String(LIMIT) });
+      d = await startChild(limited, { TORNAVEL_RATE_LIMIT: String(LIMIT) });
+    }, 60_000);
+    afterAll(async () => {
+      for (const s of [c, d])
+        if (s && s.process.exitCode === null && s.process.signalCode === null)
+          s.process.kill('SIGKILL');
+      await limited?.remove();
+    });
+    /** The statuses of `LIMIT + 1` requests sent by turns to either server. */
+    const byTurns = async (send: (base: string, n: number) => Promise<Response>) => {
+      const statuses: number[] = [];
+      for (let n = 0; n <= LIMIT; n += 1)
+        statuses.push((await send([c, d][n % 2]!.base, n)).status);
+      return statuses;
+    };
+    const postJson = (base: string, path: string, body: unknown, token?: string) =>
+      fetch(`${base}${path}`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { 'x-access-token': token } : {}),
+        },
+        body: JSON.stringify(body),
+      });
+
+    let client: { id_cliente: number; token: string } | undefined;
+    it('counts registrations from one address on both servers together', async () => {
+      const statuses = await byTurns(async (base, n) => {
+        const res = await postJson(base, '/api/pub/clientes', {
+          email: `limite${n}@correo.test`,
+          pass: `Clave-${n}-secreta`,
+          nombre: `Cliente ${n}`,
+          telefono: '',
+        });
+        if (n === 0) {
+          const { mensaje } = (await res.clone().json()) as {
+            mensaje: { token: string; user: { id_cliente: number }[] };
+          };
+          client = { id_cliente: mensaje.user[0]!.id_cliente, token: mensaje.token };
+        }
+        return res;
+      });
+      expect(statuses).toEqual([200, 200, 200, 429]);
+    });
+
+    it('counts wrong passwords for one account on both servers together', async () => {
+      const statuses = await byTurns((base) =>
+        postJson(base, '/api/pub/clientes/sesion', { email: ADMIN.email, pass: 'no-es-la-clave' }),
+      );
+      expect(statuses).toEqual([401, 401, 401, 429]);
+    });
+
+    it("counts a client's notices on both servers together", async () => {
+      const statuses = await byTurns((base) =>
+        postJson(base, '/api/app/reservas_hoy', { numero: '1', fecha: TODAY }, client!.token),
+      );
+      expect(statuses).toEqual([200, 200, 200, 429]);
+    });
+  },
+);
+
+describe.skipIf(!onPostgres)('TORNAVEL_WORKERS (runs with TEST_DATABASE_URL)', () => {
+  it('runs that many server processes on one port, and all of them close on SIGTERM', async () => {
+    const shared = await childData();
+    try {
+      const cluster = await startChild(shared, { TORNAVEL_WORKERS: '2' });
+      try {
+        expect(cluster.output()).toMatch(/2 server processes/);
+        const answers = await Promise.all(
+          Array.from({ length: 8 }, () => fetch(`${cluster.base}/readyz`).then((r) => r.status)),
+        );
+        expect(answers).toEqual(Array(8).fill(200));
+      } finally {
+        cluster.process.kill('SIGTERM');
+      }
+      expect(await cluster.exited).toBe(0);
+    } finally {
+      await shared.remove();
+    }
+  });
+});
 
 /** The live query of the notices up to `bound`, read event by event. */
 function openLiveQuery(base: string, bound: string, token: string) {

@@ -1,7 +1,9 @@
 import SQLite from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import pg from 'pg';
 import { SQLITE_FILE } from '../../src/db/connection.js';
+import { currentSchema } from '../../src/db/pg-schema.js';
 import { ScopedReadCache } from '../../src/db/read-cache.js';
 import {
   call,
@@ -111,34 +113,72 @@ describe('answers kept between requests', () => {
     }
   });
 
-  // The staff command line, or any other program, writes to the file through a connection of its own.
-  it.skipIf(Boolean(process.env['TEST_DATABASE_URL']))(
-    'show what another connection to the database wrote, and a token it removed stops working',
-    async () => {
+  // The staff command line, or any other program (another server process on PostgreSQL), writes
+  // through a connection of its own: what it commits reaches the kept answers within the bound.
+  it('show what another connection to the database wrote, and a token it removed stops working', async () => {
+    const other = await otherConnection();
+    try {
       expect(await slotsOf(TOMORROW, 'Luis', marta.token)).not.toEqual([]);
-      const other = new SQLite(join(server.dataDir, SQLITE_FILE));
-      try {
-        other
-          .prepare('update trabajadores set activo = 0 where id_trabajador = ?')
-          .run(shop.barbers.luis);
-        await new Promise((resolve) => setTimeout(resolve, 5));
-        expect(await slotsOf(TOMORROW, 'Luis', marta.token)).toEqual([]);
-        other
-          .prepare('update trabajadores set activo = 1 where id_trabajador = ?')
-          .run(shop.barbers.luis);
-        other.prepare('delete from tokens_acceso where id_cliente = ?').run(marta.id_cliente);
-        await new Promise((resolve) => setTimeout(resolve, 5));
-        const refused = await call(server.app, {
+      await other.run('update trabajadores set activo = 0 where id_trabajador = ?', [
+        shop.barbers.luis,
+      ]);
+      expect(await within(() => slotsOf(TOMORROW, 'Luis', marta.token), [])).toEqual([]);
+      await other.run('update trabajadores set activo = 1 where id_trabajador = ?', [
+        shop.barbers.luis,
+      ]);
+      await other.run('delete from tokens_acceso where id_cliente = ?', [marta.id_cliente]);
+      const status = () =>
+        call(server.app, {
           url: `/api/app/pub/nuevo/horarios/1?f=${dayMsOf(TOMORROW)}`,
           token: marta.token,
-        });
-        expect(refused.statusCode).toBe(401);
-      } finally {
-        other.close();
-      }
-    },
-  );
+        }).then((res) => res.statusCode);
+      expect(await within(status, 401)).toBe(401);
+    } finally {
+      await other.close();
+    }
+  });
 });
+
+/** How long another connection's commit may take to reach what this server kept. */
+const OTHER_WRITES_REACH_MS = 1000;
+
+/** `ask`'s answer once it is `wanted`, or its last one when the bound has passed. */
+async function within<T>(ask: () => Promise<T>, wanted: T): Promise<T> {
+  const until = Date.now() + OTHER_WRITES_REACH_MS;
+  for (;;) {
+    const answer = await ask();
+    if (JSON.stringify(answer) === JSON.stringify(wanted) || Date.now() > until) return answer;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** A connection of its own to the server's database, as the staff command line would hold. */
+async function otherConnection(): Promise<{
+  run(text: string, values: unknown[]): Promise<void>;
+  close(): Promise<void>;
+}> {
+  const url = process.env['TEST_DATABASE_URL'];
+  if (!url) {
+    const other = new SQLite(join(server.dataDir, SQLITE_FILE));
+    return {
+      run: async (text, values) => void other.prepare(text).run(...values),
+      close: async () => void other.close(),
+    };
+  }
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  await client.query(`set search_path = ${await currentSchema(server.db)}`);
+  return {
+    run: async (text, values) => {
+      let n = 0;
+      await client.query(
+        text.replace(/\?/g, () => `$${(n += 1)}`),
+        values,
+      );
+    },
+    close: () => client.end(),
+  };
+}
 
 // Which kept days were read again: the listings and agendas read through the day cache.
 function countDayReads(): { keys: string[]; stop: () => void } {
@@ -156,8 +196,6 @@ function countDayReads(): { keys: string[]; stop: () => void } {
   });
   return { keys, stop: () => spy.mockRestore() };
 }
-
-const onPostgres = Boolean(process.env['TEST_DATABASE_URL']);
 
 describe('a reservation change', () => {
   it("drops the kept days it reaches and no other: its own shows it at once, another day's stays kept", async () => {
@@ -201,7 +239,7 @@ describe('a reservation change', () => {
       // Tomorrow's days, Luis's own at either branch, are read again; today's stay kept.
       const reached = ['slots 1 TOMORROW', 'slots 2 TOMORROW', 'agenda 1 TOMORROW'];
 
-      expect((await readAgain()).read).toEqual(onPostgres ? Object.keys(days) : []);
+      expect((await readAgain()).read).toEqual([]);
       const res = await call(server.app, {
         method: 'POST',
         url: '/api/app/nuevo/reservas',
@@ -211,7 +249,7 @@ describe('a reservation change', () => {
       expect(res.statusCode).toBe(200);
       const { insertId } = json(res).mensaje;
       const booked = await readAgain();
-      if (!onPostgres) expect(booked.read).toEqual(reached);
+      expect(booked.read).toEqual(reached);
       expect(booked.seen['slots 1 TOMORROW']).not.toContain(44);
       expect(booked.seen['agenda 1 TOMORROW']).toContain('Pepe');
       for (const name of ['slots 2 TOMORROW', 'slots 1 TODAY', 'slots 2 TODAY', 'agenda 1 TODAY'])
@@ -231,7 +269,7 @@ describe('a reservation change', () => {
       });
       expect(moved.statusCode).toBe(200);
       const afterMove = await readAgain();
-      if (!onPostgres) expect(afterMove.read).toEqual(reached);
+      expect(afterMove.read).toEqual(reached);
       expect(afterMove.seen['slots 1 TOMORROW']).toContain(44);
       expect(afterMove.seen['slots 1 TOMORROW']).not.toContain(47);
 
@@ -246,7 +284,7 @@ describe('a reservation change', () => {
         ).statusCode,
       ).toBe(200);
       const finished = await readAgain();
-      if (!onPostgres) expect(finished.read).toEqual(reached);
+      expect(finished.read).toEqual(reached);
       expect(finished.seen['agenda 1 TOMORROW']).not.toBe(afterMove.seen['agenda 1 TOMORROW']);
 
       await call(server.app, {
@@ -255,7 +293,7 @@ describe('a reservation change', () => {
         token: admin.token,
       });
       const cancelled = await readAgain();
-      if (!onPostgres) expect(cancelled.read).toEqual(reached);
+      expect(cancelled.read).toEqual(reached);
       expect(cancelled.seen).toEqual(before);
     } finally {
       reads.stop();

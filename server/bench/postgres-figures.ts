@@ -1,0 +1,244 @@
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import type { BusyShop } from './busy-shop.js';
+import { load, type LoadFigures } from './load.js';
+
+/**
+ * The PostgreSQL figures: the five-year shop copied into a schema of its own, served by
+ * `src/server.ts` as `npm start` runs it (its default logging), once with one process and once
+ * with `TORNAVEL_WORKERS=4`, beside the same server on the SQLite shop. The listing rounds take
+ * turns (SQLite, one process, four) so that the machine's other work weighs on each alike; each
+ * ratio is taken within its round. Then bookings through one process and through four, each on
+ * slots of its own, every answered one checked to be stored once; and the bound on staleness:
+ * from a booking sent through one process until another process's kept listing no longer offers
+ * the slot.
+ */
+
+const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * Threads of load for these listings, each of the three alike: two, as elsewhere, top out near
+ * 50,000 requests a second here, below what four processes answer.
+ */
+const LISTING_THREADS = 5;
+
+export interface Started {
+  base: string;
+  stop(): Promise<void>;
+}
+
+/** `src/server.ts` in a process of its own, as `npm start` runs it; its log is read and dropped. */
+export function startAsNpmStart(env: NodeJS.ProcessEnv): Promise<Started> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: SERVER_DIR,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code}):\n${out}`)));
+    const read = (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /running at (http:\/\/\S+?)\/?\s/.exec(out);
+      if (!found) return;
+      child.stdout!.off('data', read);
+      // Read on and dropped, as a terminal or a file would take it.
+      child.stdout!.resume();
+      resolve({
+        base: found[1]!.replace('localhost', '127.0.0.1'),
+        stop: () =>
+          new Promise((done) => {
+            child.removeAllListeners('exit');
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    };
+    child.stdout!.on('data', read);
+  });
+}
+
+export interface PostgresRound {
+  sqlite: LoadFigures;
+  one: LoadFigures;
+  four: LoadFigures;
+}
+
+export interface PostgresFigures {
+  rounds: PostgresRound[];
+  bookingsOne: LoadFigures;
+  bookingsFour: LoadFigures;
+  /** Milliseconds from sending a booking through one process to the other's listing without it. */
+  staleness: number[];
+}
+
+interface Server {
+  started: Started;
+  guest: string;
+  client: { token: string; id_cliente: number };
+}
+
+async function tokensOf(started: Started, shop: BusyShop): Promise<Server> {
+  const guest = (await (await fetch(`${started.base}/api/pub/guests/session`)).json()) as {
+    mensaje: { token: string };
+  };
+  const res = await fetch(`${started.base}/api/pub/clientes/sesion`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: shop.clientEmail, pass: shop.password }),
+  });
+  const { mensaje } = (await res.json()) as {
+    mensaje: { token: string; user: { id_cliente: number }[] };
+  };
+  return {
+    started,
+    guest: guest.mensaje.token,
+    client: { token: mensaje.token, id_cliente: mensaje.user[0]!.id_cliente },
+  };
+}
+
+export async function measurePostgres(options: {
+  shop: BusyShop;
+  /** The PostgreSQL copy of `shop`: its address with the schema as search path. */
+  databaseUrl: string;
+  env: NodeJS.ProcessEnv;
+  rounds: number;
+  roundSeconds: number;
+  connections: number;
+  bookings: number;
+  dayMs: (dia: string) => number;
+  check: (name: string, figures: LoadFigures) => LoadFigures;
+}): Promise<PostgresFigures> {
+  const { shop, env, check, dayMs } = options;
+  const sqliteEnv = { ...env, TORNAVEL_DATA_DIR: shop.dataDir };
+  const pgEnv = (workers: number) => ({
+    ...env,
+    TORNAVEL_DATA_DIR: `${shop.dataDir}-pg`,
+    DATABASE_URL: options.databaseUrl,
+    TORNAVEL_WORKERS: String(workers),
+  });
+  const servers: Server[] = [];
+  try {
+    const sqlite = await tokensOf(await startAsNpmStart(sqliteEnv), shop);
+    servers.push(sqlite);
+    const one = await tokensOf(await startAsNpmStart(pgEnv(1)), shop);
+    servers.push(one);
+    const four = await tokensOf(await startAsNpmStart(pgEnv(4)), shop);
+    servers.push(four);
+    const listingPath = `/api/app/pub/nuevo/horarios/1?f=${dayMs(shop.sampleDay)}`;
+    const listing = (server: Server, name: string) =>
+      load({
+        url: server.started.base,
+        path: listingPath,
+        connections: options.connections,
+        duration: options.roundSeconds,
+        headers: { 'x-access-token': server.guest },
+        threads: LISTING_THREADS,
+      }).then((f) => check(name, f));
+    const rounds: PostgresRound[] = [];
+    for (let i = 0; i < options.rounds; i++) {
+      rounds.push({
+        sqlite: await listing(sqlite, 'SQLite listing'),
+        one: await listing(one, 'PostgreSQL listing, one process'),
+        four: await listing(four, 'PostgreSQL listing, four processes'),
+      });
+    }
+
+    // Every other free slot to each, so that both spread over the same days alike; the last
+    // day's slots are kept back for the staleness figure.
+    const lastDay = shop.freeSlots.at(-1)!.dia;
+    const free = shop.freeSlots.filter((s) => s.dia !== lastDay).slice(0, 2 * options.bookings);
+    const bodyOf = (s: (typeof free)[number], id_cliente: number) =>
+      JSON.stringify({
+        id_franja: s.franja,
+        dia: dayMs(s.dia),
+        id_trabajador: s.id_trabajador,
+        id_cliente,
+        servicio: 1,
+        comentario: '',
+        id_jornada: s.id_jornada,
+        id_sillon: s.id_sillon,
+        es_sinpre: 0,
+        id_empresa: s.id_empresa,
+      });
+    const book = async (server: Server, parity: number, name: string) => {
+      const bodies = free
+        .filter((_, i) => i % 2 === parity)
+        .map((s) => bodyOf(s, server.client.id_cliente));
+      let next = 0;
+      return check(
+        name,
+        await load({
+          url: server.started.base,
+          method: 'POST',
+          path: '/api/app/nuevo/reservas',
+          headers: { 'x-access-token': server.client.token },
+          connections: options.connections,
+          amount: bodies.length,
+          body: () => bodies[next++]!,
+        }),
+      );
+    };
+    const bookingsOne = await book(one, 0, 'PostgreSQL bookings, one process');
+    const bookingsFour = await book(four, 1, 'PostgreSQL bookings, four processes');
+    const stored = await storedBookings(options.databaseUrl, free[0]!.dia);
+    if (stored !== bookingsOne.total + bookingsFour.total)
+      throw new Error(
+        `PostgreSQL bookings: ${bookingsOne.total + bookingsFour.total} answered, ${stored} stored`,
+      );
+
+    const staleness: number[] = [];
+    const lastSlots = shop.freeSlots.filter((s) => s.dia === lastDay && s.id_empresa === 1);
+    const lastPath = `/api/app/pub/nuevo/horarios/1?f=${dayMs(lastDay)}`;
+    const offered = async (slot: (typeof lastSlots)[number]) => {
+      const res = await fetch(four.started.base + lastPath, {
+        headers: { 'x-access-token': four.guest },
+      });
+      const list = (
+        (await res.json()) as {
+          mensaje: { id_trabajador: number | string; horario: { franja: number }[] }[];
+        }
+      ).mensaje;
+      return list.some(
+        (b) =>
+          b.id_trabajador === slot.id_trabajador && b.horario.some((h) => h.franja === slot.franja),
+      );
+    };
+    for (const slot of lastSlots.slice(0, 20)) {
+      if (!(await offered(slot))) continue;
+      const sent = performance.now();
+      const answer = await fetch(`${one.started.base}/api/app/nuevo/reservas`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-access-token': one.client.token },
+        body: bodyOf(slot, one.client.id_cliente),
+      });
+      if (answer.status !== 200) throw new Error(`staleness booking refused: ${answer.status}`);
+      while (await offered(slot)) {
+        if (performance.now() - sent > 5000)
+          throw new Error('the other process kept the slot for 5 s');
+      }
+      staleness.push(performance.now() - sent);
+    }
+    return { rounds, bookingsOne, bookingsFour, staleness };
+  } finally {
+    for (const server of servers) await server.started.stop();
+  }
+}
+
+/** The bookings stored from `from` on, the copied shop's none among them. */
+async function storedBookings(databaseUrl: string, from: string): Promise<number> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ n: string }>(
+      `select count(*) as n from reservas where anulada = 0 and dia >= $1 and creada_en >= $2`,
+      [from, STARTED_AT],
+    );
+    return Number(rows[0]!.n);
+  } finally {
+    await client.end();
+  }
+}
+
+const STARTED_AT = new Date().toISOString();

@@ -1,0 +1,92 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TABLE_CHANNEL, tableChannel } from '../../src/db/pg-table-changes.js';
+import pg from 'pg';
+import { currentSchema } from '../../src/db/pg-schema.js';
+import { call, guestToken, startTestServer, type TestServer } from '../harness.js';
+import { dayMsOf, plantBranches, TOMORROW } from '../planned-branch.js';
+
+// The table channel, by which what one server writes reaches what the others keep: what a server
+// does while its listening connection is cut.
+
+const url = process.env['TEST_DATABASE_URL'];
+
+describe('the table channel', () => {
+  it.each([
+    { schema: 'public', channel: TABLE_CHANNEL },
+    { schema: 't_4242_k3j9x0ab', channel: `${TABLE_CHANNEL}__t_4242_k3j9x0ab` },
+  ])('of $schema is $channel', ({ schema, channel }) => {
+    expect(tableChannel(schema)).toBe(channel);
+  });
+});
+
+describe.skipIf(!url)('kept answers on PostgreSQL (runs with TEST_DATABASE_URL)', () => {
+  let server: TestServer;
+  let guest: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    await plantBranches(server.db);
+    guest = await guestToken(server.app);
+  });
+  afterAll(() => server?.close());
+
+  const names = async () =>
+    (
+      (
+        await call(server.app, {
+          url: `/api/app/pub/nuevo/horarios/1?f=${dayMsOf(TOMORROW)}`,
+          token: guest,
+        })
+      ).json() as { mensaje: { nombre: string }[] }
+    ).mensaje.map((barber) => barber.nombre);
+
+  /**
+   * Renames the barbers behind the server's back: on a connection of its own, with their trigger
+   * off, so that nobody hears of it.
+   */
+  const renameUnheard = async (suffix: string) => {
+    const other = new pg.Client({ connectionString: url });
+    await other.connect();
+    try {
+      await other.query(`set search_path = ${await currentSchema(server.db)}`);
+      await other.query('alter table trabajadores disable trigger tornavel_cambios');
+      await other.query('update trabajadores set nombre = nombre || $1', [suffix]);
+      await other.query('alter table trabajadores enable trigger tornavel_cambios');
+    } finally {
+      await other.end();
+    }
+  };
+
+  it('are kept while nothing is written', async () => {
+    const kept = await names();
+    await renameUnheard('*');
+    expect(await names()).toEqual(kept);
+  });
+
+  it('are read again while the listening connection is cut, and kept again once it is back', async () => {
+    const before = await names();
+    const channel = tableChannel(await currentSchema(server.db));
+    const { rows } = await sql<{ pid: number }>`
+      select pid from pg_stat_activity where query = ${`listen "${channel}"`}`.execute(server.db);
+    expect(rows).toHaveLength(1);
+    await sql`select pg_terminate_backend(${rows[0]!.pid})`.execute(server.db);
+    // Nothing heard while it is down is not nothing written: a write nobody announces shows.
+    await expect
+      .poll(async () => {
+        await renameUnheard('+');
+        return JSON.stringify(await names()) !== JSON.stringify(before);
+      })
+      .toBe(true);
+    // Back: kept again, so a write nobody hears of does not show.
+    await expect
+      .poll(
+        async () => {
+          const kept = await names();
+          await renameUnheard('+');
+          return JSON.stringify(await names()) === JSON.stringify(kept);
+        },
+        { timeout: 5000 },
+      )
+      .toBe(true);
+  });
+});
