@@ -13,6 +13,7 @@ import { CACHED_TABLES } from './read-cache.js';
 import { currentSchema, isPostgres } from './pg-schema.js';
 import { countingPool, type PgWriteCounts } from './pg-statements.js';
 import type { Database, TableName } from './schema.js';
+import { isDeadlock } from './errors.js';
 import { GroupCommit } from './sqlite-group-commit.js';
 import { countingDatabase, type CountingDatabase } from './sqlite-statements.js';
 
@@ -205,8 +206,21 @@ async function migrateWith(
  * (`GroupCommit`). On PostgreSQL an ordinary transaction: there the unique indexes settle two
  * writers that read the same state.
  */
+/** How many times a transaction PostgreSQL ends to break a deadlock is run. */
+const DEADLOCK_ATTEMPTS = 3;
+
 export async function writeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  if (isPostgres(db)) return db.transaction().execute(work);
+  if (isPostgres(db)) {
+    // A transaction ended to break a deadlock wrote nothing: run again, it meets the other's
+    // committed rows and ends as it would have had they come one after the other.
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await db.transaction().execute(work);
+      } catch (error) {
+        if (!isDeadlock(error) || attempt >= DEADLOCK_ATTEMPTS) throw error;
+      }
+    }
+  }
   let group = groupCommits.get(db);
   if (!group) groupCommits.set(db, (group = new GroupCommit(db)));
   return group.run(work);

@@ -31,3 +31,13 @@ export function isForeignKeyViolation(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
   return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
 }
+
+/**
+ * Whether PostgreSQL ended the transaction to break a deadlock (SQLSTATE 40P01). Two bookings that
+ * overlap in both chair and barber can each wait on the other's row in one of the two overlap
+ * checks; the one ended has written nothing.
+ */
+export function isDeadlock(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  return (error as { code?: unknown }).code === '40P01';
+}
