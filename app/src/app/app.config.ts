@@ -2,6 +2,7 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   provideBrowserGlobalErrorListeners,
+  provideAppInitializer,
   provideZoneChangeDetection,
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
@@ -42,6 +43,7 @@ import {
   serviceWorkerBypassInterceptor,
 } from '../providers/network-failure.interceptor';
 import { routes } from './app.routes';
+import { nextTask } from './next-task';
 import { provideIonic } from './ionic-providers';
 import { provideAppServiceWorker } from './service-worker';
 import { provideScreenComponents } from './screen-registry';
@@ -65,6 +67,9 @@ export const appConfig: ApplicationConfig = {
     ),
     provideAppServiceWorker(),
     provideScreenComponents(),
+    // The services are set up in one task, the shell and its first navigation are drawn in the
+    // next: together they would be one long task on a phone, while the page cannot answer.
+    provideAppInitializer(nextTask),
     // The device services, web implementations; a native shell lays `nativeProviders` over them.
     { provide: ProtectedStore, useClass: WebProtectedStore },
     { provide: PlainStore, useClass: PreferencesPlainStore },
