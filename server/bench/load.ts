@@ -30,13 +30,15 @@ const LOAD_THREADS = 2;
 
 export async function load(options: LoadOptions): Promise<LoadFigures> {
   const started = performance.now();
-  const result = await autocannon({
+  const run = autocannon({
     url: options.url,
     connections: options.connections,
     // Two threads of load for the reads: one alone spends as much time taking answers apart as
     // the server spends giving them, and would measure itself. A fresh body for every request
-    // must be made in this thread.
-    ...(options.body ? {} : { workers: options.threads ?? LOAD_THREADS }),
+    // must be made in this thread, and so is an `amount`, to hear each answer (below).
+    ...(options.body || options.amount !== undefined
+      ? {}
+      : { workers: options.threads ?? LOAD_THREADS }),
     ...(options.amount !== undefined
       ? { amount: options.amount }
       : { duration: options.duration ?? 5 }),
@@ -52,7 +54,16 @@ export async function load(options: LoadOptions): Promise<LoadFigures> {
       },
     ],
   });
-  const seconds = (performance.now() - started) / 1000;
+  // autocannon notices that the last of `amount` requests was answered only at its next
+  // once-a-second sample, so its own duration, or the time until its promise settles, rounds a
+  // run up to whole seconds: 10,000 bookings answered in 6.1 s would count as 7. The time of the
+  // last answer ends the run instead.
+  let lastAnswer = started;
+  run.on('response', () => {
+    lastAnswer = performance.now();
+  });
+  const result = await run;
+  const seconds = (lastAnswer - started) / 1000;
   const total = result.requests.total;
   return {
     requestsPerSecond: options.amount !== undefined ? total / seconds : result.requests.average,
