@@ -67,15 +67,24 @@ export interface DayReservation {
   id_cliente: number;
 }
 
+/** What of a reservation decides whether a slot is free: its time, its chair and its barber. */
+export type BlockingReservation = Pick<
+  DayReservation,
+  'id_reserva' | 'id_sillon' | 'id_trabajador' | 'franja' | 'franja_fin'
+>;
+
 export interface Chair {
   id_sillon: number;
   nombre: string;
 }
 
-/** Everything the derivation needs about one branch's day. */
-export interface DayPlan {
+/**
+ * Everything the derivation needs about one branch's day. The screens need the whole reservations;
+ * whether a slot is free, only what blocks it (`CheckedDay`).
+ */
+export interface DayPlan<R extends BlockingReservation = DayReservation> {
   assignments: readonly Assignment[];
-  reservations: readonly DayReservation[];
+  reservations: readonly R[];
   /** Quarter hours per appointment; a shift offers a slot every `step` codes. */
   step: number;
   /** The first slot code that may still be booked on that day (96: none). */
@@ -83,6 +92,9 @@ export interface DayPlan {
   /** The day's change of the wall clock, null on an ordinary day. */
   clockChange: ClockChange | null;
 }
+
+/** A day as read to check a booking or a move, and to find the free slots of a day. */
+export type CheckedDay = DayPlan<BlockingReservation>;
 
 /** What, besides the shifts and the bookings, decides the slots of a day. */
 export type DayRules = Pick<DayPlan, 'step' | 'firstBookable' | 'clockChange'>;
@@ -244,7 +256,7 @@ export function slotsOfAssignment(a: Pick<Assignment, 'inicio' | 'fin'>, step: n
 }
 
 /** The codes of a shift at which an appointment can start that day: those the wall clock shows. */
-function slotsOfShift(plan: DayPlan, a: Pick<Assignment, 'inicio' | 'fin'>): number[] {
+function slotsOfShift(plan: CheckedDay, a: Pick<Assignment, 'inicio' | 'fin'>): number[] {
   return slotsOfAssignment(a, plan.step).filter((code) => franjaExists(code, plan.clockChange));
 }
 
@@ -255,7 +267,7 @@ function slotsOfShift(plan: DayPlan, a: Pick<Assignment, 'inicio' | 'fin'>): num
  * template or step) or around a change of the clock, and the newcomer must not overlap them.
  */
 function isBusy(
-  plan: DayPlan,
+  plan: CheckedDay,
   id_sillon: number,
   id_trabajador: number,
   code: number,
@@ -284,7 +296,7 @@ function freeSlot(a: Assignment, code: number): FreeSlot {
 }
 
 /** The free, bookable slots of one active barber across all his assignments of the day. */
-function freeSlotsOf(plan: DayPlan, mine: readonly Assignment[]): FreeSlot[] {
+function freeSlotsOf(plan: CheckedDay, mine: readonly Assignment[]): FreeSlot[] {
   const slots: FreeSlot[] = [];
   for (const a of mine) {
     for (const code of slotsOfShift(plan, a)) {
@@ -319,7 +331,7 @@ function byBarber(assignments: readonly Assignment[]): Map<number, Assignment[]>
  * For each code at which some barber is free, "Sin Preferencia" offers one slot: that of the
  * barber with the fewest bookings that day, the lowest id on a tie, so work is shared out evenly.
  */
-export function freeSlotsByBarber(plan: DayPlan): BarberSchedule[] {
+export function freeSlotsByBarber(plan: CheckedDay): BarberSchedule[] {
   const barbers: BarberSchedule[] = [];
   for (const [id_trabajador, mine] of byBarber(plan.assignments)) {
     const first = mine[0]!;
@@ -356,7 +368,7 @@ export function freeSlotsByBarber(plan: DayPlan): BarberSchedule[] {
 
 /** Of slots at one time, that of the barber with the fewest bookings of the day, then the lowest id. */
 function leastBusy(
-  reservations: readonly DayReservation[],
+  reservations: readonly BlockingReservation[],
   slots: readonly FreeSlot[],
 ): FreeSlot | undefined {
   const load = (id: number) => reservations.filter((r) => r.id_trabajador === id).length;
@@ -429,7 +441,7 @@ export function agendaOfDay(chairs: readonly Chair[], plan: DayPlan): AgendaChai
 }
 
 /** Checks one exact slot; `ignoreReserva` is the reservation being moved, which frees its own time. */
-function checkSlot(plan: DayPlan, req: SlotRequest, ignoreReserva?: number): BookingCheck {
+function checkSlot(plan: CheckedDay, req: SlotRequest, ignoreReserva?: number): BookingCheck {
   const offered = plan.assignments.find(
     (a) =>
       a.id_trabajador === req.id_trabajador &&
@@ -457,7 +469,7 @@ function checkSlot(plan: DayPlan, req: SlotRequest, ignoreReserva?: number): Boo
  * for the time, not for the person. The answer's `slot` is what to store.
  */
 export function checkBooking(
-  plan: DayPlan,
+  plan: CheckedDay,
   req: SlotRequest,
   options: { anyBarber?: boolean } = {},
 ): BookingCheck {
@@ -488,7 +500,7 @@ export function checkBooking(
  * new booking, except that the reservation's own current time does not block it, so a booking can
  * move to a neighbouring slot, or to the other barber working the same chair at another time.
  */
-export function checkMove(plan: DayPlan, id_reserva: number, target: SlotRequest): BookingCheck {
+export function checkMove(plan: CheckedDay, id_reserva: number, target: SlotRequest): BookingCheck {
   if (!plan.reservations.some((r) => r.id_reserva === id_reserva)) {
     return { ok: false, reason: 'unknown-reservation' };
   }

@@ -10,7 +10,7 @@ import {
   SIN_PREFERENCIA_ID,
 } from '../domain/slots.js';
 import { offerKey, offersFor, type OpenSlot } from '../domain/waiting-list.js';
-import { loadDayPlan } from '../repositories/day-plans.js';
+import { loadCheckedDay } from '../repositories/day-plans.js';
 import { queueMessages, type QueuedMessage } from '../repositories/messages.js';
 import { hasSubscriptions } from '../repositories/push-subscriptions.js';
 import { findShiftTemplate } from '../repositories/shift-templates.js';
@@ -70,7 +70,7 @@ export async function queueSlotOffers(
     const entries = await openEntriesOfDay(trx, id_empresa, dia);
     if (entries.length === 0) continue;
     const rules = dayRulesAt(dia, now, settings.timeZone, settings.citaFranjas);
-    const plan = await loadDayPlan(trx, id_empresa, dia, rules, 'checked');
+    const plan = await loadCheckedDay(trx, id_empresa, dia, rules);
     const freedBy = (s: { franja: number; id_trabajador: number }) =>
       times.find(
         (f) =>

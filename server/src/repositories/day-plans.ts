@@ -1,40 +1,32 @@
-import type { Assignment, DayPlan, DayReservation, DayRules } from '../domain/slots.js';
-import type { InferResult } from 'kysely';
+import type {
+  Assignment,
+  BlockingReservation,
+  CheckedDay,
+  DayPlan,
+  DayReservation,
+  DayRules,
+} from '../domain/slots.js';
+import { sql, type InferResult } from 'kysely';
 import { jsonArrayFrom } from 'kysely/helpers/postgres';
 import type { Db } from '../db/connection.js';
 import { isPostgres } from '../db/pg-schema.js';
 import type { ReadCache } from '../db/read-cache.js';
 import { scopesOfDay } from '../db/reservation-changes.js';
 
-/** What a plan 'shown' reads beside what decides whether a slot is free. */
-interface ShownNames {
-  nombre_trabajador: string;
-  comentario: string;
-  nombre_cliente: string;
-  no_presentada: number;
-}
-
 /**
- * What the slot derivation needs of one branch's day: its assignments, with each barber's name,
- * picture and leave and each template's first and last code, and the active reservations that
- * could block them. Those are the branch's own and, since a barber is in one place at a time,
+ * What the slot derivation needs of one branch's day as the screens show it (slot listing, agenda,
+ * week): its assignments, with each barber's name, picture and leave and each template's first and
+ * last code, and the active reservations that could block them, with the names and comments that
+ * the agenda shows. Those are the branch's own and, since a barber is in one place at a time,
  * those of the same barbers at the other branch.
- *
- * `use`: a plan 'shown' (slot listing, agenda) carries the names and comments that the screens
- * show; one 'checked' (before a booking or a move is written) only what decides whether a slot is
- * free.
  */
 export async function loadDayPlan(
   db: Db,
   id_empresa: number,
   dia: string,
   rules: DayRules,
-  use: 'shown' | 'checked' = 'shown',
-  /** Where the day's shifts are kept between reads (a booking's check only reads the reservations anew). */
-  kept?: ReadCache,
 ): Promise<DayPlan> {
-  const checked = reservationsQuery(db, id_empresa, dia);
-  const shown = checked
+  const shown = reservationsQuery(db, id_empresa, dia)
     .innerJoin('trabajadores', 'trabajadores.id_trabajador', 'reservas.id_trabajador')
     .innerJoin('usuarios', 'usuarios.id_cliente', 'reservas.id_cliente')
     .select([
@@ -44,8 +36,8 @@ export async function loadDayPlan(
       'reservas.no_presentada',
     ]);
   let assignments: Assignment[];
-  let reservationRows: ReservationRow[];
-  if (!kept && use === 'shown' && isPostgres(db)) {
+  let reservationRows: InferResult<typeof shown>;
+  if (isPostgres(db)) {
     // One statement for the whole day on PostgreSQL, where each statement is a round trip: the
     // shifts and the reservations each as a JSON array. An aggregate keeps its subquery's order
     // only as a rule of thumb, so the order the derivation relies on is put back here.
@@ -67,12 +59,8 @@ export async function loadDayPlan(
       (a, b) => a.franja - b.franja || a.id_reserva - b.id_reserva,
     );
   } else {
-    assignments = await (kept
-      ? kept.get(`${id_empresa} ${dia}`, () => loadDayShifts(db, id_empresa, dia))
-      : loadDayShifts(db, id_empresa, dia));
-    // A check inside a write needs no names or comments, and every value read costs time while
-    // every other writer waits.
-    reservationRows = use === 'shown' ? await shown.execute() : await checked.execute();
+    assignments = await loadDayShifts(db, id_empresa, dia);
+    reservationRows = await shown.execute();
   }
 
   const reservations: DayReservation[] = reservationRows.map((r) => ({
@@ -90,14 +78,58 @@ export async function loadDayPlan(
     nombre_cliente: r.nombre_cliente ?? '',
     id_cliente: r.id_cliente,
   }));
-  return {
-    assignments,
-    reservations,
-    step: rules.step,
-    firstBookable: rules.firstBookable,
-    clockChange: rules.clockChange,
-  };
+  return { assignments, reservations, ...rulesOf(rules) };
 }
+
+/**
+ * The same day as a booking, a move or an offer of freed time checks it, inside a write that every
+ * other writer waits for: of the reservations only what blocks a slot. Every value read costs
+ * time, and building the statement through the query builder cost more than running it, so it is
+ * written as plain SQL (the same rows as `reservationsQuery`). SQLite hands each row over as an
+ * object built field by field, which cost more than finding the rows; so there the rows come as
+ * one JSON array of arrays, a single value.
+ */
+export async function loadCheckedDay(
+  db: Db,
+  id_empresa: number,
+  dia: string,
+  rules: DayRules,
+  /** Where the day's shifts are kept between reads (a booking's check only reads the reservations anew). */
+  kept?: ReadCache,
+): Promise<CheckedDay> {
+  const assignments = await (kept
+    ? kept.get(`${id_empresa} ${dia}`, () => loadDayShifts(db, id_empresa, dia))
+    : loadDayShifts(db, id_empresa, dia));
+  const ofTheDay = sql`from reservas where dia = ${dia} and anulada = 0 and (id_empresa = ${id_empresa}
+    or id_trabajador in (select id_trabajador from asignaciones where id_empresa = ${id_empresa} and dia = ${dia}))`;
+  let reservations: BlockingReservation[];
+  if (isPostgres(db)) {
+    reservations = (
+      await sql<BlockingReservation>`select id_reserva, id_sillon, id_trabajador, franja, franja_fin
+        ${ofTheDay} order by franja, id_reserva`.execute(db)
+    ).rows;
+  } else {
+    const { rows } = await sql<{ filas: string }>`select json_group_array(
+        json_array(id_reserva, id_sillon, id_trabajador, franja, franja_fin) order by franja, id_reserva
+      ) as filas ${ofTheDay}`.execute(db);
+    reservations = (JSON.parse(rows[0]!.filas) as number[][]).map(
+      ([id_reserva, id_sillon, id_trabajador, franja, franja_fin]) => ({
+        id_reserva: id_reserva!,
+        id_sillon: id_sillon!,
+        id_trabajador: id_trabajador!,
+        franja: franja!,
+        franja_fin: franja_fin!,
+      }),
+    );
+  }
+  return { assignments, reservations, ...rulesOf(rules) };
+}
+
+const rulesOf = (rules: DayRules): DayRules => ({
+  step: rules.step,
+  firstBookable: rules.firstBookable,
+  clockChange: rules.clockChange,
+});
 
 /** The day's active reservations: the branch's own and those of its barbers of the day. */
 function reservationsQuery(db: Db, id_empresa: number, dia: string) {
@@ -133,9 +165,6 @@ function reservationsQuery(db: Db, id_empresa: number, dia: string) {
     .orderBy('reservas.franja')
     .orderBy('reservas.id_reserva');
 }
-
-type ReservationRow = InferResult<ReturnType<typeof reservationsQuery>>[number] &
-  Partial<ShownNames>;
 
 /** The branch's shifts of the day in the order the derivation takes them. */
 function shiftsQuery(db: Db, id_empresa: number, dia: string) {

@@ -5,8 +5,9 @@ import {
   type Refusal as SlotRefusal,
   type SlotRequest,
 } from '../domain/slots.js';
+import { sql } from 'kysely';
 import { announcedWrites, writeTransaction, type Db } from '../db/connection.js';
-import { loadDayPlan } from './day-plans.js';
+import { loadCheckedDay } from './day-plans.js';
 import { isOverlapViolation, isUniqueViolation } from '../db/errors.js';
 import type { ReadCaches } from '../db/read-cache.js';
 import type { ReservationChange, ReservationChanges } from '../db/reservation-changes.js';
@@ -22,13 +23,22 @@ export async function findReservation(db: Db, id_reserva: number): Promise<Reser
     .executeTakeFirst();
 }
 
-export async function insertReservation(db: Db, reserva: NewReserva): Promise<number> {
-  const row = await db
-    .insertInto('reservas')
-    .values(reserva)
-    .returning('id_reserva')
-    .executeTakeFirstOrThrow();
-  return row.id_reserva;
+/** A new booking as it is written: everything but what the database makes itself. */
+export type BookedReserva = Required<Omit<NewReserva, 'id_reserva' | 'no_presentada'>>;
+
+/**
+ * Written as plain SQL: it runs inside every booking's write, which every other writer waits for,
+ * and the query builder took longer to make the insert than SQLite took to run it.
+ */
+export async function insertReservation(db: Db, r: BookedReserva): Promise<number> {
+  const { rows } = await sql<{ id_reserva: number }>`insert into reservas
+    (id_empresa, id_sillon, id_trabajador, id_jornada, id_servicio, id_cliente, dia, franja,
+      franja_fin, comentario, es_sinpre, confirmada, anulada, creada_en, anulada_en, precio)
+    values (${r.id_empresa}, ${r.id_sillon}, ${r.id_trabajador}, ${r.id_jornada}, ${r.id_servicio},
+      ${r.id_cliente}, ${r.dia}, ${r.franja}, ${r.franja_fin}, ${r.comentario}, ${r.es_sinpre},
+      ${r.confirmada}, ${r.anulada}, ${r.creada_en}, ${r.anulada_en}, ${r.precio})
+    returning id_reserva`.execute(db);
+  return rows[0]!.id_reserva;
 }
 
 /**
@@ -218,14 +228,7 @@ export async function bookSlot(
         ? kept.services.get(String(booking.id_servicio), readService)
         : readService());
       if (!service || service.activo !== 1) return { ok: false, reason: 'unknown-service' };
-      const plan = await loadDayPlan(
-        trx,
-        booking.id_empresa,
-        booking.dia,
-        rules,
-        'checked',
-        kept?.shifts,
-      );
+      const plan = await loadCheckedDay(trx, booking.id_empresa, booking.dia, rules, kept?.shifts);
       const check = checkBooking(plan, booking.slot, { anyBarber: booking.anyBarber });
       if (!check.ok) return check;
       change = {
@@ -233,7 +236,7 @@ export async function bookSlot(
         dia: booking.dia,
         barberos: [check.slot.id_trabajador],
       };
-      const row: NewReserva = {
+      const row: BookedReserva = {
         id_empresa: booking.id_empresa,
         id_sillon: check.slot.id_sillon,
         id_trabajador: check.slot.id_trabajador,
@@ -295,14 +298,7 @@ export async function moveReservation(
       if (reserva.confirmada !== 0) return { ok: false, reason: 'finished' };
       if (reserva.no_presentada !== 0) return { ok: false, reason: 'no-show' };
       const dia = toDay ?? reserva.dia;
-      const plan = await loadDayPlan(
-        trx,
-        reserva.id_empresa,
-        dia,
-        rulesOn(dia),
-        'checked',
-        kept?.shifts,
-      );
+      const plan = await loadCheckedDay(trx, reserva.id_empresa, dia, rulesOn(dia), kept?.shifts);
       // On its own day the booking's present time does not block its new one; on another day it
       // holds nothing, and the target is checked exactly as a new booking would be.
       const check =
@@ -477,28 +473,22 @@ export interface ReservationForMail {
   servicio: string;
 }
 
+/**
+ * Written as plain SQL: it is read inside every booking's write, which every other writer waits
+ * for, and for every mail the outbox sends; the query builder cost more than the read.
+ */
 export async function findReservationForMail(
   db: Db,
   id_reserva: number,
 ): Promise<ReservationForMail | undefined> {
-  return withClientBarberAndService(db)
-    .select([
-      'reservas.id_reserva',
-      'reservas.id_empresa',
-      'reservas.dia',
-      'reservas.franja',
-      'reservas.franja_fin',
-      'reservas.anulada',
-      'reservas.confirmada',
-      'reservas.creada_en',
-      'usuarios.id_cliente',
-      'usuarios.nombre as nombre_cliente',
-      'usuarios.email',
-      'usuarios.recordatorios_email',
-      'usuarios.avisos_telefono',
-      'trabajadores.nombre as trabajador',
-      'servicios.nombre as servicio',
-    ])
-    .where('reservas.id_reserva', '=', id_reserva)
-    .executeTakeFirst();
+  const { rows } = await sql<ReservationForMail>`
+    select r.id_reserva, r.id_empresa, r.dia, r.franja, r.franja_fin, r.anulada, r.confirmada,
+      r.creada_en, u.id_cliente, u.nombre as nombre_cliente, u.email, u.recordatorios_email,
+      u.avisos_telefono, t.nombre as trabajador, s.nombre as servicio
+    from reservas r
+      join usuarios u on u.id_cliente = r.id_cliente
+      join trabajadores t on t.id_trabajador = r.id_trabajador
+      join servicios s on s.id_servicio = r.id_servicio
+    where r.id_reserva = ${id_reserva}`.execute(db);
+  return rows[0];
 }

@@ -95,20 +95,18 @@ export async function closeEntry(
   return Number(result.numUpdatedRows) > 0;
 }
 
-/** The client booked that day: he waits for it no longer, at either branch. */
+/**
+ * The client booked that day: he waits for it no longer, at either branch. Plain SQL: it runs in
+ * every booking's write, which every other writer waits for.
+ */
 export async function closeEntriesOfDay(
   db: Db,
   id_cliente: number,
   dia: string,
   now: string,
 ): Promise<void> {
-  await db
-    .updateTable('lista_espera')
-    .set({ cerrada_en: now, motivo: 'reserva' })
-    .where('id_cliente', '=', id_cliente)
-    .where('dia', '=', dia)
-    .where('cerrada_en', 'is', null)
-    .execute();
+  await sql`update lista_espera set cerrada_en = ${now}, motivo = 'reserva'
+    where id_cliente = ${id_cliente} and dia = ${dia} and cerrada_en is null`.execute(db);
 }
 
 /** The open entries of a branch's day, in the order they joined. */

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listBranchChairs } from '../../src/repositories/chairs.js';
 import { migrateToLatest, openDatabase, SQLITE_FILE, type Db } from '../../src/db/connection.js';
-import { loadDayPlan, loadDayShifts } from '../../src/repositories/day-plans.js';
+import { loadCheckedDay, loadDayPlan, loadDayShifts } from '../../src/repositories/day-plans.js';
 import type { Database } from '../../src/db/schema.js';
 import { loadConfig } from '../../src/config.js';
 
@@ -70,11 +70,11 @@ describe.skipIf(Boolean(process.env['TEST_DATABASE_URL']))(
     it.each([
       {
         name: 'the day plan shown (listing, agenda)',
-        read: () => loadDayPlan(db, 1, DIA, RULES, 'shown'),
+        read: () => loadDayPlan(db, 1, DIA, RULES),
       },
       {
         name: "the day plan a booking's check reads",
-        read: () => loadDayPlan(db, 2, DIA, RULES, 'checked'),
+        read: () => loadCheckedDay(db, 2, DIA, RULES),
       },
       { name: 'the day shifts', read: () => loadDayShifts(db, 1, DIA) },
       { name: 'the agenda chairs', read: () => listBranchChairs(db, 1) },
