@@ -36,18 +36,18 @@ export async function insertWorker(db: Db, worker: WorkerFields): Promise<number
 }
 
 /**
- * Writes the barber's new fields and gives the picture he had until then, read in the same
- * transaction with the row held (see `updateProduct`). Undefined when there is no such barber.
+ * Writes the barber's new fields and gives the picture and the leave he had until then, read in
+ * the same transaction with the row held (see `updateProduct`). Undefined when there is no such barber.
  */
 export async function updateWorker(
   db: Db,
   id_trabajador: number,
   worker: WorkerFields,
-): Promise<{ foto: string } | undefined> {
+): Promise<{ foto: string; activo: number } | undefined> {
   return writeTransaction(db, async (trx) => {
     const before = await trx
       .selectFrom('trabajadores')
-      .select('foto')
+      .select(['foto', 'activo'])
       .where('id_trabajador', '=', id_trabajador)
       .$if(isPostgres(trx), (q) => q.forUpdate())
       .executeTakeFirst();

@@ -287,8 +287,10 @@ export function addScheduleRoutes(plain: FastifyInstance, deps: AppDeps): void {
         await releasePicture(db, config.dataDir, saved.result.foto);
       // A leave (or a new name) shows on every day he works: every open agenda reads its day again.
       await reservationChanges.announce(everyReservationChange([current.id_trabajador]));
-      // Back from leave: his free time goes to whoever waits for the days he works.
-      if (current.activo === 0 && fields.activo === 1) {
+      // Back from leave: his free time goes to whoever waits for the days he works. Told by the
+      // row as this write found it, locked: of two "Alta" at once through two servers, one brings
+      // him back and the other finds him back already, so his time is offered once.
+      if (saved.result.activo === 0 && fields.activo === 1) {
         const now = clock.now();
         const freed = await timeOfReturningBarber(
           db,

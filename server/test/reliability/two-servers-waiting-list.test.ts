@@ -124,10 +124,12 @@ describe.skipIf(!onPostgres)(
         expect(joined.status).toBe(200);
       }
 
-      // Pablo comes back through both servers at the same moment: both find him on leave.
+      // Pablo is brought back three times through each server at the same moment: whichever
+      // writes first brings him back, the others find him back already, however their reads and
+      // writes interleave.
       const back = await Promise.all(
-        [a, b].map((base, i) =>
-          send(base, 'PUT', `/api/admin/trabajadores/${shop.barbers.pablo}`, admins[i]!, {
+        [a, b, a, b, a, b].map((base, i) =>
+          send(base, 'PUT', `/api/admin/trabajadores/${shop.barbers.pablo}`, admins[i % 2]!, {
             nombre: 'Pablo',
             telefono: '',
             foto: '',
@@ -135,7 +137,7 @@ describe.skipIf(!onPostgres)(
           }),
         ),
       );
-      expect(back.map((r) => r.status)).toEqual([200, 200]);
+      expect(back.map((r) => r.status)).toEqual([200, 200, 200, 200, 200, 200]);
       await allSent();
       expect(offerMails().sort()).toEqual(clients.map((c) => c.email).sort());
       const offers = await db
