@@ -45,6 +45,11 @@ const NOTICES = Math.min(20, NOTICES_PER_CLIENT);
 /** Bookings timed from their answer to the day-change event on every open agenda. */
 const CHANGES = 20;
 const MAX_BOOKINGS = 10_000;
+/**
+ * Bookings made before those timed, so that the figure is the booking path as a server that has
+ * been taking bookings runs it, not the first moments of a process compiling its code.
+ */
+const BOOKINGS_WARM_UP = 1000;
 /** Bookings through one PostgreSQL process, and as many again through four. */
 const POSTGRES_BOOKINGS = 5000;
 
@@ -471,12 +476,16 @@ async function main(): Promise<void> {
             headers: { 'x-access-token': tokens.client.token },
             body: bookingBody,
           };
+          const warmUp = checked(
+            'bookings warm-up',
+            await load({ ...bookingLoad, connections: CONNECTIONS, amount: BOOKINGS_WARM_UP }),
+          );
           const bookings = checked(
             'bookings',
             await load({
               ...bookingLoad,
               connections: CONNECTIONS,
-              amount: Math.min(MAX_BOOKINGS, free.length),
+              amount: Math.min(MAX_BOOKINGS, free.length - BOOKINGS_WARM_UP),
             }),
           );
           // The listing of one day while clients book other days: what a booking drops of it.
@@ -499,7 +508,7 @@ async function main(): Promise<void> {
             ),
           ]);
           // Every answered booking must be in the database, once: a fast figure that lost bookings is worthless.
-          const answered = bookings.total + bookingsBeside.total;
+          const answered = warmUp.total + bookings.total + bookingsBeside.total;
           const file = new SQLite(join(fiveYears.dataDir, SQLITE_FILE), { readonly: true });
           const stored = file
             .prepare(
@@ -735,7 +744,7 @@ function report(
       undefined,
     ],
     [
-      `1. bookings (nuevo/reservas), ${big.bookings.total} distinct slots, synchronous = FULL`,
+      `1. bookings (nuevo/reservas), ${big.bookings.total} distinct slots after ${BOOKINGS_WARM_UP} to warm up, synchronous = FULL`,
       `${rps(big.bookings)}, p99 ${big.bookings.p99} ms`,
       '≥ 2,000 req/s',
       big.bookings.requestsPerSecond >= 2000,
