@@ -71,7 +71,8 @@ interface ClientState {
   inTransaction: boolean;
   written: Set<string>;
   writtenAnything: boolean;
-  skipSet: string | undefined;
+  /** The table the transaction's setting names ('' for none). */
+  skipSet: string;
 }
 
 /** Counts the writes of `pool`'s connections and names their statements (see above). */
@@ -102,7 +103,7 @@ export function countingPool(pool: pg.Pool, databaseUrl: string): PgWriteCounts 
       inTransaction: false,
       written: new Set(),
       writtenAnything: false,
-      skipSet: undefined,
+      skipSet: '',
     };
     const query = client.query.bind(client) as (...args: unknown[]) => Promise<pg.QueryResult>;
     const counted = async (text: string, values: unknown[] | undefined) => {
@@ -110,7 +111,7 @@ export function countingPool(pool: pg.Pool, databaseUrl: string): PgWriteCounts 
         state.inTransaction = true;
         state.written.clear();
         state.writtenAnything = false;
-        state.skipSet = undefined;
+        state.skipSet = '';
         return query(text, values);
       }
       if (TRANSACTION_END.test(text) || TRANSACTION_UNDO.test(text)) {
@@ -131,10 +132,18 @@ export function countingPool(pool: pg.Pool, databaseUrl: string): PgWriteCounts 
         return name ? query({ name, text, values }) : query(text, values);
       }
       const skip = announced.getStore();
-      // Only a transaction's writes are announced; one written after them in it is not.
-      if (state.inTransaction && state.skipSet !== skip) {
-        await query(`select set_config('${SKIP_SETTING}', $1, true)`, [skip ?? '']);
-        state.skipSet = skip;
+      // Only a transaction's writes are announced; one written after them in it is not. The
+      // trigger leaves out only the table the setting names, so a write that is not announced
+      // clears the setting only when it may reach that table: a booking's mails and waiting
+      // list, written after its announced reservation, cost no round trip for it.
+      const skipNow = skip ?? '';
+      if (
+        state.inTransaction &&
+        state.skipSet !== skipNow &&
+        (skip !== undefined || reach === 'anything' || reach.includes(state.skipSet))
+      ) {
+        await query(`select set_config('${SKIP_SETTING}', $1, true)`, [skipNow]);
+        state.skipSet = skipNow;
       }
       const tables = reach === 'anything' ? [] : reach.filter((table) => table !== skip);
       const count = () => {

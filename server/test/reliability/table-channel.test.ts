@@ -3,8 +3,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TABLE_CHANNEL, tableChannel } from '../../src/db/pg-table-changes.js';
 import pg from 'pg';
 import { currentSchema } from '../../src/db/pg-schema.js';
+import { announcedWrites, writeTransaction } from '../../src/db/connection.js';
+import { closeEntriesOfDay } from '../../src/repositories/waiting-list.js';
+import { ANONYMOUS_CLIENT_ID } from '../../src/domain/slots.js';
 import { call, guestToken, startTestServer, type TestServer } from '../harness.js';
-import { dayMsOf, plantBranches, TOMORROW } from '../planned-branch.js';
+import {
+  dayMsOf,
+  insertReservationRow,
+  plantBranches,
+  TOMORROW,
+  type PlannedBranch,
+} from '../planned-branch.js';
 
 // The table channel, by which what one server writes reaches what the others keep: what a server
 // does while its listening connection is cut.
@@ -23,9 +32,10 @@ describe('the table channel', () => {
 describe.skipIf(!url)('kept answers on PostgreSQL (runs with TEST_DATABASE_URL)', () => {
   let server: TestServer;
   let guest: string;
+  let shop: PlannedBranch;
   beforeAll(async () => {
     server = await startTestServer();
-    await plantBranches(server.db);
+    shop = await plantBranches(server.db);
     guest = await guestToken(server.app);
   });
   afterAll(() => server?.close());
@@ -88,5 +98,56 @@ describe.skipIf(!url)('kept answers on PostgreSQL (runs with TEST_DATABASE_URL)'
         { timeout: 5000 },
       )
       .toBe(true);
+  });
+
+  it('tell the others of a reservation written unannounced after an announced one, never of the announced one', async () => {
+    const channel = tableChannel(await currentSchema(server.db));
+    const listener = new pg.Client({ connectionString: url });
+    await listener.connect();
+    const heard: string[] = [];
+    listener.on('notification', (n) => heard.push(n.payload ?? ''));
+    await listener.query(`listen "${channel}"`);
+    // Notifications come in commit order: once this one is heard, so is whatever came before.
+    const heardUpToNow = async (mark: string) => {
+      await listener.query('select pg_notify($1, $2)', [channel, mark]);
+      await expect.poll(() => heard.includes(mark)).toBe(true);
+      return heard.splice(0).filter((name) => name !== mark);
+    };
+    const booked = (franja: number) => (trx: typeof server.db) =>
+      announcedWrites(server.db, 'reservas', () =>
+        insertReservationRow(trx, {
+          id_empresa: 1,
+          id_sillon: shop.chairs.velmora1,
+          id_trabajador: shop.barbers.pablo,
+          id_jornada: shop.jornadas.tarde,
+          id_servicio: shop.services.corte,
+          id_cliente: ANONYMOUS_CLIENT_ID,
+          dia: TOMORROW,
+          franja,
+        }),
+      );
+    try {
+      // As a booking writes: its reservation announced, then its waiting list, which has no
+      // trigger and needs the setting as it is.
+      const id_reserva = await writeTransaction(server.db, async (trx) => {
+        const id = await booked(70)(trx);
+        await closeEntriesOfDay(trx, ANONYMOUS_CLIENT_ID, TOMORROW, new Date().toISOString());
+        return id;
+      });
+      expect(await heardUpToNow('one')).toEqual([]);
+      // The same, and then the reservation written again without being announced: that is heard.
+      await writeTransaction(server.db, async (trx) => {
+        await booked(76)(trx);
+        await closeEntriesOfDay(trx, ANONYMOUS_CLIENT_ID, TOMORROW, new Date().toISOString());
+        await trx
+          .updateTable('reservas')
+          .set({ comentario: 'sin anunciar' })
+          .where('id_reserva', '=', id_reserva)
+          .execute();
+      });
+      expect(await heardUpToNow('two')).toEqual(['reservas']);
+    } finally {
+      await listener.end();
+    }
   });
 });
