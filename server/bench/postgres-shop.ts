@@ -89,6 +89,11 @@ export async function copyShopToPostgres(options: {
         )
         .execute(db);
     }
+    // PostgreSQL's autovacuum gathers statistics within a minute or so of a load like this one (its
+    // default nap is a minute), as it does on a shop that grew by use; the copy is measured sooner,
+    // so it is analysed here as autovacuum would have. Without statistics the day's reservations
+    // are looked up through an exclusion constraint's index led by the chair, not by the day.
+    await sql`analyze`.execute(db);
   } catch (error) {
     await dropSchema(options.databaseUrl, schema).catch(() => {});
     throw error;

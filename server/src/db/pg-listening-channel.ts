@@ -154,7 +154,13 @@ export async function listenOnChannel(options: ListeningChannelOptions): Promise
   return {
     channel,
     async notify(db, payload) {
-      await sql`select pg_notify(${channel}, ${payload})`.execute(db);
+      // A transaction of its own that writes nothing: PostgreSQL lets the transactions that notify
+      // commit one at a time, and waiting for the disk at each commit bounded how often every
+      // server together could notify. Nothing of it needs the disk: a notification is never
+      // stored, and a listener whose server stops loses its connection and drops what it kept.
+      await sql`select set_config('synchronous_commit', 'off', true), pg_notify(${channel}, ${payload})`.execute(
+        db,
+      );
     },
     connected: () => client !== undefined,
     async close() {
