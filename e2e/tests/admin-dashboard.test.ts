@@ -33,7 +33,7 @@ test('staff reach the dashboard, stay signed in across a reload and sign out fro
   await screenshot(page, 'side-menu');
   await page.getByRole('button', { name: 'Salir' }).click();
   await expect(page.getByText('Seleccione su barbería')).toBeVisible();
-  await page.getByRole('button', { name: 'Velmora' }).click();
+  await page.getByRole('button', { name: 'Velmora', exact: true }).click();
   await expect(page.getByText('Invitado', { exact: true })).toBeVisible();
 
   // Staff credentials typed into the clients' dialog reach the dashboard as well.

@@ -5,6 +5,9 @@ import { StartArea } from './start-area.component';
 import { nextTask } from './next-task';
 import { afterStartup } from './startup-gate';
 
+/** Lets the route be drawn in a task of its own, not in the one that asked for it. */
+const inNextTask = () => nextTask().then(() => true);
+
 export const routes: Routes = [
   // The start-up's own area: empty until it makes the first screen the root. Opening it waits for
   // a task of its own, so that it is not drawn in the same long task as the shell around it.
@@ -12,14 +15,16 @@ export const routes: Routes = [
     path: '',
     pathMatch: 'full',
     component: StartArea,
-    canActivate: [() => nextTask().then(() => true)],
+    canActivate: [inNextTask],
   },
+  // The entry screen too: the start-up's last step (the saved session read, the guest token asked
+  // for, the navigation begun) and drawing the screen would be one long task on a phone.
   ...Object.values(SCREENS)
     .filter((screen) => !screen.modal)
     .map((screen) => ({
       path: screen.segment,
       loadComponent: screen.loadComponent,
-      canActivate: [afterStartup],
+      canActivate: screen === SCREENS.LoginPage ? [afterStartup, inNextTask] : [afterStartup],
       canDeactivate: screen.keepsRoot ? [stayOnRoot] : [],
     })),
   { path: '**', redirectTo: '' },

@@ -6,7 +6,6 @@ import { MenuController } from '@ionic/angular/standalone/providers/menu-control
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
 import { SignInAnswer, Users } from '../models/users';
 import { HostedBackend } from '../platform/hosted-backend';
 import { SystemBackButton } from '../platform/system-back-button';
@@ -29,8 +28,9 @@ export const GENERIC_ERROR = 'Ha ocurrido un error inesperado. Inténtelo más t
  *
  * It is on the way to the entry screen, so it takes from Ionic only the files it needs: its few
  * elements are used as they are (defined in the constructor), not through the Angular wrappers,
- * whose single module would bring along every component any screen uses. The menu's entries come
- * with the first admin (see the template).
+ * whose single module would bring along every component any screen uses. The side menu is only
+ * staff's: its element is defined by the dashboard (`defineAdminMenu`), its entries come with the
+ * first admin (see the template).
  */
 @Component({
   selector: 'app-root',
@@ -64,7 +64,6 @@ export class MyApp implements OnInit {
 
   constructor() {
     defineIonApp();
-    defineIonMenu();
     defineIonContent();
     defineIonButton();
   }

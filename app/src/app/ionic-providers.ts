@@ -6,12 +6,14 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/standalone/providers/modal-controller';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
- * Ionic for Angular as `provideIonicAngular` sets it up, less its popover controller: no screen
- * opens a popover, and providing one put the popover component's code (30 KB) into the start-up.
+ * Ionic for Angular as `provideIonicAngular` sets it up, less its two overlay controllers: no
+ * screen opens a popover, and providing one put the popover component's code (30 KB) into the
+ * start-up; the modal controller is the app's own (`modal-controller.ts`), which the root
+ * injector makes when a screen first asks for it, so that the modal component's code loads with
+ * the screens that open one.
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -23,6 +25,5 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
     }),
     provideComponentInputBinding(),
     AngularDelegate,
-    ModalController,
   ]);
 }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, ModalController } from '@ionic/angular/standalone';
+import { LoadingController } from '@ionic/angular/standalone';
+import { ModalController } from './modal-controller';
 import { defer, of, Subject } from 'rxjs';
 import { settle } from '../testing/fake-ionic';
 import { LoadingIndicator, SharedIndicator } from './loading-indicator.service';

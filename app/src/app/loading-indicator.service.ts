@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { LoadingController } from '@ionic/angular/standalone/providers/loading-controller';
-import { ModalController } from '@ionic/angular/standalone/providers/modal-controller';
+import { ModalController } from './modal-controller';
 import { finalize, Observable, Observer } from 'rxjs';
 
 /** A claim on the indicator: it stays up while any claim is held. */

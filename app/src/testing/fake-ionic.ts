@@ -3,11 +3,11 @@ import {
   AlertController,
   LoadingController,
   MenuController,
-  ModalController,
   NavController,
   Platform,
   ToastController,
 } from '@ionic/angular/standalone';
+import { ModalController } from '../app/modal-controller';
 
 /** Small stand-ins for Ionic's controllers: they record what a screen showed and did. */
 

@@ -13,8 +13,8 @@ import {
   IonMenuButton,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular/standalone';
+import { ModalController } from '../../app/modal-controller';
 import { addIcons } from 'ionicons';
 import { addCircle, create, trash } from 'ionicons/icons';
 import { Observable } from 'rxjs';

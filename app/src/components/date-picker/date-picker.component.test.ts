@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '../../app/modal-controller';
 import { DatePickerModalComponent } from './date-picker-modal.component';
 import { DatePickerComponent, DatePickerSettings } from './date-picker.component';
 import { lastSelectableDay } from './selectable-range';

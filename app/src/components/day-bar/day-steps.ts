@@ -1,5 +1,5 @@
 import { Directive, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '../../app/modal-controller';
 import { otroDia, PRIMER_DIA_AGENDA } from '../date-picker/admin-days';
 import { DatePickerModalComponent } from '../date-picker/date-picker-modal.component';
 

@@ -13,8 +13,8 @@ import {
   IonSearchbar,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular/standalone';
+import { ModalController } from '../../app/modal-controller';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
 import { ScreenComponents } from '../../app/screen-names';
 import { LoadingIndicator } from '../../app/loading-indicator.service';

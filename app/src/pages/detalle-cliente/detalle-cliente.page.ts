@@ -12,8 +12,8 @@ import {
   IonNote,
   IonChip,
   IonIcon,
-  ModalController,
 } from '@ionic/angular/standalone';
+import { ModalController } from '../../app/modal-controller';
 import { addIcons } from 'ionicons';
 import { create, personRemove } from 'ionicons/icons';
 import { ScreenComponents } from '../../app/screen-names';

@@ -25,12 +25,12 @@ import {
   IonToolbar,
   IonButton,
   MenuController,
-  ModalController,
   NavController,
 } from '@ionic/angular/standalone';
+import { ModalController } from '../../app/modal-controller';
 import { addIcons } from 'ionicons';
 import { call, calendarOutline, downloadOutline, logoWhatsapp } from 'ionicons/icons';
-import { ADMIN_MENU_ID } from '../../app/admin-menu';
+import { ADMIN_MENU_ID, defineAdminMenu } from '../../app/admin-menu';
 import { APP_CONFIG } from '../../app/app-config';
 import { hasScreen, ScreenName, screenUrl } from '../../app/screen-names';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
@@ -138,7 +138,7 @@ export class HomePage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.menu.enable(true, ADMIN_MENU_ID);
+    void defineAdminMenu().then(() => this.menu.enable(true, ADMIN_MENU_ID));
     void this.cargar();
   }
 

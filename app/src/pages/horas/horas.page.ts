@@ -20,9 +20,9 @@ import {
   IonList,
   IonTitle,
   IonToolbar,
-  ModalController,
   NavController,
 } from '@ionic/angular/standalone';
+import { ModalController } from '../../app/modal-controller';
 import { addIcons } from 'ionicons';
 import { cut } from 'ionicons/icons';
 import { switchMap } from 'rxjs';

@@ -7,8 +7,8 @@ import {
   IonIcon,
   IonInput,
   IonItem,
-  ModalController,
 } from '@ionic/angular/standalone';
+import { ModalController } from '../../app/modal-controller';
 import { addIcons } from 'ionicons';
 import { lockClosed, person } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/app-config';

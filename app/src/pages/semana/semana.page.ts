@@ -10,9 +10,9 @@ import {
   IonSegmentButton,
   IonTitle,
   IonToolbar,
-  ModalController,
   NavController,
 } from '@ionic/angular/standalone';
+import { ModalController } from '../../app/modal-controller';
 import { Observable } from 'rxjs';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
 import { dateParam, navigationState } from '../../app/navigation-state';

@@ -18,8 +18,8 @@ import {
   IonMenuButton,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular/standalone';
+import { ModalController } from '../../app/modal-controller';
 import { addIcons } from 'ionicons';
 import { create, eyeOff, personAdd } from 'ionicons/icons';
 import { defer, firstValueFrom } from 'rxjs';
