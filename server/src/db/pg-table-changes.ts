@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { cascadeReach, type CascadingLink } from './cascades.js';
 import type { ChangeMark, Db } from './connection.js';
 import {
   DEFAULT_BACKOFF,
@@ -80,29 +81,13 @@ export async function installTableTriggers(
 
 /** Which tables a write to a table changes along through cascading foreign keys (itself included). */
 async function cascadesOf(db: Db): Promise<Map<string, readonly string[]>> {
-  const { rows } = await sql<{ child: string; parent: string }>`
+  const { rows } = await sql<CascadingLink>`
     select cl.relname as child, pl.relname as parent from pg_constraint c
     join pg_class cl on cl.oid = c.conrelid join pg_class pl on pl.oid = c.confrelid
     where c.contype = 'f' and cl.relnamespace = current_schema()::regnamespace
       and (c.confdeltype in ('c', 'n', 'd') or c.confupdtype in ('c', 'n', 'd'))
   `.execute(db);
-  const children = new Map<string, string[]>();
-  for (const { child, parent } of rows)
-    children.set(parent, [...(children.get(parent) ?? []), child]);
-  const reach = new Map<string, readonly string[]>();
-  for (const table of children.keys()) {
-    const seen = new Set([table]);
-    const queue = [table];
-    while (queue.length > 0) {
-      for (const child of children.get(queue.pop()!) ?? []) {
-        if (seen.has(child)) continue;
-        seen.add(child);
-        queue.push(child);
-      }
-    }
-    reach.set(table, [...seen]);
-  }
-  return reach;
+  return cascadeReach(rows);
 }
 
 export interface PgTableChanges {

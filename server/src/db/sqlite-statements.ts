@@ -1,5 +1,6 @@
 import type SQLite from 'better-sqlite3';
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
+import { cascadeReach, type CascadingLink } from './cascades.js';
 
 /**
  * better-sqlite3 as Kysely's SQLite dialect uses it, with two additions.
@@ -92,24 +93,8 @@ export function countingDatabase(raw: SQLite.Database): CountingDatabase {
         `select m.name as child, f."table" as parent from sqlite_master m, pragma_foreign_key_list(m.name) f
          where m.type = 'table' and (f.on_delete in ('CASCADE', 'SET NULL', 'SET DEFAULT') or f.on_update in ('CASCADE', 'SET NULL', 'SET DEFAULT'))`,
       )
-      .all() as { child: string; parent: string }[];
-    const children = new Map<string, string[]>();
-    for (const { child, parent } of links)
-      children.set(parent, [...(children.get(parent) ?? []), child]);
-    const reach = new Map<string, readonly string[]>();
-    for (const table of new Set(links.flatMap((l) => [l.child, l.parent]))) {
-      const seen = new Set([table]);
-      const queue = [table];
-      while (queue.length > 0) {
-        for (const child of children.get(queue.pop()!) ?? []) {
-          if (seen.has(child)) continue;
-          seen.add(child);
-          queue.push(child);
-        }
-      }
-      reach.set(table, [...seen]);
-    }
-    return reach;
+      .all() as CascadingLink[];
+    return cascadeReach(links);
   };
 
   const reachOf = (sqlText: string): Reach => {

@@ -70,11 +70,21 @@ export const telefono = {
 /** A day as the milliseconds since the epoch of an instant on it (the app's way of naming days). */
 export const dayMs = { type: 'integer', minimum: 0, maximum: 8_640_000_000_000 } as const;
 
+/** The day asked for, as `?f=` milliseconds of an instant of it. */
+export const dayQuery = { type: 'object', required: ['f'], properties: { f: dayMs } } as const;
+
 /** A slot code: the quarter hour that starts n × 15 minutes after midnight. */
 export const franja = { type: 'integer', minimum: 0, maximum: 95 } as const;
 
 /** A branch: 1 Velmora, 2 Sorvega. */
 export const idEmpresa = { type: 'integer', enum: [1, 2] } as const;
+
+/** A branch in the path: `…/:id_empresa`. */
+export const branchParams = {
+  type: 'object',
+  required: ['id_empresa'],
+  properties: { id_empresa: idEmpresa },
+} as const;
 
 /** A 0/1 flag. */
 export const flag = { type: 'integer', enum: [0, 1] } as const;

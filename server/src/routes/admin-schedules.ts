@@ -116,12 +116,8 @@ export function addScheduleRoutes(plain: FastifyInstance, deps: AppDeps): void {
     '/nuevo/sillones/:id_empresa',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['id_empresa'],
-          properties: { id_empresa: s.idEmpresa },
-        },
-        querystring: { type: 'object', required: ['f'], properties: { f: s.dayMs } },
+        params: s.branchParams,
+        querystring: s.dayQuery,
         response: a.answers(a.answer(a.list(a.chairPlanSchema))),
       },
     },

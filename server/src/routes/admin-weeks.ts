@@ -73,12 +73,8 @@ export function addWeekRoutes(plain: FastifyInstance, deps: AppDeps): void {
     '/nuevo/semanas/:id_empresa',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['id_empresa'],
-          properties: { id_empresa: s.idEmpresa },
-        },
-        querystring: { type: 'object', required: ['f'], properties: { f: s.dayMs } },
+        params: s.branchParams,
+        querystring: s.dayQuery,
         response: weekAnswer,
       },
     },

@@ -224,12 +224,8 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (plain, deps) => {
     '/nuevo/agendas/:id_empresa',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['id_empresa'],
-          properties: { id_empresa: s.idEmpresa },
-        },
-        querystring: { type: 'object', required: ['f'], properties: { f: s.dayMs } },
+        params: s.branchParams,
+        querystring: s.dayQuery,
         response: a.answers(a.answer(a.list(a.agendaChairSchema))),
       },
     },

@@ -241,12 +241,8 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
     '/pub/nuevo/horarios/:id_empresa',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['id_empresa'],
-          properties: { id_empresa: s.idEmpresa },
-        },
-        querystring: { type: 'object', required: ['f'], properties: { f: s.dayMs } },
+        params: s.branchParams,
+        querystring: s.dayQuery,
         response: a.answers(a.answer(a.list(a.barberScheduleSchema))),
       },
     },

@@ -22,6 +22,9 @@ import { STREAMS_PER_TOKEN } from './booking-notices.js';
 /** What every event carries. */
 export const DAY_CHANGED = 'cambio';
 
+/** The day an agenda or a week view shows, as its stream names it. */
+const dayTextQuery = { type: 'object', required: ['dia'], properties: { dia: s.dayText } } as const;
+
 export function addDayChangeRoutes(plain: FastifyInstance, deps: AppDeps): void {
   const app = typedRoutes(plain);
   const { reservationChanges, liveTokens } = deps;
@@ -64,12 +67,8 @@ export function addDayChangeRoutes(plain: FastifyInstance, deps: AppDeps): void 
     '/cambios/:id_empresa',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['id_empresa'],
-          properties: { id_empresa: s.idEmpresa },
-        },
-        querystring: { type: 'object', required: ['dia'], properties: { dia: s.dayText } },
+        params: s.branchParams,
+        querystring: dayTextQuery,
         // Asked as a live query, the answer is the stream of events instead.
         response: a.okAnswer,
       },
@@ -84,12 +83,8 @@ export function addDayChangeRoutes(plain: FastifyInstance, deps: AppDeps): void 
     '/cambios/:id_empresa/semana',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['id_empresa'],
-          properties: { id_empresa: s.idEmpresa },
-        },
-        querystring: { type: 'object', required: ['dia'], properties: { dia: s.dayText } },
+        params: s.branchParams,
+        querystring: dayTextQuery,
         // Asked without the stream's header: "ok".
         response: a.okAnswer,
       },

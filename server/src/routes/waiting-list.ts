@@ -132,12 +132,8 @@ export function addAdminWaitingRoutes(plain: FastifyInstance, deps: AppDeps): vo
     '/espera/:id_empresa',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['id_empresa'],
-          properties: { id_empresa: s.idEmpresa },
-        },
-        querystring: { type: 'object', required: ['f'], properties: { f: s.dayMs } },
+        params: s.branchParams,
+        querystring: s.dayQuery,
         response: a.answers(a.answer(a.record({ en_espera: a.integer }))),
       },
     },
