@@ -9,3 +9,15 @@ export const SORVEGA = 2;
 export function nombreEmpresa(id_empresa: unknown): string {
   return String(id_empresa) === String(VELMORA) ? 'Velmora' : 'Sorvega';
 }
+
+/** The branch switch of the staff's day and week screens. */
+export type Barberia = 'velmora' | 'sorvega';
+
+/** The switch's position carried in a navigation: Sorvega when so named, Velmora otherwise. */
+export function barberiaDe(value: unknown): Barberia {
+  return value === 'sorvega' ? 'sorvega' : 'velmora';
+}
+
+export function idEmpresaDe(barberia: Barberia): number {
+  return barberia === 'velmora' ? VELMORA : SORVEGA;
+}

@@ -26,7 +26,7 @@ import { LoadingIndicator, SharedIndicator } from '../../app/loading-indicator.s
 import { LongPressDirective } from '../../components/long-press/long-press.directive';
 import { BookingNotice, noticeDate } from '../../models/booking-notice';
 import { CambioReserva } from '../../models/cambio-reserva';
-import { SORVEGA, VELMORA } from '../../models/empresa';
+import { barberiaDe, idEmpresaDe, nombreEmpresa, type Barberia } from '../../models/empresa';
 import { Horarios } from '../../models/horarios';
 import { ReservaAgendada } from '../../models/reserva-agendada';
 import { ResultadoReservado } from '../../models/resultado-reservado';
@@ -50,8 +50,6 @@ import {
   TrabajadorAgenda,
   trabajadoresDe,
 } from './agenda-grid';
-
-export type Barberia = 'velmora' | 'sorvega';
 
 /**
  * The admin's day: every chair of a branch with its slots, booked, free or past. Staff book a
@@ -98,7 +96,7 @@ export class AgendaPage extends DaySteps implements OnInit, OnDestroy {
    * screen was opened on a day (from the week view).
    */
   date = dateParam(this.state['dia']) ?? new Date(this.creado);
-  barberias: Barberia = this.state['barberias'] === 'sorvega' ? 'sorvega' : 'velmora';
+  barberias: Barberia = barberiaDe(this.state['barberias']);
   /** The year check's answer: empty when the year of `date` has no agenda; unset before it. */
   existe?: unknown[];
   sillones: Sillones[] = [];
@@ -150,11 +148,11 @@ export class AgendaPage extends DaySteps implements OnInit, OnDestroy {
   }
 
   get id_empresa(): number {
-    return this.barberias === 'velmora' ? VELMORA : SORVEGA;
+    return idEmpresaDe(this.barberias);
   }
 
   protected get nombreBarberia(): string {
-    return this.barberias === 'velmora' ? 'Velmora' : 'Sorvega';
+    return nombreEmpresa(this.id_empresa);
   }
 
   protected sinAgenda(): boolean {

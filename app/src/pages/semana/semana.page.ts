@@ -23,13 +23,12 @@ import { DayBarComponent } from '../../components/day-bar/day-bar.component';
 import { elegirDiaStaff } from '../../components/day-bar/day-steps';
 import { otroDia } from '../../components/date-picker/admin-days';
 import { noticeDate } from '../../models/booking-notice';
-import { SORVEGA, VELMORA } from '../../models/empresa';
+import { barberiaDe, idEmpresaDe, nombreEmpresa, type Barberia } from '../../models/empresa';
 import { Semana } from '../../models/semana';
 import { FechaPipe } from '../../pipes/fecha.pipe';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { DayChangesProvider } from '../../providers/day-changes.provider';
-import type { Barberia } from '../agenda/agenda.page';
 import { FilasSemana, lunesDe, vistaSemana, VistaSemana } from './semana-vista';
 
 const ABREVIADOS = ['Dom', 'Lun', 'Mar', 'Mier', 'Jue', 'Vie', 'Sab'];
@@ -82,7 +81,7 @@ export class SemanaPage implements OnInit, OnDestroy {
   constructor() {
     const state = navigationState(inject(Router));
     this.lunes = lunesDe(dateParam(state['dia']) ?? new Date());
-    this.barberias = state['barberias'] === 'sorvega' ? 'sorvega' : 'velmora';
+    this.barberias = barberiaDe(state['barberias']);
   }
 
   ngOnInit(): void {
@@ -95,11 +94,11 @@ export class SemanaPage implements OnInit, OnDestroy {
   }
 
   get id_empresa(): number {
-    return this.barberias === 'velmora' ? VELMORA : SORVEGA;
+    return idEmpresaDe(this.barberias);
   }
 
   protected get nombreBarberia(): string {
-    return this.barberias === 'velmora' ? 'Velmora' : 'Sorvega';
+    return nombreEmpresa(this.id_empresa);
   }
 
   protected get diaEnPantalla(): Date {
