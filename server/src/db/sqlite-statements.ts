@@ -15,10 +15,11 @@ import { cascadeReach, type CascadingLink } from './cascades.js';
  * equal marks mean that nothing was written to those tables in between, which lets a cache keep
  * answers read from them while other tables change.
  *
- * Asking SQLite for `data_version` costs a few microseconds (it takes a read lock), so outside a
- * transaction it is asked at most once a millisecond: another process's commit shows in the mark
- * at most that late. Inside a transaction, where a write must see exactly what is committed, it is
- * asked every time.
+ * Asking SQLite for `data_version` takes and drops a read lock on the shared-memory file: two
+ * system calls, about 30 µs on a virtual machine, more than a kept answer costs to send. So outside
+ * a transaction it is asked at most once every `OTHER_WRITES_SEEN_WITHIN_MS`: another process's
+ * commit shows in the mark at most that late, far sooner than a person could tell. Inside a
+ * transaction, where a write must see exactly what is committed, it is asked every time.
  */
 export interface CountingDatabase extends SqliteDatabase {
   /** Differs from every earlier mark for these tables once anything may have been written to them. */
@@ -35,7 +36,7 @@ export interface CountingDatabase extends SqliteDatabase {
 /** How many prepared statements are kept; the server's queries are far fewer. */
 const KEPT_STATEMENTS = 500;
 /** How late another process's commit may show in a mark taken outside a transaction. */
-const OTHER_WRITES_SEEN_WITHIN_MS = 1;
+export const OTHER_WRITES_SEEN_WITHIN_MS = 20;
 
 const TRANSACTION_CONTROL = /^\s*(?:begin|commit|end|savepoint|release)\b/i;
 const ROLLBACK = /^\s*rollback\b/i;

@@ -5,7 +5,11 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ReadCache, ScopedReadCache } from '../../src/db/read-cache.js';
 import type { TableName } from '../../src/db/schema.js';
-import { countingDatabase, type CountingDatabase } from '../../src/db/sqlite-statements.js';
+import {
+  countingDatabase,
+  OTHER_WRITES_SEEN_WITHIN_MS,
+  type CountingDatabase,
+} from '../../src/db/sqlite-statements.js';
 
 // A small schema with the same kinds of links as the real one: a cascade from parent to child to
 // grandchild, and an unrelated table.
@@ -116,7 +120,7 @@ describe('change marks of the SQLite connection', () => {
     }
   });
 
-  it('moves every mark when another connection commits: at once inside a transaction, within a millisecond outside', async () => {
+  it('moves every mark when another connection commits: at once inside a transaction, soon after outside', async () => {
     const other = new SQLite(join(dir, 'marks.db'));
     const mark = db.changeMark(['parent']);
     other.prepare(`insert into other (note) values ('from elsewhere')`).run();
@@ -125,7 +129,7 @@ describe('change marks of the SQLite connection', () => {
     run('commit');
     const afterCommit = db.changeMark(['parent']);
     other.prepare(`insert into other (note) values ('again')`).run();
-    await new Promise((resolve) => setTimeout(resolve, 2));
+    await new Promise((resolve) => setTimeout(resolve, OTHER_WRITES_SEEN_WITHIN_MS + 1));
     expect(db.changeMark(['parent'])).not.toBe(afterCommit);
     other.close();
   });
