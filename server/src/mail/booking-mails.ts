@@ -10,7 +10,6 @@ import {
   queueMessages,
   type QueuedMessage,
 } from '../repositories/messages.js';
-import { hasSubscriptions } from '../repositories/push-subscriptions.js';
 import { findReservationForMail, type ReservationForMail } from '../repositories/reservations.js';
 
 /**
@@ -69,14 +68,12 @@ function reminders(
 }
 
 /** The reminders on the client's phones, when he has subscribed one (never the anonymous client). */
-async function pushReminders(
-  trx: Db,
+function pushReminders(
   r: ReservationForMail | undefined,
   settings: Settings,
   now: Date,
-): Promise<QueuedMessage[]> {
-  if (!r || r.id_cliente === ANONYMOUS_CLIENT_ID || !(await hasSubscriptions(trx, r.id_cliente)))
-    return [];
+): QueuedMessage[] {
+  if (!r || r.id_cliente === ANONYMOUS_CLIENT_ID || r.con_telefonos !== 1) return [];
   return reminders(r, settings, now, 'push');
 }
 
@@ -137,7 +134,7 @@ export async function queueBookingMails(
   const found = await findReservationForMail(trx, id_reserva);
   const r = mailableOf(found);
   await queueMessages(trx, [
-    ...(await pushReminders(trx, found, settings, now)),
+    ...pushReminders(found, settings, now),
     ...(r
       ? [row(r, 'confirmacion', now, now, { secuencia: 0 }), ...reminders(r, settings, now)]
       : []),
@@ -162,7 +159,7 @@ export async function queueMoveMails(
         ...reminders(r, settings, now),
       ]
     : [];
-  await queueMessages(trx, [...(await pushReminders(trx, found, settings, now)), ...mails]);
+  await queueMessages(trx, [...pushReminders(found, settings, now), ...mails]);
 }
 
 /** A cancellation: its reminders taken back, and the notice that removes the event. */

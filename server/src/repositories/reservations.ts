@@ -471,6 +471,8 @@ export interface ReservationForMail {
   avisos_telefono: number;
   trabajador: string;
   servicio: string;
+  /** 1 when the client has subscribed at least one phone to reminders, else 0. */
+  con_telefonos: number;
 }
 
 /**
@@ -484,7 +486,9 @@ export async function findReservationForMail(
   const { rows } = await sql<ReservationForMail>`
     select r.id_reserva, r.id_empresa, r.dia, r.franja, r.franja_fin, r.anulada, r.confirmada,
       r.creada_en, u.id_cliente, u.nombre as nombre_cliente, u.email, u.recordatorios_email,
-      u.avisos_telefono, t.nombre as trabajador, s.nombre as servicio
+      u.avisos_telefono, t.nombre as trabajador, s.nombre as servicio,
+      case when exists (select 1 from suscripciones_push p where p.id_cliente = r.id_cliente)
+        then 1 else 0 end as con_telefonos
     from reservas r
       join usuarios u on u.id_cliente = r.id_cliente
       join trabajadores t on t.id_trabajador = r.id_trabajador
