@@ -22,6 +22,24 @@ const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
  * 50,000 requests a second here, below what four processes answer.
  */
 const LISTING_THREADS = 5;
+/** Bookings each server takes before its timed ones. */
+export const POSTGRES_WARM_UP = 500;
+
+/**
+ * Loads of a fixed number of requests taken as one: all their requests over all their time, and
+ * the latencies of the worse of them.
+ */
+function together(loads: readonly LoadFigures[]): LoadFigures {
+  const total = loads.reduce((n, f) => n + f.total, 0);
+  const seconds = loads.reduce((t, f) => t + f.total / f.requestsPerSecond, 0);
+  return {
+    requestsPerSecond: total / seconds,
+    p50: Math.max(...loads.map((f) => f.p50)),
+    p99: Math.max(...loads.map((f) => f.p99)),
+    total,
+    failures: loads.reduce((n, f) => n + f.failures, 0),
+  };
+}
 
 export interface Started {
   base: string;
@@ -148,7 +166,10 @@ export async function measurePostgres(options: {
     // Every other free slot to each, so that both spread over the same days alike; the last
     // day's slots are kept back for the staleness figure.
     const lastDay = shop.freeSlots.at(-1)!.dia;
-    const free = shop.freeSlots.filter((s) => s.dia !== lastDay).slice(0, 2 * options.bookings);
+    const perServer = POSTGRES_WARM_UP + options.bookings;
+    const free = shop.freeSlots.filter((s) => s.dia !== lastDay).slice(0, 2 * perServer);
+    if (free.length < 2 * perServer)
+      throw new Error(`the shop has ${free.length} free slots, ${2 * perServer} needed`);
     const bodyOf = (s: (typeof free)[number], id_cliente: number) =>
       JSON.stringify({
         id_franja: s.franja,
@@ -162,30 +183,44 @@ export async function measurePostgres(options: {
         es_sinpre: 0,
         id_empresa: s.id_empresa,
       });
-    const book = async (server: Server, parity: number, name: string) => {
+    const booker = (server: Server, parity: number, name: string) => {
       const bodies = free
         .filter((_, i) => i % 2 === parity)
         .map((s) => bodyOf(s, server.client.id_cliente));
       let next = 0;
-      return check(
-        name,
-        await load({
-          url: server.started.base,
-          method: 'POST',
-          path: '/api/app/nuevo/reservas',
-          headers: { 'x-access-token': server.client.token },
-          connections: options.connections,
-          amount: bodies.length,
-          body: () => bodies[next++]!,
-        }),
-      );
+      return async (amount: number) =>
+        check(
+          name,
+          await load({
+            url: server.started.base,
+            method: 'POST',
+            path: '/api/app/nuevo/reservas',
+            headers: { 'x-access-token': server.client.token },
+            connections: options.connections,
+            amount,
+            body: () => bodies[next++]!,
+          }),
+        );
     };
-    const bookingsOne = await book(one, 0, 'PostgreSQL bookings, one process');
-    const bookingsFour = await book(four, 1, 'PostgreSQL bookings, four processes');
+    const bookOne = booker(one, 0, 'PostgreSQL bookings, one process');
+    const bookFour = booker(four, 1, 'PostgreSQL bookings, four processes');
+    // Each server first books its warm-up slots, as the SQLite figure does: code compiled, every
+    // process's pool connections open and their statements prepared. Then each books half of its
+    // timed slots, by turns, so that whatever the machine and the database do meanwhile (a
+    // checkpoint, another tenant) weighs on both alike.
+    await bookOne(POSTGRES_WARM_UP);
+    await bookFour(POSTGRES_WARM_UP);
+    const halves = { one: [] as LoadFigures[], four: [] as LoadFigures[] };
+    for (const half of [Math.ceil(options.bookings / 2), Math.floor(options.bookings / 2)]) {
+      halves.one.push(await bookOne(half));
+      halves.four.push(await bookFour(half));
+    }
+    const bookingsOne = together(halves.one);
+    const bookingsFour = together(halves.four);
     const stored = await storedBookings(options.databaseUrl, free[0]!.dia);
-    if (stored !== bookingsOne.total + bookingsFour.total)
+    if (stored !== 2 * POSTGRES_WARM_UP + bookingsOne.total + bookingsFour.total)
       throw new Error(
-        `PostgreSQL bookings: ${bookingsOne.total + bookingsFour.total} answered, ${stored} stored`,
+        `PostgreSQL bookings: ${2 * POSTGRES_WARM_UP + bookingsOne.total + bookingsFour.total} answered, ${stored} stored`,
       );
 
     const staleness: number[] = [];

@@ -24,7 +24,7 @@ import {
   type SchemaShares,
   type SerialisingFigures,
 } from './response-schemas.js';
-import { measurePostgres, type PostgresFigures } from './postgres-figures.js';
+import { measurePostgres, POSTGRES_WARM_UP, type PostgresFigures } from './postgres-figures.js';
 import { copyShopToPostgres, type PostgresShop } from './postgres-shop.js';
 
 /**
@@ -33,8 +33,12 @@ import { copyShopToPostgres, type PostgresShop } from './postgres-shop.js';
  */
 
 const CONNECTIONS = 100;
-/** Rounds of the read loads, each load so many seconds. */
-const ROUNDS = 3;
+/**
+ * Rounds of the read loads, each load so many seconds. This machine's speed moves from one second
+ * to the next by as much as a third, so a share taken in one round may be far off; the median of
+ * five is off far less often than that of three.
+ */
+const ROUNDS = 5;
 const ROUND_SECONDS = 3;
 /** Connections booking while the listing is measured beside them. */
 const BOOKING_BESIDE = 10;
@@ -859,7 +863,7 @@ function postgresRows(p: PostgresFigures | string): Row[] {
       mid(fourShare) >= 3,
     ],
     [
-      `6. bookings, PostgreSQL, ${p.bookingsOne.total.toLocaleString('en')} through one process and as many through four, all stored once`,
+      `6. bookings, PostgreSQL, ${p.bookingsOne.total.toLocaleString('en')} through one process and as many through four (by halves, after ${POSTGRES_WARM_UP} each to warm up), all stored once`,
       `${rps(p.bookingsOne)} p99 ${p.bookingsOne.p99} ms → ${rps(p.bookingsFour)} p99 ${p.bookingsFour.p99} ms = ${bookingShare.toFixed(2)} ×`,
       '≥ 2 ×',
       bookingShare >= 2,
