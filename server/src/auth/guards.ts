@@ -55,43 +55,78 @@ export interface ValidToken {
   expiresMs: number;
 }
 
-/** The valid token in the request's `x-access-token`; undefined when there is none. */
-export async function validTokenOf(
-  lookup: TokenLookup,
-  request: FastifyRequest,
-): Promise<ValidToken | undefined> {
+/** The hash of the request's `x-access-token`; undefined when it carries none that could be one. */
+function tokenHashOf(request: FastifyRequest): string | undefined {
   const token = request.headers[ACCESS_TOKEN_HEADER];
   if (typeof token !== 'string' || token.length === 0 || token.length > 200) return undefined;
-  const hash = hashSecret(token);
-  const standing = await lookup.reads.tokens.get(hash, async () =>
-    standingOf(await findAccessToken(lookup.db, hash)),
-  );
+  return hashSecret(token);
+}
+
+function validAt(
+  lookup: TokenLookup,
+  hash: string,
+  standing: TokenStanding | undefined,
+): ValidToken | undefined {
   // Expiry is checked here rather than in the query, so that a kept token still expires on time.
   if (!standing?.auth || standing.expiresMs <= lookup.clock.now().getTime()) return undefined;
   return { hash, auth: standing.auth, expiresMs: standing.expiresMs };
 }
 
-/** The user or guest that the request's `x-access-token` stands for; undefined when none is valid. */
-export async function authOf(
+/** The valid token in the request's `x-access-token`; undefined when there is none. */
+export async function validTokenOf(
   lookup: TokenLookup,
   request: FastifyRequest,
-): Promise<Auth | undefined> {
-  return (await validTokenOf(lookup, request))?.auth;
+): Promise<ValidToken | undefined> {
+  const hash = tokenHashOf(request);
+  if (hash === undefined) return undefined;
+  const standing = await lookup.reads.tokens.get(hash, async () =>
+    standingOf(await findAccessToken(lookup.db, hash)),
+  );
+  return validAt(lookup, hash, standing);
+}
+
+const NOT_KEPT = Symbol('not kept');
+
+/** `validTokenOf` from what is kept alone, without waiting; `NOT_KEPT` when the token must be read. */
+function keptValidTokenOf(
+  lookup: TokenLookup,
+  request: FastifyRequest,
+): ValidToken | undefined | typeof NOT_KEPT {
+  const hash = tokenHashOf(request);
+  if (hash === undefined) return undefined;
+  const standing = lookup.reads.tokens.peek<TokenStanding | undefined | typeof NOT_KEPT>(
+    hash,
+    NOT_KEPT,
+  );
+  return standing === NOT_KEPT ? NOT_KEPT : validAt(lookup, hash, standing);
 }
 
 /**
  * The guard of a whole prefix, run before the body is even read: no valid token is 401, a token
- * of the wrong kind 403.
+ * of the wrong kind 403. Nearly every request carries a token that is kept; the guard then decides
+ * at once, without a promise, which on a request answered from what is kept was a fifth of its
+ * time. Only a token not kept yet waits for its read.
  */
 export function tokenGuard(
   lookup: TokenLookup,
   needOf: (request: FastifyRequest) => Need,
 ): onRequestHookHandler {
-  return async (request: FastifyRequest, _reply: FastifyReply) => {
-    const auth = await authOf(lookup, request);
-    if (!auth) throw unauthorized();
-    if (!satisfies(auth, needOf(request))) throw forbidden();
+  const admit = (request: FastifyRequest, auth: Auth | undefined): Error | undefined => {
+    if (!auth) return unauthorized();
+    if (!satisfies(auth, needOf(request))) return forbidden();
     request.auth = auth;
+    return undefined;
+  };
+  return (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
+    const kept = keptValidTokenOf(lookup, request);
+    if (kept !== NOT_KEPT) {
+      done(admit(request, kept?.auth));
+      return;
+    }
+    validTokenOf(lookup, request).then(
+      (token) => done(admit(request, token?.auth)),
+      (error: Error) => done(error),
+    );
   };
 }
 

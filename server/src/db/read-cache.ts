@@ -13,9 +13,28 @@ import type { TableName } from './schema.js';
  * makes it stale at the next look, never fresh. Without marks (a database that cannot tell), every
  * look reads again.
  */
+/** A kept read: its promise, and once it is fulfilled its value, for those who cannot wait. */
+interface Kept {
+  promise: Promise<unknown>;
+  settled: boolean;
+  value: unknown;
+}
+
+function keep(promise: Promise<unknown>): Kept {
+  const kept: Kept = { promise, settled: false, value: undefined };
+  promise.then(
+    (value) => {
+      kept.value = value;
+      kept.settled = true;
+    },
+    () => {},
+  );
+  return kept;
+}
+
 export class ReadCache {
   private mark: string | undefined;
-  private readonly answers = new Map<string, Promise<unknown>>();
+  private readonly answers = new Map<string, Kept>();
 
   constructor(
     private readonly changeMark: ChangeMark | undefined,
@@ -24,25 +43,38 @@ export class ReadCache {
     private readonly capacity: number,
   ) {}
 
-  /** The answer kept under `key`, or the one `read` gives, kept. */
-  get<T>(key: string, read: () => Promise<T>): Promise<T> {
-    if (!this.changeMark) return read();
-    const mark = this.changeMark(this.tables);
+  private current(): void {
+    const mark = this.changeMark!(this.tables);
     if (mark !== this.mark) {
       this.answers.clear();
       this.mark = mark;
     }
-    const kept = this.answers.get(key) as Promise<T> | undefined;
-    if (kept) return kept;
+  }
+
+  /** The answer kept under `key`, or the one `read` gives, kept. */
+  get<T>(key: string, read: () => Promise<T>): Promise<T> {
+    if (!this.changeMark) return read();
+    this.current();
+    const kept = this.answers.get(key);
+    if (kept) return kept.promise as Promise<T>;
     // Kept as a promise, so that the requests arriving while it is read share that one read.
     const answer = read();
     if (this.answers.size >= this.capacity) this.answers.delete(this.answers.keys().next().value!);
-    this.answers.set(key, answer);
+    const entry = keep(answer);
+    this.answers.set(key, entry);
     // A failed read is not an answer: the next look reads again.
     answer.catch(() => {
-      if (this.answers.get(key) === answer) this.answers.delete(key);
+      if (this.answers.get(key) === entry) this.answers.delete(key);
     });
     return answer;
+  }
+
+  /** The answer kept under `key` when it is read already, without waiting; else `missing`. */
+  peek<T>(key: string, missing: T): T {
+    if (!this.changeMark) return missing;
+    this.current();
+    const kept = this.answers.get(key);
+    return kept?.settled ? (kept.value as T) : missing;
   }
 }
 
@@ -58,6 +90,8 @@ interface ScopedEntry {
   readAt: number;
   /** Known once read; until then any announced change makes it stale. */
   scopes: readonly string[] | undefined;
+  /** The value, once read. */
+  read: unknown;
 }
 
 /** Most scopes remembered as changed; past it everything kept is dropped and they are forgotten. */
@@ -102,22 +136,36 @@ export class ScopedReadCache {
     this.answers.clear();
   }
 
-  /** The answer kept under `key`, or the one `read` gives, kept. */
-  get<T>(key: string, read: () => Promise<ScopedAnswer<T>>): Promise<T> {
-    if (!this.changeMark) return read().then((answer) => answer.value);
-    const mark = this.changeMark(this.tables);
+  private current(): void {
+    const mark = this.changeMark!(this.tables);
     if (mark !== this.mark) {
       this.answers.clear();
       this.mark = mark;
     }
+  }
+
+  /** The answer kept under `key` when it is read already and still holds, without waiting. */
+  peek<T>(key: string, missing: T): T {
+    if (!this.changeMark) return missing;
+    this.current();
+    const kept = this.answers.get(key);
+    return kept?.scopes && this.fresh(kept) ? (kept.read as T) : missing;
+  }
+
+  /** The answer kept under `key`, or the one `read` gives, kept. */
+  get<T>(key: string, read: () => Promise<ScopedAnswer<T>>): Promise<T> {
+    if (!this.changeMark) return read().then((answer) => answer.value);
+    this.current();
     const kept = this.answers.get(key);
     if (kept && this.fresh(kept)) return kept.value as Promise<T>;
     const entry: ScopedEntry = {
       value: Promise.resolve(),
       readAt: this.changes,
       scopes: undefined,
+      read: undefined,
     };
     const value = read().then((answer) => {
+      entry.read = answer.value;
       entry.scopes = answer.scopes;
       return answer.value;
     });

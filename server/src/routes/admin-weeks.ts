@@ -7,7 +7,7 @@ import { dayRulesAt } from '../domain/booking-times.js';
 import type { DayPlan } from '../domain/slots.js';
 import { calendarDayOf } from '../domain/business-days.js';
 import { mondayOf, shiftedToWeek, weekAtGlance, weekOf } from '../domain/weeks.js';
-import { sendJsonBytes, serialisedBytes } from '../http/json-bytes.js';
+import { sendKeptBytes, serialisedBytes } from '../http/json-bytes.js';
 import { badRequest } from '../http/refusal.js';
 import * as a from '../http/answers.js';
 import * as s from '../http/schemas.js';
@@ -78,10 +78,10 @@ export function addWeekRoutes(plain: FastifyInstance, deps: AppDeps): void {
         response: weekAnswer,
       },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const { id_empresa } = request.params;
       const days = weekOf(dayOf(request.query.f));
-      const bytes = await deps.reads.days.get(`semana ${id_empresa} ${days[0]}`, async () => {
+      return sendKeptBytes(reply, deps.reads.days, `semana ${id_empresa} ${days[0]}`, async () => {
         const now = clock.now();
         const chairs = await listBranchChairs(db, id_empresa);
         // One day after the other: on PostgreSQL a week read at once would hold eight of the
@@ -101,7 +101,6 @@ export function addWeekRoutes(plain: FastifyInstance, deps: AppDeps): void {
           scopes: days.flatMap((dia, i) => scopesOfPlan(id_empresa, dia, plans[i]!)),
         };
       });
-      return sendJsonBytes(reply, bytes);
     },
   );
 

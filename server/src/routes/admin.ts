@@ -25,7 +25,7 @@ import { dayRulesAt, hasStarted } from '../domain/booking-times.js';
 import { calendarDayOf, displayDay, todayOf } from '../domain/business-days.js';
 import { agendaOfDay, clientNameOf, franjaTexto } from '../domain/slots.js';
 import { badRequest, conflict, notFound } from '../http/refusal.js';
-import { sendJsonBytes, serialisedBytes } from '../http/json-bytes.js';
+import { sendKeptBytes, serialisedBytes } from '../http/json-bytes.js';
 import * as a from '../http/answers.js';
 import * as s from '../http/schemas.js';
 import { typedRoutes } from '../http/typed-routes.js';
@@ -229,12 +229,14 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (plain, deps) => {
         response: a.answers(a.answer(a.list(a.agendaChairSchema))),
       },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const { id_empresa } = request.params;
       const dia = calendarDayOf(request.query.f, config.timeZone);
       const dayRules = rules(dia);
       // The answer holds until the database changes or the first bookable slot moves on.
-      const bytes = await deps.reads.days.get(
+      return sendKeptBytes(
+        reply,
+        deps.reads.days,
         `agenda ${id_empresa} ${dia} ${dayRules.firstBookable}`,
         async () => {
           const [chairs, plan] = await Promise.all([
@@ -247,7 +249,6 @@ export const adminRoutes: FastifyPluginAsync<AppDeps> = async (plain, deps) => {
           };
         },
       );
-      return sendJsonBytes(reply, bytes);
     },
   );
 

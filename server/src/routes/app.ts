@@ -20,7 +20,7 @@ import {
 import { dayRulesAt, reservaActiva } from '../domain/booking-times.js';
 import { calendarDayOf, displayDay } from '../domain/business-days.js';
 import { franjaTexto, freeSlotsByBarber } from '../domain/slots.js';
-import { sendJsonBytes, serialisedBytes } from '../http/json-bytes.js';
+import { sendKeptBytes, serialisedBytes } from '../http/json-bytes.js';
 import type { Limits } from '../http/rate-limits.js';
 import { badRequest, conflict, notFound, unauthorized } from '../http/refusal.js';
 import * as a from '../http/answers.js';
@@ -246,12 +246,14 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
         response: a.answers(a.answer(a.list(a.barberScheduleSchema))),
       },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const dia = calendarDayOf(request.query.f, config.timeZone);
       const rules = dayRulesAt(dia, clock.now(), config.timeZone, config.citaFranjas);
       const { id_empresa } = request.params;
       // The answer holds until the database changes or the first bookable slot moves on.
-      const bytes = await deps.reads.days.get(
+      return sendKeptBytes(
+        reply,
+        deps.reads.days,
         `slots ${id_empresa} ${dia} ${rules.firstBookable}`,
         async () => {
           const plan = await loadDayPlan(db, id_empresa, dia, rules);
@@ -261,7 +263,6 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
           };
         },
       );
-      return sendJsonBytes(reply, bytes);
     },
   );
 

@@ -216,6 +216,21 @@ describe('a read cache', () => {
     await unmarked.get('k', counted);
     expect(reads).toBe(6);
   });
+
+  it('gives a kept answer without waiting only once it is read, and until its table changes', async () => {
+    const cache = new ReadCache((tables) => db.changeMark(tables), [PARENT], 10);
+    expect(cache.peek('k', 'none')).toBe('none');
+    const reading = cache.get('k', async () => undefined);
+    expect(cache.peek('k', 'none')).toBe('none');
+    await reading;
+    // A read that found nothing is an answer too: an unknown token stays unknown.
+    expect(cache.peek('k', 'none')).toBeUndefined();
+    run(`update parent set name = 'renamed' where id = 1`);
+    expect(cache.peek('k', 'none')).toBe('none');
+    const unmarked = new ReadCache(undefined, [PARENT], 10);
+    await unmarked.get('k', async () => 1);
+    expect(unmarked.peek('k', 'none')).toBe('none');
+  });
 });
 
 describe('a scoped read cache', () => {
@@ -270,6 +285,23 @@ describe('a scoped read cache', () => {
     run('commit');
     expect(await cache.get('a', day)).toEqual([{ name: 'elsewhere' }]);
     expect(reads).toEqual(['day', 'day', 'day']);
+  });
+
+  it('gives a kept answer without waiting only once it is read, and until a change reaches it', async () => {
+    const cache = scoped();
+    const { read } = counting();
+    const day = read('day', ['branch 1 day 1']);
+    const reading = cache.get('a', day);
+    expect(cache.peek('a', 'none')).toBe('none');
+    await reading;
+    expect(cache.peek('a', 'none')).toEqual([{ name: 'a' }]);
+    cache.changed(['branch 2 day 1']);
+    expect(cache.peek('a', 'none')).toEqual([{ name: 'a' }]);
+    cache.changed(['branch 1 day 1']);
+    expect(cache.peek('a', 'none')).toBe('none');
+    await cache.get('a', day);
+    run(`update parent set name = 'elsewhere' where id = 1`);
+    expect(cache.peek('a', 'none')).toBe('none');
   });
 
   it('reads again an answer whose scope changed while it was being read', async () => {
