@@ -209,13 +209,37 @@ async function migrateWith(
 /** How many times a transaction PostgreSQL ends to break a deadlock is run. */
 const DEADLOCK_ATTEMPTS = 3;
 
-export async function writeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+export function writeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return runWriteTransaction(db, work, undefined);
+}
+
+/**
+ * `writeTransaction` for `work` that announces its writes to `table` (`announcedWrites`): on
+ * PostgreSQL the transaction's first round trip tells the table's trigger so.
+ */
+export function announcingTransaction<T>(
+  db: Db,
+  table: TableName,
+  work: (trx: Db) => Promise<T>,
+): Promise<T> {
+  return runWriteTransaction(db, work, table);
+}
+
+async function runWriteTransaction<T>(
+  db: Db,
+  work: (trx: Db) => Promise<T>,
+  announces: TableName | undefined,
+): Promise<T> {
   if (isPostgres(db)) {
+    const counts = announces === undefined ? undefined : pgCounts.get(db);
+    const transaction = () => db.transaction().execute(work);
     // A transaction ended to break a deadlock wrote nothing: run again, it meets the other's
     // committed rows and ends as it would have had they come one after the other.
     for (let attempt = 1; ; attempt += 1) {
       try {
-        return await db.transaction().execute(work);
+        return await (counts
+          ? counts.announcingTransaction(announces!, transaction)
+          : transaction());
       } catch (error) {
         if (!isDeadlock(error) || attempt >= DEADLOCK_ATTEMPTS) throw error;
       }

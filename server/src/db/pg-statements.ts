@@ -58,6 +58,12 @@ export interface PgWriteCounts {
    * committed. The table's trigger is told the same inside the transaction (see `SKIP_SETTING`).
    */
   announcedWrites<T>(table: string, write: () => Promise<T>): Promise<T>;
+  /**
+   * Runs `transaction`, whose `begin` sets the trigger's setting to `table` in the same round trip:
+   * a transaction that will announce its writes to `table` needs no statement of its own for it.
+   * Writes in it that are not announced and may reach `table` still clear the setting first.
+   */
+  announcingTransaction<T>(table: string, transaction: () => Promise<T>): Promise<T>;
   /** Which tables a write to a table changes along, through cascading foreign keys. */
   learnCascades(cascades: ReadonlyMap<string, readonly string[]>): void;
   /** From now on query texts are prepared once per connection. */
@@ -83,6 +89,7 @@ export function countingPool(pool: pg.Pool, databaseUrl: string): PgWriteCounts 
   let preparing = false;
   const names = new Map<string, string>();
   const announced = new AsyncLocalStorage<string>();
+  const announcing = new AsyncLocalStorage<string>();
 
   const bump = (tables: Iterable<string>) => {
     for (const table of tables) writes.set(table, (writes.get(table) ?? 0) + 1);
@@ -112,7 +119,15 @@ export function countingPool(pool: pg.Pool, databaseUrl: string): PgWriteCounts 
         state.written.clear();
         state.writtenAnything = false;
         state.skipSet = '';
-        return query(text, values);
+        const table = announcing.getStore();
+        if (table === undefined || (values !== undefined && values.length > 0))
+          return query(text, values);
+        // Both in one simple query, which takes no parameters: hence the quoted literal.
+        const [begun] = (await query(
+          `${text}; select set_config('${SKIP_SETTING}', ${client.escapeLiteral(table)}, true)`,
+        )) as unknown as pg.QueryResult[];
+        state.skipSet = table;
+        return begun!;
       }
       if (TRANSACTION_END.test(text) || TRANSACTION_UNDO.test(text)) {
         const result = await query(text, values);
@@ -177,6 +192,7 @@ export function countingPool(pool: pg.Pool, databaseUrl: string): PgWriteCounts 
       anything += 1;
     },
     announcedWrites: (table, write) => announced.run(table, write),
+    announcingTransaction: (table, transaction) => announcing.run(table, transaction),
     learnCascades(learnt) {
       cascades = learnt;
     },

@@ -6,7 +6,7 @@ import {
   type SlotRequest,
 } from '../domain/slots.js';
 import { sql } from 'kysely';
-import { announcedWrites, writeTransaction, type Db } from '../db/connection.js';
+import { announcedWrites, announcingTransaction, type Db } from '../db/connection.js';
 import { loadCheckedDay } from './day-plans.js';
 import { isOverlapViolation, isUniqueViolation } from '../db/errors.js';
 import type { ReadCaches } from '../db/read-cache.js';
@@ -14,6 +14,11 @@ import type { ReservationChange, ReservationChanges } from '../db/reservation-ch
 import type { NewReserva, Reserva } from '../db/schema.js';
 import { findService } from './services.js';
 import type { NoShowRefusal } from '../domain/booking-times.js';
+
+/** A write transaction whose writes to the reservations are announced once it commits. */
+function writeReservations<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return announcingTransaction(db, 'reservas', work);
+}
 
 export async function findReservation(db: Db, id_reserva: number): Promise<Reserva | undefined> {
   return db
@@ -70,7 +75,7 @@ export async function markNoShow(
   refusal: (r: Reserva) => NoShowRefusal | undefined,
 ): Promise<NoShowOutcome> {
   let change: ReservationChange | undefined;
-  const outcome = await writeTransaction(db, async (trx): Promise<NoShowOutcome> => {
+  const outcome = await writeReservations(db, async (trx): Promise<NoShowOutcome> => {
     const reserva = await findReservation(trx, id_reserva);
     if (!reserva) return { ok: false, reason: 'unknown-reservation' };
     const reason = refusal(reserva);
@@ -120,7 +125,7 @@ async function updateAnnounced(
   set: { confirmada: 1 } | { anulada: 1; anulada_en: string },
   alongside?: (trx: Db) => Promise<void>,
 ): Promise<boolean> {
-  const updated = await writeTransaction(db, async (trx) => {
+  const updated = await writeReservations(db, async (trx) => {
     const row = await announcedWrites(db, 'reservas', () =>
       trx
         .updateTable('reservas')
@@ -220,7 +225,7 @@ export async function bookSlot(
 ): Promise<BookingOutcome> {
   let change: ReservationChange | undefined;
   try {
-    const outcome = await writeTransaction(db, async (trx): Promise<BookingOutcome> => {
+    const outcome = await writeReservations(db, async (trx): Promise<BookingOutcome> => {
       // Looked up inside the transaction, which holds the right to write: what is kept is checked
       // against exactly what is committed.
       const readService = () => findService(trx, booking.id_servicio);
@@ -291,7 +296,7 @@ export async function moveReservation(
 ): Promise<MoveOutcome> {
   let announced: ReservationChange[] = [];
   try {
-    const outcome = await writeTransaction(db, async (trx): Promise<MoveOutcome> => {
+    const outcome = await writeReservations(db, async (trx): Promise<MoveOutcome> => {
       const reserva = await findReservation(trx, id_reserva);
       if (!reserva) return { ok: false, reason: 'unknown-reservation' };
       if (reserva.anulada !== 0) return { ok: false, reason: 'cancelled' };

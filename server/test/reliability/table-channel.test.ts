@@ -3,7 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TABLE_CHANNEL, tableChannel } from '../../src/db/pg-table-changes.js';
 import pg from 'pg';
 import { currentSchema } from '../../src/db/pg-schema.js';
-import { announcedWrites, writeTransaction } from '../../src/db/connection.js';
+import {
+  announcedWrites,
+  announcingTransaction,
+  writeTransaction,
+} from '../../src/db/connection.js';
 import { closeEntriesOfDay } from '../../src/repositories/waiting-list.js';
 import { ANONYMOUS_CLIENT_ID } from '../../src/domain/slots.js';
 import { call, guestToken, startTestServer, type TestServer } from '../harness.js';
@@ -126,26 +130,45 @@ describe.skipIf(!url)('kept answers on PostgreSQL (runs with TEST_DATABASE_URL)'
           franja,
         }),
       );
+    const unannounced = (trx: typeof server.db, id_reserva: number) =>
+      trx
+        .updateTable('reservas')
+        .set({ comentario: 'sin anunciar' })
+        .where('id_reserva', '=', id_reserva)
+        .execute();
+    // Begun as any write, and begun as one that announces the reservations (its `begin` sets
+    // the trigger's setting): the same is heard either way.
+    const transactions = [
+      (work: (trx: typeof server.db) => Promise<number | void>) =>
+        writeTransaction(server.db, work),
+      (work: (trx: typeof server.db) => Promise<number | void>) =>
+        announcingTransaction(server.db, 'reservas', work),
+    ];
+    let franja = 40;
     try {
-      // As a booking writes: its reservation announced, then its waiting list, which has no
-      // trigger and needs the setting as it is.
-      const id_reserva = await writeTransaction(server.db, async (trx) => {
-        const id = await booked(70)(trx);
-        await closeEntriesOfDay(trx, ANONYMOUS_CLIENT_ID, TOMORROW, new Date().toISOString());
-        return id;
-      });
-      expect(await heardUpToNow('one')).toEqual([]);
-      // The same, and then the reservation written again without being announced: that is heard.
-      await writeTransaction(server.db, async (trx) => {
-        await booked(76)(trx);
-        await closeEntriesOfDay(trx, ANONYMOUS_CLIENT_ID, TOMORROW, new Date().toISOString());
-        await trx
-          .updateTable('reservas')
-          .set({ comentario: 'sin anunciar' })
-          .where('id_reserva', '=', id_reserva)
-          .execute();
-      });
-      expect(await heardUpToNow('two')).toEqual(['reservas']);
+      for (const [n, transaction] of transactions.entries()) {
+        // As a booking writes: its reservation announced, then its waiting list, which has no
+        // trigger and needs the setting as it is.
+        const id_reserva = (await transaction(async (trx) => {
+          const id = await booked((franja += 6))(trx);
+          await closeEntriesOfDay(trx, ANONYMOUS_CLIENT_ID, TOMORROW, new Date().toISOString());
+          return id;
+        })) as number;
+        expect(await heardUpToNow(`one ${n}`)).toEqual([]);
+        // The same, then the reservation written again without being announced: that is heard.
+        await transaction(async (trx) => {
+          await booked((franja += 6))(trx);
+          await closeEntriesOfDay(trx, ANONYMOUS_CLIENT_ID, TOMORROW, new Date().toISOString());
+          await unannounced(trx, id_reserva);
+        });
+        expect(await heardUpToNow(`two ${n}`)).toEqual(['reservas']);
+        // Written unannounced before the announced one: heard too.
+        await transaction(async (trx) => {
+          await unannounced(trx, id_reserva);
+          await booked((franja += 6))(trx);
+        });
+        expect(await heardUpToNow(`three ${n}`)).toEqual(['reservas']);
+      }
     } finally {
       await listener.end();
     }
