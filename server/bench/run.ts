@@ -492,6 +492,10 @@ async function main(): Promise<void> {
               amount: Math.min(MAX_BOOKINGS, free.length - BOOKINGS_WARM_UP),
             }),
           );
+          // Each booking queued its confirmation mail, which the server's outbox composes and
+          // writes after the answer: the listing alone is measured once they are all out, so that
+          // it is the listing alone.
+          const mailsOutMs = await outboxDrained(fiveYears.dataDir);
           // The listing of one day while clients book other days: what a booking drops of it.
           const slotsAlone = checked(
             'slots alone',
@@ -586,6 +590,7 @@ async function main(): Promise<void> {
             slotsAlone,
             slotsBeside,
             bookingsBeside,
+            mailsOutMs,
             changes,
             notices,
             entry,
@@ -671,6 +676,8 @@ function report(
     slotsAlone: LoadFigures;
     slotsBeside: LoadFigures;
     bookingsBeside: LoadFigures;
+    /** From the last booking's answer until the outbox had sent every mail due. */
+    mailsOutMs: number;
     notices: DeliveryFigures;
     changes: DeliveryFigures;
     entry: EntryFigures | string;
@@ -752,6 +759,12 @@ function report(
       `${rps(big.bookings)}, p99 ${big.bookings.p99} ms`,
       '≥ 2,000 req/s',
       big.bookings.requestsPerSecond >= 2000,
+    ],
+    [
+      `   the bookings' mails all out (the outbox's backlog) after`,
+      `${(big.mailsOutMs / 1000).toFixed(1)} s`,
+      '',
+      undefined,
     ],
     [
       `1. slot listing while ${BOOKING_BESIDE} connections book other days`,
@@ -953,4 +966,24 @@ try {
   await main();
 } finally {
   rmSync(root, { recursive: true, force: true });
+}
+
+/** Waits until the outbox of the SQLite shop in `dataDir` has no mail due left; the time waited. */
+async function outboxDrained(dataDir: string, timeoutMs = 300_000): Promise<number> {
+  const started = performance.now();
+  const file = new SQLite(join(dataDir, SQLITE_FILE), { readonly: true });
+  try {
+    const due = file.prepare(
+      `select count(*) as n from mensajes
+       where enviado_en is null and fallido_en is null and vence_en <= ?`,
+    );
+    while ((due.get(new Date().toISOString()) as { n: number }).n > 0) {
+      if (performance.now() - started > timeoutMs)
+        throw new Error(`the outbox still had mails due after ${timeoutMs / 1000} s`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  } finally {
+    file.close();
+  }
+  return performance.now() - started;
 }
