@@ -1,7 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
-import { ToastController } from '@ionic/angular/standalone/providers/toast-controller';
+import type { ToastController } from '@ionic/angular/standalone/providers/toast-controller';
 import { filter } from 'rxjs';
+import { ToastService } from './toast.service';
 
 export const NEW_VERSION = 'Hay una nueva versión de Tornavel.';
 
@@ -13,7 +14,7 @@ export const NEW_VERSION = 'Hay una nueva versión de Tornavel.';
 @Injectable({ providedIn: 'root' })
 export class AppUpdates {
   private readonly updates = inject(SwUpdate);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly toasts = inject(ToastService);
   private offered = false;
 
   /** Starts listening; does nothing where no service worker runs (development, native shells). */
@@ -36,7 +37,15 @@ export class AppUpdates {
   private async offer(reload: () => void): Promise<void> {
     if (this.offered) return;
     this.offered = true;
-    const toast = await this.toastCtrl.create({
+    let controller: ToastController;
+    try {
+      controller = await this.toasts.controller();
+    } catch {
+      // The toast's code did not load (no network yet): the next update event offers again.
+      this.offered = false;
+      return;
+    }
+    const toast = await controller.create({
       message: NEW_VERSION,
       position: 'bottom',
       buttons: [

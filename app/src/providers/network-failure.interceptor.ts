@@ -1,7 +1,7 @@
 import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular/standalone/providers/toast-controller';
 import { catchError, throwError } from 'rxjs';
+import { ToastService } from '../app/toast.service';
 
 export const NO_CONNECTION = 'Sin conexión. Compruebe su red e inténtelo de nuevo.';
 
@@ -12,7 +12,7 @@ export const NO_CONNECTION = 'Sin conexión. Compruebe su red e inténtelo de nu
  */
 @Injectable({ providedIn: 'root' })
 export class NoConnectionNotice {
-  private readonly toastCtrl = inject(ToastController);
+  private readonly toasts = inject(ToastService);
   private showing = false;
 
   show(): void {
@@ -22,7 +22,9 @@ export class NoConnectionNotice {
   }
 
   private async present(): Promise<void> {
-    const toast = await this.toastCtrl.create({
+    const toast = await (
+      await this.toasts.controller()
+    ).create({
       message: NO_CONNECTION,
       duration: 3000,
       position: 'bottom',

@@ -129,6 +129,7 @@ describe('ModalLoginPage', () => {
     it('without the hosted sign-in, says that Facebook sign-in is not available and tries nothing', async () => {
       facebook.disponible.mockReturnValue(false);
       await page.iniciarSesionFacebook();
+      await settle();
       expect(fakes.toasts.messages()).toEqual(['El acceso con Facebook no está disponible.']);
       expect(facebook.signIn).not.toHaveBeenCalled();
       expect(fakes.loading.presented).toBe(0);
