@@ -72,34 +72,27 @@ function validAt(
   return { hash, auth: standing.auth, expiresMs: standing.expiresMs };
 }
 
-/** The valid token in the request's `x-access-token`; undefined when there is none. */
-export async function validTokenOf(
+/** The valid token of this hash, read through what is kept. */
+async function validTokenOfHash(
   lookup: TokenLookup,
-  request: FastifyRequest,
+  hash: string,
 ): Promise<ValidToken | undefined> {
-  const hash = tokenHashOf(request);
-  if (hash === undefined) return undefined;
   const standing = await lookup.reads.tokens.get(hash, async () =>
     standingOf(await findAccessToken(lookup.db, hash)),
   );
   return validAt(lookup, hash, standing);
 }
 
-const NOT_KEPT = Symbol('not kept');
-
-/** `validTokenOf` from what is kept alone, without waiting; `NOT_KEPT` when the token must be read. */
-function keptValidTokenOf(
+/** The valid token in the request's `x-access-token`; undefined when there is none. */
+export async function validTokenOf(
   lookup: TokenLookup,
   request: FastifyRequest,
-): ValidToken | undefined | typeof NOT_KEPT {
+): Promise<ValidToken | undefined> {
   const hash = tokenHashOf(request);
-  if (hash === undefined) return undefined;
-  const standing = lookup.reads.tokens.peek<TokenStanding | undefined | typeof NOT_KEPT>(
-    hash,
-    NOT_KEPT,
-  );
-  return standing === NOT_KEPT ? NOT_KEPT : validAt(lookup, hash, standing);
+  return hash === undefined ? undefined : validTokenOfHash(lookup, hash);
 }
+
+const NOT_KEPT = Symbol('not kept');
 
 /**
  * The guard of a whole prefix, run before the body is even read: no valid token is 401, a token
@@ -118,12 +111,20 @@ export function tokenGuard(
     return undefined;
   };
   return (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
-    const kept = keptValidTokenOf(lookup, request);
-    if (kept !== NOT_KEPT) {
-      done(admit(request, kept?.auth));
+    const hash = tokenHashOf(request);
+    if (hash === undefined) {
+      done(admit(request, undefined));
       return;
     }
-    validTokenOf(lookup, request).then(
+    const kept = lookup.reads.tokens.peek<TokenStanding | undefined | typeof NOT_KEPT>(
+      hash,
+      NOT_KEPT,
+    );
+    if (kept !== NOT_KEPT) {
+      done(admit(request, validAt(lookup, hash, kept)?.auth));
+      return;
+    }
+    validTokenOfHash(lookup, hash).then(
       (token) => done(admit(request, token?.auth)),
       (error: Error) => done(error),
     );

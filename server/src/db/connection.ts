@@ -231,15 +231,17 @@ async function runWriteTransaction<T>(
   announces: TableName | undefined,
 ): Promise<T> {
   if (isPostgres(db)) {
-    const counts = announces === undefined ? undefined : pgCounts.get(db);
-    const transaction = () => db.transaction().execute(work);
+    const counts = pgCounts.get(db);
+    const plain = () => db.transaction().execute(work);
+    const transaction =
+      counts && announces !== undefined
+        ? () => counts.announcingTransaction(announces, plain)
+        : plain;
     // A transaction ended to break a deadlock wrote nothing: run again, it meets the other's
     // committed rows and ends as it would have had they come one after the other.
     for (let attempt = 1; ; attempt += 1) {
       try {
-        return await (counts
-          ? counts.announcingTransaction(announces!, transaction)
-          : transaction());
+        return await transaction();
       } catch (error) {
         if (!isDeadlock(error) || attempt >= DEADLOCK_ATTEMPTS) throw error;
       }

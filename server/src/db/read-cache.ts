@@ -1,18 +1,6 @@
 import type { ChangeMark } from './connection.js';
 import type { TableName } from './schema.js';
 
-/**
- * Answers read from some tables, kept for as long as the database says that nothing was written
- * to those tables since they were read. The day's slots and agenda, the access tokens and the
- * day's shifts are read far more often than they change: a kept answer costs a map lookup instead
- * of a few queries.
- *
- * Only as sound as its mark and its list of tables: the mark must differ from every earlier one
- * once anything may have been written to them, and the list must name every table that the reads
- * look at. An answer is filed under the mark seen before its read began, so a write during the read
- * makes it stale at the next look, never fresh. Without marks (a database that cannot tell), every
- * look reads again.
- */
 /** A kept read: its promise, and once it is fulfilled its value, for those who cannot wait. */
 interface Kept {
   promise: Promise<unknown>;
@@ -32,6 +20,18 @@ function keep(promise: Promise<unknown>): Kept {
   return kept;
 }
 
+/**
+ * Answers read from some tables, kept for as long as the database says that nothing was written
+ * to those tables since they were read. The day's slots and agenda, the access tokens and the
+ * day's shifts are read far more often than they change: a kept answer costs a map lookup instead
+ * of a few queries.
+ *
+ * Only as sound as its mark and its list of tables: the mark must differ from every earlier one
+ * once anything may have been written to them, and the list must name every table that the reads
+ * look at. An answer is filed under the mark seen before its read began, so a write during the read
+ * makes it stale at the next look, never fresh. Without marks (a database that cannot tell), every
+ * look reads again.
+ */
 export class ReadCache {
   private mark: string | undefined;
   private readonly answers = new Map<string, Kept>();
