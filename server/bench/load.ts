@@ -30,6 +30,7 @@ const LOAD_THREADS = 2;
 
 export async function load(options: LoadOptions): Promise<LoadFigures> {
   const started = performance.now();
+  // Without a callback autocannon returns its running instance, which is the result's promise too.
   const run = autocannon({
     url: options.url,
     connections: options.connections,
@@ -53,7 +54,7 @@ export async function load(options: LoadOptions): Promise<LoadFigures> {
         ...(options.body ? { setupRequest: (req) => ({ ...req, body: options.body!() }) } : {}),
       },
     ],
-  });
+  }) as unknown as autocannon.Instance & Promise<autocannon.Result>;
   // autocannon notices that the last of `amount` requests was answered only at its next
   // once-a-second sample, so its own duration, or the time until its promise settles, rounds a
   // run up to whole seconds: 10,000 bookings answered in 6.1 s would count as 7. The time of the

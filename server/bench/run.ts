@@ -42,6 +42,8 @@ const ROUNDS = 5;
 const ROUND_SECONDS = 3;
 /** Connections booking while the listing is measured beside them. */
 const BOOKING_BESIDE = 10;
+/** Rounds of the listing alone and beside the bookings, by turns; the median round's share counts. */
+const BESIDE_ROUNDS = 3;
 const SECONDS = 5;
 const WATCHERS = 500;
 /** All from one client, who holds them all (no watcher deletes): at most what one client may hold. */
@@ -79,17 +81,19 @@ function startProcess(
     env,
     stdio: ['ignore', stdout, 'inherit', 'ipc'],
   });
+  let stopped: Promise<void> | undefined;
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the bench server stopped (${code})`)));
     child.once('message', (message: { address: string }) =>
       resolve({
         base: message.address,
+        // Once: a server may be stopped before the end of the measurement that started it.
         stop: () =>
-          new Promise((done) => {
+          (stopped ??= new Promise((done) => {
             child.removeAllListeners('exit');
             child.once('exit', () => done());
             child.kill('SIGTERM');
-          }),
+          })),
       }),
     );
   });
@@ -480,6 +484,11 @@ async function main(): Promise<void> {
             headers: { 'x-access-token': tokens.client.token },
             body: bookingBody,
           };
+          // SQLite is served by one process, as `npm start` runs it. The servers beside this one
+          // on the same file (logger off, no response schemas) have given their figures; left
+          // running, their outboxes would send this one's mails too, taking the file's write lock
+          // from it, and a booking that finds the file locked waits with the event loop stopped.
+          await Promise.all([quiet.stop(), plain.stop()]);
           const warmUp = checked(
             'bookings warm-up',
             await load({ ...bookingLoad, connections: CONNECTIONS, amount: BOOKINGS_WARM_UP }),
@@ -497,26 +506,33 @@ async function main(): Promise<void> {
           // it is the listing alone.
           const mailsOutMs = await outboxDrained(fiveYears.dataDir);
           // The listing of one day while clients book other days: what a booking drops of it.
-          const slotsAlone = checked(
-            'slots alone',
-            await load({
-              ...at(server.base),
-              path: slotsPath(fiveYears),
-              headers: { 'x-access-token': tokens.guest },
-            }),
-          );
-          const [slotsBeside, bookingsBeside] = await Promise.all([
-            load({
-              ...at(server.base),
-              path: slotsPath(fiveYears),
-              headers: { 'x-access-token': tokens.guest },
-            }).then((f) => checked('slots beside bookings', f)),
-            load({ ...bookingLoad, connections: BOOKING_BESIDE, duration: SECONDS }).then((f) =>
-              checked('bookings beside the listing', f),
-            ),
-          ]);
+          // Alone and beside by turns, each alone once the mails of the bookings before it are out.
+          const besideRounds: BesideRound[] = [];
+          for (let i = 0; i < BESIDE_ROUNDS; i++) {
+            if (i > 0) await outboxDrained(fiveYears.dataDir);
+            const alone = checked(
+              'slots alone',
+              await load({
+                ...at(server.base),
+                path: slotsPath(fiveYears),
+                headers: { 'x-access-token': tokens.guest },
+              }),
+            );
+            const [beside, booked] = await Promise.all([
+              load({
+                ...at(server.base),
+                path: slotsPath(fiveYears),
+                headers: { 'x-access-token': tokens.guest },
+              }).then((f) => checked('slots beside bookings', f)),
+              load({ ...bookingLoad, connections: BOOKING_BESIDE, duration: SECONDS }).then((f) =>
+                checked('bookings beside the listing', f),
+              ),
+            ]);
+            besideRounds.push({ alone, beside, booked });
+          }
           // Every answered booking must be in the database, once: a fast figure that lost bookings is worthless.
-          const answered = warmUp.total + bookings.total + bookingsBeside.total;
+          const answered =
+            warmUp.total + bookings.total + besideRounds.reduce((n, r) => n + r.booked.total, 0);
           const file = new SQLite(join(fiveYears.dataDir, SQLITE_FILE), { readonly: true });
           const stored = file
             .prepare(
@@ -587,9 +603,7 @@ async function main(): Promise<void> {
             weekBytes,
             padded,
             bookings,
-            slotsAlone,
-            slotsBeside,
-            bookingsBeside,
+            besideRounds,
             mailsOutMs,
             changes,
             notices,
@@ -610,6 +624,13 @@ async function main(): Promise<void> {
 }
 
 type Row = [figure: string, measured: string, target: string, met: boolean | undefined];
+
+/** The listing alone, then beside bookings, and those bookings. */
+interface BesideRound {
+  alone: LoadFigures;
+  beside: LoadFigures;
+  booked: LoadFigures;
+}
 
 interface ReadRound {
   constant: LoadFigures;
@@ -673,9 +694,7 @@ function report(
     weekBytes: number;
     padded: LoadFigures;
     bookings: LoadFigures;
-    slotsAlone: LoadFigures;
-    slotsBeside: LoadFigures;
-    bookingsBeside: LoadFigures;
+    besideRounds: BesideRound[];
     /** From the last booking's answer until the outbox had sent every mail due. */
     mailsOutMs: number;
     notices: DeliveryFigures;
@@ -690,6 +709,7 @@ function report(
   const ms = (n: number) => `${n.toFixed(2)} ms`;
   const { asStarted, loggerOff, bareConstant } = big;
   const ofBare = (f: LoadFigures) => `${share(f, bareConstant).toFixed(2)} × bare`;
+  const besideShares = big.besideRounds.map((r) => share(r.beside, r.alone));
   const rows: Row[] = [
     [
       `1. bare Fastify constant route, ${CONNECTIONS} connections (median of ${ROUNDS} rounds of ${ROUND_SECONDS} s)`,
@@ -767,10 +787,10 @@ function report(
       undefined,
     ],
     [
-      `1. slot listing while ${BOOKING_BESIDE} connections book other days`,
-      `${rps(big.slotsBeside)} = ${share(big.slotsBeside, big.slotsAlone).toFixed(2)} × alone (${rps(big.slotsAlone)}), p99 ${big.slotsBeside.p99} ms; ${rps(big.bookingsBeside)} booked`,
+      `1. slot listing while ${BOOKING_BESIDE} connections book other days (${BESIDE_ROUNDS} rounds of ${SECONDS} s, by turns)`,
+      `${rps(medianFigures(big.besideRounds.map((r) => r.beside)))} = ${shareText(besideShares)} × alone (${rps(medianFigures(big.besideRounds.map((r) => r.alone)))}), p99 ${medianFigures(big.besideRounds.map((r) => r.beside)).p99} ms; ${rps(medianFigures(big.besideRounds.map((r) => r.booked)))} booked`,
       '≥ 0.50 × alone',
-      share(big.slotsBeside, big.slotsAlone) >= 0.5,
+      median(besideShares) >= 0.5,
     ],
     [
       '2. slot listing median, 1 year → 5 years',
