@@ -507,23 +507,17 @@ async function main(): Promise<void> {
           const mailsOutMs = await outboxDrained(fiveYears.dataDir);
           // The listing of one day while clients book other days: what a booking drops of it.
           // Alone and beside by turns, each alone once the mails of the bookings before it are out.
+          const slotsLoad = {
+            ...at(server.base),
+            path: slotsPath(fiveYears),
+            headers: { 'x-access-token': tokens.guest },
+          };
           const besideRounds: BesideRound[] = [];
           for (let i = 0; i < BESIDE_ROUNDS; i++) {
             if (i > 0) await outboxDrained(fiveYears.dataDir);
-            const alone = checked(
-              'slots alone',
-              await load({
-                ...at(server.base),
-                path: slotsPath(fiveYears),
-                headers: { 'x-access-token': tokens.guest },
-              }),
-            );
+            const alone = checked('slots alone', await load(slotsLoad));
             const [beside, booked] = await Promise.all([
-              load({
-                ...at(server.base),
-                path: slotsPath(fiveYears),
-                headers: { 'x-access-token': tokens.guest },
-              }).then((f) => checked('slots beside bookings', f)),
+              load(slotsLoad).then((f) => checked('slots beside bookings', f)),
               load({ ...bookingLoad, connections: BOOKING_BESIDE, duration: SECONDS }).then((f) =>
                 checked('bookings beside the listing', f),
               ),
@@ -710,6 +704,12 @@ function report(
   const { asStarted, loggerOff, bareConstant } = big;
   const ofBare = (f: LoadFigures) => `${share(f, bareConstant).toFixed(2)} × bare`;
   const besideShares = big.besideRounds.map((r) => share(r.beside, r.alone));
+  const besideOf = (side: keyof BesideRound) => medianFigures(big.besideRounds.map((r) => r[side]));
+  const [slotsAlone, slotsBeside, bookedBeside] = [
+    besideOf('alone'),
+    besideOf('beside'),
+    besideOf('booked'),
+  ];
   const rows: Row[] = [
     [
       `1. bare Fastify constant route, ${CONNECTIONS} connections (median of ${ROUNDS} rounds of ${ROUND_SECONDS} s)`,
@@ -788,7 +788,7 @@ function report(
     ],
     [
       `1. slot listing while ${BOOKING_BESIDE} connections book other days (${BESIDE_ROUNDS} rounds of ${SECONDS} s, by turns)`,
-      `${rps(medianFigures(big.besideRounds.map((r) => r.beside)))} = ${shareText(besideShares)} × alone (${rps(medianFigures(big.besideRounds.map((r) => r.alone)))}), p99 ${medianFigures(big.besideRounds.map((r) => r.beside)).p99} ms; ${rps(medianFigures(big.besideRounds.map((r) => r.booked)))} booked`,
+      `${rps(slotsBeside)} = ${shareText(besideShares)} × alone (${rps(slotsAlone)}), p99 ${slotsBeside.p99} ms; ${rps(bookedBeside)} booked`,
       '≥ 0.50 × alone',
       median(besideShares) >= 0.5,
     ],
