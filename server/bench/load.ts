@@ -27,6 +27,11 @@ export interface LoadOptions {
 }
 
 const LOAD_THREADS = 2;
+/**
+ * What the app's requests carry whatever their route: a phone's browser (or a shell's web view)
+ * takes compressed answers.
+ */
+const BROWSER_HEADERS = { 'accept-encoding': 'gzip, deflate, br' };
 
 export async function load(options: LoadOptions): Promise<LoadFigures> {
   const started = performance.now();
@@ -48,6 +53,7 @@ export async function load(options: LoadOptions): Promise<LoadFigures> {
         method: options.method ?? 'GET',
         path: options.path,
         headers: {
+          ...BROWSER_HEADERS,
           ...options.headers,
           ...(options.body ? { 'content-type': 'application/json' } : {}),
         },

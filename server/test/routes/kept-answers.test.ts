@@ -1,10 +1,12 @@
 import SQLite from 'better-sqlite3';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import pg from 'pg';
 import { SQLITE_FILE } from '../../src/db/connection.js';
 import { currentSchema } from '../../src/db/pg-schema.js';
 import { ScopedReadCache } from '../../src/db/read-cache.js';
+import { COMPRESSED_FROM_BYTES } from '../../src/http/json-bytes.js';
 import {
   call,
   guestToken,
@@ -90,6 +92,59 @@ describe('answers kept between requests', () => {
     });
     expect(await slotsOf(TOMORROW, 'Luis')).toContain(41);
     expect(await agendaItems(TOMORROW)).toBe(before);
+  });
+
+  it('go out compressed in the encoding the client prefers, and show a change in each', async () => {
+    const listing = (encoding: string | undefined) =>
+      call(server.app, {
+        url: `/api/app/pub/nuevo/horarios/1?f=${dayMsOf(TOMORROW)}`,
+        token: guest,
+        headers: encoding === undefined ? {} : { 'accept-encoding': encoding },
+      });
+    const cases = [
+      { encoding: 'gzip, deflate, br, zstd', sent: 'br' },
+      { encoding: 'br;q=0.5, gzip', sent: 'gzip' },
+      { encoding: 'br;q=0, gzip;q=0', sent: undefined },
+      { encoding: 'identity', sent: undefined },
+      { encoding: undefined, sent: undefined },
+    ];
+    const sentAs = async () => {
+      const plain = (await listing(undefined)).body;
+      expect(Buffer.byteLength(plain)).toBeGreaterThanOrEqual(COMPRESSED_FROM_BYTES);
+      for (const c of cases) {
+        const res = await listing(c.encoding);
+        expect(res.headers['content-encoding'], c.encoding).toBe(c.sent);
+        expect(res.headers['vary'], c.encoding).toMatch(/accept-encoding/);
+        expect(res.headers['content-type'], c.encoding).toBe('application/json; charset=utf-8');
+        const body =
+          c.sent === 'br'
+            ? brotliDecompressSync(res.rawPayload)
+            : c.sent === 'gzip'
+              ? gunzipSync(res.rawPayload)
+              : res.rawPayload;
+        expect(body.toString(), c.encoding).toBe(plain);
+        if (c.sent) expect(res.rawPayload.length, c.encoding).toBeLessThan(plain.length / 2);
+      }
+      return plain;
+    };
+    const before = await sentAs();
+    const res = await call(server.app, {
+      method: 'POST',
+      url: '/api/app/nuevo/reservas',
+      token: marta.token,
+      payload: booking(41),
+    });
+    expect(res.statusCode).toBe(200);
+    const { insertId } = json(res).mensaje;
+    try {
+      expect(await sentAs()).not.toBe(before);
+    } finally {
+      await call(server.app, {
+        method: 'DELETE',
+        url: `/api/admin/reservas/${insertId}`,
+        token: admin.token,
+      });
+    }
   });
 
   it('let slots go by as the clock moves on', async () => {
