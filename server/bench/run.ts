@@ -575,6 +575,14 @@ async function main(): Promise<void> {
             ),
           });
           const unavailable = entryUnavailable(config.appDir);
+          // A phone meets a server at rest: the mails of the bookings above are out first, as the
+          // outbox composing them would slow the files that the browser loads meanwhile.
+          if (!unavailable) {
+            const waited = await outboxDrained(fiveYears.dataDir);
+            console.log(
+              `  the last mails went out ${(waited / 1000).toFixed(1)} s before the app's figures`,
+            );
+          }
           // The browser's figure must not cost the others: a failed load is reported in its row.
           const entry: EntryFigures | string =
             unavailable ??
