@@ -11,6 +11,7 @@ import type {
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { checkAnswers } from './answer-check.js';
@@ -214,6 +215,18 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The answer's body as sent before its `content-encoding` (brotli, gzip or none). */
+export function decodedBody(response: LightMyRequestResponse): string {
+  const encoding = response.headers['content-encoding'];
+  const bytes =
+    encoding === 'br'
+      ? brotliDecompressSync(response.rawPayload)
+      : encoding === 'gzip'
+        ? gunzipSync(response.rawPayload)
+        : response.rawPayload;
+  return bytes.toString();
 }
 
 // The tests reach into answers field by field, as the app reads them: any keeps that short.

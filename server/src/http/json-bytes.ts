@@ -67,7 +67,7 @@ const encodings = new Negotiator<Encoding>({
 });
 
 /** The encoding that the request's `accept-encoding` prefers among those the server makes, if any. */
-export function acceptedEncoding(header: string | undefined): Encoding | null {
+function acceptedEncoding(header: string | undefined): Encoding | null {
   return header ? encodings.negotiate(header) : null;
 }
 

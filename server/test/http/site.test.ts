@@ -1,14 +1,9 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import {
-  brotliCompressSync,
-  brotliDecompressSync as brotliDecompress,
-  gunzipSync,
-  gzipSync,
-} from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PICTURE_BODY_LIMIT } from '../../src/http/body-limits.js';
-import { call, signedInAdmin, startTestServer, type TestServer } from '../harness.js';
+import { call, decodedBody, signedInAdmin, startTestServer, type TestServer } from '../harness.js';
 
 let server: TestServer;
 const SCRIPT = 'export const screen = "' + 'una pantalla de la app '.repeat(200) + '";';
@@ -103,13 +98,7 @@ describe('the built app', () => {
       expect(res.headers['content-encoding'], c.encoding).toBe(c.sent);
       expect(res.headers['content-type'], c.encoding).toMatch(/javascript/);
       expect(res.headers['vary'], c.encoding).toMatch(/accept-encoding/i);
-      const body =
-        c.sent === 'br'
-          ? brotliDecompress(res.rawPayload)
-          : c.sent === 'gzip'
-            ? gunzipSync(res.rawPayload)
-            : res.rawPayload;
-      expect(body.toString(), c.encoding).toBe(SCRIPT);
+      expect(decodedBody(res), c.encoding).toBe(SCRIPT);
     }
   });
 

@@ -1,6 +1,5 @@
 import SQLite from 'better-sqlite3';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import pg from 'pg';
 import { SQLITE_FILE } from '../../src/db/connection.js';
@@ -9,6 +8,7 @@ import { ScopedReadCache } from '../../src/db/read-cache.js';
 import { COMPRESSED_FROM_BYTES } from '../../src/http/json-bytes.js';
 import {
   call,
+  decodedBody,
   guestToken,
   json,
   registerClient,
@@ -116,13 +116,7 @@ describe('answers kept between requests', () => {
         expect(res.headers['content-encoding'], c.encoding).toBe(c.sent);
         expect(res.headers['vary'], c.encoding).toMatch(/accept-encoding/);
         expect(res.headers['content-type'], c.encoding).toBe('application/json; charset=utf-8');
-        const body =
-          c.sent === 'br'
-            ? brotliDecompressSync(res.rawPayload)
-            : c.sent === 'gzip'
-              ? gunzipSync(res.rawPayload)
-              : res.rawPayload;
-        expect(body.toString(), c.encoding).toBe(plain);
+        expect(decodedBody(res), c.encoding).toBe(plain);
         if (c.sent) expect(res.rawPayload.length, c.encoding).toBeLessThan(plain.length / 2);
       }
       return plain;
