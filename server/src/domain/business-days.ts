@@ -89,6 +89,48 @@ function wallTime(instant: Date, timeZone: string): WallTime {
   };
 }
 
+/**
+ * Days of a zone on which its clock keeps one offset from end to end, the ones asked about
+ * lately: nearly every request names today or a day near it, and on such a day its date, the
+ * minutes since its midnight and the instant of a time on it are sums, not readings of the clock.
+ */
+interface SteadyDay {
+  timeZone: string;
+  day: string;
+  /** Its midnight and the next, in milliseconds. */
+  start: number;
+  end: number;
+}
+const steadyDays: SteadyDay[] = [];
+const KEPT_STEADY_DAYS = 16;
+
+function steadyDayAt(ms: number, timeZone: string): SteadyDay | undefined {
+  for (const d of steadyDays) if (ms >= d.start && ms < d.end && d.timeZone === timeZone) return d;
+  return undefined;
+}
+
+function steadyDayOf(day: string, timeZone: string): SteadyDay | undefined {
+  for (const d of steadyDays) if (d.day === day && d.timeZone === timeZone) return d;
+  return undefined;
+}
+
+/** Keeps `day` among the steady days when its clock does not change. */
+function learnDay(day: string, timeZone: string): void {
+  const d = parseDay(day);
+  const midnight = Date.UTC(d.year, d.month - 1, d.day);
+  // Every zone is within −12 h … +14 h of UTC, so the zone's whole day lies between these two
+  // instants; one offset at both means one offset all day (no zone changes twice so fast).
+  const offset = offsetAt(midnight - 14 * 3600_000, timeZone);
+  if (offsetAt(midnight + 36 * 3600_000, timeZone) !== offset) return;
+  if (steadyDays.length >= KEPT_STEADY_DAYS) steadyDays.pop();
+  steadyDays.unshift({
+    timeZone,
+    day,
+    start: midnight - offset,
+    end: midnight - offset + 86_400_000,
+  });
+}
+
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 function dayText(year: number, month: number, day: number): string {
@@ -105,8 +147,12 @@ function parseDay(day: string): { year: number; month: number; day: number } {
 
 /** The calendar day, in `timeZone`, of the instant `ms` milliseconds after the epoch. */
 export function calendarDayOf(ms: number, timeZone: string): string {
+  const steady = steadyDayAt(ms, timeZone);
+  if (steady) return steady.day;
   const t = wallTime(new Date(ms), timeZone);
-  return dayText(t.year, t.month, t.day);
+  const day = dayText(t.year, t.month, t.day);
+  learnDay(day, timeZone);
+  return day;
 }
 
 /** Today in `timeZone`. */
@@ -116,6 +162,12 @@ export function todayOf(now: Date, timeZone: string): string {
 
 /** Minutes since midnight of `now` on the wall clock of `timeZone`. */
 export function minutesSinceMidnight(now: Date, timeZone: string): number {
+  const steady = steadyDayAt(now.getTime(), timeZone);
+  if (steady) {
+    // Whole seconds, as the clock reads them.
+    const seconds = Math.floor((now.getTime() - steady.start) / 1000);
+    return Math.floor(seconds / 60) + (seconds % 60) / 60;
+  }
   const t = wallTime(now, timeZone);
   return t.hour * 60 + t.minute + t.second / 60;
 }
@@ -149,6 +201,14 @@ export function displayDay(day: string): string {
  * when they go forward is read with the offset from before the change (02:30 becomes 03:30).
  */
 export function instantAt(day: string, minutes: number, timeZone: string): Date {
+  if (Number.isInteger(minutes) && minutes >= 0 && minutes <= 24 * 60) {
+    let steady = steadyDayOf(day, timeZone);
+    if (!steady) {
+      learnDay(day, timeZone);
+      steady = steadyDayOf(day, timeZone);
+    }
+    if (steady) return new Date(steady.start + minutes * 60_000);
+  }
   const d = parseDay(day);
   const asUtc = Date.UTC(d.year, d.month - 1, d.day, 0, minutes);
   const offsetAt = (ms: number) => {

@@ -186,3 +186,55 @@ describe('wall-clock reading kept by minute', () => {
     });
   }
 });
+
+describe('the instant of a wall time, on days the clock keeps one offset', () => {
+  // Read back through Intl: the instant of 09:30 on a day must show 09:30 on that day.
+  const reading = new Map<string, Intl.DateTimeFormat>();
+  const readBack = (at: Date, timeZone: string) => {
+    let format = reading.get(timeZone);
+    if (!format) {
+      format = new Intl.DateTimeFormat('sv-SE', {
+        timeZone,
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      });
+      reading.set(timeZone, format);
+    }
+    const [day, time] = format.format(at).split(' ');
+    const [h, m] = time!.split(':').map(Number);
+    return { day, minutes: h! * 60 + m! };
+  };
+  const zones = [
+    MADRID,
+    'Asia/Kathmandu',
+    'America/Santiago',
+    'Pacific/Kiritimati',
+    'Pacific/Pago_Pago',
+  ];
+  for (const zone of zones) {
+    it(`reads back every 7 minutes of the days around the clock changes of 2027 in ${zone}`, () => {
+      for (const first of ['2027-03-24', '2027-10-27', '2027-09-01', '2027-04-01']) {
+        for (let n = 0; n < 8; n++) {
+          const day = addDays(first, n);
+          if (clockChangeOn(day, zone)) continue;
+          // Twice: once as the day is first met, once as it is known.
+          for (let round = 0; round < 2; round++) {
+            for (let minutes = 0; minutes < 24 * 60; minutes += 7) {
+              const at = instantAt(day, minutes, zone);
+              expect(readBack(at, zone)).toEqual({ day, minutes });
+              expect(calendarDayOf(at.getTime(), zone)).toBe(day);
+              expect(minutesSinceMidnight(at, zone)).toBe(minutes);
+            }
+          }
+          expect(instantAt(day, 24 * 60, zone).getTime()).toBe(
+            instantAt(addDays(day, 1), 0, zone).getTime(),
+          );
+        }
+      }
+    });
+  }
+});
