@@ -120,7 +120,7 @@ export function poolOf(db: Db): pg.Pool | undefined {
 }
 
 /** Differs from every earlier mark for these tables once anything may have been written to them. */
-export type ChangeMark = (tables: readonly string[]) => string;
+export type ChangeMark = (tables: readonly string[]) => number;
 
 const countingDatabases = new WeakMap<Db, CountingDatabase>();
 

@@ -170,9 +170,10 @@ export async function pgTableChanges(
 
   return {
     changeMark(marked) {
-      if (!up) return `unheard ${(looks += 1)}`;
-      let mark = String(counts.writesToAnything());
-      for (const table of marked) mark += `:${counts.writesTo(table)}`;
+      // Below zero, unlike every sum of counts, and each one new.
+      if (!up) return -(looks += 1);
+      let mark = counts.writesToAnything();
+      for (const table of marked) mark += counts.writesTo(table);
       return mark;
     },
     listening: () => up,

@@ -33,7 +33,7 @@ function keep(promise: Promise<unknown>): Kept {
  * look reads again.
  */
 export class ReadCache {
-  private mark: string | undefined;
+  private mark: number | undefined;
   private readonly answers = new Map<string, Kept>();
 
   constructor(
@@ -108,7 +108,7 @@ const REMEMBERED_SCOPES = 20_000;
  * still being read when any change is announced is read again at the next look.
  */
 export class ScopedReadCache {
-  private mark: string | undefined;
+  private mark: number | undefined;
   private readonly answers = new Map<string, ScopedEntry>();
   private changes = 0;
   private readonly changedAt = new Map<string, number>();

@@ -23,7 +23,7 @@ import { cascadeReach, type CascadingLink } from './cascades.js';
  */
 export interface CountingDatabase extends SqliteDatabase {
   /** Differs from every earlier mark for these tables once anything may have been written to them. */
-  changeMark(tables: readonly string[]): string;
+  changeMark(tables: readonly string[]): number;
   /**
    * Runs `write`, whose writes to `table` move no mark of that table: the caller announces them
    * itself once they are committed, to whoever keeps answers read from it. Only for a write that
@@ -68,15 +68,21 @@ export function countingDatabase(raw: SQLite.Database): CountingDatabase {
   // schema when first needed and forgotten when the schema may have changed.
   let cascades: Map<string, readonly string[]> | 'triggers' | undefined;
 
-  let version = '';
+  // How many times `data_version` was seen to move: it only tells that it differs, not by how much.
+  let otherCommits = 0;
+  let version: unknown;
   let versionAt = -Infinity;
   const otherVersion = () => {
     const now = performance.now();
     if (raw.inTransaction || now - versionAt >= OTHER_WRITES_SEEN_WITHIN_MS) {
-      version = String(dataVersion.get());
+      const seen = dataVersion.get();
+      if (seen !== version) {
+        version = seen;
+        otherCommits += 1;
+      }
       versionAt = now;
     }
-    return version;
+    return otherCommits;
   };
 
   const learnCascades = (): Map<string, readonly string[]> | 'triggers' => {
@@ -175,9 +181,10 @@ export function countingDatabase(raw: SQLite.Database): CountingDatabase {
         announcedTable = undefined;
       }
     },
+    // A sum of counts that only ever grow: any write that one of them counts makes it larger.
     changeMark: (tables) => {
-      let mark = `${writesToAnything}:${otherVersion()}`;
-      for (const table of tables) mark += `:${writesTo.get(table) ?? 0}`;
+      let mark = writesToAnything + otherVersion();
+      for (const table of tables) mark += writesTo.get(table) ?? 0;
       return mark;
     },
   };
