@@ -1,9 +1,12 @@
-import { sql } from 'kysely';
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect, sql } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, writeTransaction, type Db } from '../../src/db/connection.js';
+import type { Database } from '../../src/db/schema.js';
+import { GroupCommit } from '../../src/db/sqlite-group-commit.js';
 
 // Writes that arrive together on SQLite are committed together, each in a savepoint of its own.
 
@@ -69,5 +72,30 @@ describe('writes committed together', () => {
     // And the next write works as ever.
     await writeTransaction(db, add('after'));
     expect(await stored()).toEqual(['before', 'after']);
+  });
+});
+
+describe('writes coming in together', () => {
+  it('wait a moment for those that follow: a stream of writes takes few commits', async () => {
+    const statements: string[] = [];
+    const raw = new SQLite(join(dir, 'counted.db'), {
+      verbose: (statement) => statements.push(String(statement)),
+    });
+    raw.exec(`create table notes (id integer primary key, text text not null unique)`);
+    const counted = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }) });
+    const group = new GroupCommit(counted);
+    const commits = () => statements.filter((s) => /^commit/i.test(s)).length;
+    await Promise.all([group.run(add('a')), group.run(add('b'))]);
+    expect(commits()).toBe(1);
+    // Then a write starting every millisecond or so: alone, each would be a commit of its own.
+    const later: Promise<unknown>[] = [];
+    for (let i = 0; i < 8; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      later.push(group.run(add(`later ${i}`)));
+    }
+    await Promise.all(later);
+    expect(commits() - 1).toBeLessThanOrEqual(5);
+    expect(raw.prepare('select count(*) from notes').pluck().get()).toBe(10);
+    await counted.destroy();
   });
 });
