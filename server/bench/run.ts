@@ -42,8 +42,12 @@ const ROUNDS = 5;
 const ROUND_SECONDS = 3;
 /** Connections booking while the listing is measured beside them. */
 const BOOKING_BESIDE = 10;
-/** Rounds of the listing alone and beside the bookings, by turns; the median round's share counts. */
-const BESIDE_ROUNDS = 3;
+/**
+ * Rounds of the listing alone and beside the bookings, by turns; the median round's share counts.
+ * As many as the read loads have, for the same reason: within one run the rounds' shares spread
+ * from under 0.5 to 0.7.
+ */
+const BESIDE_ROUNDS = ROUNDS;
 const SECONDS = 5;
 const WATCHERS = 500;
 /** All from one client, who holds them all (no watcher deletes): at most what one client may hold. */
