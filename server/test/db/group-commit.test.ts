@@ -3,7 +3,7 @@ import { Kysely, SqliteDialect, sql } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, writeTransaction, type Db } from '../../src/db/connection.js';
 import type { Database } from '../../src/db/schema.js';
 import { GroupCommit } from '../../src/db/sqlite-group-commit.js';
@@ -76,7 +76,13 @@ describe('writes committed together', () => {
 });
 
 describe('writes coming in together', () => {
-  it('wait a moment for those that follow: a stream of writes takes few commits', async () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('wait a moment for those that follow, so a stream takes few commits; a lone one waits for nobody', async () => {
+    // The clock moves only when told to, so the spacing of the writes is exact.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'performance'] });
     const statements: string[] = [];
     const raw = new SQLite(join(dir, 'counted.db'), {
       verbose: (statement) => statements.push(String(statement)),
@@ -85,17 +91,26 @@ describe('writes coming in together', () => {
     const counted = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }) });
     const group = new GroupCommit(counted);
     const commits = () => statements.filter((s) => /^commit/i.test(s)).length;
-    await Promise.all([group.run(add('a')), group.run(add('b'))]);
+    const first = Promise.all([group.run(add('a')), group.run(add('b'))]);
+    await vi.advanceTimersByTimeAsync(0);
+    await first;
     expect(commits()).toBe(1);
-    // Then a write starting every millisecond or so: alone, each would be a commit of its own.
+    // Then a write every millisecond: alone, each would be a commit of its own.
     const later: Promise<unknown>[] = [];
     for (let i = 0; i < 8; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 1));
+      await vi.advanceTimersByTimeAsync(1);
       later.push(group.run(add(`later ${i}`)));
     }
+    await vi.runAllTimersAsync();
     await Promise.all(later);
-    expect(commits() - 1).toBeLessThanOrEqual(5);
+    expect(commits() - 1).toBeLessThanOrEqual(4);
     expect(raw.prepare('select count(*) from notes').pluck().get()).toBe(10);
+    // A write on a quiet database waits for nobody: it is committed before any time passes.
+    await vi.advanceTimersByTimeAsync(1000);
+    let done = false;
+    void group.run(add('alone')).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(true);
     await counted.destroy();
   });
 });
