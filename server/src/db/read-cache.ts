@@ -92,6 +92,8 @@ interface ScopedEntry {
   scopes: readonly string[] | undefined;
   /** The value, once read. */
   read: unknown;
+  /** The count of changes announced when it was last found fresh: until another, it still is. */
+  freshAt: number;
 }
 
 /** Most scopes remembered as changed; past it everything kept is dropped and they are forgotten. */
@@ -163,6 +165,7 @@ export class ScopedReadCache {
       readAt: this.changes,
       scopes: undefined,
       read: undefined,
+      freshAt: -1,
     };
     const value = read().then((answer) => {
       entry.read = answer.value;
@@ -182,8 +185,12 @@ export class ScopedReadCache {
 
   private fresh(entry: ScopedEntry): boolean {
     if (!entry.scopes) return entry.readAt === this.changes;
+    // A listing depends on a scope per barber of the day; nearly every look comes with no change
+    // announced since the one before.
+    if (entry.freshAt === this.changes) return true;
     for (const scope of entry.scopes)
       if ((this.changedAt.get(scope) ?? 0) > entry.readAt) return false;
+    entry.freshAt = this.changes;
     return true;
   }
 }
