@@ -114,21 +114,29 @@ function steadyDayOf(day: string, timeZone: string): SteadyDay | undefined {
   return undefined;
 }
 
-/** Keeps `day` among the steady days when its clock does not change. */
-function learnDay(day: string, timeZone: string): void {
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/**
+ * The UTC midnight of `day`, and two instants that lie before the day starts and after it ends
+ * wherever it is: every zone's clock is within −12 h … +14 h of UTC. No zone changes its clock
+ * twice in so short a time, so one offset at both means one offset all day.
+ */
+function aroundDay(day: string): { midnight: number; before: number; after: number } {
   const d = parseDay(day);
   const midnight = Date.UTC(d.year, d.month - 1, d.day);
-  // Every zone is within −12 h … +14 h of UTC, so the zone's whole day lies between these two
-  // instants; one offset at both means one offset all day (no zone changes twice so fast).
-  const offset = offsetAt(midnight - 14 * 3600_000, timeZone);
-  if (offsetAt(midnight + 36 * 3600_000, timeZone) !== offset) return;
+  return { midnight, before: midnight - 14 * HOUR, after: midnight + 36 * HOUR };
+}
+
+/** Keeps `day` among the steady days when its clock does not change, and gives it. */
+function learnDay(day: string, timeZone: string): SteadyDay | undefined {
+  const { midnight, before, after } = aroundDay(day);
+  const offset = offsetAt(before, timeZone);
+  if (offsetAt(after, timeZone) !== offset) return undefined;
   if (steadyDays.length >= KEPT_STEADY_DAYS) steadyDays.pop();
-  steadyDays.unshift({
-    timeZone,
-    day,
-    start: midnight - offset,
-    end: midnight - offset + 86_400_000,
-  });
+  const steady = { timeZone, day, start: midnight - offset, end: midnight - offset + 24 * HOUR };
+  steadyDays.unshift(steady);
+  return steady;
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -202,12 +210,8 @@ export function displayDay(day: string): string {
  */
 export function instantAt(day: string, minutes: number, timeZone: string): Date {
   if (Number.isInteger(minutes) && minutes >= 0 && minutes <= 24 * 60) {
-    let steady = steadyDayOf(day, timeZone);
-    if (!steady) {
-      learnDay(day, timeZone);
-      steady = steadyDayOf(day, timeZone);
-    }
-    if (steady) return new Date(steady.start + minutes * 60_000);
+    const steady = steadyDayOf(day, timeZone) ?? learnDay(day, timeZone);
+    if (steady) return new Date(steady.start + minutes * MINUTE);
   }
   const d = parseDay(day);
   const asUtc = Date.UTC(d.year, d.month - 1, d.day, 0, minutes);
@@ -239,8 +243,6 @@ export interface ClockChange {
   byMinutes: number;
 }
 
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
 const changes = new Map<string, ClockChange | null>();
 const KEPT_CHANGES = 1_000;
 
@@ -252,12 +254,9 @@ export function clockChangeOn(day: string, timeZone: string): ClockChange | null
   const key = `${timeZone} ${day}`;
   const kept = changes.get(key);
   if (kept !== undefined) return kept;
-  const d = parseDay(day);
-  const midnight = Date.UTC(d.year, d.month - 1, d.day);
-  // Every zone's clock is within −12 h … +14 h of UTC, so these instants lie before the day starts
-  // and after it ends wherever it is; no zone changes its clock twice in so short a time.
-  let before = midnight - 14 * HOUR;
-  let after = midnight + 36 * HOUR;
+  const around = aroundDay(day);
+  const midnight = around.midnight;
+  let { before, after } = around;
   const offsetBefore = offsetAt(before, timeZone);
   const offsetAfter = offsetAt(after, timeZone);
   let change: ClockChange | null = null;

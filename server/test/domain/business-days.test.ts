@@ -13,6 +13,32 @@ import {
 const MADRID = 'Europe/Madrid';
 const ms = (iso: string) => new Date(iso).getTime();
 
+// Straight from Intl, for comparison: what every reading must equal, however it is kept.
+const formats = new Map<string, Intl.DateTimeFormat>();
+const direct = (at: number, timeZone: string) => {
+  let format = formats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    formats.set(timeZone, format);
+  }
+  const parts = Object.fromEntries(
+    format.formatToParts(new Date(at)).map((p) => [p.type, p.value]),
+  );
+  return {
+    day: `${parts['year']}-${parts['month']}-${parts['day']}`,
+    minutes: Number(parts['hour']) * 60 + Number(parts['minute']) + Number(parts['second']) / 60,
+  };
+};
+
 describe('the calendar day of an instant, in the business’s time zone', () => {
   const cases = [
     {
@@ -146,27 +172,6 @@ describe('day arithmetic', () => {
 });
 
 describe('wall-clock reading kept by minute', () => {
-  // Straight from Intl, for comparison: what every reading must equal, however it is kept.
-  const direct = (at: number, timeZone: string) => {
-    const parts = Object.fromEntries(
-      new Intl.DateTimeFormat('en-US', {
-        timeZone,
-        year: 'numeric',
-        month: '2-digit',
-        day: '2-digit',
-        hour: '2-digit',
-        minute: '2-digit',
-        second: '2-digit',
-        hourCycle: 'h23',
-      })
-        .formatToParts(new Date(at))
-        .map((p) => [p.type, p.value]),
-    );
-    return {
-      day: `${parts['year']}-${parts['month']}-${parts['day']}`,
-      minutes: Number(parts['hour']) * 60 + Number(parts['minute']) + Number(parts['second']) / 60,
-    };
-  };
   const around = [
     { zone: MADRID, change: '2027-03-28T01:00:00Z' },
     { zone: MADRID, change: '2027-10-31T01:00:00Z' },
@@ -189,25 +194,6 @@ describe('wall-clock reading kept by minute', () => {
 
 describe('the instant of a wall time, on days the clock keeps one offset', () => {
   // Read back through Intl: the instant of 09:30 on a day must show 09:30 on that day.
-  const reading = new Map<string, Intl.DateTimeFormat>();
-  const readBack = (at: Date, timeZone: string) => {
-    let format = reading.get(timeZone);
-    if (!format) {
-      format = new Intl.DateTimeFormat('sv-SE', {
-        timeZone,
-        year: 'numeric',
-        month: '2-digit',
-        day: '2-digit',
-        hour: '2-digit',
-        minute: '2-digit',
-        hourCycle: 'h23',
-      });
-      reading.set(timeZone, format);
-    }
-    const [day, time] = format.format(at).split(' ');
-    const [h, m] = time!.split(':').map(Number);
-    return { day, minutes: h! * 60 + m! };
-  };
   const zones = [
     MADRID,
     'Asia/Kathmandu',
@@ -225,7 +211,7 @@ describe('the instant of a wall time, on days the clock keeps one offset', () =>
           for (let round = 0; round < 2; round++) {
             for (let minutes = 0; minutes < 24 * 60; minutes += 7) {
               const at = instantAt(day, minutes, zone);
-              expect(readBack(at, zone)).toEqual({ day, minutes });
+              expect(direct(at.getTime(), zone)).toEqual({ day, minutes });
               expect(calendarDayOf(at.getTime(), zone)).toBe(day);
               expect(minutesSinceMidnight(at, zone)).toBe(minutes);
             }
