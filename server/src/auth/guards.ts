@@ -1,4 +1,5 @@
 import type {
+  FastifyInstance,
   FastifyReply,
   FastifyRequest,
   onRequestHookHandler,
@@ -129,6 +130,27 @@ export function tokenGuard(
       (error: Error) => done(error),
     );
   };
+}
+
+/**
+ * Guards every route added to `app` from now on with `tokenGuard`, each route's need decided once
+ * from its pattern when it is added; a wildcard route's from each request's own address. Per
+ * route rather than one hook for the whole prefix: the pattern is known then, whereas Fastify
+ * builds `request.routeOptions` anew at every read.
+ */
+export function guardRoutes(
+  app: FastifyInstance,
+  lookup: TokenLookup,
+  needOfPath: (path: string) => Need,
+): void {
+  app.addHook('onRoute', (route) => {
+    const pattern = route.url;
+    const need = needOfPath(pattern);
+    const guard = pattern.endsWith('*')
+      ? tokenGuard(lookup, (request) => needOfPath(request.url))
+      : tokenGuard(lookup, () => need);
+    route.onRequest = route.onRequest ? [guard, ...[route.onRequest].flat()] : [guard];
+  });
 }
 
 /** Refuses with 403 unless `id_cliente` is the token's own user. */

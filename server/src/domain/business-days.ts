@@ -251,6 +251,8 @@ const KEPT_CHANGES = 1_000;
  * or two a year). Asked on every listing and booking, so each day's answer is kept.
  */
 export function clockChangeOn(day: string, timeZone: string): ClockChange | null {
+  // A day kept as steady has one offset all day: no key to build, no map to look in.
+  if (steadyDayOf(day, timeZone)) return null;
   const key = `${timeZone} ${day}`;
   const kept = changes.get(key);
   if (kept !== undefined) return kept;

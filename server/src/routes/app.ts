@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../app.js';
 import { needOfAppPath } from '../auth/access.js';
 import { endAllSessions, endSession } from '../auth/device-sessions.js';
-import { assertOwnClient, ownClientInPath, tokenGuard } from '../auth/guards.js';
+import { assertOwnClient, guardRoutes, ownClientInPath } from '../auth/guards.js';
 import { hashPassword } from '../auth/passwords.js';
 import { signInAnswerWithin } from '../auth/sign-in-answer.js';
 import { loadDayPlan, scopesOfPlan } from '../repositories/day-plans.js';
@@ -54,13 +54,7 @@ export const appRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
   const { db, clock, config } = deps;
   // The rule follows the route that was matched (its pattern), so that no spelling of an address
   // can make a signed-in path look like a pub/ one; unknown paths fall back to the address itself.
-  app.addHook(
-    'onRequest',
-    tokenGuard(deps, (request) => {
-      const pattern = request.routeOptions.url;
-      return needOfAppPath(pattern && !pattern.endsWith('*') ? pattern : request.url);
-    }),
-  );
+  guardRoutes(plain, deps, needOfAppPath);
 
   const signedInUser = async (id_cliente: number) => {
     const user = await findUserById(db, id_cliente);

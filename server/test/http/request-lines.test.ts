@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../harness.js';
+import { guestToken, startTestServer, type TestServer } from '../harness.js';
 import { rawRequest } from '../raw-http.js';
 
 // Request lines that no browser sends but anybody can: the address in absolute form, broken
@@ -15,10 +15,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const get = (target: string) =>
+const get = (target: string, extraHeaders = '') =>
   rawRequest(
     port,
-    `GET ${target} HTTP/1.1\r\nHost: reservas.tornavel.test\r\nConnection: close\r\n\r\n`,
+    `GET ${target} HTTP/1.1\r\nHost: reservas.tornavel.test\r\n${extraHeaders}Connection: close\r\n\r\n`,
   );
 
 const API_HEADERS = {
@@ -54,6 +54,25 @@ describe('request lines', () => {
       expect(answer.status, answer.body).toBe(c.status);
       expect(JSON.parse(answer.body)).toEqual({ mensaje: 'no' });
       expect(answer.headers).toMatchObject(API_HEADERS);
+    });
+  }
+});
+
+// The client route's rule goes by the route the address reached, however the address was spelt.
+describe('a guest on the client route, in absolute form', () => {
+  const cases = [
+    { name: 'a pub/ path', target: 'http://evil.test/api/app/pub/servicios', status: 200 },
+    {
+      name: 'a signed-in path',
+      target: 'http://evil.test/api/app/nuevo/clientes/1/reservas',
+      status: 403,
+    },
+  ];
+  for (const c of cases) {
+    it(`is answered ${c.status} on ${c.name}`, async () => {
+      const token = await guestToken(server.app);
+      const answer = await get(c.target, `x-access-token: ${token}\r\n`);
+      expect(answer.status, answer.body).toBe(c.status);
     });
   }
 });
