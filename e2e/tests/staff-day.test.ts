@@ -98,7 +98,7 @@ test('an expired access token renews silently: the live stream and the requests 
   page,
 }) => {
   // The server looks its held live tokens up again every 30 s: the stream's end waits for that.
-  test.setTimeout(120_000);
+  test.setTimeout(150_000);
   await openAgenda(page);
   const client = await registerClient('611000222');
   const token = await clientToken(client.email, client.password);
@@ -116,7 +116,9 @@ test('an expired access token renews silently: the live stream and the requests 
   const renewed = await renewal;
   expect(renewed.status()).toBe(200);
   const fresh = ((await renewed.json()).mensaje as { token: string }).token;
-  await expect.poll(() => streams.includes(fresh)).toBe(true);
+  // The stream opens again after its wait, which grows up to 30 s while its openings fail: on a
+  // loaded machine that has taken longer than a poll's usual 10 s.
+  await expect.poll(() => streams.includes(fresh), { timeout: 40_000 }).toBe(true);
   await expect(page.getByText('Su sesión ha caducado. Inicie sesión de nuevo.')).toHaveCount(0);
 
   // The agenda keeps hearing the day's notices on the renewed stream.
