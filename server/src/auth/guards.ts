@@ -96,12 +96,12 @@ export async function validTokenOf(
 const NOT_KEPT = Symbol('not kept');
 
 /**
- * The guard of a whole prefix, run before the body is even read: no valid token is 401, a token
- * of the wrong kind 403. Nearly every request carries a token that is kept; the guard then decides
+ * The guard of a route (`guardRoutes`), run before the body is even read: no valid token is 401,
+ * a token of the wrong kind 403. Nearly every request carries a token that is kept; the guard then decides
  * at once, without a promise, which on a request answered from what is kept was a fifth of its
  * time. Only a token not kept yet waits for its read.
  */
-export function tokenGuard(
+function tokenGuard(
   lookup: TokenLookup,
   needOf: (request: FastifyRequest) => Need,
 ): onRequestHookHandler {
@@ -145,10 +145,12 @@ export function guardRoutes(
 ): void {
   app.addHook('onRoute', (route) => {
     const pattern = route.url;
-    const need = needOfPath(pattern);
-    const guard = pattern.endsWith('*')
-      ? tokenGuard(lookup, (request) => needOfPath(request.url))
-      : tokenGuard(lookup, () => need);
+    let guard: onRequestHookHandler;
+    if (pattern.endsWith('*')) guard = tokenGuard(lookup, (request) => needOfPath(request.url));
+    else {
+      const need = needOfPath(pattern);
+      guard = tokenGuard(lookup, () => need);
+    }
     route.onRequest = route.onRequest ? [guard, ...[route.onRequest].flat()] : [guard];
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../app.js';
-import { tokenGuard } from '../auth/guards.js';
+import { guardRoutes } from '../auth/guards.js';
 import { mailPasswordLink } from '../auth/password-reset.js';
 import { createClientAccount } from '../auth/client-accounts.js';
 import { newSecret } from '../auth/secrets.js';
@@ -85,10 +85,7 @@ const reservationDetail = a.record({
 export const adminRoutes: FastifyPluginAsync<AppDeps> = async (plain, deps) => {
   const app = typedRoutes(plain);
   const { db, clock, config } = deps;
-  app.addHook(
-    'onRequest',
-    tokenGuard(deps, () => 'admin'),
-  );
+  guardRoutes(plain, deps, () => 'admin');
 
   const rules = (dia: string) => dayRulesAt(dia, clock.now(), config.timeZone, config.citaFranjas);
 
