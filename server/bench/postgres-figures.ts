@@ -9,10 +9,11 @@ import { load, type LoadFigures } from './load.js';
  * `src/server.ts` as `npm start` runs it (its default logging), once with one process and once
  * with `TORNAVEL_WORKERS=4`, beside the same server on the SQLite shop. The listing rounds take
  * turns (SQLite, one process, four) so that the machine's other work weighs on each alike; each
- * ratio is taken within its round. Then bookings through one process and through four, each on
- * slots of its own, every answered one checked to be stored once; and the bound on staleness:
- * from a booking sent through one process until another process's kept listing no longer offers
- * the slot.
+ * ratio is taken within its round. Then the bound on staleness: from a booking sent through one
+ * process until another process's kept listing no longer offers the slot. Then bookings through
+ * one process and through four, each server on a copy of the shop of its own, every answered one
+ * checked to be stored once, each load timed until its answers and again until the mails it
+ * queued were sent.
  */
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -83,10 +84,19 @@ export interface PostgresRound {
   four: LoadFigures;
 }
 
+/** A server's timed bookings: their answers, and the time until their mails were out too. */
+export interface BookingFigures {
+  answered: LoadFigures;
+  /** Bookings a second from the first request until the last mail they queued was sent. */
+  withMailsPerSecond: number;
+  /** From the last answer of each half until its mails were out. */
+  mailsOutMs: number[];
+}
+
 export interface PostgresFigures {
   rounds: PostgresRound[];
-  bookingsOne: LoadFigures;
-  bookingsFour: LoadFigures;
+  bookingsOne: BookingFigures;
+  bookingsFour: BookingFigures;
   /** Milliseconds from sending a booking through one process to the other's listing without it. */
   staleness: number[];
 }
@@ -120,6 +130,11 @@ export async function measurePostgres(options: {
   shop: BusyShop;
   /** The PostgreSQL copy of `shop`: its address with the schema as search path. */
   databaseUrl: string;
+  /**
+   * A second copy, where the four processes book: on one database, each server's outbox would
+   * send the other's mails while it is idle, and so work for the other's figure.
+   */
+  bookingsDatabaseUrl: string;
   env: NodeJS.ProcessEnv;
   rounds: number;
   roundSeconds: number;
@@ -130,10 +145,14 @@ export async function measurePostgres(options: {
 }): Promise<PostgresFigures> {
   const { shop, env, check, dayMs } = options;
   const sqliteEnv = { ...env, TORNAVEL_DATA_DIR: shop.dataDir };
-  const pgEnv = (workers: number) => ({
+  const pgEnv = (
+    workers: number,
+    databaseUrl = options.databaseUrl,
+    dataDir = `${shop.dataDir}-pg`,
+  ) => ({
     ...env,
-    TORNAVEL_DATA_DIR: `${shop.dataDir}-pg`,
-    DATABASE_URL: options.databaseUrl,
+    TORNAVEL_DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl,
     TORNAVEL_WORKERS: String(workers),
   });
   const servers: Server[] = [];
@@ -163,14 +182,9 @@ export async function measurePostgres(options: {
       });
     }
 
-    // Every other free slot to each, so that both spread over the same days alike; the last
-    // day's slots are kept back for the staleness figure.
+    // The staleness figure books slots of the last day, which the bookings further down leave alone.
     const lastDay = shop.freeSlots.at(-1)!.dia;
-    const perServer = POSTGRES_WARM_UP + options.bookings;
-    const free = shop.freeSlots.filter((s) => s.dia !== lastDay).slice(0, 2 * perServer);
-    if (free.length < 2 * perServer)
-      throw new Error(`the shop has ${free.length} free slots, ${2 * perServer} needed`);
-    const bodyOf = (s: (typeof free)[number], id_cliente: number) =>
+    const bodyOf = (s: BusyShop['freeSlots'][number], id_cliente: number) =>
       JSON.stringify({
         id_franja: s.franja,
         dia: dayMs(s.dia),
@@ -183,46 +197,6 @@ export async function measurePostgres(options: {
         es_sinpre: 0,
         id_empresa: s.id_empresa,
       });
-    const booker = (server: Server, parity: number, name: string) => {
-      const bodies = free
-        .filter((_, i) => i % 2 === parity)
-        .map((s) => bodyOf(s, server.client.id_cliente));
-      let next = 0;
-      return async (amount: number) =>
-        check(
-          name,
-          await load({
-            url: server.started.base,
-            method: 'POST',
-            path: '/api/app/nuevo/reservas',
-            headers: { 'x-access-token': server.client.token },
-            connections: options.connections,
-            amount,
-            body: () => bodies[next++]!,
-          }),
-        );
-    };
-    const bookOne = booker(one, 0, 'PostgreSQL bookings, one process');
-    const bookFour = booker(four, 1, 'PostgreSQL bookings, four processes');
-    // Each server first books its warm-up slots, as the SQLite figure does: code compiled, every
-    // process's pool connections open and their statements prepared. Then each books half of its
-    // timed slots, by turns, so that whatever the machine and the database do meanwhile (a
-    // checkpoint, another tenant) weighs on both alike.
-    await bookOne(POSTGRES_WARM_UP);
-    await bookFour(POSTGRES_WARM_UP);
-    const halves = { one: [] as LoadFigures[], four: [] as LoadFigures[] };
-    for (const half of [Math.ceil(options.bookings / 2), Math.floor(options.bookings / 2)]) {
-      halves.one.push(await bookOne(half));
-      halves.four.push(await bookFour(half));
-    }
-    const bookingsOne = together(halves.one);
-    const bookingsFour = together(halves.four);
-    const stored = await storedBookings(options.databaseUrl, free[0]!.dia);
-    if (stored !== 2 * POSTGRES_WARM_UP + bookingsOne.total + bookingsFour.total)
-      throw new Error(
-        `PostgreSQL bookings: ${2 * POSTGRES_WARM_UP + bookingsOne.total + bookingsFour.total} answered, ${stored} stored`,
-      );
-
     const staleness: number[] = [];
     const lastSlots = shop.freeSlots.filter((s) => s.dia === lastDay && s.id_empresa === 1);
     const lastPath = `/api/app/pub/nuevo/horarios/1?f=${dayMs(lastDay)}`;
@@ -255,25 +229,137 @@ export async function measurePostgres(options: {
       }
       staleness.push(performance.now() - sent);
     }
+    // The four processes book on a copy of their own, so that neither server's outbox sends the
+    // other's mails; the four of the first database go, so that theirs do not either.
+    await four.started.stop();
+    servers.splice(servers.indexOf(four), 1);
+    const fourAlone = await tokensOf(
+      await startAsNpmStart(pgEnv(4, options.bookingsDatabaseUrl, `${shop.dataDir}-pg-b`)),
+      shop,
+    );
+    servers.push(fourAlone);
+    // Every other free slot to each, so that both spread over the same days alike.
+    const perServer = POSTGRES_WARM_UP + options.bookings;
+    const free = shop.freeSlots.filter((s) => s.dia !== lastDay).slice(0, 2 * perServer);
+    if (free.length < 2 * perServer)
+      throw new Error(`the shop has ${free.length} free slots, ${2 * perServer} needed`);
+    const booker = (server: Server, parity: number, name: string) => {
+      const bodies = free
+        .filter((_, i) => i % 2 === parity)
+        .map((s) => bodyOf(s, server.client.id_cliente));
+      let next = 0;
+      return async (amount: number) =>
+        check(
+          name,
+          await load({
+            url: server.started.base,
+            method: 'POST',
+            path: '/api/app/nuevo/reservas',
+            headers: { 'x-access-token': server.client.token },
+            connections: options.connections,
+            amount,
+            body: () => bodies[next++]!,
+          }),
+        );
+    };
+    const bookOne = booker(one, 0, 'PostgreSQL bookings, one process');
+    const bookFour = booker(fourAlone, 1, 'PostgreSQL bookings, four processes');
+    // Each server first books its warm-up slots, as the SQLite figure does: code compiled, every
+    // process's pool connections open and their statements prepared. Then each books half of its
+    // timed slots, by turns, so that whatever the machine and the database do meanwhile (a
+    // checkpoint, another tenant) weighs on both alike. Each load is followed by the wait until
+    // the mails it queued are out: a booking's confirmation is part of its work, and a server
+    // whose outbox lags behind its answers would otherwise do that work in the other's turn.
+    await bookOne(POSTGRES_WARM_UP);
+    await mailsOut(options.databaseUrl);
+    await bookFour(POSTGRES_WARM_UP);
+    await mailsOut(options.bookingsDatabaseUrl);
+    const halves = { one: [] as TimedHalf[], four: [] as TimedHalf[] };
+    for (const half of [Math.ceil(options.bookings / 2), Math.floor(options.bookings / 2)]) {
+      halves.one.push(await timedHalf(() => bookOne(half), options.databaseUrl));
+      halves.four.push(await timedHalf(() => bookFour(half), options.bookingsDatabaseUrl));
+    }
+    const bookingsOne = bookingFigures(halves.one);
+    const bookingsFour = bookingFigures(halves.four);
+    for (const [url, figures] of [
+      [options.databaseUrl, bookingsOne],
+      [options.bookingsDatabaseUrl, bookingsFour],
+    ] as const) {
+      const stored = await storedBookings(url, free[0]!.dia, lastDay);
+      if (stored !== POSTGRES_WARM_UP + figures.answered.total)
+        throw new Error(
+          `PostgreSQL bookings: ${POSTGRES_WARM_UP + figures.answered.total} answered, ${stored} stored`,
+        );
+    }
+
     return { rounds, bookingsOne, bookingsFour, staleness };
   } finally {
     for (const server of servers) await server.started.stop();
   }
 }
 
-/** The bookings stored from `from` on, the copied shop's none among them. */
-async function storedBookings(databaseUrl: string, from: string): Promise<number> {
+/** The bookings stored from `from` on, before `lastDay` (the staleness figure's), the copied shop's none among them. */
+async function storedBookings(databaseUrl: string, from: string, lastDay: string): Promise<number> {
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
   try {
     const { rows } = await client.query<{ n: string }>(
-      `select count(*) as n from reservas where anulada = 0 and dia >= $1 and creada_en >= $2`,
-      [from, STARTED_AT],
+      `select count(*) as n from reservas
+       where anulada = 0 and dia >= $1 and dia < $2 and creada_en >= $3`,
+      [from, lastDay, STARTED_AT],
     );
     return Number(rows[0]!.n);
   } finally {
     await client.end();
   }
+}
+
+/** Waits until the outbox of the shop at `databaseUrl` has no mail due left; the time waited. */
+async function mailsOut(databaseUrl: string, timeoutMs = 300_000): Promise<number> {
+  const started = performance.now();
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    for (;;) {
+      const { rows } = await client.query<{ n: string }>(
+        `select count(*) as n from mensajes
+         where enviado_en is null and fallido_en is null and vence_en <= $1`,
+        [new Date().toISOString()],
+      );
+      if (Number(rows[0]!.n) === 0) return performance.now() - started;
+      if (performance.now() - started > timeoutMs)
+        throw new Error(`the outbox still had mails due after ${timeoutMs / 1000} s`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  } finally {
+    await client.end();
+  }
+}
+
+interface TimedHalf {
+  answered: LoadFigures;
+  mailsOutMs: number;
+}
+
+async function timedHalf(run: () => Promise<LoadFigures>, databaseUrl: string): Promise<TimedHalf> {
+  const started = performance.now();
+  const answered = await run();
+  await mailsOut(databaseUrl);
+  // From the last answer: the load itself ends a moment after it (see `load`).
+  const lastAnswer = started + (answered.total / answered.requestsPerSecond) * 1000;
+  return { answered, mailsOutMs: performance.now() - lastAnswer };
+}
+
+function bookingFigures(halves: readonly TimedHalf[]): BookingFigures {
+  const answered = together(halves.map((h) => h.answered));
+  const seconds =
+    answered.total / answered.requestsPerSecond +
+    halves.reduce((t, h) => t + h.mailsOutMs / 1000, 0);
+  return {
+    answered,
+    withMailsPerSecond: answered.total / seconds,
+    mailsOutMs: halves.map((h) => h.mailsOutMs),
+  };
 }
 
 const STARTED_AT = new Date().toISOString();

@@ -306,16 +306,19 @@ async function main(): Promise<void> {
   );
   // The same five-year shop on PostgreSQL, copied before anything books on either.
   const postgresUrl = process.env['BENCH_DATABASE_URL'] ?? process.env['TEST_DATABASE_URL'];
-  let postgresShop: PostgresShop | undefined;
+  // Twice: the four processes book on a copy of their own (`measurePostgres`).
+  let postgresShops: [PostgresShop, PostgresShop] | undefined;
   if (postgresUrl) {
     const t1 = Date.now();
-    postgresShop = await copyShopToPostgres({
-      databaseUrl: postgresUrl,
-      sqliteDir: fiveYears.dataDir,
-      dataDir: join(root, 'five-years-pg'),
-      config,
-    });
-    console.log(`  copied to PostgreSQL in ${((Date.now() - t1) / 1000).toFixed(1)} s`);
+    const copy = (name: string) =>
+      copyShopToPostgres({
+        databaseUrl: postgresUrl,
+        sqliteDir: fiveYears.dataDir,
+        dataDir: join(root, name),
+        config,
+      });
+    postgresShops = [await copy('five-years-pg'), await copy('five-years-pg-b')];
+    console.log(`  copied to PostgreSQL twice in ${((Date.now() - t1) / 1000).toFixed(1)} s`);
   }
 
   console.log('One year against five years: median latencies …');
@@ -336,12 +339,13 @@ async function main(): Promise<void> {
 
   let postgres: PostgresFigures | string =
     'set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a PostgreSQL database';
-  if (postgresShop) {
+  if (postgresShops) {
     console.log('Five years on PostgreSQL, one process and four, beside SQLite …');
     try {
       postgres = await measurePostgres({
         shop: fiveYears,
-        databaseUrl: postgresShop.databaseUrl,
+        databaseUrl: postgresShops[0].databaseUrl,
+        bookingsDatabaseUrl: postgresShops[1].databaseUrl,
         env: npmStartEnv(),
         rounds: ROUNDS,
         roundSeconds: ROUND_SECONDS,
@@ -351,7 +355,7 @@ async function main(): Promise<void> {
         check: checked,
       });
     } finally {
-      await postgresShop.remove();
+      for (const shop of postgresShops) await shop.remove();
     }
   }
 
@@ -874,7 +878,12 @@ function postgresRows(p: PostgresFigures | string): Row[] {
   const mid = (values: number[]) => median(values);
   const spread = (values: number[]) =>
     `${mid(values).toFixed(2)} × (rounds ${values.map((v) => v.toFixed(2)).join(', ')})`;
-  const bookingShare = p.bookingsFour.requestsPerSecond / p.bookingsOne.requestsPerSecond;
+  const { bookingsOne: one, bookingsFour: four } = p;
+  const bookingShare = four.answered.requestsPerSecond / one.answered.requestsPerSecond;
+  const withMailsShare = four.withMailsPerSecond / one.withMailsPerSecond;
+  const perSecond = (n: number) => `${Math.round(n).toLocaleString('en')} req/s`;
+  const mailsOut = (f: typeof one) =>
+    `mails out ${f.mailsOutMs.map((ms) => (ms / 1000).toFixed(1)).join(' and ')} s after`;
   const sorted = [...p.staleness].sort((a, b) => a - b);
   return [
     [
@@ -908,10 +917,16 @@ function postgresRows(p: PostgresFigures | string): Row[] {
       mid(fourShare) >= 3,
     ],
     [
-      `6. bookings, PostgreSQL, ${p.bookingsOne.total.toLocaleString('en')} through one process and as many through four (by halves, after ${POSTGRES_WARM_UP} each to warm up), all stored once`,
-      `${rps(p.bookingsOne)} p99 ${p.bookingsOne.p99} ms → ${rps(p.bookingsFour)} p99 ${p.bookingsFour.p99} ms = ${bookingShare.toFixed(2)} ×`,
+      `6. bookings, PostgreSQL, ${one.answered.total.toLocaleString('en')} through one process and as many through four, each on its own copy (by halves, after ${POSTGRES_WARM_UP} each to warm up), all stored once: until the last answer`,
+      `${rps(one.answered)} p99 ${one.answered.p99} ms → ${rps(four.answered)} p99 ${four.answered.p99} ms = ${bookingShare.toFixed(2)} ×`,
       '≥ 2 ×',
       bookingShare >= 2,
+    ],
+    [
+      '6. the same bookings until the last mail they queued was sent',
+      `${perSecond(one.withMailsPerSecond)} (${mailsOut(one)}) → ${perSecond(four.withMailsPerSecond)} (${mailsOut(four)}) = ${withMailsShare.toFixed(2)} ×`,
+      '≥ 2 ×',
+      withMailsShare >= 2,
     ],
     [
       `6. staleness: booking sent through one process → another's kept listing without it (${sorted.length})`,
