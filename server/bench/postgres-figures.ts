@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import type { BusyShop } from './busy-shop.js';
 import { load, type LoadFigures } from './load.js';
+import { dueMailsQuery, untilMailsOut } from './mails-out.js';
 
 /**
  * The PostgreSQL figures: the five-year shop copied into a schema of its own, served by
@@ -182,7 +183,8 @@ export async function measurePostgres(options: {
       });
     }
 
-    // The staleness figure books slots of the last day, which the bookings further down leave alone.
+    // The staleness figure books slots of the last day, which the bookings further down leave
+    // alone.
     const lastDay = shop.freeSlots.at(-1)!.dia;
     const bodyOf = (s: BusyShop['freeSlots'][number], id_cliente: number) =>
       JSON.stringify({
@@ -298,7 +300,10 @@ export async function measurePostgres(options: {
   }
 }
 
-/** The bookings stored from `from` on, before `lastDay` (the staleness figure's), the copied shop's none among them. */
+/**
+ * The bookings stored from `from` on and before `lastDay` (the staleness figure's), the copied
+ * shop's none among them.
+ */
 async function storedBookings(databaseUrl: string, from: string, lastDay: string): Promise<number> {
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
@@ -315,22 +320,14 @@ async function storedBookings(databaseUrl: string, from: string, lastDay: string
 }
 
 /** Waits until the outbox of the shop at `databaseUrl` has no mail due left; the time waited. */
-async function mailsOut(databaseUrl: string, timeoutMs = 300_000): Promise<number> {
-  const started = performance.now();
+async function mailsOut(databaseUrl: string): Promise<number> {
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
   try {
-    for (;;) {
-      const { rows } = await client.query<{ n: string }>(
-        `select count(*) as n from mensajes
-         where enviado_en is null and fallido_en is null and vence_en <= $1`,
-        [new Date().toISOString()],
-      );
-      if (Number(rows[0]!.n) === 0) return performance.now() - started;
-      if (performance.now() - started > timeoutMs)
-        throw new Error(`the outbox still had mails due after ${timeoutMs / 1000} s`);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
+    return await untilMailsOut(async (now) => {
+      const { rows } = await client.query<{ n: string }>(dueMailsQuery('$1'), [now]);
+      return Number(rows[0]!.n);
+    });
   } finally {
     await client.end();
   }

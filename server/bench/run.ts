@@ -10,6 +10,7 @@ import { instantAt, todayOf } from '../src/domain/business-days.js';
 import { entryUnavailable, measureAppEntry, type EntryFigures } from './app-entry.js';
 import { buildBusyShop, type BusyShop } from './busy-shop.js';
 import { load, medianLatencies, type LoadFigures } from './load.js';
+import { dueMailsQuery, untilMailsOut } from './mails-out.js';
 import { NOTICES_PER_CLIENT, STREAMS_PER_TOKEN } from '../src/routes/booking-notices.js';
 import {
   measureChangeDelivery,
@@ -1016,21 +1017,12 @@ try {
 }
 
 /** Waits until the outbox of the SQLite shop in `dataDir` has no mail due left; the time waited. */
-async function outboxDrained(dataDir: string, timeoutMs = 300_000): Promise<number> {
-  const started = performance.now();
+async function outboxDrained(dataDir: string): Promise<number> {
   const file = new SQLite(join(dataDir, SQLITE_FILE), { readonly: true });
   try {
-    const due = file.prepare(
-      `select count(*) as n from mensajes
-       where enviado_en is null and fallido_en is null and vence_en <= ?`,
-    );
-    while ((due.get(new Date().toISOString()) as { n: number }).n > 0) {
-      if (performance.now() - started > timeoutMs)
-        throw new Error(`the outbox still had mails due after ${timeoutMs / 1000} s`);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    const due = file.prepare(dueMailsQuery('?'));
+    return await untilMailsOut((now) => (due.get(now) as { n: number }).n);
   } finally {
     file.close();
   }
-  return performance.now() - started;
 }

@@ -97,9 +97,9 @@ const NOT_KEPT = Symbol('not kept');
 
 /**
  * The guard of a route (`guardRoutes`), run before the body is even read: no valid token is 401,
- * a token of the wrong kind 403. Nearly every request carries a token that is kept; the guard then decides
- * at once, without a promise, which on a request answered from what is kept was a fifth of its
- * time. Only a token not kept yet waits for its read.
+ * a token of the wrong kind 403. Nearly every request carries a token that is kept; the guard
+ * then decides at once, without a promise, which on a request answered from what is kept was a
+ * fifth of its time. Only a token not kept yet waits for its read.
  */
 function tokenGuard(
   lookup: TokenLookup,
