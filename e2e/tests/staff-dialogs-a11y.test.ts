@@ -58,6 +58,21 @@ test('the barber editor hands the screen back after a save and after "cerrar"', 
   await expectScreenBack(page);
 });
 
+test('an entry tapped while the menu still slides in closes the menu over its screen', async ({
+  page,
+}) => {
+  await signInAsStaff(page);
+  await page.locator('ion-menu-button').filter({ visible: true }).click();
+  const entry = page.locator('ion-menu').getByText('News', { exact: true });
+  // Shown, but still sliding in: the tap does not wait for the slide to end, as a quick thumb's.
+  await expect(entry).toBeVisible();
+  await entry.dispatchEvent('click');
+  await expect(page.locator('ion-title').filter({ hasText: /^News$/ })).toBeVisible();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await page.getByTestId('nuevo').click({ timeout: 5_000 });
+  await expect(page.locator('ion-modal')).toBeVisible();
+});
+
 const catalogues: { entry: string; fields: Record<string, string> }[] = [
   {
     entry: 'Productos',

@@ -279,8 +279,20 @@ describe('MyApp', () => {
       const app = await startWith();
       http.expectOne(`${API}guests/session`).flush({ mensaje: { token: 'g' } });
       app.openPage(app.pages[0]);
-      expect(fakes.menu.closed).toBe(1);
       expect(fakes.nav.lastRoot()).toBe('/home');
+      await vi.waitFor(() => expect(fakes.menu.closed).toBe(1));
+    });
+
+    it('an entry tapped while the menu slides in closes it once the slide is over', async () => {
+      const app = await startWith();
+      http.expectOne(`${API}guests/session`).flush({ mensaje: { token: 'g' } });
+      app.menuSlide.started();
+      app.openPage(app.pages[0]);
+      await Promise.resolve();
+      expect(fakes.menu.closed).toBe(0);
+      expect(fakes.nav.lastRoot()).toBe('/home');
+      app.menuSlide.ended();
+      await vi.waitFor(() => expect(fakes.menu.closed).toBe(1));
     });
 
     it('an entry whose screen does not exist yet opens nothing', () => {

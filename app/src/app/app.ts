@@ -15,6 +15,7 @@ import { LoginServiceProvider } from '../providers/login-service.provider';
 import { VisitorTokenProvider } from '../providers/visitor-token.provider';
 import { ADMIN_MENU, ADMIN_MENU_ID, MenuEntry } from './admin-menu';
 import { AdminMenuContentComponent } from './admin-menu-content.component';
+import { MenuSlide } from './menu-slide';
 import { hasScreen, rootUrl, ScreenName, screenUrl } from './screen-names';
 import { SlotLink, slotLinkOf } from './slot-link';
 import { StartupGate } from './startup-gate';
@@ -58,6 +59,8 @@ export class MyApp implements OnInit {
   private slotLink: SlotLink | undefined = slotLinkOf(globalThis.location?.search ?? '');
 
   protected readonly menuId = ADMIN_MENU_ID;
+  /** Followed from the menu's events (see the template). */
+  readonly menuSlide = new MenuSlide();
   pages: MenuEntry[] = [];
   /** The start-up request failed: the empty area offers to try again. */
   startupFailed = false;
@@ -98,14 +101,20 @@ export class MyApp implements OnInit {
   }
 
   openPage(page: MenuEntry): void {
-    void this.menu.close(this.menuId);
+    void this.closeMenu();
     if (hasScreen(page.component))
       void this.nav.navigateRoot(rootUrl(page.component, this.router.url));
   }
 
+  /** Closed once any slide under way is over: Ionic would ignore a close asked for during one. */
+  private async closeMenu(): Promise<void> {
+    await this.menuSlide.settled();
+    await this.menu.close(this.menuId);
+  }
+
   /** Sign-out from the side menu: the saved session goes before the guest token is asked for. */
   async salir(): Promise<void> {
-    void this.menu.close(this.menuId);
+    void this.closeMenu();
     await this.session.clearSession();
     this.loginService.getGuestToken$().subscribe({
       next: (answer) => {
