@@ -253,6 +253,33 @@ test('a client books today with any barber, sees it in the list and cancels it',
   await expect.poll(() => notices('2')).toBe(before.cancelled + 1);
 });
 
+test.describe('on a phone east of the shop', () => {
+  // A client booking from abroad: the phone's midnight is still the day before in Madrid.
+  test.use({ timezoneId: 'Europe/Athens' });
+
+  test('a client books the day he picked and sees that day in his bookings', async ({ page }) => {
+    const client = await registerClient('611000333');
+    await openClientHome(page, client, 'Velmora');
+    const schedule = await openDay(page, TOMORROW);
+    const slot = schedule[0].horario[0];
+    await slotRow(page, slot.horatexto).click();
+    await chooseServiceAndConfirm(page, '');
+    await expect(page.getByText(`Jueves, 14 de Enero a las ${slot.horatexto}h`)).toBeVisible();
+    await page.locator('ion-alert').getByRole('button', { name: 'NO', exact: true }).click();
+
+    const [stored] = queryDb<{ dia: string; franja: number }>(
+      `SELECT r.dia, r.franja FROM reservas r JOIN usuarios u ON u.id_cliente = r.id_cliente WHERE u.email = ?`,
+      client.email,
+    );
+    expect(stored).toEqual({ dia: TOMORROW, franja: slot.franja });
+    await page.getByRole('button', { name: 'inicio' }).click();
+    await page.getByRole('button', { name: 'mis reservas' }).click();
+    await expect(
+      page.getByRole('button', { name: new RegExp(`14/01/2027 a las ${slot.horatexto}h`) }),
+    ).toBeVisible();
+  });
+});
+
 test('two clients confirm the same slot: the second is told and sees it gone', async ({
   browser,
 }) => {

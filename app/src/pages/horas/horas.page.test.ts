@@ -16,7 +16,9 @@ const APP = 'http://app.test/api/app/';
 const NOW = new Date(2027, 0, 14, 10, 5); // Thursday 14 January 2027, mid-morning
 const TODAY = new Date(2027, 0, 14); // as the calendar hands it over: local midnight
 const TOMORROW = new Date(2027, 0, 15);
-const slotsUrl = (dia: Date, branch = 1) => `${APP}pub/nuevo/horarios/${branch}?f=${dia.getTime()}`;
+/** The day as the server is sent it: noon UTC of the device's calendar day. */
+const sent = (dia: Date) => Date.UTC(dia.getFullYear(), dia.getMonth(), dia.getDate(), 12);
+const slotsUrl = (dia: Date, branch = 1) => `${APP}pub/nuevo/horarios/${branch}?f=${sent(dia)}`;
 
 const slot = (changes: Partial<ServerHorarioSlot>): ServerHorarioSlot => ({
   id_sillon: 1,
@@ -209,7 +211,7 @@ describe('HorasPage', () => {
         expect(req.request.headers.get('x-access-token')).toBe('tok-cliente');
         expect(req.request.body).toEqual({
           ...c.body,
-          dia: TOMORROW.getTime(),
+          dia: sent(TOMORROW),
           id_cliente: 41,
           servicio: 1,
           comentario: 'Con tijera, por favor',
@@ -471,7 +473,7 @@ describe('HorasPage', () => {
       ]);
       expect(req.request.body).toEqual({
         id_empresa: 1,
-        dia: TOMORROW.getTime(),
+        dia: sent(TOMORROW),
         id_trabajador: 0,
         parte: 'manana',
       });

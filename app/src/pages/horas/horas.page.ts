@@ -33,6 +33,7 @@ import { ServerApi } from '../../app/server-api';
 import { ToastService } from '../../app/toast.service';
 import { COMENTARIO_DEMASIADO_LARGO, isTooLongComment } from '../../app/contact-rules';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
+import { dayInstant } from '../../models/day-instant';
 import { noticeDate } from '../../models/booking-notice';
 import { Envio } from '../../models/envio';
 import { NuevaEspera, ParteDelDia } from '../../models/espera';
@@ -136,7 +137,7 @@ export class HorasPage implements OnInit {
         switchMap((token) =>
           this.reservasService.getNuevoHorarioTrabajador$(
             token,
-            dia.getTime(),
+            dayInstant(dia),
             this.session.getIdEmpresa(),
           ),
         ),
@@ -230,7 +231,7 @@ export class HorasPage implements OnInit {
     if (parte === undefined || !user || !this.dia) return;
     const espera: NuevaEspera = {
       id_empresa: this.session.getIdEmpresa(),
-      dia: this.dia.getTime(),
+      dia: dayInstant(this.dia),
       id_trabajador,
       parte,
     };

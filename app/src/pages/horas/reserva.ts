@@ -1,3 +1,4 @@
+import { dayInstant } from '../../models/day-instant';
 import { Envio } from '../../models/envio';
 import { HorarioTrabajador, Horas } from '../../models/horas';
 import { NuevaReserva } from '../../models/nueva-reserva';
@@ -29,7 +30,7 @@ export function buildReserva(e: Eleccion): NuevaReserva {
   return {
     id_franja: e.hora.franja,
     hora: e.hora.horatexto,
-    dia: e.dia.getTime(),
+    dia: dayInstant(e.dia),
     id_trabajador: esCero(e.hora.id_trabajador) ? e.horario.id_trabajador : e.hora.id_trabajador,
     id_cliente: e.id_cliente,
     servicio: e.servicio,
