@@ -253,6 +253,35 @@ test('a client books today with any barber, sees it in the list and cancels it',
   await expect.poll(() => notices('2')).toBe(before.cancelled + 1);
 });
 
+test('the browser’s back closes the dialogs of the slot screen it leaves', async ({ page }) => {
+  // A guest is asked to sign in over the slots.
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Velmora' }).click();
+  let schedule = await openDay(page, TOMORROW);
+  await slotRow(page, schedule[0].horario[0].horatexto).click();
+  await expect(page.locator('ion-modal')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Seleccione un día para reservar')).toBeVisible();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  // A client is asked to confirm.
+  const client = await registerClient('611000444');
+  await page.goto('/');
+  await openClientHome(page, client, 'Velmora');
+  schedule = await openDay(page, TOMORROW);
+  await slotRow(page, schedule[0].horario[0].horatexto).click();
+  await alertButton(page, 'SIGUIENTE').click();
+  await expect(page.locator('ion-alert', { hasText: 'Confirmar reserva' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Seleccione un día para reservar')).toBeVisible();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  const stored = queryDb<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM reservas r JOIN usuarios u ON u.id_cliente = r.id_cliente WHERE u.email = ?`,
+    client.email,
+  );
+  expect(stored[0].n).toBe(0);
+});
+
 test.describe('on a phone east of the shop', () => {
   // A client booking from abroad: the phone's midnight is still the day before in Madrid.
   test.use({ timezoneId: 'Europe/Athens' });
