@@ -282,6 +282,15 @@ test('the browser’s back closes the dialogs of the slot screen it leaves', asy
   expect(stored[0].n).toBe(0);
 });
 
+test('a double tap on a slot opens one service dialog', async ({ page }) => {
+  const client = await registerClient('611000555');
+  await openClientHome(page, client, 'Velmora');
+  const schedule = await openDay(page, TOMORROW);
+  await slotRow(page, schedule[0].horario[0].horatexto).dblclick();
+  await expect(page.locator('ion-alert', { hasText: 'Elija un servicio' })).toBeVisible();
+  await expect(page.locator('ion-alert')).toHaveCount(1);
+});
+
 test.describe('on a phone east of the shop', () => {
   // A client booking from abroad: the phone's midnight is still the day before in Madrid.
   test.use({ timezoneId: 'Europe/Athens' });

@@ -323,6 +323,23 @@ describe('HorasPage', () => {
       req.flush({ mensaje: {} });
     });
 
+    it('a double tap on a slot opens one dialog, and the slot can be tapped again once it closes', async () => {
+      signIn();
+      await arrive(TOMORROW);
+      const [slot, entry] = [page.horarios[1]!.horas[0]!, page.horarios[1]!];
+      const first = page.itemSelected(slot, entry);
+      const second = page.itemSelected(slot, entry);
+      await settle();
+      expect(fakes.alerts.alerts).toHaveLength(1);
+      await fakes.alerts.top()!.press('NO');
+      await Promise.all([first, second]);
+      const again = page.itemSelected(slot, entry);
+      await settle();
+      expect(fakes.alerts.alerts).toHaveLength(2);
+      await fakes.alerts.top()!.press('NO');
+      await again;
+    });
+
     for (const answer of ['NO in the service dialog', 'NO in the confirmation'] as const) {
       it(`${answer} sends nothing`, async () => {
         signIn();

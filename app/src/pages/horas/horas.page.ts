@@ -195,13 +195,28 @@ export class HorasPage implements OnInit {
     if (swiper) this.marcarExtremos(swiper.activeIndex);
   }
 
-  /** A guest signs in on the way; the booking then goes on for the same slot. */
+  /**
+   * A guest signs in on the way; the booking then goes on for the same slot. One choice at a
+   * time: a second tap that lands before the first dialog shows (a double tap) opens nothing,
+   * else a spare dialog would stay over the confirmed booking.
+   */
   async itemSelected(hora: Horas, horario: HorarioTrabajador): Promise<void> {
-    if (this.session.isSignedIn()) {
-      await this.mostrarAlertServicios(hora, horario);
-      return;
+    await this.oneAtATime(async () => {
+      if (this.session.isSignedIn() || (await this.iniciarSesion()))
+        await this.mostrarAlertServicios(hora, horario);
+    });
+  }
+
+  private eligiendo = false;
+
+  private async oneAtATime(choice: () => Promise<void>): Promise<void> {
+    if (this.eligiendo) return;
+    this.eligiendo = true;
+    try {
+      await choice();
+    } finally {
+      this.eligiendo = false;
     }
-    if (await this.iniciarSesion()) await this.mostrarAlertServicios(hora, horario);
   }
 
   /** The sign-in dialog over the slides; true once the visitor is a signed-in client. */
@@ -223,6 +238,10 @@ export class HorasPage implements OnInit {
    * day. A guest signs in first.
    */
   async avisarme(horario?: HorarioTrabajador): Promise<void> {
+    await this.oneAtATime(() => this.pedirAviso(horario));
+  }
+
+  private async pedirAviso(horario?: HorarioTrabajador): Promise<void> {
     if (!this.session.isSignedIn() && !(await this.iniciarSesion())) return;
     const id_trabajador = await this.elegirBarberoEspera(horario);
     if (id_trabajador === undefined) return;
