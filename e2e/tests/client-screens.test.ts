@@ -198,6 +198,27 @@ for (const viewport of [PHONE, SMALL_PHONE]) {
       await expect(dialog).toBeVisible();
     });
 
+    test('the registration form shows the terms being accepted whole', async ({ page }) => {
+      await guestTile(page, 'reservar');
+      await page.getByRole('button', { name: TOMORROW, exact: true }).click();
+      await page
+        .locator('.swiper-slide-active')
+        .getByRole('button', { name: /^Reservar a las / })
+        .first()
+        .click();
+      await page.getByText('Registrate!').click();
+      const terms = page.locator('ion-checkbox', {
+        hasText: 'Acepto los términos y condiciones legales',
+      });
+      await expect(terms).toBeVisible();
+      // Ionic's label box, inside the checkbox: nothing of the text is cut off at its end.
+      const cut = await terms
+        .locator('.label-text-wrapper')
+        .evaluate((el) => el.scrollWidth > el.clientWidth);
+      expect(cut, 'the terms are cut off').toBe(false);
+      await screenshot(page, `registration-${viewport.width}`);
+    });
+
     test('the about page keeps each range of its hours on one line', async ({ page }) => {
       await guestTile(page, 'tornavel');
       const ranges = page.getByTestId('horario-semana').locator('.tramo');
