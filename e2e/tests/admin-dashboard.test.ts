@@ -26,6 +26,12 @@ test('staff reach the dashboard, stay signed in across a reload and sign out fro
   await expect(page.getByText('Reservas para hoy')).toBeVisible();
   await expect(page.getByTestId('total-clientes')).toHaveText(String(clientes));
 
+  // The browser's back does not lead to the entry screen while signed in.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByText('Reservas para hoy')).toBeVisible();
+  await expect(page.getByText('Seleccione su barbería')).toBeHidden();
+
   await page.locator('ion-menu-button').click();
   await expect(page.getByText('Horarios Sorvega')).toBeVisible();
   // The menu slides in; the picture waits for it to settle.

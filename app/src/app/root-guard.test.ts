@@ -29,10 +29,10 @@ describe('stayOnRoot', () => {
     });
   }
 
-  it('guards the confirmed booking, and no screen that the history may leave', () => {
+  it('guards the dashboard and the confirmed booking, and no screen that the history may leave', () => {
     const guarded = routes
       .filter((route) => route.canDeactivate?.includes(stayOnRoot))
       .map((route) => route.path);
-    expect(guarded).toEqual(['confirmado']);
+    expect(guarded).toEqual(['home', 'confirmado']);
   });
 });

@@ -54,7 +54,8 @@ export interface ScreenPlace {
  */
 export const SCREEN_PLACES = {
   LoginPage: { segment: 'login' },
-  HomePage: { segment: 'home' },
+  // Staff's root: once signed in, only signing out leads back to the entry screen.
+  HomePage: { segment: 'home', keepsRoot: true },
   HomeClientePage: { segment: 'home-cliente' },
   HomeInvitadoPage: { segment: 'home-invitado' },
   CalendarioPage: { segment: 'calendario' },
