@@ -156,6 +156,12 @@ for (const size of SIZES) {
       const who = page.locator('ion-alert', { hasText: 'Mover al trabajador:' });
       await longPress(page, item, who);
       await alertButton(page, 'OTRO DÍA').click();
+      // Yesterday has no free time left to move to.
+      await expect(
+        page
+          .locator('ion-modal', { hasText: 'MOVER RESERVA' })
+          .getByRole('button', { name: '2027-01-12', exact: true }),
+      ).toBeDisabled();
       await pickDay(page, 'MOVER RESERVA', size.move.to);
       const onDay = page.locator('ion-alert', {
         hasText: `Mover al ${size.toText} con el trabajador:`,

@@ -11,12 +11,14 @@ export async function elegirDiaStaff(
   modalCtrl: ModalController,
   title: string,
   value: Date,
+  /** The first day that may be picked. */
+  from: Date = PRIMER_DIA_AGENDA,
 ): Promise<Date | undefined> {
   const modal = await modalCtrl.create({
     component: DatePickerModalComponent,
     componentProps: {
       title,
-      from: PRIMER_DIA_AGENDA,
+      from,
       to: null,
       disableWeekdays: [0],
       weekStart: 1,

@@ -664,6 +664,8 @@ describe('AgendaPage', () => {
           title: 'MOVER RESERVA',
           disableWeekdays: [0],
           value: NOW,
+          // From today on: a past day has no free time to move to.
+          from: NOW,
         });
         // Friday's grid of the same branch, read for the dialogs only.
         http.expectOne(gridUrl(FRIDAY)).flush({ mensaje: [GRID[1], GRID[2]] });

@@ -338,7 +338,13 @@ export class AgendaPage extends DaySteps implements OnInit, OnDestroy {
    * with the chair and time dialogs on it. The day shown itself is the move within the day.
    */
   async moverAOtroDia(item: Horarios): Promise<void> {
-    const dia = await elegirDiaStaff(this.modalCtrl, 'MOVER RESERVA', this.diaEnPantalla);
+    // A past day has no free time left to move to: it cannot be picked.
+    const dia = await elegirDiaStaff(
+      this.modalCtrl,
+      'MOVER RESERVA',
+      this.diaEnPantalla,
+      new Date(),
+    );
     if (!dia) return;
     if (noticeDate(dia) === noticeDate(this.diaEnPantalla))
       return this.mostrarAlertMoverTrabajador(item);
