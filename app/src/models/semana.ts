@@ -1,7 +1,7 @@
 /**
  * One booking of the week view, a short entry: when, in which chair, with which barber, for whom.
  * What most bookings share is left out: `comentario` comes only for an anonymous booking,
- * `confirmado` and `es_sinpre` only when they are 1.
+ * `confirmado`, `no_presentada` and `es_sinpre` only when they are 1.
  */
 export interface ReservaSemana {
   franja: number;
@@ -11,6 +11,8 @@ export interface ReservaSemana {
   comentario?: string;
   /** 1 once the work was marked finished. */
   confirmado?: number;
+  /** 1 when the client did not come. */
+  no_presentada?: number;
   /** 1 when the client let the shop choose the barber. */
   es_sinpre?: number;
 }

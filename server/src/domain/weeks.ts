@@ -25,8 +25,8 @@ export function weekOf(day: string): string[] {
 /**
  * One booking of the week as its cell shows it: a short entry, the time and the client. A week
  * holds hundreds of them, so what most bookings share is left out: `comentario` only for an
- * anonymous booking (whose label shows it, as on the agenda), `confirmado` and `es_sinpre` only
- * when they are 1. The booking itself is opened from the agenda of its day.
+ * anonymous booking (whose label shows it, as on the agenda), `confirmado`, `no_presentada` and
+ * `es_sinpre` only when they are 1. The booking itself is opened from the agenda of its day.
  */
 export interface WeekEntry {
   franja: number;
@@ -36,6 +36,8 @@ export interface WeekEntry {
   nombre_cliente: string;
   comentario?: string;
   confirmado?: 1;
+  /** The client did not come, as the agenda shows it. */
+  no_presentada?: 1;
   es_sinpre?: 1;
 }
 
@@ -102,6 +104,7 @@ export function weekAtGlance(
         };
         if (r.id_cliente === ANONYMOUS_CLIENT_ID) entry.comentario = r.comentario;
         if (r.confirmada) entry.confirmado = 1;
+        if (r.no_presentada) entry.no_presentada = 1;
         if (r.es_sinpre) entry.es_sinpre = 1;
         return entry;
       })

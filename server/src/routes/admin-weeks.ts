@@ -29,6 +29,7 @@ const weekEntry = {
     nombre_cliente: a.string,
     comentario: a.string,
     confirmado: a.integer,
+    no_presentada: a.integer,
     es_sinpre: a.integer,
   },
   required: ['franja', 'id_sillon', 'id_trabajador', 'nombre_cliente'],

@@ -128,7 +128,13 @@ describe('the week at a glance', () => {
               confirmada: true,
             }),
             booking({ id_reserva: 5, franja: 44, es_sinpre: true }),
-            booking({ id_reserva: 6, id_sillon: 2, id_trabajador: 4, franja: 44 }),
+            booking({
+              id_reserva: 6,
+              id_sillon: 2,
+              id_trabajador: 4,
+              franja: 44,
+              no_presentada: true,
+            }),
             // Luis also works at the other branch: his booking there holds his time, not a cell here.
             booking({ id_reserva: 8, id_sillon: 9, id_trabajador: 4, franja: 50 }),
           ],
@@ -172,7 +178,13 @@ describe('the week at a glance', () => {
               nombre_cliente: 'Marta Ruiz',
               es_sinpre: 1,
             },
-            { franja: 44, id_sillon: 2, id_trabajador: 4, nombre_cliente: 'Marta Ruiz' },
+            {
+              franja: 44,
+              id_sillon: 2,
+              id_trabajador: 4,
+              nombre_cliente: 'Marta Ruiz',
+              no_presentada: 1,
+            },
             {
               franja: 61,
               id_sillon: 2,

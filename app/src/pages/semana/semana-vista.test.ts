@@ -27,7 +27,13 @@ const SEMANA: Semana = {
       ],
       reservas: [
         { franja: 38, id_sillon: 1, id_trabajador: 3, nombre_cliente: 'Lucía', confirmado: 1 },
-        { franja: 41, id_sillon: 2, id_trabajador: 4, nombre_cliente: 'Bartolomé Ruiz' },
+        {
+          franja: 41,
+          id_sillon: 2,
+          id_trabajador: 4,
+          nombre_cliente: 'Bartolomé Ruiz',
+          no_presentada: 1,
+        },
         {
           franja: 44,
           id_sillon: 1,
@@ -67,14 +73,26 @@ describe('the week view', () => {
     expect(uno!.celdas[0]).toEqual({
       trabaja: true,
       entradas: [
-        { hora: '09:30', etiqueta: 'Lucía', finalizada: true, sinPreferencia: false },
-        { hora: '11:00', etiqueta: '>Prefie..', finalizada: false, sinPreferencia: true },
+        {
+          hora: '09:30',
+          etiqueta: 'Lucía',
+          finalizada: true,
+          noPresentada: false,
+          sinPreferencia: false,
+        },
+        {
+          hora: '11:00',
+          etiqueta: '>Prefie..',
+          finalizada: false,
+          noPresentada: false,
+          sinPreferencia: true,
+        },
       ],
     });
     // Nobody in chair 1 on Tuesday; Rubén in chair 2.
     expect(uno!.celdas[1]).toEqual({ trabaja: false, entradas: [] });
-    expect(dos!.celdas[0]!.entradas.map((e) => `${e.hora} ${e.etiqueta}`)).toEqual([
-      '10:15 Bartol..',
+    expect(dos!.celdas[0]!.entradas).toMatchObject([
+      { hora: '10:15', etiqueta: 'Bartol..', noPresentada: true },
     ]);
     expect(dos!.celdas[1]).toMatchObject({ trabaja: true, entradas: [{ hora: '15:15' }] });
   });

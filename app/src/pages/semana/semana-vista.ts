@@ -10,6 +10,8 @@ export interface EntradaSemana {
   hora: string;
   etiqueta: string;
   finalizada: boolean;
+  /** Shown in the agenda's colour for a no-show. */
+  noPresentada: boolean;
   sinPreferencia: boolean;
 }
 
@@ -52,6 +54,7 @@ function entrada(r: ReservaSemana): EntradaSemana {
     etiqueta:
       etiquetaCliente({ nombre_cliente: r.nombre_cliente, comentario: r.comentario ?? '' }) ?? '',
     finalizada: Number(r.confirmado) === 1,
+    noPresentada: Number(r.no_presentada) === 1,
     sinPreferencia: Number(r.es_sinpre) === 1,
   };
 }

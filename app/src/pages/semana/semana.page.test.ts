@@ -90,7 +90,13 @@ describe('SemanaPage', () => {
     http.expectOne(weekUrl(MONDAY)).flush({ mensaje: BOOKED });
     await settle();
     expect(page.vista.filas[0]!.celdas[3]!.entradas).toEqual([
-      { hora: '10:15', etiqueta: 'Lucía', finalizada: false, sinPreferencia: false },
+      {
+        hora: '10:15',
+        etiqueta: 'Lucía',
+        finalizada: false,
+        noPresentada: false,
+        sinPreferencia: false,
+      },
     ]);
   });
 

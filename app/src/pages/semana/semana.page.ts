@@ -29,6 +29,7 @@ import { FechaPipe } from '../../pipes/fecha.pipe';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { DayChangesProvider } from '../../providers/day-changes.provider';
+import { COLOR_NO_PRESENTADA } from '../agenda/agenda-grid';
 import { FilasSemana, lunesDe, vistaSemana, VistaSemana } from './semana-vista';
 
 const ABREVIADOS = ['Dom', 'Lun', 'Mar', 'Mier', 'Jue', 'Vie', 'Sab'];
@@ -77,6 +78,7 @@ export class SemanaPage implements OnInit, OnDestroy {
   private cambiosDe?: { clave: string; parar: () => void };
 
   protected readonly menuId = ADMIN_MENU_ID;
+  protected readonly colorNoPresentada = COLOR_NO_PRESENTADA;
 
   constructor() {
     const state = navigationState(inject(Router));
