@@ -190,6 +190,16 @@ for (const [size, viewport] of [
       await detail.getByRole('button', { name: 'cerrar' }).click();
       await expect(detail).toHaveCount(0);
 
+      // The week shows it in the same colour.
+      await page.getByRole('button', { name: 'Semana' }).click();
+      const hh = String(Math.floor(missed.franja / 4)).padStart(2, '0');
+      const mm = String((missed.franja % 4) * 15).padStart(2, '0');
+      const entry = page
+        .getByTestId(`semana-celda-${missed.id_sillon}-2027-01-13`)
+        .locator('.entrada', { hasText: `${hh}:${mm} ` });
+      await expect(entry).toBeVisible();
+      expect(await entry.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(marked);
+
       await openFromMenu(page, 'Clientes');
       const record = await openClient(page, client.nombre);
       const citas = record.getByTestId('historial-cita');
