@@ -100,6 +100,17 @@ async function guestTile(
   await page.getByRole('button', { name: tile }).click();
 }
 
+/** A guest taps tomorrow's first free slot, which asks him to sign in. */
+async function tapSlotAsGuest(page: Page) {
+  await guestTile(page, 'reservar');
+  await page.getByRole('button', { name: TOMORROW, exact: true }).click();
+  await page
+    .locator('.swiper-slide-active')
+    .getByRole('button', { name: /^Reservar a las / })
+    .first()
+    .click();
+}
+
 /** How the name's box holds its text: all of it shown, and on how many lines. */
 async function nameFit(page: Page) {
   return page.locator('app-home-greeting .nombre span').evaluate((el) => {
@@ -168,13 +179,7 @@ for (const viewport of [PHONE, SMALL_PHONE]) {
     test('the sign-in dialog hides the slots, and its Facebook button says it is not available', async ({
       page,
     }) => {
-      await guestTile(page, 'reservar');
-      await page.getByRole('button', { name: TOMORROW, exact: true }).click();
-      await page
-        .locator('.swiper-slide-active')
-        .getByRole('button', { name: /^Reservar a las / })
-        .first()
-        .click();
+      await tapSlotAsGuest(page);
       const dialog = page.locator('ion-modal', { hasText: 'Introduce tus datos para reservar' });
       const links = dialog.locator('.enlaces');
       await expect(links.getByText('¿No estás registrado?')).toBeVisible();
@@ -199,13 +204,7 @@ for (const viewport of [PHONE, SMALL_PHONE]) {
     });
 
     test('the registration form shows the terms being accepted whole', async ({ page }) => {
-      await guestTile(page, 'reservar');
-      await page.getByRole('button', { name: TOMORROW, exact: true }).click();
-      await page
-        .locator('.swiper-slide-active')
-        .getByRole('button', { name: /^Reservar a las / })
-        .first()
-        .click();
+      await tapSlotAsGuest(page);
       await page.getByText('Registrate!').click();
       const terms = page.locator('ion-checkbox', {
         hasText: 'Acepto los términos y condiciones legales',
