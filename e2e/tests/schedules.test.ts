@@ -424,7 +424,7 @@ test('shift templates: wrong hours and a missing name are refused, a new one rea
   await alertButton(page, 'Cerrar').click();
 });
 
-test('barbers: a new one comes first, leave moves him last and out of the planner, and he comes back', async ({
+test('barbers: a new one comes first, once for a double tap; leave moves him last and out of the planner, and he comes back', async ({
   page,
 }) => {
   const nombre = `Hugo ${String(Date.now()).slice(-5)}`;
@@ -433,18 +433,22 @@ test('barbers: a new one comes first, leave moves him last and out of the planne
   const rows = page.locator('[data-testid^="trabajador-"]');
   await expect(rows.first()).toBeVisible();
 
-  await page.getByRole('button', { name: 'Nuevo trabajador' }).click();
+  // Both taps of a double tap land before the form or the indicator is up.
+  await page.getByRole('button', { name: 'Nuevo trabajador' }).dblclick();
   const form = page.locator('ion-modal', { hasText: 'Datos del trabajador' });
   await form.getByRole('textbox', { name: 'Nombre' }).fill(nombre);
+  await expect(form).toHaveCount(1);
   await form.getByRole('textbox', { name: 'Teléfono' }).fill('611222333');
-  await form.getByRole('button', { name: 'Guardar' }).click();
+  await form.getByRole('button', { name: 'Guardar' }).dblclick();
   await expect(form).toHaveCount(0);
   await expect(rows.first()).toContainText(nombre);
   await expect(rows.first().locator('ion-item-option', { hasText: 'Baja' })).toHaveCount(1);
-  const [{ id_trabajador }] = queryDb<{ id_trabajador: number }>(
+  const saved = queryDb<{ id_trabajador: number }>(
     'SELECT id_trabajador FROM trabajadores WHERE nombre = ?',
     nombre,
   );
+  expect(saved).toHaveLength(1);
+  const [{ id_trabajador }] = saved;
   const row = page.getByTestId(`trabajador-${id_trabajador}`);
   await screenshot(page, 'barbers');
 

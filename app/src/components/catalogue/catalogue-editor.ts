@@ -21,6 +21,7 @@ import { DeviceCamera } from '../../platform/device-camera';
 import { FotoGuardada, Insertado } from '../../providers/admin-service.provider';
 import { ModalHeaderComponent } from '../modal-header/modal-header.component';
 import { choosePicture, ERROR_GUARDAR, FALTAN_CAMPOS, vacio } from './picture-choice';
+import { OneAtATime } from '../../app/one-at-a-time';
 
 /** What the product and news editors show: the form's fields, the picture and the save button. */
 export const CATALOGUE_EDITOR_IMPORTS = [
@@ -123,7 +124,13 @@ export abstract class CatalogueEditor<T extends { foto: string }> implements OnI
     if (picture !== undefined) this.image = picture;
   }
 
-  async guardar(): Promise<void> {
+  private readonly enviando = new OneAtATime();
+
+  guardar(): Promise<void> {
+    return this.enviando.run(() => this.enviar());
+  }
+
+  private async enviar(): Promise<void> {
     this.error = '';
     const r = this.record;
     if (this.requiredFields(r).some(vacio)) {

@@ -24,6 +24,7 @@ import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { ApiAnswer, ServerApi } from '../../app/server-api';
 import { AsSent } from '../../models/as-sent';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
+import { OneAtATime } from '../../app/one-at-a-time';
 
 /** What the admin's product and news lists show: a header with "Nuevo" and a card per record. */
 export const CATALOGUE_LIST_IMPORTS = [
@@ -100,22 +101,32 @@ export abstract class CatalogueList<T extends CatalogueRecord> implements OnInit
     this.records = records;
   }
 
+  private readonly abriendo = new OneAtATime();
+
   /** A saved new record goes first; "cerrar" adds nothing. */
-  async nuevo(): Promise<void> {
-    const guardado = await this.abrirEditor(undefined);
-    if (guardado) this.records.unshift(guardado);
+  nuevo(): Promise<void> {
+    return this.abriendo.run(async () => {
+      const guardado = await this.abrirEditor(undefined);
+      if (guardado) this.records.unshift(guardado);
+    });
   }
 
   /**
    * The editor works on a copy, so the card takes what was saved, the stored picture's name
    * included, only when the save succeeded; "cerrar" changes nothing.
    */
-  async editar(record: T): Promise<void> {
-    const guardado = await this.abrirEditor(record);
-    if (guardado) Object.assign(record, guardado);
+  editar(record: T): Promise<void> {
+    return this.abriendo.run(async () => {
+      const guardado = await this.abrirEditor(record);
+      if (guardado) Object.assign(record, guardado);
+    });
   }
 
-  async eliminar(index: number): Promise<void> {
+  eliminar(index: number): Promise<void> {
+    return this.abriendo.run(() => this.preguntarEliminar(index));
+  }
+
+  private async preguntarEliminar(index: number): Promise<void> {
     const record = this.records[index];
     if (!record) return;
     const alert = await this.alertCtrl.create({

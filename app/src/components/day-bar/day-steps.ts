@@ -2,6 +2,7 @@ import { Directive, inject } from '@angular/core';
 import { ModalController } from '../../app/modal-controller';
 import { otroDia, PRIMER_DIA_AGENDA } from '../date-picker/admin-days';
 import { DatePickerModalComponent } from '../date-picker/date-picker-modal.component';
+import { OneAtATime } from '../../app/one-at-a-time';
 
 /**
  * The staff's day picker: from the business's first agenda on, no Sundays, weeks from Monday,
@@ -76,10 +77,15 @@ export abstract class DaySteps {
     void this.existsCalendar();
   }
 
-  async calendario(): Promise<void> {
-    const dia = await elegirDiaStaff(this.modalCtrl, this.tituloDia, this.diaDelSelector());
-    if (!dia) return;
-    this.date = dia;
-    void this.existsCalendar();
+  /** A double tap opens one picker. */
+  private readonly eligiendoDia = new OneAtATime();
+
+  calendario(): Promise<void> {
+    return this.eligiendoDia.run(async () => {
+      const dia = await elegirDiaStaff(this.modalCtrl, this.tituloDia, this.diaDelSelector());
+      if (!dia) return;
+      this.date = dia;
+      void this.existsCalendar();
+    });
   }
 }

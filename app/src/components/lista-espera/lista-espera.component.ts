@@ -8,6 +8,7 @@ import { nombreEmpresa } from '../../models/empresa';
 import { Espera, textoParte } from '../../models/espera';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { ReservasServiceProvider } from '../../providers/reservas-service.provider';
+import { OneAtATime } from '../../app/one-at-a-time';
 
 export const ESPERA_NO_QUITADA = 'No se ha podido quitar el aviso. Inténtelo más tarde.';
 
@@ -55,7 +56,13 @@ export class ListaEsperaComponent implements OnInit {
     this.esperas = mensaje;
   }
 
-  async quitar(espera: Espera): Promise<void> {
+  private readonly preguntando = new OneAtATime();
+
+  quitar(espera: Espera): Promise<void> {
+    return this.preguntando.run(() => this.preguntarQuitar(espera));
+  }
+
+  private async preguntarQuitar(espera: Espera): Promise<void> {
     const alert = await this.alertCtrl.create({
       header: 'Lista de espera',
       message: `¿Desea dejar de esperar un hueco el ${espera.fecha}?`,

@@ -117,6 +117,14 @@ describe('the product editor', () => {
     });
   }
 
+  it('a double tap on "Guardar" sends one product', async () => {
+    const { page, modal } = await editor(NuevoProductoPage);
+    Object.assign(page.producto, { nombre: 'Cera', descripcion: 'Mate', precio: '12' });
+    await Promise.all([page.guardar(), page.guardar()]);
+    http.expectOne(ADMIN + 'productos').flush({ mensaje: { insertId: 31, foto: 'sin-foto.jpg' } });
+    expect((await modal.onDidDismiss()).role).toBe('confirm');
+  });
+
   it('works on a copy: what is typed stays off the list record until it is saved', async () => {
     const record = stored();
     const { page } = await editor(NuevoProductoPage, record);
@@ -271,6 +279,19 @@ describe('the products list', () => {
     await closeEditor(undefined, 'cancel');
     await closing;
     expect(card.precio).toBe(14);
+  });
+
+  it('a double tap opens one editor, and asks once before a deletion', async () => {
+    const page = await open();
+    const creating = [page.nuevo(), page.nuevo()];
+    await closeEditor(undefined, 'cancel');
+    await Promise.all(creating);
+    expect(fakes.modals.modals).toHaveLength(1);
+    const deleting = [page.eliminar(0), page.eliminar(0)];
+    await settle();
+    expect(fakes.alerts.alerts).toHaveLength(1);
+    await fakes.alerts.top()!.press('NO');
+    await Promise.all(deleting);
   });
 
   const deletions = [

@@ -548,6 +548,21 @@ describe('AgendaPage', () => {
       });
     }
 
+    it('a double tap opens one screen, and nothing else opens while it is up', async () => {
+      await open();
+      const s = page.sillones[0]!;
+      page.pulsado(item(1, 38), s);
+      const modal = await tap(1, 38);
+      page.longPress(item(1, 41));
+      await settle();
+      expect(fakes.modals.modals).toHaveLength(1);
+      expect(fakes.alerts.alerts).toEqual([]);
+      await modal!.dismiss(undefined, 'cancel');
+      await settle();
+      expect((await tap(1, 38))?.open).toBe(true);
+      expect(fakes.modals.modals).toHaveLength(2);
+    });
+
     it('a slot that cannot be booked ignores taps and long presses', async () => {
       await open();
       expect(await tap(1, 47)).toBeUndefined();

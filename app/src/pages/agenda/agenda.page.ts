@@ -50,6 +50,7 @@ import {
   TrabajadorAgenda,
   trabajadoresDe,
 } from './agenda-grid';
+import { OneAtATime } from '../../app/one-at-a-time';
 
 /**
  * The admin's day: every chair of a branch with its slots, booked, free or past. Staff book a
@@ -237,15 +238,19 @@ export class AgendaPage extends DaySteps implements OnInit, OnDestroy {
     });
   }
 
+  /** What a slot opens, one at a time: a double tap opens one booking screen. */
+  private readonly abriendo = new OneAtATime();
+
   /** A tap: a free slot is booked, a booked one opened; a slot that cannot be booked does nothing. */
   pulsado(item: Horarios, sillon: Sillones): void {
     const estado = estadoFranja(item.hora);
-    if (estado === 'libre') void this.reservar(item, sillon);
-    else if (estado === 'reservada') void this.verReserva(item);
+    if (estado === 'libre') void this.abriendo.run(() => this.reservar(item, sillon));
+    else if (estado === 'reservada') void this.abriendo.run(() => this.verReserva(item));
   }
 
   longPress(item: Horarios): void {
-    if (estadoFranja(item.hora) === 'reservada') void this.mostrarAlertMoverTrabajador(item);
+    if (estadoFranja(item.hora) === 'reservada')
+      void this.abriendo.run(() => this.mostrarAlertMoverTrabajador(item));
   }
 
   /**

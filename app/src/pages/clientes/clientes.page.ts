@@ -23,6 +23,7 @@ import { Cliente } from '../../models/cliente';
 import { OrderByPipe } from '../../pipes/order-by.pipe';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
+import { OneAtATime } from '../../app/one-at-a-time';
 
 /** How many clients of the search the list shows. */
 const CLIENTES_LISTADOS = 10;
@@ -95,12 +96,17 @@ export class ClientesPage implements OnInit {
     return this.orderBy.transform(this.clientes, 'nombre').slice(0, CLIENTES_LISTADOS);
   }
 
+  /** A double tap on a client opens one detail screen. */
+  private readonly abriendo = new OneAtATime();
+
   /** The detail keeps the history it loads on the list's record, for the next opening. */
-  async verCliente(cliente: Cliente): Promise<void> {
-    const modal = await this.modalCtrl.create({
-      component: await this.screens.load('DetalleClientePage'),
-      componentProps: { token: this.session.userToken(), cliente },
+  verCliente(cliente: Cliente): Promise<void> {
+    return this.abriendo.run(async () => {
+      const modal = await this.modalCtrl.create({
+        component: await this.screens.load('DetalleClientePage'),
+        componentProps: { token: this.session.userToken(), cliente },
+      });
+      await modal.present();
     });
-    await modal.present();
   }
 }

@@ -24,6 +24,7 @@ import { ModalHeaderComponent } from '../../components/modal-header/modal-header
 import { History } from '../../models/history';
 import { Cliente } from '../../models/cliente';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
+import { OneAtATime } from '../../app/one-at-a-time';
 
 /**
  * A client's contact details, the staff's note and every appointment, cancelled, missed and
@@ -81,22 +82,27 @@ export class DetalleClientePage implements OnInit {
     return undefined;
   }
 
+  /** A double tap opens one editor. */
+  private readonly abriendo = new OneAtATime();
+
   /**
    * The edit form; what it saves replaces the details on the client's record, which the list holds
    * too, so that the list shows them as well.
    */
-  async editar(): Promise<void> {
-    const modal = await this.modalCtrl.create({
-      component: await this.screens.load('EditarClientePage'),
-      componentProps: { token: this.token, cliente: this.cliente },
+  editar(): Promise<void> {
+    return this.abriendo.run(async () => {
+      const modal = await this.modalCtrl.create({
+        component: await this.screens.load('EditarClientePage'),
+        componentProps: { token: this.token, cliente: this.cliente },
+      });
+      await modal.present();
+      const { data } = await modal.onDidDismiss<Cliente>();
+      if (!data) return;
+      this.cliente.nombre = data.nombre;
+      this.cliente.telefono = data.telefono;
+      this.cliente.email = data.email;
+      this.cliente.notas = data.notas;
     });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<Cliente>();
-    if (!data) return;
-    this.cliente.nombre = data.nombre;
-    this.cliente.telefono = data.telefono;
-    this.cliente.email = data.email;
-    this.cliente.notas = data.notas;
   }
 
   ngOnInit(): void {

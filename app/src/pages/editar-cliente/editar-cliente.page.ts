@@ -17,6 +17,7 @@ import { failureCode } from '../../app/server-api';
 import { ModalHeaderComponent } from '../../components/modal-header/modal-header.component';
 import { Cliente } from '../../models/cliente';
 import { AdminServiceProvider, FichaCliente } from '../../providers/admin-service.provider';
+import { OneAtATime } from '../../app/one-at-a-time';
 
 export const FALTAN_NOMBRE_EMAIL = 'Debe rellenar el nombre y el email.';
 export const EMAIL_EXISTE = 'El email ya existe. Inténtelo con otro correo electrónico.';
@@ -69,7 +70,13 @@ export class EditarClientePage implements OnInit {
     };
   }
 
-  async guardar(): Promise<void> {
+  private readonly enviando = new OneAtATime();
+
+  guardar(): Promise<void> {
+    return this.enviando.run(() => this.enviar());
+  }
+
+  private async enviar(): Promise<void> {
     this.error = '';
     const f = this.ficha;
     if (f.nombre.trim() === '' || f.email.trim() === '') {

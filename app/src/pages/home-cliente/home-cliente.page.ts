@@ -31,6 +31,7 @@ import { SignInAnswer } from '../../models/users';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { LoginServiceProvider } from '../../providers/login-service.provider';
 import { ReservasServiceProvider } from '../../providers/reservas-service.provider';
+import { OneAtATime } from '../../app/one-at-a-time';
 
 type DialogValues<K extends string> = { values?: Partial<Record<K, string>> };
 
@@ -175,50 +176,59 @@ export class HomeClientePage implements OnInit {
     void this.toast.show('Gracias por indicarnos su teléfono.');
   }
 
-  async cambiarPass(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Cambiar contraseña',
-      inputs: [
-        { name: 'password', type: 'password', placeholder: 'Nueva contraseña' },
-        { name: 'password2', type: 'password', placeholder: 'Repetir contraseña' },
-      ],
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        {
-          text: 'Enviar',
-          role: 'confirm',
-          handler: (values: { password?: string; password2?: string }) => {
-            const password = values.password ?? '';
-            const password2 = values.password2 ?? '';
-            if (password === '' || password2 === '') {
-              void this.toast.show('Debe rellenar los dos campos.');
-              return false;
-            }
-            if (password !== password2) {
-              void this.toast.show('Las contraseñas deben ser iguales.');
-              return false;
-            }
-            if (isTooShortPassword(password)) {
-              void this.toast.show(SHORT_PASSWORD);
-              return false;
-            }
-            return true;
+  /** One question at a time: a double tap asks once. */
+  private readonly preguntando = new OneAtATime();
+
+  cambiarPass(): Promise<void> {
+    return this.preguntando.run(async () => {
+      const alert = await this.alertCtrl.create({
+        header: 'Cambiar contraseña',
+        inputs: [
+          { name: 'password', type: 'password', placeholder: 'Nueva contraseña' },
+          { name: 'password2', type: 'password', placeholder: 'Repetir contraseña' },
+        ],
+        buttons: [
+          { text: 'Cancelar', role: 'cancel' },
+          {
+            text: 'Enviar',
+            role: 'confirm',
+            handler: (values: { password?: string; password2?: string }) => {
+              const password = values.password ?? '';
+              const password2 = values.password2 ?? '';
+              if (password === '' || password2 === '') {
+                void this.toast.show('Debe rellenar los dos campos.');
+                return false;
+              }
+              if (password !== password2) {
+                void this.toast.show('Las contraseñas deben ser iguales.');
+                return false;
+              }
+              if (isTooShortPassword(password)) {
+                void this.toast.show(SHORT_PASSWORD);
+                return false;
+              }
+              return true;
+            },
           },
+        ],
+      });
+      await alert.present();
+      const { data, role } = await alert.onDidDismiss<DialogValues<'password'>>();
+      if (role !== 'confirm') return;
+      const user = this.session.getCurrentUser();
+      if (!user) return;
+      await this.loading.cover(
+        this.reservasService.cambiarPass$(
+          user.token,
+          data?.values?.password ?? '',
+          user.id_cliente,
+        ),
+        {
+          next: (answer) => this.cambiarPassSuccess(answer.mensaje),
+          error: (failure: unknown) => this.catchError(failure),
         },
-      ],
+      );
     });
-    await alert.present();
-    const { data, role } = await alert.onDidDismiss<DialogValues<'password'>>();
-    if (role !== 'confirm') return;
-    const user = this.session.getCurrentUser();
-    if (!user) return;
-    await this.loading.cover(
-      this.reservasService.cambiarPass$(user.token, data?.values?.password ?? '', user.id_cliente),
-      {
-        next: (answer) => this.cambiarPassSuccess(answer.mensaje),
-        error: (failure: unknown) => this.catchError(failure),
-      },
-    );
   }
 
   cambiarPassSuccess(answer: SignInAnswer): void {
@@ -226,23 +236,25 @@ export class HomeClientePage implements OnInit {
     void this.toast.show('Su contraseña se ha cambiado con éxito.');
   }
 
-  async salir(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: '¿Desea cerrar sesión?',
-      buttons: [
-        { text: 'NO', role: 'cancel' },
-        { text: 'SI', role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    if (role !== 'confirm') return;
-    // The entry screen comes first; the saved session goes before the guest token is asked for.
-    await this.nav.navigateRoot(screenUrl('LoginPage'));
-    await this.session.clearSession();
-    this.loginService.getGuestToken$().subscribe({
-      next: (answer) => this.getTokenSuccess(answer.mensaje.token),
-      error: (failure: unknown) => this.catchError(failure),
+  salir(): Promise<void> {
+    return this.preguntando.run(async () => {
+      const alert = await this.alertCtrl.create({
+        header: '¿Desea cerrar sesión?',
+        buttons: [
+          { text: 'NO', role: 'cancel' },
+          { text: 'SI', role: 'confirm' },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      if (role !== 'confirm') return;
+      // The entry screen comes first; the saved session goes before the guest token is asked for.
+      await this.nav.navigateRoot(screenUrl('LoginPage'));
+      await this.session.clearSession();
+      this.loginService.getGuestToken$().subscribe({
+        next: (answer) => this.getTokenSuccess(answer.mensaje.token),
+        error: (failure: unknown) => this.catchError(failure),
+      });
     });
   }
 

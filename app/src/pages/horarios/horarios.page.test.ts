@@ -148,6 +148,23 @@ describe('the planners', () => {
     ]);
   });
 
+  it('a double tap places one barber, and a double "SI" copies the day once', async () => {
+    const page = await open();
+    const taps = [page.addHorario(page.sillones[0]), page.addHorario(page.sillones[0])];
+    await settle();
+    expect(fakes.alerts.alerts).toHaveLength(1);
+    await choose('Ok', 5);
+    await Promise.all(taps);
+    expect(page.sillones[0].trabajadores.map((w) => w.nombre)).toEqual(['Rubén', 'Íker']);
+
+    page.cuadroCopiar = true;
+    await Promise.all([page.copiarSi(), page.copiarSi()]);
+    const copies = http.match(`${ADMIN}nuevo/agendas/trabajador`);
+    expect(copies).toHaveLength(page.horarioDelDia.length);
+    for (const c of copies) c.flush({ mensaje: 'ok' });
+    await settle();
+  });
+
   describe('saving a shift', () => {
     const cases = [
       {

@@ -50,6 +50,7 @@ import {
   planDelDia,
   sinJornada,
 } from './plan-del-dia';
+import { OneAtATime } from '../../app/one-at-a-time';
 
 export const TRABAJADOR_ANADIDO = 'El trabajador se ha añadido correctamente.';
 export const TRABAJADOR_COINCIDE =
@@ -237,56 +238,63 @@ export class HorariosPage extends DaySteps implements OnInit {
 
   // Placing barbers and giving them shifts.
 
+  /** What the planner's buttons open or send, one at a time: a double tap places nobody twice. */
+  private readonly abriendo = new OneAtATime();
+
   /** Only barbers in service are offered; nothing is sent until the block gets its shift. */
-  async addHorario(sillon: Sillones): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Elige trabajador',
-      inputs: this.trabajadores
-        .filter((t) => esActivo(t.activo))
-        .map((t) => ({ type: 'radio' as const, label: t.nombre, value: t.id_trabajador })),
-      buttons: [
-        { text: 'Cerrar', role: 'cancel' },
-        { text: 'Ok', role: 'confirm' },
-      ],
+  addHorario(sillon: Sillones): Promise<void> {
+    return this.abriendo.run(async () => {
+      const alert = await this.alertCtrl.create({
+        header: 'Elige trabajador',
+        inputs: this.trabajadores
+          .filter((t) => esActivo(t.activo))
+          .map((t) => ({ type: 'radio' as const, label: t.nombre, value: t.id_trabajador })),
+        buttons: [
+          { text: 'Cerrar', role: 'cancel' },
+          { text: 'Ok', role: 'confirm' },
+        ],
+      });
+      await alert.present();
+      const { data, role } = await alert.onDidDismiss<{ values?: number | string }>();
+      if (role !== 'confirm' || data?.values === undefined) return;
+      const bloque = getWorkerById(this.trabajadores, data.values);
+      if (bloque) sillon.trabajadores.push(bloque);
     });
-    await alert.present();
-    const { data, role } = await alert.onDidDismiss<{ values?: number | string }>();
-    if (role !== 'confirm' || data?.values === undefined) return;
-    const bloque = getWorkerById(this.trabajadores, data.values);
-    if (bloque) sillon.trabajadores.push(bloque);
   }
 
-  async addJornada(bloque: Workers, sillon: Sillones): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Elige Jornada',
-      inputs: this.jornadas.map((j) => ({
-        type: 'radio' as const,
-        label: j.nombre,
-        value: j.id_jornada,
-      })),
-      buttons: [
-        { text: 'Cerrar', role: 'cancel' },
-        { text: 'Ok', role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { data, role } = await alert.onDidDismiss<{ values?: number | string }>();
-    const jornada =
-      data?.values === undefined ? undefined : getJornadById(this.jornadas, data.values);
-    if (role !== 'confirm' || !jornada) return;
-    conJornada(bloque, jornada);
-    const asignacion = new HoraTrabajador(
-      this.date.getTime(),
-      Number(sillon.id_sillon),
-      Number(bloque.id_trabajador),
-      bloque.id_jornada,
-      bloque.inicio,
-      bloque.fin,
-      this.id_empresa,
-    );
-    await this.loading.cover(this.adminService.saveNuevoWorkerCalendar$(this.token, asignacion), {
-      next: () => this.saveJornadaSuccess(),
-      error: (e: unknown) => this.catchJornadaError(e, bloque, sillon),
+  addJornada(bloque: Workers, sillon: Sillones): Promise<void> {
+    return this.abriendo.run(async () => {
+      const alert = await this.alertCtrl.create({
+        header: 'Elige Jornada',
+        inputs: this.jornadas.map((j) => ({
+          type: 'radio' as const,
+          label: j.nombre,
+          value: j.id_jornada,
+        })),
+        buttons: [
+          { text: 'Cerrar', role: 'cancel' },
+          { text: 'Ok', role: 'confirm' },
+        ],
+      });
+      await alert.present();
+      const { data, role } = await alert.onDidDismiss<{ values?: number | string }>();
+      const jornada =
+        data?.values === undefined ? undefined : getJornadById(this.jornadas, data.values);
+      if (role !== 'confirm' || !jornada) return;
+      conJornada(bloque, jornada);
+      const asignacion = new HoraTrabajador(
+        this.date.getTime(),
+        Number(sillon.id_sillon),
+        Number(bloque.id_trabajador),
+        bloque.id_jornada,
+        bloque.inicio,
+        bloque.fin,
+        this.id_empresa,
+      );
+      await this.loading.cover(this.adminService.saveNuevoWorkerCalendar$(this.token, asignacion), {
+        next: () => this.saveJornadaSuccess(),
+        error: (e: unknown) => this.catchJornadaError(e, bloque, sillon),
+      });
     });
   }
 
@@ -305,28 +313,30 @@ export class HorariosPage extends DaySteps implements OnInit {
     sinJornada(bloque);
   }
 
-  async borrarJornada(bloque: Workers, sillon: Sillones): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Eliminar Jornada',
-      message: `¿Desea eliminar a ${bloque.nombre}?`,
-      buttons: [
-        { text: 'Cerrar', role: 'cancel' },
-        { text: 'Ok', role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    if (role !== 'confirm') return;
-    const borrada = {
-      fecha: this.date.getTime(),
-      id_sillon: Number(sillon.id_sillon),
-      id_jornada: bloque.id_jornada,
-      id_trabajador: Number(bloque.id_trabajador),
-      id_empresa: this.id_empresa,
-    };
-    await this.loading.cover(this.adminService.deleteNuevoWorkerJornada$(this.token, borrada), {
-      next: () => void this.initCalendar(),
-      error: (e: unknown) => this.catchBorrarError(e),
+  borrarJornada(bloque: Workers, sillon: Sillones): Promise<void> {
+    return this.abriendo.run(async () => {
+      const alert = await this.alertCtrl.create({
+        header: 'Eliminar Jornada',
+        message: `¿Desea eliminar a ${bloque.nombre}?`,
+        buttons: [
+          { text: 'Cerrar', role: 'cancel' },
+          { text: 'Ok', role: 'confirm' },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      if (role !== 'confirm') return;
+      const borrada = {
+        fecha: this.date.getTime(),
+        id_sillon: Number(sillon.id_sillon),
+        id_jornada: bloque.id_jornada,
+        id_trabajador: Number(bloque.id_trabajador),
+        id_empresa: this.id_empresa,
+      };
+      await this.loading.cover(this.adminService.deleteNuevoWorkerJornada$(this.token, borrada), {
+        next: () => void this.initCalendar(),
+        error: (e: unknown) => this.catchBorrarError(e),
+      });
     });
   }
 
@@ -336,18 +346,24 @@ export class HorariosPage extends DaySteps implements OnInit {
 
   // Copying the day plan as last loaded.
 
-  async calendarioCopiar(): Promise<void> {
-    const dia = await elegirDiaStaff(this.modalCtrl, this.tituloDia, this.diaDelSelector());
-    if (!dia) return;
-    this.dateCopiar = dia;
-    this.cuadroCopiar = true;
+  calendarioCopiar(): Promise<void> {
+    return this.abriendo.run(async () => {
+      const dia = await elegirDiaStaff(this.modalCtrl, this.tituloDia, this.diaDelSelector());
+      if (!dia) return;
+      this.dateCopiar = dia;
+      this.cuadroCopiar = true;
+    });
   }
 
   /**
    * Sends every assignment of the plan on the target day, side by side, and tells the admin once
    * all have answered how many the server refused: a copy that half failed must not read as done.
    */
-  async copiarSi(): Promise<void> {
+  copiarSi(): Promise<void> {
+    return this.abriendo.run(() => this.copiarDia());
+  }
+
+  private async copiarDia(): Promise<void> {
     const copia = copiaDelPlan(this.horarioDelDia, this.dateCopiar.getTime());
     if (copia.length === 0) return;
     await this.loading.cover(forkJoin(copia.map((h) => this.copiarUna(h))), {
@@ -379,17 +395,23 @@ export class HorariosPage extends DaySteps implements OnInit {
     this.cuadroCopiarSemana = true;
   }
 
-  async calendarioCopiarSemana(): Promise<void> {
-    const dia = await elegirDiaStaff(this.modalCtrl, this.tituloDia, this.dateCopiarSemana);
-    if (!dia) return;
-    if (noticeDate(lunesDe(dia)) === noticeDate(lunesDe(this.diaEnPantalla))) {
-      void this.toast.show(SEMANA_PROPIA);
-      return;
-    }
-    this.dateCopiarSemana = dia;
+  calendarioCopiarSemana(): Promise<void> {
+    return this.abriendo.run(async () => {
+      const dia = await elegirDiaStaff(this.modalCtrl, this.tituloDia, this.dateCopiarSemana);
+      if (!dia) return;
+      if (noticeDate(lunesDe(dia)) === noticeDate(lunesDe(this.diaEnPantalla))) {
+        void this.toast.show(SEMANA_PROPIA);
+        return;
+      }
+      this.dateCopiarSemana = dia;
+    });
   }
 
-  async copiarSemanaSi(): Promise<void> {
+  copiarSemanaSi(): Promise<void> {
+    return this.abriendo.run(() => this.copiarSemanaEntera());
+  }
+
+  private async copiarSemanaEntera(): Promise<void> {
     const copia = {
       id_empresa: this.id_empresa,
       desde: this.diaEnPantalla.getTime(),
@@ -411,13 +433,15 @@ export class HorariosPage extends DaySteps implements OnInit {
   // The shift templates.
 
   /** New templates are offered, and deleted ones no longer, once they close. */
-  async verJornadas(): Promise<void> {
-    const modal = await this.modalCtrl.create({
-      component: await this.screens.load('JornadasPage'),
-      componentProps: { token: this.token },
+  verJornadas(): Promise<void> {
+    return this.abriendo.run(async () => {
+      const modal = await this.modalCtrl.create({
+        component: await this.screens.load('JornadasPage'),
+        componentProps: { token: this.token },
+      });
+      await modal.present();
+      await modal.onDidDismiss();
+      void this.initCalendar();
     });
-    await modal.present();
-    await modal.onDidDismiss();
-    void this.initCalendar();
   }
 }

@@ -33,6 +33,7 @@ import { ServerApi } from '../../app/server-api';
 import { ToastService } from '../../app/toast.service';
 import { COMENTARIO_DEMASIADO_LARGO, isTooLongComment } from '../../app/contact-rules';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
+import { OneAtATime } from '../../app/one-at-a-time';
 import { dayInstant } from '../../models/day-instant';
 import { noticeDate } from '../../models/booking-notice';
 import { Envio } from '../../models/envio';
@@ -201,23 +202,13 @@ export class HorasPage implements OnInit {
    * else a spare dialog would stay over the confirmed booking.
    */
   async itemSelected(hora: Horas, horario: HorarioTrabajador): Promise<void> {
-    await this.oneAtATime(async () => {
+    await this.eligiendo.run(async () => {
       if (this.session.isSignedIn() || (await this.iniciarSesion()))
         await this.mostrarAlertServicios(hora, horario);
     });
   }
 
-  private eligiendo = false;
-
-  private async oneAtATime(choice: () => Promise<void>): Promise<void> {
-    if (this.eligiendo) return;
-    this.eligiendo = true;
-    try {
-      await choice();
-    } finally {
-      this.eligiendo = false;
-    }
-  }
+  private readonly eligiendo = new OneAtATime();
 
   /** The sign-in dialog over the slides; true once the visitor is a signed-in client. */
   private async iniciarSesion(): Promise<boolean> {
@@ -238,7 +229,7 @@ export class HorasPage implements OnInit {
    * day. A guest signs in first.
    */
   async avisarme(horario?: HorarioTrabajador): Promise<void> {
-    await this.oneAtATime(() => this.pedirAviso(horario));
+    await this.eligiendo.run(() => this.pedirAviso(horario));
   }
 
   private async pedirAviso(horario?: HorarioTrabajador): Promise<void> {

@@ -123,6 +123,19 @@ describe('JornadasPage', () => {
     expect(page.nuevaJornada.nombre).toBe('Noche');
   });
 
+  it('a double tap saves one template, and asks once before a deletion', async () => {
+    Object.assign(page.nuevaJornada, { nombre: 'Noche', franja_inicial: 79, franja_final: 85 });
+    const taps = [page.guardar(), page.guardar()];
+    await settle();
+    http.expectOne(`${ADMIN}jornadas`).flush({ mensaje: { insertId: 7 } });
+    await Promise.all(taps);
+    const borrar = [page.eliminar(page.jornadas[0]!), page.eliminar(page.jornadas[0]!)];
+    await settle();
+    expect(fakes.alerts.alerts).toHaveLength(1);
+    await fakes.alerts.top()!.press('NO');
+    await Promise.all(borrar);
+  });
+
   const deletions = [
     { name: 'deleted: the row goes', status: 200, mensaje: 'ok', rows: 0, error: '' },
     {

@@ -27,6 +27,7 @@ import { Jornadas } from '../../models/jornadas';
 import { ConvertirFranjaPipe } from '../../pipes/convertir-franja.pipe';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
+import { OneAtATime } from '../../app/one-at-a-time';
 
 /** The hours a template may start or end at; the business opens no shift in the midday break. */
 export const FRANJAS_JORNADA: readonly number[] = [
@@ -113,8 +114,15 @@ export class JornadasPage implements OnInit {
     });
   }
 
+  /** One save or deletion at a time: a double tap sends once. */
+  private readonly enviando = new OneAtATime();
+
   /** The hours first (an hour not chosen counts as 0), then the name, before anything is sent. */
-  async guardar(): Promise<void> {
+  guardar(): Promise<void> {
+    return this.enviando.run(() => this.enviar());
+  }
+
+  private async enviar(): Promise<void> {
     const { nombre, franja_inicial, franja_final } = this.nuevaJornada;
     if (Number(franja_inicial) >= Number(franja_final)) {
       await this.horasAlReves();
@@ -155,27 +163,32 @@ export class JornadasPage implements OnInit {
     await toast.present();
   }
 
-  async eliminar(jornada: Jornadas, sliding?: IonItemSliding): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Eliminar jornada',
-      message: `¿Desea eliminar la jornada ${jornada.nombre}?`,
-      buttons: [
-        { text: 'NO', role: 'cancel' },
-        { text: 'SI', role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    void sliding?.close();
-    if (role !== 'confirm') return;
-    await this.loading.cover(this.adminService.deleteJornada$(this.session.userToken(), jornada), {
-      next: () => {
-        const i = this.jornadas.indexOf(jornada);
-        if (i >= 0) this.jornadas.splice(i, 1);
-      },
-      error: (e: unknown) => {
-        if (failureCode(e) === 'no') this.error = JORNADA_ASIGNADA;
-      },
+  eliminar(jornada: Jornadas, sliding?: IonItemSliding): Promise<void> {
+    return this.enviando.run(async () => {
+      const alert = await this.alertCtrl.create({
+        header: 'Eliminar jornada',
+        message: `¿Desea eliminar la jornada ${jornada.nombre}?`,
+        buttons: [
+          { text: 'NO', role: 'cancel' },
+          { text: 'SI', role: 'confirm' },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      void sliding?.close();
+      if (role !== 'confirm') return;
+      await this.loading.cover(
+        this.adminService.deleteJornada$(this.session.userToken(), jornada),
+        {
+          next: () => {
+            const i = this.jornadas.indexOf(jornada);
+            if (i >= 0) this.jornadas.splice(i, 1);
+          },
+          error: (e: unknown) => {
+            if (failureCode(e) === 'no') this.error = JORNADA_ASIGNADA;
+          },
+        },
+      );
     });
   }
 

@@ -131,6 +131,15 @@ describe('MisReservasPage', () => {
     http.expectNone(LIST_URL);
   });
 
+  it('a double tap on a reservation asks once', async () => {
+    await arrive();
+    const taps = [page.itemSelected(page.reservas[0]!), page.itemSelected(page.reservas[0]!)];
+    await settle();
+    expect(fakes.alerts.alerts).toHaveLength(1);
+    await fakes.alerts.top()!.press('NO');
+    await Promise.all(taps);
+  });
+
   it('cancelling the last one leaves the empty list', async () => {
     await arrive([LIST[2]!]);
     const { alert, done } = await tap(0);

@@ -16,6 +16,7 @@ import { PhoneReminders } from '../../platform/phone-reminders';
 import { BookingNoticesProvider } from '../../providers/booking-notices.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { ReservasServiceProvider } from '../../providers/reservas-service.provider';
+import { OneAtATime } from '../../app/one-at-a-time';
 
 /** Whether the server still lets the client cancel it; the flag may come as a number or as text. */
 export function esActiva(reserva: Reservas): boolean {
@@ -78,8 +79,14 @@ export class MisReservasPage implements OnInit {
     // The indicator goes with the request's end; nothing else changes.
   }
 
+  private readonly preguntando = new OneAtATime();
+
   /** Only an active reservation can be cancelled; tapping any other does nothing. */
-  async itemSelected(reserva: Reservas): Promise<void> {
+  itemSelected(reserva: Reservas): Promise<void> {
+    return this.preguntando.run(() => this.preguntarAnular(reserva));
+  }
+
+  private async preguntarAnular(reserva: Reservas): Promise<void> {
     if (!esActiva(reserva)) return;
     const alert = await this.alertCtrl.create({
       header: 'Cancelar reserva',

@@ -82,6 +82,14 @@ describe('ModalLoginPage', () => {
       expect(fakes.loading.showing()).toBe(0);
     });
 
+    it('a double tap on the button signs in once', async () => {
+      page.user = { email: 'lucia@correo.test', pass: 'Clave-1' };
+      await Promise.all([page.iniciarSesion(), page.iniciarSesion()]);
+      http.expectOne(`${PUB}clientes/sesion`).flush({ mensaje: signInAnswer({}, 'tok-cliente') });
+      await settle();
+      expect(await closedWith()).toBe(1);
+    });
+
     const failures = [
       {
         name: 'a 401 tells of a wrong e-mail or password',

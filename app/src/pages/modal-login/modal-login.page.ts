@@ -23,6 +23,7 @@ import { SignInAnswer } from '../../models/users';
 import { FacebookSignIn } from '../../platform/facebook-sign-in';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { Credentials, LoginServiceProvider } from '../../providers/login-service.provider';
+import { OneAtATime } from '../../app/one-at-a-time';
 
 export const FACEBOOK_NO_DISPONIBLE = 'El acceso con Facebook no está disponible.';
 
@@ -56,20 +57,25 @@ export class ModalLoginPage {
     addIcons({ person, 'lock-closed': lockClosed });
   }
 
-  async iniciarSesion(): Promise<void> {
-    this.error = '';
-    if (this.user.email.trim() === '' || this.user.pass === '') {
-      this.error = 'Debe rellenar todos los campos.';
-      return;
-    }
-    // Phone keyboards like to add a blank after an e-mail address; a password is taken as typed.
-    await this.loading.cover(
-      this.loginService.login$({ email: this.user.email.trim(), pass: this.user.pass }),
-      {
-        next: (answer) => this.loginSuccess(answer.mensaje),
-        error: (failure: unknown) => this.catchError(failure),
-      },
-    );
+  /** One sign-in, reminder or registration at a time: a double tap sends once. */
+  private readonly enviando = new OneAtATime();
+
+  iniciarSesion(): Promise<void> {
+    return this.enviando.run(async () => {
+      this.error = '';
+      if (this.user.email.trim() === '' || this.user.pass === '') {
+        this.error = 'Debe rellenar todos los campos.';
+        return;
+      }
+      // Phone keyboards like to add a blank after an e-mail address; a password is taken as typed.
+      await this.loading.cover(
+        this.loginService.login$({ email: this.user.email.trim(), pass: this.user.pass }),
+        {
+          next: (answer) => this.loginSuccess(answer.mensaje),
+          error: (failure: unknown) => this.catchError(failure),
+        },
+      );
+    });
   }
 
   loginSuccess(answer: SignInAnswer): void {
@@ -84,20 +90,22 @@ export class ModalLoginPage {
    * A refused or failed Facebook sign-in shows nothing: the visitor may simply have cancelled it.
    * Without the hosted sign-in the button would do nothing at all, so the visitor is told.
    */
-  async iniciarSesionFacebook(): Promise<void> {
-    if (!this.facebook.disponible()) {
-      void this.toast.show(FACEBOOK_NO_DISPONIBLE);
-      return;
-    }
-    let account: FacebookAccount;
-    try {
-      account = await this.facebook.signIn();
-    } catch {
-      return;
-    }
-    await this.loading.cover(this.loginService.loginFacebook$(account), {
-      next: (answer) => this.loginFacebookSuccess(answer.mensaje),
-      error: (failure: unknown) => this.catchFacebookError(failure),
+  iniciarSesionFacebook(): Promise<void> {
+    return this.enviando.run(async () => {
+      if (!this.facebook.disponible()) {
+        void this.toast.show(FACEBOOK_NO_DISPONIBLE);
+        return;
+      }
+      let account: FacebookAccount;
+      try {
+        account = await this.facebook.signIn();
+      } catch {
+        return;
+      }
+      await this.loading.cover(this.loginService.loginFacebook$(account), {
+        next: (answer) => this.loginFacebookSuccess(answer.mensaje),
+        error: (failure: unknown) => this.catchFacebookError(failure),
+      });
     });
   }
 
@@ -110,37 +118,39 @@ export class ModalLoginPage {
       this.error = 'Error durante el registro con Facebook. Inténtelo más tarde.';
   }
 
-  async recordar(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Recordar contraseña',
-      message: 'Escriba su email y le enviaremos su contraseña.',
-      inputs: [{ name: 'email', type: 'email', placeholder: 'email' }],
-      buttons: [
-        {
-          text: 'Enviar',
-          role: 'confirm',
-          handler: (values: { email?: string }) => {
-            const email = (values.email ?? '').trim();
-            if (email === '') {
-              void this.toast.show('Debe escribir su email.');
-              return false;
-            }
-            // A text that is no address is told here; the server's answer would say nothing of it.
-            if (!isValidEmail(email)) {
-              void this.toast.show(EMAIL_NO_VALIDO);
-              return false;
-            }
-            return true;
+  recordar(): Promise<void> {
+    return this.enviando.run(async () => {
+      const alert = await this.alertCtrl.create({
+        header: 'Recordar contraseña',
+        message: 'Escriba su email y le enviaremos su contraseña.',
+        inputs: [{ name: 'email', type: 'email', placeholder: 'email' }],
+        buttons: [
+          {
+            text: 'Enviar',
+            role: 'confirm',
+            handler: (values: { email?: string }) => {
+              const email = (values.email ?? '').trim();
+              if (email === '') {
+                void this.toast.show('Debe escribir su email.');
+                return false;
+              }
+              // A text that is no address is told here; the server's answer would say nothing of it.
+              if (!isValidEmail(email)) {
+                void this.toast.show(EMAIL_NO_VALIDO);
+                return false;
+              }
+              return true;
+            },
           },
-        },
-      ],
-    });
-    await alert.present();
-    const { data, role } = await alert.onDidDismiss<{ values?: { email?: string } }>();
-    if (role !== 'confirm') return;
-    await this.loading.cover(this.loginService.sendPass$((data?.values?.email ?? '').trim()), {
-      next: () => this.sendPassSuccess(),
-      error: () => this.catchPassError(),
+        ],
+      });
+      await alert.present();
+      const { data, role } = await alert.onDidDismiss<{ values?: { email?: string } }>();
+      if (role !== 'confirm') return;
+      await this.loading.cover(this.loginService.sendPass$((data?.values?.email ?? '').trim()), {
+        next: () => this.sendPassSuccess(),
+        error: () => this.catchPassError(),
+      });
     });
   }
 
@@ -156,14 +166,16 @@ export class ModalLoginPage {
    * Registration opens over this dialog, which waits beneath it: a registration that succeeds
    * closes this dialog with 1 as well, so the booking goes on for the slot that was tapped.
    */
-  async registro(): Promise<void> {
-    const modal = await this.modalCtrl.create({
-      component: await this.screens.load('RegistroPage'),
-      htmlAttributes: { 'aria-label': 'Registro' },
+  registro(): Promise<void> {
+    return this.enviando.run(async () => {
+      const modal = await this.modalCtrl.create({
+        component: await this.screens.load('RegistroPage'),
+        htmlAttributes: { 'aria-label': 'Registro' },
+      });
+      await modal.present();
+      const { data } = await modal.onDidDismiss();
+      if (data === SIGNED_IN) await this.loading.closeModal(SIGNED_IN);
     });
-    await modal.present();
-    const { data } = await modal.onDidDismiss();
-    if (data === SIGNED_IN) await this.loading.closeModal(SIGNED_IN);
   }
 
   /** A tap on the backdrop: closed with no result. */

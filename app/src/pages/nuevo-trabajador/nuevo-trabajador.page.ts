@@ -20,6 +20,7 @@ import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { ModalHeaderComponent } from '../../components/modal-header/modal-header.component';
 import { Workers } from '../../models/workers';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
+import { OneAtATime } from '../../app/one-at-a-time';
 
 export const FALTAN_CAMPOS = 'Debe rellenar todos los campos';
 export const OPERACION_FALLIDA = 'No se ha podido realizar la operación. Inténtelo más tarde.';
@@ -79,12 +80,14 @@ export class NuevoTrabajadorPage implements OnInit {
     );
   }
 
+  private readonly enviando = new OneAtATime();
+
   guardar(): Promise<void> {
-    return this.enviar();
+    return this.enviando.run(() => this.enviar());
   }
 
   editar(): Promise<void> {
-    return this.enviar();
+    return this.enviando.run(() => this.enviar());
   }
 
   private async enviar(): Promise<void> {

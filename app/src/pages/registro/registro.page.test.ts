@@ -155,6 +155,14 @@ describe('RegistroPage', () => {
     expect(fakes.loading.showing()).toBe(0);
   });
 
+  it('a double tap on the button registers once', async () => {
+    page.user = { ...FILLED };
+    page.marcar(true);
+    await Promise.all([page.registro(), page.registro()]);
+    http.expectOne(URL).flush({ mensaje: signInAnswer() });
+    expect((await screen.onDidDismiss()).data).toBe(1);
+  });
+
   const failures = [
     { name: '"existe"', status: 409, body: { mensaje: 'existe' }, error: 'El usuario ya existe.' },
     {

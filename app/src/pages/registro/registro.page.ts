@@ -26,6 +26,7 @@ import { SignInAnswer } from '../../models/users';
 import { SystemBrowser } from '../../platform/system-browser';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { LoginServiceProvider } from '../../providers/login-service.provider';
+import { OneAtATime } from '../../app/one-at-a-time';
 
 /** Registration on the way to a booking; closes with 1 once the new client is signed in. */
 @Component({
@@ -62,7 +63,13 @@ export class RegistroPage {
     addIcons({ close });
   }
 
-  async registro(): Promise<void> {
+  private readonly enviando = new OneAtATime();
+
+  registro(): Promise<void> {
+    return this.enviando.run(() => this.enviar());
+  }
+
+  private async enviar(): Promise<void> {
     this.error = '';
     const { email, pass, nombre, telefono } = this.user;
     if ([email.trim(), pass, nombre, telefono].includes('')) {

@@ -171,6 +171,15 @@ describe('ReservadoPage', () => {
     });
   }
 
+  it('taps on two buttons at once ask one question', async () => {
+    await open([DETAIL]);
+    const taps = [page.cancelar(), page.cancelar(), page.confirmar()];
+    await settle();
+    expect(fakes.alerts.alerts).toHaveLength(1);
+    await fakes.alerts.top()!.press('NO');
+    await Promise.all(taps);
+  });
+
   it('a failed cancellation shows the toast, and the screen stays as it was', async () => {
     await open([DETAIL]);
     await ask(() => page.cancelar(), 'SI');

@@ -24,6 +24,7 @@ import { textoOfertas } from '../../models/espera';
 import { ResultadoReservado } from '../../models/resultado-reservado';
 import { diaYHora } from '../../pipes/dia-y-hora';
 import { AdminServiceProvider, DetalleReserva } from '../../providers/admin-service.provider';
+import { OneAtATime } from '../../app/one-at-a-time';
 
 export const ERROR_RESERVADO = 'No se ha podido eliminar la cita. Inténtelo más tarde.';
 export const ERROR_NO_PRESENTADA = 'No se ha podido marcar la cita. Inténtelo más tarde.';
@@ -140,7 +141,14 @@ export class ReservadoPage implements OnInit {
       : { confirmado: this.confirmado };
   }
 
-  async noPresentado(): Promise<void> {
+  /** One question at a time, whichever of the three buttons asks it. */
+  private readonly preguntando = new OneAtATime();
+
+  noPresentado(): Promise<void> {
+    return this.preguntando.run(() => this.marcarNoPresentada());
+  }
+
+  private async marcarNoPresentada(): Promise<void> {
     if (!(await this.preguntar('No se presentó', '¿El cliente no se presentó a esta cita?')))
       return;
     await this.loading.cover(this.adminService.marcarNoPresentada$(this.token, this.id_reserva), {
@@ -155,7 +163,11 @@ export class ReservadoPage implements OnInit {
     await this.loading.closeModal(this.resultado(), 'confirm');
   }
 
-  async cancelar(): Promise<void> {
+  cancelar(): Promise<void> {
+    return this.preguntando.run(() => this.anular());
+  }
+
+  private async anular(): Promise<void> {
     if (!(await this.preguntar('Cancelar cita', '¿Desea cancelar esta cita?'))) return;
     await this.loading.cover(this.adminService.deleteReserva$(this.token, this.id_reserva), {
       next: () => void this.deleteReservaSuccess(),
@@ -186,7 +198,11 @@ export class ReservadoPage implements OnInit {
     });
   }
 
-  async confirmar(): Promise<void> {
+  confirmar(): Promise<void> {
+    return this.preguntando.run(() => this.finalizar());
+  }
+
+  private async finalizar(): Promise<void> {
     if (!(await this.preguntar('Finalizar trabajo', '¿Ha finalizado con este cliente?'))) return;
     await this.loading.cover(this.adminService.confirmarReserva$(this.token, this.id_reserva), {
       next: (answer) => void this.confirmarReservaSuccess(answer.mensaje),

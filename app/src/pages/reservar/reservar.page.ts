@@ -51,6 +51,7 @@ import {
   ClienteCreado,
 } from '../../providers/admin-service.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
+import { OneAtATime } from '../../app/one-at-a-time';
 
 export type Opcion = 'anonimo' | 'cliente' | 'nuevo';
 
@@ -129,11 +130,7 @@ export class ReservarPage implements OnInit {
    * same details books for that client rather than creating it once more.
    */
   private creado?: { cliente: NewClient; id_cliente: number };
-  /**
-   * A save is under way: further taps on "Guardar" are ignored until it has failed. The
-   * indicator covers the button only once it is up; a tap before that would send a second save.
-   */
-  private guardando = false;
+  private readonly guardando = new OneAtATime();
 
   constructor() {
     addIcons({ checkmark, close, time, 'document-text': documentText });
@@ -200,8 +197,11 @@ export class ReservarPage implements OnInit {
     void this.loading.closeModal(undefined, 'cancel');
   }
 
-  async guardar(): Promise<void> {
-    if (this.guardando) return;
+  guardar(): Promise<void> {
+    return this.guardando.run(() => this.enviar());
+  }
+
+  private async enviar(): Promise<void> {
     if (isTooLongComment(this.comentario)) {
       void this.toast.show(COMENTARIO_DEMASIADO_LARGO);
       return;
@@ -260,7 +260,6 @@ export class ReservarPage implements OnInit {
     }
     reserva.id_cliente = '0';
     this.reserva = reserva;
-    this.guardando = true;
     await this.loading.cover(this.adminService.saveUser$(this.session.userToken(), cliente), {
       next: (answer) => void this.saveUserSuccess(answer.mensaje, cliente, reserva),
       error: (failure: unknown) => this.catchUserError(failure),
@@ -274,7 +273,6 @@ export class ReservarPage implements OnInit {
   ): Promise<void> {
     const id_cliente = mensaje.user?.[0]?.id_cliente;
     if (id_cliente === undefined) {
-      this.guardando = false;
       void this.toast.show(ERROR_RESERVA);
       return;
     }
@@ -284,13 +282,11 @@ export class ReservarPage implements OnInit {
   }
 
   catchUserError(failure: unknown): void {
-    this.guardando = false;
     void this.toast.show(failureCode(failure) === 'existe' ? EMAIL_EXISTE : ERROR_RESERVA);
   }
 
   private async enviarReserva(reserva: ReservaAdmin): Promise<void> {
     this.reserva = reserva;
-    this.guardando = true;
     await this.loading.cover(
       this.adminService.saveNuevoReserva$(this.session.userToken(), reserva),
       {
@@ -309,7 +305,6 @@ export class ReservarPage implements OnInit {
 
   /** The screen stays open with everything entered, for another try. */
   catchReservaError(): void {
-    this.guardando = false;
     void this.toast.show(ERROR_RESERVA);
   }
 }

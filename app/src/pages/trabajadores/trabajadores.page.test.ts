@@ -205,6 +205,24 @@ describe('the barbers', () => {
       await settle();
       expect([ruben.nombre, ruben.telefono]).toEqual(['Rubén Gil', '699']);
     });
+    it('a double tap opens one editor, and asks once about a leave', async () => {
+      const page = await open();
+      const nuevo = [page.nuevoTrabajador(), page.nuevoTrabajador()];
+      await vi.waitFor(() => expect(fakes.modals.top()).toBeDefined());
+      await settle();
+      expect(fakes.modals.modals).toHaveLength(1);
+      await fakes.modals.top()!.dismiss(undefined, 'cancel');
+      await Promise.all(nuevo);
+
+      const ruben = page.trabajadores[0]!;
+      const baja = [page.bajaTrabajador(ruben), page.bajaTrabajador(ruben)];
+      await settle();
+      http.expectOne(`${ADMIN}trabajadores/3/pendientes`).flush({ mensaje: { pendientes: 0 } });
+      await settle();
+      expect(fakes.alerts.alerts).toHaveLength(1);
+      await fakes.alerts.top()!.press('NO');
+      await Promise.all(baja);
+    });
   });
 
   describe('the editor', () => {
@@ -247,6 +265,17 @@ describe('the barbers', () => {
       const { data, role } = await modal.onDidDismiss();
       expect(role).toBe('confirm');
       expect(data).toMatchObject({ id_trabajador: 12, nombre: 'Leo' });
+    });
+
+    it('a double tap on "Guardar" sends one barber', async () => {
+      await shown();
+      const page = form();
+      page.trabajador.nombre = 'Leo';
+      page.trabajador.telefono = '611';
+      const taps = [page.guardar(), page.guardar()];
+      await settle();
+      http.expectOne(`${ADMIN}trabajadores`).flush({ mensaje: { insertId: 12 } });
+      await Promise.all(taps);
     });
 
     it('edits a copy: what is typed stays off the list’s record', async () => {

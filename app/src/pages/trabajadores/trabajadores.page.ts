@@ -31,6 +31,7 @@ import { OrderByPipe } from '../../pipes/order-by.pipe';
 import { AdminServiceProvider } from '../../providers/admin-service.provider';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { preguntaBaja } from './pregunta-baja';
+import { OneAtATime } from '../../app/one-at-a-time';
 
 /** What closes a row's sliding buttons; Ionic's row, or a stand-in in tests. */
 interface Deslizable {
@@ -105,7 +106,14 @@ export class TrabajadoresPage implements OnInit {
     this.trabajadores.push(...trabajadores);
   }
 
-  async nuevoTrabajador(): Promise<void> {
+  /** One dialog at a time: the leave's question waits for a count from the server first. */
+  private readonly abriendo = new OneAtATime();
+
+  nuevoTrabajador(): Promise<void> {
+    return this.abriendo.run(() => this.abrirNuevo());
+  }
+
+  private async abrirNuevo(): Promise<void> {
     const modal = await this.modalCtrl.create({
       component: await this.screens.load('NuevoTrabajadorPage'),
       componentProps: { token: this.session.userToken() },
@@ -116,7 +124,11 @@ export class TrabajadoresPage implements OnInit {
   }
 
   /** The editor works on a copy: the row takes the saved values only. */
-  async editarTrabajador(trabajador: Workers, sliding?: Deslizable): Promise<void> {
+  editarTrabajador(trabajador: Workers, sliding?: Deslizable): Promise<void> {
+    return this.abriendo.run(() => this.abrirEditor(trabajador, sliding));
+  }
+
+  private async abrirEditor(trabajador: Workers, sliding?: Deslizable): Promise<void> {
     const modal = await this.modalCtrl.create({
       component: await this.screens.load('NuevoTrabajadorPage'),
       componentProps: { token: this.session.userToken(), user: trabajador },
@@ -130,11 +142,11 @@ export class TrabajadoresPage implements OnInit {
   }
 
   bajaTrabajador(trabajador: Workers, sliding?: Deslizable): Promise<void> {
-    return this.cambiarActivo(trabajador, false, sliding);
+    return this.abriendo.run(() => this.cambiarActivo(trabajador, false, sliding));
   }
 
   altaTrabajador(trabajador: Workers, sliding?: Deslizable): Promise<void> {
-    return this.cambiarActivo(trabajador, true, sliding);
+    return this.abriendo.run(() => this.cambiarActivo(trabajador, true, sliding));
   }
 
   /** The row moves at once; a change the server did not take puts the flag back. */
