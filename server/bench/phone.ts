@@ -38,8 +38,10 @@ export interface PhoneFigures {
   firstVisitBytes: number;
   /** Bytes the service worker fetched meanwhile, to keep the app for the next visits. */
   settledBytes: number;
+  /** The median of three repeat visits, and each of them in turn. */
   repeatVisitMs: number;
-  /** Whether a service worker controlled the repeat visit. */
+  repeatVisitsMs: number[];
+  /** Whether a service worker controlled the repeat visits. */
   repeatFromWorker: boolean;
 }
 
@@ -181,7 +183,9 @@ export async function measurePhone(base: string, runs = 3): Promise<PhoneFigures
       const settledBytes = network.downBytes() - pageBytes;
       await cdp.send('Network.disable');
       const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-      const repeatVisitMs = await visible(page, `${network.base}/`);
+      // One load moves by a third with what else the machine does: three, and their median.
+      const repeatVisitsMs: number[] = [];
+      for (let i = 0; i < 3; i++) repeatVisitsMs.push(await visible(page, `${network.base}/`));
       const repeatFromWorker = (await page.evaluate(
         '!!navigator.serviceWorker?.controller',
       )) as boolean;
@@ -192,7 +196,8 @@ export async function measurePhone(base: string, runs = 3): Promise<PhoneFigures
         visibleBytes,
         firstVisitBytes,
         settledBytes,
-        repeatVisitMs,
+        repeatVisitMs: median(repeatVisitsMs),
+        repeatVisitsMs,
         repeatFromWorker,
       };
     } finally {

@@ -991,8 +991,8 @@ function phoneRows(p: PhoneFigures): Row[] {
       p.firstVisitMs < 4000,
     ],
     [
-      `5. Slow 4G, CPU ÷ 4: repeat visit visible (${p.repeatFromWorker ? 'service worker' : 'browser cache'})`,
-      `${p.repeatVisitMs} ms`,
+      `5. Slow 4G, CPU ÷ 4: repeat visit visible (${p.repeatFromWorker ? 'service worker' : 'browser cache'}), median of 3`,
+      `${p.repeatVisitMs} ms (${p.repeatVisitsMs.join(', ')})`,
       '< 1,000 ms',
       p.repeatVisitMs < 1000,
     ],
