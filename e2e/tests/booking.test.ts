@@ -282,6 +282,31 @@ test('the browser’s back closes the dialogs of the slot screen it leaves', asy
   expect(stored[0].n).toBe(0);
 });
 
+test.describe('in a phone’s browser', () => {
+  test.use({ isMobile: true, hasTouch: true });
+
+  test('the back closing two dialogs at once leaves the screen to assistive technology', async ({
+    page,
+  }) => {
+    // A guest asked to sign in over the slots opens the registration over that.
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Velmora' }).click();
+    const schedule = await openDay(page, TOMORROW);
+    await slotRow(page, schedule[0].horario[0].horatexto).click();
+    await page.getByRole('button', { name: 'Registrate!' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(2);
+    await expect(page.getByRole('button', { name: 'Registrar' })).toBeVisible();
+    // Both are up, as the person pressing back sees them.
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running'),
+    );
+    await page.goBack();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+    await expect(page.getByRole('button', { name: 'Volver' })).toBeVisible();
+  });
+});
+
 test('a double tap on a slot opens one service dialog', async ({ page }) => {
   const client = await registerClient('611000555');
   await openClientHome(page, client, 'Velmora');

@@ -1,6 +1,6 @@
 import { NavigationStart, Router } from '@angular/router';
 import { Subject } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { closeDialogsOnHistoryMoves } from './dialogs-on-back';
 
 describe('closeDialogsOnHistoryMoves', () => {
@@ -21,10 +21,13 @@ describe('closeDialogsOnHistoryMoves', () => {
     return { move, dismissed, done };
   }
 
-  it('closes the dialogs when the history moves, but not the loading indicator', () => {
+  it('closes the dialogs when the history moves, top first and one at a time, but not the loading indicator', async () => {
     const { move, dismissed, done } = setUp();
     move('popstate');
-    expect(dismissed).toEqual(['ion-alert', 'ion-modal', 'ion-action-sheet']);
+    // The next one waits for the one above to have gone.
+    expect(dismissed).toEqual(['ion-action-sheet']);
+    await vi.waitFor(() => expect(dismissed).toHaveLength(3));
+    expect(dismissed).toEqual(['ion-action-sheet', 'ion-modal', 'ion-alert']);
     done();
   });
 

@@ -19,7 +19,14 @@ type Dialog = Element & { dismiss?: () => Promise<boolean> };
 export function closeDialogsOnHistoryMoves(router: Router, doc: Document): Subscription {
   return router.events
     .pipe(filter((e) => e instanceof NavigationStart && e.navigationTrigger === 'popstate'))
-    .subscribe(() => {
-      for (const dialog of doc.querySelectorAll<Dialog>(DIALOGS)) void dialog.dismiss?.();
-    });
+    .subscribe(() => void closeTopFirst([...doc.querySelectorAll<Dialog>(DIALOGS)]));
+}
+
+/**
+ * The top one first, each once the one above has gone. Ionic shows the screen below to assistive
+ * technology again only when the last overlay leaves; two leaving together each see the other,
+ * and the whole app would stay hidden from a screen reader until it is loaded again.
+ */
+async function closeTopFirst(dialogs: Dialog[]): Promise<void> {
+  for (const dialog of dialogs.reverse()) await dialog.dismiss?.().catch(() => false);
 }
