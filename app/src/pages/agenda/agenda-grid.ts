@@ -66,7 +66,7 @@ export function etiquetaCliente(
   return nombre;
 }
 
-/** A chair as a target of a move: its first barber, its free slots, and the chair itself. */
+/** A barber in a chair as a target of a move: his free slots there, and the chair itself. */
 export interface TrabajadorAgenda {
   nombre: string;
   id_trabajador: number;
@@ -89,16 +89,32 @@ function copia(h: Horarios): Horarios {
   );
 }
 
-/** One entry per chair, in the grid's order; the free slots are copies, apart from the grid's items. */
+/**
+ * One entry per barber of each chair, in the grid's order (a chair worked by one barber in the
+ * morning and another in the afternoon gives two), each with only his own free slots: a move goes
+ * to the barber of the slot chosen, so the name offered must be his. A chair without slots gives
+ * one entry with no name. The free slots are copies, apart from the grid's items.
+ */
 export function trabajadoresDe(sillones: Sillones[]): TrabajadorAgenda[] {
-  return sillones.map((sillon) => {
-    const primero = sillon.horarios[0];
-    return {
-      nombre: primero?.nombre ?? '',
-      id_trabajador: primero?.id_trabajador ?? 0,
-      horaLibre: sillon.horarios.filter((h) => estadoFranja(h.hora) === 'libre').map(copia),
-      id_sillon: sillon.id_sillon,
-    };
+  return sillones.flatMap((sillon) => {
+    if (sillon.horarios.length === 0)
+      return [{ nombre: '', id_trabajador: 0, horaLibre: [], id_sillon: sillon.id_sillon }];
+    const porTrabajador = new Map<string, TrabajadorAgenda>();
+    for (const h of sillon.horarios) {
+      const clave = String(h.id_trabajador);
+      let entrada = porTrabajador.get(clave);
+      if (!entrada) {
+        entrada = {
+          nombre: h.nombre,
+          id_trabajador: h.id_trabajador,
+          horaLibre: [],
+          id_sillon: sillon.id_sillon,
+        };
+        porTrabajador.set(clave, entrada);
+      }
+      if (estadoFranja(h.hora) === 'libre') entrada.horaLibre.push(copia(h));
+    }
+    return [...porTrabajador.values()];
   });
 }
 

@@ -140,7 +140,9 @@ describe('AgendaPage', () => {
         ]),
       ).toEqual([
         [1, 'Rubén', 3, [38]],
-        [2, 'Marcos', 4, [41, 61]],
+        // A chair worked by two barbers that day is two targets, each with his own times.
+        [2, 'Marcos', 4, [41]],
+        [2, 'Íker', 5, [61]],
         [3, '', 0, []],
       ]);
       // The move targets are copies: booking the grid's item leaves the target list as loaded.
@@ -580,22 +582,23 @@ describe('AgendaPage', () => {
       return fakes.alerts.top()!;
     }
 
-    it('offers the chairs with a free slot, then their free times, and sends the move', async () => {
+    it('offers the barbers with a free slot, then his free times, and sends the move to him', async () => {
       await open();
       const first = await longPress(1, 41);
       expect(first.options.header).toBe('Reserva con Rubén a las 10:15');
       expect(first.options.message).toBe('Mover al trabajador:');
-      expect(first.options.inputs?.map((i) => i.label)).toEqual(['Rubén', 'Marcos']);
+      // Marcos and Íker share the second chair, one after the other.
+      expect(first.options.inputs?.map((i) => i.label)).toEqual(['Rubén', 'Marcos', 'Íker']);
       expect(first.buttonTexts()).toEqual(['NO', 'OTRO DÍA', 'SIGUIENTE']);
-      await first.press('SIGUIENTE', 1);
+      await first.press('SIGUIENTE', 2);
       await settle();
 
       const second = fakes.alerts.top()!;
-      expect(second.options.header).toBe('Mover con Marcos');
+      expect(second.options.header).toBe('Mover con Íker');
       expect(second.options.message).toBe('A las:');
-      expect(second.options.inputs?.map((i) => i.label)).toEqual(['10:15', '15:15']);
+      expect(second.options.inputs?.map((i) => i.label)).toEqual(['15:15']);
       expect(second.buttonTexts()).toEqual(['NO', 'SI']);
-      await second.press('SI', 1);
+      await second.press('SI', 0);
       await settle();
 
       const move = http.expectOne(`${ADMIN}reservas/cambio/93`);
@@ -672,7 +675,7 @@ describe('AgendaPage', () => {
         return modal;
       }
 
-      it('picks the day, offers the chairs free on it, sends the move with the day and says where it went', async () => {
+      it('picks the day, offers the barbers free on it, sends the move with the day and says where it went', async () => {
         await open();
         const picker = await pickDay(FRIDAY);
         expect(picker.options.componentProps).toMatchObject({
@@ -689,7 +692,7 @@ describe('AgendaPage', () => {
         const first = fakes.alerts.top()!;
         expect(first.options.header).toBe('Reserva con Rubén a las 10:15');
         expect(first.options.message).toBe('Mover al Viernes, 15 de Enero con el trabajador:');
-        expect(first.options.inputs?.map((i) => i.label)).toEqual(['Marcos']);
+        expect(first.options.inputs?.map((i) => i.label)).toEqual(['Marcos', 'Íker']);
         expect(first.buttonTexts()).toEqual(['NO', 'SIGUIENTE']);
         await first.press('SIGUIENTE', 0);
         await settle();
