@@ -16,3 +16,10 @@ export const CONTACT_LIMITS = {
 export const EMAIL_PATTERN = '^\\s*[^\\s@]+@[^\\s@]+\\s*$';
 /** Digits and the marks people write phone numbers with. */
 export const TELEFONO_PATTERN = '^[0-9+() .-]*$';
+
+/**
+ * An address mail can reach: a dotted domain, no spaces or control characters. A client's own
+ * registration needs one, since his booking mails and password reminders go there.
+ */
+export const MAIL_PATTERN =
+  '^[^\\s@<>()[\\]\\\\,;:"\\u0000-\\u001f\\u007f]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$';

@@ -2,6 +2,7 @@ import {
   contactError,
   EMAIL_NO_VALIDO,
   isTooLongComment,
+  isMailableEmail,
   isTooLongName,
   isValidEmail,
   isValidPhone,
@@ -26,6 +27,20 @@ describe('a client’s e-mail and phone', () => {
   ];
   it.each(emails)('e-mail "%s" is valid: %s', (email, valid) => {
     expect(isValidEmail(email)).toBe(valid);
+  });
+
+  // What the server mails, and a client's own registration asks for.
+  const mailable: [string, boolean][] = [
+    ['ana@tornavel.test', true],
+    [' ana@correo.es ', true],
+    ['ñoño@correo.es', true],
+    ['ana@gmail', false],
+    ['a@b', false],
+    ['ana@-correo.es', false],
+    ['ana@correo.es\r\nBcc: x@y.es', false],
+  ];
+  it.each(mailable)('e-mail "%s" is one mail reaches: %s', (email, ok) => {
+    expect(isMailableEmail(email)).toBe(ok);
   });
 
   const phones: [string, boolean][] = [
@@ -58,5 +73,8 @@ describe('a client’s e-mail and phone', () => {
     expect(contactError({ email: 'ana', telefono: 'x' })).toBe(EMAIL_NO_VALIDO);
     expect(contactError({ email: 'ana@tornavel.test', telefono: 'x' })).toBe(TELEFONO_NO_VALIDO);
     expect(contactError({ email: 'ana@tornavel.test', telefono: '600 123 456' })).toBeUndefined();
+    const sinPunto = { email: 'ana@gmail', telefono: 'x' };
+    expect(contactError(sinPunto)).toBe(TELEFONO_NO_VALIDO);
+    expect(contactError(sinPunto, { mailable: true })).toBe(EMAIL_NO_VALIDO);
   });
 });

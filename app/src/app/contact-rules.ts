@@ -1,4 +1,4 @@
-import { CONTACT_LIMITS, EMAIL_PATTERN, TELEFONO_PATTERN } from './contact-limits';
+import { CONTACT_LIMITS, EMAIL_PATTERN, MAIL_PATTERN, TELEFONO_PATTERN } from './contact-limits';
 
 /**
  * The e-mail, phone, name and comment rules of every client form, the same the server applies to
@@ -15,6 +15,7 @@ export const NOTAS_DEMASIADO_LARGAS = `Las notas no pueden pasar de ${CONTACT_LI
 
 const EMAIL = new RegExp(EMAIL_PATTERN);
 const TELEFONO = new RegExp(TELEFONO_PATTERN);
+const MAIL = new RegExp(MAIL_PATTERN);
 
 /** Lengths as the server counts them: in characters, not UTF-16 units. */
 const length = (text: string) => [...text].length;
@@ -25,6 +26,11 @@ export function isValidEmail(email: string): boolean {
     length(email) <= CONTACT_LIMITS.emailMax &&
     EMAIL.test(email)
   );
+}
+
+/** Whether mail can reach the address, blanks around it dropped: a client's own needs it. */
+export function isMailableEmail(email: string): boolean {
+  return MAIL.test(email.trim());
 }
 
 /** An empty phone is valid here: a form that needs one says so with its own message. */
@@ -47,15 +53,16 @@ export function isTooLongNote(notas: string): boolean {
 
 /**
  * The message naming the first contact field the server would refuse, in the forms' order (the
- * name, when the form has one, then the e-mail and the phone); undefined when all pass.
+ * name, when the form has one, then the e-mail and the phone); undefined when all pass. `mailable`
+ * asks for an address that mail reaches, as a client's own registration does.
  */
-export function contactError(contact: {
-  nombre?: string;
-  email: string;
-  telefono: string;
-}): string | undefined {
+export function contactError(
+  contact: { nombre?: string; email: string; telefono: string },
+  { mailable = false }: { mailable?: boolean } = {},
+): string | undefined {
   if (contact.nombre !== undefined && isTooLongName(contact.nombre)) return NOMBRE_DEMASIADO_LARGO;
-  if (!isValidEmail(contact.email)) return EMAIL_NO_VALIDO;
+  if (!isValidEmail(contact.email) || (mailable && !isMailableEmail(contact.email)))
+    return EMAIL_NO_VALIDO;
   if (!isValidPhone(contact.telefono)) return TELEFONO_NO_VALIDO;
   return undefined;
 }

@@ -19,15 +19,18 @@ export function passwordLength(password: string): number {
 }
 
 /**
- * Whether mail can go to this address: one `@` between a local part and a dotted domain, no
- * spaces, no control characters, within the length SMTP allows. An account made at the counter may
- * carry a typo or a placeholder; mailing it would only fail over and over.
+ * An address mail can go to: one `@` between a local part and a dotted domain, no spaces, no
+ * control characters (what a header injection would hide behind). The app's registration checks
+ * the same before sending.
+ */
+export const MAILABLE_PATTERN =
+  '^[^\\s@<>()[\\]\\\\,;:"\\u0000-\\u001f\\u007f]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$';
+const MAILABLE = new RegExp(MAILABLE_PATTERN);
+
+/**
+ * Whether mail can go to this address, within the length SMTP allows. An account made at the
+ * counter may carry a typo or a placeholder; mailing it would only fail over and over.
  */
 export function isMailableAddress(email: string | null | undefined): email is string {
-  if (!email || email.length > 254) return false;
-  // Control characters are what a header injection would hide behind: never in an address.
-  // eslint-disable-next-line no-control-regex
-  return /^[^\s@<>()[\]\\,;:"\u0000-\u001f\u007f]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/.test(
-    email,
-  );
+  return !!email && email.length <= 254 && MAILABLE.test(email);
 }

@@ -20,10 +20,10 @@ import {
   insertUser,
   setFirebaseId,
 } from '../repositories/users.js';
-import { normalizeEmail } from '../domain/accounts.js';
+import { isMailableAddress, normalizeEmail } from '../domain/accounts.js';
 import { afterAnswer } from '../http/after-answer.js';
 import type { Limits } from '../http/rate-limits.js';
-import { tooManyRequests, unauthorized } from '../http/refusal.js';
+import { badRequest, tooManyRequests, unauthorized } from '../http/refusal.js';
 import * as a from '../http/answers.js';
 import * as s from '../http/schemas.js';
 import { typedRoutes } from '../http/typed-routes.js';
@@ -146,6 +146,9 @@ export const pubRoutes: FastifyPluginAsync<AppDeps & { limits: Limits }> = async
     },
     async (request) => {
       const email = normalizeEmail(request.body.email);
+      // A client's own address carries his booking mails and his password reminders: one that
+      // mail cannot reach ("ana@gmail", the end forgotten) would leave him without either.
+      if (!isMailableAddress(email)) throw badRequest();
       const id_cliente = await createClientAccount(db, clock, {
         ...request.body,
         email,

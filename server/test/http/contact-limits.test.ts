@@ -1,11 +1,13 @@
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { MAILABLE_PATTERN } from '../../src/domain/accounts.js';
 import * as s from '../../src/http/schemas.js';
 
 /** What the app's forms check before sending, read from the app's own file. */
 interface AppContactRules {
   CONTACT_LIMITS: Record<string, number>;
   EMAIL_PATTERN: string;
+  MAIL_PATTERN: string;
   TELEFONO_PATTERN: string;
 }
 
@@ -20,6 +22,7 @@ describe('the contact limits of the app and the server', () => {
     expect(app.CONTACT_LIMITS).toEqual(limits);
     expect(app.EMAIL_PATTERN).toBe(emailPattern);
     expect(app.TELEFONO_PATTERN).toBe(telefonoPattern);
+    expect(app.MAIL_PATTERN).toBe(MAILABLE_PATTERN);
   });
 
   it('are the ones the schemas apply', () => {

@@ -105,6 +105,10 @@ describe('registration', () => {
       payload: { email: 'sin-arroba', pass: 'p', nombre: 'X', telefono: '' },
     },
     {
+      name: 'an address mail cannot reach (no dot in its domain)',
+      payload: { email: 'ana@gmail', pass: 'Clave-segura-1', nombre: 'Ana', telefono: '' },
+    },
+    {
       name: 'blank name',
       payload: { email: 'x@correo.test', pass: 'p', nombre: '   ', telefono: '' },
     },

@@ -105,6 +105,13 @@ describe('RegistroPage', () => {
       error: 'El nombre es demasiado largo.',
     },
     {
+      // Booking mails and reminders would never reach it.
+      name: 'an address whose domain has no dot',
+      user: { email: 'ana@gmail' },
+      ticks: [true],
+      error: 'El email no es válido.',
+    },
+    {
       name: 'a phone with letters',
       user: { telefono: '612 abc 678' },
       ticks: [true],

@@ -76,7 +76,8 @@ export class RegistroPage {
       this.error = 'Debe rellenar todos los campos.';
       return;
     }
-    const invalido = contactError({ nombre, email: email.trim(), telefono });
+    // A client's own address must be one that mail reaches: his booking mails go there.
+    const invalido = contactError({ nombre, email: email.trim(), telefono }, { mailable: true });
     if (invalido !== undefined) {
       this.error = invalido;
       return;
