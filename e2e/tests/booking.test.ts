@@ -253,18 +253,34 @@ test('a client books today with any barber, sees it in the list and cancels it',
   await expect.poll(() => notices('2')).toBe(before.cancelled + 1);
 });
 
-test('the browser’s back closes the dialogs of the slot screen it leaves', async ({ page }) => {
-  // A guest is asked to sign in over the slots.
+test('the browser’s back closes the dialog on top and stays on the slot screen', async ({
+  page,
+}) => {
+  // A guest asked to sign in over the slots opens the registration over that.
   await page.goto('/');
   await page.getByRole('button', { name: 'Velmora' }).click();
   let schedule = await openDay(page, TOMORROW);
   await slotRow(page, schedule[0].horario[0].horatexto).click();
-  await expect(page.locator('ion-modal')).toBeVisible();
+  await page.getByRole('button', { name: 'Registrate!' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(2);
+  await page.getByRole('textbox', { name: 'Nombre' }).fill('Ana');
+  // Both are up, as the person pressing back sees them.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+  await page.goBack();
+  await expect(page.locator('ion-modal')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Registrate!' })).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(slotRow(page, schedule[0].horario[0].horatexto)).toBeVisible();
+  // The screen is there for assistive technology too, not only to the eye.
+  await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+  // With no dialog left, back leaves the slots for the calendar.
   await page.goBack();
   await expect(page.getByText('Seleccione un día para reservar')).toBeVisible();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
 
-  // A client is asked to confirm.
+  // A client asked to confirm stays on the slots, and nothing is booked.
   const client = await registerClient('611000444');
   await page.goto('/');
   await openClientHome(page, client, 'Velmora');
@@ -273,38 +289,13 @@ test('the browser’s back closes the dialogs of the slot screen it leaves', asy
   await alertButton(page, 'SIGUIENTE').click();
   await expect(page.locator('ion-alert', { hasText: 'Confirmar reserva' })).toBeVisible();
   await page.goBack();
-  await expect(page.getByText('Seleccione un día para reservar')).toBeVisible();
   await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(slotRow(page, schedule[0].horario[0].horatexto)).toBeVisible();
   const stored = queryDb<{ n: number }>(
     `SELECT COUNT(*) AS n FROM reservas r JOIN usuarios u ON u.id_cliente = r.id_cliente WHERE u.email = ?`,
     client.email,
   );
   expect(stored[0].n).toBe(0);
-});
-
-test.describe('in a phone’s browser', () => {
-  test.use({ isMobile: true, hasTouch: true });
-
-  test('the back closing two dialogs at once leaves the screen to assistive technology', async ({
-    page,
-  }) => {
-    // A guest asked to sign in over the slots opens the registration over that.
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Velmora' }).click();
-    const schedule = await openDay(page, TOMORROW);
-    await slotRow(page, schedule[0].horario[0].horatexto).click();
-    await page.getByRole('button', { name: 'Registrate!' }).click();
-    await expect(page.locator('ion-modal')).toHaveCount(2);
-    await expect(page.getByRole('button', { name: 'Registrar' })).toBeVisible();
-    // Both are up, as the person pressing back sees them.
-    await page.waitForFunction(() =>
-      document.getAnimations().every((a) => a.playState !== 'running'),
-    );
-    await page.goBack();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
-    await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
-    await expect(page.getByRole('button', { name: 'Volver' })).toBeVisible();
-  });
 });
 
 test('a double tap on a slot opens one service dialog', async ({ page }) => {

@@ -5,7 +5,7 @@ import {
   provideAppInitializer,
   provideZoneChangeDetection,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { BranchMap } from '../platform/branch-map';
 import { LeafletBranchMap } from '../platform/branch-map.leaflet';
@@ -52,7 +52,10 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideRouter(routes),
+    // A history move that a screen refuses (a dialog closed instead, a root screen kept) puts the
+    // browser back where it was in its history, not only at the same address: the next back then
+    // goes where it would have gone.
+    provideRouter(routes, withRouterConfig({ canceledNavigationResolution: 'computed' })),
     // Ionic keeps the pages of the stack alive instead of Angular's default reuse.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic({ swipeBackEnabled: false, mode: 'md' }),

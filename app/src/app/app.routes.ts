@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { closeTopDialogFirst } from './dialogs-on-back';
 import { stayOnRoot } from './root-guard';
 import { SCREENS } from './screen-registry';
 import { StartArea } from './start-area.component';
@@ -25,7 +26,8 @@ export const routes: Routes = [
       path: screen.segment,
       loadComponent: screen.loadComponent,
       canActivate: screen === SCREENS.LoginPage ? [afterStartup, inNextTask] : [afterStartup],
-      canDeactivate: screen.keepsRoot ? [stayOnRoot] : [],
+      // In turn: the dialog on top goes first, then a root screen stays.
+      canDeactivate: screen.keepsRoot ? [closeTopDialogFirst, stayOnRoot] : [closeTopDialogFirst],
     })),
   { path: '**', redirectTo: '' },
 ];

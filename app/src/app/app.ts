@@ -15,7 +15,6 @@ import { LoginServiceProvider } from '../providers/login-service.provider';
 import { VisitorTokenProvider } from '../providers/visitor-token.provider';
 import { ADMIN_MENU, ADMIN_MENU_ID, MenuEntry } from './admin-menu';
 import { AdminMenuContentComponent } from './admin-menu-content.component';
-import { closeDialogsOnHistoryMoves } from './dialogs-on-back';
 import { MenuSlide } from './menu-slide';
 import { hasScreen, rootUrl, ScreenName, screenUrl } from './screen-names';
 import { SlotLink, slotLinkOf } from './slot-link';
@@ -70,8 +69,6 @@ export class MyApp implements OnInit {
     defineIonApp();
     defineIonContent();
     defineIonButton();
-    // The root lives as long as the app: the subscription needs no end.
-    closeDialogsOnHistoryMoves(this.router, document);
   }
 
   ngOnInit(): void {

@@ -1,40 +1,82 @@
-import { NavigationStart, Router } from '@angular/router';
-import { Subject } from 'rxjs';
-import { describe, expect, it, vi } from 'vitest';
-import { closeDialogsOnHistoryMoves } from './dialogs-on-back';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRouteSnapshot, Router, RouterStateSnapshot } from '@angular/router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { closeTopDialogFirst } from './dialogs-on-back';
 
-describe('closeDialogsOnHistoryMoves', () => {
-  function setUp() {
-    const events = new Subject<unknown>();
-    const dismissed: string[] = [];
-    for (const tag of ['ion-alert', 'ion-modal', 'ion-action-sheet', 'ion-loading']) {
-      const el = document.body.appendChild(document.createElement(tag));
-      Object.assign(el, { dismiss: async () => dismissed.push(tag) });
-    }
-    const sub = closeDialogsOnHistoryMoves({ events } as unknown as Router, document);
-    const move = (trigger: 'popstate' | 'imperative') =>
-      events.next(new NavigationStart(1, '/horas', trigger));
-    const done = () => {
-      sub.unsubscribe();
-      document.body.replaceChildren();
-    };
-    return { move, dismissed, done };
+describe('closeTopDialogFirst', () => {
+  const dismissed: string[] = [];
+
+  /** Overlays as Ionic leaves them in the page: numbered as they opened, hidden until shown. */
+  function overlay(tag: string, overlayIndex: number, hidden = false) {
+    const el = document.body.appendChild(document.createElement(tag));
+    if (hidden) el.classList.add('overlay-hidden');
+    Object.assign(el, {
+      overlayIndex,
+      dismiss: async () => dismissed.push(`${tag} ${overlayIndex}`),
+    });
   }
 
-  it('closes the dialogs when the history moves, top first and one at a time, but not the loading indicator', async () => {
-    const { move, dismissed, done } = setUp();
-    move('popstate');
-    // The next one waits for the one above to have gone.
-    expect(dismissed).toEqual(['ion-action-sheet']);
-    await vi.waitFor(() => expect(dismissed).toHaveLength(3));
-    expect(dismissed).toEqual(['ion-action-sheet', 'ion-modal', 'ion-alert']);
-    done();
+  function historyMove(trigger: 'popstate' | 'imperative'): unknown {
+    TestBed.configureTestingModule({
+      providers: [{ provide: Router, useValue: { currentNavigation: () => ({ trigger }) } }],
+    });
+    return TestBed.runInInjectionContext(() =>
+      closeTopDialogFirst(
+        {},
+        {} as ActivatedRouteSnapshot,
+        {} as RouterStateSnapshot,
+        {} as RouterStateSnapshot,
+      ),
+    );
+  }
+
+  afterEach(() => {
+    document.body.replaceChildren();
+    dismissed.length = 0;
   });
 
-  it('leaves them to the app on its own moves', () => {
-    const { move, dismissed, done } = setUp();
-    move('imperative');
-    expect(dismissed).toEqual([]);
-    done();
-  });
+  const cases = [
+    {
+      name: 'closes only the dialog on top, and the screen stays',
+      overlays: [
+        ['ion-modal', 1],
+        ['ion-alert', 3],
+        ['ion-modal', 2],
+      ] as const,
+      trigger: 'popstate' as const,
+      leaves: false,
+      dismissed: ['ion-alert 3'],
+    },
+    {
+      name: 'leaves the screen when no dialog is open, one being made but not shown counting as none',
+      overlays: [['ion-alert', 1, true]] as const,
+      trigger: 'popstate' as const,
+      leaves: true,
+      dismissed: [],
+    },
+    {
+      name: 'waits while a request is under way, closing nothing',
+      overlays: [
+        ['ion-modal', 1],
+        ['ion-loading', 2],
+      ] as const,
+      trigger: 'popstate' as const,
+      leaves: false,
+      dismissed: [],
+    },
+    {
+      name: 'leaves the app’s own moves alone',
+      overlays: [['ion-modal', 1]] as const,
+      trigger: 'imperative' as const,
+      leaves: true,
+      dismissed: [],
+    },
+  ];
+  for (const c of cases) {
+    it(c.name, () => {
+      for (const [tag, index, hidden] of c.overlays) overlay(tag, index, hidden);
+      expect(historyMove(c.trigger)).toBe(c.leaves);
+      expect(dismissed).toEqual(c.dismissed);
+    });
+  }
 });

@@ -1,5 +1,6 @@
-import { NavigationStart, Router } from '@angular/router';
-import { filter, Subscription } from 'rxjs';
+import { DOCUMENT } from '@angular/common';
+import { inject } from '@angular/core';
+import { CanDeactivateFn, Router } from '@angular/router';
 
 /**
  * Ionic's dialogs and sheets. The loading indicator is not among them: it stands for a request
@@ -7,26 +8,33 @@ import { filter, Subscription } from 'rxjs';
  */
 const DIALOGS = 'ion-alert, ion-modal, ion-action-sheet, ion-popover, ion-picker';
 
-type Dialog = Element & { dismiss?: () => Promise<boolean> };
+type Overlay = HTMLElement & { overlayIndex?: number; dismiss?: () => Promise<boolean> };
 
-/**
- * A move of the browser's history (its back button, a phone's back gesture in the browser)
- * leaves the screen, or is refused on a root screen; either way the dialogs open over the screen
- * close, as a phone's back closes a dialog. Ionic shows them over the whole app, not inside the
- * screen that opened them: left open, a booking's confirmation would stay over the calendar, and
- * still book the slot that was left.
- */
-export function closeDialogsOnHistoryMoves(router: Router, doc: Document): Subscription {
-  return router.events
-    .pipe(filter((e) => e instanceof NavigationStart && e.navigationTrigger === 'popstate'))
-    .subscribe(() => void closeTopFirst([...doc.querySelectorAll<Dialog>(DIALOGS)]));
+/** The dialog on top of every other, if one is open (Ionic numbers its overlays as they open). */
+export function topDialog(doc: Document): Overlay | undefined {
+  const open = [...doc.querySelectorAll<Overlay>(DIALOGS)].filter(
+    (el) => !el.classList.contains('overlay-hidden'),
+  );
+  return open.sort((a, b) => (a.overlayIndex ?? 0) - (b.overlayIndex ?? 0)).at(-1);
 }
 
 /**
- * The top one first, each once the one above has gone. Ionic shows the screen below to assistive
- * technology again only when the last overlay leaves; two leaving together each see the other,
- * and the whole app would stay hidden from a screen reader until it is loaded again.
+ * A move of the browser's history (its back button, a phone's back gesture in the browser) closes
+ * the dialog on top and stays on the screen, as Android's back does in the native shell: leaving
+ * the screen would throw away what the dialogs below still hold (a booking form half filled, the
+ * sign-in under the registration), and Ionic shows them over the whole app, so they would outlive
+ * the screen that opened them. While a request is under way its indicator covers everything and
+ * the move waits, as a tap would. The app's own moves are imperative and pass.
  */
-async function closeTopFirst(dialogs: Dialog[]): Promise<void> {
-  for (const dialog of dialogs.reverse()) await dialog.dismiss?.().catch(() => false);
-}
+export const closeTopDialogFirst: CanDeactivateFn<unknown> = () => {
+  if (inject(Router).currentNavigation()?.trigger !== 'popstate') return true;
+  const doc = inject(DOCUMENT);
+  const loading = [...doc.querySelectorAll('ion-loading')].some(
+    (el) => !el.classList.contains('overlay-hidden'),
+  );
+  if (loading) return false;
+  const top = topDialog(doc);
+  if (!top) return true;
+  void top.dismiss?.().catch(() => false);
+  return false;
+};
