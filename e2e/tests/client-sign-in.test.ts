@@ -90,6 +90,10 @@ test('a client signs in, gives a phone, changes the password and signs in with t
   await alertButton(page, 'SI').click();
   await expect(page.getByText('Seleccione su barbería')).toBeVisible();
   expect((await signedOut).status()).toBe(200);
+  // The browser's back does not bring his home back, empty, as if he were still signed in.
+  await page.goBack();
+  await expect(page.getByText('Seleccione su barbería')).toBeVisible();
+  await expect(page.locator('page-home-cliente')).toHaveCount(0);
   const silent = await fetch(`${BASE_URL}api/pub/clientes/sesion`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

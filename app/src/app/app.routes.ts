@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 import { closeTopDialogFirst } from './dialogs-on-back';
-import { stayOnRoot } from './root-guard';
+import { signedInOnly, stayOnRoot } from './root-guard';
 import { SCREENS } from './screen-registry';
 import { StartArea } from './start-area.component';
 import { nextTask } from './next-task';
@@ -25,7 +25,11 @@ export const routes: Routes = [
     .map((screen) => ({
       path: screen.segment,
       loadComponent: screen.loadComponent,
-      canActivate: screen === SCREENS.LoginPage ? [afterStartup, inNextTask] : [afterStartup],
+      canActivate: [
+        afterStartup,
+        ...(screen === SCREENS.LoginPage ? [inNextTask] : []),
+        ...(screen.signedIn ? [signedInOnly] : []),
+      ],
       // In turn: the dialog on top goes first, then a root screen stays.
       canDeactivate: screen.keepsRoot ? [closeTopDialogFirst, stayOnRoot] : [closeTopDialogFirst],
     })),

@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
-import { CanDeactivateFn, Router } from '@angular/router';
+import { CanActivateFn, CanDeactivateFn, Router } from '@angular/router';
+import { CurrentUserGlobalProvider } from '../providers/current-user-global.provider';
 
 /**
  * Keeps a root screen when the browser's history moves (its back or forward button, Android's
@@ -9,3 +10,12 @@ import { CanDeactivateFn, Router } from '@angular/router';
  */
 export const stayOnRoot: CanDeactivateFn<unknown> = () =>
   inject(Router).currentNavigation()?.trigger !== 'popstate';
+
+/**
+ * Keeps the history from bringing back a signed-in user's screen once nobody is signed in: back
+ * after signing out would show the client's home or the staff's agenda with nobody's records in
+ * them. The app's own moves go only where the session allows, and pass.
+ */
+export const signedInOnly: CanActivateFn = () =>
+  inject(Router).currentNavigation()?.trigger !== 'popstate' ||
+  inject(CurrentUserGlobalProvider).isSignedIn();

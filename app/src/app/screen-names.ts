@@ -44,6 +44,11 @@ export interface ScreenPlace {
    * the screen's own way on does (see `stayOnRoot`).
    */
   keepsRoot?: true;
+  /**
+   * Only for a signed-in user: the browser's history does not bring it back once nobody is (see
+   * `signedInOnly`), where it would show an empty record as the user's.
+   */
+  signedIn?: true;
 }
 
 /**
@@ -55,8 +60,8 @@ export interface ScreenPlace {
 export const SCREEN_PLACES = {
   LoginPage: { segment: 'login' },
   // Staff's root: once signed in, only signing out leads back to the entry screen.
-  HomePage: { segment: 'home', keepsRoot: true },
-  HomeClientePage: { segment: 'home-cliente' },
+  HomePage: { segment: 'home', keepsRoot: true, signedIn: true },
+  HomeClientePage: { segment: 'home-cliente', signedIn: true },
   HomeInvitadoPage: { segment: 'home-invitado' },
   CalendarioPage: { segment: 'calendario' },
   HorasPage: { segment: 'horas' },
@@ -64,27 +69,27 @@ export const SCREEN_PLACES = {
   RegistroPage: { segment: 'registro', modal: true },
   // Back from a confirmed booking would rebuild the slot screen it replaced, ready to book again.
   ConfirmadoPage: { segment: 'confirmado', keepsRoot: true },
-  MisReservasPage: { segment: 'mis-reservas' },
-  AgendaPage: { segment: 'agenda' },
-  SemanaPage: { segment: 'semana' },
-  ClientesPage: { segment: 'clientes' },
+  MisReservasPage: { segment: 'mis-reservas', signedIn: true },
+  AgendaPage: { segment: 'agenda', signedIn: true },
+  SemanaPage: { segment: 'semana', signedIn: true },
+  ClientesPage: { segment: 'clientes', signedIn: true },
   ReservarPage: { segment: 'reservar', modal: true },
   ReservadoPage: { segment: 'reservado', modal: true },
   DetalleClientePage: { segment: 'detalle-cliente', modal: true },
   EditarClientePage: { segment: 'editar-cliente', modal: true },
-  HorariosPage: { segment: 'horarios' },
-  Horarios2Page: { segment: 'horarios2' },
+  HorariosPage: { segment: 'horarios', signedIn: true },
+  Horarios2Page: { segment: 'horarios2', signedIn: true },
   JornadasPage: { segment: 'jornadas', modal: true },
-  TrabajadoresPage: { segment: 'trabajadores' },
+  TrabajadoresPage: { segment: 'trabajadores', signedIn: true },
   NuevoTrabajadorPage: { segment: 'nuevo-trabajador', modal: true },
-  NewsPage: { segment: 'news' },
+  NewsPage: { segment: 'news', signedIn: true },
   NewsInvitadoPage: { segment: 'news-invitado' },
   ProductosPage: { segment: 'productos' },
   TornavelPage: { segment: 'tornavel' },
   MapaPage: { segment: 'mapa' },
-  AdminProductosPage: { segment: 'admin-productos' },
+  AdminProductosPage: { segment: 'admin-productos', signedIn: true },
   NuevoProductoPage: { segment: 'nuevo-producto', modal: true },
-  AdminNewsPage: { segment: 'admin-news' },
+  AdminNewsPage: { segment: 'admin-news', signedIn: true },
   NuevoNewPage: { segment: 'nuevo-new', modal: true },
 } as const satisfies { readonly [N in ScreenName]?: ScreenPlace };
 
