@@ -192,8 +192,21 @@ for (const size of SIZES) {
     }) => {
       await signInAsStaff(page);
       await openFromMenu(page, 'Agenda');
+      // Back from the week finds the agenda on the branch and day it showed.
+      await page.locator('ion-segment-button', { hasText: 'Sorvega' }).click();
+      await page.locator('page-agenda').getByRole('button', { name: 'Siguiente' }).click();
+      await expect(page.getByTestId('agenda-dia')).toHaveText(/Jueves, 14 de Enero/);
       await page.getByRole('button', { name: 'Semana' }).click();
       await expect(page.getByTestId('semana-dia')).toHaveText(/Lunes, 11 de Enero/);
+      await expect(page.locator('page-agenda')).toHaveCount(0);
+      await page.goBack();
+      await expect(page.getByTestId('agenda-dia')).toHaveText(/Jueves, 14 de Enero/);
+      await expect(
+        page.locator('page-agenda ion-segment-button.segment-button-checked'),
+      ).toHaveText(/Sorvega/);
+      await page.getByRole('button', { name: 'Semana' }).click();
+      await expect(page.getByTestId('semana-dia')).toHaveText(/Lunes, 11 de Enero/);
+      await page.locator('page-semana ion-segment-button', { hasText: 'Velmora' }).click();
       await page.locator('page-semana').getByRole('button', { name: 'Siguiente' }).click();
       await expect(page.getByTestId('semana-dia')).toHaveText(/Lunes, 18 de Enero/);
       await expect(page.getByTestId('semana')).toBeVisible();

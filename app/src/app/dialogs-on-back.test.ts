@@ -55,13 +55,20 @@ describe('closeTopDialogFirst', () => {
       dismissed: [],
     },
     {
-      name: 'waits while a request is under way, closing nothing',
+      name: 'waits while a dialog’s request is under way, closing nothing',
       overlays: [
         ['ion-modal', 1],
         ['ion-loading', 2],
       ] as const,
       trigger: 'popstate' as const,
       leaves: false,
+      dismissed: [],
+    },
+    {
+      name: 'leaves a screen whose own load is under way, with no dialog open',
+      overlays: [['ion-loading', 1]] as const,
+      trigger: 'popstate' as const,
+      leaves: true,
       dismissed: [],
     },
     {

@@ -23,18 +23,17 @@ export function topDialog(doc: Document): Overlay | undefined {
  * the dialog on top and stays on the screen, as Android's back does in the native shell: leaving
  * the screen would throw away what the dialogs below still hold (a booking form half filled, the
  * sign-in under the registration), and Ionic shows them over the whole app, so they would outlive
- * the screen that opened them. While a request is under way its indicator covers everything and
- * the move waits, as a tap would. The app's own moves are imperative and pass.
+ * the screen that opened them. While a dialog's request is under way its indicator covers
+ * everything and the move waits, as a tap would. The app's own moves are imperative and pass.
  */
 export const closeTopDialogFirst: CanDeactivateFn<unknown> = () => {
   if (inject(Router).currentNavigation()?.trigger !== 'popstate') return true;
   const doc = inject(DOCUMENT);
+  const top = topDialog(doc);
+  if (!top) return true;
   const loading = [...doc.querySelectorAll('ion-loading')].some(
     (el) => !el.classList.contains('overlay-hidden'),
   );
-  if (loading) return false;
-  const top = topDialog(doc);
-  if (!top) return true;
-  void top.dismiss?.().catch(() => false);
+  if (!loading) void top.dismiss?.().catch(() => false);
   return false;
 };

@@ -15,3 +15,17 @@ export function navigationState(router: Router): Record<string, unknown> {
 export function dateParam(value: unknown): Date | undefined {
   return value instanceof Date && !Number.isNaN(value.getTime()) ? value : undefined;
 }
+
+/**
+ * Adds parameters to the history entry of the screen on show, which `navigationState` hands back
+ * when the history returns to it (the browser's back to a screen that was left).
+ */
+export function keepInHistory(values: Record<string, unknown>): void {
+  const history = globalThis.history;
+  if (!history) return;
+  const state: unknown = history.state;
+  history.replaceState(
+    { ...(typeof state === 'object' && state !== null ? state : {}), ...values },
+    '',
+  );
+}

@@ -2,6 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DatePickerModalComponent } from '../../components/date-picker/date-picker-modal.component';
+import { otroDia } from '../../components/date-picker/admin-days';
 import { ServerAgendaChair } from '../../models/sillones';
 import { ServerAgendaSlot } from '../../models/horarios';
 import { FakeModal, ionicFakes, settle } from '../../testing/fake-ionic';
@@ -70,6 +71,8 @@ describe('AgendaPage', () => {
   let page: AgendaPage;
 
   beforeEach(() => {
+    // The agenda writes its day into the history entry; each test starts from none.
+    history.replaceState(null, '');
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
     const notices = fakeNoticeCollection();
@@ -259,6 +262,27 @@ describe('AgendaPage', () => {
       expect(dayChanges.listening()).toEqual([[2, '2027-01-19']]);
       // The notices it takes are still those dated up to today.
       expect(collection.watches.map((w) => w.bound)).toEqual(['2027-01-14']);
+    });
+
+    it('keeps the day and branch on screen in its history entry, for the browser’s back to it', async () => {
+      history.replaceState({ navigationId: 4 }, '');
+      await open();
+      page.siguiente();
+      await answerDay(GRID, otroDia(NOW, 1));
+      page.segmentChanged('sorvega');
+      http.expectOne(gridUrl(otroDia(NOW, 1), 2)).flush({ mensaje: GRID });
+      await settle();
+      expect(history.state).toEqual({
+        navigationId: 4,
+        dia: otroDia(NOW, 1),
+        barberias: 'sorvega',
+      });
+      // Once left, a late answer writes nothing into the entry of the screen after it.
+      history.replaceState({ navigationId: 5 }, '');
+      page.ngOnDestroy();
+      page.siguiente();
+      await answerDay(GRID, otroDia(NOW, 2), 2);
+      expect(history.state).toEqual({ navigationId: 5 });
     });
 
     it('opens the week of the day shown, of the branch shown', async () => {

@@ -19,7 +19,7 @@ import { addIcons } from 'ionicons';
 import { gridOutline, person, personRemove, timeOutline } from 'ionicons/icons';
 import { EMPTY, Observable, switchMap, tap } from 'rxjs';
 import { ADMIN_MENU_ID } from '../../app/admin-menu';
-import { dateParam, navigationState } from '../../app/navigation-state';
+import { dateParam, keepInHistory, navigationState } from '../../app/navigation-state';
 import { ScreenComponents, screenUrl } from '../../app/screen-names';
 import { ToastService } from '../../app/toast.service';
 import { LoadingIndicator, SharedIndicator } from '../../app/loading-indicator.service';
@@ -141,7 +141,10 @@ export class AgendaPage extends DaySteps implements OnInit, OnDestroy {
   }
 
   /** The watch goes with its agenda: every visit creates a new agenda with a watch of its own. */
+  private dejada = false;
+
   ngOnDestroy(): void {
+    this.dejada = true;
     this.dejarDeEscuchar?.();
     this.dejarDeEscuchar = undefined;
     this.cambiosDe?.parar();
@@ -188,6 +191,16 @@ export class AgendaPage extends DaySteps implements OnInit, OnDestroy {
     const pedido = ++this.pedido;
     this.escucharCambios();
     this.cargar(pedido, this.rejilla$(pedido));
+  }
+
+  /**
+   * The day and branch on screen go into the agenda's history entry too: coming back to it by the
+   * browser's back (from the week view, say) shows them again, not today at the first branch.
+   */
+  protected override enPantalla(dia: Date | number): void {
+    super.enPantalla(dia);
+    // An answer that comes after the agenda was left would write into another screen's entry.
+    if (!this.dejada) keepInHistory({ dia: new Date(dia), barberias: this.barberias });
   }
 
   getNuevoCalendarSuccess(pedido: number, sillones: Sillones[]): void {
