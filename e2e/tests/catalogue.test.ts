@@ -154,14 +154,28 @@ test('news made by staff reach clients, who mark them seen; guests never do', as
   const [stored] = queryDb<{ id_noticia: number }>(
     "SELECT id_noticia FROM noticias WHERE nombre = 'Abrimos los lunes'",
   );
+  // One without a picture shows no empty frame, to staff or to guests.
+  await admin.getByTestId('nuevo').click();
+  await fillEditor(admin, { Nombre: 'Solo texto', Descripcion: 'Sin foto.' });
+  const bare = admin.locator('[data-testid^="admin-noticia-"]', { hasText: 'Solo texto' });
+  await expect(bare).toBeVisible();
+  await expect(bare.locator('img')).toHaveCount(0);
+  const [plain] = queryDb<{ id_noticia: number }>(
+    "SELECT id_noticia FROM noticias WHERE nombre = 'Solo texto'",
+  );
 
   // A guest reads them without telling the server anything.
   const seen: string[] = [];
+  const pictures: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/noticia') && r.method() === 'PUT') seen.push(r.url());
+    if (r.url().includes('/img/')) pictures.push(new URL(r.url()).pathname);
   });
   await guestTile(page, 'news');
   await expect(page.getByTestId(`noticia-${stored.id_noticia}`)).toContainText('Desde febrero');
+  await expect(page.getByTestId(`noticia-${plain.id_noticia}`)).toContainText('Sin foto.');
+  await expect(page.getByTestId(`noticia-${plain.id_noticia}`).locator('img')).toHaveCount(0);
+  expect(pictures).not.toContain('/img/');
   await screenshot(page, 'news');
   expect(seen).toHaveLength(0);
 
