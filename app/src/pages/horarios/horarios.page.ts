@@ -381,7 +381,8 @@ export class HorariosPage extends DaySteps implements OnInit {
   copiarSuccess(resultados: ResultadoCopia[]): void {
     const rechazadas = resultados.filter((r) => r === 'no').length;
     const fallidas = resultados.filter((r) => r === 'error').length;
-    void this.toast.show(mensajeCopia(rechazadas, fallidas), DURACION_COPIA);
+    const copiadas = resultados.length - rechazadas - fallidas;
+    void this.toast.show(mensajeCopia(rechazadas, fallidas, copiadas), DURACION_COPIA);
     this.cuadroCopiar = false;
   }
 

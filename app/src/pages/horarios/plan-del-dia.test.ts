@@ -119,11 +119,12 @@ describe('copiaDelPlan', () => {
 
 describe('mensajeCopia', () => {
   const cases = [
-    { name: 'every shift copied', rechazadas: 0, fallidas: 0, texto: COPIA_HECHA },
+    { name: 'every shift copied', rechazadas: 0, fallidas: 0, copiadas: 2, texto: COPIA_HECHA },
     {
       name: 'one refused for an overlap',
       rechazadas: 1,
       fallidas: 0,
+      copiadas: 1,
       texto:
         'El horario se ha copiado, pero 1 jornada no se pudo copiar porque coincide con otras jornadas. Compruebe que está correcto',
     },
@@ -131,6 +132,7 @@ describe('mensajeCopia', () => {
       name: 'several refused',
       rechazadas: 3,
       fallidas: 0,
+      copiadas: 1,
       texto:
         'El horario se ha copiado, pero 3 jornadas no se pudieron copiar porque coinciden con otras jornadas. Compruebe que está correcto',
     },
@@ -138,10 +140,19 @@ describe('mensajeCopia', () => {
       name: 'refused and failed apart',
       rechazadas: 2,
       fallidas: 1,
+      copiadas: 1,
       texto:
         'El horario se ha copiado, pero 2 jornadas no se pudieron copiar porque coinciden con otras jornadas y 1 jornada no se pudo copiar por un error; inténtelo más tarde. Compruebe que está correcto',
     },
+    {
+      name: 'none copied: every shift refused, or failed',
+      rechazadas: 2,
+      fallidas: 1,
+      copiadas: 0,
+      texto:
+        'No se ha copiado el horario: 2 jornadas no se pudieron copiar porque coinciden con otras jornadas y 1 jornada no se pudo copiar por un error; inténtelo más tarde.',
+    },
   ];
   for (const c of cases)
-    it(c.name, () => expect(mensajeCopia(c.rechazadas, c.fallidas)).toBe(c.texto));
+    it(c.name, () => expect(mensajeCopia(c.rechazadas, c.fallidas, c.copiadas)).toBe(c.texto));
 });

@@ -105,8 +105,9 @@ export const COPIA_HECHA = 'El horario se ha copiado. Compruebe que está correc
 /**
  * What the admin is told once every answer of a copy has come: that it was copied, or how many
  * shifts the server refused because they overlap others, and how many failed for another reason.
+ * A copy of which no shift went through is not told as copied.
  */
-export function mensajeCopia(rechazadas: number, fallidas: number): string {
+export function mensajeCopia(rechazadas: number, fallidas: number, copiadas: number): string {
   if (rechazadas === 0 && fallidas === 0) return COPIA_HECHA;
   const partes: string[] = [];
   if (rechazadas > 0) {
@@ -123,6 +124,7 @@ export function mensajeCopia(rechazadas: number, fallidas: number): string {
         : `${fallidas} jornadas no se pudieron copiar por un error; inténtelo más tarde`,
     );
   }
+  if (copiadas === 0) return `No se ha copiado el horario: ${partes.join(' y ')}.`;
   return `El horario se ha copiado, pero ${partes.join(' y ')}. Compruebe que está correcto`;
 }
 
@@ -136,5 +138,5 @@ export const SEMANA_NO_COPIADA = 'No se ha podido copiar la semana. Inténtelo m
  */
 export function mensajeCopiaSemana(copiadas: number, rechazadas: number): string {
   if (copiadas === 0 && rechazadas === 0) return SEMANA_VACIA;
-  return mensajeCopia(rechazadas, 0);
+  return mensajeCopia(rechazadas, 0, copiadas);
 }
