@@ -11,7 +11,7 @@ const DIALOGS = 'ion-alert, ion-modal, ion-action-sheet, ion-popover, ion-picker
 type Overlay = HTMLElement & { overlayIndex?: number; dismiss?: () => Promise<boolean> };
 
 /** The dialog on top of every other, if one is open (Ionic numbers its overlays as they open). */
-export function topDialog(doc: Document): Overlay | undefined {
+function topDialog(doc: Document): Overlay | undefined {
   const open = [...doc.querySelectorAll<Overlay>(DIALOGS)].filter(
     (el) => !el.classList.contains('overlay-hidden'),
   );
