@@ -261,6 +261,15 @@ describe('reminders on a phone in a native shell', () => {
     expect(plugin.pending.size).toBe(0);
   });
 
+  it('sets them after a no once the switch is turned on here', async () => {
+    reminders.remember('no');
+    await refreshAnswered(undefined, undefined);
+    await reminders.takeHere('tok-9', 41);
+    expect(localStorage.getItem(PUSH_ANSWER_KEY)).toBe('si');
+    await refreshAnswered(CHOICES, [reserva()]);
+    expect(plugin.pending.size).toBe(2);
+  });
+
   it('gives up quietly when the plugin or the server fails', async () => {
     await saysYes();
     const done = reminders.refresh('tok-9', 41);

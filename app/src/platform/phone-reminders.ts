@@ -46,6 +46,15 @@ export abstract class PhoneReminders {
     return this.answer() === 'si';
   }
 
+  /**
+   * The client turned this phone's reminders on here: a device that had not said yes takes them
+   * now (the system's permission is asked), and counts as having said yes once it could.
+   */
+  async takeHere(token: string, id_cliente: number): Promise<void> {
+    if (!this.supported || this.answeredYes) return;
+    if (await this.subscribe(token, id_cliente)) this.remember('si');
+  }
+
   remember(answer: 'si' | 'no'): void {
     try {
       this.doc.defaultView?.localStorage.setItem(PUSH_ANSWER_KEY, answer);

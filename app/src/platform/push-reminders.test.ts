@@ -68,6 +68,42 @@ describe('reminders on this device', () => {
     http.verify();
   });
 
+  it('a switch turned on subscribes a browser that had said no, and a sign-out forgets the yes', async () => {
+    const sw = fakeSwPush(async () => ({ toJSON: () => SUBSCRIPTION }));
+    const { http } = setUpScreenTest({ providers: [{ provide: SwPush, useValue: sw }] });
+    const push = TestBed.inject(PushReminders);
+    push.remember('no');
+    const taken = push.takeHere('tok-1', 7);
+    await settle();
+    http.expectOne(`${APP_ORIGIN}/api/app/pub/push/clave`).flush({ mensaje: { clave: 'CLAVE' } });
+    await settle();
+    http.expectOne(`${APP_ORIGIN}/api/app/clientes/7/push`).flush({ mensaje: 'ok' });
+    await taken;
+    expect(localStorage.getItem(PUSH_ANSWER_KEY)).toBe('si');
+
+    // Said yes already: nothing more to ask of the browser.
+    await push.takeHere('tok-1', 7);
+    expect(sw.requestSubscription).toHaveBeenCalledTimes(1);
+
+    // The server ended the subscription with the session: the next sign-in is asked again.
+    await push.signedOut();
+    expect(push.asked).toBe(false);
+    http.verify();
+  });
+
+  it('a switch turned on keeps the answer as it was when the browser does not subscribe', async () => {
+    const sw = fakeSwPush(async () => Promise.reject(new Error('denied')));
+    const { http } = setUpScreenTest({ providers: [{ provide: SwPush, useValue: sw }] });
+    const push = TestBed.inject(PushReminders);
+    push.remember('no');
+    const taken = push.takeHere('tok-1', 7);
+    await settle();
+    http.expectOne(`${APP_ORIGIN}/api/app/pub/push/clave`).flush({ mensaje: { clave: 'CLAVE' } });
+    await taken;
+    expect(localStorage.getItem(PUSH_ANSWER_KEY)).toBe('no');
+    http.verify();
+  });
+
   it('is not offered where no service worker runs', () => {
     setUpScreenTest();
     expect(TestBed.inject(PushReminders).supported).toBe(false);

@@ -29,7 +29,8 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T> {
  * Reminders on this device through the installable app's service worker (Web Push): the browser
  * subscribes with the server's key and the server keeps the subscription for this device session.
  * The server follows the bookings, their changes and the client's choice itself, and drops the
- * subscription with the session, so nothing the screens see needs doing here.
+ * subscription with the session, so nothing the screens see needs doing here but forgetting the
+ * answer at a sign-out.
  */
 @Injectable({ providedIn: 'root' })
 export class PushReminders extends PhoneReminders {
@@ -87,6 +88,8 @@ export class PushReminders extends PhoneReminders {
   }
 
   async signedOut(): Promise<void> {
-    // The subscription ended with the device session on the server.
+    // The subscription ended with the device session on the server, so the yes given for it no
+    // longer holds: whoever signs in next on this browser is asked again and subscribes anew.
+    this.forgetAnswer();
   }
 }

@@ -338,6 +338,36 @@ describe('HomeClientePage', () => {
       expect(fakes.toasts.messages()).toEqual([NO_SE_PUDO]);
     });
 
+    it('turned on, has this phone take them before its reminders follow the choice', async () => {
+      const reminders = TestBed.inject(PhoneReminders);
+      let answered!: () => void;
+      const takeHere = vi
+        .spyOn(reminders, 'takeHere')
+        .mockReturnValue(new Promise<void>((resolve) => (answered = resolve)));
+      const refresh = vi.spyOn(reminders, 'refresh');
+      const page = await arrive();
+      page.avisos = { recordatorios_email: true, avisos_telefono: false };
+      refresh.mockClear();
+
+      page.cambiarAviso('avisos_telefono', true);
+      expect(takeHere).toHaveBeenCalledWith('tok-2', expect.any(Number));
+      const on = { recordatorios_email: true, avisos_telefono: true };
+      http.expectOne((r) => r.method === 'PUT' && r.url.endsWith('/avisos')).flush({ mensaje: on });
+      await settle();
+      // The phone is still asking for its permission: its reminders wait for the answer.
+      expect(refresh).not.toHaveBeenCalled();
+      answered();
+      await settle();
+      expect(refresh).toHaveBeenCalledWith('tok-2', expect.any(Number), { avisos: on });
+
+      // The mails' switch leaves the phone alone.
+      page.cambiarAviso('recordatorios_email', false);
+      http
+        .expectOne((r) => r.method === 'PUT' && r.url.endsWith('/avisos'))
+        .flush({ mensaje: { ...on, recordatorios_email: false } });
+      expect(takeHere).toHaveBeenCalledTimes(1);
+    });
+
     it('hands the choices to this phone’s reminders, and sends back only the switches', async () => {
       const refresh = vi.spyOn(TestBed.inject(PhoneReminders), 'refresh');
       const page = await arrive();

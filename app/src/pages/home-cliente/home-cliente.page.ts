@@ -112,21 +112,31 @@ export class HomeClientePage implements OnInit {
     void this.reminders.refresh(this.session.userToken(), id_cliente, { avisos });
   }
 
-  /** A switch turned: the server keeps the choice; a refusal puts the switch back. */
+  /**
+   * A switch turned: the server keeps the choice; a refusal puts the switch back. Turned on, this
+   * phone's reminders are taken here too, where the phone had not said yes to them, and the
+   * reminders follow the choice once that is settled.
+   */
   cambiarAviso(field: keyof ReminderChoices, checked: boolean): void {
     const user = this.session.getCurrentUser();
     if (!this.avisos || !user || this.avisos[field] === checked) return;
     const before = this.avisos;
     this.avisos = { ...before, [field]: checked };
-    this.reservasService
-      .setAvisos$(this.session.userToken(), user.id_cliente, this.avisos)
-      .subscribe({
-        next: (answer) => this.avisosSuccess(user.id_cliente, answer.mensaje),
-        error: (failure: unknown) => {
-          this.avisos = { ...before };
-          this.catchError(failure);
-        },
-      });
+    const token = this.session.userToken();
+    const aqui =
+      field === 'avisos_telefono' && checked
+        ? this.reminders.takeHere(token, user.id_cliente)
+        : undefined;
+    this.reservasService.setAvisos$(token, user.id_cliente, this.avisos).subscribe({
+      next: ({ mensaje }) => {
+        if (aqui) void aqui.then(() => this.avisosSuccess(user.id_cliente, mensaje));
+        else this.avisosSuccess(user.id_cliente, mensaje);
+      },
+      error: (failure: unknown) => {
+        this.avisos = { ...before };
+        this.catchError(failure);
+      },
+    });
   }
 
   async alertTelefono(id_cliente: number): Promise<void> {
