@@ -253,6 +253,42 @@ test('a client books today with any barber, sees it in the list and cancels it',
   await expect.poll(() => notices('2')).toBe(before.cancelled + 1);
 });
 
+test('a booking whose answer is lost on the way is made once and confirmed', async ({ page }) => {
+  const client = await registerClient('611000333');
+  await openClientHome(page, client, 'Velmora');
+  const schedule = await openDay(page, '2027-01-28');
+  const any = schedule[0];
+  expect(any.nombre).toBe('Sin Preferencia');
+  const slot = any.horario[0];
+  // The server books, and then the connection drops before its answer reaches the phone.
+  const sent: unknown[] = [];
+  await page.route('**/api/app/nuevo/reservas', async (route) => {
+    sent.push(route.request().postDataJSON());
+    if (sent.length > 1) return route.continue();
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await slotRow(page, slot.horatexto).click();
+  await chooseServiceAndConfirm(page, '');
+  await expect(page).toHaveURL(/\/confirmado$/);
+  await expect(page.locator('page-confirmado').getByText(`a las ${slot.horatexto}h`)).toBeVisible();
+  expect(sent).toHaveLength(2);
+  expect(sent[1]).toEqual(sent[0]);
+  // One booking, one confirmation: "Sin Preferencia" gave the time to no second barber.
+  const booked = queryDb<{ id_reserva: number }>(
+    `SELECT r.id_reserva FROM reservas r JOIN usuarios u ON u.id_cliente = r.id_cliente
+     WHERE u.email = ? AND r.anulada = 0`,
+    client.email,
+  );
+  expect(booked).toHaveLength(1);
+  expect(
+    queryDb<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM mensajes WHERE id_reserva = ? AND tipo = 'confirmacion'",
+      booked[0].id_reserva,
+    )[0].n,
+  ).toBe(1);
+});
+
 test('the browser’s back closes the dialog on top and stays on the slot screen', async ({
   page,
 }) => {

@@ -149,3 +149,55 @@ test('after a booking the app offers reminders on the phone, and its worker show
     )
     .toEqual([`${payload.notification.title} | ${payload.notification.body}`]);
 });
+
+test('a phone that said no takes its reminders once its switch is turned on there', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  await context.grantPermissions(['notifications'], { origin: new URL(BASE_URL).origin });
+  await stubPushManager(page);
+  const client = await registerClient('600 222 444');
+  await page.goto('/');
+  // Asked after an earlier booking on this phone, the answer was no.
+  await page.evaluate(() => localStorage.setItem('tornavel.avisos-telefono', 'no'));
+  await signInThroughDialog(page, 'Login', client.email, client.password);
+  await page.getByRole('button', { name: 'Velmora' }).click();
+  await expect(page.getByText(client.nombre)).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      timeout: 45_000,
+    })
+    .toBe(true);
+  const subscriptions = () =>
+    queryDb<{ endpoint: string }>(
+      'SELECT s.endpoint FROM suscripciones_push s JOIN usuarios u ON u.id_cliente = s.id_cliente WHERE u.email = ?',
+      client.email,
+    );
+  const phone = page.getByRole('switch', { name: 'Avisos en este teléfono' });
+  await expect(phone).toBeChecked();
+  await phone.click();
+  await expect(phone).not.toBeChecked();
+  await expect
+    .poll(
+      () =>
+        queryDb<{ avisos_telefono: number }>(
+          'SELECT avisos_telefono FROM usuarios WHERE email = ?',
+          client.email,
+        )[0]!.avisos_telefono,
+    )
+    .toBe(0);
+  expect(subscriptions()).toEqual([]);
+
+  await phone.click();
+  await expect(phone).toBeChecked();
+  await expect.poll(subscriptions).toEqual([{ endpoint: ENDPOINT }]);
+  expect(await page.evaluate(() => localStorage.getItem('tornavel.avisos-telefono'))).toBe('si');
+
+  // Signing out ends the subscription on the server, and the phone forgets its yes with it.
+  await page.getByRole('button', { name: 'salir' }).click();
+  await alertButton(page, 'SI').click();
+  await expect(page.getByText('Seleccione su barbería')).toBeVisible();
+  await expect.poll(subscriptions).toEqual([]);
+  expect(await page.evaluate(() => localStorage.getItem('tornavel.avisos-telefono'))).toBeNull();
+});

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { bookingBody } from './booking-body.js';
 import type { BusyShop } from './busy-shop.js';
 import { load, type LoadFigures } from './load.js';
 import { dueMailsQuery, untilMailsOut } from './mails-out.js';
@@ -187,18 +188,7 @@ export async function measurePostgres(options: {
     // alone.
     const lastDay = shop.freeSlots.at(-1)!.dia;
     const bodyOf = (s: BusyShop['freeSlots'][number], id_cliente: number) =>
-      JSON.stringify({
-        id_franja: s.franja,
-        dia: dayMs(s.dia),
-        id_trabajador: s.id_trabajador,
-        id_cliente,
-        servicio: 1,
-        comentario: '',
-        id_jornada: s.id_jornada,
-        id_sillon: s.id_sillon,
-        es_sinpre: 0,
-        id_empresa: s.id_empresa,
-      });
+      bookingBody(s, id_cliente, dayMs(s.dia));
     const staleness: number[] = [];
     const lastSlots = shop.freeSlots.filter((s) => s.dia === lastDay && s.id_empresa === 1);
     const lastPath = `/api/app/pub/nuevo/horarios/1?f=${dayMs(lastDay)}`;

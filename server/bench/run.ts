@@ -8,6 +8,7 @@ import { loadConfig } from '../src/config.js';
 import { SQLITE_FILE } from '../src/db/connection.js';
 import { instantAt, todayOf } from '../src/domain/business-days.js';
 import { entryUnavailable, measureAppEntry, type EntryFigures } from './app-entry.js';
+import { bookingBody } from './booking-body.js';
 import { buildBusyShop, type BusyShop } from './busy-shop.js';
 import { load, medianLatencies, type LoadFigures } from './load.js';
 import { dueMailsQuery, untilMailsOut } from './mails-out.js';
@@ -465,22 +466,9 @@ async function main(): Promise<void> {
             .slice(-CHANGES);
           const free = fiveYears.freeSlots.filter((s) => !changeSlots.includes(s));
           // Made beforehand, so that the load generator spends its time sending, not writing JSON.
-          const bodies = free.map((s) =>
-            JSON.stringify({
-              id_franja: s.franja,
-              dia: dayMs(s.dia),
-              id_trabajador: s.id_trabajador,
-              id_cliente: tokens.client.id_cliente,
-              servicio: 1,
-              comentario: '',
-              id_jornada: s.id_jornada,
-              id_sillon: s.id_sillon,
-              es_sinpre: 0,
-              id_empresa: s.id_empresa,
-            }),
-          );
+          const bodies = free.map((s) => bookingBody(s, tokens.client.id_cliente, dayMs(s.dia)));
           let next = 0;
-          const bookingBody = () => {
+          const nextBody = () => {
             const body = bodies[next++];
             if (body === undefined)
               throw new Error('the shop ran out of free slots for the bookings');
@@ -491,7 +479,7 @@ async function main(): Promise<void> {
             method: 'POST' as const,
             path: '/api/app/nuevo/reservas',
             headers: { 'x-access-token': tokens.client.token },
-            body: bookingBody,
+            body: nextBody,
           };
           // SQLite is served by one process, as `npm start` runs it. The servers beside this one
           // on the same file (logger off, no response schemas) have given their figures; left
@@ -569,18 +557,7 @@ async function main(): Promise<void> {
             dia: lastFree.dia,
             watchers: WATCHERS,
             bookings: changeSlots.map((s) =>
-              JSON.stringify({
-                id_franja: s.franja,
-                dia: dayMs(s.dia),
-                id_trabajador: s.id_trabajador,
-                id_cliente: tokens.client.id_cliente,
-                servicio: 1,
-                comentario: '',
-                id_jornada: s.id_jornada,
-                id_sillon: s.id_sillon,
-                es_sinpre: 0,
-                id_empresa: s.id_empresa,
-              }),
+              bookingBody(s, tokens.client.id_cliente, dayMs(s.dia)),
             ),
           });
           const unavailable = entryUnavailable(config.appDir);

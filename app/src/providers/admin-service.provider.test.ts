@@ -264,11 +264,11 @@ describe('AdminServiceProvider', () => {
       },
     },
     {
-      name: 'saveNuevoReserva$ posts the staff booking as given, without es_sinpre',
+      name: 'saveNuevoReserva$ posts the staff booking as given with its key, without es_sinpre',
       call: () => admin.saveNuevoReserva$(TOKEN, BOOKING),
       method: 'POST',
       path: 'nuevo/reservas',
-      body: { ...BOOKING },
+      body: { ...BOOKING, clave: expect.stringMatching(/^[0-9a-f]{32}$/) },
     },
     {
       name: 'editWorker$ puts the whole barber under its number',

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { map, Observable } from 'rxjs';
+import { requestKey, resendWhileLost } from '../app/resend';
 import { ApiAnswer, pathValue, ServerApi } from '../app/server-api';
 import { CambioReserva } from '../models/cambio-reserva';
 import { CifrasPanel } from '../models/cifras';
@@ -279,9 +280,14 @@ export class AdminServiceProvider {
     });
   }
 
-  /** Answers "no" when the slot was taken meanwhile or is no slot at all. */
+  /**
+   * Answers "no" when the slot was taken meanwhile or is no slot at all. Sent with a key of its
+   * own, and again while its answer is lost: the server then answers the booking made once.
+   */
   saveNuevoReserva$(token: string, reserva: ReservaAdmin): Observable<ApiAnswer<ReservaHecha>> {
-    return this.api.admin(token, 'POST', 'nuevo/reservas', reserva);
+    return this.api
+      .admin<ReservaHecha>(token, 'POST', 'nuevo/reservas', { ...reserva, clave: requestKey() })
+      .pipe(resendWhileLost());
   }
 
   editWorker$(token: string, worker: Workers): Observable<ApiAnswer<unknown>> {

@@ -229,12 +229,12 @@ describe('the endpoint clients', () => {
       body: null,
     },
     {
-      name: 'saveNuevoReserva$ posts the booking as given with the client’s token',
+      name: 'saveNuevoReserva$ posts the booking as given with its key and the client’s token',
       call: () => reservas().saveNuevoReserva$('tok-cliente', BOOKING),
       method: 'POST',
       url: `${BASE}api/app/nuevo/reservas`,
       token: 'tok-cliente',
-      body: { ...BOOKING },
+      body: { ...BOOKING, clave: expect.stringMatching(/^[0-9a-f]{32}$/) },
     },
     {
       name: 'loadData$ asks the admin route with the admin’s token',

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
+import { requestKey, resendWhileLost } from '../app/resend';
 import { ApiAnswer, pathValue, ServerApi } from '../app/server-api';
 import { Espera, NuevaEspera } from '../models/espera';
 import { ServerHorarioTrabajador } from '../models/horas';
@@ -97,11 +98,20 @@ export class ReservasServiceProvider {
     );
   }
 
+  /**
+   * Sent with a key of its own, and again while its answer is lost: the server then answers the
+   * booking made once, so a dropped answer neither shows a failure nor lets the client book twice.
+   */
   saveNuevoReserva$(
     token: string,
     reserva: NuevaReserva,
   ): Observable<ApiAnswer<{ insertId?: number }>> {
-    return this.api.app(token, 'POST', 'nuevo/reservas', reserva);
+    return this.api
+      .app<{ insertId?: number }>(token, 'POST', 'nuevo/reservas', {
+        ...reserva,
+        clave: requestKey(),
+      })
+      .pipe(resendWhileLost());
   }
 
   /** The client's open waiting-list entries, the nearest day first. */

@@ -175,6 +175,8 @@ export interface ReservaTable {
   no_presentada: Generated<number>;
   /** Euros: the service's price when the booking was made, so that later changes keep past takings. */
   precio: Generated<number>;
+  /** The booking's key from the device that sent it, unique per client (see `bookSlot`). */
+  clave: string | null;
 }
 
 export interface ProductoTable {

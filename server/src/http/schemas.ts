@@ -135,6 +135,8 @@ export const bookingBody = {
     id_sillon: id,
     es_sinpre: flag,
     id_empresa: idEmpresa,
+    // The device's key for this booking, so that sending it again books nothing twice.
+    clave: { type: 'string', minLength: 1, maxLength: 64 },
   },
 } as const;
 

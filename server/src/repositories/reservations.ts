@@ -29,7 +29,9 @@ export async function findReservation(db: Db, id_reserva: number): Promise<Reser
 }
 
 /** A new booking as it is written: everything but what the database makes itself. */
-export type BookedReserva = Required<Omit<NewReserva, 'id_reserva' | 'no_presentada'>>;
+export type BookedReserva = Required<Omit<NewReserva, 'id_reserva' | 'no_presentada' | 'clave'>> & {
+  clave?: string | null;
+};
 
 /**
  * Written as plain SQL: it runs inside every booking's write, which every other writer waits for,
@@ -38,10 +40,10 @@ export type BookedReserva = Required<Omit<NewReserva, 'id_reserva' | 'no_present
 export async function insertReservation(db: Db, r: BookedReserva): Promise<number> {
   const { rows } = await sql<{ id_reserva: number }>`insert into reservas
     (id_empresa, id_sillon, id_trabajador, id_jornada, id_servicio, id_cliente, dia, franja,
-      franja_fin, comentario, es_sinpre, confirmada, anulada, creada_en, anulada_en, precio)
+      franja_fin, comentario, es_sinpre, confirmada, anulada, creada_en, anulada_en, precio, clave)
     values (${r.id_empresa}, ${r.id_sillon}, ${r.id_trabajador}, ${r.id_jornada}, ${r.id_servicio},
       ${r.id_cliente}, ${r.dia}, ${r.franja}, ${r.franja_fin}, ${r.comentario}, ${r.es_sinpre},
-      ${r.confirmada}, ${r.anulada}, ${r.creada_en}, ${r.anulada_en}, ${r.precio})
+      ${r.confirmada}, ${r.anulada}, ${r.creada_en}, ${r.anulada_en}, ${r.precio}, ${r.clave ?? null})
     returning id_reserva`.execute(db);
   return rows[0]!.id_reserva;
 }
@@ -202,10 +204,24 @@ export interface BookingRequest {
   id_cliente: number;
   comentario: string;
   creada_en: string;
+  /** The device's key for this booking: sent again, it finds the booking made the first time. */
+  clave?: string;
 }
 
 export type BookingOutcome =
-  { ok: true; id_reserva: number } | { ok: false; reason: SlotRefusal | 'unknown-service' };
+  | { ok: true; id_reserva: number; repeated?: true }
+  | { ok: false; reason: SlotRefusal | 'unknown-service' };
+
+/** The client's booking made with this key, if there is one. */
+async function findBookingByKey(
+  db: Db,
+  id_cliente: number,
+  clave: string,
+): Promise<number | undefined> {
+  const { rows } = await sql<{ id_reserva: number }>`select id_reserva from reservas
+    where id_cliente = ${id_cliente} and clave = ${clave}`.execute(db);
+  return rows[0]?.id_reserva;
+}
 
 /**
  * Checks a booking against the day as it stands and writes it, in one transaction that holds the
@@ -258,6 +274,7 @@ export async function bookSlot(
         creada_en: booking.creada_en,
         anulada_en: null,
         precio: service.precio,
+        clave: booking.clave ?? null,
       };
       // Announced below, once committed: kept days elsewhere stay.
       const id_reserva = await announcedWrites(db, 'reservas', () => insertReservation(trx, row));
@@ -265,12 +282,28 @@ export async function bookSlot(
       return { ok: true, id_reserva };
     });
     if (outcome.ok) await changes.announce(change!);
-    return outcome;
+    return outcome.ok ? outcome : await madeBefore(db, booking, outcome);
   } catch (error) {
     if (isUniqueViolation(error) || isOverlapViolation(error))
-      return { ok: false, reason: 'taken' };
+      return madeBefore(db, booking, { ok: false, reason: 'taken' });
     throw error;
   }
+}
+
+/**
+ * A refused booking that carries a key may be the same booking sent again, whose first answer
+ * never reached the device: its own slot is taken then (by itself), or for any barber its key is.
+ * It finds the booking made the first time, which stands; nothing is written or sent again. Only
+ * refusals look, so a booking that goes through costs no extra read.
+ */
+async function madeBefore(
+  db: Db,
+  booking: BookingRequest,
+  refusal: BookingOutcome & { ok: false },
+): Promise<BookingOutcome> {
+  if (booking.clave === undefined) return refusal;
+  const id_reserva = await findBookingByKey(db, booking.id_cliente, booking.clave);
+  return id_reserva === undefined ? refusal : { ok: true, id_reserva, repeated: true };
 }
 
 export type MoveOutcome =

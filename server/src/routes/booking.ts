@@ -22,7 +22,7 @@ import type { BookingBody } from '../http/schemas.js';
 export type BookedBy = 'client' | 'staff';
 
 export type PlacedBooking =
-  | { ok: true; id_reserva: number; nombre_cliente: string }
+  | { ok: true; id_reserva: number; nombre_cliente: string; repeated?: true }
   | { ok: false; reason: (BookingOutcome & { ok: false })['reason'] | 'unknown-client' };
 
 /**
@@ -40,7 +40,8 @@ export async function placeBooking(
   bookedBy: BookedBy,
 ): Promise<PlacedBooking> {
   const placed = await place(deps, body, bookedBy);
-  deps.metrics.booking(bookedBy, placed.ok);
+  // The same booking sent again was counted the first time.
+  if (!(placed.ok && placed.repeated)) deps.metrics.booking(bookedBy, placed.ok);
   return placed;
 }
 
@@ -74,6 +75,7 @@ async function place(
       id_cliente: client.id_cliente,
       comentario: (body.comentario ?? '').trim(),
       creada_en: now.toISOString(),
+      ...(body.clave === undefined ? {} : { clave: body.clave }),
     },
     dayRulesAt(dia, now, config.timeZone, config.citaFranjas),
     reads,
@@ -84,8 +86,13 @@ async function place(
     },
   );
   if (!outcome.ok) return outcome;
-  deps.outbox.wake();
-  return { ok: true, id_reserva: outcome.id_reserva, nombre_cliente: clientNameOf(client) };
+  if (!outcome.repeated) deps.outbox.wake();
+  return {
+    ok: true,
+    id_reserva: outcome.id_reserva,
+    nombre_cliente: clientNameOf(client),
+    ...(outcome.repeated ? { repeated: true as const } : {}),
+  };
 }
 
 /**

@@ -366,3 +366,103 @@ describe('booking', () => {
     expect(rows).toHaveLength(1);
   });
 });
+
+describe('a booking sent again with its key', () => {
+  const body = (over: Record<string, unknown>) => ({
+    hora: '',
+    dia: dayMsOf(TOMORROW),
+    id_trabajador: shop.barbers.luis,
+    id_cliente: marta.id_cliente,
+    servicio: shop.services.corte,
+    comentario: '',
+    cliente: '',
+    id_jornada: shop.jornadas.manana,
+    id_sillon: shop.chairs.velmora2,
+    es_sinpre: 0,
+    id_empresa: 1,
+    ...over,
+  });
+  const martasAt = async (franja: number) =>
+    (await activeRows()).filter(
+      (r) => r.dia === TOMORROW && r.franja === franja && r.id_cliente === marta.id_cliente,
+    );
+  const confirmations = async (id_reserva: number) =>
+    (
+      await server.db
+        .selectFrom('mensajes')
+        .select('id_mensaje')
+        .where('id_reserva', '=', id_reserva)
+        .where('tipo', '=', 'confirmacion')
+        .execute()
+    ).length;
+
+  it('answers the first booking’s id, with one reservation and one confirmation', async () => {
+    const once = body({ id_franja: 53, clave: 'c1f0e7a2-53' });
+    const first = await book(once);
+    expect(first.statusCode).toBe(200);
+    const again = await book(once);
+    expect(again.statusCode).toBe(200);
+    expect(json(again)).toEqual(json(first));
+    expect((await martasAt(53)).filter((r) => r.id_trabajador === shop.barbers.luis)).toHaveLength(
+      1,
+    );
+    expect(await confirmations(json(first).mensaje.insertId)).toBe(1);
+
+    // A new key is a new booking, refused as ever when its slot is taken.
+    expect((await book({ ...once, clave: 'otra-clave' })).statusCode).toBe(409);
+    expect((await book({ ...once, clave: undefined })).statusCode).toBe(409);
+  });
+
+  it('from "Sin Preferencia" gives no second barber the time, however many arrive at once', async () => {
+    const once = body({ id_franja: 41, es_sinpre: 1, clave: 'sinpre-41' });
+    const answers = await Promise.all(Array.from({ length: 20 }, () => book(once)));
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(20).fill(200));
+    expect(new Set(answers.map((a) => json(a).mensaje.insertId)).size).toBe(1);
+    expect(await martasAt(41)).toHaveLength(1);
+    // Ana was free at that time too and still is.
+    const list = json(await horarios(1, dayMsOf(TOMORROW))).mensaje as {
+      nombre: string;
+      horario: { franja: number }[];
+    }[];
+    expect(list.find((e) => e.nombre === 'Ana')!.horario.map((h) => h.franja)).toContain(41);
+  });
+
+  it('is another client’s own key: the same text books for him', async () => {
+    const res = await book(
+      body({
+        id_cliente: rival.id_cliente,
+        id_franja: 38,
+        id_trabajador: shop.barbers.ana,
+        id_sillon: shop.chairs.velmora1,
+        clave: 'c1f0e7a2-53',
+      }),
+      rival.token,
+    );
+    expect(res.statusCode).toBe(200);
+  });
+
+  it('holds on the staff route too', async () => {
+    const admin = await signedInAdmin(server, 'mostrador@tornavel.test');
+    const once = {
+      ...body({ id_franja: 38, clave: 'mostrador-38' }),
+      es_sinpre: undefined,
+    };
+    const staffBook = () =>
+      call(server.app, {
+        method: 'POST',
+        url: '/api/admin/nuevo/reservas',
+        token: admin.token,
+        payload: once,
+      });
+    const first = await staffBook();
+    expect(first.statusCode).toBe(200);
+    const again = await staffBook();
+    expect(json(again)).toEqual(json(first));
+    expect(await martasAt(38)).toHaveLength(1);
+  });
+
+  it('refuses a key that is empty or too long', async () => {
+    for (const clave of ['', 'x'.repeat(65)])
+      expect((await book(body({ id_franja: 41, clave }))).statusCode).toBe(400);
+  });
+});

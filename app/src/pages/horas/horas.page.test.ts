@@ -217,6 +217,7 @@ describe('HorasPage', () => {
           comentario: 'Con tijera, por favor',
           cliente: '',
           id_empresa: 2,
+          clave: expect.any(String),
         });
         expect(Object.keys(req.request.body)).toEqual([
           'id_franja',
@@ -231,6 +232,7 @@ describe('HorasPage', () => {
           'id_sillon',
           'es_sinpre',
           'id_empresa',
+          'clave',
         ]);
         // The confirmation opens once the indicator has gone: its question must not leave beside it.
         const coveredWhenMoved: number[] = [];

@@ -185,7 +185,7 @@ describe('ReservarPage', () => {
       await guardar();
       const req = http.expectOne(`${ADMIN}nuevo/reservas`);
       expect(req.request.headers.get('x-access-token')).toBe('tok-admin');
-      expect(req.request.body).toEqual(c.body);
+      expect(req.request.body).toEqual({ ...c.body, clave: expect.any(String) });
       req.flush({ mensaje: { insertId: 130, nombre_cliente: 'Luis Mora' } });
       await settle();
       expect(await modal.onDidDismiss()).toEqual({
@@ -212,7 +212,12 @@ describe('ReservarPage', () => {
     created.flush({ mensaje: { user: [serverUser({ id_cliente: 77, nombre: 'Nerea Sanz' })] } });
     await settle();
     const booking = http.expectOne(`${ADMIN}nuevo/reservas`);
-    expect(booking.request.body).toEqual({ ...SLOT_BODY, id_cliente: 77, cliente });
+    expect(booking.request.body).toEqual({
+      ...SLOT_BODY,
+      id_cliente: 77,
+      cliente,
+      clave: expect.any(String),
+    });
     booking.flush({ mensaje: { insertId: 131, nombre_cliente: 'Nerea Sanz' } });
     await settle();
     expect((await modal.onDidDismiss()).data).toMatchObject({

@@ -9,6 +9,7 @@ import * as pushSubscriptions from './2026-12-25-0006-push-subscriptions.js';
 import * as staffRecords from './2026-12-25-0007-staff-records.js';
 import * as waitingList from './2026-12-25-0008-waiting-list.js';
 import * as limitCounts from './2026-12-25-0009-limit-counts.js';
+import * as bookingKeys from './2026-12-26-0001-booking-keys.js';
 
 /** What migrations need of the settings in force, for the rows they fill. */
 export type MigrationSettings = SpanSettings;
@@ -25,6 +26,7 @@ const byName: Record<string, (settings: MigrationSettings) => Migration> = {
   '2026-12-25-0007-staff-records': () => staffRecords,
   '2026-12-25-0008-waiting-list': () => waitingList,
   '2026-12-25-0009-limit-counts': () => limitCounts,
+  '2026-12-26-0001-booking-keys': () => bookingKeys,
 };
 
 export const migrationNames = Object.keys(byName).sort();
