@@ -35,8 +35,13 @@ const CLIENTS = 3000;
 export const RESERVATIONS_PER_YEAR = 20_000;
 /** The coming days that already hold bookings, about half their slots. */
 const BOOKED_AHEAD_DAYS = 14;
-/** The days planned ahead of today; those after the booked ones are left free for the bookings benchmark. */
-export const PLANNED_AHEAD_DAYS = 600;
+/**
+ * The days planned ahead of today; those after the booked ones are left free for the bookings
+ * benchmark, 65 slots a working day. Its rounds beside the listing book for a time, not a number:
+ * on a quiet machine they booked over 870 a second, and with 600 days the shop ran out of slots.
+ * So many days hold over 100,000, enough for 3,000 a second in those rounds.
+ */
+export const PLANNED_AHEAD_DAYS = 1_600;
 
 export interface PlannedSlot {
   id_empresa: number;
