@@ -75,6 +75,17 @@ describe('the data folder', () => {
     }
   });
 
+  it('makes the mail folder again, private, when it went while the server ran', async () => {
+    const dataDir = join(root, 'emptied');
+    const mailer = createMailer(loadConfig({ TORNAVEL_DATA_DIR: dataDir }), testClock());
+    const mail = { to: 'lucia@correo.test', subject: 'Cita', text: 'Su cita' };
+    await mailer.send(mail);
+    rmSync(join(dataDir, 'outbox'), { recursive: true });
+    await mailer.send(mail);
+    expect(readdirSync(join(dataDir, 'outbox'))).toHaveLength(1);
+    expect(modesUnder(join(dataDir, 'outbox'))['.']).toBe('700');
+  });
+
   it('is closed up when an earlier version left it and its database readable to all', async () => {
     const dataDir = join(root, 'earlier');
     mkdirSync(dataDir, { mode: 0o755 });

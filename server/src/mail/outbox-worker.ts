@@ -33,6 +33,11 @@ export const OUTBOX_POLL_MS = 5_000;
 /** A claim holds its messages so long; a server that died with them lets them go after it. */
 const CLAIM_MS = 10 * 60_000;
 const BATCH = 20;
+/**
+ * How long a sent mail waits to be marked so, for the mails sent after it to join the write. A
+ * server that stops dead within it sends those mails again (as any claimed and unmarked).
+ */
+const MARK_WAIT_MS = 10;
 
 export interface OutboxDeps {
   db: Db;
@@ -241,12 +246,12 @@ export function startOutbox(deps: OutboxDeps, pollMs = OUTBOX_POLL_MS): Outbox {
       return;
     }
     marked.set(message.id_mensaje, deps.clock.now().toISOString());
-    marking ??= markAll();
+    marking ??= new Promise((resolve) => setTimeout(resolve, MARK_WAIT_MS)).then(markAll);
   };
 
-  // Sent mails are marked in the background, those sent while one write of marks is under way
-  // together in the next: the sending goes on meanwhile, and a mail is marked within one commit
-  // of its sending, as it was when each waited for its own.
+  // Sent mails are marked in the background, those sent within `MARK_WAIT_MS` of the first, and
+  // while one write of marks is under way, together in the next: the sending goes on meanwhile.
+  // A write per mail was a commit per mail, a third of what sending one cost the process.
   const marked = new Map<number, string>();
   let marking: Promise<void> | null = null;
   const markAll = async () => {

@@ -116,16 +116,30 @@ export async function claimDueMessages(
  */
 export async function markSent(db: Db, sent: ReadonlyMap<number, string>): Promise<void> {
   if (sent.size === 0) return;
+  const marks = [...sent];
   await writeTransaction(db, async (trx) => {
-    for (const [id_mensaje, now] of sent) {
+    // One statement for a whole part, not one per mail: on PostgreSQL each is a round trip.
+    for (let i = 0; i < marks.length; i += MARKS_IN_ONE) {
+      const part = marks.slice(i, i + MARKS_IN_ONE);
+      const when = sql.join(
+        part.map(([id_mensaje, at]) => sql`when ${id_mensaje} then ${at}`),
+        sql` `,
+      );
       await trx
         .updateTable('mensajes')
-        .set({ enviado_en: now, reclamado_hasta: null })
-        .where('id_mensaje', '=', id_mensaje)
+        .set({ enviado_en: sql<string>`case id_mensaje ${when} end`, reclamado_hasta: null })
+        .where(
+          'id_mensaje',
+          'in',
+          part.map(([id_mensaje]) => id_mensaje),
+        )
         .execute();
     }
   });
 }
+
+/** Marks per statement: three parameters each, well within SQLite's and PostgreSQL's limits. */
+const MARKS_IN_ONE = 500;
 
 /** A failed attempt: tried again from `retryAt`. */
 export async function markRetry(
