@@ -274,6 +274,10 @@ test('a booking whose answer is lost on the way is made once and confirmed', asy
   await expect(page.locator('page-confirmado').getByText(`a las ${slot.horatexto}h`)).toBeVisible();
   expect(sent).toHaveLength(2);
   expect(sent[1]).toEqual(sent[0]);
+  // The answer that came is all the client hears: no notice of a connection lost meanwhile.
+  await expect(page.getByText('Sin conexión. Compruebe su red e inténtelo de nuevo.')).toHaveCount(
+    0,
+  );
   // One booking, one confirmation: "Sin Preferencia" gave the time to no second barber.
   const booked = queryDb<{ id_reserva: number }>(
     `SELECT r.id_reserva FROM reservas r JOIN usuarios u ON u.id_cliente = r.id_cliente

@@ -38,6 +38,7 @@ import { WebSystemBackButton } from '../platform/system-back-button.web';
 import { SystemBrowser } from '../platform/system-browser';
 import { WebSystemBrowser } from '../platform/system-browser.web';
 import { renewExpiredSession } from '../providers/expired-session.interceptor';
+import { resendWhileLostInterceptor } from './resend';
 import {
   networkFailureInterceptor,
   serviceWorkerBypassInterceptor,
@@ -65,6 +66,7 @@ export const appConfig: ApplicationConfig = {
       withInterceptors([
         serviceWorkerBypassInterceptor,
         networkFailureInterceptor,
+        resendWhileLostInterceptor,
         renewExpiredSession,
       ]),
     ),

@@ -2,10 +2,12 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { vi } from 'vitest';
-import { setUpScreenTest, APP_ORIGIN } from '../testing/screen-test-bed';
-import { ReservasServiceProvider } from '../providers/reservas-service.provider';
 import { NuevaReserva } from '../models/nueva-reserva';
-import { RESEND_DELAYS_MS, requestKey } from './resend';
+import { NO_CONNECTION, networkFailureInterceptor } from '../providers/network-failure.interceptor';
+import { ReservasServiceProvider } from '../providers/reservas-service.provider';
+import { ionicFakes } from '../testing/fake-ionic';
+import { APP_ORIGIN, setUpScreenTest } from '../testing/screen-test-bed';
+import { RESEND_DELAYS_MS, requestKey, resendWhileLostInterceptor } from './resend';
 
 const URL = `${APP_ORIGIN}/api/app/nuevo/reservas`;
 const BOOKING: NuevaReserva = {
@@ -23,11 +25,17 @@ const BOOKING: NuevaReserva = {
   id_empresa: 1,
 };
 
-describe('a booking whose answer is lost', () => {
+describe('a request whose answer is lost', () => {
   let http: HttpTestingController;
+  let fakes: ReturnType<typeof ionicFakes>;
+  let service: ReservasServiceProvider;
   beforeEach(() => {
     vi.useFakeTimers();
-    ({ http } = setUpScreenTest());
+    ({ http, fakes } = setUpScreenTest({
+      // As the app stands them: the notice above the resending.
+      interceptors: [networkFailureInterceptor, resendWhileLostInterceptor],
+    }));
+    service = TestBed.inject(ReservasServiceProvider);
   });
   afterEach(() => {
     http.verify();
@@ -35,17 +43,19 @@ describe('a booking whose answer is lost', () => {
   });
 
   const lose = (status = 0) =>
-    http
-      .expectOne(URL)
-      .flush(null, { status, statusText: status === 0 ? 'Unknown Error' : 'Bad Gateway' });
+    http.expectOne(URL).flush(null, { status, statusText: status === 0 ? '' : 'Bad Gateway' });
+  const book = (booking = BOOKING) =>
+    firstValueFrom(service.saveNuevoReserva$('tok', booking)).catch((f: unknown) => f);
+  const notices = async () => {
+    await vi.advanceTimersByTimeAsync(0);
+    return fakes.toasts.messages().filter((m) => m === NO_CONNECTION).length;
+  };
 
-  it('is sent again, with the same key, after each wait, until an answer comes', async () => {
-    const answer = firstValueFrom(
-      TestBed.inject(ReservasServiceProvider).saveNuevoReserva$('tok', BOOKING),
-    );
+  it('is sent again with the same key after each wait, and the answer that comes tells no failure', async () => {
+    const answer = book();
     const first = http.expectOne(URL);
     const key = first.request.body.clave as string;
-    first.flush(null, { status: 0, statusText: 'Unknown Error' });
+    first.flush(null, { status: 0, statusText: '' });
     await vi.advanceTimersByTimeAsync(RESEND_DELAYS_MS[0] - 1);
     http.expectNone(URL);
     await vi.advanceTimersByTimeAsync(1);
@@ -57,25 +67,68 @@ describe('a booking whose answer is lost', () => {
     expect(third.request.body.clave).toBe(key);
     third.flush({ mensaje: { insertId: 12 } });
     expect(await answer).toEqual({ mensaje: { insertId: 12 } });
+    expect(await notices()).toBe(0);
   });
 
-  it('fails once every try is lost, and at once on a refusal', async () => {
-    const service = TestBed.inject(ReservasServiceProvider);
-    const lost = firstValueFrom(service.saveNuevoReserva$('tok', BOOKING)).catch((f) => f);
-    lose();
-    for (const wait of RESEND_DELAYS_MS) {
-      await vi.advanceTimersByTimeAsync(wait);
-      lose(502);
-    }
-    expect(await lost).toEqual({ status: 502, error: null });
+  it('fails once every try is lost, with one notice; the same booking tried again keeps its key', async () => {
+    const loseAll = async () => {
+      const first = http.expectOne(URL);
+      const key = first.request.body.clave as string;
+      first.flush(null, { status: 0, statusText: '' });
+      for (const wait of RESEND_DELAYS_MS) {
+        await vi.advanceTimersByTimeAsync(wait);
+        lose();
+      }
+      return key;
+    };
+    const lost = book();
+    const key = await loseAll();
+    expect(await lost).toEqual({ status: 0, error: null });
+    expect(await notices()).toBe(1);
 
-    const refused = firstValueFrom(service.saveNuevoReserva$('tok', BOOKING)).catch((f) => f);
-    http.expectOne(URL).flush({ mensaje: 'no' }, { status: 409, statusText: 'Conflict' });
-    expect(await refused).toEqual({ status: 409, error: { mensaje: 'no' } });
+    // Tried again by hand, the same booking goes with the same key, also from "Sin Preferencia"
+    // now offering that time with another barber.
+    const again = book({ ...BOOKING, id_trabajador: 5, id_sillon: 2 });
+    const resent = http.expectOne(URL);
+    expect(resent.request.body.clave).toBe(key);
+    resent.flush({ mensaje: 'no' }, { status: 409, statusText: 'Conflict' });
+    expect(await again).toEqual({ status: 409, error: { mensaje: 'no' } });
+
+    // Once answered, the key is spent; another booking never takes it either.
+    void book();
+    const next = http.expectOne(URL);
+    expect(next.request.body.clave).not.toBe(key);
+    next.flush({ mensaje: { insertId: 3 } });
+    const other = book({ ...BOOKING, id_franja: 44 });
+    expect(await loseAll()).not.toBe(key);
+    await other;
   });
 
-  it('gives each booking a key of its own', () => {
-    const keys = new Set(Array.from({ length: 50 }, () => requestKey()));
-    expect(keys.size).toBe(50);
+  it('is not sent again when the server answered, nor when the request is not marked for it', async () => {
+    const refused = book();
+    http.expectOne(URL).flush({ mensaje: 'no' }, { status: 500, statusText: 'Error' });
+    expect(await refused).toEqual({ status: 500, error: { mensaje: 'no' } });
+    const news = firstValueFrom(service.getNews$('tok')).catch((f: unknown) => f);
+    http.expectOne(`${APP_ORIGIN}/api/app/noticias`).flush(null, { status: 0, statusText: '' });
+    expect(await news).toEqual({ status: 0, error: null });
+    await vi.advanceTimersByTimeAsync(RESEND_DELAYS_MS[0] + RESEND_DELAYS_MS[1]);
   });
+
+  it('puts the reminder choices again while the answer is lost: a repeat sets the same', async () => {
+    const put = firstValueFrom(
+      service.setAvisos$('tok', 7, { recordatorios_email: false, avisos_telefono: true }),
+    );
+    const avisos = `${APP_ORIGIN}/api/app/clientes/7/avisos`;
+    http.expectOne(avisos).flush(null, { status: 0, statusText: '' });
+    await vi.advanceTimersByTimeAsync(RESEND_DELAYS_MS[0]);
+    const again = http.expectOne(avisos);
+    expect(again.request.body).toEqual({ recordatorios_email: false, avisos_telefono: true });
+    again.flush({ mensaje: { recordatorios_email: false, avisos_telefono: true } });
+    expect((await put).mensaje.recordatorios_email).toBe(false);
+  });
+});
+
+it('gives each booking a key of its own', () => {
+  const keys = new Set(Array.from({ length: 50 }, () => requestKey()));
+  expect(keys.size).toBe(50);
 });

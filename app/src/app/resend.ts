@@ -1,34 +1,73 @@
-import { MonoTypeOperatorFunction, retry, throwError, timer } from 'rxjs';
-import { failureStatus } from './server-api';
+import { HttpContextToken, HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
+import { MonoTypeOperatorFunction, retry, tap, throwError, timer } from 'rxjs';
 
 /** The waits before each new try of a request whose answer was lost. */
 export const RESEND_DELAYS_MS = [1_000, 3_000] as const;
 
 /**
+ * Set on a request that a repeat changes nothing more: a booking with its key, a choice put
+ * whole, a removal of what may be gone already. Only those are sent again.
+ */
+export const RESEND_WHILE_LOST = new HttpContextToken<boolean>(() => false);
+
+/**
  * No answer came, or only a proxy's: the connection dropped, or the proxy in front of the server
  * gave up on it. The server may have done the work all the same.
  */
-function answerLost(failure: unknown): boolean {
-  const status = failureStatus(failure);
+function lostStatus(status: number | undefined): boolean {
   return status === 0 || status === 502 || status === 503 || status === 504;
 }
 
-/**
- * Sends a request again while its answer is lost, at most once per wait of `RESEND_DELAYS_MS`,
- * for a request whose key makes a repeat change nothing (a booking with its `clave`): a phone
- * between two networks then gets the answer of what it asked for once, instead of a failure for
- * work that was done. Every other failure goes to the caller at once.
- */
-export function resendWhileLost<T>(): MonoTypeOperatorFunction<T> {
-  return retry({
-    count: RESEND_DELAYS_MS.length,
-    delay: (failure: unknown, attempt: number) =>
-      answerLost(failure) ? timer(RESEND_DELAYS_MS[attempt - 1]!) : throwError(() => failure),
-  });
+function answerLost(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && lostStatus(error.status);
 }
+
+/**
+ * Sends a request marked `RESEND_WHILE_LOST` again while its answer is lost, at most once per
+ * wait of `RESEND_DELAYS_MS`: a phone between two networks then gets the answer of what it asked
+ * for once, instead of a failure for work that was done. It stands below the no-connection
+ * notice, which so hears only of the try that gave up, not of one that a resend made good.
+ * Every other failure, and every other request, goes up at once.
+ */
+export const resendWhileLostInterceptor: HttpInterceptorFn = (request, next) => {
+  if (!request.context.get(RESEND_WHILE_LOST)) return next(request);
+  return next(request).pipe(
+    retry({
+      count: RESEND_DELAYS_MS.length,
+      delay: (error: unknown, attempt: number) =>
+        answerLost(error) ? timer(RESEND_DELAYS_MS[attempt - 1]!) : throwError(() => error),
+    }),
+  );
+};
 
 /** A key for one request, random enough that no two devices ever give the same one. */
 export function requestKey(): string {
   const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The keys of one kind of booking. A booking whose every try lost its answer keeps its key, and
+ * the same booking tried again by hand (same client, day, time, barber or "any", service) goes
+ * with it: the server answers the one it may have made, and "Sin Preferencia", which may now
+ * offer that time with another barber, books nobody a second time.
+ */
+export class BookingKeys {
+  private lost?: { of: string; key: string };
+
+  /** The key for the booking `of` names, and what keeps it should its answer be lost. */
+  keyFor<T>(of: string): { key: string; kept: MonoTypeOperatorFunction<T> } {
+    const key = this.lost?.of === of ? this.lost.key : requestKey();
+    return {
+      key,
+      kept: tap({
+        next: () => (this.lost = undefined),
+        error: (failure: unknown) => {
+          this.lost = lostStatus((failure as { status?: number } | null)?.status)
+            ? { of, key }
+            : undefined;
+        },
+      }),
+    };
+  }
 }

@@ -1,7 +1,8 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { catchError, Observable, throwError } from 'rxjs';
 import { APP_CONFIG } from './app-config';
+import { RESEND_WHILE_LOST } from './resend';
 
 /** Every answer of the server carries its payload in `mensaje`. */
 export interface ApiAnswer<T> {
@@ -37,6 +38,11 @@ export function pathValue(value: number | string): string {
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
+/** How a request goes: `resend`, sent again while its answer is lost (`RESEND_WHILE_LOST`). */
+export interface SendOptions {
+  resend?: boolean;
+}
+
 function toFailure(error: unknown): Observable<never> {
   const failure: ApiFailure =
     error instanceof HttpErrorResponse
@@ -60,13 +66,25 @@ export class ServerApi {
   }
 
   /** The client route, `pub/…` paths included: always with the caller's token. */
-  app<T>(token: string, method: Method, path: string, body?: unknown): Observable<ApiAnswer<T>> {
-    return this.send<T>(method, 'api/app/' + path, token, body);
+  app<T>(
+    token: string,
+    method: Method,
+    path: string,
+    body?: unknown,
+    options?: SendOptions,
+  ): Observable<ApiAnswer<T>> {
+    return this.send<T>(method, 'api/app/' + path, token, body, options);
   }
 
   /** The admin route: with the signed-in admin's token. */
-  admin<T>(token: string, method: Method, path: string, body?: unknown): Observable<ApiAnswer<T>> {
-    return this.send<T>(method, 'api/admin/' + path, token, body);
+  admin<T>(
+    token: string,
+    method: Method,
+    path: string,
+    body?: unknown,
+    options?: SendOptions,
+  ): Observable<ApiAnswer<T>> {
+    return this.send<T>(method, 'api/admin/' + path, token, body, options);
   }
 
   /**
@@ -88,7 +106,13 @@ export class ServerApi {
     return this.config.apiBase + 'img/' + foto;
   }
 
-  private send<T>(method: Method, path: string, token: string | undefined, body: unknown) {
+  private send<T>(
+    method: Method,
+    path: string,
+    token: string | undefined,
+    body: unknown,
+    options: SendOptions = {},
+  ) {
     const headers = token === undefined ? undefined : new HttpHeaders({ 'x-access-token': token });
     const withBody = method === 'POST' || method === 'PUT';
     return this.http
@@ -96,6 +120,7 @@ export class ServerApi {
         headers,
         body: withBody ? body : undefined,
         responseType: 'json',
+        ...(options.resend ? { context: new HttpContext().set(RESEND_WHILE_LOST, true) } : {}),
       })
       .pipe(catchError(toFailure));
   }

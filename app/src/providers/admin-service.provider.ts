@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { map, Observable } from 'rxjs';
-import { requestKey, resendWhileLost } from '../app/resend';
+import { BookingKeys } from '../app/resend';
 import { ApiAnswer, pathValue, ServerApi } from '../app/server-api';
 import { CambioReserva } from '../models/cambio-reserva';
 import { CifrasPanel } from '../models/cifras';
@@ -97,6 +97,7 @@ function records<S, R>(build: (element: S) => R) {
 @Injectable({ providedIn: 'root' })
 export class AdminServiceProvider {
   private readonly api = inject(ServerApi);
+  private readonly bookingKeys = new BookingKeys();
 
   loadData$(token: string): Observable<ApiAnswer<Totales>> {
     return this.api.admin(token, 'GET', 'totales');
@@ -285,9 +286,25 @@ export class AdminServiceProvider {
    * own, and again while its answer is lost: the server then answers the booking made once.
    */
   saveNuevoReserva$(token: string, reserva: ReservaAdmin): Observable<ApiAnswer<ReservaHecha>> {
+    const { key, kept } = this.bookingKeys.keyFor<ApiAnswer<ReservaHecha>>(
+      [
+        reserva.id_cliente,
+        reserva.id_empresa,
+        reserva.dia,
+        reserva.id_franja,
+        reserva.id_trabajador,
+        reserva.servicio,
+      ].join('|'),
+    );
     return this.api
-      .admin<ReservaHecha>(token, 'POST', 'nuevo/reservas', { ...reserva, clave: requestKey() })
-      .pipe(resendWhileLost());
+      .admin<ReservaHecha>(
+        token,
+        'POST',
+        'nuevo/reservas',
+        { ...reserva, clave: key },
+        { resend: true },
+      )
+      .pipe(kept);
   }
 
   editWorker$(token: string, worker: Workers): Observable<ApiAnswer<unknown>> {

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { requestKey, resendWhileLost } from '../app/resend';
+import { BookingKeys } from '../app/resend';
 import { ApiAnswer, pathValue, ServerApi } from '../app/server-api';
 import { Espera, NuevaEspera } from '../models/espera';
 import { ServerHorarioTrabajador } from '../models/horas';
@@ -19,6 +19,7 @@ import { SignInAnswer } from '../models/users';
 @Injectable({ providedIn: 'root' })
 export class ReservasServiceProvider {
   private readonly api = inject(ServerApi);
+  private readonly bookingKeys = new BookingKeys();
 
   getServices$(token: string): Observable<ApiAnswer<ServerService[]>> {
     return this.api.app(token, 'GET', 'pub/servicios');
@@ -70,15 +71,22 @@ export class ReservasServiceProvider {
     return this.api.app(token, 'GET', `clientes/${pathValue(id_cliente)}/avisos`);
   }
 
+  /** Both switches put whole, so sent again while the answer is lost: a repeat sets the same. */
   setAvisos$(
     token: string,
     id_cliente: number,
     choices: ReminderChoices,
   ): Observable<ApiAnswer<ReminderChoices>> {
-    return this.api.app(token, 'PUT', `clientes/${pathValue(id_cliente)}/avisos`, {
-      recordatorios_email: choices.recordatorios_email,
-      avisos_telefono: choices.avisos_telefono,
-    });
+    return this.api.app(
+      token,
+      'PUT',
+      `clientes/${pathValue(id_cliente)}/avisos`,
+      {
+        recordatorios_email: choices.recordatorios_email,
+        avisos_telefono: choices.avisos_telefono,
+      },
+      { resend: true },
+    );
   }
 
   deleteReserva$(token: string, id_reserva: number): Observable<ApiAnswer<unknown>> {
@@ -106,12 +114,21 @@ export class ReservasServiceProvider {
     token: string,
     reserva: NuevaReserva,
   ): Observable<ApiAnswer<{ insertId?: number }>> {
+    const { key, kept } = this.bookingKeys.keyFor<ApiAnswer<{ insertId?: number }>>(
+      [
+        reserva.id_cliente,
+        reserva.id_empresa,
+        reserva.dia,
+        reserva.id_franja,
+        reserva.es_sinpre === 1 ? 'any' : reserva.id_trabajador,
+        reserva.servicio,
+      ].join('|'),
+    );
     return this.api
-      .app<{ insertId?: number }>(token, 'POST', 'nuevo/reservas', {
-        ...reserva,
-        clave: requestKey(),
-      })
-      .pipe(resendWhileLost());
+      .app<{
+        insertId?: number;
+      }>(token, 'POST', 'nuevo/reservas', { ...reserva, clave: key }, { resend: true })
+      .pipe(kept);
   }
 
   /** The client's open waiting-list entries, the nearest day first. */
@@ -119,16 +136,24 @@ export class ReservasServiceProvider {
     return this.api.app(token, 'GET', `clientes/${pathValue(id_cliente)}/espera`);
   }
 
-  /** Joining the same day, branch and barber again keeps the place and takes the new part of the day. */
+  /**
+   * Joining the same day, branch and barber again keeps the place and takes the new part of the
+   * day, so it is sent again while the answer is lost.
+   */
   saveEspera$(
     token: string,
     id_cliente: number,
     espera: NuevaEspera,
   ): Observable<ApiAnswer<{ id_espera: number }>> {
-    return this.api.app(token, 'POST', `clientes/${pathValue(id_cliente)}/espera`, espera);
+    return this.api.app(token, 'POST', `clientes/${pathValue(id_cliente)}/espera`, espera, {
+      resend: true,
+    });
   }
 
+  /** Leaving an entry already left is no error, so it is sent again while the answer is lost. */
   deleteEspera$(token: string, id_espera: number): Observable<ApiAnswer<unknown>> {
-    return this.api.app(token, 'DELETE', `espera/${pathValue(id_espera)}`);
+    return this.api.app(token, 'DELETE', `espera/${pathValue(id_espera)}`, undefined, {
+      resend: true,
+    });
   }
 }
