@@ -43,6 +43,22 @@ async function stubPushManager(page: Page): Promise<void> {
   }, ENDPOINT);
 }
 
+/** Signs the client in on Velmora's home, and waits for the app's worker to control the page. */
+async function homeUnderWorker(
+  page: Page,
+  client: { email: string; password: string; nombre: string },
+) {
+  await signInThroughDialog(page, 'Login', client.email, client.password);
+  await page.getByRole('button', { name: 'Velmora' }).click();
+  await expect(page.getByText(client.nombre)).toBeVisible();
+  // The reminders on this phone need the worker in control of the page.
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      timeout: 45_000,
+    })
+    .toBe(true);
+}
+
 test('after a booking the app offers reminders on the phone, and its worker shows one', async ({
   page,
   context,
@@ -52,15 +68,7 @@ test('after a booking the app offers reminders on the phone, and its worker show
   await stubPushManager(page);
   const client = await registerClient('600 222 333');
   await page.goto('/');
-  await signInThroughDialog(page, 'Login', client.email, client.password);
-  await page.getByRole('button', { name: 'Velmora' }).click();
-  await expect(page.getByText(client.nombre)).toBeVisible();
-  // The question needs the worker in control of the page.
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
-      timeout: 45_000,
-    })
-    .toBe(true);
+  await homeUnderWorker(page, client);
 
   const day = '2027-01-27';
   await page.getByRole('button', { name: 'reservar' }).click();
@@ -161,14 +169,7 @@ test('a phone that said no takes its reminders once its switch is turned on ther
   await page.goto('/');
   // Asked after an earlier booking on this phone, the answer was no.
   await page.evaluate(() => localStorage.setItem('tornavel.avisos-telefono', 'no'));
-  await signInThroughDialog(page, 'Login', client.email, client.password);
-  await page.getByRole('button', { name: 'Velmora' }).click();
-  await expect(page.getByText(client.nombre)).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
-      timeout: 45_000,
-    })
-    .toBe(true);
+  await homeUnderWorker(page, client);
   const subscriptions = () =>
     queryDb<{ endpoint: string }>(
       'SELECT s.endpoint FROM suscripciones_push s JOIN usuarios u ON u.id_cliente = s.id_cliente WHERE u.email = ?',

@@ -182,23 +182,24 @@ describe('a branch’s slots of a day', () => {
   }
 });
 
-describe('booking', () => {
-  const body = (over: Record<string, unknown> = {}) => ({
-    id_franja: 41,
-    hora: '10:15',
-    dia: dayMsOf(TOMORROW),
-    id_trabajador: shop.barbers.luis,
-    id_cliente: marta.id_cliente,
-    servicio: shop.services.corte,
-    comentario: '',
-    cliente: '',
-    id_jornada: shop.jornadas.manana,
-    id_sillon: shop.chairs.velmora2,
-    es_sinpre: 0,
-    id_empresa: 1,
-    ...over,
-  });
+/** Marta's booking of Luis's 10:15 tomorrow in Velmora's second chair, as the app sends it. */
+const body = (over: Record<string, unknown> = {}) => ({
+  id_franja: 41,
+  hora: '10:15',
+  dia: dayMsOf(TOMORROW),
+  id_trabajador: shop.barbers.luis,
+  id_cliente: marta.id_cliente,
+  servicio: shop.services.corte,
+  comentario: '',
+  cliente: '',
+  id_jornada: shop.jornadas.manana,
+  id_sillon: shop.chairs.velmora2,
+  es_sinpre: 0,
+  id_empresa: 1,
+  ...over,
+});
 
+describe('booking', () => {
   it('writes the booking and answers its id; the slot leaves the lists', async () => {
     const res = await book(
       // As the app may send it: ids as digit texts, a comment with blanks around it.
@@ -368,20 +369,6 @@ describe('booking', () => {
 });
 
 describe('a booking sent again with its key', () => {
-  const body = (over: Record<string, unknown>) => ({
-    hora: '',
-    dia: dayMsOf(TOMORROW),
-    id_trabajador: shop.barbers.luis,
-    id_cliente: marta.id_cliente,
-    servicio: shop.services.corte,
-    comentario: '',
-    cliente: '',
-    id_jornada: shop.jornadas.manana,
-    id_sillon: shop.chairs.velmora2,
-    es_sinpre: 0,
-    id_empresa: 1,
-    ...over,
-  });
   const martasAt = async (franja: number) =>
     (await activeRows()).filter(
       (r) => r.dia === TOMORROW && r.franja === franja && r.id_cliente === marta.id_cliente,
