@@ -40,3 +40,5 @@ process.on('SIGTERM', () => {
     .finally(() => process.exit(0));
 });
 process.send?.({ address });
+// Forked by the benchmark: when it goes, however it went, this server goes too.
+process.once('disconnect', () => process.exit(0));

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { bookingBody } from './booking-body.js';
+import { stoppedWithBench } from './child-processes.js';
 import type { BusyShop } from './busy-shop.js';
 import { load, type LoadFigures } from './load.js';
 import { dueMailsQuery, untilMailsOut } from './mails-out.js';
@@ -51,11 +52,13 @@ export interface Started {
 
 /** `src/server.ts` in a process of its own, as `npm start` runs it; its log is read and dropped. */
 export function startAsNpmStart(env: NodeJS.ProcessEnv): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: SERVER_DIR,
-    env,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = stoppedWithBench(
+    spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: SERVER_DIR,
+      env,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    }),
+  );
   let out = '';
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the server stopped (${code}):\n${out}`)));

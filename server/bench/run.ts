@@ -9,6 +9,7 @@ import { SQLITE_FILE } from '../src/db/connection.js';
 import { instantAt, todayOf } from '../src/domain/business-days.js';
 import { entryUnavailable, measureAppEntry, type EntryFigures } from './app-entry.js';
 import { bookingBody } from './booking-body.js';
+import { stoppedWithBench } from './child-processes.js';
 import { buildBusyShop, type BusyShop } from './busy-shop.js';
 import { load, medianLatencies, type LoadFigures } from './load.js';
 import { dueMailsQuery, untilMailsOut } from './mails-out.js';
@@ -82,11 +83,13 @@ function startProcess(
   env: NodeJS.ProcessEnv,
   stdout: 'inherit' | number,
 ): Promise<Running> {
-  const child = fork(fileURLToPath(new URL(script, import.meta.url)), [], {
-    execArgv: ['--import', 'tsx'],
-    env,
-    stdio: ['ignore', stdout, 'inherit', 'ipc'],
-  });
+  const child = stoppedWithBench(
+    fork(fileURLToPath(new URL(script, import.meta.url)), [], {
+      execArgv: ['--import', 'tsx'],
+      env,
+      stdio: ['ignore', stdout, 'inherit', 'ipc'],
+    }),
+  );
   let stopped: Promise<void> | undefined;
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the bench server stopped (${code})`)));
