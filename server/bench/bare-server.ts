@@ -11,3 +11,5 @@ process.on('SIGTERM', () => {
   void app.close().finally(() => process.exit(0));
 });
 process.send?.({ address });
+// Forked by the benchmark: when it goes, however it went, this server goes too.
+process.once('disconnect', () => process.exit(0));
