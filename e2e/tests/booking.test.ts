@@ -293,6 +293,42 @@ test('a booking whose answer is lost on the way is made once and confirmed', asy
   ).toBe(1);
 });
 
+test('a registration whose answer is lost goes on signed in at the next try', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Velmora' }).click();
+  const schedule = await openDay(page, TOMORROW);
+  await slotRow(page, schedule[0].horario[0].horatexto).click();
+  await page.getByRole('button', { name: 'Registrate!' }).click();
+  const form = page.locator('ion-modal', { hasText: '¿Por qué debo registrarme?' });
+  const email = `perdido${Date.now()}@correo.test`;
+  await form.getByLabel('Nombre').fill('Luis Perdido');
+  await form.getByLabel('Email').fill(email);
+  await form.getByLabel('Teléfono').fill('699445566');
+  await form.getByLabel('Contraseña').fill('Luis-clave-1');
+  await form.getByText('Acepto los términos y condiciones legales').click();
+  // The server makes the account, and then the connection drops before its answer arrives.
+  let registrations = 0;
+  await page.route('**/api/pub/clientes', async (route) => {
+    registrations += 1;
+    if (registrations > 1) return route.continue();
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await form.getByRole('button', { name: 'Registrar', exact: true }).click();
+  await expect(
+    page.getByText('Sin conexión. Compruebe su red e inténtelo de nuevo.'),
+  ).toBeVisible();
+  await expect(form).toBeVisible();
+  // Pressed again, the account it made is the client's: on to the service, not "already exists".
+  await form.getByRole('button', { name: 'Registrar', exact: true }).click();
+  await expect(page.locator('ion-alert', { hasText: 'Elija un servicio' })).toBeVisible();
+  await expect(form).toHaveCount(0);
+  expect(registrations).toBe(2);
+  expect(
+    queryDb<{ n: number }>('SELECT COUNT(*) AS n FROM usuarios WHERE email = ?', email)[0].n,
+  ).toBe(1);
+});
+
 test('the browser’s back closes the dialog on top and stays on the slot screen', async ({
   page,
 }) => {

@@ -1,4 +1,4 @@
-import { HttpContextToken, HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
+import { HttpContextToken, HttpInterceptorFn } from '@angular/common/http';
 import { MonoTypeOperatorFunction, retry, tap, throwError, timer } from 'rxjs';
 
 /** The waits before each new try of a request whose answer was lost. */
@@ -18,8 +18,12 @@ function lostStatus(status: number | undefined): boolean {
   return status === 0 || status === 502 || status === 503 || status === 504;
 }
 
-function answerLost(error: unknown): boolean {
-  return error instanceof HttpErrorResponse && lostStatus(error.status);
+/**
+ * The request's answer never came back: the server may have done the work all the same. Taken
+ * from the failure's status, as the screens get it from `ServerApi`.
+ */
+export function answerLost(failure: unknown): boolean {
+  return lostStatus((failure as { status?: number } | null)?.status);
 }
 
 /**
@@ -63,9 +67,7 @@ export class BookingKeys {
       kept: tap({
         next: () => (this.lost = undefined),
         error: (failure: unknown) => {
-          this.lost = lostStatus((failure as { status?: number } | null)?.status)
-            ? { of, key }
-            : undefined;
+          this.lost = answerLost(failure) ? { of, key } : undefined;
         },
       }),
     };

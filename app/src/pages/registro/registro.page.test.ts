@@ -193,6 +193,57 @@ describe('RegistroPage', () => {
     });
   }
 
+  // The first registration made the account, but its answer never came back.
+  const madeUnseen: {
+    name: string;
+    again: Partial<NewClient>;
+    signIn: 'answers' | 'refuses' | 'not sent';
+    error: string;
+  }[] = [
+    { name: 'signs in with what it sent', again: {}, signIn: 'answers', error: '' },
+    {
+      name: 'tells it exists when that password does not sign in',
+      again: {},
+      signIn: 'refuses',
+      error: 'El usuario ya existe.',
+    },
+    {
+      name: 'tells it exists when the password was changed meanwhile',
+      again: { pass: 'Otra-clave-de-ana' },
+      signIn: 'not sent',
+      error: 'El usuario ya existe.',
+    },
+  ];
+  for (const c of madeUnseen) {
+    it(`told "existe" after a lost answer, ${c.name}`, async () => {
+      page.user = { ...FILLED };
+      page.marcar(true);
+      await page.registro();
+      http.expectOne(URL).error(new ProgressEvent('error'));
+      await settle();
+      page.user = { ...FILLED, ...c.again };
+      await page.registro();
+      http.expectOne(URL).flush({ mensaje: 'existe' }, { status: 409, statusText: 'x' });
+      await settle();
+      const signIn = http.match(`${URL}/sesion`);
+      expect(signIn.length).toBe(c.signIn === 'not sent' ? 0 : 1);
+      if (c.signIn === 'answers') {
+        expect(signIn[0]!.request.body).toEqual({ email: FILLED.email, pass: FILLED.pass });
+        signIn[0]!.flush({ mensaje: signInAnswer({ nombre: 'Ana Gil' }, 'tok-hecha') });
+      } else if (c.signIn === 'refuses') {
+        signIn[0]!.flush({ mensaje: 'no' }, { status: 401, statusText: 'x' });
+      }
+      await settle();
+      expect(page.error).toBe(c.error);
+      expect(session.isSignedIn()).toBe(c.signIn === 'answers');
+      if (c.signIn === 'answers') {
+        expect(session.userToken()).toBe('tok-hecha');
+        expect((await screen.onDidDismiss()).data).toBe(1);
+      } else expect(screen.open).toBe(true);
+      expect(fakes.loading.showing()).toBe(0);
+    });
+  }
+
   it('a second attempt clears the error line first', async () => {
     await page.registro();
     expect(page.error).toBe('Debe rellenar todos los campos.');

@@ -25,8 +25,9 @@ import { SIGNED_IN } from '../../models/sign-in-result';
 import { SignInAnswer } from '../../models/users';
 import { SystemBrowser } from '../../platform/system-browser';
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
-import { LoginServiceProvider } from '../../providers/login-service.provider';
+import { Credentials, LoginServiceProvider } from '../../providers/login-service.provider';
 import { OneAtATime } from '../../app/one-at-a-time';
+import { answerLost } from '../../app/resend';
 
 /** Registration on the way to a booking; closes with 1 once the new client is signed in. */
 @Component({
@@ -65,6 +66,12 @@ export class RegistroPage {
 
   private readonly enviando = new OneAtATime();
 
+  /**
+   * The e-mail and password of the last registration whose answer was lost. The server may have
+   * made the account all the same; sent again, it is told that the account exists.
+   */
+  private lostFor?: Credentials;
+
   registro(): Promise<void> {
     return this.enviando.run(() => this.enviar());
   }
@@ -90,13 +97,14 @@ export class RegistroPage {
       this.error = 'Debe aceptar los términos y condiciones legales.';
       return;
     }
-    await this.loading.cover(
-      this.loginService.saveUser$({ email: email.trim(), pass, nombre, telefono }),
-      {
-        next: (answer) => this.registerSuccess(answer.mensaje),
-        error: (failure: unknown) => this.catchError(failure),
+    const sent = { email: email.trim(), pass };
+    await this.loading.cover(this.loginService.saveUser$({ ...sent, nombre, telefono }), {
+      next: (answer) => {
+        this.lostFor = undefined;
+        this.registerSuccess(answer.mensaje);
       },
-    );
+      error: (failure: unknown) => this.catchError(failure, sent),
+    });
   }
 
   registerSuccess(answer: SignInAnswer): void {
@@ -104,11 +112,26 @@ export class RegistroPage {
     void this.loading.closeModal(SIGNED_IN);
   }
 
-  catchError(failure: unknown): void {
+  catchError(failure: unknown, sent?: Credentials): void {
+    const lostBefore = this.lostFor;
+    this.lostFor = sent && answerLost(failure) ? sent : undefined;
     const code = failureCode(failure);
-    if (code === 'existe') this.error = 'El usuario ya existe.';
+    if (code === 'existe' && sent && sameCredentials(lostBefore, sent)) this.signInMade(sent);
+    else if (code === 'existe') this.error = 'El usuario ya existe.';
     else if (code === 'no')
       this.error = 'No se ha podido realizar el registro. Inténtelo más tarde.';
+  }
+
+  /**
+   * The account that the registration whose answer was lost made: whoever knows its password is
+   * its owner, so he is signed in with it. Another password means another person's account.
+   */
+  private signInMade(sent: Credentials): void {
+    // Still under the indicator of the registration's answer: the next step of the chain.
+    void this.loading.cover(this.loginService.login$(sent), {
+      next: (answer) => this.registerSuccess(answer.mensaje),
+      error: () => (this.error = 'El usuario ya existe.'),
+    });
   }
 
   /** Each change of the box is kept, so ticking and then unticking it is no acceptance. */
@@ -124,4 +147,8 @@ export class RegistroPage {
   cerrar(): void {
     void this.loading.closeModal();
   }
+}
+
+function sameCredentials(a: Credentials | undefined, b: Credentials): boolean {
+  return a !== undefined && a.email === b.email && a.pass === b.pass;
 }
