@@ -20,6 +20,32 @@ export interface PlannedBranch {
   jornadas: { manana: number; tarde: number };
 }
 
+/**
+ * A client's booking of Luis's 10:15 tomorrow in Velmora's second chair, as the app sends it;
+ * `over` changes any field.
+ */
+export function luisAtTenFifteen(
+  shop: PlannedBranch,
+  id_cliente: number,
+  over: Record<string, unknown> = {},
+) {
+  return {
+    id_franja: 41,
+    hora: '10:15',
+    dia: dayMsOf(TOMORROW),
+    id_trabajador: shop.barbers.luis,
+    id_cliente,
+    servicio: shop.services.corte,
+    comentario: '',
+    cliente: '',
+    id_jornada: shop.jornadas.manana,
+    id_sillon: shop.chairs.velmora2,
+    es_sinpre: 0,
+    id_empresa: 1,
+    ...over,
+  };
+}
+
 export async function plantBranches(db: Db): Promise<PlannedBranch> {
   const chair = async (id_empresa: number, nombre: string) =>
     (

@@ -11,7 +11,13 @@ import {
   type SignedIn,
   type TestServer,
 } from '../harness.js';
-import { dayMsOf, plantBranches, TODAY, TOMORROW, type PlannedBranch } from '../planned-branch.js';
+import {
+  dayMsOf,
+  luisAtTenFifteen,
+  plantBranches,
+  TODAY,
+  type PlannedBranch,
+} from '../planned-branch.js';
 import { startSmtpSink, type SmtpSink } from './smtp-sink.js';
 import { checkAnswers } from '../answer-check.js';
 
@@ -47,21 +53,8 @@ async function settle(): Promise<void> {
   await server.app.outbox.idle();
 }
 
-const bookingBody = (over: Record<string, unknown> = {}) => ({
-  id_franja: 41,
-  hora: '10:15',
-  dia: dayMsOf(TOMORROW),
-  id_trabajador: shop.barbers.luis,
-  id_cliente: marta.id_cliente,
-  servicio: shop.services.corte,
-  comentario: '',
-  cliente: '',
-  id_jornada: shop.jornadas.manana,
-  id_sillon: shop.chairs.velmora2,
-  es_sinpre: 0,
-  id_empresa: 1,
-  ...over,
-});
+const bookingBody = (over: Record<string, unknown> = {}) =>
+  luisAtTenFifteen(shop, marta.id_cliente, over);
 
 async function book(
   over: Record<string, unknown> = {},

@@ -8,7 +8,7 @@ import {
   type SignedIn,
   type TestServer,
 } from '../harness.js';
-import { dayMsOf, plantBranches, TOMORROW, type PlannedBranch } from '../planned-branch.js';
+import { luisAtTenFifteen, plantBranches, type PlannedBranch } from '../planned-branch.js';
 import { startSmtpSink, type SmtpSink } from './smtp-sink.js';
 
 // The client's choice of reminders, kept on the server and read by the outbox when a reminder is
@@ -46,21 +46,7 @@ async function book(who: SignedIn, over: Record<string, unknown>): Promise<numbe
     method: 'POST',
     url: '/api/app/nuevo/reservas',
     token: who.token,
-    payload: {
-      id_franja: 41,
-      hora: '10:15',
-      dia: dayMsOf(TOMORROW),
-      id_trabajador: shop.barbers.luis,
-      id_cliente: who.id_cliente,
-      servicio: shop.services.corte,
-      comentario: '',
-      cliente: '',
-      id_jornada: shop.jornadas.manana,
-      id_sillon: shop.chairs.velmora2,
-      es_sinpre: 0,
-      id_empresa: 1,
-      ...over,
-    },
+    payload: luisAtTenFifteen(shop, who.id_cliente, over),
   });
   expect(res.statusCode, res.body).toBe(200);
   return json(res).mensaje.insertId;

@@ -12,6 +12,7 @@ import {
 import {
   dayMsOf,
   insertReservationRow,
+  luisAtTenFifteen,
   plantBranches,
   TODAY,
   TOMORROW,
@@ -182,22 +183,7 @@ describe('a branch’s slots of a day', () => {
   }
 });
 
-/** Marta's booking of Luis's 10:15 tomorrow in Velmora's second chair, as the app sends it. */
-const body = (over: Record<string, unknown> = {}) => ({
-  id_franja: 41,
-  hora: '10:15',
-  dia: dayMsOf(TOMORROW),
-  id_trabajador: shop.barbers.luis,
-  id_cliente: marta.id_cliente,
-  servicio: shop.services.corte,
-  comentario: '',
-  cliente: '',
-  id_jornada: shop.jornadas.manana,
-  id_sillon: shop.chairs.velmora2,
-  es_sinpre: 0,
-  id_empresa: 1,
-  ...over,
-});
+const body = (over: Record<string, unknown> = {}) => luisAtTenFifteen(shop, marta.id_cliente, over);
 
 describe('booking', () => {
   it('writes the booking and answers its id; the slot leaves the lists', async () => {
