@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ADMIN_MENU, MenuEntry } from './admin-menu';
 import { AdminMenuContentComponent } from './admin-menu-content.component';
-import { SCREEN_PLACES, ScreenName, ScreenPlace } from './screen-names';
+import { withoutScreen } from '../testing/without-screen';
 
 function mount(): {
   fixture: ComponentFixture<AdminMenuContentComponent>;
@@ -45,17 +45,11 @@ describe('the admin side menu', () => {
   });
 
   it('disables an entry whose screen is not in the registry', () => {
-    // Taken out of the screens that exist for this test only, whichever have landed by now.
-    const registry = SCREEN_PLACES as Partial<Record<ScreenName, ScreenPlace>>;
-    const saved = registry.AgendaPage;
-    delete registry.AgendaPage;
-    try {
+    withoutScreen('AgendaPage', () => {
       const { fixture } = mount();
       expect(items(fixture).map((i) => (i as HTMLIonItemElement).disabled)).toEqual(
         ADMIN_MENU.map((p) => p.component === 'AgendaPage'),
       );
-    } finally {
-      if (saved) registry.AgendaPage = saved;
-    }
+    });
   });
 });

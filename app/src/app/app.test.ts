@@ -21,7 +21,7 @@ import { memoryStores } from '../testing/memory-stores';
 import { signInAnswer } from '../testing/sign-in-answers';
 import { setUpScreenTest } from '../testing/screen-test-bed';
 import { GENERIC_ERROR, MyApp } from './app';
-import { SCREEN_PLACES, ScreenName, ScreenPlace } from './screen-names';
+import { withoutScreen } from '../testing/without-screen';
 import { afterStartup, StartupGate } from './startup-gate';
 
 const API = 'http://app.test/api/pub/';
@@ -296,17 +296,11 @@ describe('MyApp', () => {
     });
 
     it('an entry whose screen does not exist yet opens nothing', () => {
-      // Taken out of the screens that exist for this test only, whichever have landed by now.
-      const registry = SCREEN_PLACES as Partial<Record<ScreenName, ScreenPlace>>;
-      const saved = registry.TornavelPage;
-      delete registry.TornavelPage;
-      try {
+      withoutScreen('TornavelPage', () => {
         const app = create();
         app.openPage({ title: 'Tornavel', component: 'TornavelPage', icono: 'information' });
         expect(fakes.nav.moves).toEqual([]);
-      } finally {
-        if (saved) registry.TornavelPage = saved;
-      }
+      });
     });
   });
 
