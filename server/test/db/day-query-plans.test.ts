@@ -104,5 +104,16 @@ describe.skipIf(Boolean(process.env['TEST_DATABASE_URL']))(
         }
       }
     });
+
+    // It runs inside every booking's write, which every other writer waits for.
+    it("a booking's check reads the day's reservations from the index alone", async () => {
+      const reads = (await plansOf(() => loadCheckedDay(db, 2, DIA, RULES))).filter(({ sql }) =>
+        /from reservas\b/.test(sql),
+      );
+      expect(reads).toHaveLength(1);
+      expect(reads[0]!.plan).toContain(
+        'SEARCH reservas USING COVERING INDEX reservas_dia (dia=? AND anulada=?)',
+      );
+    });
   },
 );

@@ -10,6 +10,7 @@ import * as staffRecords from './2026-12-25-0007-staff-records.js';
 import * as waitingList from './2026-12-25-0008-waiting-list.js';
 import * as limitCounts from './2026-12-25-0009-limit-counts.js';
 import * as bookingKeys from './2026-12-26-0001-booking-keys.js';
+import * as coveringDayIndex from './2026-12-26-0002-covering-day-index.js';
 
 /** What migrations need of the settings in force, for the rows they fill. */
 export type MigrationSettings = SpanSettings;
@@ -27,6 +28,7 @@ const byName: Record<string, (settings: MigrationSettings) => Migration> = {
   '2026-12-25-0008-waiting-list': () => waitingList,
   '2026-12-25-0009-limit-counts': () => limitCounts,
   '2026-12-26-0001-booking-keys': () => bookingKeys,
+  '2026-12-26-0002-covering-day-index': () => coveringDayIndex,
 };
 
 export const migrationNames = Object.keys(byName).sort();
