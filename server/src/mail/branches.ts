@@ -29,12 +29,43 @@ export const DEFAULT_BRANCHES: Record<'1' | '2', BranchAddress> = {
   },
 };
 
+/** How long what `config.json` sets is used once read: an edit counts that much later at most. */
+export const BRANCHES_READ_AGAIN_MS = 5_000;
+
+const lastRead = new Map<string, { at: number; sucursales: Record<string, unknown> }>();
+
+/**
+ * What the data folder's `config.json` sets under `sucursales`, read again once
+ * `BRANCHES_READ_AGAIN_MS` have passed: every mail tells the branch, and reading the file for
+ * each took a twentieth of what making a mail cost the server.
+ */
+function branchesSet(dataDir: string, now: number): Record<string, unknown> {
+  const kept = lastRead.get(dataDir);
+  if (kept && now - kept.at < BRANCHES_READ_AGAIN_MS && now >= kept.at) return kept.sucursales;
+  let sucursales: Record<string, unknown> = {};
+  try {
+    const parsed = JSON.parse(readFileSync(join(dataDir, 'config.json'), 'utf8')) as {
+      sucursales?: unknown;
+    };
+    if (parsed?.sucursales && typeof parsed.sucursales === 'object')
+      sucursales = parsed.sucursales as Record<string, unknown>;
+  } catch {
+    // No file, or not one the app could read either: the defaults.
+  }
+  lastRead.set(dataDir, { at: now, sucursales });
+  return sucursales;
+}
+
 /**
  * The branch `id_empresa`, with what the data folder's `config.json` sets for it under
- * `sucursales`. Read when a mail is made, so that an edited file counts without a restart; a file
- * that is missing or not valid JSON leaves the defaults.
+ * `sucursales`: an edited file counts without a restart (within `BRANCHES_READ_AGAIN_MS`); a
+ * file that is missing or not valid JSON leaves the defaults.
  */
-export function branchAddress(dataDir: string, id_empresa: number): BranchAddress {
+export function branchAddress(
+  dataDir: string,
+  id_empresa: number,
+  now = performance.now(),
+): BranchAddress {
   const key = String(id_empresa) as '1' | '2';
   const fallback = DEFAULT_BRANCHES[key] ?? {
     nombre: `Sucursal ${id_empresa}`,
@@ -42,16 +73,8 @@ export function branchAddress(dataDir: string, id_empresa: number): BranchAddres
     poblacion: '',
     telefono: '',
   };
-  let override: Record<string, unknown> = {};
-  try {
-    const parsed = JSON.parse(readFileSync(join(dataDir, 'config.json'), 'utf8')) as {
-      sucursales?: Record<string, unknown>;
-    };
-    const branch = parsed?.sucursales?.[key];
-    if (branch && typeof branch === 'object') override = branch as Record<string, unknown>;
-  } catch {
-    // No file, or not one the app could read either: the defaults.
-  }
+  const set = branchesSet(dataDir, now)[key];
+  const override = set && typeof set === 'object' ? (set as Record<string, unknown>) : {};
   const pick = (name: keyof BranchAddress) =>
     typeof override[name] === 'string' ? (override[name] as string) : fallback[name];
   return {
