@@ -329,6 +329,43 @@ test('a registration whose answer is lost goes on signed in at the next try', as
   ).toBe(1);
 });
 
+test('a cancellation whose answer is lost shows as done, as it was', async ({ page }) => {
+  const client = await registerClient('611000666');
+  await openClientHome(page, client, 'Velmora');
+  const schedule = await openDay(page, TOMORROW);
+  const slot = schedule[0].horario[0];
+  await slotRow(page, slot.horatexto).click();
+  await chooseServiceAndConfirm(page, '');
+  await expect(page).toHaveURL(/\/confirmado$/);
+  await page.locator('ion-alert').getByRole('button', { name: 'NO', exact: true }).click();
+  await page.getByRole('button', { name: 'inicio' }).click();
+  await page.getByRole('button', { name: 'mis reservas' }).click();
+  const item = page.getByRole('button', { name: new RegExp(`${slot.horatexto}h`) });
+  await expect(item).toBeVisible();
+  // The server cancels it, and then the connection drops before its answer arrives.
+  let cancellations = 0;
+  await page.route('**/api/app/reservas/*', async (route) => {
+    if (route.request().method() !== 'DELETE') return route.continue();
+    cancellations += 1;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await item.click();
+  await alertButton(page, 'SI').click();
+  await expect(page.getByText('Su cita ha sido anulada correctamente.')).toBeVisible();
+  await expect(item).toHaveCount(0);
+  await expect(page.getByText('No se ha podido anular la cita. Inténtelo más tarde.')).toHaveCount(
+    0,
+  );
+  expect(cancellations).toBe(1);
+  const [row] = queryDb<{ anulada: number }>(
+    `SELECT r.anulada FROM reservas r JOIN usuarios u ON u.id_cliente = r.id_cliente
+     WHERE u.email = ?`,
+    client.email,
+  );
+  expect(row.anulada).toBe(1);
+});
+
 test('the browser’s back closes the dialog on top and stays on the slot screen', async ({
   page,
 }) => {

@@ -226,6 +226,31 @@ test('the booking form: day and time shown, one booking for two taps, invalid e-
   await expect(slot(page, at)).toHaveAttribute('data-hora', '0');
 });
 
+test('a cancellation whose answer is lost closes as done, as it was', async ({ page }) => {
+  await openAgenda(page);
+  const at = await firstFreeSlot(page, 1);
+  const form = await openBookingForm(page, at);
+  await form.getByRole('button', { name: 'Guardar' }).click();
+  await expect(form).toHaveCount(0);
+  await expect(slot(page, at)).not.toHaveAttribute('data-hora', '0');
+  // The server cancels it, and then the connection drops before its answer arrives.
+  let cancellations = 0;
+  await page.route('**/api/admin/reservas/*', async (route) => {
+    if (route.request().method() !== 'DELETE') return route.continue();
+    cancellations += 1;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await slot(page, at).click();
+  const detail = page.locator('ion-modal', { hasText: 'Datos del cliente' });
+  await detail.getByRole('button', { name: 'Cancelar reserva' }).click();
+  await alertButton(page, 'SI').click();
+  await expect(detail).toHaveCount(0);
+  await expect(page.getByText('Nadie esperaba este hueco.')).toBeVisible();
+  await expect(slot(page, at)).toHaveAttribute('data-hora', '0');
+  expect(cancellations).toBe(1);
+});
+
 test('clients are found without accents and by phone, and their phone can be called', async ({
   page,
 }) => {

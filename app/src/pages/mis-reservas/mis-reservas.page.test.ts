@@ -176,6 +176,51 @@ describe('MisReservasPage', () => {
     expect(fakes.loading.showing()).toBe(0);
   });
 
+  // The cancellation went out and its answer never came back: the list read again tells.
+  it.each([
+    {
+      name: 'gone from the list: cancelled, as if answered',
+      again: [LIST[1]!, LIST[2]!],
+      toast: 'Su cita ha sido anulada correctamente.',
+      notice: true,
+      shown: [8, 7],
+    },
+    {
+      name: 'still in it: not cancelled, and the list as the shop has it',
+      again: [LIST[0]!, LIST[2]!],
+      toast: 'No se ha podido anular la cita. Inténtelo más tarde.',
+      notice: false,
+      shown: [9, 7],
+    },
+    {
+      name: 'the list not read either: not known to be cancelled',
+      again: undefined,
+      toast: 'No se ha podido anular la cita. Inténtelo más tarde.',
+      notice: false,
+      shown: [9, 8, 7],
+    },
+  ])('a lost answer, $name', async ({ again, toast, notice, shown }) => {
+    const cancelled = vi.spyOn(TestBed.inject(PhoneReminders), 'cancelled');
+    await arrive();
+    const { alert, done } = await tap(0);
+    await alert!.press('SI');
+    await done;
+    http.expectOne(`${APP}reservas/9`).error(new ProgressEvent('error'));
+    await settle();
+    const reread = http.expectOne(LIST_URL);
+    if (again) reread.flush({ mensaje: again });
+    else reread.error(new ProgressEvent('error'));
+    await settle();
+    // Besides the no-connection notice, exactly one of the two.
+    expect(
+      fakes.toasts.messages().filter((m) => m.includes('anula') || m.includes('anular')),
+    ).toEqual([toast]);
+    expect(page.reservas.map((r) => r.id_reserva)).toEqual(shown);
+    expect(http.match(`${APP}reservas_hoy`)).toHaveLength(notice ? 1 : 0);
+    expect(cancelled).toHaveBeenCalledTimes(notice ? 1 : 0);
+    expect(fakes.loading.showing()).toBe(0);
+  });
+
   it('tells this phone’s reminders the list it loaded and the reservation it cancelled', async () => {
     const reminders = TestBed.inject(PhoneReminders);
     const refresh = vi.spyOn(reminders, 'refresh');

@@ -17,6 +17,7 @@ import { BookingNoticesProvider } from '../../providers/booking-notices.provider
 import { CurrentUserGlobalProvider } from '../../providers/current-user-global.provider';
 import { ReservasServiceProvider } from '../../providers/reservas-service.provider';
 import { OneAtATime } from '../../app/one-at-a-time';
+import { answerLost } from '../../app/resend';
 
 /** Whether the server still lets the client cancel it; the flag may come as a number or as text. */
 export function esActiva(reserva: Reservas): boolean {
@@ -102,6 +103,29 @@ export class MisReservasPage implements OnInit {
     if (role !== 'confirm' || !user) return;
     await this.loading.cover(this.reservasService.deleteReserva$(user.token, reserva.id_reserva), {
       next: () => this.deleteReservaSuccess(reserva),
+      error: (failure: unknown) =>
+        answerLost(failure)
+          ? this.checkCancelled(user.token, user.id_cliente, reserva)
+          : this.catchDeleteError(),
+    });
+  }
+
+  /**
+   * The cancellation's answer was lost, and the server may have cancelled it all the same: the
+   * list, read again under the same indicator, tells. Gone from it (the list holds no cancelled
+   * ones), it was cancelled; still in it, it was not. Either way the list shows the bookings as
+   * the shop has them now, so a second tap never meets one already cancelled.
+   */
+  private checkCancelled(token: string, id_cliente: number, reserva: Reservas): void {
+    void this.loading.cover(this.reservasService.getNuevasReservasCliente$(token, id_cliente), {
+      next: (answer) => {
+        const kept = answer.mensaje.some(
+          (r) => Number(r.id_reserva) === Number(reserva.id_reserva),
+        );
+        if (kept) this.catchDeleteError();
+        else this.deleteReservaSuccess(reserva);
+        this.getReservasClienteSuccess(answer.mensaje);
+      },
       error: () => this.catchDeleteError(),
     });
   }

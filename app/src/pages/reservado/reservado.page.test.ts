@@ -192,6 +192,34 @@ describe('ReservadoPage', () => {
     expect(page.confirmado).toBe(0);
   });
 
+  // The cancellation went out and its answer never came back: the booking read again tells.
+  const lost = [
+    { name: 'cancelled: closes with 0, telling the slot', ofertas: { anulada: 1, ofrecida: 1 } },
+    { name: 'not cancelled: the failure, the screen stays', ofertas: { anulada: 0, ofrecida: 0 } },
+    { name: 'not read either: the failure, the screen stays', ofertas: undefined },
+  ];
+  for (const c of lost) {
+    it(`a cancellation whose answer was lost, ${c.name}`, async () => {
+      await open([DETAIL]);
+      await ask(() => page.cancelar(), 'SI');
+      http.expectOne(`${ADMIN}reservas/93`).error(new ProgressEvent('error'));
+      await settle();
+      const reread = http.expectOne(`${ADMIN}reservas/93/ofertas`);
+      if (c.ofertas) reread.flush({ mensaje: c.ofertas });
+      else reread.error(new ProgressEvent('error'));
+      await settle();
+      const cancelled = c.ofertas?.anulada === 1;
+      expect(fakes.toasts.messages()).toContain(
+        cancelled ? 'Hueco ofrecido a 1 cliente en espera.' : ERROR_RESERVADO,
+      );
+      if (cancelled) expect((await modal.onDidDismiss()).data).toBe(0);
+      else expect(modal.open).toBe(true);
+      // Asked once: the answer read again is the one told.
+      http.expectNone(`${ADMIN}reservas/93/ofertas`);
+      expect(fakes.loading.showing()).toBe(0);
+    });
+  }
+
   describe('a client who did not come', () => {
     const STARTED = { ...DETAIL, empezada: 1, no_presentada: 0, notas: 'Llega tarde' };
     const offered = [

@@ -25,6 +25,7 @@ import { ResultadoReservado } from '../../models/resultado-reservado';
 import { diaYHora } from '../../pipes/dia-y-hora';
 import { AdminServiceProvider, DetalleReserva } from '../../providers/admin-service.provider';
 import { OneAtATime } from '../../app/one-at-a-time';
+import { answerLost } from '../../app/resend';
 
 export const ERROR_RESERVADO = 'No se ha podido eliminar la cita. Inténtelo más tarde.';
 export const ERROR_NO_PRESENTADA = 'No se ha podido marcar la cita. Inténtelo más tarde.';
@@ -171,16 +172,37 @@ export class ReservadoPage implements OnInit {
     if (!(await this.preguntar('Cancelar cita', '¿Desea cancelar esta cita?'))) return;
     await this.loading.cover(this.adminService.deleteReserva$(this.token, this.id_reserva), {
       next: () => void this.deleteReservaSuccess(),
-      error: () => this.catchError(),
+      error: (failure: unknown) =>
+        answerLost(failure) ? this.checkCancelled() : this.catchError(),
     });
   }
 
   async deleteReservaSuccess(): Promise<void> {
     this.contarOfertas();
+    await this.closeCancelled();
+  }
+
+  private async closeCancelled(): Promise<void> {
     // The indicator goes before the screen: Ionic shows the agenda to assistive technology again
     // only once no overlay is left, and two overlays leaving together would each leave it hidden.
     const resultado: ResultadoReservado = 0;
     await this.loading.closeModal(resultado, 'confirm');
+  }
+
+  /**
+   * The cancellation's answer was lost, and the server may have cancelled it all the same: the
+   * booking, read again under the same indicator, tells. Cancelled, the screen goes on as if it
+   * had been answered (with what became of the slot); otherwise it stays, as after a failure.
+   */
+  private checkCancelled(): void {
+    void this.loading.cover(this.adminService.getOfertasReserva$(this.token, this.id_reserva), {
+      next: (answer) => {
+        if (Number(answer.mensaje.anulada) !== 1) return this.catchError();
+        void this.toast.show(textoOfertas(Number(answer.mensaje.ofrecida) || 0));
+        void this.closeCancelled();
+      },
+      error: () => this.catchError(),
+    });
   }
 
   /**
