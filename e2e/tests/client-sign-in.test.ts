@@ -119,3 +119,43 @@ test('a client signs in, gives a phone, changes the password and signs in with t
   await expect(page.getByText('Bienvenido a\u00a0Velmora')).toBeVisible();
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
+
+test('a password change whose answer is lost keeps the phone signed in, on the new password', async ({
+  page,
+}) => {
+  const client = await registerClient('612000777');
+  await page.goto('/');
+  await signInThroughDialog(page, 'Login', client.email, client.password);
+  await expect(page.getByText('Has iniciado sesión correctamente')).toBeVisible();
+  await page.getByRole('button', { name: 'Sorvega' }).click();
+  await expect(page.getByText(client.nombre)).toBeVisible();
+  // The server sets the password (ending every session of the account, this phone's too), and
+  // then the connection drops before its answer arrives.
+  let changes = 0;
+  await page.route('**/api/app/clientes/*', async (route) => {
+    if (route.request().method() !== 'PUT') return route.continue();
+    changes += 1;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await page.getByRole('button', { name: 'cambiar contraseña' }).click();
+  const passDialog = page.locator('ion-alert', { hasText: 'Cambiar contraseña' });
+  await passDialog.getByPlaceholder('Nueva contraseña').fill('Nueva-clave-9');
+  await passDialog.getByPlaceholder('Repetir contraseña').fill('Nueva-clave-9');
+  await alertButton(page, 'Enviar').click();
+  await expect(page.getByText('Su contraseña se ha cambiado con éxito.')).toBeVisible();
+  expect(changes).toBe(1);
+  // Arriving again renews the sign-in with the session the phone now holds: still signed in.
+  const renewed = page.waitForResponse((r) => r.url().endsWith('/api/pub/clientes/sesion'));
+  await page.getByRole('button', { name: 'volver' }).click();
+  await page.getByRole('button', { name: 'Velmora' }).click();
+  expect((await renewed).status()).toBe(200);
+  await expect(page.getByText('Bienvenido a\u00a0Velmora')).toBeVisible();
+  await expect(page.getByText(client.nombre)).toBeVisible();
+  const old = await fetch(`${BASE_URL}api/pub/clientes/sesion`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: client.email, pass: client.password }),
+  });
+  expect(old.status).toBe(401);
+});

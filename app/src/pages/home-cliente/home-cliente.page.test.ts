@@ -254,9 +254,36 @@ describe('HomeClientePage', () => {
       const { alert, done } = await passDialog();
       await alert.press('Enviar', { password: 'Nueva-clave-1', password2: 'Nueva-clave-1' });
       await done;
-      http.expectOne(`${APP}clientes/57`).error(new ProgressEvent('error'), { status: 0 });
+      http.expectOne(`${APP}clientes/57`).flush(null, { status: 500, statusText: 'Error' });
       await settle();
       expect(fakes.toasts.messages()).toEqual([]);
+      expect(fakes.loading.showing()).toBe(0);
+    });
+
+    // The new password went out and its answer never came back: signing in with it tells.
+    it.each([
+      { name: 'it signs in: the new session, as if answered', signIn: 'answers' },
+      { name: 'it does not: nothing changed, the session stands', signIn: 'refuses' },
+    ])('a lost answer, $name', async ({ signIn }) => {
+      const { page, alert, done } = await passDialog();
+      const email = session.getCurrentUser()!.email;
+      await alert.press('Enviar', { password: 'Nueva-clave-1', password2: 'Nueva-clave-1' });
+      await done;
+      http.expectOne(`${APP}clientes/57`).error(new ProgressEvent('error'));
+      await settle();
+      const req = http.expectOne(`${PUB}clientes/sesion`);
+      expect(req.request.body).toEqual({ email, pass: 'Nueva-clave-1' });
+      if (signIn === 'answers')
+        req.flush({
+          mensaje: signInAnswer({ nombre: 'Lucía Campos', password: 'secreto-otro' }, 'tok-5'),
+        });
+      else req.flush({ mensaje: 'no' }, { status: 401, statusText: 'Unauthorized' });
+      await settle();
+      expect(page.cliente).toBe('Lucía Campos');
+      expect(session.userToken()).toBe(signIn === 'answers' ? 'tok-5' : 'tok-2');
+      expect(
+        fakes.toasts.messages().filter((m) => m === 'Su contraseña se ha cambiado con éxito.'),
+      ).toHaveLength(signIn === 'answers' ? 1 : 0);
       expect(fakes.loading.showing()).toBe(0);
     });
   });

@@ -32,6 +32,7 @@ import { CurrentUserGlobalProvider } from '../../providers/current-user-global.p
 import { LoginServiceProvider } from '../../providers/login-service.provider';
 import { ReservasServiceProvider } from '../../providers/reservas-service.provider';
 import { OneAtATime } from '../../app/one-at-a-time';
+import { answerLost } from '../../app/resend';
 
 type DialogValues<K extends string> = { values?: Partial<Record<K, string>> };
 
@@ -227,17 +228,30 @@ export class HomeClientePage implements OnInit {
       if (role !== 'confirm') return;
       const user = this.session.getCurrentUser();
       if (!user) return;
+      const pass = data?.values?.password ?? '';
       await this.loading.cover(
-        this.reservasService.cambiarPass$(
-          user.token,
-          data?.values?.password ?? '',
-          user.id_cliente,
-        ),
+        this.reservasService.cambiarPass$(user.token, pass, user.id_cliente),
         {
           next: (answer) => this.cambiarPassSuccess(answer.mensaje),
-          error: (failure: unknown) => this.catchError(failure),
+          error: (failure: unknown) =>
+            answerLost(failure)
+              ? this.signInWithNewPass(user.email, pass, failure)
+              : this.catchError(failure),
         },
       );
+    });
+  }
+
+  /**
+   * The new password's answer was lost, and the server may have set it all the same, which ends
+   * every session of the account, this phone's too: its next request would sign it out. Signing
+   * in with the new password, under the same indicator, tells. It works: the phone goes on with
+   * that session, as if answered. It does not: nothing was changed, and the phone's session stands.
+   */
+  private signInWithNewPass(email: string, pass: string, failure: unknown): void {
+    void this.loading.cover(this.loginService.login$({ email, pass }), {
+      next: (answer) => this.cambiarPassSuccess(answer.mensaje),
+      error: () => this.catchError(failure),
     });
   }
 
