@@ -342,6 +342,17 @@ export async function moveReservation(
       const check =
         dia === reserva.dia ? checkMove(plan, id_reserva, target) : checkBooking(plan, target);
       if (!check.ok) return check;
+      // Where it is already (the same move sent again, its answer lost the first time): nothing
+      // to write, announce or mail.
+      if (
+        dia === reserva.dia &&
+        check.slot.id_sillon === reserva.id_sillon &&
+        check.slot.id_trabajador === reserva.id_trabajador &&
+        check.slot.id_jornada === reserva.id_jornada &&
+        check.slot.id_franja === reserva.franja &&
+        check.franja_fin === reserva.franja_fin
+      )
+        return { ok: true };
       announced =
         dia === reserva.dia
           ? [

@@ -219,6 +219,44 @@ describe('the mails of a booking', () => {
     ]);
   });
 
+  it('a move sent again after its answer was lost moves nothing and mails nothing more', async () => {
+    const id = await book({
+      id_franja: 47,
+      hora: '11:45',
+      id_sillon: shop.chairs.velmora1,
+      id_trabajador: shop.barbers.ana,
+      dia: dayMsOf(TODAY),
+    });
+    await settle();
+    const move = () =>
+      call(server.app, {
+        method: 'PUT',
+        url: `/api/admin/reservas/cambio/${id}`,
+        token: admin.token,
+        payload: {
+          id_reserva: id,
+          id_franja: 53,
+          id_trabajador: shop.barbers.ana,
+          id_jornada: shop.jornadas.manana,
+          id_sillon: shop.chairs.velmora1,
+          dia: dayMsOf(TODAY),
+        },
+      });
+    for (const sent of [await move(), await move()]) expect(sent.statusCode, sent.body).toBe(200);
+    await settle();
+    const messages = await messagesOf(id);
+    expect(messages.filter((m) => m.tipo === 'cambio')).toHaveLength(1);
+    expect(messages.filter((m) => m.tipo === 'recordatorio').map((m) => m.vence_en)).toEqual([
+      '2027-01-13T10:15:00.000Z',
+    ]);
+    const row = await server.db
+      .selectFrom('reservas')
+      .select(['franja', 'dia'])
+      .where('id_reserva', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ franja: 53, dia: TODAY });
+  });
+
   it('mails nobody for the anonymous client or an account without a usable address', async () => {
     const noAddress = await server.db
       .insertInto('usuarios')
