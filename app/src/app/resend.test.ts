@@ -1,9 +1,14 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, Observable } from 'rxjs';
 import { vi } from 'vitest';
+import { CambioReserva } from '../models/cambio-reserva';
+import { News } from '../models/news';
 import { NuevaReserva } from '../models/nueva-reserva';
+import { Products } from '../models/products';
+import { Workers } from '../models/workers';
 import { NO_CONNECTION, networkFailureInterceptor } from '../providers/network-failure.interceptor';
+import { AdminServiceProvider, FichaCliente } from '../providers/admin-service.provider';
 import { ReservasServiceProvider } from '../providers/reservas-service.provider';
 import { ionicFakes } from '../testing/fake-ionic';
 import { APP_ORIGIN, setUpScreenTest } from '../testing/screen-test-bed';
@@ -125,6 +130,43 @@ describe('a request whose answer is lost', () => {
     expect(again.request.body).toEqual({ recordatorios_email: false, avisos_telefono: true });
     again.flush({ mensaje: { recordatorios_email: false, avisos_telefono: true } });
     expect((await put).mensaje.recordatorios_email).toBe(false);
+  });
+
+  // What staff do that a repeat changes nothing more: a record put whole, a booking finished or
+  // marked missed (a second time answers the same), a move (one onto where the booking already
+  // is changes nothing), and a shift's removal (one already gone is no error).
+  const ADMIN = `${APP_ORIGIN}/api/admin/`;
+  it.each<[string, (a: AdminServiceProvider) => Observable<unknown>, string]>([
+    ['a barber', (a) => a.editWorker$('tok', { id_trabajador: 3 } as Workers), 'trabajadores/3'],
+    ['a product', (a) => a.editProduct$('tok', { id_producto: 4 } as Products), 'productos/4'],
+    ['a news item', (a) => a.editNew$('tok', { id_new: 5 } as News), 'noticias/5'],
+    ['a client', (a) => a.editClient$('tok', { id_cliente: 6 } as FichaCliente), 'clientes/6'],
+    ['a finish', (a) => a.confirmarReserva$('tok', 7), 'confirma/7'],
+    ['a missed booking', (a) => a.marcarNoPresentada$('tok', 8), 'no_presentada/8'],
+    [
+      'a move',
+      (a) => a.cambiarReserva$('tok', { id_reserva: 9 } as CambioReserva),
+      'reservas/cambio/9',
+    ],
+    [
+      "a shift's removal",
+      (a) =>
+        a.deleteNuevoWorkerJornada$('tok', {
+          fecha: 1,
+          id_sillon: 2,
+          id_jornada: 3,
+          id_trabajador: 4,
+          id_empresa: 1,
+        }),
+      'nuevo/horario/jornadas?f=1&s=2&j=3&t=4&e=1',
+    ],
+  ])('sends %s again while its answer is lost', async (_name, send, path) => {
+    const sent = firstValueFrom(send(TestBed.inject(AdminServiceProvider)));
+    http.expectOne(ADMIN + path).flush(null, { status: 0, statusText: '' });
+    await vi.advanceTimersByTimeAsync(RESEND_DELAYS_MS[0]);
+    http.expectOne(ADMIN + path).flush({ mensaje: { id_cliente: 6 } });
+    await sent;
+    expect(await notices()).toBe(0);
   });
 });
 

@@ -5,8 +5,9 @@ import { MonoTypeOperatorFunction, retry, tap, throwError, timer } from 'rxjs';
 export const RESEND_DELAYS_MS = [1_000, 3_000] as const;
 
 /**
- * Set on a request that a repeat changes nothing more: a booking with its key, a choice put
- * whole, a removal of what may be gone already. Only those are sent again.
+ * Set on a request that a repeat changes nothing more: a booking with its key, a choice or a
+ * record put whole, a booking finished, marked missed or moved (once where it is, a move changes
+ * nothing), a removal of what may be gone already. Only those are sent again.
  */
 export const RESEND_WHILE_LOST = new HttpContextToken<boolean>(() => false);
 

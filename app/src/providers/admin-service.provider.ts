@@ -313,27 +313,30 @@ export class AdminServiceProvider {
       'PUT',
       `trabajadores/${pathValue(worker.id_trabajador)}`,
       workerBody(worker),
+      { resend: true },
     );
   }
 
   editProduct$(token: string, product: Products): Observable<ApiAnswer<FotoGuardada>> {
     const { id_producto, nombre, descripcion, foto, precio } = product;
-    return this.api.admin(token, 'PUT', `productos/${pathValue(id_producto)}`, {
-      id_producto,
-      nombre,
-      descripcion,
-      foto,
-      precio,
-    });
+    return this.api.admin(
+      token,
+      'PUT',
+      `productos/${pathValue(id_producto)}`,
+      { id_producto, nombre, descripcion, foto, precio },
+      { resend: true },
+    );
   }
 
   editNew$(token: string, news: News): Observable<ApiAnswer<FotoGuardada>> {
-    return this.api.admin(token, 'PUT', `noticias/${pathValue(news.id_new)}`, newsBody(news));
+    return this.api.admin(token, 'PUT', `noticias/${pathValue(news.id_new)}`, newsBody(news), {
+      resend: true,
+    });
   }
 
   /** Answers "si" once the reservation is marked finished. */
   confirmarReserva$(token: string, id_reserva: number): Observable<ApiAnswer<string>> {
-    return this.api.admin(token, 'PUT', `confirma/${pathValue(id_reserva)}`, []);
+    return this.api.admin(token, 'PUT', `confirma/${pathValue(id_reserva)}`, [], { resend: true });
   }
 
   /**
@@ -341,19 +344,22 @@ export class AdminServiceProvider {
    * not started yet, cancelled or finished.
    */
   marcarNoPresentada$(token: string, id_reserva: number): Observable<ApiAnswer<string>> {
-    return this.api.admin(token, 'PUT', `no_presentada/${pathValue(id_reserva)}`, []);
+    return this.api.admin(token, 'PUT', `no_presentada/${pathValue(id_reserva)}`, [], {
+      resend: true,
+    });
   }
 
   /** Answers the client's record as saved; "existe" (409) for an e-mail another account has. */
   editClient$(token: string, cliente: FichaCliente): Observable<ApiAnswer<Cliente>> {
     const { id_cliente, nombre, telefono, email, notas } = cliente;
     return this.api
-      .admin<ServerCliente>(token, 'PUT', `clientes/${pathValue(id_cliente)}`, {
-        nombre,
-        telefono,
-        email,
-        notas,
-      })
+      .admin<ServerCliente>(
+        token,
+        'PUT',
+        `clientes/${pathValue(id_cliente)}`,
+        { nombre, telefono, email, notas },
+        { resend: true },
+      )
       .pipe(map((answer) => ({ mensaje: clienteFromServer(answer.mensaje) })));
   }
 
@@ -378,6 +384,7 @@ export class AdminServiceProvider {
       'PUT',
       `reservas/cambio/${pathValue(reserva.id_reserva)}`,
       reserva,
+      { resend: true },
     );
   }
 
@@ -411,7 +418,9 @@ export class AdminServiceProvider {
       `t=${pathValue(data.id_trabajador)}`,
       `e=${pathValue(data.id_empresa)}`,
     ].join('&');
-    return this.api.admin(token, 'DELETE', `nuevo/horario/jornadas?${query}`);
+    return this.api.admin(token, 'DELETE', `nuevo/horario/jornadas?${query}`, undefined, {
+      resend: true,
+    });
   }
 }
 
