@@ -5,6 +5,7 @@ import {
   BASE_URL,
   expect,
   goToSlide,
+  loseFirstAnswer,
   queryDb,
   registerClient,
   screenshot,
@@ -261,19 +262,13 @@ test('a booking whose answer is lost on the way is made once and confirmed', asy
   expect(any.nombre).toBe('Sin Preferencia');
   const slot = any.horario[0];
   // The server books, and then the connection drops before its answer reaches the phone.
-  const sent: unknown[] = [];
-  await page.route('**/api/app/nuevo/reservas', async (route) => {
-    sent.push(route.request().postDataJSON());
-    if (sent.length > 1) return route.continue();
-    await route.fetch();
-    await route.abort('connectionreset');
-  });
+  const sent = await loseFirstAnswer(page, '**/api/app/nuevo/reservas', 'POST');
   await slotRow(page, slot.horatexto).click();
   await chooseServiceAndConfirm(page, '');
   await expect(page).toHaveURL(/\/confirmado$/);
   await expect(page.locator('page-confirmado').getByText(`a las ${slot.horatexto}h`)).toBeVisible();
   expect(sent).toHaveLength(2);
-  expect(sent[1]).toEqual(sent[0]);
+  expect(sent[1].postDataJSON()).toEqual(sent[0].postDataJSON());
   // The answer that came is all the client hears: no notice of a connection lost meanwhile.
   await expect(page.getByText('Sin conexión. Compruebe su red e inténtelo de nuevo.')).toHaveCount(
     0,
@@ -307,13 +302,7 @@ test('a registration whose answer is lost goes on signed in at the next try', as
   await form.getByLabel('Contraseña').fill('Luis-clave-1');
   await form.getByText('Acepto los términos y condiciones legales').click();
   // The server makes the account, and then the connection drops before its answer arrives.
-  let registrations = 0;
-  await page.route('**/api/pub/clientes', async (route) => {
-    registrations += 1;
-    if (registrations > 1) return route.continue();
-    await route.fetch();
-    await route.abort('connectionreset');
-  });
+  const registrations = await loseFirstAnswer(page, '**/api/pub/clientes', 'POST');
   await form.getByRole('button', { name: 'Registrar', exact: true }).click();
   await expect(
     page.getByText('Sin conexión. Compruebe su red e inténtelo de nuevo.'),
@@ -323,7 +312,7 @@ test('a registration whose answer is lost goes on signed in at the next try', as
   await form.getByRole('button', { name: 'Registrar', exact: true }).click();
   await expect(page.locator('ion-alert', { hasText: 'Elija un servicio' })).toBeVisible();
   await expect(form).toHaveCount(0);
-  expect(registrations).toBe(2);
+  expect(registrations).toHaveLength(2);
   expect(
     queryDb<{ n: number }>('SELECT COUNT(*) AS n FROM usuarios WHERE email = ?', email)[0].n,
   ).toBe(1);
@@ -343,13 +332,7 @@ test('a cancellation whose answer is lost shows as done, as it was', async ({ pa
   const item = page.getByRole('button', { name: new RegExp(`${slot.horatexto}h`) });
   await expect(item).toBeVisible();
   // The server cancels it, and then the connection drops before its answer arrives.
-  let cancellations = 0;
-  await page.route('**/api/app/reservas/*', async (route) => {
-    if (route.request().method() !== 'DELETE') return route.continue();
-    cancellations += 1;
-    await route.fetch();
-    await route.abort('connectionreset');
-  });
+  const cancellations = await loseFirstAnswer(page, '**/api/app/reservas/*', 'DELETE');
   await item.click();
   await alertButton(page, 'SI').click();
   await expect(page.getByText('Su cita ha sido anulada correctamente.')).toBeVisible();
@@ -357,7 +340,7 @@ test('a cancellation whose answer is lost shows as done, as it was', async ({ pa
   await expect(page.getByText('No se ha podido anular la cita. Inténtelo más tarde.')).toHaveCount(
     0,
   );
-  expect(cancellations).toBe(1);
+  expect(cancellations).toHaveLength(1);
   const [row] = queryDb<{ anulada: number }>(
     `SELECT r.anulada FROM reservas r JOIN usuarios u ON u.id_cliente = r.id_cliente
      WHERE u.email = ?`,

@@ -2,6 +2,7 @@ import {
   alertButton,
   BASE_URL,
   expect,
+  loseFirstAnswer,
   registerClient,
   screenshot,
   signInThroughDialog,
@@ -131,20 +132,14 @@ test('a password change whose answer is lost keeps the phone signed in, on the n
   await expect(page.getByText(client.nombre)).toBeVisible();
   // The server sets the password (ending every session of the account, this phone's too), and
   // then the connection drops before its answer arrives.
-  let changes = 0;
-  await page.route('**/api/app/clientes/*', async (route) => {
-    if (route.request().method() !== 'PUT') return route.continue();
-    changes += 1;
-    await route.fetch();
-    await route.abort('connectionreset');
-  });
+  const changes = await loseFirstAnswer(page, '**/api/app/clientes/*', 'PUT');
   await page.getByRole('button', { name: 'cambiar contraseña' }).click();
   const passDialog = page.locator('ion-alert', { hasText: 'Cambiar contraseña' });
   await passDialog.getByPlaceholder('Nueva contraseña').fill('Nueva-clave-9');
   await passDialog.getByPlaceholder('Repetir contraseña').fill('Nueva-clave-9');
   await alertButton(page, 'Enviar').click();
   await expect(page.getByText('Su contraseña se ha cambiado con éxito.')).toBeVisible();
-  expect(changes).toBe(1);
+  expect(changes).toHaveLength(1);
   // Arriving again renews the sign-in with the session the phone now holds: still signed in.
   const renewed = page.waitForResponse((r) => r.url().endsWith('/api/pub/clientes/sesion'));
   await page.getByRole('button', { name: 'volver' }).click();

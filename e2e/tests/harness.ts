@@ -1,7 +1,7 @@
 // What every journey shares: where the server runs, the staff account it was started with,
 // the fixed instant that stands for "now" on both sides, and direct access to the database
 // so that a test can check what the screens say against what is stored.
-import { test as base, expect, type Browser, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type Page, type Request } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from './server-process';
@@ -100,6 +100,23 @@ export async function animationsDone(page: Page): Promise<void> {
       }
     }
   });
+}
+
+/**
+ * The server does the work of the first `method` request to `url`, and then the connection drops
+ * before its answer reaches the page, as for a phone between two networks; the ones after go
+ * through. Gives the requests of that method sent there, in order.
+ */
+export async function loseFirstAnswer(page: Page, url: string, method: string): Promise<Request[]> {
+  const sent: Request[] = [];
+  await page.route(url, async (route) => {
+    if (route.request().method() !== method) return route.continue();
+    sent.push(route.request());
+    if (sent.length > 1) return route.continue();
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  return sent;
 }
 
 /** Keeps a picture of the screen as a person sees it, once loading and page transitions are over. */

@@ -7,6 +7,7 @@ import {
   BASE_URL,
   DATA_DIR,
   expect,
+  loseFirstAnswer,
   queryDb,
   registerClient,
   signInThroughDialog,
@@ -234,13 +235,7 @@ test('a cancellation whose answer is lost closes as done, as it was', async ({ p
   await expect(form).toHaveCount(0);
   await expect(slot(page, at)).not.toHaveAttribute('data-hora', '0');
   // The server cancels it, and then the connection drops before its answer arrives.
-  let cancellations = 0;
-  await page.route('**/api/admin/reservas/*', async (route) => {
-    if (route.request().method() !== 'DELETE') return route.continue();
-    cancellations += 1;
-    await route.fetch();
-    await route.abort('connectionreset');
-  });
+  const cancellations = await loseFirstAnswer(page, '**/api/admin/reservas/*', 'DELETE');
   await slot(page, at).click();
   const detail = page.locator('ion-modal', { hasText: 'Datos del cliente' });
   await detail.getByRole('button', { name: 'Cancelar reserva' }).click();
@@ -248,7 +243,7 @@ test('a cancellation whose answer is lost closes as done, as it was', async ({ p
   await expect(detail).toHaveCount(0);
   await expect(page.getByText('Nadie esperaba este hueco.')).toBeVisible();
   await expect(slot(page, at)).toHaveAttribute('data-hora', '0');
-  expect(cancellations).toBe(1);
+  expect(cancellations).toHaveLength(1);
 });
 
 test('clients are found without accents and by phone, and their phone can be called', async ({

@@ -71,6 +71,21 @@ async function book(
   return json(res).mensaje.insertId;
 }
 
+/** Staff move booking `id`: to Luis's morning in Velmora's second chair, at what `over` says. */
+const move = (id: number, over: Record<string, unknown>) =>
+  call(server.app, {
+    method: 'PUT',
+    url: `/api/admin/reservas/cambio/${id}`,
+    token: admin.token,
+    payload: {
+      id_reserva: id,
+      id_trabajador: shop.barbers.luis,
+      id_jornada: shop.jornadas.manana,
+      id_sillon: shop.chairs.velmora2,
+      ...over,
+    },
+  });
+
 const messagesOf = (id_reserva: number) =>
   server.db
     .selectFrom('mensajes')
@@ -146,18 +161,7 @@ describe('the mails of a booking', () => {
   it('moves the reminders with the appointment and mails the updated event; a cancellation removes the event and its reminders', async () => {
     const id = await book({ id_franja: 44, hora: '11:00' });
     await settle();
-    const moved = await call(server.app, {
-      method: 'PUT',
-      url: `/api/admin/reservas/cambio/${id}`,
-      token: admin.token,
-      payload: {
-        id_reserva: id,
-        id_franja: 47,
-        id_trabajador: shop.barbers.luis,
-        id_jornada: shop.jornadas.manana,
-        id_sillon: shop.chairs.velmora2,
-      },
-    });
+    const moved = await move(id, { id_franja: 47 });
     expect(moved.statusCode, moved.body).toBe(200);
     await settle();
     const change = sink.received.at(-1)!;
@@ -194,19 +198,7 @@ describe('the mails of a booking', () => {
   it('moved to another day, the mail tells the new day and the reminders follow it there', async () => {
     const id = await book({ id_franja: 50, hora: '12:30' });
     await settle();
-    const moved = await call(server.app, {
-      method: 'PUT',
-      url: `/api/admin/reservas/cambio/${id}`,
-      token: admin.token,
-      payload: {
-        id_reserva: id,
-        id_franja: 50,
-        id_trabajador: shop.barbers.luis,
-        id_jornada: shop.jornadas.manana,
-        id_sillon: shop.chairs.velmora2,
-        dia: dayMsOf(TODAY),
-      },
-    });
+    const moved = await move(id, { id_franja: 50, dia: dayMsOf(TODAY) });
     expect(moved.statusCode, moved.body).toBe(200);
     await settle();
     const change = sink.received.at(-1)!;
@@ -228,21 +220,14 @@ describe('the mails of a booking', () => {
       dia: dayMsOf(TODAY),
     });
     await settle();
-    const move = () =>
-      call(server.app, {
-        method: 'PUT',
-        url: `/api/admin/reservas/cambio/${id}`,
-        token: admin.token,
-        payload: {
-          id_reserva: id,
-          id_franja: 53,
-          id_trabajador: shop.barbers.ana,
-          id_jornada: shop.jornadas.manana,
-          id_sillon: shop.chairs.velmora1,
-          dia: dayMsOf(TODAY),
-        },
+    const again = () =>
+      move(id, {
+        id_franja: 53,
+        id_trabajador: shop.barbers.ana,
+        id_sillon: shop.chairs.velmora1,
+        dia: dayMsOf(TODAY),
       });
-    for (const sent of [await move(), await move()]) expect(sent.statusCode, sent.body).toBe(200);
+    for (const sent of [await again(), await again()]) expect(sent.statusCode, sent.body).toBe(200);
     await settle();
     const messages = await messagesOf(id);
     expect(messages.filter((m) => m.tipo === 'cambio')).toHaveLength(1);

@@ -20,7 +20,7 @@ import { ToastService } from '../../app/toast.service';
 import { LoadingIndicator } from '../../app/loading-indicator.service';
 import { ClientCardComponent } from '../../components/detail-sheet/client-card.component';
 import { ModalHeaderComponent } from '../../components/modal-header/modal-header.component';
-import { textoOfertas } from '../../models/espera';
+import { OfertasReserva, textoOfertas } from '../../models/espera';
 import { ResultadoReservado } from '../../models/resultado-reservado';
 import { diaYHora } from '../../pipes/dia-y-hora';
 import { AdminServiceProvider, DetalleReserva } from '../../providers/admin-service.provider';
@@ -197,8 +197,7 @@ export class ReservadoPage implements OnInit {
   private checkCancelled(): void {
     void this.loading.cover(this.adminService.getOfertasReserva$(this.token, this.id_reserva), {
       next: (answer) => {
-        if (Number(answer.mensaje.anulada) !== 1) return this.catchError();
-        void this.toast.show(textoOfertas(Number(answer.mensaje.ofrecida) || 0));
+        if (!this.contarSiAnulada(answer.mensaje)) return this.catchError();
         void this.closeCancelled();
       },
       error: () => this.catchError(),
@@ -212,12 +211,16 @@ export class ReservadoPage implements OnInit {
    */
   private contarOfertas(): void {
     this.adminService.getOfertasReserva$(this.token, this.id_reserva).subscribe({
-      next: (answer) => {
-        if (Number(answer.mensaje.anulada) === 1)
-          void this.toast.show(textoOfertas(Number(answer.mensaje.ofrecida) || 0));
-      },
+      next: (answer) => void this.contarSiAnulada(answer.mensaje),
       error: () => undefined,
     });
+  }
+
+  /** Says what became of the slot when the booking is cancelled; whether it is. */
+  private contarSiAnulada(ofertas: OfertasReserva): boolean {
+    if (Number(ofertas.anulada) !== 1) return false;
+    void this.toast.show(textoOfertas(Number(ofertas.ofrecida) || 0));
+    return true;
   }
 
   confirmar(): Promise<void> {
