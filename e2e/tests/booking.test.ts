@@ -341,6 +341,10 @@ test('a cancellation whose answer is lost shows as done, as it was', async ({ pa
     0,
   );
   expect(cancellations).toHaveLength(1);
+  // Done, and said so: no notice asking to try again over it.
+  await expect(page.getByText('Sin conexión. Compruebe su red e inténtelo de nuevo.')).toHaveCount(
+    0,
+  );
   const [row] = queryDb<{ anulada: number }>(
     `SELECT r.anulada FROM reservas r JOIN usuarios u ON u.id_cliente = r.id_cliente
      WHERE u.email = ?`,

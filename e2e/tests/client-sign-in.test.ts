@@ -140,6 +140,10 @@ test('a password change whose answer is lost keeps the phone signed in, on the n
   await alertButton(page, 'Enviar').click();
   await expect(page.getByText('Su contraseña se ha cambiado con éxito.')).toBeVisible();
   expect(changes).toHaveLength(1);
+  // Done, and said so: no notice asking to try again over it.
+  await expect(page.getByText('Sin conexión. Compruebe su red e inténtelo de nuevo.')).toHaveCount(
+    0,
+  );
   // Arriving again renews the sign-in with the session the phone now holds: still signed in.
   const renewed = page.waitForResponse((r) => r.url().endsWith('/api/pub/clientes/sesion'));
   await page.getByRole('button', { name: 'volver' }).click();

@@ -244,6 +244,10 @@ test('a cancellation whose answer is lost closes as done, as it was', async ({ p
   await expect(page.getByText('Nadie esperaba este hueco.')).toBeVisible();
   await expect(slot(page, at)).toHaveAttribute('data-hora', '0');
   expect(cancellations).toHaveLength(1);
+  // Done, and said so: no notice asking to try again over it.
+  await expect(page.getByText('Sin conexión. Compruebe su red e inténtelo de nuevo.')).toHaveCount(
+    0,
+  );
 });
 
 test('clients are found without accents and by phone, and their phone can be called', async ({

@@ -132,6 +132,24 @@ describe('a request whose answer is lost', () => {
     expect((await put).mensaje.recordatorios_email).toBe(false);
   });
 
+  it('shows no notice for a request whose screen reads again what a lost answer did', async () => {
+    const cancel = firstValueFrom(service.deleteReserva$('tok', 9)).catch((f: unknown) => f);
+    http.expectOne(`${APP_ORIGIN}/api/app/reservas/9`).flush(null, { status: 0, statusText: '' });
+    expect(await cancel).toEqual({ status: 0, error: null });
+    expect(await notices()).toBe(0);
+    // Sent once: the screen's read tells, not a repeat.
+    await vi.advanceTimersByTimeAsync(RESEND_DELAYS_MS[0] + RESEND_DELAYS_MS[1]);
+    // The read that follows is lost too: now the notice.
+    const list = firstValueFrom(service.getNuevasReservasCliente$('tok', 7)).catch(
+      (f: unknown) => f,
+    );
+    http
+      .expectOne(`${APP_ORIGIN}/api/app/nuevo/clientes/7/reservas`)
+      .flush(null, { status: 0, statusText: '' });
+    await list;
+    expect(await notices()).toBe(1);
+  });
+
   // What staff do that a repeat changes nothing more: a record put whole, a booking finished or
   // marked missed (a second time answers the same), a move (one onto where the booking already
   // is changes nothing), and a shift's removal (one already gone is no error).

@@ -12,6 +12,13 @@ export const RESEND_DELAYS_MS = [1_000, 3_000] as const;
 export const RESEND_WHILE_LOST = new HttpContextToken<boolean>(() => false);
 
 /**
+ * Set on a request whose screen, should its answer be lost, reads again what became of it and
+ * says so: the no-connection notice, which asks to try again, would contradict a "done". When that
+ * read is lost too, its own failure brings the notice.
+ */
+export const CHECKED_WHEN_LOST = new HttpContextToken<boolean>(() => false);
+
+/**
  * No answer came, or only a proxy's: the connection dropped, or the proxy in front of the server
  * gave up on it. The server may have done the work all the same.
  */

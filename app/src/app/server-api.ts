@@ -2,7 +2,7 @@ import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders } from '@angula
 import { inject, Injectable } from '@angular/core';
 import { catchError, Observable, throwError } from 'rxjs';
 import { APP_CONFIG } from './app-config';
-import { RESEND_WHILE_LOST } from './resend';
+import { CHECKED_WHEN_LOST, RESEND_WHILE_LOST } from './resend';
 
 /** Every answer of the server carries its payload in `mensaje`. */
 export interface ApiAnswer<T> {
@@ -38,9 +38,13 @@ export function pathValue(value: number | string): string {
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-/** How a request goes: `resend`, sent again while its answer is lost (`RESEND_WHILE_LOST`). */
+/**
+ * How a request goes: `resend`, sent again while its answer is lost (`RESEND_WHILE_LOST`);
+ * `checked`, its screen reads again what a lost answer did (`CHECKED_WHEN_LOST`).
+ */
 export interface SendOptions {
   resend?: boolean;
+  checked?: boolean;
 }
 
 function toFailure(error: unknown): Observable<never> {
@@ -120,7 +124,9 @@ export class ServerApi {
         headers,
         body: withBody ? body : undefined,
         responseType: 'json',
-        ...(options.resend ? { context: new HttpContext().set(RESEND_WHILE_LOST, true) } : {}),
+        context: new HttpContext()
+          .set(RESEND_WHILE_LOST, options.resend === true)
+          .set(CHECKED_WHEN_LOST, options.checked === true),
       })
       .pipe(catchError(toFailure));
   }

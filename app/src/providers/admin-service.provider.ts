@@ -403,7 +403,10 @@ export class AdminServiceProvider {
 
   /** Staff may cancel a booking at any time. */
   deleteReserva$(token: string, id_reserva: number): Observable<ApiAnswer<unknown>> {
-    return this.api.admin(token, 'DELETE', `reservas/${pathValue(id_reserva)}`);
+    // Lost, the booking's screen reads it again to tell whether it was cancelled.
+    return this.api.admin(token, 'DELETE', `reservas/${pathValue(id_reserva)}`, undefined, {
+      checked: true,
+    });
   }
 
   /** Answers "no" while the barber has bookings in that shift. */

@@ -1,6 +1,7 @@
 import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { catchError, throwError } from 'rxjs';
+import { CHECKED_WHEN_LOST } from '../app/resend';
 import { ToastService } from '../app/toast.service';
 
 export const NO_CONNECTION = 'Sin conexión. Compruebe su red e inténtelo de nuevo.';
@@ -48,14 +49,20 @@ export const serviceWorkerBypassInterceptor: HttpInterceptorFn = (request, next)
 
 /**
  * Every request of the app goes through here: one that got no answer at all (status 0: no
- * network, the server out of reach) shows the no-connection notice; the caller still gets the
- * failure and shows what it always shows.
+ * network, the server out of reach) shows the no-connection notice, unless its screen reads again
+ * what became of it (`CHECKED_WHEN_LOST`); the caller still gets the failure and shows what it
+ * always shows.
  */
 export const networkFailureInterceptor: HttpInterceptorFn = (request, next) => {
   const notice = inject(NoConnectionNotice);
   return next(request).pipe(
     catchError((error: unknown) => {
-      if (error instanceof HttpErrorResponse && error.status === 0) notice.show();
+      if (
+        error instanceof HttpErrorResponse &&
+        error.status === 0 &&
+        !request.context.get(CHECKED_WHEN_LOST)
+      )
+        notice.show();
       return throwError(() => error);
     }),
   );

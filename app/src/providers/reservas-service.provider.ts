@@ -49,7 +49,14 @@ export class ReservasServiceProvider {
     pass: string,
     id_cliente: number,
   ): Observable<ApiAnswer<SignInAnswer>> {
-    return this.api.app(token, 'PUT', `clientes/${pathValue(id_cliente)}`, { pass });
+    // Lost, the client's home signs in with the new password to tell whether it was set.
+    return this.api.app(
+      token,
+      'PUT',
+      `clientes/${pathValue(id_cliente)}`,
+      { pass },
+      { checked: true },
+    );
   }
 
   /** The server wants a JSON body here, so an empty object goes rather than no body. */
@@ -90,7 +97,10 @@ export class ReservasServiceProvider {
   }
 
   deleteReserva$(token: string, id_reserva: number): Observable<ApiAnswer<unknown>> {
-    return this.api.app(token, 'DELETE', `reservas/${pathValue(id_reserva)}`);
+    // Lost, "mis reservas" reads the list again to tell whether it was cancelled.
+    return this.api.app(token, 'DELETE', `reservas/${pathValue(id_reserva)}`, undefined, {
+      checked: true,
+    });
   }
 
   /** Every barber of the branch with the day's free slots; `dia` is the milliseconds of that day. */
